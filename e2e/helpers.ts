@@ -1,0 +1,20 @@
+import type { Page } from '@playwright/test';
+
+export const STUB = 'http://127.0.0.1:8799';
+
+export async function resetStub(): Promise<void> {
+  await fetch(`${STUB}/__stub/reset`, { method: 'POST' });
+}
+
+/** Sets preferences as the app stores them, before the app's first script runs. */
+export async function seedPreferences(page: Page, values: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) {
+      window.localStorage.setItem(`ravo.${key}`, JSON.stringify({ k: 's', v: value }));
+    }
+  }, values);
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' });
+}

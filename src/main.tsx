@@ -1,0 +1,3 @@
+import { runApp } from '@/startup';
+
+void runApp(document.getElementById('root')!);

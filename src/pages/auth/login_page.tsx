@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '@/widgets/placeholder_page';
+
+export function AuthLoginPage() {
+  return <PlaceholderPage title="登入 Ravo" />;
+}

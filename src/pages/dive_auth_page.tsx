@@ -1,0 +1,5 @@
+import { PlaceholderPage } from '@/widgets/placeholder_page';
+
+export function DiveAuthPage(_props: { initialTab?: number; initialCountryCode?: string }) {
+  return <PlaceholderPage title="潛水員登入" />;
+}

@@ -1,0 +1,30 @@
+import { Capacitor } from '@capacitor/core';
+
+/** True inside the Android app; false in a browser and in tests. */
+export function isNativePlatform(): boolean {
+  try {
+    return Capacitor.isNativePlatform();
+  } catch {
+    return false;
+  }
+}
+
+/** Development and e2e builds carry test tooling that production builds leave out. */
+export const isDevBuild: boolean = import.meta.env?.DEV === true || import.meta.env?.MODE === 'e2e';
+
+/**
+ * One installed implementation per port: the real one chosen on first use, replaceable by a fake
+ * in tests (`install`) without reaching into private state.
+ */
+export function createPort<T>(makeDefault: () => T): { get(): T; install(impl: T | null): void } {
+  let current: T | null = null;
+  return {
+    get() {
+      if (current === null) current = makeDefault();
+      return current;
+    },
+    install(impl) {
+      current = impl;
+    },
+  };
+}

@@ -1,0 +1,156 @@
+import Dialog from '@mui/material/Dialog';
+import Drawer from '@mui/material/Drawer';
+import { type ReactNode, useSyncExternalStore } from 'react';
+
+export type CloseOverlay<T> = (value?: T) => void;
+
+export interface OverlayOptions {
+  /** Closed by a tap outside it (default true). */
+  barrierDismissible?: boolean;
+  /** Closed by the system back (default true). */
+  backDismissible?: boolean;
+  /** Sheets: the largest share of the screen height it may take (default 0.9). */
+  maxHeightFraction?: number;
+  /** Dialogs: stretch to the screen width (default false). */
+  fullWidth?: boolean;
+}
+
+/** The promise of an open sheet or dialog, with its own handle to close exactly it. */
+export type OverlayPromise<T> = Promise<T | undefined> & { close: CloseOverlay<T> };
+
+interface Overlay {
+  readonly id: number;
+  readonly kind: 'dialog' | 'sheet';
+  readonly render: (close: CloseOverlay<unknown>) => ReactNode;
+  readonly options: Required<OverlayOptions>;
+  readonly close: CloseOverlay<unknown>;
+}
+
+let overlays: Overlay[] = [];
+const listeners = new Set<() => void>();
+let nextOverlayId = 1;
+
+function setOverlays(next: Overlay[]) {
+  overlays = next;
+  for (const l of [...listeners]) l();
+}
+
+function open<T>(
+  kind: Overlay['kind'],
+  render: (close: CloseOverlay<T>) => ReactNode,
+  options: OverlayOptions,
+) {
+  let settle!: (value: T | undefined) => void;
+  const promise = new Promise<T | undefined>((resolve) => {
+    settle = resolve;
+  }) as OverlayPromise<T>;
+  const id = nextOverlayId++;
+  let closed = false;
+  const close: CloseOverlay<T> = (value) => {
+    if (closed) return;
+    closed = true;
+    setOverlays(overlays.filter((o) => o.id !== id));
+    settle(value);
+  };
+  promise.close = close;
+  setOverlays([
+    ...overlays,
+    {
+      id,
+      kind,
+      render: render as Overlay['render'],
+      close: close as CloseOverlay<unknown>,
+      options: {
+        barrierDismissible: options.barrierDismissible ?? true,
+        backDismissible: options.backDismissible ?? true,
+        maxHeightFraction: options.maxHeightFraction ?? 0.9,
+        fullWidth: options.fullWidth ?? false,
+      },
+    },
+  ]);
+  return promise;
+}
+
+/** Opens a dialog; resolves with what it closes with, undefined when dismissed. */
+export function showDialog<T = unknown>(
+  render: (close: CloseOverlay<T>) => ReactNode,
+  options: OverlayOptions = {},
+): OverlayPromise<T> {
+  return open('dialog', render, options);
+}
+
+/** Opens a modal bottom sheet; resolves with what it closes with, undefined when dismissed. */
+export function showModalBottomSheet<T = unknown>(
+  render: (close: CloseOverlay<T>) => ReactNode,
+  options: OverlayOptions = {},
+): OverlayPromise<T> {
+  return open('sheet', render, options);
+}
+
+export const overlayController = {
+  /** Gives the system back to the top overlay; true when an overlay took it. */
+  handleBack(): boolean {
+    const top = overlays[overlays.length - 1];
+    if (!top) return false;
+    if (top.options.backDismissible) top.close(undefined);
+    return true;
+  },
+  closeAll(): void {
+    for (const o of [...overlays].reverse()) o.close(undefined);
+  },
+  get count(): number {
+    return overlays.length;
+  },
+};
+
+function useOverlays(): Overlay[] {
+  return useSyncExternalStore(
+    (cb) => {
+      listeners.add(cb);
+      return () => listeners.delete(cb);
+    },
+    () => overlays,
+    () => overlays,
+  );
+}
+
+export function OverlayHost() {
+  const list = useOverlays();
+  return (
+    <>
+      {list.map((o) => {
+        const onClose = (_event: unknown, reason: 'backdropClick' | 'escapeKeyDown') => {
+          if (reason === 'backdropClick' && !o.options.barrierDismissible) return;
+          if (reason === 'escapeKeyDown' && !o.options.backDismissible) return;
+          o.close(undefined);
+        };
+        if (o.kind === 'dialog') {
+          return (
+            <Dialog key={o.id} open onClose={onClose} fullWidth={o.options.fullWidth}>
+              {o.render(o.close)}
+            </Dialog>
+          );
+        }
+        return (
+          <Drawer
+            key={o.id}
+            anchor="bottom"
+            open
+            onClose={onClose}
+            slotProps={{
+              paper: {
+                style: {
+                  borderTopLeftRadius: 16,
+                  borderTopRightRadius: 16,
+                  maxHeight: `${Math.round(o.options.maxHeightFraction * 100)}vh`,
+                },
+              },
+            }}
+          >
+            {o.render(o.close)}
+          </Drawer>
+        );
+      })}
+    </>
+  );
+}

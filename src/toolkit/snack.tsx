@@ -1,0 +1,128 @@
+import Button from '@mui/material/Button';
+import Snackbar from '@mui/material/Snackbar';
+import { useSyncExternalStore } from 'react';
+
+export interface SnackOptions {
+  message: string;
+  action?: { label: string; onPressed: () => void };
+  /** 'replace' (default): hides the shown snack bar at once. 'queue': waits until the shown one is gone. */
+  mode?: 'replace' | 'queue';
+  /** Milliseconds on screen; null keeps it until dismissed or its action is pressed. Default 4000. */
+  durationMs?: number | null;
+  /** Text colour of the message (the error snack uses red). */
+  color?: string;
+}
+
+interface Snack extends Required<Omit<SnackOptions, 'action' | 'color'>> {
+  readonly id: number;
+  readonly action?: SnackOptions['action'];
+  readonly color?: string;
+}
+
+export interface SnackHandle {
+  close(): void;
+}
+
+let shown: Snack | null = null;
+let queue: Snack[] = [];
+let hostCount = 0;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit() {
+  for (const l of [...listeners]) l();
+}
+
+function advance() {
+  shown = queue.shift() ?? null;
+  emit();
+}
+
+function close(id: number) {
+  if (shown?.id === id) advance();
+  else {
+    queue = queue.filter((s) => s.id !== id);
+    emit();
+  }
+}
+
+/** Shows a snack bar in the app's host; without a mounted host it does nothing. */
+export function showSnackBar(options: SnackOptions): SnackHandle {
+  const snack: Snack = {
+    id: nextId++,
+    message: options.message,
+    action: options.action,
+    mode: options.mode ?? 'replace',
+    durationMs: options.durationMs === undefined ? 4000 : options.durationMs,
+    color: options.color,
+  };
+  if (hostCount === 0) return { close: () => {} };
+  if (snack.mode === 'replace' || shown === null) shown = snack;
+  else queue.push(snack);
+  emit();
+  return { close: () => close(snack.id) };
+}
+
+/** Hides the shown snack bar (the next queued one follows). */
+export function hideCurrentSnackBar(): void {
+  if (shown) close(shown.id);
+}
+
+export const snackState = {
+  get shown(): string | null {
+    return shown?.message ?? null;
+  },
+  get queued(): number {
+    return queue.length;
+  },
+  reset(): void {
+    shown = null;
+    queue = [];
+    emit();
+  },
+};
+
+export function SnackHost() {
+  const current = useSyncExternalStore(
+    (cb) => {
+      listeners.add(cb);
+      hostCount++;
+      return () => {
+        listeners.delete(cb);
+        hostCount--;
+      };
+    },
+    () => shown,
+    () => shown,
+  );
+  if (!current) return null;
+  return (
+    <Snackbar
+      key={current.id}
+      open
+      autoHideDuration={current.durationMs ?? undefined}
+      onClose={(_e, reason) => {
+        if (reason === 'clickaway') return;
+        close(current.id);
+      }}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      message={<span style={current.color ? { color: current.color } : undefined}>{current.message}</span>}
+      sx={{ bottom: { xs: 80 } }}
+      action={
+        current.action ? (
+          <Button
+            color="inherit"
+            size="small"
+            sx={{ color: '#7DD3FC', fontWeight: 700 }}
+            onClick={() => {
+              close(current.id);
+              current.action?.onPressed();
+            }}
+          >
+            {current.action.label}
+          </Button>
+        ) : undefined
+      }
+    />
+  );
+}

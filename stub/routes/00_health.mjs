@@ -1,0 +1,3 @@
+export function register(app) {
+  app.route('GET', '/api/health', () => ({ ok: true }));
+}
