@@ -177,10 +177,11 @@ function RouteLayer({
       return () => route.blockers.delete(blocker);
     },
   };
-  // A fresh element each time the rebuild key changes re-renders the page with its state kept.
+  // A fresh element only when the rebuild key changes: the page re-renders with its state kept, while
+  // pushes and pops above it leave it alone (the same element lets React skip it).
   const lastKey = useRef(rebuildKey);
   const elementRef = useRef(route.element);
-  if (lastKey.current !== rebuildKey || elementRef.current !== route.element) {
+  if (lastKey.current !== rebuildKey) {
     lastKey.current = rebuildKey;
     elementRef.current = cloneElement(route.element);
   }

@@ -1,0 +1,96 @@
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { hideCurrentSnackBar, SnackHost, showSnackBar, snackState } from './snack';
+
+afterEach(() => {
+  vi.useRealTimers();
+  act(() => snackState.reset());
+});
+
+describe('replace mode', () => {
+  it('a new snack bar takes the place of the shown one at once', () => {
+    render(<SnackHost />);
+    act(() => void showSnackBar({ message: '已儲存' }));
+    act(() => void showSnackBar({ message: '網絡錯誤' }));
+    expect(screen.queryByText('已儲存')).toBeNull();
+    expect(screen.getByText('網絡錯誤')).toBeInTheDocument();
+  });
+
+  it('is gone after its time, and hideCurrentSnackBar hides it earlier', () => {
+    vi.useFakeTimers();
+    render(<SnackHost />);
+    act(() => void showSnackBar({ message: '已複製' }));
+    act(() => vi.advanceTimersByTime(3900));
+    expect(screen.getByText('已複製')).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(200));
+    expect(screen.queryByText('已複製')).toBeNull();
+
+    act(() => void showSnackBar({ message: '再一次', durationMs: 10_000 }));
+    act(() => hideCurrentSnackBar());
+    expect(screen.queryByText('再一次')).toBeNull();
+  });
+
+  it('shows the message in the colour asked for', () => {
+    render(<SnackHost />);
+    act(() => void showSnackBar({ message: '失敗', color: 'rgb(255, 0, 0)' }));
+    expect(screen.getByText('失敗')).toHaveStyle({ color: 'rgb(255, 0, 0)' });
+  });
+});
+
+describe('queued persistent snack bars', () => {
+  it('wait behind the shown one, stay until their action is pressed, then the next follows', async () => {
+    vi.useFakeTimers();
+    const user = userEvent.setup({ advanceTimers: vi.advanceTimersByTime });
+    const onOpen = vi.fn();
+    render(<SnackHost />);
+    act(() => {
+      showSnackBar({
+        message: '新訂單',
+        mode: 'queue',
+        durationMs: null,
+        action: { label: '查看', onPressed: onOpen },
+      });
+      showSnackBar({ message: '第二張', mode: 'queue', durationMs: null });
+    });
+    expect(snackState.queued).toBe(1);
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(screen.getByText('新訂單')).toBeInTheDocument();
+    expect(screen.queryByText('第二張')).toBeNull();
+
+    await user.click(screen.getByRole('button', { name: '查看' }));
+    expect(onOpen).toHaveBeenCalledOnce();
+    expect(screen.queryByText('新訂單')).toBeNull();
+    expect(screen.getByText('第二張')).toBeInTheDocument();
+  });
+
+  it('a queued one closed through its handle before its turn never shows', () => {
+    render(<SnackHost />);
+    let queued!: ReturnType<typeof showSnackBar>;
+    act(() => {
+      showSnackBar({ message: '第一張', durationMs: null });
+      queued = showSnackBar({ message: '已撤回', mode: 'queue' });
+    });
+    act(() => queued.close());
+    act(() => hideCurrentSnackBar());
+    expect(screen.queryByText('已撤回')).toBeNull();
+    expect(snackState.shown).toBeNull();
+  });
+});
+
+describe('without a host', () => {
+  it('showing a snack bar does nothing, and a host mounted later does not show it', () => {
+    const handle = showSnackBar({ message: '無人看見' });
+    expect(snackState.shown).toBeNull();
+    expect(() => handle.close()).not.toThrow();
+    render(<SnackHost />);
+    expect(screen.queryByText('無人看見')).toBeNull();
+  });
+
+  it('a host that unmounts stops taking snack bars', () => {
+    const { unmount } = render(<SnackHost />);
+    unmount();
+    act(() => void showSnackBar({ message: '太遲了' }));
+    expect(snackState.shown).toBeNull();
+  });
+});
