@@ -1,0 +1,67 @@
+// Uploads: "/api/upload" takes {purpose, data: a base64 data URL}, keeps the bytes in memory and
+// answers with a relative address under "/uploads/", which this module also serves.
+import { randomBytes } from 'node:crypto';
+import { fail, requireMember } from '../app.mjs';
+
+const DATA_URL = /^data:(image\/(?:jpeg|png|webp|gif));base64,([A-Za-z0-9+/]*={0,2})$/;
+const PURPOSE = /^[a-z][a-z0-9_]{0,31}$/;
+const MAX_BYTES = 10 * 1024 * 1024;
+const SERVED = /^\/uploads\/([a-z0-9_]+)\/([0-9a-f]{24})\.jpg$/;
+
+/** Drops the Exif segments of a JPEG (where a phone keeps the GPS position); other bytes pass as they are. */
+export function stripExif(bytes) {
+  if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return { bytes, stripped: false };
+  const kept = [bytes.subarray(0, 2)];
+  let stripped = false;
+  let i = 2;
+  while (i + 4 <= bytes.length && bytes[i] === 0xff) {
+    const marker = bytes[i + 1];
+    if (marker === 0xda || marker === 0xd9) break;
+    const length = bytes.readUInt16BE(i + 2);
+    const segment = bytes.subarray(i, i + 2 + length);
+    const isExif = marker === 0xe1 && segment.subarray(4, 10).toString('latin1') === 'Exif\0\0';
+    if (isExif) stripped = true;
+    else kept.push(segment);
+    i += 2 + length;
+  }
+  kept.push(bytes.subarray(i));
+  return { bytes: stripped ? Buffer.concat(kept) : bytes, stripped };
+}
+
+export function register(app) {
+  const uploads = () => app.state.table('uploads', () => new Map());
+
+  app.route('POST', '/api/upload', (ctx) => {
+    requireMember(ctx);
+    const purpose = ctx.body?.purpose;
+    const data = ctx.body?.data;
+    if (typeof purpose !== 'string' || !PURPOSE.test(purpose)) throw fail(400, '上傳用途無效');
+    const match = typeof data === 'string' ? DATA_URL.exec(data) : null;
+    if (!match || match[2].length === 0 || match[2].length % 4 !== 0) throw fail(400, '圖片格式無效');
+    const decoded = Buffer.from(match[2], 'base64');
+    if (decoded.length > MAX_BYTES) throw fail(413, '圖片過大');
+    const { bytes, stripped } = stripExif(decoded);
+    const id = randomBytes(12).toString('hex');
+    const path = `/uploads/${purpose}/${id}.jpg`;
+    uploads().set(path, { bytes, type: match[1], purpose });
+    return { url: path, exif_stripped: stripped };
+  });
+
+  // Stored files are bytes, not envelopes: served ahead of the JSON routing.
+  const handle = app.handle;
+  app.handle = async (req, res) => {
+    const path = new URL(req.url, 'http://stub').pathname;
+    if (req.method === 'GET' && SERVED.test(path)) {
+      const file = uploads().get(path);
+      if (!file) {
+        res.writeHead(404, { 'content-type': 'text/plain' });
+        res.end('not found');
+        return;
+      }
+      res.writeHead(200, { 'content-type': file.type, 'cache-control': 'no-store' });
+      res.end(file.bytes);
+      return;
+    }
+    return handle(req, res);
+  };
+}

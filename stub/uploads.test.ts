@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// @ts-expect-error plain JavaScript module
+import { stripExif } from './routes/06_uploads.mjs';
+// @ts-expect-error plain JavaScript module
+import { startStub } from './server.mjs';
+
+let stub: { port: number; app: any; close: () => Promise<void> };
+let token: string;
+const base = () => `http://127.0.0.1:${stub.port}`;
+
+beforeAll(async () => {
+  stub = await startStub({ port: 0 });
+});
+afterAll(() => stub.close());
+beforeEach(() => {
+  stub.app.reset();
+  token = stub.app.state.issueToken(stub.app.state.data.members[0]);
+});
+
+function upload(body: unknown, auth: string | null = token) {
+  return fetch(`${base()}/api/upload`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(auth ? { authorization: `Bearer ${auth}` } : {}) },
+    body: JSON.stringify(body),
+  }).then((r) => r.json());
+}
+
+// SOI, an Exif APP1 segment holding a fake GPS tag, a comment segment, then the image data and EOI.
+const exifSegment = Buffer.concat([Buffer.from([0xff, 0xe1, 0x00, 0x0c]), Buffer.from('Exif\0\0GPS!')]);
+const comment = Buffer.from([0xff, 0xfe, 0x00, 0x04, 0x41, 0x42]);
+const scan = Buffer.from([0xff, 0xda, 0x00, 0x02, 0x11, 0x22, 0xff, 0xd9]);
+const jpegWithExif = Buffer.concat([Buffer.from([0xff, 0xd8]), exifSegment, comment, scan]);
+
+describe('stub uploads', () => {
+  it('stores a JPEG data URL and serves the same bytes back from the returned relative address', async () => {
+    const bytes = Buffer.from([0xff, 0xd8, 0x01, 0x02, 0x03, 0xff, 0xd9]);
+    const reply = await upload({
+      purpose: 'avatar',
+      data: `data:image/jpeg;base64,${bytes.toString('base64')}`,
+    });
+    expect(reply.code).toBe(0);
+    expect(reply.data.url).toMatch(/^\/uploads\/avatar\/[0-9a-f]{24}\.jpg$/);
+    expect(reply.data.exif_stripped).toBe(false);
+    const served = await fetch(base() + reply.data.url);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('removes the Exif segment and says so', async () => {
+    const reply = await upload({
+      purpose: 'vehicle',
+      data: `data:image/jpeg;base64,${jpegWithExif.toString('base64')}`,
+    });
+    expect(reply.data.exif_stripped).toBe(true);
+    const served = Buffer.from(await (await fetch(base() + reply.data.url)).arrayBuffer());
+    expect(served).toEqual(Buffer.concat([Buffer.from([0xff, 0xd8]), comment, scan]));
+    expect(stripExif(served).stripped).toBe(false);
+  });
+
+  it.each([
+    ['no data URL', { purpose: 'avatar', data: 'aGVsbG8=' }, 400],
+    ['not an image type', { purpose: 'avatar', data: 'data:text/html;base64,aGVsbG8=' }, 400],
+    ['broken base64', { purpose: 'avatar', data: 'data:image/jpeg;base64,a$b=' }, 400],
+    ['empty payload', { purpose: 'avatar', data: 'data:image/jpeg;base64,' }, 400],
+    ['a purpose that is not a word', { purpose: '../etc', data: 'data:image/jpeg;base64,aGVsbG8=' }, 400],
+    ['no purpose', { data: 'data:image/jpeg;base64,aGVsbG8=' }, 400],
+  ])('refuses %s', async (_k, body, code) => {
+    expect((await upload(body)).code).toBe(code);
+  });
+
+  it('needs a signed-in member, and forgets every file on reset', async () => {
+    expect((await upload({ purpose: 'avatar', data: 'data:image/jpeg;base64,aGVsbG8=' }, null)).code).toBe(
+      401,
+    );
+    const reply = await upload({ purpose: 'avatar', data: 'data:image/jpeg;base64,aGVsbG8=' });
+    stub.app.reset();
+    expect((await fetch(base() + reply.data.url)).status).toBe(404);
+    expect((await fetch(`${base()}/api/health`)).status).toBe(200);
+  });
+});
