@@ -127,3 +127,66 @@ export function objectList<T>(value: unknown, read: (item: JsonMap) => T): T[] {
 export function textList(value: unknown): string[] {
   return castList(value).map(textForm);
 }
+
+// Garage and owner-file readers. The garage's counts read numbers by truncation but texts by
+// rounding, and its flags accept only 1 or true; the owner files trim their optional texts.
+
+const TEXT_DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/;
+
+/** A decimal text rounded to an integer, halves away from zero, judged on the digits themselves. */
+function roundDecimalText(text: string): number | null {
+  if (!DECIMAL_NUMBER.test(text)) return null;
+  const value = Number(text);
+  if (!Number.isFinite(value)) return null;
+  if (Math.abs(value) >= 2 ** 52) return value;
+  const [, sign, whole = '', fraction = '', exponent = '0'] = TEXT_DECIMAL.exec(text)!;
+  let digits = whole + fraction;
+  let point = whole.length + Number(exponent);
+  while (digits.startsWith('0')) {
+    digits = digits.slice(1);
+    point -= 1;
+  }
+  if (digits === '' || point < 0) return 0;
+  const integer = Number(digits.slice(0, point).padEnd(point, '0') || '0');
+  const rounded = integer + ((digits[point] ?? '0') >= '5' ? 1 : 0);
+  return sign === '-' && rounded !== 0 ? -rounded : rounded;
+}
+
+/** Integer or null: numbers truncated; texts parsed as decimals and rounded; blank or other kinds null. */
+export function numIn(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) || 0 : null;
+  if (typeof value !== 'string') return null;
+  return roundDecimalText(value.trim());
+}
+
+/** `numIn`, with 0 where it gives nothing. */
+export function numI(value: unknown): number {
+  return numIn(value) ?? 0;
+}
+
+/** True for the number 1 and the boolean true only (the texts "1" and "true" are false). */
+export function bool01(value: unknown): boolean {
+  return value === true || value === 1;
+}
+
+/** True only for the JSON true itself. */
+export function isTrue(value: unknown): boolean {
+  return value === true;
+}
+
+/** Optional trimmed text: null stays null; the text form trimmed, and an empty result becomes null. */
+export function sn(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  const text = textForm(value).trim();
+  return text === '' ? null : text;
+}
+
+/** Optional text as sent: null stays null, anything else its text form (the empty text included). */
+export function textOrNull(value: unknown): string | null {
+  return value === null || value === undefined ? null : textForm(value);
+}
+
+/** An integer from a JSON number (truncated toward zero); any other kind, a numeric text included, null. */
+export function truncOrNull(value: unknown): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) || 0 : null;
+}
