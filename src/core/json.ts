@@ -31,11 +31,12 @@ const DECIMAL_NUMBER = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 /** Integer or null: numbers truncated toward zero; anything else parsed from its text as a whole number. */
 export function asInt(value: unknown): number | null {
   if (value === null || value === undefined) return null;
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  // `+ 0` turns the -0 of truncating -0.5 into 0.
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) + 0 : null;
   const text = textForm(value).trim();
   if (!WHOLE_NUMBER.test(text)) return null;
   const parsed = Number(text);
-  return Number.isSafeInteger(parsed) ? parsed : null;
+  return Number.isSafeInteger(parsed) ? parsed + 0 : null;
 }
 
 /** `asInt`, with the fallback where it gives nothing. */
