@@ -1,24 +1,308 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Checkbox from '@mui/material/Checkbox';
+import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Paper from '@mui/material/Paper';
+import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+import type { ReactNode } from 'react';
+import { AppColors } from '@/theme';
+import { RavoGlyph } from './brand';
 
-export function LoadingView({ text }: { text?: string }) {
+/** Padding in px as a number, or any CSS padding text ("24px 16px"). */
+export type Insets = number | string;
+
+const insetsCss = (insets: Insets) => (typeof insets === 'number' ? `${insets}px` : insets);
+
+export interface AppCardProps {
+  title?: string;
+  subtitle?: string;
+  trailing?: ReactNode;
+  insets?: Insets;
+  children: ReactNode;
+}
+
+/** A white card with a thin border and no shadow; a header row only when there is something to head it. */
+export function AppCard({ title, subtitle, trailing, insets = 16, children }: AppCardProps) {
+  const hasHeader = title != null || subtitle != null || trailing != null;
   return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
-      <CircularProgress size={20} />
-      {text && <Typography color="text.secondary">{text}</Typography>}
+    <Paper
+      variant="outlined"
+      sx={{ borderColor: AppColors.line, borderRadius: '14px', p: insetsCss(insets) }}
+    >
+      {hasHeader && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '12px' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            {title != null && (
+              <Typography variant="titleMedium" sx={{ fontWeight: 700 }}>
+                {title}
+              </Typography>
+            )}
+            {subtitle != null && <Typography variant="bodyMedium">{subtitle}</Typography>}
+          </Box>
+          {trailing}
+        </Box>
+      )}
+      {children}
+    </Paper>
+  );
+}
+
+/** A small bold label in `color` on a pale tint of it. */
+export function StatusChip({ label, color }: { label: string; color: string }) {
+  return (
+    <Chip
+      label={label}
+      size="small"
+      sx={{
+        color,
+        bgcolor: alpha(color, 0.12),
+        fontWeight: 700,
+        fontSize: 12,
+        height: 22,
+        borderRadius: '11px',
+      }}
+    />
+  );
+}
+
+export interface NoticeBarProps {
+  text: string;
+  color: string;
+  icon: ReactNode;
+}
+
+/** An inline notice across the full width, tinted and bordered with pale shades of `color`. */
+export function NoticeBar({ text, color, icon }: NoticeBarProps) {
+  return (
+    <Box
+      role="note"
+      sx={{
+        width: '100%',
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: '8px',
+        p: '10px 12px',
+        borderRadius: '10px',
+        bgcolor: alpha(color, 0.08),
+        border: `1px solid ${alpha(color, 0.3)}`,
+        color,
+        '& .MuiSvgIcon-root': { fontSize: 18, mt: '1px' },
+      }}
+    >
+      {icon}
+      <Typography variant="bodyMedium" sx={{ color, fontSize: 13, flex: 1, minWidth: 0 }}>
+        {text}
+      </Typography>
     </Box>
+  );
+}
+
+/** The centred frame of the three page states. */
+function StateFrame({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: '12px',
+        p: '24px',
+        textAlign: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+const MUTED_GLYPH = <RavoGlyph size={30} color={AppColors.mutedGlyphInk} />;
+
+export function EmptyView({ text, icon }: { text: string; icon: ReactNode }) {
+  return (
+    <StateFrame>
+      {MUTED_GLYPH}
+      <Box sx={{ color: AppColors.muted, display: 'flex', '& .MuiSvgIcon-root': { fontSize: 40 } }}>
+        {icon}
+      </Box>
+      <Typography variant="bodyMedium">{text}</Typography>
+    </StateFrame>
   );
 }
 
 export function ErrorRetryView({ message, onRetry }: { message: string; onRetry: () => void }) {
   return (
-    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: 3 }}>
-      <Typography color="text.secondary">{message}</Typography>
+    <StateFrame>
+      <CloudOffOutlined sx={{ fontSize: 40, color: AppColors.muted }} />
+      <Typography variant="bodyMedium">{message}</Typography>
       <Button variant="outlined" onClick={onRetry}>
         重試
       </Button>
+    </StateFrame>
+  );
+}
+
+export function LoadingView({ text }: { text?: string }) {
+  return (
+    <StateFrame>
+      {MUTED_GLYPH}
+      <CircularProgress size={20} thickness={4.5} aria-label={text ?? '載入中'} />
+      {text && <Typography variant="bodyMedium">{text}</Typography>}
+    </StateFrame>
+  );
+}
+
+/** A page's heading with a grey line under it. */
+export function PageIntro({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <Box>
+      <Typography variant="headlineMedium" component="h2">
+        {title}
+      </Typography>
+      <Typography variant="bodyMedium" sx={{ mt: '6px' }}>
+        {subtitle}
+      </Typography>
+    </Box>
+  );
+}
+
+export interface PickerTileProps {
+  label: string;
+  value?: string | null;
+  placeholder: string;
+  onTap: () => void;
+  underReview?: boolean;
+  required?: boolean;
+}
+
+const PICKER_LABEL_WIDTH = 96;
+
+/** A form row that opens a picker: label, the value (or placeholder), a review chip, a chevron. */
+export function PickerTile({
+  label,
+  value,
+  placeholder,
+  onTap,
+  underReview = false,
+  required = false,
+}: PickerTileProps) {
+  const hasValue = value != null && value !== '';
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        width: '100%',
+        minHeight: 52,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        gap: '8px',
+        px: '4px',
+        py: '10px',
+        textAlign: 'left',
+        borderRadius: '8px',
+      }}
+    >
+      {/* A long label wraps inside its column rather than pushing the value away. */}
+      <Typography
+        variant="bodyLarge"
+        component="span"
+        sx={{ width: PICKER_LABEL_WIDTH, flexShrink: 0, overflowWrap: 'anywhere', lineHeight: 1.3 }}
+      >
+        {required && (
+          <Box component="span" sx={{ color: AppColors.red }}>
+            {'* '}
+          </Box>
+        )}
+        {label}
+      </Typography>
+      <Typography
+        variant="bodyLarge"
+        component="span"
+        noWrap
+        sx={{ flex: 1, minWidth: 0, textAlign: 'right', color: hasValue ? AppColors.ink : AppColors.muted }}
+      >
+        {hasValue ? value : placeholder}
+      </Typography>
+      {underReview && <StatusChip label="審核中" color={AppColors.amber} />}
+      <ChevronRight sx={{ color: AppColors.muted, fontSize: 20, flexShrink: 0 }} />
+    </ButtonBase>
+  );
+}
+
+export interface ConsentTileProps {
+  value: boolean;
+  title: string;
+  subtitle?: string;
+  onChanged: (value: boolean) => void;
+  icon: ReactNode;
+  offLabel: string;
+  onLabel: string;
+  enabled?: boolean;
+}
+
+/** A consent tick in a card coloured by its state: green once given, amber until then. */
+export function ConsentTile({
+  value,
+  title,
+  subtitle,
+  onChanged,
+  icon,
+  offLabel,
+  onLabel,
+  enabled = true,
+}: ConsentTileProps) {
+  const color = value ? AppColors.green : AppColors.amber;
+  return (
+    <Box
+      sx={{
+        borderRadius: '12px',
+        bgcolor: alpha(color, 0.06),
+        border: `1px solid ${alpha(color, 0.35)}`,
+        borderLeft: `4px solid ${color}`,
+        p: '10px 12px',
+      }}
+    >
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '6px',
+          color,
+          '& .MuiSvgIcon-root': { fontSize: 18 },
+        }}
+      >
+        {icon}
+        <Typography variant="labelMedium" sx={{ color, fontSize: 13, fontWeight: 700 }}>
+          {value ? onLabel : offLabel}
+        </Typography>
+      </Box>
+      <FormControlLabel
+        disabled={!enabled}
+        sx={{ m: 0, mt: '4px', alignItems: 'flex-start', width: '100%' }}
+        control={
+          <Checkbox
+            checked={value}
+            onChange={(_, checked) => onChanged(checked === true)}
+            sx={{ p: '4px', mr: '6px', '&.Mui-checked': { color: AppColors.green } }}
+          />
+        }
+        label={
+          <Box sx={{ pt: '4px' }}>
+            <Typography variant="bodyLarge" sx={{ color: 'inherit' }}>
+              {title}
+            </Typography>
+            {subtitle != null && <Typography variant="bodyMedium">{subtitle}</Typography>}
+          </Box>
+        }
+      />
     </Box>
   );
 }
