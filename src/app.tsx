@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { enUS, zhHK } from 'date-fns/locale';
-import { Component, type ErrorInfo, type ReactNode, useEffect, useMemo } from 'react';
+import { Component, type ErrorInfo, type ReactElement, type ReactNode, useEffect, useMemo } from 'react';
 import { useListenable } from '@/core/listenable';
 import { AuthLoginPage, DiveShell, HomeShell } from '@/pages/routes';
 import { appLifecycle } from '@/platform/app_lifecycle';
@@ -16,12 +16,14 @@ import { SnackHost } from '@/toolkit/snack';
 export interface ZemboDriverAppProps {
   loggedIn: boolean;
   module: string;
+  /** Development and e2e builds: the page the page registry opened, in place of the first screen rule. */
+  firstScreen?: ReactElement | null;
   /** Reports errors of the view tree to the guarded run. */
   onFatal?: (error: unknown) => void;
 }
 
 /** The root app: theme, locale, one navigator and the first screen, fixed at start. */
-export function ZemboDriverApp({ loggedIn, module, onFatal }: ZemboDriverAppProps) {
+export function ZemboDriverApp({ loggedIn, module, firstScreen, onFatal }: ZemboDriverAppProps) {
   const lang = useListenable(ZbLang.lang);
   const theme = useMemo(() => AppTheme.light(), []);
 
@@ -37,9 +39,10 @@ export function ZemboDriverApp({ loggedIn, module, onFatal }: ZemboDriverAppProp
   }, [lang]);
 
   const home = useMemo(() => {
+    if (firstScreen) return firstScreen;
     if (!loggedIn) return <AuthLoginPage />;
     return module === 'diver' ? <DiveShell initialIndex={0} embedded /> : <HomeShell initialIndex={0} />;
-  }, [loggedIn, module]);
+  }, [loggedIn, module, firstScreen]);
 
   return (
     <RootErrorBoundary onFatal={onFatal}>
@@ -57,15 +60,21 @@ export function ZemboDriverApp({ loggedIn, module, onFatal }: ZemboDriverAppProp
   );
 }
 
-class RootErrorBoundary extends Component<{ children: ReactNode; onFatal?: (error: unknown) => void }> {
+// Hands a view-tree error to the guarded run and shows nothing more of the broken tree meanwhile
+// (re-rendering it would only throw again).
+class RootErrorBoundary extends Component<
+  { children: ReactNode; onFatal?: (error: unknown) => void },
+  { failed: boolean }
+> {
+  state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
   componentDidCatch(error: unknown, _info: ErrorInfo) {
     this.props.onFatal?.(error);
   }
-  static getDerivedStateFromError() {
-    return {};
-  }
   render() {
-    return this.props.children;
+    return this.state.failed ? null : this.props.children;
   }
 }
 
