@@ -18,3 +18,8 @@ export async function seedPreferences(page: Page, values: Record<string, string>
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' });
 }
+
+/** The address that opens a screen of the page registry directly, with its props. */
+export function registryPage(name: string, args?: Record<string, unknown>): string {
+  return `/#/__page/${name}${args ? `?args=${encodeURIComponent(JSON.stringify(args))}` : ''}`;
+}
