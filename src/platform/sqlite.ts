@@ -1,0 +1,342 @@
+import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection } from '@capacitor-community/sqlite';
+import type { Database as SqlJsDatabase, SqlJsStatic } from 'sql.js';
+import sqlWasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+import { createPort, isNativePlatform } from './runtime';
+
+/** What a statement may be given: every value goes in as a bound parameter, never into the SQL text. */
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, unknown>;
+
+export interface SqlRunResult {
+  /** Rows changed by the statement. */
+  changes: number;
+  /** The row id of the last insert on this connection. */
+  lastInsertId: number;
+}
+
+export interface SqlSession {
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlRunResult>;
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
+/**
+ * One open database. Calls run one at a time in the order they were made; a write that has returned is
+ * durable, and a write that fails (or is cut off) leaves the previous state.
+ */
+export interface SqliteDatabase extends SqlSession {
+  /** Runs `work` as one unit: all its statements take effect, or none. */
+  transaction<T>(work: (tx: SqlSession) => Promise<T>): Promise<T>;
+}
+
+export interface SqliteOpenOptions {
+  /** Schema version written into the file when it is created. */
+  version: number;
+  /** Creates the schema of a new file; runs inside the creating transaction. */
+  onCreate(tx: SqlSession): Promise<void>;
+}
+
+export interface SqlitePort {
+  /** Opens (creating when missing) the database file of that name in the app's databases folder. */
+  open(fileName: string, options: SqliteOpenOptions): Promise<SqliteDatabase>;
+}
+
+/** The minimal engine a database runs on: statements plus an atomic, durable write unit. */
+export interface SqlEngine {
+  run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult>;
+  all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Runs `work` in one transaction and makes its result durable before resolving. */
+  write<T>(work: () => Promise<T>): Promise<T>;
+}
+
+/** Serialises every call on one engine, so a transaction never interleaves with another caller's statements. */
+class SerializedDatabase implements SqliteDatabase {
+  private tail: Promise<unknown> = Promise.resolve();
+  private readonly direct: SqlSession;
+
+  constructor(private readonly engine: SqlEngine) {
+    this.direct = {
+      execute: (sql, params = []) => engine.run(sql, params),
+      query: (sql, params = []) => engine.all(sql, params),
+    };
+  }
+
+  private exclusive<T>(op: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(op, op);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.exclusive(() => this.engine.all(sql, params));
+  }
+
+  execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlRunResult> {
+    return this.exclusive(() => this.engine.write(() => this.engine.run(sql, params)));
+  }
+
+  transaction<T>(work: (tx: SqlSession) => Promise<T>): Promise<T> {
+    return this.exclusive(() => this.engine.write(() => work(this.direct)));
+  }
+}
+
+/** Wraps an engine as a database and creates the schema when the file is new (user_version still 0). */
+export async function openOnEngine(engine: SqlEngine, options: SqliteOpenOptions): Promise<SqliteDatabase> {
+  if (!Number.isInteger(options.version) || options.version < 1) {
+    throw new RangeError(`schema version must be a positive integer, got ${options.version}`);
+  }
+  const db = new SerializedDatabase(engine);
+  const rows = await db.query('PRAGMA user_version');
+  const current = Number(Object.values(rows[0] ?? {})[0] ?? 0);
+  if (current === 0) {
+    await db.transaction(async (tx) => {
+      await options.onCreate(tx);
+      // PRAGMA takes no bound parameters; the version is the code's own checked integer.
+      await tx.execute(`PRAGMA user_version = ${options.version}`);
+    });
+  }
+  return db;
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// sql.js: SQLite compiled to WebAssembly, in the browser and in Node. The database lives in memory; after
+// every write unit its bytes are saved whole to a file store, and a failed save puts the memory back to the
+// saved bytes, so memory and storage never disagree.
+
+/** Where the bytes of sql.js databases are kept between runs. `save` must replace the bytes atomically. */
+export interface DatabaseFileStore {
+  load(fileName: string): Promise<Uint8Array | null>;
+  save(fileName: string, bytes: Uint8Array): Promise<void>;
+}
+
+export class SqlJsEngine implements SqlEngine {
+  private constructor(
+    private readonly SQL: SqlJsStatic,
+    private db: SqlJsDatabase,
+    private readonly fileName: string,
+    private readonly files: DatabaseFileStore | null,
+  ) {}
+
+  static async open(
+    SQL: SqlJsStatic,
+    fileName: string,
+    files: DatabaseFileStore | null,
+  ): Promise<SqlJsEngine> {
+    const bytes = files ? await files.load(fileName) : null;
+    return new SqlJsEngine(SQL, new SQL.Database(bytes), fileName, files);
+  }
+
+  async run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult> {
+    const stmt = this.db.prepare(sql);
+    try {
+      stmt.bind(params as SqlValue[]);
+      stmt.step();
+    } finally {
+      stmt.free();
+    }
+    const changes = this.db.getRowsModified();
+    const idRows = this.db.exec('SELECT last_insert_rowid()');
+    const lastInsertId = Number(idRows[0]?.values[0]?.[0] ?? 0);
+    return { changes, lastInsertId };
+  }
+
+  async all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    const stmt = this.db.prepare(sql);
+    try {
+      stmt.bind(params as SqlValue[]);
+      const rows: SqlRow[] = [];
+      while (stmt.step()) rows.push(stmt.getAsObject());
+      return rows;
+    } finally {
+      stmt.free();
+    }
+  }
+
+  async write<T>(work: () => Promise<T>): Promise<T> {
+    this.db.exec('BEGIN IMMEDIATE');
+    let result: T;
+    try {
+      result = await work();
+      this.db.exec('COMMIT');
+    } catch (error) {
+      // A failed COMMIT may already have ended the transaction; ROLLBACK then has nothing to undo.
+      try {
+        this.db.exec('ROLLBACK');
+      } catch {}
+      throw error;
+    }
+    if (this.files) await this.persist();
+    return result;
+  }
+
+  /** The bytes of the database as they stand (used by tests to look at what was saved). */
+  exportBytes(): Uint8Array {
+    return this.db.export();
+  }
+
+  private async persist(): Promise<void> {
+    try {
+      await this.files!.save(this.fileName, this.db.export());
+    } catch (error) {
+      // The write is not durable, so it must not be visible either: go back to the saved bytes.
+      try {
+        const saved = await this.files!.load(this.fileName);
+        const restored = new this.SQL.Database(saved);
+        this.db.close();
+        this.db = restored;
+      } catch {}
+      throw error;
+    }
+  }
+}
+
+/**
+ * A port over sql.js, given how to load the engine and where to keep the bytes (null: memory only).
+ * Each file is opened once per port: two in-memory copies of one file would overwrite each other's saves.
+ */
+export function sqlJsPort(
+  loadSqlJs: () => Promise<SqlJsStatic>,
+  files: DatabaseFileStore | null,
+): SqlitePort {
+  let engine: Promise<SqlJsStatic> | null = null;
+  const opened = new Map<string, Promise<SqliteDatabase>>();
+  const load = () => {
+    if (engine === null) {
+      engine = loadSqlJs();
+      engine.catch(() => {
+        engine = null;
+      });
+    }
+    return engine;
+  };
+  return {
+    open(fileName, options) {
+      let db = opened.get(fileName);
+      if (db === undefined) {
+        db = load().then(async (SQL) => openOnEngine(await SqlJsEngine.open(SQL, fileName, files), options));
+        opened.set(fileName, db);
+        db.catch(() => opened.delete(fileName));
+      }
+      return db;
+    },
+  };
+}
+
+/** The browser's file store: one IndexedDB record per database file, replaced by a single put. */
+export class IndexedDbFileStore implements DatabaseFileStore {
+  private db: Promise<IDBDatabase> | null = null;
+
+  constructor(private readonly dbName = 'ravo_sqlite') {}
+
+  private connect(): Promise<IDBDatabase> {
+    if (this.db === null) {
+      this.db = new Promise<IDBDatabase>((resolve, reject) => {
+        const request = indexedDB.open(this.dbName, 1);
+        request.onupgradeneeded = () => request.result.createObjectStore('files');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error ?? new Error('IndexedDB open failed'));
+        request.onblocked = () => reject(new Error('IndexedDB open blocked'));
+      });
+      this.db.catch(() => {
+        this.db = null;
+      });
+    }
+    return this.db;
+  }
+
+  async load(fileName: string): Promise<Uint8Array | null> {
+    const db = await this.connect();
+    return new Promise((resolve, reject) => {
+      const request = db.transaction('files', 'readonly').objectStore('files').get(fileName);
+      request.onsuccess = () => {
+        const value = request.result;
+        resolve(
+          value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : null,
+        );
+      };
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB read failed'));
+    });
+  }
+
+  async save(fileName: string, bytes: Uint8Array): Promise<void> {
+    const db = await this.connect();
+    await new Promise<void>((resolve, reject) => {
+      // Strict durability: the write has reached the disk when the transaction completes.
+      const tx = db.transaction('files', 'readwrite', { durability: 'strict' });
+      tx.objectStore('files').put(bytes, fileName);
+      tx.oncomplete = () => resolve();
+      tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
+      tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
+    });
+  }
+}
+
+function browserPort(): SqlitePort {
+  return sqlJsPort(async () => {
+    const { default: initSqlJs } = await import('sql.js');
+    return initSqlJs({ locateFile: () => sqlWasmUrl });
+  }, new IndexedDbFileStore());
+}
+
+// ---------------------------------------------------------------------------------------------------------
+// Android: the community SQLite plugin on the platform's own SQLite.
+
+class CapacitorEngine implements SqlEngine {
+  constructor(private readonly conn: SQLiteDBConnection) {}
+
+  async run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult> {
+    // The plugin's own transaction flag stays off: `write` holds the transaction.
+    const result = await this.conn.run(sql, [...params], false, 'no');
+    return { changes: result.changes?.changes ?? 0, lastInsertId: result.changes?.lastId ?? 0 };
+  }
+
+  async all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    const result = await this.conn.query(sql, [...params]);
+    return (result.values ?? []) as SqlRow[];
+  }
+
+  async write<T>(work: () => Promise<T>): Promise<T> {
+    await this.conn.beginTransaction();
+    try {
+      const result = await work();
+      await this.conn.commitTransaction();
+      return result;
+    } catch (error) {
+      try {
+        if ((await this.conn.isTransactionActive()).result) await this.conn.rollbackTransaction();
+      } catch {}
+      throw error;
+    }
+  }
+}
+
+function nativePort(): SqlitePort {
+  const sqlite = new SQLiteConnection(CapacitorSQLite);
+  return {
+    async open(fileName, options) {
+      // The plugin keeps a database "x" as "xSQLite.db"; a file of the plain name left by an earlier
+      // build of the app is moved under the plugin's name once, so its records are kept.
+      const name = fileName.replace(/\.db$/, '');
+      // A fresh install has no databases folder yet, which the listing reports as an error.
+      const existing: string[] = await sqlite.getMigratableDbList('default').then(
+        (r) => r.values ?? [],
+        () => [],
+      );
+      if (existing.includes(fileName) && !(await sqlite.isDatabase(name)).result) {
+        await sqlite.moveDatabasesAndAddSuffix('default', [fileName]);
+      }
+      const consistent = (await sqlite.checkConnectionsConsistency()).result ?? false;
+      const held = (await sqlite.isConnection(name, false)).result ?? false;
+      const conn =
+        consistent && held
+          ? await sqlite.retrieveConnection(name, false)
+          : await sqlite.createConnection(name, false, 'no-encryption', options.version, false);
+      if (!(await conn.isDBOpen()).result) await conn.open();
+      return openOnEngine(new CapacitorEngine(conn), options);
+    },
+  };
+}
+
+const port = createPort<SqlitePort>(() => (isNativePlatform() ? nativePort() : browserPort()));
+
+export const sqlite = (): SqlitePort => port.get();
+export const installSqlite = port.install;
