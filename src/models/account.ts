@@ -1,0 +1,14 @@
+import type { JsonMap } from '@/core/json';
+import { textOrNull } from './auth';
+
+/** Reply of the account deletion. */
+export class AccountDeletionResult {
+  constructor(
+    /** The reconciliation number the deletion page shows. */
+    readonly memberNo: string | null,
+  ) {}
+
+  static fromJson(json: JsonMap): AccountDeletionResult {
+    return new AccountDeletionResult(textOrNull(json.member_no));
+  }
+}

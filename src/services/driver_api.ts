@@ -1,0 +1,13 @@
+import { accountApi } from './driver_api/account';
+import { authApi } from './driver_api/auth';
+import { channelApi } from './driver_api/channels';
+
+/**
+ * The member endpoints, one method per endpoint. Each domain keeps its methods in its own file
+ * under driver_api/ and adds one spread line here.
+ */
+export const DriverApi = {
+  ...authApi,
+  ...accountApi,
+  ...channelApi,
+};
