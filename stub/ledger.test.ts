@@ -1,0 +1,57 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+// @ts-expect-error plain JavaScript module
+import { startStub } from './server.mjs';
+
+let stub: { port: number; app: any; close: () => Promise<void> };
+let token: string;
+const base = () => `http://127.0.0.1:${stub.port}`;
+
+async function call(method: string, path: string, body?: unknown, bearer: string | null = token) {
+  const res = await fetch(`${base()}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return res.json();
+}
+
+beforeAll(async () => {
+  stub = await startStub({ port: 0 });
+  token = stub.app.state.issueToken(stub.app.state.data.members[0]);
+});
+afterAll(() => stub.close());
+
+describe('stub ledger backups', () => {
+  it('stores the document as sent, lists it newest first with its size in bytes, and deletes it', async () => {
+    const payload = '{"app":"zembo-driver","records":[{"category":"車費"}]}';
+    const created = await call('POST', '/api/driver/ledger/backup', {
+      payload,
+      record_count: 1,
+      period_from: '2024-05-01',
+      period_to: '2024-05-01',
+    });
+    expect(created.code).toBe(0);
+    await call('POST', '/api/driver/ledger/backup', { payload: '{}', record_count: 0 });
+
+    const listed = await call('GET', '/api/driver/ledger/backups');
+    expect(listed.data.list.map((b: any) => b.record_count)).toEqual([0, 1]);
+    expect(listed.data.list[1]).toMatchObject({
+      id: created.data.id,
+      period_from: '2024-05-01',
+      payload_bytes: new TextEncoder().encode(payload).length,
+    });
+    expect(listed.data.list[1]).not.toHaveProperty('payload');
+    const stored = await call('POST', '/__stub/ledger/backups', {});
+    expect(stored.data.find((b: any) => b.id === created.data.id).payload).toBe(payload);
+
+    expect((await call('DELETE', `/api/driver/ledger/backups/${created.data.id}`)).code).toBe(0);
+    expect((await call('DELETE', `/api/driver/ledger/backups/${created.data.id}`)).code).toBe(4004);
+    expect((await call('GET', '/api/driver/ledger/backups')).data.list).toHaveLength(1);
+  });
+
+  it('refuses a request without a member, and a backup without a document', async () => {
+    expect((await call('GET', '/api/driver/ledger/policy', undefined, null)).code).toBe(401);
+    expect((await call('POST', '/api/driver/ledger/backup', { record_count: 1 })).code).toBe(4001);
+    expect((await call('GET', '/api/driver/ledger/policy')).data.items.length).toBeGreaterThan(0);
+  });
+});
