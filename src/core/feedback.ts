@@ -16,7 +16,7 @@ export function showSnack(text: string, { isError = false }: { isError?: boolean
     message: text,
     mode: 'replace',
     durationMs: isError ? ERROR_SNACK_MS : PLAIN_SNACK_MS,
-    color: isError ? ERROR_RED : undefined,
+    background: isError ? ERROR_RED : undefined,
   });
 }
 

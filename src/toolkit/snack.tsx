@@ -9,14 +9,17 @@ export interface SnackOptions {
   mode?: 'replace' | 'queue';
   /** Milliseconds on screen; null keeps it until dismissed or its action is pressed. Default 4000. */
   durationMs?: number | null;
-  /** Text colour of the message (the error snack uses red). */
+  /** Text colour of the message. */
   color?: string;
+  /** Background of the bar (the error snack is red); the theme's default when absent. */
+  background?: string;
 }
 
-interface Snack extends Required<Omit<SnackOptions, 'action' | 'color'>> {
+interface Snack extends Required<Omit<SnackOptions, 'action' | 'color' | 'background'>> {
   readonly id: number;
   readonly action?: SnackOptions['action'];
   readonly color?: string;
+  readonly background?: string;
 }
 
 export interface SnackHandle {
@@ -55,6 +58,7 @@ export function showSnackBar(options: SnackOptions): SnackHandle {
     mode: options.mode ?? 'replace',
     durationMs: options.durationMs === undefined ? 4000 : options.durationMs,
     color: options.color,
+    background: options.background,
   };
   if (hostCount === 0) return { close: () => {} };
   if (snack.mode === 'replace' || shown === null) shown = snack;
@@ -108,6 +112,11 @@ export function SnackHost() {
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       message={<span style={current.color ? { color: current.color } : undefined}>{current.message}</span>}
       sx={{ bottom: { xs: 80 } }}
+      slotProps={
+        current.background
+          ? { content: { sx: { backgroundColor: current.background, color: '#FFFFFF' } } }
+          : undefined
+      }
       action={
         current.action ? (
           <Button
