@@ -2,6 +2,9 @@ import { accountApi } from './driver_api/account';
 import { authApi } from './driver_api/auth';
 import { channelApi } from './driver_api/channels';
 import { ledgerApi } from './driver_api/ledger';
+import { ownerVehicleApi } from './driver_api/owner_vehicles';
+import { vehicleRecordApi } from './driver_api/vehicle_records';
+import { vehicleApi } from './driver_api/vehicles';
 
 /**
  * The member endpoints, one method per endpoint. Each domain keeps its methods in its own file
@@ -12,4 +15,7 @@ export const DriverApi = {
   ...accountApi,
   ...channelApi,
   ...ledgerApi,
+  ...vehicleApi,
+  ...vehicleRecordApi,
+  ...ownerVehicleApi,
 };
