@@ -1,0 +1,905 @@
+// The garage: vehicles, their expiry, incident and maintenance records, the due reminders, partner
+// providers, the vehicle registration and the owner-side vehicle files. Seeded so the demo driver's
+// garage shows every card kind: active and disposed vehicles, overdue and due-soon items, and owner
+// files in each verification state (three with a garage vehicle, three orphans).
+import { fail, requireMember } from '../app.mjs';
+
+const DEMO_MEMBER_ID = 1;
+const PLATE_PATTERN = /^[A-Z0-9]{1,4}$/;
+const NEW_PLATE_PATTERN = /^[A-Z]{0,2}\s?\d{1,4}$/;
+const EXPIRY_KINDS = ['insurance', 'inspection', 'vehicle_license', 'transport_license'];
+const MAINTENANCE_DUE_WINDOW_DAYS = 30;
+
+function pad(n) {
+  return String(n).padStart(2, '0');
+}
+
+function dayText(date) {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+function today() {
+  const now = new Date();
+  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+}
+
+function daysFromToday(offset) {
+  const d = today();
+  d.setDate(d.getDate() + offset);
+  return dayText(d);
+}
+
+function parseDay(text) {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(text ?? ''));
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+}
+
+function daysLeft(text) {
+  const day = parseDay(text);
+  return day ? Math.round((day.getTime() - today().getTime()) / 86_400_000) : 0;
+}
+
+function nowText() {
+  return new Date().toISOString().replace('T', ' ').slice(0, 19);
+}
+
+function blank(value) {
+  return value === undefined || value === null || String(value).trim() === '';
+}
+
+/** An amount or mileage typed as text: empty is allowed, anything else must be a finite number. */
+function amountOrFail(value, label) {
+  if (blank(value)) return null;
+  const n = Number(String(value).trim());
+  if (!Number.isFinite(n) || n < 0) throw fail(4001, `${label}格式不正確`);
+  return n;
+}
+
+function seedVehicles() {
+  return [
+    {
+      member_id: DEMO_MEMBER_ID,
+      id: 101,
+      brand_model: 'Toyota Noah',
+      plate_last4: '1234',
+      license_class: 'passenger',
+      photo: '',
+      display_consent: 1,
+      purchase_date: '2019-03-15',
+      fuel_type: 'hybrid',
+      seat_count: 7,
+      current_mileage_km: 125000,
+      vehicle_status: 'active',
+      vin: 'JTDKB20U903123456',
+      engine_no: '2ZR-1234567',
+      registered_owner: '陳大文',
+      registration_date: '2019-03-20',
+      profile_id: 'P-501',
+      created_at: '2023-01-05 10:00:00',
+    },
+    {
+      member_id: DEMO_MEMBER_ID,
+      id: 102,
+      brand_model: 'Nissan Serena',
+      plate_last4: 'AB12',
+      license_class: 'passenger',
+      photo: '',
+      display_consent: 0,
+      purchase_date: null,
+      fuel_type: null,
+      seat_count: null,
+      current_mileage_km: 0,
+      vehicle_status: 'active',
+      vin: null,
+      engine_no: null,
+      registered_owner: null,
+      registration_date: null,
+      profile_id: 'P-502',
+      created_at: '2024-02-11 09:30:00',
+    },
+    {
+      member_id: DEMO_MEMBER_ID,
+      id: 103,
+      brand_model: 'Honda Stepwgn',
+      plate_last4: '8899',
+      license_class: 'passenger',
+      photo: '',
+      display_consent: 0,
+      purchase_date: '2015-06-01',
+      fuel_type: 'petrol',
+      seat_count: 8,
+      current_mileage_km: 210500.5,
+      vehicle_status: 'sold',
+      vin: null,
+      engine_no: null,
+      registered_owner: null,
+      registration_date: '2015-06-03',
+      profile_id: 'P-503',
+      created_at: '2021-04-01 12:00:00',
+    },
+    {
+      member_id: DEMO_MEMBER_ID,
+      id: 104,
+      brand_model: 'Mitsubishi Rosa',
+      plate_last4: '77',
+      license_class: 'cargo',
+      photo: '',
+      display_consent: 0,
+      purchase_date: '2010-01-10',
+      fuel_type: 'diesel',
+      seat_count: 19,
+      current_mileage_km: 480000,
+      vehicle_status: 'scrapped',
+      vin: null,
+      engine_no: null,
+      registered_owner: '大文運輸有限公司',
+      registration_date: '2010-01-12',
+      profile_id: null,
+      created_at: '2020-08-08 08:00:00',
+    },
+  ];
+}
+
+function seedExpiry() {
+  return [
+    {
+      id: 201,
+      vehicle_id: 101,
+      kind: 'insurance',
+      offset: -5,
+      start: -370,
+      reminder_days: 30,
+      note: '保單 AXA-88231',
+    },
+    { id: 202, vehicle_id: 101, kind: 'inspection', offset: 10, start: null, reminder_days: 30, note: null },
+    {
+      id: 203,
+      vehicle_id: 101,
+      kind: 'vehicle_license',
+      offset: 200,
+      start: -165,
+      reminder_days: 30,
+      note: null,
+    },
+    {
+      id: 204,
+      vehicle_id: 102,
+      kind: 'transport_license',
+      offset: 20,
+      start: null,
+      reminder_days: 45,
+      note: null,
+    },
+    {
+      id: 205,
+      vehicle_id: 103,
+      kind: 'insurance',
+      offset: -40,
+      start: null,
+      reminder_days: 30,
+      note: '已轉讓',
+    },
+  ].map(({ offset, start, ...row }) => ({
+    ...row,
+    expiry_date: daysFromToday(offset),
+    start_date: start === null ? null : daysFromToday(start),
+    created_at: '2024-01-01 00:00:00',
+  }));
+}
+
+function seedIncidents() {
+  return [
+    {
+      id: 301,
+      vehicle_id: 101,
+      incident_date: daysFromToday(-60),
+      incident_type: 'accident',
+      description: '觀塘道輕微追尾，對方車尾保險槓刮花',
+      responsibility: 'major_fault',
+      fine_hkd: 0,
+      insurance_claim: 1,
+      claim_amount_hkd: 4800,
+      photo_url: null,
+      note: null,
+    },
+    {
+      id: 302,
+      vehicle_id: 101,
+      incident_date: daysFromToday(-20),
+      incident_type: 'violation',
+      description: '違例泊車',
+      responsibility: 'at_fault',
+      fine_hkd: 320,
+      insurance_claim: 0,
+      claim_amount_hkd: 0,
+      photo_url: null,
+      note: '已繳交',
+    },
+    {
+      id: 303,
+      vehicle_id: 103,
+      incident_date: '2020-11-02',
+      incident_type: 'complaint',
+      description: '客人投訴遲到',
+      responsibility: 'pending',
+      fine_hkd: 0,
+      insurance_claim: 0,
+      claim_amount_hkd: 0,
+      photo_url: null,
+      note: null,
+    },
+  ].map((row) => ({ ...row, created_at: '2024-01-01 00:00:00' }));
+}
+
+function seedMaintenance() {
+  return [
+    {
+      id: 401,
+      vehicle_id: 101,
+      log_date: daysFromToday(-170),
+      log_type: 'maintenance',
+      items: '更換機油、機油格',
+      cost_hkd: 1200.5,
+      service_provider: '旺角大發車房',
+      mileage_at_service: 120000,
+      next_due_date: daysFromToday(10),
+      next_due_mileage: 130000,
+      photo_url: null,
+      note: null,
+    },
+    {
+      id: 402,
+      vehicle_id: 101,
+      log_date: daysFromToday(-300),
+      log_type: 'repair',
+      items: '更換煞車皮',
+      cost_hkd: 2300,
+      service_provider: '旺角大發車房',
+      mileage_at_service: 112000.5,
+      next_due_date: null,
+      next_due_mileage: null,
+      photo_url: null,
+      note: null,
+    },
+    {
+      id: 403,
+      vehicle_id: 102,
+      log_date: daysFromToday(-200),
+      log_type: 'maintenance',
+      items: '大保養',
+      cost_hkd: 3500,
+      service_provider: null,
+      mileage_at_service: null,
+      next_due_date: daysFromToday(-3),
+      next_due_mileage: null,
+      photo_url: null,
+      note: null,
+    },
+  ].map((row) => ({ ...row, created_at: '2024-01-01 00:00:00' }));
+}
+
+function ownerFile(fields) {
+  return {
+    member_id: DEMO_MEMBER_ID,
+    plate: '',
+    plate_masked: '',
+    brand_model: '',
+    city: '香港',
+    photo: '',
+    photo_review_status: 'none',
+    listing_state: 'draft',
+    vehicle_status: 'active',
+    operator_type: 'licensed_ride_hailing',
+    operator_verify_state: 'unverified',
+    operator_review_note: '',
+    visible: false,
+    block_reason: 'unverified',
+    operator_expires_at: null,
+    operator_submitted_at: null,
+    expires_offset: null,
+    submit_block: '',
+    can_change_plate: true,
+    can_retire: true,
+    can_restore: false,
+    draft: null,
+    ...fields,
+  };
+}
+
+function seedOwnerFiles() {
+  return [
+    ownerFile({
+      profile_id: 'P-501',
+      plate: 'XY1234',
+      plate_masked: 'XY**34',
+      brand_model: 'Toyota Noah',
+      photo: '/uploads/demo/noah.jpg',
+      photo_review_status: 'approved',
+      listing_state: 'listed',
+      operator_verify_state: 'verified',
+      visible: true,
+      block_reason: '',
+      expires_offset: 25,
+      operator_submitted_at: '2024-03-01 10:20:00',
+      draft: {
+        operator_type: 'licensed_ride_hailing',
+        license_no: 'PV-2024-0088',
+        license_photo: '/uploads/demo/license.jpg',
+        expires_at: null,
+      },
+    }),
+    ownerFile({
+      profile_id: 'P-502',
+      plate: 'AB12',
+      plate_masked: 'A**2',
+      brand_model: 'Nissan Serena',
+      photo: '/uploads/demo/serena.jpg',
+      photo_review_status: 'rejected',
+      operator_verify_state: 'pending',
+      block_reason: 'pending',
+      expires_offset: 300,
+      operator_submitted_at: '2024-06-02 09:00:00',
+      submit_block: '核驗審核中，請等待結果',
+    }),
+    ownerFile({
+      profile_id: 'P-503',
+      plate: 'KK8899',
+      plate_masked: 'KK**99',
+      brand_model: 'Honda Stepwgn',
+      listing_state: 'delisted',
+      vehicle_status: 'sold',
+      operator_verify_state: 'revoked',
+      block_reason: 'revoked',
+      can_change_plate: false,
+      can_retire: false,
+      can_restore: true,
+    }),
+    ownerFile({
+      profile_id: 'P-504',
+      plate: 'DW88',
+      plate_masked: 'D**8',
+      brand_model: 'Toyota Alphard',
+      city: null,
+      operator_type: 'owner_only',
+      block_reason: 'not_licensed',
+      submit_block: '自用車輛不參與對客名錄',
+    }),
+    ownerFile({
+      profile_id: 'P-505',
+      plate: 'LM5566',
+      plate_masked: 'LM**66',
+      brand_model: 'Toyota Hiace',
+      operator_type: 'licensed_freight',
+      operator_verify_state: 'rejected',
+      operator_review_note: '行車證影像模糊，請重新上傳清晰照片',
+      block_reason: 'rejected',
+      expires_offset: 90,
+    }),
+    ownerFile({
+      profile_id: 'P-506',
+      plate: 'QQ3210',
+      plate_masked: 'QQ**10',
+      brand_model: '',
+      photo: '/uploads/demo/van.jpg',
+      photo_review_status: 'pending',
+      listing_state: 'delisted',
+      operator_verify_state: 'expired',
+      block_reason: 'expired',
+      expires_offset: -3,
+    }),
+  ];
+}
+
+const PROVIDERS = [
+  {
+    id: 1,
+    name: '旺角大發車房',
+    category: 'garage',
+    district: '旺角',
+    address: '奶路臣街 12 號地舖',
+    phone: '23801234',
+    business_hours: '09:00–19:00',
+    description: '日系七人車保養',
+  },
+  {
+    id: 2,
+    name: '九龍灣驗車中心',
+    category: 'inspection',
+    district: '九龍灣',
+    address: '宏照道 8 號',
+    phone: '27951111',
+    business_hours: '08:30–17:30',
+    description: null,
+  },
+  {
+    id: 3,
+    name: '安信保險代理',
+    category: 'insurance',
+    district: '灣仔',
+    address: null,
+    phone: '28882222',
+    business_hours: null,
+    description: '商業車保險續保',
+  },
+  {
+    id: 4,
+    name: '通達拖車',
+    category: 'towing',
+    district: null,
+    address: null,
+    phone: ' ',
+    business_hours: '24 小時',
+    description: null,
+  },
+  {
+    id: 5,
+    name: '文件代辦處',
+    category: 'other',
+    district: '觀塘',
+    address: null,
+    phone: null,
+    business_hours: null,
+    description: '牌照續期文件代辦',
+  },
+];
+
+const KIND_CATEGORY = {
+  insurance: 'insurance',
+  inspection: 'inspection',
+  vehicle_license: 'inspection',
+  transport_license: 'other',
+};
+
+export function register(app) {
+  const vehicles = () => app.state.table('vehicles', seedVehicles);
+  const expiry = () => app.state.table('vehicle_expiry', seedExpiry);
+  const incidents = () => app.state.table('vehicle_incidents', seedIncidents);
+  const maintenance = () => app.state.table('vehicle_maintenance', seedMaintenance);
+  const ownerFiles = () => app.state.table('owner_vehicles', seedOwnerFiles);
+  const referrals = () => app.state.table('service_referrals');
+
+  function ownVehicle(ctx) {
+    const member = requireMember(ctx);
+    const id = Number(ctx.params.id);
+    const vehicle = vehicles().find((v) => v.id === id && v.member_id === member.id);
+    if (!vehicle) throw fail(4004, '找不到這台車');
+    return vehicle;
+  }
+
+  function editableVehicle(ctx) {
+    const vehicle = ownVehicle(ctx);
+    if (vehicle.vehicle_status !== 'active') throw fail(4003, '這台車已處置，不能新增或修改記錄');
+    return vehicle;
+  }
+
+  function expiryJson(row) {
+    const left = daysLeft(row.expiry_date);
+    const { vehicle_id: _v, ...rest } = row;
+    return { ...rest, days_left: left, is_overdue: left < 0 ? 1 : 0 };
+  }
+
+  function rowJson(row) {
+    const { vehicle_id: _v, ...rest } = row;
+    return rest;
+  }
+
+  function vehicleJson(v) {
+    const ownExpiry = expiry().filter((e) => e.vehicle_id === v.id);
+    const ownIncidents = incidents().filter((i) => i.vehicle_id === v.id);
+    const ownMaintenance = maintenance().filter((m) => m.vehicle_id === v.id);
+    const { member_id: _m, ...rest } = v;
+    return {
+      ...rest,
+      maintenance_count: ownMaintenance.length,
+      expiry_overdue_count: ownExpiry.filter((e) => daysLeft(e.expiry_date) < 0).length,
+      expiry_soon_count: ownExpiry.filter((e) => {
+        const left = daysLeft(e.expiry_date);
+        return left >= 0 && left <= e.reminder_days;
+      }).length,
+      incident_count: ownIncidents.length,
+      maintenance_cost_total: ownMaintenance.reduce((sum, m) => sum + (Number(m.cost_hkd) || 0), 0),
+      fine_total: ownIncidents.reduce((sum, i) => sum + (Number(i.fine_hkd) || 0), 0),
+    };
+  }
+
+  function ownerJson(file) {
+    const { member_id: _m, draft: _d, expires_offset, ...rest } = file;
+    const expiresAt =
+      file.operator_expires_at ??
+      (expires_offset === null ? null : `${daysFromToday(expires_offset)} 23:59:59`);
+    return {
+      ...rest,
+      operator_expires_at: expiresAt,
+      expires_in_days: expiresAt ? daysLeft(expiresAt) : null,
+      submit_checks: [
+        {
+          key: 'photo',
+          ok: file.photo !== '' && file.photo_review_status !== 'rejected',
+          message: '車輛照片',
+        },
+        { key: 'license', ok: !!file.draft?.license_no, message: '營運執照號碼' },
+        { key: 'expiry', ok: !!expiresAt, message: '執照到期日' },
+      ],
+      visibility_impact: {
+        will_drop: file.visible,
+        current_visible: file.visible,
+        reason: file.block_reason,
+      },
+      has_draft: file.draft !== null,
+      can_submit: file.submit_block === '',
+      body_type: 'mpv',
+      data_class: 'owner',
+    };
+  }
+
+  function ownFile(ctx) {
+    const member = requireMember(ctx);
+    const file = ownerFiles().find((f) => f.profile_id === ctx.params.id && f.member_id === member.id);
+    if (!file) throw fail(4004, '找不到這個車輛檔案');
+    return file;
+  }
+
+  // ---- Garage vehicles ----
+
+  app.route('GET', '/api/driver/vehicles', (ctx) => {
+    const member = requireMember(ctx);
+    const own = vehicles().filter((v) => v.member_id === member.id);
+    const shown = ctx.query.include_disposed === '1' ? own : own.filter((v) => v.vehicle_status === 'active');
+    return { total: own.length, vehicles: shown.map(vehicleJson) };
+  });
+
+  app.route('GET', '/api/driver/vehicles/:id', (ctx) => {
+    const v = ownVehicle(ctx);
+    const json = vehicleJson(v);
+    const ownIncidents = incidents().filter((i) => i.vehicle_id === v.id);
+    return {
+      vehicle: json,
+      maintenance: maintenance()
+        .filter((m) => m.vehicle_id === v.id)
+        .sort((a, b) => b.log_date.localeCompare(a.log_date))
+        .map(rowJson),
+      expiry: expiry()
+        .filter((e) => e.vehicle_id === v.id)
+        .map(expiryJson),
+      incidents: ownIncidents.map(rowJson),
+      cost_summary: {
+        maintenance_cost_total: json.maintenance_cost_total,
+        fine_total: json.fine_total,
+        claim_total: ownIncidents.reduce(
+          (s, i) => s + (i.insurance_claim ? Number(i.claim_amount_hkd) || 0 : 0),
+          0,
+        ),
+        maintenance_count: json.maintenance_count,
+        incident_count: json.incident_count,
+        expiry_overdue_count: json.expiry_overdue_count,
+      },
+    };
+  });
+
+  app.route('POST', '/api/driver/vehicles', (ctx) => {
+    const member = requireMember(ctx);
+    const body = ctx.body ?? {};
+    const brand = String(body.brand_model ?? '').trim();
+    if (brand === '') throw fail(4001, '請填寫品牌型號');
+    const id = app.state.nextId();
+    const profileId = `P-${id}`;
+    const vehicle = {
+      member_id: member.id,
+      id,
+      brand_model: brand,
+      plate_last4: null,
+      license_class: 'passenger',
+      photo: blank(body.photo) ? null : String(body.photo),
+      display_consent: 0,
+      purchase_date: null,
+      fuel_type: null,
+      seat_count: Number.isInteger(body.seat_count) ? body.seat_count : null,
+      current_mileage_km: 0,
+      vehicle_status: 'active',
+      vin: null,
+      engine_no: null,
+      registered_owner: null,
+      registration_date: blank(body.registration_date) ? null : String(body.registration_date),
+      profile_id: profileId,
+      created_at: nowText(),
+    };
+    vehicles().push(vehicle);
+    ownerFiles().push(
+      ownerFile({
+        member_id: member.id,
+        profile_id: profileId,
+        brand_model: brand,
+        photo: vehicle.photo ?? '',
+        photo_review_status: vehicle.photo ? 'pending' : 'none',
+      }),
+    );
+    return { vehicle: vehicleJson(vehicle) };
+  });
+
+  app.route('PUT', '/api/driver/vehicles/:id', (ctx) => {
+    const v = ownVehicle(ctx);
+    const body = ctx.body ?? {};
+    const brand = String(body.brand_model ?? '').trim();
+    if (brand === '') throw fail(4001, '請填寫品牌型號');
+    const plate =
+      body.plate_last4 === null || body.plate_last4 === undefined ? null : String(body.plate_last4);
+    if (plate !== null && !PLATE_PATTERN.test(plate)) throw fail(4001, '車牌後四位格式不正確');
+    if (!['active', 'sold', 'scrapped'].includes(body.vehicle_status)) throw fail(4001, '車輛狀態不正確');
+    if ('current_mileage_km' in body) {
+      const km = Number(body.current_mileage_km);
+      if (!Number.isFinite(km) || km < 0) throw fail(4001, '里程格式不正確');
+      v.current_mileage_km = km;
+    }
+    v.brand_model = brand;
+    v.plate_last4 = plate;
+    v.fuel_type = body.fuel_type ?? null;
+    v.seat_count = Number.isInteger(body.seat_count) ? body.seat_count : null;
+    if ('purchase_date' in body) v.purchase_date = body.purchase_date;
+    v.vehicle_status = body.vehicle_status;
+    v.vin = body.vin ?? null;
+    v.engine_no = body.engine_no ?? null;
+    v.registered_owner = body.registered_owner ?? null;
+    v.registration_date = body.registration_date ?? null;
+    return { vehicle: vehicleJson(v) };
+  });
+
+  app.route('GET', '/api/driver/vehicle-alerts', (ctx) => {
+    const member = requireMember(ctx);
+    const active = vehicles().filter((v) => v.member_id === member.id && v.vehicle_status === 'active');
+    const byId = new Map(active.map((v) => [v.id, v]));
+    const expiryAlerts = expiry()
+      .filter((e) => byId.has(e.vehicle_id) && daysLeft(e.expiry_date) <= e.reminder_days)
+      .map((e) => {
+        const v = byId.get(e.vehicle_id);
+        const left = daysLeft(e.expiry_date);
+        return {
+          id: e.id,
+          vehicle_id: e.vehicle_id,
+          kind: e.kind,
+          expiry_date: e.expiry_date,
+          days_left: left,
+          reminder_days: e.reminder_days,
+          note: e.note,
+          brand_model: v.brand_model,
+          plate_last4: v.plate_last4,
+          is_overdue: left < 0 ? 1 : 0,
+        };
+      });
+    // Maintenance reminders carry no overdue flag: the app reads overdue from the days left.
+    const maintenanceAlerts = maintenance()
+      .filter((m) => byId.has(m.vehicle_id) && m.next_due_date)
+      .filter((m) => daysLeft(m.next_due_date) <= MAINTENANCE_DUE_WINDOW_DAYS)
+      .map((m) => {
+        const v = byId.get(m.vehicle_id);
+        return {
+          id: m.id,
+          vehicle_id: m.vehicle_id,
+          next_due_date: m.next_due_date,
+          next_due_mileage: m.next_due_mileage,
+          current_mileage_km: v.current_mileage_km,
+          days_left: daysLeft(m.next_due_date),
+          brand_model: v.brand_model,
+          plate_last4: v.plate_last4,
+        };
+      });
+    return {
+      expiry_alerts: expiryAlerts,
+      maintenance_alerts: maintenanceAlerts,
+      total: expiryAlerts.length + maintenanceAlerts.length,
+      outbound_channel: 'none',
+    };
+  });
+
+  // ---- Records of one vehicle ----
+
+  function recordRoutes(path, table, toJson, readBody) {
+    app.route('GET', `/api/driver/vehicles/:id/${path}`, (ctx) => {
+      const v = ownVehicle(ctx);
+      return {
+        records: table()
+          .filter((r) => r.vehicle_id === v.id)
+          .map(toJson),
+      };
+    });
+    app.route('POST', `/api/driver/vehicles/:id/${path}`, (ctx) => {
+      const v = editableVehicle(ctx);
+      const row = {
+        id: app.state.nextId(),
+        vehicle_id: v.id,
+        ...readBody(ctx.body ?? {}),
+        created_at: nowText(),
+      };
+      table().push(row);
+      return { record: toJson(row) };
+    });
+    app.route('PUT', `/api/driver/vehicles/:id/${path}/:recordId`, (ctx) => {
+      const v = editableVehicle(ctx);
+      const row = table().find((r) => r.vehicle_id === v.id && r.id === Number(ctx.params.recordId));
+      if (!row) throw fail(4004, '找不到這筆記錄');
+      Object.assign(row, readBody(ctx.body ?? {}));
+      return { record: toJson(row) };
+    });
+    app.route('DELETE', `/api/driver/vehicles/:id/${path}/:recordId`, (ctx) => {
+      const v = editableVehicle(ctx);
+      const rows = table();
+      const index = rows.findIndex((r) => r.vehicle_id === v.id && r.id === Number(ctx.params.recordId));
+      if (index < 0) throw fail(4004, '找不到這筆記錄');
+      rows.splice(index, 1);
+      return null;
+    });
+  }
+
+  recordRoutes('expiry', expiry, expiryJson, (body) => {
+    if (!EXPIRY_KINDS.includes(body.kind)) throw fail(4001, '證件類型不正確');
+    if (!parseDay(body.expiry_date)) throw fail(4001, '請選擇到期日');
+    const reminder = Number.isInteger(body.reminder_days) ? body.reminder_days : 30;
+    return {
+      kind: body.kind,
+      expiry_date: body.expiry_date,
+      start_date: body.start_date ?? null,
+      reminder_days: reminder,
+      note: blank(body.note) ? null : String(body.note),
+    };
+  });
+
+  recordRoutes('incidents', incidents, rowJson, (body) => {
+    if (!parseDay(body.incident_date)) throw fail(4001, '請選擇日期');
+    return {
+      incident_date: body.incident_date,
+      incident_type: body.incident_type,
+      description: blank(body.description) ? null : String(body.description),
+      responsibility: body.responsibility ?? 'pending',
+      fine_hkd: amountOrFail(body.fine_hkd, '罰款金額') ?? 0,
+      insurance_claim: body.insurance_claim === true ? 1 : 0,
+      claim_amount_hkd: amountOrFail(body.claim_amount_hkd, '理賠金額') ?? 0,
+      photo_url: body.photo_url ?? null,
+      note: blank(body.note) ? null : String(body.note),
+    };
+  });
+
+  recordRoutes('maintenance', maintenance, rowJson, (body) => {
+    if (!parseDay(body.log_date)) throw fail(4001, '請選擇日期');
+    return {
+      log_date: body.log_date,
+      log_type: body.log_type,
+      items: blank(body.items) ? null : String(body.items),
+      cost_hkd: amountOrFail(body.cost_hkd, '費用') ?? 0,
+      service_provider: blank(body.service_provider) ? null : String(body.service_provider),
+      mileage_at_service: amountOrFail(body.mileage_at_service, '里程'),
+      next_due_date: body.next_due_date ?? null,
+      next_due_mileage: amountOrFail(body.next_due_mileage, '下次保養里程'),
+      photo_url: body.photo_url ?? null,
+      note: blank(body.note) ? null : String(body.note),
+    };
+  });
+
+  // ---- Partner providers ----
+
+  app.route('GET', '/api/driver/service-providers', (ctx) => {
+    requireMember(ctx);
+    const kind = ctx.query.kind ?? '';
+    const category = KIND_CATEGORY[kind] ?? null;
+    return {
+      providers: category
+        ? PROVIDERS.filter((p) => p.category === category || p.category === 'garage')
+        : PROVIDERS,
+      kind: kind || null,
+      matched_category: category,
+      disclaimer: '以下商戶由平台整理供參考，平台不收取任何佣金，服務與收費由你與商戶自行確認。',
+      vehicle_id: ctx.query.vehicle_id ?? null,
+    };
+  });
+
+  app.route('POST', '/api/driver/service-referrals', (ctx) => {
+    const member = requireMember(ctx);
+    const body = ctx.body ?? {};
+    referrals().push({ member_id: member.id, ...body, created_at: nowText() });
+    return { logged: true };
+  });
+
+  // ---- Owner vehicle files ----
+
+  app.route('GET', '/api/owner/vehicles', (ctx) => {
+    const member = requireMember(ctx);
+    return {
+      list: ownerFiles()
+        .filter((f) => f.member_id === member.id)
+        .map(ownerJson),
+    };
+  });
+
+  app.route('GET', '/api/owner/vehicles/:id/submission', (ctx) => {
+    const file = ownFile(ctx);
+    return { ...ownerJson(file), draft: file.draft, requires_confirm: file.visible };
+  });
+
+  app.route('PUT', '/api/owner/vehicles/:id/submission/draft', (ctx) => {
+    const file = ownFile(ctx);
+    const body = ctx.body ?? {};
+    file.draft = {
+      operator_type: body.operator_type ?? null,
+      license_no: body.license_no ?? null,
+      license_photo: body.license_photo ?? null,
+      expires_at: body.expires_at ?? null,
+    };
+    if (body.operator_type) file.operator_type = body.operator_type;
+    if (body.expires_at) file.operator_expires_at = body.expires_at;
+    return { saved: true };
+  });
+
+  app.route('POST', '/api/owner/vehicles/:id/submission/submit', (ctx) => {
+    const file = ownFile(ctx);
+    if (file.vehicle_status !== 'active') throw fail(4003, '車輛已退役，不能提交核驗');
+    if (file.operator_verify_state === 'pending') throw fail(4005, '核驗審核中，請等待結果');
+    if (file.visible && ctx.body?.confirm_visibility_drop !== true)
+      throw fail(60026, '重新提交審核期間，客人將看不到這台車', { will_drop: true });
+    Object.assign(file, {
+      operator_verify_state: 'pending',
+      block_reason: 'pending',
+      visible: false,
+      operator_submitted_at: nowText(),
+      operator_review_note: '',
+      submit_block: '核驗審核中，請等待結果',
+    });
+    return ownerJson(file);
+  });
+
+  app.route('POST', '/api/owner/vehicles/:id/plate-change', (ctx) => {
+    const file = ownFile(ctx);
+    if (!file.can_change_plate) throw fail(4003, '目前不能更換車牌');
+    const body = ctx.body ?? {};
+    const plate = String(body.plate ?? '')
+      .trim()
+      .toUpperCase();
+    if (!NEW_PLATE_PATTERN.test(plate)) throw fail(4114, '車牌格式不正確，請填寫完整車牌（例如 AB 1234）');
+    if (blank(body.license_photo)) throw fail(4001, '請上傳新行車證照片');
+    if (file.visible && body.confirm_visibility_drop !== true)
+      throw fail(60026, '更換車牌後需要重新核驗，期間客人看不到這台車', { will_drop: true });
+    const compact = plate.replace(/\s/g, '');
+    Object.assign(file, {
+      plate,
+      plate_masked: compact.length > 2 ? `${compact.slice(0, 2)}**${compact.slice(-2)}` : compact,
+      operator_verify_state: 'pending',
+      block_reason: 'pending',
+      visible: false,
+      operator_submitted_at: nowText(),
+    });
+    return ownerJson(file);
+  });
+
+  app.route('POST', '/api/owner/vehicles/:id/retire', (ctx) => {
+    const file = ownFile(ctx);
+    const reason = ctx.body?.reason;
+    if (!file.can_retire) throw fail(4003, '這台車目前不能退役');
+    if (reason !== 'sold' && reason !== 'scrapped') throw fail(4001, '請選擇退役原因');
+    Object.assign(file, {
+      vehicle_status: reason,
+      listing_state: file.listing_state === 'listed' ? 'delisted' : file.listing_state,
+      visible: false,
+      can_retire: false,
+      can_restore: true,
+      can_change_plate: false,
+    });
+    return ownerJson(file);
+  });
+
+  app.route('POST', '/api/owner/vehicles/:id/restore', (ctx) => {
+    const file = ownFile(ctx);
+    if (!file.can_restore) throw fail(4003, '這台車目前不能恢復');
+    Object.assign(file, {
+      vehicle_status: 'active',
+      can_retire: true,
+      can_restore: false,
+      can_change_plate: true,
+    });
+    return ownerJson(file);
+  });
+
+  app.route('POST', '/api/owner/vehicles/:id/photo', (ctx) => {
+    const file = ownFile(ctx);
+    const photo = ctx.body?.photo;
+    if (blank(photo)) throw fail(4001, '請先上傳照片');
+    Object.assign(file, { photo: String(photo), photo_review_status: 'pending' });
+    return ownerJson(file);
+  });
+}

@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+// @ts-expect-error plain JavaScript module
+import { startStub } from './server.mjs';
+
+let stub: { port: number; app: any; close: () => Promise<void> };
+let token: string;
+
+beforeAll(async () => {
+  stub = await startStub({ port: 0 });
+});
+afterAll(() => stub.close());
+beforeEach(() => {
+  stub.app.reset();
+  token = stub.app.state.issueToken(stub.app.state.data.members[0]);
+});
+
+async function call(method: string, path: string, body?: unknown) {
+  const reply = await fetch(`http://127.0.0.1:${stub.port}${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return reply.json();
+}
+
+describe('stub garage', () => {
+  it('seeds active and disposed vehicles, alerts and owner files in every verification state', async () => {
+    const active = await call('GET', '/api/driver/vehicles');
+    const all = await call('GET', '/api/driver/vehicles?include_disposed=1');
+    expect(active.data.total).toBe(4);
+    expect(active.data.vehicles.map((v: any) => v.vehicle_status)).toEqual(['active', 'active']);
+    expect(all.data.vehicles.map((v: any) => v.vehicle_status)).toEqual([
+      'active',
+      'active',
+      'sold',
+      'scrapped',
+    ]);
+
+    const alerts = (await call('GET', '/api/driver/vehicle-alerts')).data;
+    expect(alerts.expiry_alerts.some((a: any) => a.is_overdue === 1)).toBe(true);
+    expect(alerts.expiry_alerts.some((a: any) => a.is_overdue === 0)).toBe(true);
+    expect(alerts.maintenance_alerts.every((a: any) => !('is_overdue' in a))).toBe(true);
+
+    const files = (await call('GET', '/api/owner/vehicles')).data.list;
+    expect(new Set(files.map((f: any) => f.operator_verify_state))).toEqual(
+      new Set(['unverified', 'pending', 'verified', 'rejected', 'expired', 'revoked']),
+    );
+    expect(files.some((f: any) => f.photo_review_status === 'rejected')).toBe(true);
+  });
+
+  it('registers a vehicle, keeps an identity edit, and refuses records on a disposed vehicle', async () => {
+    const created = await call('POST', '/api/driver/vehicles', {
+      brand_model: ' 日產 Serena ',
+      seat_count: 7,
+    });
+    const id = created.data.vehicle.id;
+    expect(created.data.vehicle).toMatchObject({
+      brand_model: '日產 Serena',
+      seat_count: 7,
+      vehicle_status: 'active',
+    });
+
+    const put = await call('PUT', `/api/driver/vehicles/${id}`, {
+      brand_model: '日產 Serena',
+      plate_last4: 'AB12',
+      fuel_type: 'hybrid',
+      seat_count: 7,
+      current_mileage_km: 0.0,
+      vehicle_status: 'sold',
+      vin: null,
+      engine_no: 'ab123',
+      registered_owner: null,
+      registration_date: null,
+    });
+    expect(put.code).toBe(0);
+    const detail = (await call('GET', `/api/driver/vehicles/${id}`)).data;
+    expect(detail.vehicle).toMatchObject({ plate_last4: 'AB12', engine_no: 'ab123', vehicle_status: 'sold' });
+    const refused = await call('POST', `/api/driver/vehicles/${id}/expiry`, {
+      kind: 'insurance',
+      start_date: null,
+      expiry_date: '2030-01-01',
+      reminder_days: 30,
+      note: '',
+    });
+    expect(refused.code).toBe(4003);
+  });
+
+  it('keeps expiry, incident and maintenance records of an active vehicle', async () => {
+    const made = await call('POST', '/api/driver/vehicles/101/maintenance', {
+      log_date: '2026-01-02',
+      log_type: 'repair',
+      items: '',
+      cost_hkd: '800',
+      service_provider: '',
+      mileage_at_service: '',
+      next_due_date: null,
+      next_due_mileage: '',
+      photo_url: null,
+      note: '',
+    });
+    expect(made.data.record).toMatchObject({ cost_hkd: 800, mileage_at_service: null });
+    const bad = await call('POST', '/api/driver/vehicles/101/incidents', {
+      incident_date: '2026-01-02',
+      incident_type: 'violation',
+      fine_hkd: '1.2.3',
+    });
+    expect(bad.code).toBe(4001);
+    const removed = await call('DELETE', `/api/driver/vehicles/101/maintenance/${made.data.record.id}`);
+    expect(removed.code).toBe(0);
+  });
+
+  it('asks to confirm a plate change of a visible vehicle and refuses a malformed plate', async () => {
+    const body = { plate: 'XY 5678', reason: '換牌', license_photo: '/uploads/l.jpg' };
+    expect((await call('POST', '/api/owner/vehicles/P-501/plate-change', body)).code).toBe(60026);
+    expect(
+      (await call('POST', '/api/owner/vehicles/P-501/plate-change', { ...body, plate: '!!' })).code,
+    ).toBe(4114);
+    const done = await call('POST', '/api/owner/vehicles/P-501/plate-change', {
+      ...body,
+      confirm_visibility_drop: true,
+    });
+    expect(done.data).toMatchObject({ plate: 'XY 5678', operator_verify_state: 'pending', visible: false });
+  });
+});
