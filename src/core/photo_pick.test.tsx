@@ -1,0 +1,68 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PhotoSourceUnavailableError } from '@/platform/photo_source';
+import { type FakePhotoSource, installFakePhotoSource } from '@/test/fakes/photo_source';
+import { OverlayHost, overlayController } from '@/toolkit/overlays';
+import { pickPhotoForUpload } from './photo_pick';
+
+let source: FakePhotoSource;
+beforeEach(() => {
+  source = installFakePhotoSource();
+  render(<OverlayHost />);
+});
+afterEach(() => {
+  act(() => overlayController.closeAll());
+});
+
+async function openSheet(options?: Parameters<typeof pickPhotoForUpload>[0]) {
+  let picked!: ReturnType<typeof pickPhotoForUpload>;
+  act(() => {
+    picked = pickPhotoForUpload(options);
+  });
+  await screen.findByRole('button', { name: '拍攝' });
+  return { picked };
+}
+
+describe('pickPhotoForUpload', () => {
+  it.each([
+    ['拍攝', undefined, { source: 'camera', maxWidth: 1600, maxHeight: 1600, quality: 82 }],
+    [
+      '從相簿選擇',
+      { maxWidth: 2000, imageQuality: 88 },
+      { source: 'library', maxWidth: 2000, maxHeight: 2000, quality: 88 },
+    ],
+  ])('"%s" opens that picker with the size and quality asked for', async (row, options, request) => {
+    source.answerBytes(new Uint8Array([1]), 'blob:picked');
+    const { picked } = await openSheet(options);
+    await userEvent.click(screen.getByRole('button', { name: row }));
+    expect((await picked)?.path).toBe('blob:picked');
+    expect(source.requests).toEqual([request]);
+  });
+
+  it.each([
+    ['"取消"', () => userEvent.click(screen.getByRole('button', { name: '取消' }))],
+    ['dismissing the sheet', async () => act(() => void overlayController.handleBack())],
+  ])('%s returns nothing and opens no picker', async (_k, dismiss) => {
+    const { picked } = await openSheet();
+    await dismiss();
+    expect(await picked).toBeNull();
+    expect(source.requests).toEqual([]);
+    await waitFor(() => expect(screen.queryByRole('button', { name: '拍攝' })).toBeNull());
+  });
+
+  it('a cancelled picker returns nothing; a picker that cannot open rejects for the caller to show', async () => {
+    source.answer('cancel').answer('unavailable');
+    const first = await openSheet();
+    await userEvent.click(screen.getByRole('button', { name: '拍攝' }));
+    expect(await first.picked).toBeNull();
+    await waitFor(() => expect(screen.queryByRole('button', { name: '拍攝' })).toBeNull());
+    const second = await openSheet();
+    const failure = second.picked.then(
+      () => null,
+      (error: unknown) => error,
+    );
+    await userEvent.click(screen.getByRole('button', { name: '從相簿選擇' }));
+    expect(await failure).toBeInstanceOf(PhotoSourceUnavailableError);
+  });
+});
