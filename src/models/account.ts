@@ -1,5 +1,4 @@
-import type { JsonMap } from '@/core/json';
-import { textOrNull } from './auth';
+import { type JsonMap, textOrNull } from '@/core/json';
 
 /** Reply of the account deletion. */
 export class AccountDeletionResult {

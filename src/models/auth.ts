@@ -1,9 +1,4 @@
-import { asStr, isJsonObject, type JsonMap, s, textForm } from '@/core/json';
-
-/** The text form of a value, or null when the key is absent or null (an empty text stays empty). */
-export function textOrNull(value: unknown): string | null {
-  return value === null || value === undefined ? null : textForm(value);
-}
+import { asStr, isJsonObject, type JsonMap, s, textOrNull } from '@/core/json';
 
 /** Reply of the code requests. */
 export class SmsCodeResult {

@@ -1,5 +1,4 @@
-import { asStringMap, type JsonMap } from '@/core/json';
-import { textOrNull } from './auth';
+import { asStringMap, type JsonMap, textOrNull } from '@/core/json';
 
 /** Reply of the diver e-mail registration. */
 export class DiverRegisterOutcome {

@@ -1,8 +1,7 @@
 import { ApiClient } from '@/core/api_client';
 import { JsonTypeError, ShopAuthException, StateError } from '@/core/api_exception';
-import { isJsonObject, type JsonMap } from '@/core/json';
+import { isJsonObject, type JsonMap, textOrNull } from '@/core/json';
 import { ShopSession } from '@/core/shop_session';
-import { textOrNull } from '@/models/auth';
 
 const api = () => ApiClient.instance;
 
