@@ -1,0 +1,63 @@
+import { type DependencyList, useCallback, useEffect, useRef, useState } from 'react';
+import { useMounted } from './use_mounted';
+
+export interface LoadState<T> {
+  /** What the last successful load gave; held through later loads and their failures. */
+  readonly data: T | undefined;
+  /** The failure of the latest load; cleared when a new load starts. */
+  readonly error: unknown;
+  /** A load is running (the first one or a reload). */
+  readonly loading: boolean;
+  /** Starts a new load; resolves when it has settled (it never rejects: a failure lands in `error`). */
+  reload(): Promise<void>;
+  /** Replaces the held data, as a page does after a local change it need not reload for. */
+  setData(update: T | ((current: T | undefined) => T)): void;
+}
+
+interface Held<T> {
+  data: T | undefined;
+  error: unknown;
+  loading: boolean;
+}
+
+/**
+ * The load-hold-reload pattern of every page: loads on mount and whenever `deps` change. The latest
+ * load wins: a result that arrives after a newer load started, or after the page closed, is dropped.
+ */
+export function useLoad<T>(load: () => Promise<T>, deps: DependencyList = []): LoadState<T> {
+  const [held, setHeld] = useState<Held<T>>({ data: undefined, error: null, loading: true });
+  const loadRef = useRef(load);
+  loadRef.current = load;
+  const latest = useRef(0);
+  const isMounted = useMounted();
+
+  const reload = useCallback(async () => {
+    const id = ++latest.current;
+    setHeld((h) => (h.loading && h.error === null ? h : { ...h, error: null, loading: true }));
+    let outcome: { data: T } | { error: unknown };
+    try {
+      outcome = { data: await loadRef.current() };
+    } catch (error) {
+      outcome = { error: error ?? new Error('load failed') };
+    }
+    if (id !== latest.current || !isMounted()) return;
+    setHeld((h) =>
+      'data' in outcome
+        ? { data: outcome.data, error: null, loading: false }
+        : { data: h.data, error: outcome.error, loading: false },
+    );
+  }, []);
+
+  useEffect(() => {
+    void reload();
+  }, deps);
+
+  const setData = useCallback((update: T | ((current: T | undefined) => T)) => {
+    setHeld((h) => ({
+      ...h,
+      data: typeof update === 'function' ? (update as (current: T | undefined) => T)(h.data) : update,
+    }));
+  }, []);
+
+  return { ...held, reload, setData };
+}
