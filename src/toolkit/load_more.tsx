@@ -1,0 +1,98 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { type DependencyList, useCallback, useEffect, useRef, useState } from 'react';
+import type { Paged } from '@/models/paged';
+import { type LoadState, useLoad } from './use_load';
+import { useMounted } from './use_mounted';
+
+export interface PagedList<T> {
+  /** The first page's load (loading, error, reload) as `useLoad` holds it. */
+  readonly first: LoadState<Paged<T>>;
+  /** Every item held: the first page's, then each page loaded since, in order. */
+  readonly items: readonly T[];
+  /** The total of the latest reply. */
+  readonly total: number;
+  readonly hasMore: boolean;
+  readonly loadingMore: boolean;
+  /** Reloads the first page; the pages loaded after it, and one on its way, are dropped. */
+  reload(): Promise<void>;
+  /** Asks for the page after the latest reply's page; does nothing without more or while one loads. */
+  loadMore(): Promise<void>;
+}
+
+/**
+ * Page-numbered lists ("page" and "page_size" 20, read as `Paged`) that end in a "載入更多" button.
+ * A reload of the first page drops the pages loaded after it, and a next page still on its way when
+ * the reload starts. A failed next page goes to `onLoadMoreError` and the list stays as it was.
+ */
+export function usePagedList<T>(
+  fetchPage: (page: number) => Promise<Paged<T>>,
+  { onLoadMoreError, deps = [] }: { onLoadMoreError?: (error: unknown) => void; deps?: DependencyList } = {},
+): PagedList<T> {
+  const fetchRef = useRef(fetchPage);
+  fetchRef.current = fetchPage;
+  const onErrorRef = useRef(onLoadMoreError);
+  onErrorRef.current = onLoadMoreError;
+  const first = useLoad(() => fetchRef.current(1), deps);
+  const [more, setMore] = useState<Paged<T>[]>([]);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const running = useRef(false);
+  const generation = useRef(0);
+  const isMounted = useMounted();
+
+  // Pages after the first belong to the first page they were loaded behind.
+  useEffect(() => {
+    generation.current += 1;
+    setMore([]);
+  }, [first.data]);
+  useEffect(() => {
+    if (first.loading) generation.current += 1;
+  }, [first.loading]);
+
+  const last = more.length > 0 ? more[more.length - 1] : first.data;
+  const hasMore = last?.hasMore ?? false;
+
+  const loadMore = useCallback(async () => {
+    if (running.current || !last || !last.hasMore) return;
+    running.current = true;
+    setLoadingMore(true);
+    const startedIn = generation.current;
+    try {
+      const page = await fetchRef.current(last.page + 1);
+      if (isMounted() && startedIn === generation.current) setMore((held) => [...held, page]);
+    } catch (error) {
+      if (isMounted() && startedIn === generation.current) onErrorRef.current?.(error);
+    } finally {
+      running.current = false;
+      if (isMounted()) setLoadingMore(false);
+    }
+  }, [last]);
+
+  const reload = useCallback(() => {
+    generation.current += 1;
+    return first.reload();
+  }, [first.reload]);
+
+  const items = [...(first.data?.list ?? []), ...more.flatMap((page) => page.list)];
+  return { first, items, total: last?.total ?? 0, hasMore, loadingMore, loadMore, reload };
+}
+
+/** The list's last row while more pages exist: "載入更多", reading "載入中…" and disabled while one loads. */
+export function LoadMoreButton({
+  hasMore,
+  loadingMore,
+  onLoadMore,
+}: {
+  hasMore: boolean;
+  loadingMore: boolean;
+  onLoadMore: () => void;
+}) {
+  if (!hasMore) return null;
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py: 1.5 }}>
+      <Button variant="outlined" disabled={loadingMore} onClick={onLoadMore}>
+        {loadingMore ? '載入中…' : '載入更多'}
+      </Button>
+    </Box>
+  );
+}
