@@ -2,6 +2,7 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
 import { installFakeStores } from './fakes/preferences';
+import { installFakeWebSocket } from './fakes/websocket';
 
 // Testing Library's waits consult a global `jest` to advance fake timers.
 (globalThis as any).jest = {
@@ -31,7 +32,9 @@ if (!(globalThis as any).ResizeObserver) {
 }
 
 installFakeStores();
+installFakeWebSocket();
 afterEach(() => {
   cleanup();
   installFakeStores();
+  installFakeWebSocket();
 });
