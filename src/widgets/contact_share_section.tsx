@@ -17,6 +17,7 @@ import { ApiConfig } from '@/core/constants';
 import { AppColors } from '@/theme';
 import { showDialog } from '@/toolkit/overlays';
 import { AppCard, NoticeBar, StatusChip } from '@/widgets/common';
+import { thumbnailFrame } from '@/widgets/photo_field';
 
 export interface ContactShareSectionProps {
   /** The WeChat id or phone, owned by the page. */
@@ -269,14 +270,7 @@ function QrThumbnail({ qrKey, localBytes }: { qrKey: string; localBytes: Uint8Ar
   const remoteUrl = qrKey !== '' && qrKey !== 'local' ? ApiConfig.assetUrl(qrKey) : '';
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   const src = qrKey === 'local' ? localUrl : remoteUrl !== '' && failedUrl !== remoteUrl ? remoteUrl : null;
-  const frame = {
-    width: QR_THUMB_SIDE,
-    height: QR_THUMB_SIDE,
-    flex: 'none',
-    borderRadius: '12px',
-    border: `1px solid ${AppColors.line}`,
-    overflow: 'hidden',
-  } as const;
+  const frame = thumbnailFrame(QR_THUMB_SIDE);
 
   if (src) {
     return (

@@ -106,17 +106,22 @@ export function PhotoField({
   );
 }
 
-/** The photo cropped to a square; a photo that does not load becomes a broken-image box. */
-function Thumbnail({ src, alt }: { src: string; alt: string }) {
-  const [failedSrc, setFailedSrc] = useState<string | null>(null);
-  const frame = {
-    width: THUMB_SIDE,
-    height: THUMB_SIDE,
+/** The square, bordered frame of a photo thumbnail. */
+export function thumbnailFrame(side: number) {
+  return {
+    width: side,
+    height: side,
     flex: 'none',
     borderRadius: '12px',
     border: `1px solid ${AppColors.line}`,
     overflow: 'hidden',
   } as const;
+}
+
+/** The photo cropped to a square; a photo that does not load becomes a broken-image box. */
+function Thumbnail({ src, alt }: { src: string; alt: string }) {
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const frame = thumbnailFrame(THUMB_SIDE);
   if (failedSrc === src) {
     return (
       <Box

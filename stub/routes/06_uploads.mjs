@@ -47,6 +47,16 @@ export function register(app) {
     return { url: path, exif_stripped: stripped };
   });
 
+  /** What was stored since the last reset, for tests: address, purpose, type and size. */
+  app.control('/__stub/uploads', () =>
+    [...uploads().entries()].map(([url, f]) => ({
+      url,
+      purpose: f.purpose,
+      type: f.type,
+      size: f.bytes.length,
+    })),
+  );
+
   // Stored files are bytes, not envelopes: served ahead of the JSON routing.
   const handle = app.handle;
   app.handle = async (req, res) => {
