@@ -54,7 +54,7 @@ function isNativeCancel(error: unknown): boolean {
 }
 
 /** Android: the camera plugin, which scales and encodes on the device as asked. */
-function nativePhotoSource(): PhotoSourcePort {
+export function nativePhotoSource(): PhotoSourcePort {
   return {
     async pick({ source, maxWidth, maxHeight, quality }) {
       const { Camera, MediaTypeSelection } = await import('@capacitor/camera');
