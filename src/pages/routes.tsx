@@ -1,3 +1,4 @@
+import type { Vehicle } from '@/models/vehicle';
 import { lazyPage } from './lazy';
 
 // One lazily loaded component per screen; the app opens screens only through these.
@@ -14,4 +15,8 @@ export const AuthGatePage = lazyPage<{ initialTab?: number }>(
 export const DiveAuthPage = lazyPage<{ initialTab?: number; initialCountryCode?: string }>(
   () => import('./dive_auth_page'),
   'DiveAuthPage',
+);
+export const VehicleProfileEditPage = lazyPage<{ vehicle: Vehicle }>(
+  () => import('./vehicle_profile_edit_page'),
+  'VehicleProfileEditPage',
 );
