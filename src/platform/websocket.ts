@@ -144,7 +144,7 @@ export function waitForClose(closed: Promise<void>, giveUp: () => void): Promise
 
 // ---- Android: OkHttp through the Cordova plugin, which sends the upgrade's headers for real ----
 
-interface CordovaWebsocketEvent {
+export interface CordovaWebsocketEvent {
   webSocketId?: string;
   callbackMethod?: 'onMessage' | 'onClose' | 'onFail';
   message?: string;
@@ -153,7 +153,7 @@ interface CordovaWebsocketEvent {
   exception?: string;
 }
 
-interface CordovaWebsocketPluginApi {
+export interface CordovaWebsocketPluginApi {
   wsConnect(
     options: {
       url: string;
