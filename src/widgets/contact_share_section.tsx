@@ -14,6 +14,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import { useEffect, useState } from 'react';
 import { ApiConfig } from '@/core/constants';
+import { clampChars } from '@/core/text_limits';
 import { AppColors } from '@/theme';
 import { showDialog } from '@/toolkit/overlays';
 import { AppCard, NoticeBar, StatusChip } from '@/widgets/common';
@@ -335,14 +336,4 @@ function useObjectUrl(bytes: Uint8Array | null): string | null {
     return () => URL.revokeObjectURL(made);
   }, [bytes]);
   return url;
-}
-
-/** At most `max` user-perceived characters: an emoji or a combined letter counts as one. */
-function clampChars(text: string, max: number): string {
-  const segments = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)];
-  if (segments.length <= max) return text;
-  return segments
-    .slice(0, max)
-    .map((s) => s.segment)
-    .join('');
 }
