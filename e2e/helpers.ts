@@ -6,6 +6,17 @@ export async function resetStub(): Promise<void> {
   await fetch(`${STUB}/__stub/reset`, { method: 'POST' });
 }
 
+/** A token the stub accepts for the member, as a sign-in would issue it. */
+export async function issueToken(memberId = 1): Promise<string> {
+  const reply = await fetch(`${STUB}/__stub/ws/token`, {
+    method: 'POST',
+    body: JSON.stringify({ member_id: memberId }),
+  });
+  const token = ((await reply.json()) as { data?: { token?: string } }).data?.token;
+  if (!token) throw new Error(`The stub issued no token for member ${memberId}`);
+  return token;
+}
+
 /** Sets preferences as the app stores them, before the app's first script runs. */
 export async function seedPreferences(page: Page, values: Record<string, string>): Promise<void> {
   await page.addInitScript((entries) => {

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { registryPage, resetStub, screenshot, seedPreferences } from './helpers';
+import { issueToken, registryPage, resetStub, screenshot, seedPreferences } from './helpers';
 
 test.beforeEach(async () => {
   await resetStub();
@@ -12,7 +12,7 @@ test('the page registry opens a page by name as the first screen', async ({ page
 });
 
 test('a registry page opened with arguments is the only route', async ({ page }) => {
-  await seedPreferences(page, { 'secure.zb_token': 'stub-1-demo', zb_module: 'diver' });
+  await seedPreferences(page, { 'secure.zb_token': await issueToken(), zb_module: 'diver' });
   await page.goto(registryPage('DiveAuthPage', { initialTab: 1, initialCountryCode: '+852' }));
   await expect(page.getByRole('heading', { name: '潛水員登入' })).toBeVisible();
   // Nothing is below it: the registry page is the only route.

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { registryPage, resetStub, screenshot, seedPreferences } from './helpers';
+import { issueToken, registryPage, resetStub, screenshot, seedPreferences } from './helpers';
 
 test.beforeEach(async () => {
   await resetStub();
@@ -12,7 +12,7 @@ test('a cold start without a session opens the unified sign-in page', async ({ p
 });
 
 test('a stored token with module "diver" opens the diver shell', async ({ page }) => {
-  await seedPreferences(page, { 'secure.zb_token': 'stub-1-demo', zb_module: 'diver' });
+  await seedPreferences(page, { 'secure.zb_token': await issueToken(), zb_module: 'diver' });
   await page.goto('/');
   await expect(page.getByRole('heading', { name: '下水' })).toBeVisible();
   await screenshot(page, 'startup-diver-shell');
