@@ -7,6 +7,8 @@ export type Unsubscribe = () => void;
 export interface AppLifecyclePort {
   onResume(callback: () => void): Unsubscribe;
   onBackButton(callback: () => void): Unsubscribe;
+  /** The back at the first screen: Android closes the app; a browser tab stays. */
+  leaveApp(): void;
 }
 
 function nativeLifecycle(): AppLifecyclePort {
@@ -19,6 +21,7 @@ function nativeLifecycle(): AppLifecyclePort {
   return {
     onResume: (cb) => subscribe('resume', cb),
     onBackButton: (cb) => subscribe('backButton', cb),
+    leaveApp: () => void App.exitApp(),
   };
 }
 
@@ -33,6 +36,7 @@ function webLifecycle(): AppLifecyclePort {
     },
     // The browser's back is handled by the navigator through the history API.
     onBackButton: () => () => {},
+    leaveApp: () => {},
   };
 }
 

@@ -260,8 +260,9 @@ describe('the system back', () => {
     expect(nav().depth).toBe(2);
   });
 
-  it("Android's back button goes through the same handling", () => {
+  it("Android's back button goes through the same handling, and leaves the app at the first screen", () => {
     let onBack: (() => void) | null = null;
+    const leaveApp = vi.fn();
     const lifecycle: AppLifecyclePort = {
       onResume: () => () => {},
       onBackButton: (cb) => {
@@ -270,6 +271,7 @@ describe('the system back', () => {
           onBack = null;
         };
       },
+      leaveApp,
     };
     installAppLifecycle(lifecycle);
     const { unmount } = mount();
@@ -278,7 +280,18 @@ describe('the system back', () => {
     });
     act(() => onBack!());
     expect(nav().depth).toBe(1);
+    expect(leaveApp).not.toHaveBeenCalled();
+    act(() => onBack!());
+    expect(leaveApp).toHaveBeenCalledOnce();
     unmount();
     expect(onBack).toBeNull();
+  });
+
+  it('a busy first screen keeps the app open', () => {
+    const leaveApp = vi.fn();
+    installAppLifecycle({ onResume: () => () => {}, onBackButton: () => () => {}, leaveApp });
+    mount(<BusyPage busy />);
+    act(() => nav().handleBack());
+    expect(leaveApp).not.toHaveBeenCalled();
   });
 });

@@ -25,7 +25,7 @@ export interface NavigatorApi {
   popUntil(predicate: (depth: number) => boolean): void;
   canPop(): boolean;
   readonly depth: number;
-  /** The system back: closes the top sheet or dialog, else pops the top route unless it refuses. */
+  /** The system back: closes the top sheet or dialog, else pops the top route unless it refuses; leaves the app at the first screen. */
   handleBack(): void;
 }
 
@@ -120,10 +120,11 @@ export function AppNavigator({ initial, rebuildKey }: { initial: ReactElement; r
       handleBack() {
         if (overlayController.handleBack()) return;
         const list = routes();
-        if (list.length <= 1) return;
         const top = list[list.length - 1];
         for (const blocker of top.blockers) if (blocker()) return;
-        popRoute(top.id, undefined);
+        // Listening to Android's back button turns off its own handling, so the first screen leaves here.
+        if (list.length <= 1) appLifecycle().leaveApp();
+        else popRoute(top.id, undefined);
       },
     };
     (api as NavigatorApi & { _popRoute: typeof popRoute })._popRoute = popRoute;
