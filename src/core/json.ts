@@ -191,3 +191,16 @@ export function textOrNull(value: unknown): string | null {
 export function truncOrNull(value: unknown): number | null {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) || 0 : null;
 }
+
+// Profile, share and display-consent readers: a count is whole only when the value (or its text) is
+// a whole number; a fraction falls back to the caller's default instead of being truncated.
+
+/** An integer only when the value is a JSON whole number; fractions, texts and other kinds give null. */
+export function exactInt(value: unknown): number | null {
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value + 0 : null;
+}
+
+/** An integer when the value's text form is a whole number (12, "12", " 12 "); 12.5, "12.5" and others give null. */
+export function wholeText(value: unknown): number | null {
+  return typeof value === 'number' ? exactInt(value) : asInt(value);
+}

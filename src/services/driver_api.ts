@@ -1,8 +1,11 @@
 import { accountApi } from './driver_api/account';
 import { authApi } from './driver_api/auth';
 import { channelApi } from './driver_api/channels';
+import { displayConsentApi } from './driver_api/display_consent';
 import { ledgerApi } from './driver_api/ledger';
 import { ownerVehicleApi } from './driver_api/owner_vehicles';
+import { profileApi } from './driver_api/profile';
+import { shareApi } from './driver_api/share';
 import { vehicleRecordApi } from './driver_api/vehicle_records';
 import { vehicleApi } from './driver_api/vehicles';
 
@@ -18,4 +21,7 @@ export const DriverApi = {
   ...vehicleApi,
   ...vehicleRecordApi,
   ...ownerVehicleApi,
+  ...profileApi,
+  ...shareApi,
+  ...displayConsentApi,
 };
