@@ -1,6 +1,7 @@
 // Sign-in, registration, one-time codes, the unified sign-in, channels, account deletion and the
-// shop back-office sign-in. Codes are echoed as "dev_code" (the stub delivers no messages); the demo
-// phone and e-mail always take the demo code, so a demo can sign in without reading one.
+// shop back-office sign-in (feedback lives in 60_account_shop.mjs). Codes are echoed as "dev_code"
+// (the stub delivers no messages); the demo phone and e-mail always take the demo code, so a demo
+// can sign in without reading one.
 import { randomBytes, randomInt } from 'node:crypto';
 import { fail, requireMember } from '../app.mjs';
 import { DEMO_PHONE, DEMO_SMS_CODE } from '../state.mjs';
@@ -9,6 +10,8 @@ const DEMO_EMAIL = 'demo@ravo.app';
 const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const PASSWORD_MIN = 8;
 const PASSWORD_MAX = 64;
+const SHOP_PASSWORD_MIN = 8;
+const SHOP_PASSWORD_MAX = 128;
 const FREE_REGISTRATION_CAP = 500;
 const FREE_REGISTRATIONS_USED = 137;
 
@@ -137,6 +140,15 @@ export function register(app) {
   function validNewPassword(value) {
     const password = typeof value === 'string' ? value : '';
     if (password.length < PASSWORD_MIN || password.length > PASSWORD_MAX) throw fail(400, '密碼需為 8-64 位');
+    return password;
+  }
+
+  /** The shop's shared password has its own range, and a change must change it. */
+  function validShopPassword(value, current) {
+    const password = typeof value === 'string' ? value : '';
+    if (password.length < SHOP_PASSWORD_MIN || password.length > SHOP_PASSWORD_MAX)
+      throw fail(400, '請輸入 8 至 128 位新密碼');
+    if (password === current) throw fail(400, '請使用不同的新密碼');
     return password;
   }
 
@@ -402,14 +414,6 @@ export function register(app) {
     return { member_no: memberNo(member) };
   });
 
-  app.route('POST', '/api/feedback', (ctx) => {
-    const member = requireMember(ctx);
-    const content = text(ctx.body?.content);
-    if (!content) throw fail(400, '請填寫反饋內容');
-    state.table('feedback').push({ memberId: member.id, category: text(ctx.body?.category), content });
-    return null;
-  });
-
   app.route('POST', '/api/diver/profile/enable', (ctx) => {
     const member = withAuthFields(requireMember(ctx));
     member.isDiver = true;
@@ -445,7 +449,7 @@ export function register(app) {
   app.route('POST', '/api/dive-shop/auth/password', (ctx) => {
     const account = requireShopAccount(app, ctx);
     if (account.password !== ctx.body?.old_password) throw fail(4002, '目前密碼不正確');
-    account.password = validNewPassword(ctx.body?.new_password);
+    account.password = validShopPassword(ctx.body?.new_password, account.password);
     account.mustChangePassword = false;
     for (const [token, username] of shopTokens())
       if (username === account.username) shopTokens().delete(token);
