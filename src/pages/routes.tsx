@@ -20,3 +20,4 @@ export const VehicleProfileEditPage = lazyPage<{ vehicle: Vehicle }>(
   () => import('./vehicle_profile_edit_page'),
   'VehicleProfileEditPage',
 );
+export const VehicleEditPage = lazyPage<{ isNew: boolean }>(() => import('./vehicle_edit_page'), 'VehicleEditPage');

@@ -1,0 +1,78 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import Refresh from '@mui/icons-material/Refresh';
+import { useEffect } from 'react';
+import { ApiClient } from '@/core/api_client';
+import { ApiException } from '@/core/api_exception';
+import { isJsonObject, type JsonMap, textOrNull } from '@/core/json';
+import { PushEvents } from '@/services/push_events';
+import { PushService } from '@/services/push_service';
+import { useLoad } from '@/toolkit/use_load';
+import { AppCard, ErrorRetryView } from '@/widgets/common';
+import { PlaceholderPage } from '@/widgets/placeholder_page';
+
+const LOAD_FAILED_TEXT = '任務載入失敗，請重試。';
+
+/** The dive-shop trips the member has been put on; a new assignment reloads the list. */
+export function DiveAssignedTripsPage() {
+  const trips = useLoad(loadTrips);
+  const reload = trips.reload;
+
+  useEffect(() => PushService.instance.channel.on(PushEvents.tripAssigned, () => void reload()), [reload]);
+
+  return (
+    <PlaceholderPage
+      title="我的潛店任務"
+      actions={
+        <Tooltip title="重新整理">
+          <span>
+            <IconButton
+              edge="end"
+              aria-label="重新整理"
+              disabled={trips.loading}
+              onClick={() => void reload()}
+            >
+              <Refresh />
+            </IconButton>
+          </span>
+        </Tooltip>
+      }
+    >
+      {trips.loading ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <CircularProgress aria-label="載入中" />
+        </Box>
+      ) : trips.error ? (
+        <ErrorRetryView
+          message={trips.error instanceof ApiException ? trips.error.message : LOAD_FAILED_TEXT}
+          onRetry={() => void reload()}
+        />
+      ) : (trips.data ?? []).length === 0 ? (
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+          <Typography variant="bodyMedium">目前沒有指派給你的潛店任務。</Typography>
+        </Box>
+      ) : (
+        (trips.data ?? []).map((trip, index) => (
+          <AppCard
+            // The service sends no id; its order is the list's identity.
+            // biome-ignore lint/suspicious/noArrayIndexKey: see above
+            key={index}
+            title={textOrNull(trip.site_text) ?? '潛店任務'}
+            subtitle={[textOrNull(trip.shop_name) ?? '', textOrNull(trip.trip_date) ?? ''].join(' · ')}
+          >
+            {null}
+          </AppCard>
+        ))
+      )}
+    </PlaceholderPage>
+  );
+}
+
+async function loadTrips(): Promise<JsonMap[]> {
+  const data = await ApiClient.instance.get('/api/dive-shop/trips/assigned');
+  if (!isJsonObject(data) || !Array.isArray(data.trips)) throw new Error('malformed assigned trips');
+  return data.trips.filter(isJsonObject);
+}

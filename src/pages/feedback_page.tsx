@@ -1,0 +1,158 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useRef, useState } from 'react';
+import { ApiException } from '@/core/api_exception';
+import { errorText, showError, showSnack } from '@/core/feedback';
+import { DriverApi } from '@/services/driver_api';
+import { AppColors } from '@/theme';
+import { useRoute } from '@/toolkit/navigator';
+import { useMounted } from '@/toolkit/use_mounted';
+import { PageAppBar } from '@/widgets/page_app_bar';
+import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
+import { useZbLang } from '@/widgets/zb_lang_builder';
+
+const CATEGORIES = [
+  { key: 'feature', cn: '功能建議', en: 'Feature' },
+  { key: 'experience', cn: '體驗問題', en: 'Experience' },
+  { key: 'other', cn: '其他', en: 'Other' },
+] as const;
+
+// The service counts UTF-16 code units, so the counter, the send rule and the field's own stop all do
+// too: whatever the field accepts can be sent.
+export const FEEDBACK_MIN = 10;
+export const FEEDBACK_MAX = 1000;
+const CONTENT_VISIBLE_LINES = 6;
+
+/** The text cut to `max` UTF-16 units, never leaving half of a character outside the basic plane. */
+function clampUnits(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}
+
+/** Sends a product suggestion or a problem report; bilingual. */
+export function FeedbackPage() {
+  const { t } = useZbLang();
+  const route = useRoute();
+  const isMounted = useMounted();
+  const [category, setCategory] = useState<string | null>(null);
+  const [content, setContent] = useState('');
+  const [submitting, setSubmittingState] = useState(false);
+  const submittingRef = useRef(false);
+  const setSubmitting = (value: boolean) => {
+    submittingRef.current = value;
+    setSubmittingState(value);
+  };
+
+  const trimmed = content.trim();
+  const length = trimmed.length;
+  const tooShort = length > 0 && length < FEEDBACK_MIN;
+  const canSubmit = category !== null && length >= FEEDBACK_MIN && length <= FEEDBACK_MAX && !submitting;
+
+  const handleSubmit = async () => {
+    if (category === null || !canSubmit || submittingRef.current) return;
+    setSubmitting(true);
+    try {
+      await DriverApi.submitFeedback(category, trimmed);
+      if (!isMounted()) return;
+      showSnack(t('已收到，感謝你的反饋', 'Received, thank you for your feedback'));
+      // Stays submitting: the page is closing and must not send twice.
+      route.pop();
+    } catch (error) {
+      if (!isMounted()) return;
+      setSubmitting(false);
+      if (error instanceof ApiException && error.code === 401) showError(error);
+      else if (error instanceof ApiException && error.code === -1)
+        showSnack(t('網絡異常，請稍後重試', 'Network error, please try again later'), { isError: true });
+      else showSnack(errorText(error), { isError: true });
+    }
+  };
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        bgcolor: AppColors.pageBackground,
+      }}
+    >
+      <PageAppBar title={t('意見反饋', 'Feedback')} />
+      <Box
+        sx={{ flex: 1, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
+      >
+        <Typography variant="titleMedium" component="h2">
+          {t('請選擇反饋類別', 'Please select a category')}
+        </Typography>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+          {CATEGORIES.map((c) => {
+            const selected = category === c.key;
+            return (
+              <Chip
+                key={c.key}
+                label={t(c.cn, c.en)}
+                clickable
+                aria-pressed={selected}
+                onClick={() => setCategory(selected ? null : c.key)}
+                sx={{
+                  bgcolor: selected ? AppColors.indicator : AppColors.white,
+                  color: selected ? AppColors.navy : AppColors.slate,
+                  fontWeight: selected ? 700 : 500,
+                  border: `1px solid ${selected ? AppColors.indicator : AppColors.line}`,
+                  '&:hover': { bgcolor: selected ? AppColors.indicator : AppColors.white },
+                }}
+              />
+            );
+          })}
+        </Box>
+        <TextField
+          value={content}
+          onChange={(e) => setContent(clampUnits(e.target.value, FEEDBACK_MAX))}
+          placeholder={t('請描述你的建議或遇到的問題…', 'Please describe your suggestion or issue...')}
+          multiline
+          minRows={4}
+          maxRows={CONTENT_VISIBLE_LINES}
+          fullWidth
+          slotProps={{
+            htmlInput: {
+              maxLength: FEEDBACK_MAX,
+              'aria-label': t('反饋內容', 'Feedback content'),
+            },
+          }}
+        />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          {tooShort && (
+            <Typography variant="labelMedium" sx={{ color: AppColors.amber }}>
+              {t('最少輸入 10 個字', 'At least 10 characters required')}
+            </Typography>
+          )}
+          <Typography
+            variant="labelMedium"
+            data-testid="feedback-counter"
+            sx={{ ml: 'auto', color: tooShort ? AppColors.amber : AppColors.slate }}
+          >
+            {`${length}/${FEEDBACK_MAX}`}
+          </Typography>
+        </Box>
+        <Button variant="contained" fullWidth disabled={!canSubmit} onClick={() => void handleSubmit()}>
+          {submitting ? (
+            <CircularProgress
+              size={20}
+              sx={{ color: AppColors.white }}
+              aria-label={t('提交中', 'Submitting')}
+            />
+          ) : (
+            t('提交反饋', 'Submit Feedback')
+          )}
+        </Button>
+        <TriplePrincipleFooter />
+      </Box>
+    </Box>
+  );
+}
