@@ -21,3 +21,4 @@ export const VehicleProfileEditPage = lazyPage<{ vehicle: Vehicle }>(
   'VehicleProfileEditPage',
 );
 export const VehicleEditPage = lazyPage<{ isNew: boolean }>(() => import('./vehicle_edit_page'), 'VehicleEditPage');
+export const LedgerPage = lazyPage<object>(() => import('./ledger_page'), 'LedgerPage');

@@ -221,9 +221,30 @@ export function sqlJsPort(
   };
 }
 
-/** The browser's file store: one IndexedDB record per database file, replaced by a single put. */
+const CHUNK_BYTES = 16 * 1024;
+const LAST_CHUNK = Number.MAX_SAFE_INTEGER;
+type ChunkKey = [string, number];
+const manifestKey = (fileName: string): [string, string] => [fileName, 'manifest'];
+const chunkRange = (fileName: string, from: number) =>
+  IDBKeyRange.bound([fileName, from], [fileName, LAST_CHUNK]);
+
+function sameChunk(a: Uint8Array, b: Uint8Array, index: number): boolean {
+  const start = index * CHUNK_BYTES;
+  const end = start + CHUNK_BYTES;
+  if (Math.min(a.length, end) !== Math.min(b.length, end)) return false;
+  for (let i = start; i < Math.min(a.length, end); i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * The browser's file store: each database file kept in IndexedDB as fixed-size chunks plus a manifest.
+ * A save writes only the chunks that changed since the last save, all in one transaction, so a large
+ * ledger saves in milliseconds and an interrupted save leaves the previous file whole.
+ */
 export class IndexedDbFileStore implements DatabaseFileStore {
   private db: Promise<IDBDatabase> | null = null;
+  /** What each file holds in storage now, to find the chunks a save must write. */
+  private readonly stored = new Map<string, Uint8Array>();
 
   constructor(private readonly dbName = 'ravo_sqlite') {}
 
@@ -245,28 +266,53 @@ export class IndexedDbFileStore implements DatabaseFileStore {
 
   async load(fileName: string): Promise<Uint8Array | null> {
     const db = await this.connect();
-    return new Promise((resolve, reject) => {
-      const request = db.transaction('files', 'readonly').objectStore('files').get(fileName);
-      request.onsuccess = () => {
-        const value = request.result;
-        resolve(
-          value instanceof Uint8Array ? value : value instanceof ArrayBuffer ? new Uint8Array(value) : null,
-        );
-      };
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB read failed'));
-    });
+    const { manifest, chunks } = await new Promise<{ manifest: unknown; chunks: unknown[] }>(
+      (resolve, reject) => {
+        const tx = db.transaction('files', 'readonly');
+        const files = tx.objectStore('files');
+        const manifestRequest = files.get(manifestKey(fileName));
+        const chunksRequest = files.getAll(chunkRange(fileName, 0));
+        tx.oncomplete = () => resolve({ manifest: manifestRequest.result, chunks: chunksRequest.result });
+        tx.onerror = () => reject(tx.error ?? new Error('IndexedDB read failed'));
+        tx.onabort = () => reject(tx.error ?? new Error('IndexedDB read aborted'));
+      },
+    );
+    const { size, chunkBytes } = (manifest ?? {}) as { size?: unknown; chunkBytes?: unknown };
+    if (typeof size !== 'number' || chunkBytes !== CHUNK_BYTES) {
+      this.stored.delete(fileName);
+      return null;
+    }
+    const bytes = new Uint8Array(size);
+    const count = Math.ceil(size / CHUNK_BYTES);
+    for (let i = 0; i < count; i++) {
+      const chunk = chunks[i];
+      if (!(chunk instanceof Uint8Array)) throw new Error(`database file ${fileName} is incomplete`);
+      bytes.set(chunk.subarray(0, Math.min(CHUNK_BYTES, size - i * CHUNK_BYTES)), i * CHUNK_BYTES);
+    }
+    this.stored.set(fileName, bytes);
+    return bytes;
   }
 
   async save(fileName: string, bytes: Uint8Array): Promise<void> {
     const db = await this.connect();
+    const previous = this.stored.get(fileName);
+    const count = Math.ceil(bytes.length / CHUNK_BYTES);
     await new Promise<void>((resolve, reject) => {
       // Strict durability: the write has reached the disk when the transaction completes.
       const tx = db.transaction('files', 'readwrite', { durability: 'strict' });
-      tx.objectStore('files').put(bytes, fileName);
+      const files = tx.objectStore('files');
+      for (let i = 0; i < count; i++) {
+        if (previous && sameChunk(previous, bytes, i)) continue;
+        const key: ChunkKey = [fileName, i];
+        files.put(bytes.slice(i * CHUNK_BYTES, (i + 1) * CHUNK_BYTES), key);
+      }
+      if (!previous || previous.length > bytes.length) files.delete(chunkRange(fileName, count));
+      files.put({ size: bytes.length, chunkBytes: CHUNK_BYTES }, manifestKey(fileName));
       tx.oncomplete = () => resolve();
       tx.onerror = () => reject(tx.error ?? new Error('IndexedDB write failed'));
       tx.onabort = () => reject(tx.error ?? new Error('IndexedDB write aborted'));
     });
+    this.stored.set(fileName, bytes);
   }
 }
 

@@ -1,0 +1,254 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { errorText, showError } from '@/core/feedback';
+import type { BackupSnapshot, LedgerPolicy } from '@/models/ledger';
+import { DriverApi } from '@/services/driver_api';
+import { AppColors } from '@/theme';
+import { showDialog } from '@/toolkit/overlays';
+import { useMounted } from '@/toolkit/use_mounted';
+import { AppCard, EmptyView, ErrorRetryView, LoadingView } from '@/widgets/common';
+
+/** Share of the screen height the sheet opens at, and the most it can be pulled up to. */
+export const BACKUP_SHEET_OPEN_FRACTION = 0.7;
+export const BACKUP_SHEET_MAX_FRACTION = 0.92;
+// Let go below this share and the sheet closes, as a pulled-down sheet does.
+const CLOSE_BELOW_FRACTION = 0.45;
+
+interface Loaded {
+  backups: BackupSnapshot[];
+  policy: LedgerPolicy;
+}
+
+/** The period of a backup, or "—" when either end is missing. */
+function backupPeriod(backup: BackupSnapshot): string {
+  return backup.periodFrom !== null && backup.periodTo !== null
+    ? `${backup.periodFrom} ~ ${backup.periodTo}`
+    : '—';
+}
+
+/**
+ * The cloud backups held by the service. "建立備份" closes the sheet first: creating runs on the ledger
+ * page, so its dialog and snack bars appear over the page.
+ */
+export function BackupSheet({
+  close,
+  onChanged,
+  onCreate,
+}: {
+  close: () => void;
+  onChanged: () => void;
+  onCreate: () => void;
+}) {
+  const [loaded, setLoaded] = useState<Loaded | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [deletingId, setDeletingId] = useState<number | null>(null);
+  const isMounted = useMounted();
+  const latest = useRef(0);
+
+  const load = async () => {
+    const id = ++latest.current;
+    setLoading(true);
+    setError(null);
+    try {
+      const backups = await DriverApi.fetchBackups();
+      const policy = await DriverApi.ledgerPolicy();
+      if (!isMounted() || id !== latest.current) return;
+      setLoaded({ backups, policy });
+      setLoading(false);
+    } catch (failure) {
+      if (!isMounted() || id !== latest.current) return;
+      setError(errorText(failure));
+      setLoading(false);
+    }
+  };
+
+  useEffect(() => {
+    void load();
+  }, []);
+
+  const create = () => {
+    close();
+    onCreate();
+  };
+
+  const remove = async (backup: BackupSnapshot) => {
+    const confirmed = await showDialog<boolean>((closeDialog) => (
+      <>
+        <DialogTitle>刪除備份</DialogTitle>
+        <DialogContent>
+          <DialogContentText>{`刪除「${backup.snapshotNo}」後不可恢復，確定嗎？`}</DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => closeDialog(false)}>取消</Button>
+          <Button color="error" onClick={() => closeDialog(true)}>
+            刪除
+          </Button>
+        </DialogActions>
+      </>
+    ));
+    if (confirmed !== true || !isMounted()) return;
+    setDeletingId(backup.id);
+    try {
+      await DriverApi.deleteBackup(backup.id);
+      if (!isMounted()) return;
+      await load();
+      onChanged();
+    } catch (failure) {
+      if (isMounted()) showError(failure);
+    } finally {
+      if (isMounted()) setDeletingId(null);
+    }
+  };
+
+  let body: ReactNode;
+  if (loading) body = <LoadingView />;
+  else if (error !== null) body = <ErrorRetryView message={error} onRetry={() => void load()} />;
+  else if (loaded !== null) {
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <AppCard title="備份規則">
+          {loaded.policy.items.map((item, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the lines are fixed while shown and may repeat
+            <Typography key={index} variant="bodyMedium" sx={{ color: AppColors.ink }}>
+              <Box component="span" sx={{ color: AppColors.muted }}>
+                {'· '}
+              </Box>
+              {item}
+            </Typography>
+          ))}
+        </AppCard>
+        {loaded.backups.length === 0 ? (
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pb: '16px' }}>
+            <EmptyView icon={<CloudOffOutlined />} text="還沒有雲端備份" />
+            <Button variant="contained" onClick={create}>
+              建立第一份備份
+            </Button>
+          </Box>
+        ) : (
+          <AppCard title="已有備份" subtitle={`共 ${loaded.backups.length} 份`}>
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+              {loaded.backups.map((backup) => (
+                <BackupRow
+                  key={backup.id}
+                  backup={backup}
+                  deleting={deletingId === backup.id}
+                  onDelete={() => void remove(backup)}
+                />
+              ))}
+            </Box>
+          </AppCard>
+        )}
+      </Box>
+    );
+  }
+
+  return (
+    <DraggableFrame onDismiss={close}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px' }}>
+        <Typography variant="titleLarge" component="h2" sx={{ flex: 1 }}>
+          雲端備份
+        </Typography>
+        <Button variant="contained" startIcon={<Add />} onClick={create}>
+          建立備份
+        </Button>
+      </Box>
+      <Typography variant="labelMedium" sx={{ color: AppColors.slate, px: '16px', pt: '6px', pb: '10px' }}>
+        僅在你點擊時建立；內容加密儲存，平台不解析
+      </Typography>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          px: '16px',
+          pb: '16px',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {body}
+      </Box>
+    </DraggableFrame>
+  );
+}
+
+function BackupRow({
+  backup,
+  deleting,
+  onDelete,
+}: {
+  backup: BackupSnapshot;
+  deleting: boolean;
+  onDelete: () => void;
+}) {
+  const size = (backup.payloadBytes / 1024).toFixed(1);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }} data-testid="backup-row">
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="bodyLarge" sx={{ fontWeight: 700 }}>
+          {backup.snapshotNo}
+        </Typography>
+        <Typography variant="bodyMedium">
+          {`${backupPeriod(backup)} · ${backup.recordCount} 筆 · ${size}KB`}
+        </Typography>
+        <Typography variant="bodyMedium">{`建立於 ${backup.createdAt}`}</Typography>
+      </Box>
+      <Tooltip title="刪除">
+        <span>
+          <IconButton aria-label="刪除" disabled={deleting} onClick={onDelete} sx={{ color: AppColors.red }}>
+            <DeleteOutlined />
+          </IconButton>
+        </span>
+      </Tooltip>
+    </Box>
+  );
+}
+
+/** A sheet body that opens at 70 % of the screen and follows its handle between closing and 92 %. */
+function DraggableFrame({ children, onDismiss }: { children: ReactNode; onDismiss: () => void }) {
+  const [fraction, setFraction] = useState(BACKUP_SHEET_OPEN_FRACTION);
+  const drag = useRef<{ startY: number; startFraction: number } | null>(null);
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    drag.current = { startY: event.clientY, startFraction: fraction };
+    event.currentTarget.setPointerCapture?.(event.pointerId);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (!drag.current) return;
+    const moved = (drag.current.startY - event.clientY) / window.innerHeight;
+    setFraction(Math.min(BACKUP_SHEET_MAX_FRACTION, Math.max(0.2, drag.current.startFraction + moved)));
+  };
+  const onPointerUp = () => {
+    if (!drag.current) return;
+    drag.current = null;
+    if (fraction < CLOSE_BELOW_FRACTION) onDismiss();
+    else if (fraction < BACKUP_SHEET_OPEN_FRACTION) setFraction(BACKUP_SHEET_OPEN_FRACTION);
+  };
+
+  return (
+    <Box sx={{ height: `${Math.round(fraction * 100)}vh`, display: 'flex', flexDirection: 'column' }}>
+      <Box
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerUp}
+        sx={{ py: '10px', display: 'flex', justifyContent: 'center', touchAction: 'none', cursor: 'grab' }}
+      >
+        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: AppColors.line }} />
+      </Box>
+      {children}
+    </Box>
+  );
+}
