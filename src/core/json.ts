@@ -204,3 +204,20 @@ export function exactInt(value: unknown): number | null {
 export function wholeText(value: unknown): number | null {
   return typeof value === 'number' ? exactInt(value) : asInt(value);
 }
+
+// Identity readers: scalar keys that the service promises as texts or numbers are cast, so a value
+// of another kind fails the whole reply like a list or object field of the wrong kind.
+
+/** A strict text: missing or null gives null; a value of another kind throws. */
+export function castText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string') return value;
+  throw new JsonTypeError(`expected a text, got ${kindOf(value)}`);
+}
+
+/** A strict number: missing or null gives null; a value of another kind throws. */
+export function castNumber(value: unknown): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'number') return value;
+  throw new JsonTypeError(`expected a number, got ${kindOf(value)}`);
+}

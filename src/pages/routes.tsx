@@ -22,3 +22,30 @@ export const VehicleProfileEditPage = lazyPage<{ vehicle: Vehicle }>(
 );
 export const VehicleEditPage = lazyPage<{ isNew: boolean }>(() => import('./vehicle_edit_page'), 'VehicleEditPage');
 export const LedgerPage = lazyPage<object>(() => import('./ledger_page'), 'LedgerPage');
+export const MinePage = lazyPage<object>(() => import('./mine_page'), 'MinePage');
+export const GuestsPage = lazyPage<object>(() => import('./guests_page'), 'GuestsPage');
+export const DirectoryExplorePage = lazyPage<object>(
+  () => import('./directory_explore_page'),
+  'DirectoryExplorePage',
+);
+export const CircleHomePage = lazyPage<object>(() => import('./circle_home_page'), 'CircleHomePage');
+export const VehicleListPage = lazyPage<object>(() => import('./vehicle_list_page'), 'VehicleListPage');
+export const DiveHomePage = lazyPage<{ embedded: boolean }>(() => import('./dive_home_page'), 'DiveHomePage');
+export const DiveLogListPage = lazyPage<{ embedded: boolean }>(
+  () => import('./dive_log_list_page'),
+  'DiveLogListPage',
+);
+export const DiveWaterBarPage = lazyPage<{ embedded: boolean }>(
+  () => import('./dive_water_bar_page'),
+  'DiveWaterBarPage',
+);
+export const DiveBuddyPage = lazyPage<{ embedded: boolean; onChanged?: (() => void) | null }>(
+  () => import('./dive_buddy_page'),
+  'DiveBuddyPage',
+);
+export const DiveMinePage = lazyPage<{ embedded: boolean }>(() => import('./dive_mine_page'), 'DiveMinePage');
+export const FeedbackPage = lazyPage<object>(() => import('./feedback_page'), 'FeedbackPage');
+export const DiveAssignedTripsPage = lazyPage<object>(
+  () => import('./dive_assigned_trips_page'),
+  'DiveAssignedTripsPage',
+);

@@ -1,7 +1,9 @@
 import { accountApi } from './driver_api/account';
 import { authApi } from './driver_api/auth';
 import { channelApi } from './driver_api/channels';
+import { diveBuddyApi } from './driver_api/dive_buddies';
 import { displayConsentApi } from './driver_api/display_consent';
+import { identityApi } from './driver_api/identities';
 import { ledgerApi } from './driver_api/ledger';
 import { ownerVehicleApi } from './driver_api/owner_vehicles';
 import { profileApi } from './driver_api/profile';
@@ -17,6 +19,8 @@ export const DriverApi = {
   ...authApi,
   ...accountApi,
   ...channelApi,
+  ...identityApi,
+  ...diveBuddyApi,
   ...ledgerApi,
   ...vehicleApi,
   ...vehicleRecordApi,
