@@ -267,9 +267,9 @@ function IdentityTile({
   );
 }
 
-// One switch at a time: a second tap while the first is still storing or navigating is dropped, so
-// a double tap can neither open the garage twice nor send a second enable request.
-let switching = false;
+// One switch at a time per page: a second tap while the first is still storing or navigating is
+// dropped, so a double tap can neither open the garage twice nor send a second enable request.
+const switchingPages = new WeakSet<SwitchPage>();
 
 /** Switches to the tapped identity and reacts to the outcome; nothing it does escapes as an error. */
 export async function handleIdentityTap(
@@ -277,8 +277,8 @@ export async function handleIdentityTap(
   identity: MeIdentity,
   reload: () => Promise<void>,
 ): Promise<void> {
-  if (switching) return;
-  switching = true;
+  if (switchingPages.has(page)) return;
+  switchingPages.add(page);
   try {
     const outcome = await switchToIdentity(page, identity);
     if (outcome === IdentitySwitchOutcome.switchedShell || !page.isOpen()) return;
@@ -289,7 +289,7 @@ export async function handleIdentityTap(
     // A preferences store that fails or runs out of time is reported, never left to the failure screen.
     if (page.isOpen()) showError(error);
   } finally {
-    switching = false;
+    switchingPages.delete(page);
   }
 }
 
