@@ -16,6 +16,11 @@ export const DiveAuthPage = lazyPage<{ initialTab?: number; initialCountryCode?:
   () => import('./dive_auth_page'),
   'DiveAuthPage',
 );
+export const DisplaySettingsPage = lazyPage<object>(
+  () => import('./display_settings_page'),
+  'DisplaySettingsPage',
+);
+export const ShareCardPage = lazyPage<object>(() => import('./share_card_page'), 'ShareCardPage');
 export const VehicleProfileEditPage = lazyPage<{ vehicle: Vehicle }>(
   () => import('./vehicle_profile_edit_page'),
   'VehicleProfileEditPage',

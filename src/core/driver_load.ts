@@ -1,0 +1,25 @@
+import type { DependencyList } from 'react';
+import { ApiException } from '@/core/api_exception';
+import { showError } from '@/core/feedback';
+import { type LoadState, useLoad } from '@/toolkit/use_load';
+import { useMounted } from '@/toolkit/use_mounted';
+
+export function isSessionExpired(error: unknown): boolean {
+  return error instanceof ApiException && error.code === 401;
+}
+
+/**
+ * `useLoad` for driver pages: a refused session is handed to `showError`, which opens the sign-in
+ * entry, since a retry on the page could never succeed. Other failures stay with the page.
+ */
+export function useDriverLoad<T>(load: () => Promise<T>, deps: DependencyList = []): LoadState<T> {
+  const isMounted = useMounted();
+  return useLoad(async () => {
+    try {
+      return await load();
+    } catch (error) {
+      if (isSessionExpired(error) && isMounted()) showError(error);
+      throw error;
+    }
+  }, deps);
+}
