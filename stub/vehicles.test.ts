@@ -122,3 +122,15 @@ describe('stub garage', () => {
     expect(done.data).toMatchObject({ plate: 'XY 5678', operator_verify_state: 'pending', visible: false });
   });
 });
+
+describe('stub profile vehicle data', () => {
+  it('applies the first registration at once and sends later changes to review', async () => {
+    const first = await call('POST', '/api/driver/vehicle', { vehicle_photo: '/uploads/vehicle/a.jpg' });
+    // The demo profile already holds seats and a year, so even a first photo goes to review.
+    expect(first.data.pending).toEqual([{ fields: ['vehicle_photo'] }]);
+    const bundle = (await call('GET', '/api/driver/profile')).data;
+    expect(bundle.field_state).toMatchObject({ vehicle: 'pending', vehicle_photo: 'pending' });
+    const again = await call('POST', '/api/driver/vehicle', { vehicle_seats: '9座' });
+    expect(again.code).toBe(4009);
+  });
+});

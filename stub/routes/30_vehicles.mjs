@@ -773,6 +773,55 @@ export function register(app) {
     };
   });
 
+  // ---- The profile's vehicle data (seats, first registration year, photo) ----
+
+  // The profile module keeps the profile records; asking it once seeds the member's record there.
+  async function profileRecordOf(ctx, member) {
+    const table = () => app.state.table('driver_profiles', () => new Map());
+    if (!table().has(member.id)) {
+      const port = ctx.req.socket.localPort;
+      await fetch(`http://127.0.0.1:${port}/api/driver/profile`, {
+        headers: { authorization: `Bearer ${ctx.token}` },
+      });
+    }
+    const record = table().get(member.id);
+    if (!record) throw fail(500, 'stub: no profile record');
+    return record;
+  }
+
+  app.route('POST', '/api/driver/vehicle', async (ctx) => {
+    const member = requireMember(ctx);
+    const record = await profileRecordOf(ctx, member);
+    const body = ctx.body ?? {};
+    const keys = ['vehicle_seats', 'vehicle_year_from', 'vehicle_photo'].filter((k) => !blank(body[k]));
+    if (keys.length === 0) throw fail(4001, '沒有需要提交的修改');
+    if (record.field_state.vehicle === 'pending')
+      throw fail(4009, '你有車輛資料變更正在審核中，請等待審核結果後再提交');
+    const profile = record.profile;
+    // The first registration applies at once; every later change waits for the operator.
+    const firstRegistration = ['vehicle_seats', 'vehicle_year_from', 'vehicle_photo'].every((k) =>
+      blank(profile[k]),
+    );
+    const changes = Object.fromEntries(keys.map((k) => [k, String(body[k])]));
+    if (firstRegistration) {
+      Object.assign(profile, changes);
+      return { pending: [], applied: changes, message: '車輛資料已登記' };
+    }
+    record.field_state.vehicle = 'pending';
+    for (const k of keys) record.field_state[k] = 'pending';
+    record.reviews.unshift({
+      id: `R-${app.state.nextId()}`,
+      change_type: 'vehicle',
+      before: Object.fromEntries(keys.map((k) => [k, profile[k] ?? ''])),
+      after: changes,
+      status: 'pending',
+      review_note: null,
+      created_at: nowText(),
+      reviewed_at: null,
+    });
+    return { pending: [{ fields: keys }], message: '已收到你的車輛資料修改' };
+  });
+
   // ---- Partner providers ----
 
   app.route('GET', '/api/driver/service-providers', (ctx) => {
