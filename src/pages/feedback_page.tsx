@@ -61,15 +61,15 @@ export function FeedbackPage() {
       await DriverApi.submitFeedback(category, trimmed);
       if (!isMounted()) return;
       showSnack(t('已收到，感謝你的反饋', 'Received, thank you for your feedback'));
-      // Stays submitting: the page is closing and must not send twice.
       route.pop();
     } catch (error) {
       if (!isMounted()) return;
-      setSubmitting(false);
       if (error instanceof ApiException && error.code === 401) showError(error);
       else if (error instanceof ApiException && error.code === -1)
         showSnack(t('網絡異常，請稍後重試', 'Network error, please try again later'), { isError: true });
       else showSnack(errorText(error), { isError: true });
+    } finally {
+      if (isMounted()) setSubmitting(false);
     }
   };
 

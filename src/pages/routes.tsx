@@ -54,3 +54,14 @@ export const DiveAssignedTripsPage = lazyPage<object>(
   () => import('./dive_assigned_trips_page'),
   'DiveAssignedTripsPage',
 );
+export const ShopLoginPage = lazyPage<object>(() => import('./shop_login_page'), 'ShopLoginPage');
+export const ShopPasswordPage = lazyPage<{ firstLogin: boolean }>(
+  () => import('./shop_password_page'),
+  'ShopPasswordPage',
+);
+export const ShopTripsPage = lazyPage<object>(() => import('./shop_trips_page'), 'ShopTripsPage');
+export const DiveSupplyInboxPage = lazyPage<object>(
+  () => import('./dive_supply_inbox_page'),
+  'DiveSupplyInboxPage',
+);
+export const AccountDeletePage = lazyPage<object>(() => import('./account_delete_page'), 'AccountDeletePage');

@@ -96,7 +96,10 @@ export function NoticeBar({ text, color, icon }: NoticeBarProps) {
       }}
     >
       {icon}
-      <Typography variant="bodyMedium" sx={{ color, fontSize: 13, flex: 1, minWidth: 0 }}>
+      <Typography
+        variant="bodyMedium"
+        sx={{ color, fontSize: 13, flex: 1, minWidth: 0, whiteSpace: 'pre-line' }}
+      >
         {text}
       </Typography>
     </Box>

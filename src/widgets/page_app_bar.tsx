@@ -1,0 +1,37 @@
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import type { ReactNode } from 'react';
+import { appNavigatorKey, useRoute } from '@/toolkit/navigator';
+
+export interface PageAppBarProps {
+  title: string;
+  /** A page that must not be left while it works disables its back button too, not only the system back. */
+  backDisabled?: boolean;
+  actions?: ReactNode;
+  /** The bar's background when it differs from the theme's page colour. */
+  background?: string;
+}
+
+/** A pushed page's app bar: a back button that pops exactly this page (when there is one below), and the title. */
+export function PageAppBar({ title, backDisabled = false, actions, background }: PageAppBarProps) {
+  const route = useRoute();
+  const canPop = appNavigatorKey.current?.canPop() ?? false;
+  return (
+    <AppBar position="static" sx={background ? { backgroundColor: background } : undefined}>
+      <Toolbar>
+        {canPop && (
+          <IconButton edge="start" aria-label="返回" disabled={backDisabled} onClick={() => route.pop()}>
+            <ArrowBack />
+          </IconButton>
+        )}
+        <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+}
