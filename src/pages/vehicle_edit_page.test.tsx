@@ -1,6 +1,5 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, cleanup, screen, waitFor, within } from '@testing-library/react';
+import type userEvent from '@testing-library/user-event';
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -8,10 +7,9 @@ import type { JsonMap } from '@/core/json';
 import { ApiConfig } from '@/core/constants';
 import { fakePhotoBytes, installFakeImageCodec } from '@/test/fakes/image_codec';
 import { type FakePhotoSource, installFakePhotoSource } from '@/test/fakes/photo_source';
-import { AppTheme } from '@/theme';
-import { AppNavigator, appNavigatorKey } from '@/toolkit/navigator';
+import { renderApp } from '@/test/harness';
 import { overlayController } from '@/toolkit/overlays';
-import { SnackHost, snackState } from '@/toolkit/snack';
+import { snackState } from '@/toolkit/snack';
 import { VehicleEditPage } from './vehicle_edit_page';
 
 vi.mock('@/core/auth_entry', () => ({ sessionExpiredHandler: null }));
@@ -57,17 +55,12 @@ function profile(fields: JsonMap = {}, extra: JsonMap = {}) {
 }
 
 function open(isNew: boolean) {
-  render(
-    <ThemeProvider theme={AppTheme.light()}>
-      <AppNavigator initial={<p>home</p>} />
-      <SnackHost />
-    </ThemeProvider>,
-  );
+  const { navigator, user } = renderApp(<p>home</p>);
   let result!: Promise<unknown>;
   act(() => {
-    result = appNavigatorKey.current!.push(<VehicleEditPage isNew={isNew} />);
+    result = navigator.push(<VehicleEditPage isNew={isNew} />);
   });
-  return { result, user: userEvent.setup() };
+  return { result, user };
 }
 
 const submitted = () => sent.filter((s) => s.method === 'POST' && s.path.startsWith('/api/driver/vehicle'));

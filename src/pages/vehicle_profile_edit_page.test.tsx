@@ -1,15 +1,13 @@
-import { ThemeProvider } from '@mui/material/styles';
-import { act, render, screen, waitFor, within } from '@testing-library/react';
-import userEvent from '@testing-library/user-event';
+import { act, screen, waitFor, within } from '@testing-library/react';
+import type userEvent from '@testing-library/user-event';
 import { format } from 'date-fns';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/core/json';
 import { Vehicle } from '@/models/vehicle';
 import { captureApi } from '@/test/api_capture';
-import { AppTheme } from '@/theme';
-import { AppNavigator, appNavigatorKey } from '@/toolkit/navigator';
+import { renderApp } from '@/test/harness';
 import { overlayController } from '@/toolkit/overlays';
-import { SnackHost, snackState } from '@/toolkit/snack';
+import { snackState } from '@/toolkit/snack';
 import { VehicleProfileEditPage } from './vehicle_profile_edit_page';
 
 const expired = vi.hoisted(() => ({ count: 0 }));
@@ -22,8 +20,6 @@ vi.mock('@/core/auth_entry', () => ({
 const service = captureApi();
 
 afterEach(() => {
-  act(() => overlayController.closeAll());
-  act(() => snackState.reset());
   expired.count = 0;
 });
 
@@ -44,17 +40,12 @@ const complete: JsonMap = {
 
 /** Opens the editor above a home page; the promise is what the editor closes with. */
 function openEditor(json: JsonMap = complete) {
-  render(
-    <ThemeProvider theme={AppTheme.light()}>
-      <AppNavigator initial={<p>home</p>} />
-      <SnackHost />
-    </ThemeProvider>,
-  );
+  const { navigator, user } = renderApp(<p>home</p>);
   let result!: Promise<unknown>;
   act(() => {
-    result = appNavigatorKey.current!.push(<VehicleProfileEditPage vehicle={Vehicle.fromJson(json)} />);
+    result = navigator.push(<VehicleProfileEditPage vehicle={Vehicle.fromJson(json)} />);
   });
-  return { result, user: userEvent.setup() };
+  return { result, user };
 }
 
 const field = (label: string) => screen.getByRole('textbox', { name: label }) as HTMLInputElement;
