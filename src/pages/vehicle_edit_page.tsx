@@ -1,4 +1,3 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -11,11 +10,9 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import TextField from '@mui/material/TextField';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddAPhotoOutlined from '@mui/icons-material/AddAPhotoOutlined';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import Check from '@mui/icons-material/Check';
 import HourglassTopOutlined from '@mui/icons-material/HourglassTopOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
@@ -44,6 +41,7 @@ import {
   PickerTile,
   StatusChip,
 } from '@/widgets/common';
+import { PageAppBar } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 const SEAT_OPTIONS = ['2座', '4座', '5座', '6座', '7座', '8座', '9座', '12座', '14座', '16座', '19座'];
@@ -282,14 +280,9 @@ export function VehicleEditPage({ isNew }: { isNew: boolean }) {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <AppBar position="static">
-        <Toolbar>
-          <IconButton edge="start" aria-label="返回" onClick={() => route.pop()}>
-            <ArrowBack />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {isNew ? '新增車輛' : '車輛資料'}
-          </Typography>
+      <PageAppBar
+        title={isNew ? '新增車輛' : '車輛資料'}
+        actions={
           <Tooltip title="重新載入">
             <span>
               <IconButton aria-label="重新載入" disabled={busy} onClick={() => void load.reload()}>
@@ -297,8 +290,8 @@ export function VehicleEditPage({ isNew }: { isNew: boolean }) {
               </IconButton>
             </span>
           </Tooltip>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       {body}
       {bundle && !load.loading && !load.error && (
         <Box
