@@ -75,8 +75,9 @@ export function DiveMinePage({ embedded }: { embedded: boolean }) {
         identities={identities.data ?? MeIdentities.empty}
         onTap={(identity) => handleIdentityTap(page, identity, reload)}
       />
-      <AppCard title={t('帳號', 'Account')} insets="8px 0">
-        <Box>
+      <AppCard title={t('帳號', 'Account')}>
+        {/* The rows run to the card's edges, as menu rows do. */}
+        <Box sx={{ mx: -2, mb: -2 }}>
           <LanguageTile visible />
           <Divider />
           <ListItemButton onClick={() => void appNavigatorKey.current?.push(<FeedbackPage />)}>

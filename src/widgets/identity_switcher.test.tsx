@@ -6,7 +6,7 @@ import { ApiConfig } from '@/core/constants';
 import { ShownShellContext, useSwitchPage } from '@/core/identity_switch';
 import type { JsonMap } from '@/core/json';
 import { Session } from '@/core/session';
-import { MeIdentities, type MeIdentity } from '@/models/identity';
+import { MeIdentities } from '@/models/identity';
 import { installFakeStores } from '@/test/fakes/preferences';
 import { renderApp } from '@/test/harness';
 import { snackState } from '@/toolkit/snack';

@@ -15,7 +15,7 @@ export function ShellFrame({
   navigation: ReactNode;
 }) {
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {tabs.map((tab, i) => {
           const shown = i === index;
@@ -40,7 +40,22 @@ export function ShellFrame({
           );
         })}
       </Box>
-      <Box component="nav" sx={{ borderTop: 1, borderColor: 'divider', pb: 'env(safe-area-inset-bottom)' }}>
+      <Box
+        component="nav"
+        sx={{
+          borderTop: 1,
+          borderColor: 'divider',
+          pb: 'env(safe-area-inset-bottom)',
+          // Six destinations share a phone's width: none may claim more than its share.
+          '& .MuiBottomNavigationAction-root': { minWidth: 0, flex: 1, px: 0 },
+          '& .MuiBottomNavigationAction-label': {
+            maxWidth: '100%',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+            whiteSpace: 'nowrap',
+          },
+        }}
+      >
         {navigation}
       </Box>
     </Box>
