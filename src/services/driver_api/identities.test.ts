@@ -18,7 +18,11 @@ describe('identities', () => {
   ])('with %s sends GET /api/me/identities with the matching query', async (_name, active, query) => {
     api.replyData({ identities: [{ code: 'diver', shell: 'diver' }], active: 'diver' });
     const list = await DriverApi.identities(active);
-    expect([api.last().method, api.last().path, api.last().query]).toEqual(['GET', '/api/me/identities', query]);
+    expect([api.last().method, api.last().path, api.last().query]).toEqual([
+      'GET',
+      '/api/me/identities',
+      query,
+    ]);
     expect(api.last().authorization).toBe('Bearer member-token');
     expect(list.identities.map((i) => i.shell)).toEqual(['diver']);
   });
@@ -41,7 +45,11 @@ describe('fetchDiveBuddies', () => {
   ])('%s sends GET /api/diver/buddies with the matching query', async (_name, status, query) => {
     api.replyData({ list: [], awaiting_my_confirm: '3', confirmed_count: 2.7, limit: 20 });
     const buddies = await DriverApi.fetchDiveBuddies({ status });
-    expect([api.last().method, api.last().path, api.last().query]).toEqual(['GET', '/api/diver/buddies', query]);
+    expect([api.last().method, api.last().path, api.last().query]).toEqual([
+      'GET',
+      '/api/diver/buddies',
+      query,
+    ]);
     expect([buddies.awaitingMyConfirm, buddies.confirmedCount, buddies.limit]).toEqual([3, 2, 20]);
   });
 
@@ -65,7 +73,12 @@ describe('fetchDiveBuddies', () => {
       ],
     });
     const [first, second, third] = (await DriverApi.fetchDiveBuddies()).list;
-    expect([first.peerId, first.nickname, first.status, first.awaitingMe]).toEqual(['7', '阿明', 'pending', true]);
+    expect([first.peerId, first.nickname, first.status, first.awaitingMe]).toEqual([
+      '7',
+      '阿明',
+      'pending',
+      true,
+    ]);
     expect([second.peerId, second.nickname, second.isConfirmed, second.awaitingMe]).toEqual([
       'p2',
       '小美',
