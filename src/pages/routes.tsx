@@ -1,4 +1,5 @@
 import type { Vehicle } from '@/models/vehicle';
+import type { EmailCodeMode } from './auth/email_code_page';
 import { lazyPage } from './lazy';
 
 // One lazily loaded component per screen; the app opens screens only through these.
@@ -8,14 +9,25 @@ export const DiveShell = lazyPage<{ initialIndex?: number; embedded?: boolean }>
   'DiveShell',
 );
 export const AuthLoginPage = lazyPage<object>(() => import('./auth/login_page'), 'AuthLoginPage');
+export const EmailCodePage = lazyPage<{ mode: EmailCodeMode; email?: string; bindToken?: string }>(
+  () => import('./auth/email_code_page'),
+  'EmailCodePage',
+);
+export const WelcomePage = lazyPage<object>(() => import('./auth/welcome_page'), 'WelcomePage');
+export const CompleteProfilePage = lazyPage<{ regRole: string }>(
+  () => import('./auth/complete_profile_page'),
+  'CompleteProfilePage',
+);
 export const AuthGatePage = lazyPage<{ initialTab?: number }>(
   () => import('./auth_gate_page'),
   'AuthGatePage',
 );
-export const DiveAuthPage = lazyPage<{ initialTab?: number; initialCountryCode?: string }>(
-  () => import('./dive_auth_page'),
-  'DiveAuthPage',
-);
+export const DiveAuthPage = lazyPage<{
+  initialTab?: number;
+  initialCountryCode?: string;
+  phone?: string;
+  countryCode?: string;
+}>(() => import('./dive_auth_page'), 'DiveAuthPage');
 export const DisplaySettingsPage = lazyPage<object>(
   () => import('./display_settings_page'),
   'DisplaySettingsPage',

@@ -16,7 +16,7 @@ export const failure = (code: number, message: string) => ({ code, message, data
  */
 export function serviceRoutes() {
   const server = setupServer();
-  const sent: { route: string; body: unknown }[] = [];
+  const sent: { route: string; body: unknown; authorization: string | null }[] = [];
   let routes: Record<string, RouteHandler> = {};
 
   beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -33,7 +33,7 @@ export function serviceRoutes() {
         const route = `${request.method} ${new URL(request.url).pathname}`;
         const text = await request.text();
         const body: unknown = text === '' ? null : JSON.parse(text);
-        sent.push({ route, body });
+        sent.push({ route, body, authorization: request.headers.get('authorization') });
         const handler = routes[route];
         const envelope = handler ? await handler(body) : failure(404, `no reply set for ${route}`);
         return HttpResponse.json(envelope as never);
@@ -41,6 +41,7 @@ export function serviceRoutes() {
     );
 
   return {
+    server,
     sent,
     /** Sets (or replaces) the replies of some endpoints; the others keep theirs. */
     answer(replies: Record<string, RouteHandler>) {
