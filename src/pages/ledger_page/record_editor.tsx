@@ -13,6 +13,7 @@ import Check from '@mui/icons-material/Check';
 import { addDays } from 'date-fns';
 import { useState } from 'react';
 import { showSnack } from '@/core/feedback';
+import { clampChars } from '@/core/text_limits';
 import { categoriesOf, LedgerRecord, type LedgerType, roundAmountText } from '@/models/ledger';
 import { AppColors } from '@/theme';
 import { showAppDatePicker } from '@/toolkit/date_picker';
@@ -24,17 +25,6 @@ const NOTE_MAX_CHARS = 100;
 const FIRST_PICKABLE_DAY = new Date(2015, 0, 1);
 const DAYS_PICKABLE_AHEAD = 365;
 const INVALID_AMOUNT_TEXT = '請輸入正確的金額';
-
-/** At most `max` user-perceived characters: an emoji or a combined letter counts as one. */
-function clampChars(text: string, max: number): string {
-  const segments = [...new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)];
-  return segments.length <= max
-    ? text
-    : segments
-        .slice(0, max)
-        .map((part) => part.segment)
-        .join('');
-}
 
 /**
  * The sheet that adds or edits one record; it closes with the record to save, or with nothing when
