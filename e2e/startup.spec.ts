@@ -7,7 +7,7 @@ test.beforeEach(async () => {
 
 test('a cold start without a session opens the unified sign-in page', async ({ page }) => {
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: '登入 Ravo' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Tessaline Register' })).toBeVisible();
   await screenshot(page, 'startup-signed-out');
 });
 
@@ -21,7 +21,7 @@ test('a stored token with module "diver" opens the diver shell', async ({ page }
 test('stored "en" starts in English', async ({ page }) => {
   await seedPreferences(page, { zb_lang: 'en' });
   await page.goto('/');
-  await expect(page.getByRole('heading', { name: '登入 Ravo' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Tessaline Register' })).toBeVisible();
   await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
   await screenshot(page, 'startup-english');
 });

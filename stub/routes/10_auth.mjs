@@ -64,6 +64,14 @@ const CHANNELS = [
   },
 ];
 
+/** The document photo each registration role must send to complete its registration. */
+const REGISTRATION_DOCUMENTS = {
+  driver: 'license_photo',
+  car_owner: 'car_owner_doc_photo',
+  diver: 'diver_cert_photo',
+  dive_shop: 'shop_doc_photo',
+};
+
 const SHOP_ACCOUNTS = () => [
   {
     username: 'demo_shop',
@@ -191,11 +199,14 @@ export function register(app) {
     };
   }
 
-  /** The reply of the unified sign-in: "welcome" until the member has picked a role. */
+  /**
+   * The reply of the unified sign-in: "welcome" until the member has picked a role, "profile" while a
+   * registration still waits for its documents (see 12_unified.mjs).
+   */
   function unifiedReply(member) {
     return {
       token: state.issueToken(member),
-      next: member.regRole ? 'home' : 'welcome',
+      next: !member.regRole ? 'welcome' : member.documentsPending ? 'profile' : 'home',
       member: { id: member.id, nickname: member.nickname ?? '', reg_role: member.regRole },
     };
   }
@@ -338,13 +349,20 @@ export function register(app) {
     if (type !== 'login' && type !== 'bind') throw fail(400, '驗證類型無效');
     const pending = type === 'bind' ? pendingBind(ctx) : null;
     checkCode(emailTarget(email), ctx.body?.code);
-    const member = byEmail(email) ?? createMember({ email, nickname: email.split('@')[0] });
+    const member =
+      byEmail(email) ?? createMember({ email, nickname: email.split('@')[0], ...pendingRegistration(email) });
     if (pending) {
       member.providers[pending.provider] = pending.providerId;
       bindTokens().delete(ctx.token);
     }
     return unifiedReply(member);
   });
+
+  /** What a registration announced for this address before its first sign-in (12_unified.mjs). */
+  function pendingRegistration(email) {
+    const pending = state.table('unified_registrations', () => new Map()).get(email);
+    return pending ? { regRole: pending.role, documentsPending: true } : {};
+  }
 
   function providerSignIn(provider, providerId) {
     if (!providerId) throw fail(400, '缺少授權資料');
@@ -374,8 +392,16 @@ export function register(app) {
     const { role, ...documents } = ctx.body ?? {};
     if (!text(role)) throw fail(400, '請選擇身份');
     if (role === 'car_owner' && !text(documents.vehicle_plate)) throw fail(400, '請填寫車輛牌照號');
+    const required = REGISTRATION_DOCUMENTS[role];
+    if (required && !text(documents[required])) throw fail(400, '請上傳註冊文件');
     member.regRole = text(role);
     member.documents = documents;
+    member.documentsPending = false;
+    if (role === 'diver' || role === 'dive_shop') {
+      member.isDiver = true;
+      withAuthFields(member);
+      if (!member.channels.includes('diver')) member.channels.push('diver');
+    }
     return null;
   });
 
