@@ -6,7 +6,10 @@ import { fail, requireMember } from '../app.mjs';
 
 const DEMO_MEMBER_ID = 1;
 const PLATE_PATTERN = /^[A-Z0-9]{1,4}$/;
-const NEW_PLATE_PATTERN = /^[A-Z]{0,2}\s?\d{1,4}$/;
+// Hong Kong plates: one or two letters, then up to four digits, read without blanks or separators.
+const NEW_PLATE_PATTERN = /^[A-Z]{1,2}\d{1,4}$/;
+const PLATE_SEPARATORS = /[\s\-–—_·.•/]/g;
+const LICENSED_TYPES = ['licensed_ride_hailing', 'licensed_freight'];
 const EXPIRY_KINDS = ['insurance', 'inspection', 'vehicle_license', 'transport_license'];
 const MAINTENANCE_DUE_WINDOW_DAYS = 30;
 
@@ -298,10 +301,11 @@ function ownerFile(fields) {
     operator_submitted_at: null,
     expires_offset: null,
     submit_block: '',
-    can_change_plate: true,
-    can_retire: true,
-    can_restore: false,
     draft: null,
+    // What a retirement replaced, so a restore can put it back; null while the vehicle is in use.
+    before_retire: null,
+    // The service's forecast of a plate change's effect on the directory; null follows `visible`.
+    impact_forecast: null,
     ...fields,
   };
 }
@@ -350,9 +354,12 @@ function seedOwnerFiles() {
       vehicle_status: 'sold',
       operator_verify_state: 'revoked',
       block_reason: 'revoked',
-      can_change_plate: false,
-      can_retire: false,
-      can_restore: true,
+      before_retire: {
+        operator_verify_state: 'unverified',
+        listing_state: 'draft',
+        visible: false,
+        block_reason: 'unverified',
+      },
     }),
     ownerFile({
       profile_id: 'P-504',
@@ -386,6 +393,22 @@ function seedOwnerFiles() {
       operator_verify_state: 'expired',
       block_reason: 'expired',
       expires_offset: -3,
+    }),
+    // Listed since the forecast was worked out: a plate change is only found to hide it when it is sent.
+    ownerFile({
+      profile_id: 'P-507',
+      plate: 'GV2288',
+      plate_masked: 'GV**88',
+      brand_model: 'Toyota Granvia',
+      photo: '/uploads/demo/granvia.jpg',
+      photo_review_status: 'approved',
+      listing_state: 'listed',
+      operator_verify_state: 'verified',
+      visible: true,
+      block_reason: '',
+      expires_offset: 400,
+      operator_submitted_at: '2024-05-10 02:15:00',
+      impact_forecast: false,
     }),
   ];
 }
@@ -457,6 +480,8 @@ export function register(app) {
   const maintenance = () => app.state.table('vehicle_maintenance', seedMaintenance);
   const ownerFiles = () => app.state.table('owner_vehicles', seedOwnerFiles);
   const referrals = () => app.state.table('service_referrals');
+  /** Every plate change request as sent, refused ones included. */
+  const plateChanges = () => app.state.table('owner_plate_changes');
 
   function ownVehicle(ctx) {
     const member = requireMember(ctx);
@@ -503,10 +528,18 @@ export function register(app) {
   }
 
   function ownerJson(file) {
-    const { member_id: _m, draft: _d, expires_offset, ...rest } = file;
+    const {
+      member_id: _m,
+      draft: _d,
+      before_retire: _b,
+      impact_forecast: forecast,
+      expires_offset,
+      ...rest
+    } = file;
     const expiresAt =
       file.operator_expires_at ??
       (expires_offset === null ? null : `${daysFromToday(expires_offset)} 23:59:59`);
+    const inUse = file.vehicle_status === 'active';
     return {
       ...rest,
       operator_expires_at: expiresAt,
@@ -521,12 +554,16 @@ export function register(app) {
         { key: 'expiry', ok: !!expiresAt, message: '執照到期日' },
       ],
       visibility_impact: {
-        will_drop: file.visible,
+        will_drop: forecast ?? file.visible,
         current_visible: file.visible,
         reason: file.block_reason,
       },
       has_draft: file.draft !== null,
       can_submit: file.submit_block === '',
+      // The service's own permissions: a plate waits for a running review; a retirement can be undone.
+      can_change_plate: inUse && file.operator_verify_state !== 'pending',
+      can_retire: inUse,
+      can_restore: !inUse && file.before_retire !== null,
       body_type: 'mpv',
       data_class: 'owner',
     };
@@ -848,6 +885,8 @@ export function register(app) {
 
   // ---- Owner vehicle files ----
 
+  app.control('/__stub/owner/plate-changes', () => plateChanges());
+
   app.route('GET', '/api/owner/vehicles', (ctx) => {
     const member = requireMember(ctx);
     return {
@@ -865,24 +904,33 @@ export function register(app) {
   app.route('PUT', '/api/owner/vehicles/:id/submission/draft', (ctx) => {
     const file = ownFile(ctx);
     const body = ctx.body ?? {};
+    if (file.operator_verify_state === 'pending') throw fail(4005, '核驗審核中，不能修改資料');
+    const type = body.operator_type ?? null;
+    if (type !== null && !LICENSED_TYPES.includes(type)) throw fail(4001, '營運身分不正確');
     file.draft = {
-      operator_type: body.operator_type ?? null,
-      license_no: body.license_no ?? null,
-      license_photo: body.license_photo ?? null,
-      expires_at: body.expires_at ?? null,
+      operator_type: type,
+      license_no: blank(body.license_no) ? null : String(body.license_no).trim(),
+      license_photo: blank(body.license_photo) ? null : String(body.license_photo),
+      expires_at: parseDay(body.expires_at) ? String(body.expires_at).slice(0, 10) : null,
     };
-    if (body.operator_type) file.operator_type = body.operator_type;
-    if (body.expires_at) file.operator_expires_at = body.expires_at;
     return { saved: true };
   });
 
   app.route('POST', '/api/owner/vehicles/:id/submission/submit', (ctx) => {
     const file = ownFile(ctx);
-    if (file.vehicle_status !== 'active') throw fail(4003, '車輛已退役，不能提交核驗');
+    if (file.vehicle_status !== 'active') throw fail(4003, '車輛已註銷，不能提交核驗');
     if (file.operator_verify_state === 'pending') throw fail(4005, '核驗審核中，請等待結果');
+    const draft = file.draft ?? {};
+    if (!LICENSED_TYPES.includes(draft.operator_type)) throw fail(4001, '請先選擇營運身分');
+    if (blank(draft.license_no)) throw fail(4001, '請填寫執照／營業證號碼');
+    if (blank(draft.license_photo)) throw fail(4001, '請上傳執照影本');
+    if (blank(draft.expires_at)) throw fail(4001, '請填寫執照到期日');
     if (file.visible && ctx.body?.confirm_visibility_drop !== true)
       throw fail(60026, '重新提交審核期間，客人將看不到這台車', { will_drop: true });
     Object.assign(file, {
+      operator_type: draft.operator_type,
+      operator_expires_at: draft.expires_at,
+      expires_offset: null,
       operator_verify_state: 'pending',
       block_reason: 'pending',
       visible: false,
@@ -895,51 +943,65 @@ export function register(app) {
 
   app.route('POST', '/api/owner/vehicles/:id/plate-change', (ctx) => {
     const file = ownFile(ctx);
-    if (!file.can_change_plate) throw fail(4003, '目前不能更換車牌');
     const body = ctx.body ?? {};
+    plateChanges().push({ profile_id: file.profile_id, body, at: nowText() });
+    if (!ownerJson(file).can_change_plate) throw fail(4003, '目前不能變更車牌');
     const plate = String(body.plate ?? '')
       .trim()
       .toUpperCase();
-    if (!NEW_PLATE_PATTERN.test(plate)) throw fail(4114, '車牌格式不正確，請填寫完整車牌（例如 AB 1234）');
+    const compact = plate.replace(PLATE_SEPARATORS, '');
+    if (!NEW_PLATE_PATTERN.test(compact)) throw fail(4114, '車牌格式不正確，請填寫完整車牌（例如 AB 1234）');
+    if (compact === file.plate.replace(PLATE_SEPARATORS, '').toUpperCase())
+      throw fail(4114, '新車牌與目前車牌相同');
     if (blank(body.license_photo)) throw fail(4001, '請上傳新行車證照片');
+    if (blank(body.reason)) throw fail(4001, '請填寫變更原因');
     if (file.visible && body.confirm_visibility_drop !== true)
       throw fail(60026, '更換車牌後需要重新核驗，期間客人看不到這台車', { will_drop: true });
-    const compact = plate.replace(/\s/g, '');
     Object.assign(file, {
       plate,
       plate_masked: compact.length > 2 ? `${compact.slice(0, 2)}**${compact.slice(-2)}` : compact,
       operator_verify_state: 'pending',
       block_reason: 'pending',
       visible: false,
+      impact_forecast: null,
       operator_submitted_at: nowText(),
+      submit_block: '核驗審核中，請等待結果',
     });
     return ownerJson(file);
   });
 
   app.route('POST', '/api/owner/vehicles/:id/retire', (ctx) => {
     const file = ownFile(ctx);
-    const reason = ctx.body?.reason;
-    if (!file.can_retire) throw fail(4003, '這台車目前不能退役');
-    if (reason !== 'sold' && reason !== 'scrapped') throw fail(4001, '請選擇退役原因');
+    const body = ctx.body ?? {};
+    if (file.vehicle_status !== 'active') throw fail(4003, '這台車已經註銷');
+    if (body.reason !== 'sold' && body.reason !== 'scrapped') throw fail(4001, '請選擇註銷原因');
+    if (body.confirm !== true) throw fail(4001, '請確認註銷的後果');
     Object.assign(file, {
-      vehicle_status: reason,
+      before_retire: {
+        operator_verify_state: file.operator_verify_state,
+        listing_state: file.listing_state,
+        visible: file.visible,
+        block_reason: file.block_reason,
+      },
+      vehicle_status: body.reason,
+      retire_note: blank(body.note) ? null : String(body.note),
       listing_state: file.listing_state === 'listed' ? 'delisted' : file.listing_state,
+      operator_verify_state: 'revoked',
+      block_reason: 'revoked',
       visible: false,
-      can_retire: false,
-      can_restore: true,
-      can_change_plate: false,
+      draft: null,
     });
     return ownerJson(file);
   });
 
   app.route('POST', '/api/owner/vehicles/:id/restore', (ctx) => {
     const file = ownFile(ctx);
-    if (!file.can_restore) throw fail(4003, '這台車目前不能恢復');
-    Object.assign(file, {
+    if (file.vehicle_status === 'active' || file.before_retire === null)
+      throw fail(4003, '這台車目前不能撤銷註銷');
+    Object.assign(file, file.before_retire, {
       vehicle_status: 'active',
-      can_retire: true,
-      can_restore: false,
-      can_change_plate: true,
+      before_retire: null,
+      retire_note: null,
     });
     return ownerJson(file);
   });
