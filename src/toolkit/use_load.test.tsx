@@ -131,4 +131,22 @@ describe('useLoad', () => {
     await act(async () => calls[1].resolve([9]));
     expect(result.current.data).toEqual([9]);
   });
+
+  it.each([
+    ['succeeds', (call: Pending<string>) => call.resolve('before the action')],
+    ['fails', (call: Pending<string>) => call.reject(new Error('offline'))],
+  ])('a load running when setData replaces the data is dropped when it %s', async (_label, settle) => {
+    const { load, calls } = scripted<string>();
+    const { result } = renderHook(() => useLoad(load));
+    await act(async () => calls[0].resolve('loaded'));
+    act(() => void result.current.reload());
+    act(() => result.current.setData('from the action'));
+    expect(result.current).toMatchObject({ data: 'from the action', loading: false, error: null });
+    await act(async () => settle(calls[1]));
+    expect(result.current).toMatchObject({ data: 'from the action', loading: false, error: null });
+
+    act(() => void result.current.reload());
+    await act(async () => calls[2].resolve('reloaded'));
+    expect(result.current.data).toBe('reloaded');
+  });
 });

@@ -10,7 +10,10 @@ export interface LoadState<T> {
   readonly loading: boolean;
   /** Starts a new load; resolves when it has settled (it never rejects: a failure lands in `error`). */
   reload(): Promise<void>;
-  /** Replaces the held data, as a page does after a local change it need not reload for. */
+  /**
+   * Replaces the held data, as a page does with what an action returned. It is newer than any load
+   * still running: their results are dropped, so a refresh cannot put back what the action replaced.
+   */
   setData(update: T | ((current: T | undefined) => T)): void;
 }
 
@@ -53,9 +56,11 @@ export function useLoad<T>(load: () => Promise<T>, deps: DependencyList = []): L
   }, deps);
 
   const setData = useCallback((update: T | ((current: T | undefined) => T)) => {
+    latest.current++;
     setHeld((h) => ({
-      ...h,
       data: typeof update === 'function' ? (update as (current: T | undefined) => T)(h.data) : update,
+      error: null,
+      loading: false,
     }));
   }, []);
 
