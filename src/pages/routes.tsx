@@ -47,6 +47,10 @@ export const DirectoryExplorePage = lazyPage<object>(
 );
 export const CircleHomePage = lazyPage<object>(() => import('./circle_home_page'), 'CircleHomePage');
 export const VehicleListPage = lazyPage<object>(() => import('./vehicle_list_page'), 'VehicleListPage');
+export const VehicleDetailPage = lazyPage<{ vehicleId: number }>(
+  () => import('./vehicle_detail_page'),
+  'VehicleDetailPage',
+);
 export const DiveHomePage = lazyPage<{ embedded: boolean }>(() => import('./dive_home_page'), 'DiveHomePage');
 export const DiveLogListPage = lazyPage<{ embedded: boolean }>(
   () => import('./dive_log_list_page'),
