@@ -139,6 +139,19 @@ describe('loading the garage', () => {
     expect(screen.getByText('使用中 0 台')).toBeInTheDocument();
   });
 
+  it('a second load asked for while one runs is ignored, not started alongside', async () => {
+    await openGarage();
+    const refresh = screen.getByRole('button', { name: '重新整理' });
+    // Both taps land before the page re-renders with the button disabled.
+    act(() => {
+      refresh.click();
+      refresh.click();
+    });
+    expect(await screen.findByText('車1')).toBeInTheDocument();
+    expect(service.count(VEHICLES)).toBe(2);
+    expect(service.count(OWNER)).toBe(2);
+  });
+
   it('the refresh button loads everything again', async () => {
     const { user } = await openGarage();
     await user.click(screen.getByRole('button', { name: '重新整理' }));
