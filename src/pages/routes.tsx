@@ -37,6 +37,16 @@ export const VehicleProfileEditPage = lazyPage<{ vehicle: Vehicle }>(
   () => import('./vehicle_profile_edit_page'),
   'VehicleProfileEditPage',
 );
+export const VehicleExpiryPage = lazyPage<{ vehicleId: number; editable: boolean; plateLast4?: string | null }>(
+  () => import('./vehicle_expiry_page'),
+  'VehicleExpiryPage',
+);
+export const VehicleProvidersPage = lazyPage<{
+  vehicleId: number;
+  kind: string;
+  vehicleExpiryId: number;
+  plateLast4?: string | null;
+}>(() => import('./vehicle_providers_page'), 'VehicleProvidersPage');
 export const VehicleEditPage = lazyPage<{ isNew: boolean }>(() => import('./vehicle_edit_page'), 'VehicleEditPage');
 export const LedgerPage = lazyPage<object>(() => import('./ledger_page'), 'LedgerPage');
 export const MinePage = lazyPage<object>(() => import('./mine_page'), 'MinePage');

@@ -1,0 +1,269 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import EditOutlined from '@mui/icons-material/EditOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import { format } from 'date-fns';
+import { type ReactNode, useRef, useState } from 'react';
+import { errorText, showError, showSnack } from '@/core/feedback';
+import { AppColors } from '@/theme';
+import { showAppDatePicker } from '@/toolkit/date_picker';
+import { type CloseOverlay, showDialog } from '@/toolkit/overlays';
+import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import type { LoadState } from '@/toolkit/use_load';
+import { useMounted } from '@/toolkit/use_mounted';
+import { AppCard, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
+import { type SheetHeights, showDraggableSheet } from '@/widgets/form_sheet';
+import { PageAppBar } from '@/widgets/page_app_bar';
+import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
+
+// The parts the record pages of a garage vehicle share: their frame, the read-only notice of a
+// disposed vehicle, label lines, card actions, and the add, edit and delete roads.
+
+/** A stored date that is empty counts as no date, so a form asks for one instead of sending "". */
+export function storedDay(text: string | null): string | null {
+  return text === null || text.trim() === '' ? null : text;
+}
+
+/** Today's local day as the service takes days: "yyyy-MM-dd". */
+export function todayDay(now = new Date()): string {
+  return format(now, 'yyyy-MM-dd');
+}
+
+/** The first day of January, `years` from this year (negative for back). */
+export function januaryFirst(years: number, now = new Date()): Date {
+  return new Date(now.getFullYear() + years, 0, 1);
+}
+
+export const DISPOSED_VEHICLE_TEXT = '這台車已處置，只能查看歷史記錄，不能新增或修改。';
+
+/** The refresh action of an app bar, off while a load runs. */
+export function RefreshAction({ loading, onRefresh }: { loading: boolean; onRefresh: () => void }) {
+  return (
+    <Tooltip title="重新整理">
+      <span>
+        <IconButton aria-label="重新整理" edge="end" disabled={loading} onClick={onRefresh}>
+          <Refresh />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+}
+
+export interface VehicleRecordFrameProps<T> {
+  title: string;
+  load: LoadState<T>;
+  /** False for a disposed vehicle: the notice leads the list and there is no add button. */
+  editable: boolean;
+  addLabel: string;
+  onAdd: () => void;
+  /** The cards of the list, below the notices. */
+  children: (data: T) => ReactNode;
+}
+
+/**
+ * A record page: app bar with refresh, the loading and error views (every load passes through the
+ * loading view), and the list with pull-to-refresh that ends with the footer.
+ */
+export function VehicleRecordFrame<T>({
+  title,
+  load,
+  editable,
+  addLabel,
+  onAdd,
+  children,
+}: VehicleRecordFrameProps<T>) {
+  const reload = () => void load.reload();
+  let body: ReactNode;
+  if (load.loading) body = <LoadingView text="載入中" />;
+  else if (load.error !== null || load.data === undefined)
+    body = <ErrorRetryView message={errorText(load.error)} onRetry={reload} />;
+  else {
+    body = (
+      <PullToRefresh onRefresh={load.reload}>
+        <Box
+          sx={{
+            p: '16px',
+            pb: editable ? '88px' : '16px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '12px',
+          }}
+        >
+          {!editable && (
+            <AppCard>
+              <NoticeBar color={AppColors.amber} icon={<LockOutlined />} text={DISPOSED_VEHICLE_TEXT} />
+            </AppCard>
+          )}
+          {children(load.data)}
+          <TriplePrincipleFooter />
+        </Box>
+      </PullToRefresh>
+    );
+  }
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title={title} actions={<RefreshAction loading={load.loading} onRefresh={reload} />} />
+      {body}
+      {editable && (
+        <Fab
+          variant="extended"
+          color="primary"
+          onClick={onAdd}
+          sx={{ position: 'absolute', right: 16, bottom: 16 }}
+        >
+          <Add sx={{ mr: '6px' }} />
+          {addLabel}
+        </Fab>
+      )}
+    </Box>
+  );
+}
+
+/** A label in grey small type in its own column, and the value beside it. */
+export function MiniLine({ label, value, labelWidth }: { label: string; value: string; labelWidth: number }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '4px', py: '2px' }}>
+      <Typography
+        variant="bodyMedium"
+        sx={{ width: labelWidth, flexShrink: 0, fontSize: 12, color: AppColors.muted }}
+      >
+        {label}
+      </Typography>
+      <Typography
+        variant="bodyMedium"
+        sx={{ flex: 1, minWidth: 0, color: AppColors.ink, overflowWrap: 'anywhere' }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+/** "編輯" and the red "刪除" at the right of a record card. */
+export function RecordCardActions({ onEdit, onDelete }: { onEdit: () => void; onDelete: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '4px', mt: '4px' }}>
+      <Button size="small" startIcon={<EditOutlined />} onClick={onEdit}>
+        編輯
+      </Button>
+      <Button size="small" color="error" startIcon={<DeleteOutlined />} onClick={onDelete}>
+        刪除
+      </Button>
+    </Box>
+  );
+}
+
+/** A question with a way back ("取消") and a way on; true only when the way on was chosen. */
+export async function askBeforeGoingOn({
+  title,
+  text,
+  goLabel,
+  danger = false,
+}: {
+  title: string;
+  text: string;
+  goLabel: string;
+  danger?: boolean;
+}): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line' }}>
+          {text}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>取消</Button>
+        <Button
+          variant={danger ? 'text' : 'contained'}
+          color={danger ? 'error' : 'primary'}
+          onClick={() => close(true)}
+        >
+          {goLabel}
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return answer === true;
+}
+
+/** A record form's date picker: it opens at today whatever the field holds, within its own range. */
+export function pickRecordDay(
+  helpText: string,
+  firstDate: Date,
+  lastDate: Date,
+): Promise<string | undefined> {
+  return showAppDatePicker({ initialDate: new Date(), firstDate, lastDate, helpText });
+}
+
+/** How a page adds, edits and deletes its records; every road that changed something reloads the list. */
+export function useRecordEditing(reload: () => Promise<void>) {
+  const isMounted = useMounted();
+  const deleting = useRef(false);
+
+  /** Opens a form sheet; a sheet that closes with true reloads the list, a dismissed one changes nothing. */
+  const openForm = async (heights: SheetHeights, render: (close: CloseOverlay<boolean>) => ReactNode) => {
+    const saved = await showDraggableSheet<boolean>(heights, render);
+    if (saved === true && isMounted()) await reload();
+  };
+
+  /** Asks first; a delete that went through shows "已刪除" and reloads, a failed one leaves the list. */
+  const confirmAndDelete = async (title: string, text: string, remove: () => Promise<void>) => {
+    if (deleting.current) return;
+    const goOn = await askBeforeGoingOn({ title, text, goLabel: '刪除', danger: true });
+    if (!goOn || !isMounted() || deleting.current) return;
+    deleting.current = true;
+    try {
+      await remove();
+      if (!isMounted()) return;
+      showSnack('已刪除');
+      await reload();
+    } catch (error) {
+      if (isMounted()) showError(error);
+    } finally {
+      deleting.current = false;
+    }
+  };
+
+  return { openForm, confirmAndDelete };
+}
+
+/**
+ * A form's save: one request at a time; success shows `doneText` and closes the sheet with true,
+ * failure is shown and leaves every input as entered.
+ */
+export function useFormSave(close: CloseOverlay<boolean>) {
+  const isMounted = useMounted();
+  const [saving, setSaving] = useState(false);
+  const running = useRef(false);
+
+  const save = async (send: () => Promise<unknown>, doneText: string) => {
+    if (running.current) return;
+    running.current = true;
+    setSaving(true);
+    try {
+      await send();
+      if (!isMounted()) return;
+      showSnack(doneText);
+      close(true);
+    } catch (error) {
+      running.current = false;
+      if (!isMounted()) return;
+      showError(error);
+      setSaving(false);
+    }
+  };
+
+  return { saving, save };
+}
