@@ -99,6 +99,34 @@ describe.each(openers)('%s', (kind, show) => {
   });
 });
 
+describe('a dismissal rule asked at the moment', () => {
+  it('refuses the tap and the back while it answers false, then allows them', async () => {
+    const user = userEvent.setup();
+    render(<OverlayHost />);
+    let busy = true;
+    let shown!: Promise<unknown>;
+    act(() => {
+      shown = showDialog(() => <p>working</p>, {
+        barrierDismissible: () => !busy,
+        backDismissible: () => !busy,
+      });
+    });
+    await user.click(outside('dialog'));
+    act(() => void overlayController.handleBack());
+    fireEvent.keyDown(screen.getByText('working'), { key: 'Escape' });
+    expect(overlayController.count).toBe(1);
+
+    busy = false;
+    await user.click(outside('dialog'));
+    await expect(shown).resolves.toBeUndefined();
+    act(() => {
+      shown = showDialog(() => <p>working</p>, { backDismissible: () => !busy });
+    });
+    act(() => void overlayController.handleBack());
+    await expect(shown).resolves.toBeUndefined();
+  });
+});
+
 describe('the system back with several overlays', () => {
   it('closes only the top one; with none open it is not taken', async () => {
     render(<OverlayHost />);

@@ -4,11 +4,14 @@ import { type ReactNode, useSyncExternalStore } from 'react';
 
 export type CloseOverlay<T> = (value?: T) => void;
 
+/** A fixed answer, or one asked at the moment of the tap or back (a dialog that must stay while it works). */
+export type Dismissible = boolean | (() => boolean);
+
 export interface OverlayOptions {
   /** Closed by a tap outside it (default true). */
-  barrierDismissible?: boolean;
+  barrierDismissible?: Dismissible;
   /** Closed by the system back (default true). */
-  backDismissible?: boolean;
+  backDismissible?: Dismissible;
   /** Sheets: the largest share of the screen height it may take (default 0.9). */
   maxHeightFraction?: number;
   /** Dialogs: stretch to the screen width (default false). */
@@ -25,6 +28,8 @@ interface Overlay {
   readonly options: Required<OverlayOptions>;
   readonly close: CloseOverlay<unknown>;
 }
+
+const allows = (rule: Dismissible): boolean => (typeof rule === 'function' ? rule() : rule);
 
 let overlays: Overlay[] = [];
 const listeners = new Set<() => void>();
@@ -92,7 +97,7 @@ export const overlayController = {
   handleBack(): boolean {
     const top = overlays[overlays.length - 1];
     if (!top) return false;
-    if (top.options.backDismissible) top.close(undefined);
+    if (allows(top.options.backDismissible)) top.close(undefined);
     return true;
   },
   closeAll(): void {
@@ -120,8 +125,8 @@ export function OverlayHost() {
     <>
       {list.map((o) => {
         const onClose = (_event: unknown, reason: 'backdropClick' | 'escapeKeyDown') => {
-          if (reason === 'backdropClick' && !o.options.barrierDismissible) return;
-          if (reason === 'escapeKeyDown' && !o.options.backDismissible) return;
+          if (reason === 'backdropClick' && !allows(o.options.barrierDismissible)) return;
+          if (reason === 'escapeKeyDown' && !allows(o.options.backDismissible)) return;
           o.close(undefined);
         };
         if (o.kind === 'dialog') {
