@@ -1,3 +1,4 @@
+import type { OwnerVehicleProfile } from '@/models/owner_vehicle';
 import type { Vehicle } from '@/models/vehicle';
 import type { EmailCodeMode } from './auth/email_code_page';
 import { lazyPage } from './lazy';
@@ -57,6 +58,26 @@ export const DirectoryExplorePage = lazyPage<object>(
 );
 export const CircleHomePage = lazyPage<object>(() => import('./circle_home_page'), 'CircleHomePage');
 export const VehicleListPage = lazyPage<object>(() => import('./vehicle_list_page'), 'VehicleListPage');
+export const OwnerVehiclePage = lazyPage<{ profileId: string; initial?: OwnerVehicleProfile | null }>(
+  () => import('./owner_vehicle_page'),
+  'OwnerVehiclePage',
+);
+export const OwnerSubmissionPage = lazyPage<{ profileId: string; plate: string; brandModel: string }>(
+  () => import('./owner_submission_page'),
+  'OwnerSubmissionPage',
+);
+export const OwnerPlateChangePage = lazyPage<{ profile: OwnerVehicleProfile }>(
+  () => import('./owner_plate_change_page'),
+  'OwnerPlateChangePage',
+);
+export const ListingAlbumPage = lazyPage<{ ownerType: string; ownerId: string; title: string }>(
+  () => import('./listing_album_page'),
+  'ListingAlbumPage',
+);
+export const ListingProfilePage = lazyPage<{ ownerType: string; ownerId: string; title: string }>(
+  () => import('./listing_profile_page'),
+  'ListingProfilePage',
+);
 export const VehicleDetailPage = lazyPage<{ vehicleId: number }>(
   () => import('./vehicle_detail_page'),
   'VehicleDetailPage',
