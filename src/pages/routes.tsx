@@ -23,6 +23,11 @@ export const AuthGatePage = lazyPage<{ initialTab?: number }>(
   () => import('./auth_gate_page'),
   'AuthGatePage',
 );
+export const SelfRegisterPage = lazyPage<object>(() => import('./self_register_page'), 'SelfRegisterPage');
+export const ScanQrPage = lazyPage<{ forRegistration: boolean }>(
+  () => import('./scan_qr_page'),
+  'ScanQrPage',
+);
 export const DiveAuthPage = lazyPage<{
   initialTab?: number;
   initialCountryCode?: string;
