@@ -1,17 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Checkbox from '@mui/material/Checkbox';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Radio from '@mui/material/Radio';
-import RadioGroup from '@mui/material/RadioGroup';
-import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
@@ -31,7 +23,6 @@ import { ApiConfig } from '@/core/constants';
 import { isSessionExpired, useDriverLoad } from '@/core/driver_load';
 import { errorText, showError, showSnack } from '@/core/feedback';
 import { parseServerTime } from '@/core/server_time';
-import { clampChars } from '@/core/text_limits';
 import type { OwnerVehicleProfile } from '@/models/owner_vehicle';
 import {
   ListingAlbumPage,
@@ -50,10 +41,10 @@ import { CoverPhoto } from '@/widgets/cover_photo';
 import { AppCard, ErrorRetryView, NoticeBar, StatusChip } from '@/widgets/common';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
+import { type RetireChoice, RestoreDialog, RetireDialog } from './owner_vehicle_page/dialogs';
 
 const NO_FILE_TEXT = '暫時讀不到車輛檔案';
 const GONE_TEXT = '這台車的檔案已不存在（可能已轉讓或刪除）';
-const RETIRE_NOTE_MAX = 120;
 const PHOTO_HEIGHT = 168;
 const ROW_LABEL_WIDTH = 84;
 
@@ -566,74 +557,5 @@ function ExplanationCard() {
         />
       </Box>
     </AppCard>
-  );
-}
-
-interface RetireChoice {
-  /** "sold" or "scrapped". */
-  reason: string;
-  /** Trimmed; may be empty. */
-  note: string;
-}
-
-const RETIRE_TEXT =
-  '註銷後會發生三件事：\n· 這台車從對客名錄下架；\n· 核驗作廢（重新上架需要重新核驗）；\n· 未送審的草稿一併清空。\n\n誤操作可以撤銷，但撤銷只還原狀態，不會替你重新核驗。';
-
-function RetireDialog({ close }: { close: (choice?: RetireChoice) => void }) {
-  const [reason, setReason] = useState('sold');
-  const [note, setNote] = useState('');
-  const [understood, setUnderstood] = useState(false);
-  return (
-    <>
-      <DialogTitle>註銷車輛</DialogTitle>
-      <DialogContent>
-        <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line' }}>
-          {RETIRE_TEXT}
-        </Typography>
-        <RadioGroup value={reason} onChange={(_, value) => setReason(value)} sx={{ mt: '8px' }}>
-          <FormControlLabel value="sold" control={<Radio />} label="已出售（含過戶給他人）" />
-          <FormControlLabel value="scrapped" control={<Radio />} label="已報廢" />
-        </RadioGroup>
-        <TextField
-          label="備註（選填）"
-          placeholder="例如：2026-12-01 賣給車行"
-          value={note}
-          onChange={(event) =>
-            setNote(clampChars(event.target.value.replace(/[\r\n]/g, ''), RETIRE_NOTE_MAX))
-          }
-          fullWidth
-          slotProps={{ inputLabel: { shrink: true } }}
-          sx={{ mt: '8px' }}
-        />
-        <FormControlLabel
-          sx={{ mt: '8px' }}
-          control={<Checkbox checked={understood} onChange={(_, checked) => setUnderstood(checked)} />}
-          label="我了解上述後果"
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(undefined)}>取消</Button>
-        <Button color="error" disabled={!understood} onClick={() => close({ reason, note: note.trim() })}>
-          確認註銷
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
-function RestoreDialog({ file, close }: { file: OwnerVehicleProfile; close: (confirmed: boolean) => void }) {
-  return (
-    <>
-      <DialogTitle>撤銷註銷</DialogTitle>
-      <DialogContent>
-        <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line' }}>
-          {`這台車會恢復成註銷前的狀態（核驗：${file.verifyLabel} · 上架：${file.listingLabel}）。\n\n⚠️ 撤銷不會重新核驗：如果註銷前是「審核中」，撤銷後仍是「審核中」，仍需等營運審核完成。`}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>取消</Button>
-        <Button onClick={() => close(true)}>確認撤銷</Button>
-      </DialogActions>
-    </>
   );
 }
