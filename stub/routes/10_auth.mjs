@@ -14,6 +14,9 @@ const SHOP_PASSWORD_MIN = 8;
 const SHOP_PASSWORD_MAX = 128;
 const FREE_REGISTRATION_CAP = 500;
 const FREE_REGISTRATIONS_USED = 137;
+/** Codes one phone number may ask for within the window before it is told to wait (4291). */
+const SMS_CODES_PER_WINDOW = 5;
+const SMS_WINDOW_MS = 10 * 60 * 1000;
 
 /** The roles a member can work in; "self" opens in one tap, "page" through an apply page. */
 const CHANNELS = [
@@ -175,6 +178,15 @@ export function register(app) {
       throw fail(4001, '驗證碼錯誤或已過期');
   }
 
+  /** Refuses a number that asked for more codes than a person plausibly needs in a short while. */
+  function limitSmsRequests(phone) {
+    const now = Date.now();
+    const requests = state.table('sms_requests', () => new Map());
+    const recent = (requests.get(phoneKey(phone)) ?? []).filter((at) => now - at < SMS_WINDOW_MS);
+    if (recent.length >= SMS_CODES_PER_WINDOW) throw fail(4291, '驗證碼請求過於頻繁，請稍後再試');
+    requests.set(phoneKey(phone), [...recent, now]);
+  }
+
   const smsTarget = (phone) => `sms:${phoneKey(phone)}`;
   const emailTarget = (email) => `email:${email}`;
 
@@ -215,6 +227,7 @@ export function register(app) {
 
   app.route('POST', '/api/auth/driver/sms-code', (ctx) => {
     const phone = validPhone(ctx.body?.phone);
+    limitSmsRequests(phone);
     return issueCode(smsTarget(phone), phoneKey(phone) === DEMO_PHONE);
   });
 
@@ -263,7 +276,14 @@ export function register(app) {
 
   app.route('POST', '/api/driver/registration/complete', (ctx) => {
     const member = requireMember(ctx);
-    member.registration = ctx.body ?? {};
+    const body = ctx.body ?? {};
+    if (!Number.isInteger(body.age) || body.age < 18 || body.age > 100)
+      throw fail(400, '年齡需為 18-100 的整數');
+    if (!['male', 'female', 'other'].includes(body.gender)) throw fail(400, '請選擇性別');
+    const licensed = body.driver_license_class === 'cargo' || body.driver_license_class === 'passenger';
+    if (licensed && !text(body.license_photo)) throw fail(400, '持牌司機需上傳牌照照片');
+    if (!Array.isArray(body.vehicles) || body.vehicles.length > 10) throw fail(400, '車輛資料格式不正確');
+    member.registration = body;
     return null;
   });
 
