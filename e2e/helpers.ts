@@ -34,3 +34,23 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 export function registryPage(name: string, args?: Record<string, unknown>): string {
   return `/#/__page/${name}${args ? `?args=${encodeURIComponent(JSON.stringify(args))}` : ''}`;
 }
+
+/** A small real JPEG drawn by the browser, for file choosers. */
+export async function drawnJpeg(page: Page, width = 960, height = 600): Promise<Buffer> {
+  const base64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = new OffscreenCanvas(w, h);
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#0B2545';
+      ctx.fillRect(0, 0, w, h);
+      ctx.fillStyle = '#F2C14E';
+      ctx.fillRect(w / 5, h / 3, (w * 3) / 5, h / 3);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
+      let binary = '';
+      for (const b of bytes) binary += String.fromCharCode(b);
+      return btoa(binary);
+    },
+    [width, height],
+  );
+  return Buffer.from(base64, 'base64');
+}
