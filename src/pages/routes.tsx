@@ -43,16 +43,25 @@ export const VehicleProfileEditPage = lazyPage<{ vehicle: Vehicle }>(
   () => import('./vehicle_profile_edit_page'),
   'VehicleProfileEditPage',
 );
-export const VehicleExpiryPage = lazyPage<{ vehicleId: number; editable: boolean; plateLast4?: string | null }>(
-  () => import('./vehicle_expiry_page'),
-  'VehicleExpiryPage',
-);
+export const VehicleExpiryPage = lazyPage<{
+  vehicleId: number;
+  editable: boolean;
+  plateLast4?: string | null;
+}>(() => import('./vehicle_expiry_page'), 'VehicleExpiryPage');
 export const VehicleProvidersPage = lazyPage<{
   vehicleId: number;
   kind: string;
   vehicleExpiryId: number;
   plateLast4?: string | null;
 }>(() => import('./vehicle_providers_page'), 'VehicleProvidersPage');
+export const VehicleIncidentPage = lazyPage<{ vehicleId: number; editable: boolean }>(
+  () => import('./vehicle_incident_page'),
+  'VehicleIncidentPage',
+);
+export const VehicleMaintenancePage = lazyPage<{ vehicleId: number; editable: boolean }>(
+  () => import('./vehicle_maintenance_page'),
+  'VehicleMaintenancePage',
+);
 export const VehicleEditPage = lazyPage<{ isNew: boolean }>(() => import('./vehicle_edit_page'), 'VehicleEditPage');
 export const LedgerPage = lazyPage<object>(() => import('./ledger_page'), 'LedgerPage');
 export const MinePage = lazyPage<object>(() => import('./mine_page'), 'MinePage');

@@ -96,9 +96,11 @@ export function SaveButton({
       size="large"
       disabled={saving || disabled}
       onClick={onClick}
+      aria-label="儲存"
+      aria-busy={saving}
       sx={{ minHeight: 48, flexShrink: 0 }}
     >
-      {saving ? <CircularProgress size={20} sx={{ color: AppColors.white }} aria-label="儲存中" /> : '儲存'}
+      {saving ? <CircularProgress size={20} sx={{ color: AppColors.white }} /> : '儲存'}
     </Button>
   );
 }

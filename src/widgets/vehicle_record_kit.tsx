@@ -132,7 +132,7 @@ export function VehicleRecordFrame<T>({
 /** A label in grey small type in its own column, and the value beside it. */
 export function MiniLine({ label, value, labelWidth }: { label: string; value: string; labelWidth: number }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '4px', py: '2px' }}>
+    <Box data-testid="mini-line" sx={{ display: 'flex', alignItems: 'baseline', gap: '4px', py: '2px' }}>
       <Typography
         variant="bodyMedium"
         sx={{ width: labelWidth, flexShrink: 0, fontSize: 12, color: AppColors.muted }}
