@@ -109,6 +109,60 @@ describe('stub garage', () => {
     expect(removed.code).toBe(0);
   });
 
+  it('refuses record codes and days outside their lists, and reads an empty start date as none', async () => {
+    const expiry = {
+      kind: 'insurance',
+      start_date: '',
+      expiry_date: '2030-01-01',
+      reminder_days: 30,
+      note: '',
+    };
+    const kept = await call('POST', '/api/driver/vehicles/101/expiry', expiry);
+    expect(kept.data.record).toMatchObject({ start_date: null, reminder_days: 30 });
+    const refused = await Promise.all([
+      call('POST', '/api/driver/vehicles/101/expiry', { ...expiry, kind: 'road_tax' }),
+      call('POST', '/api/driver/vehicles/101/expiry', { ...expiry, reminder_days: '30' }),
+      call('POST', '/api/driver/vehicles/101/incidents', {
+        incident_date: '2025-01-02',
+        incident_type: 'crash',
+      }),
+      call('POST', '/api/driver/vehicles/101/incidents', {
+        incident_date: '2025-01-02',
+        incident_type: 'accident',
+        responsibility: 'half',
+      }),
+      call('POST', '/api/driver/vehicles/101/incidents', {
+        incident_date: '2999-01-01',
+        incident_type: 'accident',
+      }),
+      call('POST', '/api/driver/vehicles/101/maintenance', { log_date: '2025-01-02', log_type: 'wash' }),
+      call('POST', '/api/driver/vehicles/101/maintenance', {
+        log_date: '2025-01-02',
+        log_type: 'repair',
+        next_due_date: 'soon',
+      }),
+    ]);
+    expect(refused.map((r) => r.code)).toEqual([4001, 4001, 4001, 4001, 4001, 4001, 4001]);
+  });
+
+  it('logs a referral sent with decimal-text ids and refuses numbers or strangers', async () => {
+    const sent = { provider_id: '1', vehicle_id: '101', vehicle_expiry_id: '201' };
+    expect((await call('POST', '/api/driver/service-referrals', sent)).code).toBe(0);
+    const refused = await Promise.all([
+      call('POST', '/api/driver/service-referrals', { ...sent, provider_id: 1 }),
+      call('POST', '/api/driver/service-referrals', { ...sent, provider_id: '99' }),
+      call('POST', '/api/driver/service-referrals', { ...sent, vehicle_expiry_id: '204' }),
+    ]);
+    expect(refused.map((r) => r.code)).toEqual([4001, 4004, 4004]);
+    const logged = await fetch(`http://127.0.0.1:${stub.port}/__stub/vehicles/referrals`, {
+      method: 'POST',
+      body: '{}',
+    });
+    expect((await logged.json()).data).toMatchObject([
+      { member_id: 1, provider_id: 1, vehicle_id: 101, vehicle_expiry_id: 201 },
+    ]);
+  });
+
   it('asks to confirm a plate change of a visible vehicle and refuses a malformed plate', async () => {
     const body = { plate: 'XY 5678', reason: '換牌', license_photo: '/uploads/l.jpg' };
     expect((await call('POST', '/api/owner/vehicles/P-501/plate-change', body)).code).toBe(60026);

@@ -11,6 +11,11 @@ const NEW_PLATE_PATTERN = /^[A-Z]{1,2}\d{1,4}$/;
 const PLATE_SEPARATORS = /[\s\-–—_·.•/]/g;
 const LICENSED_TYPES = ['licensed_ride_hailing', 'licensed_freight'];
 const EXPIRY_KINDS = ['insurance', 'inspection', 'vehicle_license', 'transport_license'];
+const INCIDENT_TYPES = ['accident', 'violation', 'complaint'];
+const RESPONSIBILITIES = ['at_fault', 'major_fault', 'not_at_fault', 'pending'];
+const MAINTENANCE_TYPES = ['maintenance', 'repair', 'parts', 'other'];
+const MAX_REMINDER_DAYS = 365;
+const DECIMAL_ID = /^[1-9]\d*$/;
 const MAINTENANCE_DUE_WINDOW_DAYS = 30;
 
 function pad(n) {
@@ -48,6 +53,26 @@ function nowText() {
 
 function blank(value) {
   return value === undefined || value === null || String(value).trim() === '';
+}
+
+/** An optional day: null or an empty text is none; anything else must be a "yyyy-MM-dd" day. */
+function dayOrNull(value, label) {
+  if (blank(value)) return null;
+  if (!parseDay(value)) throw fail(4001, `${label}格式不正確`);
+  return String(value).slice(0, 10);
+}
+
+/** A code the app picks from a fixed list. */
+function codeOrFail(value, codes, label) {
+  if (!codes.includes(value)) throw fail(4001, `${label}不正確`);
+  return value;
+}
+
+/** A photo address as the upload gave it, or none. */
+function photoOrNull(value) {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'string' || value.trim() === '') throw fail(4001, '照片地址不正確');
+  return value;
 }
 
 /** An amount or mileage typed as text: empty is allowed, anything else must be a finite number. */
@@ -767,13 +792,15 @@ export function register(app) {
   }
 
   recordRoutes('expiry', expiry, expiryJson, (body) => {
-    if (!EXPIRY_KINDS.includes(body.kind)) throw fail(4001, '證件類型不正確');
+    codeOrFail(body.kind, EXPIRY_KINDS, '證件類型');
     if (!parseDay(body.expiry_date)) throw fail(4001, '請選擇到期日');
-    const reminder = Number.isInteger(body.reminder_days) ? body.reminder_days : 30;
+    const reminder = body.reminder_days ?? 30;
+    if (!Number.isInteger(reminder) || reminder < 0 || reminder > MAX_REMINDER_DAYS)
+      throw fail(4001, '提前提醒天數不正確');
     return {
       kind: body.kind,
-      expiry_date: body.expiry_date,
-      start_date: body.start_date ?? null,
+      expiry_date: String(body.expiry_date).slice(0, 10),
+      start_date: dayOrNull(body.start_date, '起算日'),
       reminder_days: reminder,
       note: blank(body.note) ? null : String(body.note),
     };
@@ -781,15 +808,16 @@ export function register(app) {
 
   recordRoutes('incidents', incidents, rowJson, (body) => {
     if (!parseDay(body.incident_date)) throw fail(4001, '請選擇日期');
+    if (parseDay(body.incident_date) > today()) throw fail(4001, '日期不能晚於今天');
     return {
-      incident_date: body.incident_date,
-      incident_type: body.incident_type,
+      incident_date: String(body.incident_date).slice(0, 10),
+      incident_type: codeOrFail(body.incident_type, INCIDENT_TYPES, '類型'),
       description: blank(body.description) ? null : String(body.description),
-      responsibility: body.responsibility ?? 'pending',
+      responsibility: codeOrFail(body.responsibility ?? 'pending', RESPONSIBILITIES, '責任認定'),
       fine_hkd: amountOrFail(body.fine_hkd, '罰款金額') ?? 0,
       insurance_claim: body.insurance_claim === true ? 1 : 0,
       claim_amount_hkd: amountOrFail(body.claim_amount_hkd, '理賠金額') ?? 0,
-      photo_url: body.photo_url ?? null,
+      photo_url: photoOrNull(body.photo_url),
       note: blank(body.note) ? null : String(body.note),
     };
   });
@@ -797,15 +825,15 @@ export function register(app) {
   recordRoutes('maintenance', maintenance, rowJson, (body) => {
     if (!parseDay(body.log_date)) throw fail(4001, '請選擇日期');
     return {
-      log_date: body.log_date,
-      log_type: body.log_type,
+      log_date: String(body.log_date).slice(0, 10),
+      log_type: codeOrFail(body.log_type, MAINTENANCE_TYPES, '類型'),
       items: blank(body.items) ? null : String(body.items),
       cost_hkd: amountOrFail(body.cost_hkd, '費用') ?? 0,
       service_provider: blank(body.service_provider) ? null : String(body.service_provider),
       mileage_at_service: amountOrFail(body.mileage_at_service, '里程'),
-      next_due_date: body.next_due_date ?? null,
+      next_due_date: dayOrNull(body.next_due_date, '下次保養日'),
       next_due_mileage: amountOrFail(body.next_due_mileage, '下次保養里程'),
-      photo_url: body.photo_url ?? null,
+      photo_url: photoOrNull(body.photo_url),
       note: blank(body.note) ? null : String(body.note),
     };
   });
@@ -876,12 +904,33 @@ export function register(app) {
     };
   });
 
+  // The app sends the three ids as decimal texts; a referral names a listed provider and the
+  // member's own vehicle and expiry item.
   app.route('POST', '/api/driver/service-referrals', (ctx) => {
     const member = requireMember(ctx);
     const body = ctx.body ?? {};
-    referrals().push({ member_id: member.id, ...body, created_at: nowText() });
+    const ids = ['provider_id', 'vehicle_id', 'vehicle_expiry_id'];
+    if (!ids.every((key) => typeof body[key] === 'string' && DECIMAL_ID.test(body[key])))
+      throw fail(4001, '引流記錄參數不正確');
+    const providerId = Number(body.provider_id);
+    const vehicleId = Number(body.vehicle_id);
+    if (!PROVIDERS.some((p) => p.id === providerId)) throw fail(4004, '找不到這家商戶');
+    const vehicle = vehicles().find((v) => v.id === vehicleId && v.member_id === member.id);
+    if (!vehicle) throw fail(4004, '找不到這台車');
+    if (!expiry().some((e) => e.id === Number(body.vehicle_expiry_id) && e.vehicle_id === vehicleId))
+      throw fail(4004, '找不到這筆到期記錄');
+    referrals().push({
+      member_id: member.id,
+      provider_id: providerId,
+      vehicle_id: vehicleId,
+      vehicle_expiry_id: Number(body.vehicle_expiry_id),
+      created_at: nowText(),
+    });
     return { logged: true };
   });
+
+  /** Every referral logged since the last reset, for tests. */
+  app.control('/__stub/vehicles/referrals', () => referrals());
 
   // ---- Owner vehicle files ----
 
