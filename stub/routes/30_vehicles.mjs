@@ -26,9 +26,17 @@ function dayText(date) {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+// The service counts days in Hong Kong, whatever zone the stub's machine is set to.
+const SERVICE_DAY = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Asia/Hong_Kong',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+});
+
+/** Today in Hong Kong, at local midnight like the days `parseDay` reads. */
 function today() {
-  const now = new Date();
-  return new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  return parseDay(SERVICE_DAY.format(new Date()));
 }
 
 function daysFromToday(offset) {
