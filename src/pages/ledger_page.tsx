@@ -39,7 +39,8 @@ import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, EmptyView, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
-import { BACKUP_SHEET_MAX_FRACTION, BackupSheet } from './ledger_page/backup_sheet';
+import { showDraggableSheet } from '@/widgets/form_sheet';
+import { BACKUP_SHEET_HEIGHTS, BackupSheet } from './ledger_page/backup_sheet';
 import { dayTotalLabel, formatMoney, formatMonthTitle, signedMoney } from './ledger_page/formats';
 import { RecordEditor } from './ledger_page/record_editor';
 
@@ -172,12 +173,9 @@ export function LedgerPage() {
   };
 
   const openBackups = () => {
-    void showModalBottomSheet<void>(
-      (close) => (
-        <BackupSheet close={() => close()} onChanged={redraw} onCreate={() => void createBackup()} />
-      ),
-      { maxHeightFraction: BACKUP_SHEET_MAX_FRACTION },
-    );
+    void showDraggableSheet<void>(BACKUP_SHEET_HEIGHTS, (close) => (
+      <BackupSheet close={() => close()} onChanged={redraw} onCreate={() => void createBackup()} />
+    ));
   };
 
   let body: ReactNode;

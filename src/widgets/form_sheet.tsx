@@ -77,8 +77,9 @@ function DraggableSheetFrame({
   return (
     <Box
       data-testid="draggable-sheet"
+      // Inline: the height changes with every move of a drag, which would mint a class each time.
+      style={{ height: `${Math.round(fraction * 100)}vh` }}
       sx={{
-        height: `${Math.round(fraction * 100)}vh`,
         display: 'flex',
         flexDirection: 'column',
         bgcolor: AppColors.white,

@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import { type PointerEvent, type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { errorText, showError } from '@/core/feedback';
 import type { BackupSnapshot, LedgerPolicy } from '@/models/ledger';
 import { DriverApi } from '@/services/driver_api';
@@ -18,12 +18,10 @@ import { AppColors } from '@/theme';
 import { showDialog } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, EmptyView, ErrorRetryView, LoadingView } from '@/widgets/common';
+import type { SheetHeights } from '@/widgets/form_sheet';
 
-/** Share of the screen height the sheet opens at, and the most it can be pulled up to. */
-export const BACKUP_SHEET_OPEN_FRACTION = 0.7;
-export const BACKUP_SHEET_MAX_FRACTION = 0.92;
-// Let go below this share and the sheet closes, as a pulled-down sheet does.
-const CLOSE_BELOW_FRACTION = 0.45;
+/** The sheet opens at 70 % of the screen and can be pulled up to 92 %. */
+export const BACKUP_SHEET_HEIGHTS: SheetHeights = { initialFraction: 0.7, maxFraction: 0.92 };
 
 interface Loaded {
   backups: BackupSnapshot[];
@@ -155,7 +153,7 @@ export function BackupSheet({
   }
 
   return (
-    <DraggableFrame onDismiss={close}>
+    <>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '16px' }}>
         <Typography variant="titleLarge" component="h2" sx={{ flex: 1 }}>
           雲端備份
@@ -180,7 +178,7 @@ export function BackupSheet({
       >
         {body}
       </Box>
-    </DraggableFrame>
+    </>
   );
 }
 
@@ -212,43 +210,6 @@ function BackupRow({
           </IconButton>
         </span>
       </Tooltip>
-    </Box>
-  );
-}
-
-/** A sheet body that opens at 70 % of the screen and follows its handle between closing and 92 %. */
-function DraggableFrame({ children, onDismiss }: { children: ReactNode; onDismiss: () => void }) {
-  const [fraction, setFraction] = useState(BACKUP_SHEET_OPEN_FRACTION);
-  const drag = useRef<{ startY: number; startFraction: number } | null>(null);
-
-  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    drag.current = { startY: event.clientY, startFraction: fraction };
-    event.currentTarget.setPointerCapture?.(event.pointerId);
-  };
-  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (!drag.current) return;
-    const moved = (drag.current.startY - event.clientY) / window.innerHeight;
-    setFraction(Math.min(BACKUP_SHEET_MAX_FRACTION, Math.max(0.2, drag.current.startFraction + moved)));
-  };
-  const onPointerUp = () => {
-    if (!drag.current) return;
-    drag.current = null;
-    if (fraction < CLOSE_BELOW_FRACTION) onDismiss();
-    else if (fraction < BACKUP_SHEET_OPEN_FRACTION) setFraction(BACKUP_SHEET_OPEN_FRACTION);
-  };
-
-  return (
-    <Box sx={{ height: `${Math.round(fraction * 100)}vh`, display: 'flex', flexDirection: 'column' }}>
-      <Box
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerUp}
-        onPointerCancel={onPointerUp}
-        sx={{ py: '10px', display: 'flex', justifyContent: 'center', touchAction: 'none', cursor: 'grab' }}
-      >
-        <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: AppColors.line }} />
-      </Box>
-      {children}
     </Box>
   );
 }
