@@ -65,6 +65,7 @@ export const VehicleMaintenancePage = lazyPage<{ vehicleId: number; editable: bo
 export const VehicleEditPage = lazyPage<{ isNew: boolean }>(() => import('./vehicle_edit_page'), 'VehicleEditPage');
 export const LedgerPage = lazyPage<object>(() => import('./ledger_page'), 'LedgerPage');
 export const MinePage = lazyPage<object>(() => import('./mine_page'), 'MinePage');
+export const ProfileEditPage = lazyPage<object>(() => import('./profile_edit_page'), 'ProfileEditPage');
 export const GuestsPage = lazyPage<object>(() => import('./guests_page'), 'GuestsPage');
 export const DirectoryExplorePage = lazyPage<object>(
   () => import('./directory_explore_page'),

@@ -1,0 +1,379 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import HourglassTopOutlined from '@mui/icons-material/HourglassTopOutlined';
+import InboxOutlined from '@mui/icons-material/InboxOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import { type ReactNode, useRef, useState } from 'react';
+import { useDriverLoad } from '@/core/driver_load';
+import { errorText, showError, showSnack } from '@/core/feedback';
+import type { DriverProfileBundle, ReviewPolicy, SubmissionResult } from '@/models/profile';
+import { type PickedPhoto, photoSource } from '@/platform/photo_source';
+import { DriverApi } from '@/services/driver_api';
+import { ImageCompressor } from '@/services/image_compressor';
+import { LIBRARY_UNAVAILABLE_TEXT, useUploadSlot } from '@/services/image_upload';
+import { AppColors } from '@/theme';
+import { showDialog } from '@/toolkit/overlays';
+import { useMounted } from '@/toolkit/use_mounted';
+import { EmptyView, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
+import {
+  ContactShareSection,
+  resolveContactShareToggleAtOff,
+  showDeclineDialog,
+} from '@/widgets/contact_share_section';
+import { PageAppBar } from '@/widgets/page_app_bar';
+import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
+import {
+  type Baseline,
+  baselineAfter,
+  baselineOf,
+  buildContactPayload,
+  buildPayload,
+  contactNeedsConfirmation,
+  formOf,
+  type ProfileForm,
+} from './profile_edit_page/form';
+import { AvatarCard, BasicCard, PolicyCard, pickRegion } from './profile_edit_page/sections';
+
+/** Photos reach the compressor bounded, so decoding stays affordable on a phone. */
+const PICK_MAX_SIDE = 2400;
+const AVATAR_MAX_BYTES = 204_800;
+const QR_MAX_BYTES = 524_288;
+// A QR code must stay readable: its quality and size ladders stop early.
+const QR_MIN_QUALITY = 75;
+const QR_MIN_SIDE = 512;
+
+const PENDING_NOTICE = '你有變更正在審核中，審核完成前不能再次提交同一類型的修改。';
+const FIRST_REGISTRATION_TEXT = '\n\n此項為首次登記，已立即生效。';
+const IN_REVIEW_TEXT = '\n\n運營審核通過後才會更新對外展示的資料，審核期間你可以繼續使用其他功能。';
+
+/** The form as last reset from a load, with what it is compared against. */
+interface Held {
+  readonly bundle: DriverProfileBundle;
+  readonly form: ProfileForm;
+  readonly baseline: Baseline;
+}
+
+const kb = (bytes: number) => Math.round(bytes / 1024);
+
+/** The driver's basic profile and contacts; only the changed fields are submitted, in one body. */
+export function ProfileEditPage() {
+  const isMounted = useMounted();
+  const load = useDriverLoad(() => DriverApi.fetchProfile());
+  const bundle = load.data;
+
+  const [heldState, setHeld] = useState<Held | null>(null);
+  let held = heldState;
+  // Each successful load starts the form over from the service's values, in the same render.
+  if (bundle !== undefined && held?.bundle !== bundle) {
+    held = { bundle, form: formOf(bundle), baseline: baselineOf(bundle) };
+    setHeld(held);
+  }
+  const heldRef = useRef(held);
+  heldRef.current = held;
+
+  const [submitting, setSubmitting] = useState(false);
+  const [avatarUploading, setAvatarUploading] = useState(false);
+  const [qrUploading, setQrUploading] = useState(false);
+  // Guards set before the next render, so a second tap cannot start a second run.
+  const busy = useRef({ submit: false, avatar: false, qr: false });
+  // Kept across loads: once the driver has confirmed a hidden contact, later submissions do not ask.
+  const declined = useRef({ wechat: false, whatsapp: false });
+  const qrSlot = useUploadSlot();
+
+  const update = (patch: (form: ProfileForm) => Partial<ProfileForm>) =>
+    setHeld((h) => (h === null ? h : { ...h, form: { ...h.form, ...patch(h.form) } }));
+
+  const pickAvatar = async () => {
+    if (busy.current.avatar) return;
+    busy.current.avatar = true;
+    try {
+      const photo = await pickFromLibrary(isMounted);
+      if (!photo) return;
+      setAvatarUploading(true);
+      try {
+        const compressed = await ImageCompressor.compress(await photo.readBytes(), AVATAR_MAX_BYTES);
+        const result = await DriverApi.uploadImage(compressed.bytes, 'avatar');
+        if (!isMounted()) return;
+        update(() => ({ avatarUrl: result.url, avatarChanged: true }));
+        showSnack(
+          `頭像已上傳（${kb(compressed.bytes.length)}KB）${result.exifStripped ? '，已清除照片位置資訊' : ''}`,
+        );
+      } catch (error) {
+        if (isMounted()) showError(error);
+      } finally {
+        if (isMounted()) setAvatarUploading(false);
+      }
+    } finally {
+      busy.current.avatar = false;
+    }
+  };
+
+  const pickQr = async () => {
+    if (busy.current.qr) return;
+    busy.current.qr = true;
+    try {
+      const photo = await pickFromLibrary(isMounted);
+      if (!photo) return;
+      await uploadQr(photo);
+    } finally {
+      busy.current.qr = false;
+    }
+  };
+
+  const uploadQr = async (photo: PickedPhoto) => {
+    let bytes: Uint8Array;
+    try {
+      bytes = await photo.readBytes();
+    } catch (error) {
+      if (isMounted()) showError(error);
+      return;
+    }
+    if (!isMounted()) return;
+    // A removal while this runs makes it stale: its result, or its failure, no longer matters.
+    const isCurrent = qrSlot.begin();
+    const before = heldRef.current?.form.qrUrl ?? '';
+    update(() => ({ qrLocal: bytes, qrUrl: '' }));
+    setQrUploading(true);
+    try {
+      const compressed = await ImageCompressor.compress(bytes, QR_MAX_BYTES, {
+        minQuality: QR_MIN_QUALITY,
+        minDimension: QR_MIN_SIDE,
+      });
+      const result = await DriverApi.uploadImage(compressed.bytes, 'wechat_qr');
+      if (!isMounted() || !isCurrent()) return;
+      update(() => ({ qrUrl: result.url, qrLocal: null }));
+      showSnack(`二維碼已上傳（${kb(compressed.bytes.length)}KB），運營審核通過後才會對客展示`);
+    } catch (error) {
+      if (!isMounted() || !isCurrent()) return;
+      update(() => ({ qrLocal: null, qrUrl: before }));
+      showError(error);
+    } finally {
+      if (isMounted() && isCurrent()) setQrUploading(false);
+    }
+  };
+
+  const clearQr = () => {
+    qrSlot.clear();
+    update(() => ({ qrUrl: '', qrLocal: null }));
+    setQrUploading(false);
+  };
+
+  const onShareChanged = async (channel: 'wechat' | 'whatsapp', value: boolean) => {
+    const key = channel === 'wechat' ? 'shareWechat' : 'shareWhatsapp';
+    const current = heldRef.current?.form[key] ?? false;
+    if (value || !current) {
+      update(() => ({ [key]: value }));
+      if (value) declined.current[channel] = false;
+      return;
+    }
+    const keepOn = await resolveContactShareToggleAtOff();
+    if (keepOn || !isMounted()) return;
+    update(() => ({ [key]: false }));
+    declined.current[channel] = true;
+  };
+
+  const submit = async () => {
+    const h = heldRef.current;
+    if (h === null || busy.current.submit) return;
+    const form = h.form;
+    if (form.nickname.trim() === '') {
+      showSnack('暱稱不能為空', { isError: true });
+      return;
+    }
+    if (form.languages.length === 0) {
+      showSnack('請至少選擇一種語言', { isError: true });
+      return;
+    }
+    const body = buildPayload(form, h.baseline);
+    if (Object.keys(body).length === 0) {
+      showSnack('沒有需要提交的修改');
+      return;
+    }
+    busy.current.submit = true;
+    try {
+      if (!(await passContactGate(form, h.baseline)) || !isMounted()) return;
+      setSubmitting(true);
+      try {
+        const result = await DriverApi.submitProfile(body);
+        if (!isMounted()) return;
+        setHeld((current) =>
+          current === null ? current : { ...current, baseline: baselineAfter(current.baseline, body) },
+        );
+        await showResultDialog(result, h.bundle.reviewPolicy);
+        if (isMounted()) void load.reload();
+      } catch (error) {
+        if (isMounted()) showError(error);
+      } finally {
+        if (isMounted()) setSubmitting(false);
+      }
+    } finally {
+      busy.current.submit = false;
+    }
+  };
+
+  const passContactGate = async (form: ProfileForm, baseline: Baseline): Promise<boolean> => {
+    if (Object.keys(buildContactPayload(form, baseline)).length === 0) return true;
+    if (!contactNeedsConfirmation(form, declined.current)) return true;
+    if (!(await showDeclineDialog())) return false;
+    declined.current = { wechat: true, whatsapp: true };
+    return true;
+  };
+
+  const uploading = avatarUploading || qrUploading;
+  const form = held?.form;
+
+  let body: ReactNode;
+  if (load.loading) body = <LoadingView text="載入資料" />;
+  else if (load.error !== null)
+    body = <ErrorRetryView message={errorText(load.error)} onRetry={() => void load.reload()} />;
+  else if (bundle === undefined || form === undefined)
+    body = <EmptyView text="暫無資料" icon={<InboxOutlined />} />;
+  else {
+    const pending = (key: string) => bundle.isFieldPending(key);
+    body = (
+      <Box
+        sx={{ flex: 1, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
+      >
+        {(pending('profile') || pending('avatar')) && (
+          <NoticeBar color={AppColors.amber} icon={<HourglassTopOutlined />} text={PENDING_NOTICE} />
+        )}
+        <AvatarCard
+          url={form.avatarUrl}
+          pending={pending('avatar')}
+          uploading={avatarUploading}
+          onPick={() => void pickAvatar()}
+        />
+        <BasicCard
+          bundle={bundle}
+          form={form}
+          submitting={submitting}
+          onNickname={(text) => update(() => ({ nickname: text }))}
+          onPickRegion={async () => {
+            const picked = await pickRegion(bundle, form.serviceRegion);
+            if (picked !== undefined && isMounted()) update(() => ({ serviceRegion: picked }));
+          }}
+          onToggleLanguage={(language) =>
+            update((f) => ({
+              languages: f.languages.includes(language)
+                ? f.languages.filter((l) => l !== language)
+                : [...f.languages, language],
+            }))
+          }
+          onCommitment={(commitment) => update(() => ({ safetyCommitment: commitment }))}
+        />
+        <ContactShareSection
+          wechat={form.wechatId}
+          onWechatChanged={(text) => update(() => ({ wechatId: text }))}
+          whatsapp={form.whatsapp}
+          onWhatsappChanged={(text) => update(() => ({ whatsapp: text }))}
+          shareWechat={form.shareWechat}
+          shareWhatsapp={form.shareWhatsapp}
+          onShareWechatChanged={(value) => void onShareChanged('wechat', value)}
+          onShareWhatsappChanged={(value) => void onShareChanged('whatsapp', value)}
+          onPickQr={() => void pickQr()}
+          onClearQr={clearQr}
+          qrUrl={form.qrUrl === '' ? null : form.qrUrl}
+          qrLocalBytes={form.qrLocal}
+          qrUploading={qrUploading}
+          qrReviewStatus={bundle.profile.wechatQrReviewStatus}
+          enabled={!submitting}
+        />
+        <PolicyCard bundle={bundle} />
+        <TriplePrincipleFooter />
+      </Box>
+    );
+  }
+
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <PageAppBar
+        title="基本資料"
+        actions={
+          <Tooltip title="重新載入">
+            <span>
+              {/* A reload under a running upload or submission would start the form over beneath it. */}
+              <IconButton
+                aria-label="重新載入"
+                disabled={load.loading || uploading || submitting}
+                onClick={() => void load.reload()}
+              >
+                <Refresh />
+              </IconButton>
+            </span>
+          </Tooltip>
+        }
+      />
+      {body}
+      {held !== null && (
+        <Box
+          sx={{
+            p: '12px 16px',
+            pb: 'max(12px, env(safe-area-inset-bottom))',
+            borderTop: `1px solid ${AppColors.line}`,
+            bgcolor: AppColors.white,
+          }}
+        >
+          <Button
+            variant="contained"
+            size="large"
+            fullWidth
+            disabled={submitting || uploading}
+            onClick={() => void submit()}
+            sx={{ minHeight: 48 }}
+          >
+            {submitting ? (
+              <CircularProgress size={20} sx={{ color: AppColors.white }} aria-label="提交中" />
+            ) : (
+              '提交修改'
+            )}
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+/** One photo from the library; null when none was picked or the page closed (a refusal is reported). */
+async function pickFromLibrary(isMounted: () => boolean): Promise<PickedPhoto | null> {
+  let photo: PickedPhoto | null;
+  try {
+    photo = await photoSource().pick({
+      source: 'library',
+      maxWidth: PICK_MAX_SIDE,
+      maxHeight: PICK_MAX_SIDE,
+    });
+  } catch {
+    if (isMounted()) showSnack(LIBRARY_UNAVAILABLE_TEXT, { isError: true });
+    return null;
+  }
+  return photo && isMounted() ? photo : null;
+}
+
+function showResultDialog(result: SubmissionResult, policy: ReviewPolicy): Promise<unknown> {
+  const inReview = result.pending.length > 0;
+  const reviewedKinds = policy.willRequireReview('profile') || policy.willRequireReview('avatar');
+  const title = inReview ? '已提交審核' : '已更新';
+  const text = inReview
+    ? result.message + IN_REVIEW_TEXT
+    : result.message + (reviewedKinds ? '' : FIRST_REGISTRATION_TEXT);
+  return showDialog((close) => (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line' }}>
+          {text}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>知道了</Button>
+      </DialogActions>
+    </>
+  ));
+}
