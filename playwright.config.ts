@@ -1,8 +1,10 @@
 import { execSync } from 'node:child_process';
 import { defineConfig } from '@playwright/test';
 
-const STUB_PORT = 8799;
-const APP_PORT = 4199;
+// Overridable so two runs on one machine need not share ports or a build folder.
+const STUB_PORT = Number(process.env.E2E_STUB_PORT ?? 8799);
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4199);
+const OUT_DIR = process.env.E2E_OUT_DIR ?? 'dist-e2e';
 
 function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -47,7 +49,7 @@ export default defineConfig({
       reuseExistingServer: false,
     },
     {
-      command: `node node_modules/vite/bin/vite.js preview --mode e2e --outDir dist-e2e --port ${APP_PORT} --strictPort`,
+      command: `node node_modules/vite/bin/vite.js preview --mode e2e --outDir ${OUT_DIR} --port ${APP_PORT} --strictPort`,
       url: `http://127.0.0.1:${APP_PORT}`,
       env: { STUB_PORT: String(STUB_PORT) },
       reuseExistingServer: false,

@@ -1,6 +1,6 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
-export const STUB = 'http://127.0.0.1:8799';
+export const STUB = `http://127.0.0.1:${process.env.E2E_STUB_PORT ?? 8799}`;
 
 export async function resetStub(): Promise<void> {
   await fetch(`${STUB}/__stub/reset`, { method: 'POST' });
@@ -53,4 +53,10 @@ export async function drawnJpeg(page: Page, width = 960, height = 600): Promise<
     [width, height],
   );
   return Buffer.from(base64, 'base64');
+}
+
+/** The driver door, recognised by its two tabs with "登入" selected. */
+export async function expectDriverDoorSignIn(page: Page): Promise<void> {
+  await expect(page.getByRole('tab', { name: '登入', selected: true })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '註冊' })).toBeVisible();
 }

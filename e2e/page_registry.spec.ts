@@ -1,5 +1,12 @@
 import { expect, test } from '@playwright/test';
-import { issueToken, registryPage, resetStub, screenshot, seedPreferences } from './helpers';
+import {
+  expectDriverDoorSignIn,
+  issueToken,
+  registryPage,
+  resetStub,
+  screenshot,
+  seedPreferences,
+} from './helpers';
 
 test.beforeEach(async () => {
   await resetStub();
@@ -7,14 +14,14 @@ test.beforeEach(async () => {
 
 test('the page registry opens a page by name as the first screen', async ({ page }) => {
   await page.goto(registryPage('AuthGatePage', { initialTab: 1 }));
-  await expect(page.getByRole('heading', { name: '司機登入' })).toBeVisible();
+  await expectDriverDoorSignIn(page);
   await screenshot(page, 'registry-auth-gate');
 });
 
 test('a registry page opened with arguments is the only route', async ({ page }) => {
   await seedPreferences(page, { 'secure.zb_token': await issueToken(), zb_module: 'diver' });
-  await page.goto(registryPage('DiveAuthPage', { initialTab: 1, initialCountryCode: '+852' }));
-  await expect(page.getByRole('heading', { name: '潛水員登入' })).toBeVisible();
+  await page.goto(registryPage('ScanQrPage', { forRegistration: true }));
+  await expect(page.getByRole('heading', { name: '掃一掃' })).toBeVisible();
   // Nothing is below it: the registry page is the only route.
   await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
 });

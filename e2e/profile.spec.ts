@@ -1,6 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
 import { qrPath } from '../src/widgets/qr_code';
-import { issueToken, registryPage, resetStub, STUB, screenshot, seedPreferences } from './helpers';
+import {
+  expectDriverDoorSignIn,
+  issueToken,
+  registryPage,
+  resetStub,
+  STUB,
+  screenshot,
+  seedPreferences,
+} from './helpers';
 
 const LINK = /^https:\/\/card\.ravo\.app\/s\/[0-9a-f]{24}$/;
 
@@ -77,7 +85,7 @@ test('a refused session on the share card goes to the sign-in entry', async ({ p
     message: 'token expired',
   });
   await page.goto(registryPage('ShareCardPage'));
-  await expect(page.getByRole('heading', { name: '司機登入' })).toBeVisible();
+  await expectDriverDoorSignIn(page);
 });
 
 test('a vehicle display consent is kept after a reload', async ({ page }) => {
