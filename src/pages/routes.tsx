@@ -39,6 +39,7 @@ export const DisplaySettingsPage = lazyPage<object>(
   'DisplaySettingsPage',
 );
 export const ShareCardPage = lazyPage<object>(() => import('./share_card_page'), 'ShareCardPage');
+export const LedgerPage = lazyPage<object>(() => import('./ledger_page'), 'LedgerPage');
 export const VehicleProfileEditPage = lazyPage<{ vehicle: Vehicle }>(
   () => import('./vehicle_profile_edit_page'),
   'VehicleProfileEditPage',
@@ -62,8 +63,6 @@ export const VehicleMaintenancePage = lazyPage<{ vehicleId: number; editable: bo
   () => import('./vehicle_maintenance_page'),
   'VehicleMaintenancePage',
 );
-export const VehicleEditPage = lazyPage<{ isNew: boolean }>(() => import('./vehicle_edit_page'), 'VehicleEditPage');
-export const LedgerPage = lazyPage<object>(() => import('./ledger_page'), 'LedgerPage');
 export const MinePage = lazyPage<object>(() => import('./mine_page'), 'MinePage');
 export const ProfileEditPage = lazyPage<object>(() => import('./profile_edit_page'), 'ProfileEditPage');
 export const GuestsPage = lazyPage<object>(() => import('./guests_page'), 'GuestsPage');
@@ -115,6 +114,10 @@ export const FeedbackPage = lazyPage<object>(() => import('./feedback_page'), 'F
 export const DiveAssignedTripsPage = lazyPage<object>(
   () => import('./dive_assigned_trips_page'),
   'DiveAssignedTripsPage',
+);
+export const VehicleEditPage = lazyPage<{ isNew: boolean }>(
+  () => import('./vehicle_edit_page'),
+  'VehicleEditPage',
 );
 export const ShopLoginPage = lazyPage<object>(() => import('./shop_login_page'), 'ShopLoginPage');
 export const ShopPasswordPage = lazyPage<{ firstLogin: boolean }>(
