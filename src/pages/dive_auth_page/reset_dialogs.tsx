@@ -1,0 +1,360 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { diverErrorText } from '@/core/diver_feedback';
+import { DriverApi } from '@/services/driver_api';
+import { AppColors } from '@/theme';
+import { type CloseOverlay, showDialog } from '@/toolkit/overlays';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
+import { useMounted } from '@/toolkit/use_mounted';
+import { CodeSendButton, useCodeCountdown } from '@/widgets/code_countdown';
+import {
+  CODE_MIN,
+  errorSnack,
+  noticeSnack,
+  PASSWORD_MAX,
+  PASSWORD_MIN,
+  passwordLengthOk,
+  reportDoorError,
+} from './door_feedback';
+import { CODE_MAX } from './fields';
+
+const TITLE = '重設登入密碼';
+
+/** Whether the dialog's reset request runs; asked when the user taps outside or goes back. */
+type Submitting = { current: boolean };
+
+/**
+ * Resets a phone account's password with an SMS code. Resolves when the dialog has closed;
+ * `onReset` gets the new password after a successful reset.
+ */
+export async function showPhoneResetDialog({
+  number,
+  initialCode,
+  onReset,
+}: {
+  number: string;
+  initialCode: string;
+  onReset: (newPassword: string) => void;
+}): Promise<void> {
+  const submitting: Submitting = { current: false };
+  await showDialog<void>(
+    (close) => (
+      <PhoneResetDialog
+        number={number}
+        initialCode={initialCode}
+        close={close}
+        submitting={submitting}
+        onReset={onReset}
+      />
+    ),
+    // A reset that runs must reach its end in the dialog, or its outcome would be lost.
+    { barrierDismissible: false, backDismissible: () => !submitting.current },
+  );
+}
+
+function PhoneResetDialog({
+  number,
+  initialCode,
+  close,
+  submitting: submittingNow,
+  onReset,
+}: {
+  number: string;
+  initialCode: string;
+  close: CloseOverlay<void>;
+  submitting: Submitting;
+  onReset: (newPassword: string) => void;
+}) {
+  const isShown = useMounted();
+  const [code, setCode] = useState(initialCode);
+  const [password, setPassword] = useState('');
+  const [password2, setPassword2] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const sending = useBusyFlag();
+  const submitting = useBusyFlag();
+  const setSubmitting = (value: boolean) => {
+    submittingNow.current = value;
+    submitting.set(value);
+  };
+
+  const sendCode = async () => {
+    if (sending.isSet()) return;
+    sending.set(true);
+    setError(null);
+    try {
+      const reply = await DriverApi.sendDiverSmsCode(number);
+      if (reply.devCode !== null && isShown()) setCode(reply.devCode);
+      if (!isShown()) return;
+      noticeSnack(reply.devCode === null ? '驗證碼已發送' : `驗證碼已發送（測試碼：${reply.devCode}）`);
+    } catch (caught) {
+      if (isShown()) setError(diverErrorText(caught));
+    } finally {
+      if (isShown()) sending.set(false);
+    }
+  };
+
+  const submit = async () => {
+    if (submitting.isSet()) return;
+    const typedCode = code.trim();
+    if (typedCode.length < CODE_MIN) return setError('請輸入短信驗證碼');
+    if (!passwordLengthOk(password)) return setError(`新密碼需為 ${PASSWORD_MIN}-${PASSWORD_MAX} 位`);
+    if (password2 !== password) return setError('兩次輸入的新密碼不一致');
+    setSubmitting(true);
+    setError(null);
+    try {
+      await DriverApi.driverPasswordReset(number, typedCode, password);
+      if (!isShown()) return;
+      close();
+      onReset(password);
+    } catch (caught) {
+      if (isShown()) {
+        setSubmitting(false);
+        setError(diverErrorText(caught));
+      }
+    }
+  };
+
+  return (
+    <>
+      <DialogTitle>{TITLE}</DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px' }}>
+          <Typography sx={{ fontSize: 12, color: AppColors.slate }}>號碼：{number}</Typography>
+          <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
+            <TextField
+              label="短信驗證碼"
+              size="small"
+              value={code}
+              onChange={(e) => setCode(e.target.value)}
+              fullWidth
+              slotProps={{ htmlInput: { inputMode: 'numeric', autoComplete: 'one-time-code' } }}
+            />
+            <Button
+              variant="text"
+              disabled={sending.value}
+              onClick={() => void sendCode()}
+              sx={{ flexShrink: 0 }}
+            >
+              {sending.value ? '發送中…' : '獲取驗證碼'}
+            </Button>
+          </Box>
+          <NewPasswordFields
+            compact
+            label="新密碼"
+            hint="8-64 位"
+            password={password}
+            onPassword={setPassword}
+            password2={password2}
+            onPassword2={setPassword2}
+          />
+          {error !== null && (
+            <Typography role="alert" sx={{ fontSize: 12, color: AppColors.red, whiteSpace: 'pre-line' }}>
+              {error}
+            </Typography>
+          )}
+        </Box>
+      </DialogContent>
+      <ResetActions busy={submitting.value} onCancel={() => close()} onSubmit={() => void submit()} />
+    </>
+  );
+}
+
+/**
+ * Resets an e-mail account's password with a code sent to the address. Resolves when the dialog
+ * has closed; `onReset` gets the address and the new password after a successful reset.
+ */
+export async function showEmailResetDialog({
+  email,
+  initialCode,
+  onReset,
+}: {
+  email: string;
+  initialCode: string;
+  onReset: (email: string, newPassword: string) => void;
+}): Promise<void> {
+  const submitting: Submitting = { current: false };
+  const mayLeave = () => !submitting.current;
+  await showDialog<void>(
+    (close) => (
+      <EmailResetDialog
+        email={email}
+        initialCode={initialCode}
+        close={close}
+        submitting={submitting}
+        onReset={onReset}
+      />
+    ),
+    // A reset that runs must reach its end in the dialog, or a password already changed goes unannounced.
+    { barrierDismissible: mayLeave, backDismissible: mayLeave },
+  );
+}
+
+function EmailResetDialog({
+  email,
+  initialCode,
+  close,
+  submitting: submittingNow,
+  onReset,
+}: {
+  email: string;
+  initialCode: string;
+  close: CloseOverlay<void>;
+  submitting: Submitting;
+  onReset: (email: string, newPassword: string) => void;
+}) {
+  const isShown = useMounted();
+  // The page's code field takes any digits; this one keeps to its own limit.
+  const [code, setCode] = useState(() => initialCode.replace(/\D/g, '').slice(0, CODE_MAX));
+  const [password, setPassword] = useState('');
+  const [password2, setPassword2] = useState('');
+  const sending = useBusyFlag();
+  const submitting = useBusyFlag();
+  const countdown = useCodeCountdown();
+  const setSubmitting = (value: boolean) => {
+    submittingNow.current = value;
+    submitting.set(value);
+  };
+
+  const send = async () => {
+    if (sending.isSet() || countdown.isRunning()) return;
+    sending.set(true);
+    try {
+      const reply = await DriverApi.sendDiverEmailCode(email, 'reset');
+      if (!isShown()) return;
+      if (reply.devCode !== null) setCode(reply.devCode);
+      countdown.start();
+      noticeSnack(`驗證碼已寄至 ${email}`);
+    } catch (caught) {
+      // Unlike the registration code, a refused reset code starts no wait, whatever its code.
+      if (isShown()) reportDoorError(caught);
+    } finally {
+      if (isShown()) sending.set(false);
+    }
+  };
+
+  const submit = async () => {
+    if (submitting.isSet()) return;
+    const typedCode = code.trim();
+    if (typedCode.length < CODE_MIN) return errorSnack('請輸入信箱驗證碼');
+    if (!passwordLengthOk(password)) return errorSnack(`新密碼需為 ${PASSWORD_MIN}-${PASSWORD_MAX} 位`);
+    if (password2 !== password) return errorSnack('兩次輸入的密碼不一致');
+    setSubmitting(true);
+    try {
+      await DriverApi.diverEmailResetPassword({ code: typedCode, email, newPassword: password });
+      if (!isShown()) return;
+      close();
+      onReset(email, password);
+    } catch (caught) {
+      if (isShown()) reportDoorError(caught);
+    } finally {
+      if (isShown()) setSubmitting(false);
+    }
+  };
+
+  return (
+    <>
+      <DialogTitle>{TITLE}</DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px' }}>
+          <Typography sx={{ fontSize: 12, color: AppColors.slate }}>驗證碼會寄到 {email}</Typography>
+          <Box sx={{ display: 'flex', gap: '8px', alignItems: 'flex-start' }}>
+            <TextField
+              label="郵箱驗證碼"
+              value={code}
+              onChange={(e) => setCode(e.target.value.replace(/\D/g, '').slice(0, CODE_MAX))}
+              fullWidth
+              slotProps={{
+                htmlInput: { inputMode: 'numeric', maxLength: CODE_MAX, autoComplete: 'one-time-code' },
+              }}
+            />
+            <CodeSendButton countdown={countdown} sending={sending.value} onPressed={() => void send()} />
+          </Box>
+          <NewPasswordFields
+            label="新密碼（8-64 位）"
+            password={password}
+            onPassword={setPassword}
+            password2={password2}
+            onPassword2={setPassword2}
+          />
+        </Box>
+      </DialogContent>
+      <ResetActions busy={submitting.value} onCancel={() => close()} onSubmit={() => void submit()} />
+    </>
+  );
+}
+
+function NewPasswordFields({
+  label,
+  hint,
+  compact = false,
+  password,
+  onPassword,
+  password2,
+  onPassword2,
+}: {
+  label: string;
+  hint?: string;
+  compact?: boolean;
+  password: string;
+  onPassword: (value: string) => void;
+  password2: string;
+  onPassword2: (value: string) => void;
+}) {
+  const input = {
+    autoComplete: 'new-password',
+    autoCorrect: 'off',
+    autoCapitalize: 'none',
+    spellCheck: false,
+  };
+  const size = compact ? 'small' : 'medium';
+  return (
+    <>
+      <TextField
+        label={label}
+        placeholder={hint}
+        type="password"
+        size={size}
+        value={password}
+        onChange={(e) => onPassword(e.target.value)}
+        fullWidth
+        slotProps={{ htmlInput: input }}
+      />
+      <TextField
+        label="確認新密碼"
+        type="password"
+        size={size}
+        value={password2}
+        onChange={(e) => onPassword2(e.target.value)}
+        fullWidth
+        slotProps={{ htmlInput: input }}
+      />
+    </>
+  );
+}
+
+function ResetActions({
+  busy,
+  onCancel,
+  onSubmit,
+}: {
+  busy: boolean;
+  onCancel: () => void;
+  onSubmit: () => void;
+}) {
+  return (
+    <DialogActions>
+      <Button disabled={busy} onClick={onCancel}>
+        取消
+      </Button>
+      <Button variant="contained" disabled={busy} onClick={onSubmit}>
+        {busy ? '提交中…' : '重設'}
+      </Button>
+    </DialogActions>
+  );
+}
