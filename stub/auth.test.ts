@@ -1,27 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JavaScript module
-import { startStub } from './server.mjs';
+import { describe, expect, it } from 'vitest';
+import { stubForThisFile } from './test_client';
 
-let stub: { port: number; close: () => Promise<void> };
-
-beforeAll(async () => {
-  stub = await startStub({ port: 0 });
-});
-afterAll(() => stub.close());
-beforeEach(() => call('POST', '/__stub/reset'));
-
-type Envelope = { code: number; message: string; data: any };
-
-async function call(method: string, path: string, body?: unknown, token?: string): Promise<Envelope> {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token) headers.authorization = `Bearer ${token}`;
-  const res = await fetch(`http://127.0.0.1:${stub.port}${path}`, {
-    method,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
+const { call } = stubForThisFile();
 
 describe('stub sign-in', () => {
   it('signs the demo member in with the demo SMS code and the token reaches member routes', async () => {

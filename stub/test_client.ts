@@ -1,0 +1,33 @@
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+// @ts-expect-error plain JavaScript module
+import { startStub } from './server.mjs';
+
+export type Envelope = { code: number; message: string; data: any };
+
+/**
+ * Starts a stub on a free port for the calling test file, resets its state before each test, and
+ * returns a caller that speaks the envelope with an optional bearer token.
+ */
+export function stubForThisFile(): {
+  call: (method: string, path: string, body?: unknown, token?: string) => Promise<Envelope>;
+  base: () => string;
+} {
+  let stub: { port: number; close: () => Promise<void> };
+  const base = () => `http://127.0.0.1:${stub.port}`;
+  const call = async (method: string, path: string, body?: unknown, token?: string): Promise<Envelope> => {
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (token) headers.authorization = `Bearer ${token}`;
+    const res = await fetch(`${base()}${path}`, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return res.json();
+  };
+  beforeAll(async () => {
+    stub = await startStub({ port: 0 });
+  });
+  afterAll(() => stub.close());
+  beforeEach(() => call('POST', '/__stub/reset'));
+  return { call, base };
+}
