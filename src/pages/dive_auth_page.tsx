@@ -101,7 +101,7 @@ export function DiveAuthPage({
 
   const loading = useBusyFlag();
   const sending = useBusyFlag();
-  const countdown = useStoppableCountdown();
+  const countdown = useCodeCountdown();
 
   // The remembered values give way to what is typed meanwhile, which only these refs see in time.
   const typed = useRef({ loginEmail, regEmail });
@@ -559,27 +559,4 @@ function startingState(handedPhone: string | undefined, handedCc: string | undef
 function closeKeyboard() {
   const focused = document.activeElement;
   if (focused instanceof HTMLElement) focused.blur();
-}
-
-/**
- * The shared code countdown, which the mode switch can also stop: a stopped countdown shows no
- * seconds and lets the button be pressed again at once.
- */
-function useStoppableCountdown() {
-  const inner = useCodeCountdown();
-  const stopped = useRef(false);
-  const [stoppedView, setStoppedView] = useState(false);
-  return {
-    seconds: stoppedView ? 0 : inner.seconds,
-    isRunning: () => !stopped.current && inner.isRunning(),
-    start: () => {
-      stopped.current = false;
-      setStoppedView(false);
-      inner.start();
-    },
-    stop: () => {
-      stopped.current = true;
-      setStoppedView(true);
-    },
-  };
 }

@@ -17,6 +17,8 @@ export interface CodeCountdown {
   isRunning(): boolean;
   /** (Re)starts the countdown from the full time. */
   start(): void;
+  /** Ends a running countdown at once: no seconds left, and a code may be asked for again. */
+  stop(): void;
 }
 
 /** The resend countdown of a code field: one timer, dropped when the page goes. */
@@ -41,8 +43,13 @@ export function useCodeCountdown(total = CODE_RESEND_SECONDS): CodeCountdown {
     }, TICK_MS);
   }, [stop, total]);
   const isRunning = useCallback(() => left.current > 0, []);
+  const cancel = useCallback(() => {
+    stop();
+    left.current = 0;
+    setSeconds(0);
+  }, [stop]);
 
-  return { seconds, isRunning, start };
+  return { seconds, isRunning, start, stop: cancel };
 }
 
 /** Service code: codes were asked for too often; the wait starts all the same. */
