@@ -60,3 +60,11 @@ export async function expectDriverDoorSignIn(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: '登入', selected: true })).toBeVisible();
   await expect(page.getByRole('tab', { name: '註冊' })).toBeVisible();
 }
+
+/** What the app keeps in the browser's storage under a preference key (null when absent). */
+export async function storedPreference(page: Page, key: string): Promise<string | null> {
+  return page.evaluate((k) => {
+    const raw = window.localStorage.getItem(`ravo.${k}`);
+    return raw === null ? null : (JSON.parse(raw) as { v: string }).v;
+  }, key);
+}

@@ -631,6 +631,32 @@ describe('e-mail registration', () => {
   });
 });
 
+describe('the keyboard', () => {
+  it('opening it scrolls the body to its end, and the body gets its bottom margin while it shows', async () => {
+    const { user } = openDoor({ initialTab: 0 });
+    const scrollBox = screen.getByText('探索海洋 · 記錄每一次下潛').parentElement!.parentElement!;
+    Object.defineProperty(scrollBox, 'scrollHeight', { value: 1400, configurable: true });
+    Object.defineProperty(scrollBox, 'clientHeight', { value: 600, configurable: true });
+    await user.click(passwordField('確認密碼'));
+    const full = window.innerHeight;
+    try {
+      act(() => {
+        window.innerHeight = full - 300;
+        window.dispatchEvent(new Event('resize'));
+      });
+      await waitFor(() => expect(scrollBox.scrollTop).toBe(800));
+      expect(getComputedStyle(scrollBox).paddingBottom).toBe('24px');
+      act(() => {
+        window.innerHeight = full;
+        window.dispatchEvent(new Event('resize'));
+      });
+      expect(getComputedStyle(scrollBox).paddingBottom).toBe('0px');
+    } finally {
+      window.innerHeight = full;
+    }
+  });
+});
+
 describe('remembered values that cannot be kept', () => {
   it('a store that fails neither holds up nor fails the sign-in', async () => {
     const { prefs } = installFakeStores();

@@ -17,9 +17,11 @@ function scrollToEnd(box: HTMLElement): void {
   const from = box.scrollTop;
   const to = box.scrollHeight - box.clientHeight;
   if (to <= from) return;
-  const started = performance.now();
+  let started: number | null = null;
   const step = (now: number) => {
     if (!box.isConnected) return;
+    // Frame times have their own origin: the first frame is the start.
+    started ??= now;
     const t = Math.min(1, (now - started) / SCROLL_MS);
     const eased = 1 - (1 - t) ** 3;
     box.scrollTop = from + (to - from) * eased;
