@@ -1,4 +1,5 @@
 import type { OwnerVehicleProfile } from '@/models/owner_vehicle';
+import type { OwnedShop, SupplyEntry } from '@/models/supply';
 import type { Vehicle } from '@/models/vehicle';
 import type { EmailCodeMode } from './auth/email_code_page';
 import { lazyPage } from './lazy';
@@ -65,6 +66,31 @@ export const VehicleMaintenancePage = lazyPage<{ vehicleId: number; editable: bo
 );
 export const MinePage = lazyPage<object>(() => import('./mine_page'), 'MinePage');
 export const ProfileEditPage = lazyPage<object>(() => import('./profile_edit_page'), 'ProfileEditPage');
+export const ContactRequestsPage = lazyPage<{ initialStatus: string }>(
+  () => import('./contact_requests_page'),
+  'ContactRequestsPage',
+);
+export const ContactLogsPage = lazyPage<object>(() => import('./contact_logs_page'), 'ContactLogsPage');
+export const RatingsPage = lazyPage<object>(() => import('./ratings_page'), 'RatingsPage');
+export const PushSettingsPage = lazyPage<object>(() => import('./push_settings_page'), 'PushSettingsPage');
+export const AlertBoardPage = lazyPage<object>(() => import('./alert_board_page'), 'AlertBoardPage');
+export const ChannelIntentsPage = lazyPage<object>(
+  () => import('./channel_intents_page'),
+  'ChannelIntentsPage',
+);
+export const MemberFeePage = lazyPage<{ unitType?: string | null }>(
+  () => import('./member_fee_page'),
+  'MemberFeePage',
+);
+export const DiveShopConsolePage = lazyPage<{ entry: SupplyEntry; shop?: OwnedShop | null }>(
+  () => import('./dive_shop_console_page'),
+  'DiveShopConsolePage',
+);
+export const ShopApplyPage = lazyPage<object>(() => import('./shop_apply_page'), 'ShopApplyPage');
+export const CoachApplyPage = lazyPage<{
+  initialState: string;
+  onChanged?: (() => Promise<void>) | null;
+}>(() => import('./coach_apply_page'), 'CoachApplyPage');
 export const GuestsPage = lazyPage<object>(() => import('./guests_page'), 'GuestsPage');
 export const DirectoryExplorePage = lazyPage<object>(
   () => import('./directory_explore_page'),

@@ -2,12 +2,14 @@ import { accountApi } from './driver_api/account';
 import { authApi } from './driver_api/auth';
 import { channelApi } from './driver_api/channels';
 import { diveBuddyApi } from './driver_api/dive_buddies';
+import { diverApi } from './driver_api/diver';
 import { displayConsentApi } from './driver_api/display_consent';
 import { identityApi } from './driver_api/identities';
 import { ledgerApi } from './driver_api/ledger';
 import { ownerVehicleApi } from './driver_api/owner_vehicles';
 import { profileApi } from './driver_api/profile';
 import { shareApi } from './driver_api/share';
+import { supplyApi } from './driver_api/supply';
 import { vehicleRecordApi } from './driver_api/vehicle_records';
 import { vehicleApi } from './driver_api/vehicles';
 
@@ -21,6 +23,7 @@ export const DriverApi = {
   ...channelApi,
   ...identityApi,
   ...diveBuddyApi,
+  ...diverApi,
   ...ledgerApi,
   ...vehicleApi,
   ...vehicleRecordApi,
@@ -28,4 +31,5 @@ export const DriverApi = {
   ...profileApi,
   ...shareApi,
   ...displayConsentApi,
+  ...supplyApi,
 };

@@ -119,6 +119,22 @@ function completeness(profile) {
   };
 }
 
+/** The profile fields the driver submits, by the kind of change they belong to. */
+const BASIC_FIELDS = ['nickname', 'service_region', 'languages', 'safety_commitment'];
+const CONTACT_TEXT_FIELDS = ['wechat_id', 'whatsapp'];
+const CONTACT_FLAGS = ['contact_share_wechat', 'contact_share_whatsapp'];
+const REVIEWED_KINDS = ['profile', 'avatar'];
+const AUTO_NOTE = '首次提交，非人工審核，已自動生效';
+
+/** A kind goes to review once one of its changes has been approved: it is public from then on. */
+function requiresReview(record, kind) {
+  return record.reviews.some((r) => r.change_type === kind && r.status === 'approved');
+}
+
+function blankText(value) {
+  return value === undefined || value === null || String(value).trim() === '';
+}
+
 export function register(app) {
   const { state } = app;
   const profiles = () => state.table('driver_profiles', () => new Map());
@@ -198,9 +214,7 @@ export function register(app) {
       review_policy: {
         first_submit_applies_directly: true,
         after_approval_requires_review: true,
-        next_submit_requires_review: record.reviews.some((r) => r.status === 'approved')
-          ? ['profile', 'avatar']
-          : [],
+        next_submit_requires_review: REVIEWED_KINDS.filter((kind) => requiresReview(record, kind)),
         note: '首次提交直接生效；審核通過後再修改需重新審核',
       },
       vehicle_display_preview: {
@@ -224,6 +238,104 @@ export function register(app) {
   app.route('GET', '/api/driver/profile-review', (ctx) => {
     const record = profileOf(requireMember(ctx));
     return { list: record.reviews.map((r) => ({ ...r })) };
+  });
+
+  // The basic data and the avatar apply at once the first time and wait for the operator after an
+  // approval; contacts and consents always apply at once; a new QR image is kept but waits for review.
+  app.route('POST', '/api/driver/profile', (ctx) => {
+    const member = requireMember(ctx);
+    const record = profileOf(member);
+    const body = ctx.body ?? {};
+    if (typeof body !== 'object' || Array.isArray(body)) throw fail(4001, '資料格式不正確');
+    for (const key of [...BASIC_FIELDS, 'avatar', ...CONTACT_TEXT_FIELDS, 'wechat_qr_image'])
+      if (key in body && typeof body[key] !== 'string') throw fail(4001, '資料格式不正確');
+    for (const key of CONTACT_FLAGS)
+      if (key in body && typeof body[key] !== 'boolean') throw fail(4001, '資料格式不正確');
+    if ('nickname' in body && blankText(body.nickname)) throw fail(4001, '暱稱不能為空');
+    if ('languages' in body && blankText(body.languages)) throw fail(4001, '請至少選擇一種語言');
+    if ('avatar' in body && blankText(body.avatar)) throw fail(4001, '頭像不能為空');
+
+    const groups = [
+      ['profile', BASIC_FIELDS.filter((k) => k in body)],
+      ['avatar', 'avatar' in body ? ['avatar'] : []],
+    ].filter(([, keys]) => keys.length > 0);
+    const contactKeys = [...CONTACT_TEXT_FIELDS, 'wechat_qr_image', ...CONTACT_FLAGS].filter(
+      (k) => k in body,
+    );
+    if (groups.length === 0 && contactKeys.length === 0) throw fail(4001, '沒有需要提交的修改');
+    // Checked for every kind before anything is kept, so a refused body changes nothing.
+    for (const [kind] of groups)
+      if (record.field_state[kind] === 'pending')
+        throw fail(4009, '你有變更正在審核中，審核完成前不能再次提交同一類型的修改');
+
+    const { profile } = record;
+    const pending = [];
+    const applied = {};
+    for (const [kind, keys] of groups) {
+      const after = Object.fromEntries(keys.map((k) => [k, body[k].trim()]));
+      const before = Object.fromEntries(keys.map((k) => [k, profile[k] ?? '']));
+      const reviewed = requiresReview(record, kind);
+      record.reviews.unshift({
+        id: `R-${app.state.nextId()}`,
+        change_type: kind,
+        before,
+        after,
+        status: reviewed ? 'pending' : 'approved',
+        review_note: reviewed ? null : AUTO_NOTE,
+        created_at: stamp(new Date()),
+        reviewed_at: reviewed ? null : stamp(new Date()),
+      });
+      record.field_state[kind] = reviewed ? 'pending' : 'approved';
+      for (const k of keys) if (k !== 'nickname') record.field_state[k] = reviewed ? 'pending' : 'approved';
+      if (reviewed) pending.push({ fields: keys });
+      else applyChanges(record, after, applied);
+    }
+    for (const key of contactKeys) {
+      const value = typeof body[key] === 'string' ? body[key].trim() : body[key];
+      profile[key] = value;
+      applied[key] = value;
+    }
+    if ('wechat_qr_image' in body) {
+      profile.wechat_qr_review_status = profile.wechat_qr_image === '' ? 'none' : 'pending';
+      if (profile.wechat_qr_image !== '') pending.push({ fields: ['wechat_qr_image'] });
+    }
+    return {
+      pending,
+      applied,
+      message: pending.length > 0 ? '已收到你的資料修改' : '資料已更新',
+    };
+  });
+
+  function applyChanges(record, after, applied = {}) {
+    Object.assign(record.profile, after);
+    Object.assign(applied, after);
+    if (typeof after.nickname === 'string') {
+      const member = app.state.data.members.find((m) => m.id === record.member_id);
+      if (member) member.nickname = after.nickname;
+    }
+  }
+
+  // The operator's decision on the waiting changes (all of them, or the one named by review_id),
+  // and on a waiting QR image; an approval makes the submitted values the profile's own.
+  app.control('/__stub/profile/review', (input) => {
+    const record = profileOf(
+      app.state.data.members.find((m) => m.id === (input.member_id ?? DEMO_MEMBER_ID)),
+    );
+    const decision = input.decision === 'rejected' ? 'rejected' : 'approved';
+    const decided = record.reviews.filter(
+      (r) => r.status === 'pending' && (input.review_id === undefined || r.id === input.review_id),
+    );
+    for (const review of decided) {
+      review.status = decision;
+      review.review_note = decision === 'approved' ? '運營已審核通過' : (input.note ?? '資料與證件不符');
+      review.reviewed_at = stamp(new Date());
+      if (decision === 'approved') applyChanges(record, review.after);
+      record.field_state[review.change_type] = decision;
+      for (const key of Object.keys(review.after)) if (key !== 'nickname') record.field_state[key] = decision;
+    }
+    if (input.review_id === undefined && record.profile.wechat_qr_review_status === 'pending')
+      record.profile.wechat_qr_review_status = decision;
+    return decided.map((r) => ({ id: r.id, change_type: r.change_type, status: r.status }));
   });
 
   app.route('GET', '/api/driver/display-consent', async (ctx) => {

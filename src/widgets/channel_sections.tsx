@@ -1,0 +1,268 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import ListItemButton from '@mui/material/ListItemButton';
+import Typography from '@mui/material/Typography';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
+import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
+import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
+import ScubaDiving from '@mui/icons-material/ScubaDiving';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import { Fragment, type ReactElement, type ReactNode } from 'react';
+import { showError, showSnack } from '@/core/feedback';
+import type { Channel, ChannelSet } from '@/models/channel';
+import type { SupplyEntry } from '@/models/supply';
+import {
+  CoachApplyPage,
+  DiveShopConsolePage,
+  ShopApplyPage,
+  VehicleEditPage,
+  VehicleListPage,
+} from '@/pages/routes';
+import { DriverApi } from '@/services/driver_api';
+import { AppColors } from '@/theme';
+import { appNavigatorKey } from '@/toolkit/navigator';
+import { showDialog } from '@/toolkit/overlays';
+import { useMounted } from '@/toolkit/use_mounted';
+import { AppCard } from './common';
+
+export interface ChannelSectionsProps {
+  channels: ChannelSet;
+  /** Handed to the shop console. */
+  supply: SupplyEntry | null;
+  /** Receives the member's new set after a one-tap opening. */
+  onChanged: (channels: ChannelSet) => void;
+  /** Makes the host load everything again. */
+  onReload: () => Promise<void>;
+}
+
+const GUIDE_HOW_TO =
+  '潛導頻道需要一張有效的潛導卡：\n\n· 自行購買：在官網或聯絡客服開通潛導會員（HK$99/年）；\n· 由潛店掛卡：請你所在的潛店在店後台把你加入潛導名單。\n\n開通後，這張卡會自動出現在「已開通頻道」。';
+const NO_ENTRY_TEXT = '這條頻道的開通入口尚未開放';
+
+function channelIcon(key: string): ReactNode {
+  switch (key) {
+    case 'diver':
+      return <ScubaDiving />;
+    case 'vehicle':
+      return <LocalShippingOutlined />;
+    case 'guide':
+      return <ExploreOutlined />;
+    case 'coach':
+      return <SchoolOutlined />;
+    case 'shop':
+      return <StorefrontOutlined />;
+    default:
+      return <BadgeOutlined />;
+  }
+}
+
+/** The member's opened channels and those still to open; the host holds the data and reloads. */
+export function ChannelSections({ channels, supply, onChanged, onReload }: ChannelSectionsProps) {
+  const isMounted = useMounted();
+
+  const targetOf = (channel: Channel): ReactElement | null => {
+    switch (channel.key) {
+      case 'shop':
+        return supply === null ? null : <DiveShopConsolePage entry={supply} />;
+      case 'vehicle':
+        return <VehicleListPage />;
+      case 'coach':
+        return <CoachApplyPage initialState="approved" onChanged={onReload} />;
+      default:
+        return null;
+    }
+  };
+
+  const openOpened = (channel: Channel) => {
+    const target = targetOf(channel);
+    if (target !== null) void appNavigatorKey.current?.push(target);
+    // The shop console needs the supply summary; until the host holds one the row waits.
+    else if (channel.key !== 'shop') showSnack(`「${channel.label}」已開通，可在底部主框架中使用`);
+  };
+
+  const openClosed = async (channel: Channel) => {
+    if (channel.oneTap) {
+      if (!(await confirmOpening(channel)) || !isMounted()) return;
+      try {
+        const next = await DriverApi.openChannel(channel.key);
+        if (!isMounted()) return;
+        onChanged(next);
+        showSnack(`已開通「${channel.label}」`);
+      } catch (error) {
+        if (isMounted()) showError(error);
+      }
+      return;
+    }
+    if (channel.openType === 'page') {
+      const page = applyPage(channel, onReload);
+      if (page === null) {
+        showSnack(NO_ENTRY_TEXT, { isError: true });
+        return;
+      }
+      await appNavigatorKey.current?.push(page);
+      await onReload();
+      return;
+    }
+    if (isMounted()) await explain(channel);
+  };
+
+  return (
+    <>
+      {channels.opened.length > 0 && (
+        <MenuCard title="已開通頻道">
+          {channels.opened.map((channel) => (
+            <ChannelMenuTile
+              key={channel.key}
+              icon={channelIcon(channel.key)}
+              title={channel.label}
+              subtitle={channel.desc}
+              showChevron={targetOf(channel) !== null}
+              onTap={() => openOpened(channel)}
+            />
+          ))}
+        </MenuCard>
+      )}
+      {channels.closed.length > 0 && (
+        <MenuCard title="未開通頻道">
+          {channels.closed.map((channel) => (
+            <ChannelMenuTile
+              key={channel.key}
+              icon={channelIcon(channel.key)}
+              title={channel.label}
+              subtitle={channel.desc}
+              cta={channel.cta}
+              onTap={channel.activated || channel.openType === 'none' ? null : () => void openClosed(channel)}
+            />
+          ))}
+        </MenuCard>
+      )}
+    </>
+  );
+}
+
+function applyPage(channel: Channel, onReload: () => Promise<void>): ReactElement | null {
+  switch (channel.page) {
+    case 'vehicle_new':
+      return <VehicleEditPage isNew />;
+    case 'shop_apply':
+      return <ShopApplyPage />;
+    case 'coach_apply':
+      return <CoachApplyPage initialState={channel.state} onChanged={onReload} />;
+    default:
+      return null;
+  }
+}
+
+async function confirmOpening(channel: Channel): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>{`開通「${channel.label}」`}</DialogTitle>
+      <DialogContent>
+        <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line' }}>
+          {`${channel.desc}。\n\n開通後會建立你的${channel.label}檔案，可隨時在「已開通頻道」進入。`}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>取消</Button>
+        <Button variant="contained" onClick={() => close(true)}>
+          開通
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return answer === true;
+}
+
+async function explain(channel: Channel): Promise<void> {
+  await showDialog((close) => (
+    <>
+      <DialogTitle>{`如何開通「${channel.label}」`}</DialogTitle>
+      <DialogContent>
+        <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line' }}>
+          {channel.key === 'guide' ? GUIDE_HOW_TO : channel.desc}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>知道了</Button>
+      </DialogActions>
+    </>
+  ));
+}
+
+function MenuCard({ title, children }: { title: string; children: ReactNode[] }) {
+  return (
+    <AppCard title={title}>
+      {/* The rows run to the card's edges, as menu rows do. */}
+      <Box sx={{ mx: -2, mb: -2 }}>
+        {children.map((tile, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the tiles keep the set's order
+          <Fragment key={index}>
+            {index > 0 && <Divider />}
+            {tile}
+          </Fragment>
+        ))}
+      </Box>
+    </AppCard>
+  );
+}
+
+function ChannelMenuTile({
+  icon,
+  title,
+  subtitle,
+  onTap,
+  showChevron = false,
+  cta,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  onTap: (() => void) | null;
+  showChevron?: boolean;
+  cta?: string;
+}) {
+  const content = (
+    <>
+      <Box sx={{ color: AppColors.navy, display: 'flex', flexShrink: 0 }}>{icon}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="bodyLarge" sx={{ fontWeight: 600 }}>
+          {title}
+        </Typography>
+        <Typography
+          variant="bodyMedium"
+          sx={{
+            fontSize: 12.5,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {subtitle}
+        </Typography>
+      </Box>
+      {cta !== undefined && cta !== '' && (
+        <Typography
+          variant="labelMedium"
+          sx={{ fontWeight: 600, flexShrink: 0, color: onTap ? AppColors.navy : AppColors.muted }}
+        >
+          {cta}
+        </Typography>
+      )}
+      {showChevron && onTap && <ChevronRight sx={{ color: AppColors.muted, flexShrink: 0 }} />}
+    </>
+  );
+  const layout = { display: 'flex', alignItems: 'center', gap: '12px', px: 2, py: 1.25 } as const;
+  if (!onTap) return <Box sx={layout}>{content}</Box>;
+  return (
+    <ListItemButton onClick={onTap} sx={layout}>
+      {content}
+    </ListItemButton>
+  );
+}
