@@ -279,6 +279,8 @@ describe('ready watchdog and heartbeat', () => {
     channel = makeChannel({ random: () => 0 });
     channel.start();
     await until(() => server.open.length === 1, 'an open socket');
+    // The server sees the socket open before the channel does; the watchdog follows the dial limit.
+    await until(() => clock.started === 2, 'the ready watchdog armed');
 
     clock.advance(9_999);
     await settle();
@@ -422,6 +424,7 @@ describe('generations', () => {
     channel.on('probe', (m) => probes.push(m));
     channel.start();
     await until(() => server.open.length === 1, 'the first socket');
+    await until(() => clock.started === 2, 'the first ready watchdog armed');
     // The server stops reading, so the old socket's closing handshake finishes only when resumed.
     raw[0].pause();
 

@@ -9,11 +9,14 @@ interface Entry {
 /** Timers that fire only when a test moves time on, so long waits cost nothing. */
 export class ManualClock implements TimerSource {
   now = 0;
+  /** How many timers were ever started, to wait until code has armed one. */
+  started = 0;
   private nextId = 1;
   private readonly timers = new Map<number, Entry>();
 
   setTimeout(callback: () => void, ms: number): number {
     const id = this.nextId++;
+    this.started += 1;
     this.timers.set(id, { at: this.now + ms, delay: ms, callback });
     return id;
   }
