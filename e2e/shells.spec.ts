@@ -24,7 +24,10 @@ test('a member with two identities switches shells through the identity bar, and
   // The driver shell, its Mine tab hosting the identity bar.
   await expect(nav.getByRole('button')).toHaveText(['我的', '客人', '名冊', '茶餐廳', '記賬']);
   await expect(page.getByText('我的身份')).toBeVisible();
-  await expect(page.getByRole('button', { name: '司機' })).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByRole('button', { name: '司機', exact: true })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
   await screenshot(page, 'shells-driver');
 
   await nav.getByRole('button', { name: '茶餐廳' }).click();
@@ -32,7 +35,7 @@ test('a member with two identities switches shells through the identity bar, and
   await nav.getByRole('button', { name: '我的' }).click();
 
   // To the diver shell.
-  await page.getByRole('button', { name: '潛水員' }).click();
+  await page.getByRole('button', { name: '潛水員', exact: true }).click();
   await expect(nav.getByRole('button')).toHaveText(['下水', '日誌', '潛伴圈', '名冊', '1潛導·潛伴', '我的']);
   await expect(page.getByRole('heading', { name: '下水' })).toBeVisible();
   expect(await storedModule(page)).toBe('diver');
@@ -46,7 +49,7 @@ test('a member with two identities switches shells through the identity bar, and
   await nav.getByRole('button', { name: '我的' }).click();
   await expect(page.getByText('我的身份')).toBeVisible();
   await screenshot(page, 'shells-diver-mine');
-  await page.getByRole('button', { name: '司機' }).click();
+  await page.getByRole('button', { name: '司機', exact: true }).click();
   await expect(nav.getByRole('button')).toHaveText(['我的', '客人', '名冊', '茶餐廳', '記賬']);
   expect(await storedModule(page)).toBe('driver');
 
@@ -54,7 +57,7 @@ test('a member with two identities switches shells through the identity bar, and
   await expect(nav.getByRole('button', { name: '記賬' })).toBeVisible();
   await expect(nav.getByRole('button', { name: '下水' })).toHaveCount(0);
   // The rebuilt driver shell opens on its Mine tab.
-  await expect(page.getByRole('button', { name: '司機' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '司機', exact: true })).toBeVisible();
 });
 
 test('a dive-shop assignment on the driver shell shows a notice that outlasts an ordinary snack bar', async ({
@@ -73,6 +76,6 @@ test('a dive-shop assignment on the driver shell shows a notice that outlasts an
   await expect(page.getByText('收到新的潛店任務')).toBeVisible();
   await page.waitForTimeout(4500);
   await expect(page.getByText('收到新的潛店任務')).toBeVisible();
-  await expect(page.getByRole('button', { name: '查看' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '查看', exact: true })).toBeVisible();
   await screenshot(page, 'shells-trip-notice');
 });
