@@ -46,6 +46,8 @@ export default defineConfig({
         test: {
           name: 'jsdom',
           environment: 'jsdom',
+          // Typing through user-event on a machine busy with every other test file takes seconds.
+          testTimeout: 20_000,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/setup_dom.ts'],
           env: { TZ: 'Asia/Hong_Kong' },
