@@ -16,13 +16,11 @@ import { useState } from 'react';
 import { authEntryPage } from '@/core/auth_entry';
 import { diverErrorText } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
+import { signOutMember } from '@/core/member_sign_out';
 import { useSwitchPage } from '@/core/identity_switch';
-import { debugLog } from '@/core/log';
 import { Session } from '@/core/session';
-import { ShopSession } from '@/core/shop_session';
 import { MeIdentities } from '@/models/identity';
 import { DriverApi } from '@/services/driver_api';
-import { PushService } from '@/services/push_service';
 import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
@@ -48,24 +46,7 @@ export function DiveMinePage({ embedded }: { embedded: boolean }) {
     const confirmed = await showDialog<boolean>((close) => <SignOutDialog close={close} />);
     if (confirmed !== true || !isMounted()) return;
     setSigningOut(true);
-    try {
-      await PushService.onLoggedOut();
-    } catch (error) {
-      // The channel is being dropped anyway; it must not keep the member signed in.
-      debugLog('[push] 停止實時通道失敗：', String(error));
-    }
-    try {
-      await Session.instance.clear();
-    } catch (error) {
-      // Memory is already signed out; the stores follow as they can.
-      showSnack(diverErrorText(error), { isError: true });
-    }
-    try {
-      // The shop back office of this member must not outlive the member's own sign-in.
-      await ShopSession.instance.clear();
-    } catch (error) {
-      debugLog('[ShopSession] 清除失敗：', String(error));
-    }
+    await signOutMember((error) => showSnack(diverErrorText(error), { isError: true }));
     if (isMounted()) void appNavigatorKey.current?.pushAndRemoveAll(authEntryPage({ asDiver: true }));
   };
 

@@ -26,10 +26,9 @@ import { type ReactElement, useRef, useState } from 'react';
 import { authEntryPage } from '@/core/auth_entry';
 import { useDriverLoad } from '@/core/driver_load';
 import { errorText, showError, showSnack } from '@/core/feedback';
+import { signOutMember } from '@/core/member_sign_out';
 import { useSwitchPage } from '@/core/identity_switch';
-import { debugLog } from '@/core/log';
 import { Session } from '@/core/session';
-import { ShopSession } from '@/core/shop_session';
 import type { ChannelSet } from '@/models/channel';
 import type { DisplayConsent } from '@/models/display_consent';
 import type { DiverProfile } from '@/models/diver';
@@ -39,7 +38,6 @@ import type { DriverProfileBundle } from '@/models/profile';
 import type { SupplyEntry } from '@/models/supply';
 import { VehicleAlerts } from '@/models/vehicle';
 import { DriverApi } from '@/services/driver_api';
-import { PushService } from '@/services/push_service';
 import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
@@ -202,24 +200,7 @@ export function MinePage() {
     if (!confirmed || !isMounted() || busy.current.signOut) return;
     busy.current.signOut = true;
     setSigningOut(true);
-    try {
-      await PushService.onLoggedOut();
-    } catch (error) {
-      // The channel is being dropped anyway; it must not keep the member signed in.
-      debugLog('[push] 停止實時通道失敗：', String(error));
-    }
-    try {
-      await Session.instance.clear();
-    } catch (error) {
-      // Memory is signed out already; the stores follow as they can.
-      showSnack(errorText(error), { isError: true });
-    }
-    try {
-      // The next person on this phone must not reach this member's shop back office.
-      await ShopSession.instance.clear();
-    } catch (error) {
-      debugLog('[ShopSession] 清除失敗：', String(error));
-    }
+    await signOutMember((error) => showSnack(errorText(error), { isError: true }));
     busy.current.signOut = false;
     if (!isMounted()) return;
     setSigningOut(false);
