@@ -3,10 +3,6 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
 import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
@@ -40,12 +36,12 @@ import { VehicleAlerts } from '@/models/vehicle';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
-import { showDialog } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useMounted } from '@/toolkit/use_mounted';
 import { RavoLockupHorizontal } from '@/widgets/brand';
 import { ChannelSections } from '@/widgets/channel_sections';
 import { EmptyView, ErrorRetryView, LoadingView, StatusChip } from '@/widgets/common';
+import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { DiverIdentitySection } from '@/widgets/diver_identity_section';
 import { handleIdentityTap, IdentityBar } from '@/widgets/identity_switcher';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
@@ -170,7 +166,7 @@ export function MinePage() {
 
   const enableDiver = async () => {
     if (busy.current.enableDiver) return;
-    const confirmed = await confirmStep({
+    const confirmed = await askBeforeGoingOn({
       title: '開通潛水員身份',
       text: ENABLE_DIVER_TEXT,
       goLabel: '開通',
@@ -191,7 +187,7 @@ export function MinePage() {
 
   const signOut = async () => {
     if (busy.current.signOut) return;
-    const confirmed = await confirmStep({
+    const confirmed = await askBeforeGoingOn({
       title: '登出',
       text: SIGN_OUT_TEXT,
       goLabel: '登出',
@@ -406,39 +402,4 @@ export function MinePage() {
       {body}
     </Box>
   );
-}
-
-/** A question with "取消" and a way on; true only when the way on was chosen. */
-async function confirmStep({
-  title,
-  text,
-  goLabel,
-  danger = false,
-}: {
-  title: string;
-  text: string;
-  goLabel: string;
-  danger?: boolean;
-}): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line' }}>
-          {text}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>取消</Button>
-        <Button
-          variant={danger ? 'text' : 'contained'}
-          color={danger ? 'error' : 'primary'}
-          onClick={() => close(true)}
-        >
-          {goLabel}
-        </Button>
-      </DialogActions>
-    </>
-  ));
-  return answer === true;
 }

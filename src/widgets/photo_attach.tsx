@@ -8,7 +8,7 @@ import { ApiConfig } from '@/core/constants';
 import { pickAndUploadImage, useUploadSlot } from '@/services/image_upload';
 import { AppColors } from '@/theme';
 import { useMounted } from '@/toolkit/use_mounted';
-import { askBeforeGoingOn } from './vehicle_record_kit';
+import { askBeforeGoingOn } from './confirm_dialog';
 
 /** Record photos go up under this purpose, so the service checks them for plates. */
 const RECORD_PHOTO_PURPOSE = 'vehicle';

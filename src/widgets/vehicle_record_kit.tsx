@@ -1,8 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -17,11 +14,12 @@ import { type ReactNode, useRef, useState } from 'react';
 import { errorText, showError, showSnack } from '@/core/feedback';
 import { AppColors } from '@/theme';
 import { showAppDatePicker } from '@/toolkit/date_picker';
-import { type CloseOverlay, showDialog } from '@/toolkit/overlays';
+import type { CloseOverlay } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import type { LoadState } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
+import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { type SheetHeights, showDraggableSheet } from '@/widgets/form_sheet';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
@@ -161,41 +159,6 @@ export function RecordCardActions({ onEdit, onDelete }: { onEdit: () => void; on
       </Button>
     </Box>
   );
-}
-
-/** A question with a way back ("取消") and a way on; true only when the way on was chosen. */
-export async function askBeforeGoingOn({
-  title,
-  text,
-  goLabel,
-  danger = false,
-}: {
-  title: string;
-  text: string;
-  goLabel: string;
-  danger?: boolean;
-}): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line' }}>
-          {text}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>取消</Button>
-        <Button
-          variant={danger ? 'text' : 'contained'}
-          color={danger ? 'error' : 'primary'}
-          onClick={() => close(true)}
-        >
-          {goLabel}
-        </Button>
-      </DialogActions>
-    </>
-  ));
-  return answer === true;
 }
 
 /** A record form's date picker: it opens at today whatever the field holds, within its own range. */

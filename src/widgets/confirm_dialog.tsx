@@ -1,0 +1,41 @@
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { showDialog } from '@/toolkit/overlays';
+
+/** A question with a way back ("取消") and a way on; true only when the way on was chosen. */
+export async function askBeforeGoingOn({
+  title,
+  text,
+  goLabel,
+  danger = false,
+}: {
+  title: string;
+  text: string;
+  goLabel: string;
+  danger?: boolean;
+}): Promise<boolean> {
+  const answer = await showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line' }}>
+          {text}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>取消</Button>
+        <Button
+          variant={danger ? 'text' : 'contained'}
+          color={danger ? 'error' : 'primary'}
+          onClick={() => close(true)}
+        >
+          {goLabel}
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return answer === true;
+}
