@@ -1,25 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JavaScript module
-import { startStub } from './server.mjs';
+import { describe, expect, it } from 'vitest';
+import { memberStubForThisFile } from './test_client';
 
-let stub: { port: number; app: any; close: () => Promise<void> };
-let token: string;
-const base = () => `http://127.0.0.1:${stub.port}`;
-
-async function call(method: string, path: string, body?: unknown, bearer: string | null = token) {
-  const res = await fetch(`${base()}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
-
-beforeAll(async () => {
-  stub = await startStub({ port: 0 });
-  token = stub.app.state.issueToken(stub.app.state.data.members[0]);
-});
-afterAll(() => stub.close());
+const { call } = memberStubForThisFile();
 
 describe('stub ledger backups', () => {
   it('stores the document as sent, lists it newest first with its size in bytes, and deletes it', async () => {

@@ -1,32 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JavaScript module
-import { startStub } from './server.mjs';
+import { describe, expect, it } from 'vitest';
+import { memberStubForThisFile } from './test_client';
 
-let stub: { port: number; app: any; close: () => Promise<void> };
-let token: string;
-const base = () => `http://127.0.0.1:${stub.port}`;
-
-async function call(method: string, path: string, body?: unknown, bearer: string | null = token) {
-  const res = await fetch(`${base()}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-}
+const { call, app } = memberStubForThisFile();
 
 const profile = async () => (await call('GET', '/api/driver/profile')).data;
 const reviews = async () => (await call('GET', '/api/driver/profile-review')).data.list;
 const decide = (input: object = {}) => call('POST', '/__stub/profile/review', input, null);
-
-beforeAll(async () => {
-  stub = await startStub({ port: 0 });
-});
-beforeEach(() => {
-  stub.app.reset();
-  token = stub.app.state.issueToken(stub.app.state.data.members[0]);
-});
-afterAll(() => stub.close());
 
 describe('stub profile submission', () => {
   it('refuses a request without a member token', async () => {
@@ -98,7 +77,7 @@ describe('stub review control', () => {
       wechat_qr_review_status: 'approved',
     });
     expect(after.field_state).toMatchObject({ profile: 'approved', avatar: 'approved' });
-    expect(stub.app.state.data.members[0].nickname).toBe('強哥');
+    expect(app().state.data.members[0].nickname).toBe('強哥');
   });
 
   it('rejects one named change and leaves the others waiting', async () => {
@@ -118,7 +97,7 @@ describe('stub diver standing and supply summary', () => {
       is_diver: true,
       can_enable_diver: false,
     });
-    stub.app.state.data.members[0].isDiver = false;
+    app().state.data.members[0].isDiver = false;
     expect((await call('GET', '/api/diver/profile')).data).toMatchObject({
       is_diver: false,
       can_enable_diver: true,

@@ -1,27 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JavaScript module
-import { startStub } from './server.mjs';
+import { describe, expect, it } from 'vitest';
+import { memberStubForThisFile } from './test_client';
 
-let stub: { port: number; app: any; close: () => Promise<void> };
-let token: string;
-
-beforeAll(async () => {
-  stub = await startStub({ port: 0 });
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.app.reset();
-  token = stub.app.state.issueToken(stub.app.state.data.members[0]);
-});
-
-async function call(method: string, path: string, body?: unknown) {
-  const reply = await fetch(`http://127.0.0.1:${stub.port}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return reply.json();
-}
+const { call } = memberStubForThisFile();
 
 const file = async (id: string) =>
   (await call('GET', '/api/owner/vehicles')).data.list.find((f: any) => f.profile_id === id);

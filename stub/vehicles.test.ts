@@ -1,27 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JavaScript module
-import { startStub } from './server.mjs';
+import { describe, expect, it } from 'vitest';
+import { memberStubForThisFile } from './test_client';
 
-let stub: { port: number; app: any; close: () => Promise<void> };
-let token: string;
-
-beforeAll(async () => {
-  stub = await startStub({ port: 0 });
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.app.reset();
-  token = stub.app.state.issueToken(stub.app.state.data.members[0]);
-});
-
-async function call(method: string, path: string, body?: unknown) {
-  const reply = await fetch(`http://127.0.0.1:${stub.port}${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return reply.json();
-}
+const { call, base } = memberStubForThisFile();
 
 describe('stub garage', () => {
   it('seeds active and disposed vehicles, alerts and owner files in every verification state', async () => {
@@ -154,7 +134,7 @@ describe('stub garage', () => {
       call('POST', '/api/driver/service-referrals', { ...sent, vehicle_expiry_id: '204' }),
     ]);
     expect(refused.map((r) => r.code)).toEqual([4001, 4004, 4004]);
-    const logged = await fetch(`http://127.0.0.1:${stub.port}/__stub/vehicles/referrals`, {
+    const logged = await fetch(`${base()}/__stub/vehicles/referrals`, {
       method: 'POST',
       body: '{}',
     });
