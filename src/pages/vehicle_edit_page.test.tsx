@@ -352,4 +352,10 @@ describe('options, photos and loading', () => {
     await user.click(screen.getByRole('button', { name: '重試' }));
     expect(await screen.findByRole('button', { name: '提交修改' })).toBeInTheDocument();
   });
+
+  it('reports a refused session as signed out instead of only offering a retry', async () => {
+    replies['GET /api/driver/profile'] = () => ({ code: 401, message: 'token expired' });
+    open(false);
+    await waitFor(() => expect(snackState.shown).toBe('登入已失效，請重新登入'));
+  });
 });

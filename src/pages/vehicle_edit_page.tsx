@@ -20,6 +20,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ApiConfig } from '@/core/constants';
+import { useDriverLoad } from '@/core/driver_load';
 import { errorText, showError, showSnack } from '@/core/feedback';
 import { showPlateMaskReminder } from '@/core/photo_pick';
 import type { DriverProfileBundle, SubmissionResult } from '@/models/profile';
@@ -30,7 +31,6 @@ import { LIBRARY_UNAVAILABLE_TEXT, UPLOAD_MAX_BYTES } from '@/services/image_upl
 import { AppColors } from '@/theme';
 import { useRoute } from '@/toolkit/navigator';
 import { showDialog, showModalBottomSheet } from '@/toolkit/overlays';
-import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import {
   AppCard,
@@ -66,7 +66,7 @@ const REGISTERED_TEXT =
 export function VehicleEditPage({ isNew }: { isNew: boolean }) {
   const route = useRoute();
   const isMounted = useMounted();
-  const load = useLoad(() => DriverApi.fetchProfile());
+  const load = useDriverLoad(() => DriverApi.fetchProfile());
   const bundle = load.data;
   const [seats, setSeats] = useState<string | null>(null);
   const [yearFrom, setYearFrom] = useState<string | null>(null);
