@@ -1,24 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-// @ts-expect-error plain JavaScript module
-import { startStub } from './server.mjs';
+import { describe, expect, it } from 'vitest';
+import { memberStubForThisFile } from './test_client';
 
-let stub: { port: number; close: () => Promise<void>; app: any };
-const base = () => `http://127.0.0.1:${stub.port}`;
-let token: string;
+const { call, app } = memberStubForThisFile();
 
-beforeAll(async () => {
-  stub = await startStub({ port: 0 });
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.app.reset();
-  token = stub.app.state.issueToken(stub.app.state.data.members[0]);
-});
-
-async function get(path: string, auth: string | null = token) {
-  const reply = await fetch(`${base()}${path}`, { headers: auth ? { authorization: `Bearer ${auth}` } : {} });
-  return reply.json();
-}
+const get = (path: string, auth?: string | null) => call('GET', path, undefined, auth);
 
 describe('identity and buddy endpoints', () => {
   it('lists the demo member as driver and diver, with the asked identity active when it is available', async () => {
@@ -33,7 +18,7 @@ describe('identity and buddy endpoints', () => {
   });
 
   it('offers a member who is no diver the diver identity to enable', async () => {
-    stub.app.state.data.members[0].isDiver = false;
+    app().state.data.members[0].isDiver = false;
     const reply = await get('/api/me/identities?active=diver');
     expect(reply.data.identities[1]).toMatchObject({ available: false, can_enable: true });
     expect(reply.data.active).toBe('licensed_driver');

@@ -1,29 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript module
 import { stripExif } from './routes/06_uploads.mjs';
-// @ts-expect-error plain JavaScript module
-import { startStub } from './server.mjs';
+import { memberStubForThisFile } from './test_client';
 
-let stub: { port: number; app: any; close: () => Promise<void> };
-let token: string;
-const base = () => `http://127.0.0.1:${stub.port}`;
+const { call, base, app } = memberStubForThisFile();
 
-beforeAll(async () => {
-  stub = await startStub({ port: 0 });
-});
-afterAll(() => stub.close());
-beforeEach(() => {
-  stub.app.reset();
-  token = stub.app.state.issueToken(stub.app.state.data.members[0]);
-});
-
-function upload(body: unknown, auth: string | null = token) {
-  return fetch(`${base()}/api/upload`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(auth ? { authorization: `Bearer ${auth}` } : {}) },
-    body: JSON.stringify(body),
-  }).then((r) => r.json());
-}
+const upload = (body: unknown, auth?: string | null) => call('POST', '/api/upload', body, auth);
 
 // SOI, an Exif APP1 segment holding a fake GPS tag, a comment segment, then the image data and EOI.
 const exifSegment = Buffer.concat([Buffer.from([0xff, 0xe1, 0x00, 0x0c]), Buffer.from('Exif\0\0GPS!')]);
@@ -73,7 +55,7 @@ describe('stub uploads', () => {
       401,
     );
     const reply = await upload({ purpose: 'avatar', data: 'data:image/jpeg;base64,aGVsbG8=' });
-    stub.app.reset();
+    app().reset();
     expect((await fetch(base() + reply.data.url)).status).toBe(404);
     expect((await fetch(`${base()}/api/health`)).status).toBe(200);
   });
