@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { registryPage, resetStub, STUB, screenshot, seedPreferences } from './helpers';
+import { issueToken, registryPage, resetStub, STUB, screenshot, seedPreferences } from './helpers';
 
 const MiB = 1_048_576;
 
@@ -8,8 +8,7 @@ test.beforeEach(async () => {
 });
 
 async function signedIn(page: Page): Promise<void> {
-  const reply = await (await fetch(`${STUB}/__stub/ws/token`, { method: 'POST', body: '{}' })).json();
-  await seedPreferences(page, { 'secure.zb_token': reply.data.token, zb_module: 'driver' });
+  await seedPreferences(page, { 'secure.zb_token': await issueToken(), zb_module: 'driver' });
 }
 
 /**

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { resetStub, STUB, seedPreferences } from './helpers';
+import { issueToken, resetStub, STUB, seedPreferences } from './helpers';
 
 interface DevPushHook {
   received: Array<{ event: string; data: Record<string, unknown> }>;
@@ -22,7 +22,7 @@ test.beforeEach(async () => {
 });
 
 test('a signed-in member receives an event the service pushes', async ({ page }) => {
-  const { token } = await control('ws/token', { member_id: 1 });
+  const token = await issueToken();
   await seedPreferences(page, { 'secure.zb_token': token, zb_module: 'diver' });
   await page.goto('/');
 

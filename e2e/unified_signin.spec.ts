@@ -1,17 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
-import { resetStub, STUB, screenshot } from './helpers';
+import { drawnJpeg, resetStub, STUB, screenshot, storedPreference } from './helpers';
 
 async function control(path: string, body: unknown = {}): Promise<any> {
   const reply = await fetch(`${STUB}/__stub/${path}`, { method: 'POST', body: JSON.stringify(body) });
   return (await reply.json()).data;
-}
-
-/** What the app keeps in the browser's storage under a preference key (null when absent). */
-async function stored(page: Page, key: string): Promise<string | null> {
-  return page.evaluate((k) => {
-    const raw = window.localStorage.getItem(`ravo.${k}`);
-    return raw === null ? null : (JSON.parse(raw) as { v: string }).v;
-  }, key);
 }
 
 /** The realtime channel's state as the development hook reports it; idle when nothing made one. */
@@ -19,21 +11,6 @@ async function channelState(page: Page): Promise<string> {
   return page.evaluate(
     () => (window as unknown as { __ravoPush?: { state: () => string } }).__ravoPush?.state() ?? 'idle',
   );
-}
-
-/** A small real JPEG, encoded by the browser. */
-async function documentPhoto(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(640, 480);
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#134074';
-    ctx.fillRect(0, 0, 640, 480);
-    ctx.fillStyle = '#F2C14E';
-    ctx.fillRect(80, 80, 480, 320);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
-    return btoa(String.fromCharCode(...bytes));
-  });
-  return Buffer.from(base64, 'base64');
 }
 
 /** From the cold-start sign-in page through the e-mail code page to the code's check. */
@@ -71,7 +48,7 @@ test('a new member signs in by e-mail code, completes the profile as a diver and
   await page.getByRole('button', { name: '完成註冊' }).click();
   await expect(page.getByText('請上傳潛水認證文件')).toBeVisible();
 
-  const photo = await documentPhoto(page);
+  const photo = await drawnJpeg(page, 640, 480);
   await page.getByRole('button', { name: '潛水認證' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '從相簿選擇' }).click();
@@ -87,8 +64,8 @@ test('a new member signs in by e-mail code, completes the profile as a diver and
   const member = await control('unified/member', { email });
   expect(member).toMatchObject({ reg_role: 'diver', documents_pending: false });
   expect(member.documents.diver_cert_photo).toMatch(/^\/uploads\/diver_cert\//);
-  expect(await stored(page, 'zb_module')).toBe('diver');
-  expect(await stored(page, 'zb_auth_channel')).toBe('union');
+  expect(await storedPreference(page, 'zb_module')).toBe('diver');
+  expect(await storedPreference(page, 'zb_auth_channel')).toBe('union');
   // The sign-in leaves the realtime channel to the next start.
   expect(await channelState(page)).toBe('idle');
 
@@ -109,7 +86,7 @@ test('switching the language on the welcome page relabels it at once', async ({ 
   await expect(page.getByRole('button', { name: 'Not you? Sign in another way' })).toBeVisible();
   // The channel table stays Chinese.
   await expect(page.getByRole('checkbox', { name: '潛水員' })).toBeChecked();
-  expect(await stored(page, 'zb_lang')).toBe('en');
+  expect(await storedPreference(page, 'zb_lang')).toBe('en');
   await screenshot(page, 'unified-welcome-english');
 
   await page.getByRole('button', { name: '中文' }).click();

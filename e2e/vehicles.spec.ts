@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { issueToken, registryPage, resetStub, STUB, screenshot, seedPreferences } from './helpers';
+import { drawnJpeg, issueToken, registryPage, resetStub, STUB, screenshot, seedPreferences } from './helpers';
 
 let token: string;
 
@@ -34,23 +34,6 @@ function editorArgs(v: any) {
   };
 }
 
-/** A small real JPEG drawn by the browser. */
-async function jpeg(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(960, 600);
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#0B2545';
-    ctx.fillRect(0, 0, 960, 600);
-    ctx.fillStyle = '#F2C14E';
-    ctx.fillRect(200, 200, 560, 220);
-    const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg' })).arrayBuffer());
-    let binary = '';
-    for (const b of bytes) binary += String.fromCharCode(b);
-    return btoa(binary);
-  });
-  return Buffer.from(base64, 'base64');
-}
-
 async function pickOption(page: Page, tile: RegExp, option: string) {
   await page.getByRole('button', { name: tile }).click();
   await page.getByRole('presentation').getByRole('button', { name: option, exact: true }).click();
@@ -66,7 +49,7 @@ test('the demo driver registers a vehicle with a photo, edits its identity, and 
   await pickOption(page, /座位數/, '7座');
   await pickOption(page, /首次登記年份/, '2019');
 
-  const photo = await jpeg(page);
+  const photo = await drawnJpeg(page);
   await page.getByRole('button', { name: '上傳車輛照片' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '已打碼，去選照片' }).click();
