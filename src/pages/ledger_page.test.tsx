@@ -580,4 +580,16 @@ describe('cloud backups', () => {
     await user.click(screen.getByRole('button', { name: '重試' }));
     expect(await screen.findByText('規則一')).toBeInTheDocument();
   });
+
+  it('reports a refused session on the backup list as signed out', async () => {
+    server.use(
+      http.get(api('/api/driver/ledger/backups'), () =>
+        HttpResponse.json({ code: 401, message: 'token expired', data: null }),
+      ),
+    );
+    renderLedger();
+    const user = userEvent.setup();
+    await openSheet(user);
+    await waitFor(() => expect(snackState.shown).toBe('登入已失效，請重新登入'));
+  });
 });

@@ -11,6 +11,7 @@ import Add from '@mui/icons-material/Add';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { isSessionExpired } from '@/core/driver_load';
 import { errorText, showError } from '@/core/feedback';
 import type { BackupSnapshot, LedgerPolicy } from '@/models/ledger';
 import { DriverApi } from '@/services/driver_api';
@@ -67,6 +68,8 @@ export function BackupSheet({
       setLoading(false);
     } catch (failure) {
       if (!isMounted() || id !== latest.current) return;
+      // A refused session could never be retried here: it goes to the sign-in entry.
+      if (isSessionExpired(failure)) showError(failure);
       setError(errorText(failure));
       setLoading(false);
     }
