@@ -1,9 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import Refresh from '@mui/icons-material/Refresh';
 import { useEffect } from 'react';
 import { ApiClient } from '@/core/api_client';
 import { ApiException } from '@/core/api_exception';
@@ -12,6 +9,7 @@ import { PushEvents } from '@/services/push_events';
 import { PushService } from '@/services/push_service';
 import { useLoad } from '@/toolkit/use_load';
 import { AppCard, ErrorRetryView } from '@/widgets/common';
+import { RefreshAction } from '@/widgets/page_app_bar';
 import { PlaceholderPage } from '@/widgets/placeholder_page';
 
 const LOAD_FAILED_TEXT = '任務載入失敗，請重試。';
@@ -26,20 +24,7 @@ export function DiveAssignedTripsPage() {
   return (
     <PlaceholderPage
       title="我的潛店任務"
-      actions={
-        <Tooltip title="重新整理">
-          <span>
-            <IconButton
-              edge="end"
-              aria-label="重新整理"
-              disabled={trips.loading}
-              onClick={() => void reload()}
-            >
-              <Refresh />
-            </IconButton>
-          </span>
-        </Tooltip>
-      }
+      actions={<RefreshAction loading={trips.loading} onRefresh={() => void reload()} />}
     >
       {trips.loading ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>

@@ -1,7 +1,4 @@
 import Box from '@mui/material/Box';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
-import Refresh from '@mui/icons-material/Refresh';
 import { type ReactElement, useRef, useState } from 'react';
 import { useDriverLoad } from '@/core/driver_load';
 import { errorText } from '@/core/feedback';
@@ -13,7 +10,7 @@ import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useMounted } from '@/toolkit/use_mounted';
 import { ErrorRetryView, LoadingView } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import {
   AlertCard,
@@ -72,20 +69,7 @@ export function VehicleListPage() {
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <PageAppBar
         title="我的車輛"
-        actions={
-          <Tooltip title="重新整理">
-            <span>
-              <IconButton
-                edge="end"
-                aria-label="重新整理"
-                disabled={garage.loading}
-                onClick={() => void load()}
-              >
-                <Refresh />
-              </IconButton>
-            </span>
-          </Tooltip>
-        }
+        actions={<RefreshAction loading={garage.loading} onRefresh={() => void load()} />}
       />
       {garage.loading ? (
         <LoadingView text="載入中" />

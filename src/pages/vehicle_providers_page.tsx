@@ -16,9 +16,8 @@ import { AppColors } from '@/theme';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
-import { RefreshAction } from '@/widgets/vehicle_record_kit';
 
 /** The page's own names of the document tasks; any other kind is named nowhere. */
 const TASK_LABELS: Record<string, string> = {

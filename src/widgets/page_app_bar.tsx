@@ -1,8 +1,10 @@
 import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import Refresh from '@mui/icons-material/Refresh';
 import type { ReactNode } from 'react';
 import { appNavigatorKey, useRoute } from '@/toolkit/navigator';
 
@@ -33,5 +35,18 @@ export function PageAppBar({ title, backDisabled = false, actions, background }:
         {actions}
       </Toolbar>
     </AppBar>
+  );
+}
+
+/** The refresh action of an app bar, off while a load runs. */
+export function RefreshAction({ loading, onRefresh }: { loading: boolean; onRefresh: () => void }) {
+  return (
+    <Tooltip title="重新整理">
+      <span>
+        <IconButton aria-label="重新整理" edge="end" disabled={loading} onClick={onRefresh}>
+          <Refresh />
+        </IconButton>
+      </span>
+    </Tooltip>
   );
 }

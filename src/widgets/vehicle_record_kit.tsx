@@ -1,14 +1,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
-import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import Refresh from '@mui/icons-material/Refresh';
 import { format } from 'date-fns';
 import { type ReactNode, useRef, useState } from 'react';
 import { errorText, showError, showSnack } from '@/core/feedback';
@@ -21,7 +18,7 @@ import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { type SheetHeights, showDraggableSheet } from '@/widgets/form_sheet';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 // The parts the record pages of a garage vehicle share: their frame, the read-only notice of a
@@ -43,19 +40,6 @@ export function januaryFirst(years: number, now = new Date()): Date {
 }
 
 export const DISPOSED_VEHICLE_TEXT = '這台車已處置，只能查看歷史記錄，不能新增或修改。';
-
-/** The refresh action of an app bar, off while a load runs. */
-export function RefreshAction({ loading, onRefresh }: { loading: boolean; onRefresh: () => void }) {
-  return (
-    <Tooltip title="重新整理">
-      <span>
-        <IconButton aria-label="重新整理" edge="end" disabled={loading} onClick={onRefresh}>
-          <Refresh />
-        </IconButton>
-      </span>
-    </Tooltip>
-  );
-}
 
 export interface VehicleRecordFrameProps<T> {
   title: string;
