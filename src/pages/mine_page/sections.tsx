@@ -110,7 +110,12 @@ export function ProfileCard({
           variant="outlined"
           startIcon={<QrCodeScanner />}
           onClick={onScan}
-          sx={{ flex: 1, color: AppColors.white, borderColor: alpha(AppColors.white, 0.5) }}
+          sx={{
+            flex: 1,
+            color: AppColors.white,
+            bgcolor: 'transparent',
+            borderColor: alpha(AppColors.white, 0.5),
+          }}
         >
           掃碼互認
         </Button>
