@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '@/core/session';
+import { ShopSession } from '@/core/shop_session';
 import { PushService } from '@/services/push_service';
 import { ZbLang } from '@/services/zb_lang';
 import { installFakeStores } from '@/test/fakes/preferences';
@@ -198,6 +199,14 @@ describe('signing in another way', () => {
     expect(prefs.values.get('zb_auth_channel')).toBe('union');
     expect(prefs.values.get('zb_module')).toBe('driver');
     expect(api.sent).toHaveLength(0);
+  });
+
+  it('forgets the shop back office held in memory, so the next person cannot reach that shop', async () => {
+    await ShopSession.instance.save('5', '藍洞潛店', 'shop-token', { username: 'staff' });
+    const { user } = renderApp(<WelcomePage />);
+    await user.click(screen.getByRole('button', { name: '不是本人？使用其他方式登入' }));
+    await expectPage('AuthLoginPage');
+    expect(ShopSession.instance.token).toBeNull();
   });
 });
 

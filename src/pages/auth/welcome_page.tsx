@@ -10,10 +10,10 @@ import Storefront from '@mui/icons-material/Storefront';
 import { type ReactNode, useId, useRef, useState } from 'react';
 import { showError, showSnack } from '@/core/feedback';
 import { debugLog } from '@/core/log';
+import { signOutMember } from '@/core/member_sign_out';
 import { Session } from '@/core/session';
 import { AuthLoginPage } from '@/pages/routes';
 import { DriverApi } from '@/services/driver_api';
-import { PushService } from '@/services/push_service';
 import { appNavigatorKey, useBlockPop } from '@/toolkit/navigator';
 import { useMounted } from '@/toolkit/use_mounted';
 import { useZbLang } from '@/widgets/zb_lang_builder';
@@ -110,14 +110,11 @@ export function WelcomePage() {
   const switchAccount = async () => {
     if (busyRef.current) return;
     setBusy(true);
-    try {
-      // A channel opened with the old token must not outlive it.
-      await PushService.onLoggedOut();
-      await Session.instance.clear();
-    } catch (error) {
+    // Another person signs in next: the shop back office held in memory goes with this member.
+    await signOutMember((error) => {
       // Memory is signed out already; the stores are tried again at the next sign-out.
       debugLog('[welcome] 切換賬號時清除登入態失敗：', String(error));
-    }
+    });
     if (!isMounted()) return;
     setBusy(false);
     void appNavigatorKey.current?.pushAndRemoveAll(<AuthLoginPage />);
