@@ -1,5 +1,5 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { registryPage, resetStub, STUB, screenshot } from './helpers';
+import { registryPage, resetStub, stubControl, screenshot } from './helpers';
 
 const PHONE = '61234567';
 const PASSWORD = 'ravo-pass-1';
@@ -105,9 +105,7 @@ test('a new driver registers, signs in with the password on another phone, and b
   expect(await storedModule(page)).toBe('driver');
   await screenshot(page, 'self-register-done-shell');
 
-  const registrations = (
-    await (await fetch(`${STUB}/__stub/registrations`, { method: 'POST', body: '{}' })).json()
-  ).data;
+  const registrations = await stubControl('registrations');
   expect(registrations).toHaveLength(1);
   expect(registrations[0]).toMatchObject({
     phone: PHONE,

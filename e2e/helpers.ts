@@ -6,6 +6,12 @@ export async function resetStub(): Promise<void> {
   await fetch(`${STUB}/__stub/reset`, { method: 'POST' });
 }
 
+/** Calls one of the stub's control routes and hands back the data of its answer. */
+export async function stubControl(path: string, body: unknown = {}): Promise<any> {
+  const reply = await fetch(`${STUB}/__stub/${path}`, { method: 'POST', body: JSON.stringify(body) });
+  return (await reply.json()).data;
+}
+
 /** A token the stub accepts for the member, as a sign-in would issue it. */
 export async function issueToken(memberId = 1): Promise<string> {
   const reply = await fetch(`${STUB}/__stub/ws/token`, {

@@ -1,5 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { drawnJpeg, issueToken, registryPage, resetStub, STUB, screenshot, seedPreferences } from './helpers';
+import {
+  drawnJpeg,
+  issueToken,
+  registryPage,
+  resetStub,
+  STUB,
+  stubControl,
+  screenshot,
+  seedPreferences,
+} from './helpers';
 
 let token: string;
 
@@ -90,8 +99,7 @@ test('the demo owner changes a listed vehicle plate: refused once, then confirme
   await expect(page.getByText('AB-2299')).toBeVisible();
   await expect(page.getByText(/^已於\d{4}-\d\d-\d\d \d\d:\d\d提交/)).toBeVisible();
 
-  const requests = (await (await fetch(`${STUB}/__stub/owner/plate-changes`, { method: 'POST' })).json())
-    .data;
+  const requests = await stubControl('owner/plate-changes');
   expect(requests.map((r: any) => [r.body.plate, r.body.confirm_visibility_drop ?? false])).toEqual([
     ['gv 2288', false],
     ['ab-2299', false],

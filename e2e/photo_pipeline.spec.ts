@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { issueToken, registryPage, resetStub, STUB, screenshot, seedPreferences } from './helpers';
+import { issueToken, registryPage, resetStub, stubControl, screenshot, seedPreferences } from './helpers';
 
 const MiB = 1_048_576;
 
@@ -62,7 +62,7 @@ test('a picked camera photo is compressed under 1 MiB on a canvas, uploaded, and
   await (await chooser).setFiles({ name: 'photo.jpg', mimeType: 'image/jpeg', buffer: fixture });
 
   await expect(page.getByText(/^照片已上傳（\d+KB）$/)).toBeVisible();
-  const stored = (await (await fetch(`${STUB}/__stub/uploads`, { method: 'POST', body: '{}' })).json()).data;
+  const stored = await stubControl('uploads');
   expect(stored).toHaveLength(1);
   expect(stored[0]).toMatchObject({ purpose: 'vehicle', type: 'image/jpeg' });
   expect(stored[0].size).toBeLessThanOrEqual(MiB);
@@ -98,7 +98,7 @@ test('a photo that is not an image is explained and nothing is uploaded', async 
     buffer: Buffer.from('not a jpeg'),
   });
   await expect(page.getByText('無法解析這張圖片，請換一張再試')).toBeVisible();
-  const stored = (await (await fetch(`${STUB}/__stub/uploads`, { method: 'POST', body: '{}' })).json()).data;
+  const stored = await stubControl('uploads');
   expect(stored).toEqual([]);
   await expect(page.getByRole('button', { name: '拍照或從相簿選擇' })).toBeEnabled();
 });

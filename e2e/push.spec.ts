@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { issueToken, resetStub, STUB, seedPreferences } from './helpers';
+import { issueToken, resetStub, stubControl, seedPreferences } from './helpers';
 
 interface DevPushHook {
   received: Array<{ event: string; data: Record<string, unknown> }>;
@@ -10,11 +10,6 @@ declare global {
   interface Window {
     __ravoPush?: DevPushHook;
   }
-}
-
-async function control(path: string, body: unknown = {}): Promise<any> {
-  const reply = await fetch(`${STUB}/__stub/${path}`, { method: 'POST', body: JSON.stringify(body) });
-  return (await reply.json()).data;
 }
 
 test.beforeEach(async () => {
@@ -31,12 +26,12 @@ test('a signed-in member receives an event the service pushes', async ({ page })
     window.__ravoPush!.subscribe('dive.trip_assigned');
   });
   expect(
-    await control('ws/push', { member_id: 1, event: 'dive.trip_assigned', data: { trip_id: 42 } }),
+    await stubControl('ws/push', { member_id: 1, event: 'dive.trip_assigned', data: { trip_id: 42 } }),
   ).toEqual({ delivered: 1 });
 
   await page.waitForFunction(() => (window.__ravoPush?.received.length ?? 0) > 0);
   expect(await page.evaluate(() => window.__ravoPush!.received)).toEqual([
     { event: 'dive.trip_assigned', data: { trip_id: 42 } },
   ]);
-  expect((await control('ws/sockets')).open).toEqual([{ member_id: 1, via: 'dev' }]);
+  expect((await stubControl('ws/sockets')).open).toEqual([{ member_id: 1, via: 'dev' }]);
 });

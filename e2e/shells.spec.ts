@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { issueToken, resetStub, STUB, screenshot, seedPreferences } from './helpers';
+import { issueToken, resetStub, stubControl, screenshot, seedPreferences } from './helpers';
 
 test.beforeEach(async () => {
   await resetStub();
@@ -68,11 +68,9 @@ test('a dive-shop assignment on the driver shell shows a notice that outlasts an
   await page.waitForFunction(
     () => (window as { __ravoPush?: { state: () => string } }).__ravoPush?.state() === 'connected',
   );
-  const reply = await fetch(`${STUB}/__stub/ws/push`, {
-    method: 'POST',
-    body: JSON.stringify({ member_id: 1, event: 'dive.trip_assigned', data: { trip_id: 42 } }),
-  });
-  expect(((await reply.json()) as { data: unknown }).data).toEqual({ delivered: 1 });
+  expect(
+    await stubControl('ws/push', { member_id: 1, event: 'dive.trip_assigned', data: { trip_id: 42 } }),
+  ).toEqual({ delivered: 1 });
   await expect(page.getByText('收到新的潛店任務')).toBeVisible();
   await page.waitForTimeout(4500);
   await expect(page.getByText('收到新的潛店任務')).toBeVisible();

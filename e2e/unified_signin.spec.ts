@@ -1,10 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { drawnJpeg, resetStub, STUB, screenshot, storedPreference } from './helpers';
-
-async function control(path: string, body: unknown = {}): Promise<any> {
-  const reply = await fetch(`${STUB}/__stub/${path}`, { method: 'POST', body: JSON.stringify(body) });
-  return (await reply.json()).data;
-}
+import { drawnJpeg, resetStub, stubControl, screenshot, storedPreference } from './helpers';
 
 /** The realtime channel's state as the development hook reports it; idle when nothing made one. */
 async function channelState(page: Page): Promise<string> {
@@ -40,7 +35,7 @@ test('a new member signs in by e-mail code, completes the profile as a diver and
   page,
 }) => {
   const email = 'new.diver@ravo.app';
-  await control('unified/registration', { email, role: 'diver' });
+  await stubControl('unified/registration', { email, role: 'diver' });
   await signInByEmailCode(page, email);
 
   await expect(page.getByRole('heading', { name: '完善資料' })).toBeVisible();
@@ -61,7 +56,7 @@ test('a new member signs in by e-mail code, completes the profile as a diver and
   await expect(page.getByRole('heading', { name: '下水' })).toBeVisible();
   await screenshot(page, 'unified-diver-shell');
 
-  const member = await control('unified/member', { email });
+  const member = await stubControl('unified/member', { email });
   expect(member).toMatchObject({ reg_role: 'diver', documents_pending: false });
   expect(member.documents.diver_cert_photo).toMatch(/^\/uploads\/diver_cert\//);
   expect(await storedPreference(page, 'zb_module')).toBe('diver');
