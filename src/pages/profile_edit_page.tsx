@@ -1,12 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import HourglassTopOutlined from '@mui/icons-material/HourglassTopOutlined';
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import Refresh from '@mui/icons-material/Refresh';
@@ -19,7 +15,6 @@ import { DriverApi } from '@/services/driver_api';
 import { ImageCompressor } from '@/services/image_compressor';
 import { LIBRARY_UNAVAILABLE_TEXT, useUploadSlot } from '@/services/image_upload';
 import { AppColors } from '@/theme';
-import { showDialog } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
 import { EmptyView, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
 import {
@@ -27,6 +22,7 @@ import {
   resolveContactShareToggleAtOff,
   showDeclineDialog,
 } from '@/widgets/contact_share_section';
+import { showNotice } from '@/widgets/confirm_dialog';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import {
@@ -356,24 +352,12 @@ async function pickFromLibrary(isMounted: () => boolean): Promise<PickedPhoto | 
   return photo && isMounted() ? photo : null;
 }
 
-function showResultDialog(result: SubmissionResult, policy: ReviewPolicy): Promise<unknown> {
+function showResultDialog(result: SubmissionResult, policy: ReviewPolicy): Promise<void> {
   const inReview = result.pending.length > 0;
   const reviewedKinds = policy.willRequireReview('profile') || policy.willRequireReview('avatar');
   const title = inReview ? '已提交審核' : '已更新';
   const text = inReview
     ? result.message + IN_REVIEW_TEXT
     : result.message + (reviewedKinds ? '' : FIRST_REGISTRATION_TEXT);
-  return showDialog((close) => (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line' }}>
-          {text}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>知道了</Button>
-      </DialogActions>
-    </>
-  ));
+  return showNotice(title, text);
 }

@@ -1,9 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
@@ -30,7 +27,7 @@ import { ImageCompressor } from '@/services/image_compressor';
 import { LIBRARY_UNAVAILABLE_TEXT, UPLOAD_MAX_BYTES } from '@/services/image_upload';
 import { AppColors } from '@/theme';
 import { useRoute } from '@/toolkit/navigator';
-import { showDialog, showModalBottomSheet } from '@/toolkit/overlays';
+import { showModalBottomSheet } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
 import {
   AppCard,
@@ -41,6 +38,7 @@ import {
   PickerTile,
   StatusChip,
 } from '@/widgets/common';
+import { showNotice } from '@/widgets/confirm_dialog';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
@@ -125,7 +123,7 @@ export function VehicleEditPage({ isNew }: { isNew: boolean }) {
     try {
       await DriverApi.createVehicle(registrationBody(brand, seats, yearFrom, photo));
       if (!isMounted()) return;
-      await showInfoDialog('車輛已登記', REGISTERED_TEXT);
+      await showNotice('車輛已登記', REGISTERED_TEXT);
       if (isMounted()) route.pop(true);
     } catch (error) {
       if (isMounted()) showError(error);
@@ -144,7 +142,7 @@ export function VehicleEditPage({ isNew }: { isNew: boolean }) {
     try {
       const result = await DriverApi.submitVehicle(body);
       if (!isMounted()) return;
-      await showInfoDialog(...resultDialogTexts(result));
+      await showNotice(...resultDialogTexts(result));
       if (isMounted()) await load.reload();
     } catch (error) {
       if (isMounted()) showError(error);
@@ -368,22 +366,6 @@ function resultDialogTexts(result: SubmissionResult): [string, string] {
     result.message +
       (inReview ? '\n\n運營審核通過後才會更新對外展示的車輛資料。' : '\n\n此項為首次登記，已立即生效。'),
   ];
-}
-
-function showInfoDialog(title: string, text: string): Promise<unknown> {
-  return showDialog((close) => (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line' }}>
-          {text}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>知道了</Button>
-      </DialogActions>
-    </>
-  ));
 }
 
 /** The option sheet: a tap gives that option; dismissing it gives undefined. No option clears the value. */

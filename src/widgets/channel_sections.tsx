@@ -1,8 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
@@ -27,9 +23,9 @@ import {
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
-import { showDialog } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard } from './common';
+import { askBeforeGoingOn, showNotice } from './confirm_dialog';
 
 export interface ChannelSectionsProps {
   channels: ChannelSet;
@@ -159,40 +155,16 @@ function applyPage(channel: Channel, onReload: () => Promise<void>): ReactElemen
   }
 }
 
-async function confirmOpening(channel: Channel): Promise<boolean> {
-  const answer = await showDialog<boolean>((close) => (
-    <>
-      <DialogTitle>{`開通「${channel.label}」`}</DialogTitle>
-      <DialogContent>
-        <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line' }}>
-          {`${channel.desc}。\n\n開通後會建立你的${channel.label}檔案，可隨時在「已開通頻道」進入。`}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>取消</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          開通
-        </Button>
-      </DialogActions>
-    </>
-  ));
-  return answer === true;
+function confirmOpening(channel: Channel): Promise<boolean> {
+  return askBeforeGoingOn({
+    title: `開通「${channel.label}」`,
+    text: `${channel.desc}。\n\n開通後會建立你的${channel.label}檔案，可隨時在「已開通頻道」進入。`,
+    goLabel: '開通',
+  });
 }
 
-async function explain(channel: Channel): Promise<void> {
-  await showDialog((close) => (
-    <>
-      <DialogTitle>{`如何開通「${channel.label}」`}</DialogTitle>
-      <DialogContent>
-        <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line' }}>
-          {channel.key === 'guide' ? GUIDE_HOW_TO : channel.desc}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>知道了</Button>
-      </DialogActions>
-    </>
-  ));
+function explain(channel: Channel): Promise<void> {
+  return showNotice(`如何開通「${channel.label}」`, channel.key === 'guide' ? GUIDE_HOW_TO : channel.desc);
 }
 
 function MenuCard({ title, children }: { title: string; children: ReactNode[] }) {

@@ -39,3 +39,20 @@ export async function askBeforeGoingOn({
   ));
   return answer === true;
 }
+
+/** A notice that only needs reading: one "知道了" closes it. */
+export async function showNotice(title: string, text: string): Promise<void> {
+  await showDialog((close) => (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <DialogContent>
+        <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line' }}>
+          {text}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>知道了</Button>
+      </DialogActions>
+    </>
+  ));
+}
