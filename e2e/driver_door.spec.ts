@@ -1,5 +1,5 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { registryPage, resetStub, stubControl, screenshot } from './helpers';
+import { drawnJpeg, registryPage, resetStub, stubControl, screenshot } from './helpers';
 
 const PHONE = '61234567';
 const PASSWORD = 'ravo-pass-1';
@@ -8,26 +8,6 @@ const DRIVER_TABS = ['我的', '客人', '名冊', '茶餐廳', '記賬'];
 test.beforeEach(async () => {
   await resetStub();
 });
-
-/** A small JPEG drawn by the browser, as a phone's photo library would hand one over. */
-async function photoFixture(page: Page): Promise<Buffer> {
-  const base64 = await page.evaluate(async () => {
-    const canvas = new OffscreenCanvas(800, 600);
-    const ctx = canvas.getContext('2d')!;
-    const gradient = ctx.createLinearGradient(0, 0, 800, 600);
-    gradient.addColorStop(0, '#0B2545');
-    gradient.addColorStop(1, '#00796B');
-    ctx.fillStyle = gradient;
-    ctx.fillRect(0, 0, 800, 600);
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 });
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    let binary = '';
-    for (let i = 0; i < bytes.length; i += 0x8000)
-      binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-    return btoa(binary);
-  });
-  return Buffer.from(base64, 'base64');
-}
 
 async function pickPhoto(page: Page, row: ReturnType<Page['getByRole']>, photo: Buffer): Promise<void> {
   const chooser = page.waitForEvent('filechooser');
@@ -85,7 +65,7 @@ test('a new driver registers, signs in with the password on another phone, and b
   await page.getByLabel('年齡').fill('41');
   await page.getByRole('button', { name: '男', exact: true }).click();
   await page.getByRole('button', { name: '持牌司機-客運' }).click();
-  const photo = await photoFixture(page);
+  const photo = await drawnJpeg(page, 800, 600);
   await pickPhoto(page, page.getByRole('button', { name: /上傳牌照照片/ }), photo);
   await page.getByRole('checkbox', { name: /我確認我是持牌司機/ }).check();
   await expect(page.getByText('已同意展示司機名片')).toBeVisible();

@@ -23,6 +23,12 @@ export async function issueToken(memberId = 1): Promise<string> {
   return token;
 }
 
+/** The data of a service read made as the member holding `token`. */
+export async function memberGet(token: string, path: string): Promise<any> {
+  const reply = await fetch(`${STUB}${path}`, { headers: { authorization: `Bearer ${token}` } });
+  return (await reply.json()).data;
+}
+
 /** Sets preferences as the app stores them, before the app's first script runs. */
 export async function seedPreferences(page: Page, values: Record<string, string>): Promise<void> {
   await page.addInitScript((entries) => {

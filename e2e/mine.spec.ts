@@ -1,17 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
-import { issueToken, resetStub, STUB, screenshot, seedPreferences } from './helpers';
+import { issueToken, resetStub, stubControl, screenshot, seedPreferences } from './helpers';
 
 const AVATAR_BUDGET = 204_800;
-
-async function stubControl(path: string, body: unknown = {}): Promise<any> {
-  const reply = await fetch(`${STUB}${path}`, { method: 'POST', body: JSON.stringify(body) });
-  return (await reply.json()).data;
-}
 
 test.beforeEach(async ({ page }) => {
   await resetStub();
   // The demo avatar waiting from the seed is decided first, so a new one may be submitted.
-  await stubControl('/__stub/profile/review');
+  await stubControl('profile/review');
   await seedPreferences(page, {
     'secure.zb_token': await issueToken(),
     zb_driver_id: '1',
@@ -72,7 +67,7 @@ test('a driver changes the nickname and the avatar, waits for the review and the
   await page.getByRole('button', { name: '選擇照片' }).click();
   await (await chooser).setFiles({ name: 'me.jpg', mimeType: 'image/jpeg', buffer: photo });
   await expect(page.getByText(/^頭像已上傳（\d+KB）/)).toBeVisible();
-  const stored = (await stubControl('/__stub/uploads')) as { url: string; purpose: string; size: number }[];
+  const stored = (await stubControl('uploads')) as { url: string; purpose: string; size: number }[];
   expect(stored).toHaveLength(1);
   expect(stored[0].purpose).toBe('avatar');
   expect(stored[0].size).toBeLessThanOrEqual(AVATAR_BUDGET);
@@ -91,7 +86,7 @@ test('a driver changes the nickname and the avatar, waits for the review and the
   await expect(page.getByText('審核中', { exact: true })).toHaveCount(2);
   await screenshot(page, 'profile-edit-under-review');
 
-  const decided = (await stubControl('/__stub/profile/review')) as { change_type: string }[];
+  const decided = (await stubControl('profile/review')) as { change_type: string }[];
   expect(decided.map((d) => d.change_type).sort()).toEqual(['avatar', 'profile']);
   await page.getByRole('button', { name: '重新載入' }).click();
   await expect(nickname).toHaveValue('強哥');

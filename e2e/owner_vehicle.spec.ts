@@ -2,9 +2,9 @@ import { expect, type Page, test } from '@playwright/test';
 import {
   drawnJpeg,
   issueToken,
+  memberGet,
   registryPage,
   resetStub,
-  STUB,
   stubControl,
   screenshot,
   seedPreferences,
@@ -19,8 +19,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 async function ownerFile(id: string): Promise<any> {
-  const reply = await fetch(`${STUB}/api/owner/vehicles`, { headers: { authorization: `Bearer ${token}` } });
-  return (await reply.json()).data.list.find((f: any) => f.profile_id === id);
+  return (await memberGet(token, '/api/owner/vehicles')).list.find((f: any) => f.profile_id === id);
 }
 
 async function openOwnerFile(page: Page, profileId: string) {

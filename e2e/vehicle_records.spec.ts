@@ -1,5 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { drawnJpeg, issueToken, registryPage, resetStub, STUB, screenshot, seedPreferences } from './helpers';
+import {
+  drawnJpeg,
+  issueToken,
+  memberGet,
+  registryPage,
+  resetStub,
+  stubControl,
+  screenshot,
+  seedPreferences,
+} from './helpers';
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -11,14 +20,7 @@ test.beforeEach(async ({ page }) => {
   await seedPreferences(page, { 'secure.zb_token': token, zb_module: 'driver' });
 });
 
-async function stubGet(path: string): Promise<any> {
-  const reply = await fetch(`${STUB}${path}`, { headers: { authorization: `Bearer ${token}` } });
-  return (await reply.json()).data;
-}
-
-async function stubControl(path: string): Promise<any> {
-  return (await (await fetch(`${STUB}${path}`, { method: 'POST', body: '{}' })).json()).data;
-}
+const stubGet = (path: string) => memberGet(token, path);
 
 /** The card of a group or a record, found by a text inside it. */
 const cardWith = (page: Page, text: string | RegExp) =>
@@ -62,7 +64,7 @@ test('the demo driver adds an expiry item due today, finds it due soon, and copi
   await expect(page.getByText('已複製 旺角大發車房 的電話號碼，可貼到撥號盤')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('23801234');
   await expect
-    .poll(() => stubControl('/__stub/vehicles/referrals'))
+    .poll(() => stubControl('vehicles/referrals'))
     .toMatchObject([{ provider_id: 1, vehicle_id: 101, vehicle_expiry_id: added.id }]);
   await expect(page.getByText(/未能送出/)).toHaveCount(0);
   await screenshot(page, 'vehicle-providers');

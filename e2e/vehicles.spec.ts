@@ -1,5 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
-import { drawnJpeg, issueToken, registryPage, resetStub, STUB, screenshot, seedPreferences } from './helpers';
+import {
+  drawnJpeg,
+  issueToken,
+  memberGet,
+  registryPage,
+  resetStub,
+  screenshot,
+  seedPreferences,
+} from './helpers';
 
 let token: string;
 
@@ -9,10 +17,7 @@ test.beforeEach(async ({ page }) => {
   await seedPreferences(page, { 'secure.zb_token': token, zb_module: 'driver' });
 });
 
-async function stubGet(path: string): Promise<any> {
-  const reply = await fetch(`${STUB}${path}`, { headers: { authorization: `Bearer ${token}` } });
-  return (await reply.json()).data;
-}
+const stubGet = (path: string) => memberGet(token, path);
 
 /** The editor's argument as the vehicle detail page would hand it over: the vehicle as the app reads it. */
 function editorArgs(v: any) {
