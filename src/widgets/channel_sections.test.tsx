@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChannelSet } from '@/models/channel';
 import { SupplyEntry } from '@/models/supply';
@@ -82,6 +82,25 @@ describe('channel sections', () => {
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '開通' }));
     await waitFor(() => expect(snackState.shown).toBe('暫時不能開通'));
     expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it('takes no second tap on a row while its opening is on its way', async () => {
+    let answer!: (reply: unknown) => void;
+    api.answer({ 'POST /api/auth/channels/open': () => new Promise((resolve) => (answer = resolve)) });
+    const { user, onChanged } = show({ closed: [channel('diver', '潛水員', { open_type: 'self' })] });
+    const row = screen.getByRole('button', { name: /^潛水員/ });
+    await user.click(row);
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '開通' }));
+    await waitFor(() => expect(api.count('POST /api/auth/channels/open')).toBe(1));
+    expect(row).toHaveAttribute('aria-disabled', 'true');
+    // A tap that lands anyway (the press began before the redraw) is dropped as well.
+    fireEvent.click(row);
+    await act(async () => {});
+    expect(screen.queryByRole('dialog')).toBeNull();
+    answer(ok({ opened: [channel('diver', '潛水員', { activated: true })], closed: [] }));
+    await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));
+    expect(api.count('POST /api/auth/channels/open')).toBe(1);
+    await waitFor(() => expect(row).not.toHaveAttribute('aria-disabled'));
   });
 
   it('opens an application page and reloads once it closes; an unknown page opens nothing', async () => {

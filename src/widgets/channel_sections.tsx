@@ -9,7 +9,7 @@ import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
 import ScubaDiving from '@mui/icons-material/ScubaDiving';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { Fragment, type ReactElement, type ReactNode } from 'react';
+import { Fragment, type ReactElement, type ReactNode, useRef, useState } from 'react';
 import { showError, showSnack } from '@/core/feedback';
 import type { Channel, ChannelSet } from '@/models/channel';
 import type { SupplyEntry } from '@/models/supply';
@@ -61,6 +61,14 @@ function channelIcon(key: string): ReactNode {
 /** The member's opened channels and those still to open; the host holds the data and reloads. */
 export function ChannelSections({ channels, supply, onChanged, onReload }: ChannelSectionsProps) {
   const isMounted = useMounted();
+  // A row whose opening is on its way takes no second tap: it would send the opening twice.
+  const openingRef = useRef(new Set<string>());
+  const [opening, setOpening] = useState<ReadonlySet<string>>(new Set());
+  const setChannelOpening = (key: string, running: boolean) => {
+    if (running) openingRef.current.add(key);
+    else openingRef.current.delete(key);
+    if (isMounted()) setOpening(new Set(openingRef.current));
+  };
 
   const targetOf = (channel: Channel): ReactElement | null => {
     switch (channel.key) {
@@ -84,7 +92,9 @@ export function ChannelSections({ channels, supply, onChanged, onReload }: Chann
 
   const openClosed = async (channel: Channel) => {
     if (channel.oneTap) {
-      if (!(await confirmOpening(channel)) || !isMounted()) return;
+      if (openingRef.current.has(channel.key)) return;
+      if (!(await confirmOpening(channel)) || !isMounted() || openingRef.current.has(channel.key)) return;
+      setChannelOpening(channel.key, true);
       try {
         const next = await DriverApi.openChannel(channel.key);
         if (!isMounted()) return;
@@ -92,6 +102,8 @@ export function ChannelSections({ channels, supply, onChanged, onReload }: Chann
         showSnack(`已開通「${channel.label}」`);
       } catch (error) {
         if (isMounted()) showError(error);
+      } finally {
+        setChannelOpening(channel.key, false);
       }
       return;
     }
@@ -133,6 +145,7 @@ export function ChannelSections({ channels, supply, onChanged, onReload }: Chann
               title={channel.label}
               subtitle={channel.desc}
               cta={channel.cta}
+              disabled={opening.has(channel.key)}
               onTap={channel.activated || channel.openType === 'none' ? null : () => void openClosed(channel)}
             />
           ))}
@@ -191,6 +204,7 @@ function ChannelMenuTile({
   onTap,
   showChevron = false,
   cta,
+  disabled = false,
 }: {
   icon: ReactNode;
   title: string;
@@ -198,6 +212,7 @@ function ChannelMenuTile({
   onTap: (() => void) | null;
   showChevron?: boolean;
   cta?: string;
+  disabled?: boolean;
 }) {
   const content = (
     <>
@@ -233,7 +248,7 @@ function ChannelMenuTile({
   const layout = { display: 'flex', alignItems: 'center', gap: '12px', px: 2, py: 1.25 } as const;
   if (!onTap) return <Box sx={layout}>{content}</Box>;
   return (
-    <ListItemButton onClick={onTap} sx={layout}>
+    <ListItemButton onClick={onTap} disabled={disabled} sx={layout}>
       {content}
     </ListItemButton>
   );
