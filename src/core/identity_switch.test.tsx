@@ -6,6 +6,11 @@ import type { JsonMap } from '@/core/json';
 import { MeIdentity } from '@/models/identity';
 import { installFakeStores } from '@/test/fakes/preferences';
 import { renderApp } from '@/test/harness';
+import {
+  diverIdentity as diver,
+  driverIdentity as driver,
+  ownerIdentity as owner,
+} from '@/test/identity_fixtures';
 import { IdentitySwitchOutcome, ShownShellContext, switchToIdentity, useSwitchPage } from './identity_switch';
 
 vi.mock('@/pages/routes', async () => {
@@ -17,16 +22,6 @@ vi.mock('@/pages/routes', async () => {
     VehicleListPage: () => createElement('h1', null, '我的車輛'),
   };
 });
-
-const driver = { code: 'licensed_driver', label: '司機', shell: 'driver', available: true };
-const diver = { code: 'diver', label: '潛水員', shell: 'diver', available: true };
-const owner = {
-  code: 'vehicle_owner',
-  label: '車主',
-  shell: 'driver',
-  landing: 'owner_vehicles',
-  available: true,
-};
 
 let outcomes: IdentitySwitchOutcome[];
 

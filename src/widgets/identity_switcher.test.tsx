@@ -10,6 +10,11 @@ import { MeIdentities } from '@/models/identity';
 import { installFakeStores } from '@/test/fakes/preferences';
 import { renderApp } from '@/test/harness';
 import { snackState } from '@/toolkit/snack';
+import {
+  diverIdentity as diver,
+  driverIdentity as driver,
+  ownerIdentity as owner,
+} from '@/test/identity_fixtures';
 import { handleIdentityTap, IdentityBar } from './identity_switcher';
 
 vi.mock('@/pages/routes', async () => {
@@ -49,16 +54,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
-
-const driver = { code: 'licensed_driver', label: '司機', shell: 'driver', available: true };
-const diver = { code: 'diver', label: '潛水員', shell: 'diver', available: true };
-const owner = {
-  code: 'vehicle_owner',
-  label: '車主',
-  shell: 'driver',
-  landing: 'owner_vehicles',
-  available: true,
-};
 
 const identitiesOf = (items: JsonMap[], active: string | null = null) =>
   MeIdentities.fromJson({ identities: items, active });
