@@ -43,12 +43,12 @@ import { ChannelSections } from '@/widgets/channel_sections';
 import { EmptyView, ErrorRetryView, LoadingView, StatusChip } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { DiverIdentitySection } from '@/widgets/diver_identity_section';
+import { EntryCard } from '@/widgets/entry_card';
 import { handleIdentityTap, IdentityBar } from '@/widgets/identity_switcher';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import {
   ChannelWishesCard,
   CompletenessCard,
-  EntryCard,
   EntryRow,
   MoreServices,
   ProfileCard,

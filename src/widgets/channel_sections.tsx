@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
@@ -9,7 +8,7 @@ import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
 import ScubaDiving from '@mui/icons-material/ScubaDiving';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { Fragment, type ReactElement, type ReactNode, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, useRef, useState } from 'react';
 import { showError, showSnack } from '@/core/feedback';
 import type { Channel, ChannelSet } from '@/models/channel';
 import type { SupplyEntry } from '@/models/supply';
@@ -24,8 +23,8 @@ import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { useMounted } from '@/toolkit/use_mounted';
-import { AppCard } from './common';
 import { askBeforeGoingOn, showNotice } from './confirm_dialog';
+import { EntryCard } from './entry_card';
 
 export interface ChannelSectionsProps {
   channels: ChannelSet;
@@ -123,7 +122,7 @@ export function ChannelSections({ channels, supply, onChanged, onReload }: Chann
   return (
     <>
       {channels.opened.length > 0 && (
-        <MenuCard title="已開通頻道">
+        <EntryCard title="已開通頻道">
           {channels.opened.map((channel) => (
             <ChannelMenuTile
               key={channel.key}
@@ -134,10 +133,10 @@ export function ChannelSections({ channels, supply, onChanged, onReload }: Chann
               onTap={() => openOpened(channel)}
             />
           ))}
-        </MenuCard>
+        </EntryCard>
       )}
       {channels.closed.length > 0 && (
-        <MenuCard title="未開通頻道">
+        <EntryCard title="未開通頻道">
           {channels.closed.map((channel) => (
             <ChannelMenuTile
               key={channel.key}
@@ -149,7 +148,7 @@ export function ChannelSections({ channels, supply, onChanged, onReload }: Chann
               onTap={channel.activated || channel.openType === 'none' ? null : () => void openClosed(channel)}
             />
           ))}
-        </MenuCard>
+        </EntryCard>
       )}
     </>
   );
@@ -178,23 +177,6 @@ function confirmOpening(channel: Channel): Promise<boolean> {
 
 function explain(channel: Channel): Promise<void> {
   return showNotice(`如何開通「${channel.label}」`, channel.key === 'guide' ? GUIDE_HOW_TO : channel.desc);
-}
-
-function MenuCard({ title, children }: { title: string; children: ReactNode[] }) {
-  return (
-    <AppCard title={title}>
-      {/* The rows run to the card's edges, as menu rows do. */}
-      <Box sx={{ mx: -2, mb: -2 }}>
-        {children.map((tile, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the tiles keep the set's order
-          <Fragment key={index}>
-            {index > 0 && <Divider />}
-            {tile}
-          </Fragment>
-        ))}
-      </Box>
-    </AppCard>
-  );
 }
 
 function ChannelMenuTile({

@@ -5,7 +5,6 @@ import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Divider from '@mui/material/Divider';
 import LinearProgress from '@mui/material/LinearProgress';
 import ListItemButton from '@mui/material/ListItemButton';
 import { alpha } from '@mui/material/styles';
@@ -18,7 +17,7 @@ import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Share from '@mui/icons-material/Share';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import TuneOutlined from '@mui/icons-material/TuneOutlined';
-import { Fragment, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ApiConfig } from '@/core/constants';
 import { type MemberStatus, type ProfileReview, fieldLabel } from '@/models/member';
 import type { Completeness, DriverProfile } from '@/models/profile';
@@ -250,24 +249,6 @@ function CountBadge({ count, color }: { count: number; color: string }) {
     >
       {badgeText(count)}
     </Box>
-  );
-}
-
-/** A card of entry rows, the rows running to its edges. */
-export function EntryCard({ title, children }: { title: string; children: ReactNode[] }) {
-  const rows = children.filter((child) => child !== null && child !== false);
-  return (
-    <AppCard title={title}>
-      <Box sx={{ mx: -2, mb: -2 }}>
-        {rows.map((row, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the rows are fixed in order
-          <Fragment key={index}>
-            {index > 0 && <Divider />}
-            {row}
-          </Fragment>
-        ))}
-      </Box>
-    </AppCard>
   );
 }
 
