@@ -4,10 +4,10 @@ import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { ApiClient } from '@/core/api_client';
 import { ApiException } from '@/core/api_exception';
+import { useDriverLoad } from '@/core/driver_load';
 import { isJsonObject, type JsonMap, textOrNull } from '@/core/json';
 import { PushEvents } from '@/services/push_events';
 import { PushService } from '@/services/push_service';
-import { useLoad } from '@/toolkit/use_load';
 import { AppCard, ErrorRetryView } from '@/widgets/common';
 import { RefreshAction } from '@/widgets/page_app_bar';
 import { PlaceholderPage } from '@/widgets/placeholder_page';
@@ -16,7 +16,8 @@ const LOAD_FAILED_TEXT = '任務載入失敗，請重試。';
 
 /** The dive-shop trips the member has been put on; a new assignment reloads the list. */
 export function DiveAssignedTripsPage() {
-  const trips = useLoad(loadTrips);
+  // Opened from the driver's Mine tab: a refused session goes to sign-in, not to a retry.
+  const trips = useDriverLoad(loadTrips);
   const reload = trips.reload;
 
   useEffect(() => PushService.instance.channel.on(PushEvents.tripAssigned, () => void reload()), [reload]);
