@@ -1,9 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -20,11 +17,11 @@ import { PLATE_CHANGE_NEEDS_CONFIRM, PLATE_REFUSED } from '@/services/driver_api
 import { pickAndUploadImage } from '@/services/image_upload';
 import { AppColors } from '@/theme';
 import { useRoute } from '@/toolkit/navigator';
-import { showDialog } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
 import { CoverPhoto } from '@/widgets/cover_photo';
 import { AppCard, NoticeBar, StatusChip } from '@/widgets/common';
 import { PageAppBar } from '@/widgets/page_app_bar';
+import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 const PLATE_MAX = 12;
@@ -116,8 +113,12 @@ export function OwnerPlateChangePage({ profile }: { profile: OwnerVehicleProfile
     } catch (error) {
       if (!isMounted()) return;
       if (isCode(error, PLATE_CHANGE_NEEDS_CONFIRM) && !forceConfirmDrop) {
-        const answer = await showDialog<boolean>((close) => <ConfirmDropDialog close={close} />);
-        if (answer === true && isMounted()) {
+        const answer = await askBeforeGoingOn({
+          title: '審核期間客人看不到這台車',
+          text: '這台車目前已核驗並在名錄上。變更車牌會把它打回「審核中」，審核完成前客人在名錄裡看不到它。\n\n審核通過後會自動恢復上架。',
+          goLabel: '仍要變更',
+        });
+        if (answer && isMounted()) {
           // The resend runs inside this submission: it needs the flag clear to start.
           setSubmitting(false);
           await submit(true);
@@ -298,25 +299,4 @@ export function OwnerPlateChangePage({ profile }: { profile: OwnerVehicleProfile
 
 function isCode(error: unknown, code: number): boolean {
   return error instanceof ApiException && error.code === code;
-}
-
-function ConfirmDropDialog({ close }: { close: (confirmed: boolean) => void }) {
-  return (
-    <>
-      <DialogTitle>審核期間客人看不到這台車</DialogTitle>
-      <DialogContent>
-        <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line' }}>
-          {
-            '這台車目前已核驗並在名錄上。變更車牌會把它打回「審核中」，審核完成前客人在名錄裡看不到它。\n\n審核通過後會自動恢復上架。'
-          }
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>取消</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          仍要變更
-        </Button>
-      </DialogActions>
-    </>
-  );
 }

@@ -3,9 +3,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import { alpha } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
@@ -25,10 +22,10 @@ import { pickAndUploadImage } from '@/services/image_upload';
 import { AppColors } from '@/theme';
 import { clampDay, showAppDatePicker } from '@/toolkit/date_picker';
 import { useRoute } from '@/toolkit/navigator';
-import { showDialog } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard } from '@/widgets/common';
 import { PageAppBar } from '@/widgets/page_app_bar';
+import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 const RIDE_HAILING = 'licensed_ride_hailing';
@@ -130,8 +127,13 @@ export function OwnerSubmissionPage({ profileId, plate, brandModel }: OwnerSubmi
     if (!(await save(true)) || !isMounted()) return;
     let confirmed = false;
     if (held.requiresConfirm || willDropVisibility(held.profile)) {
-      const answer = await showDialog<boolean>((close) => <ConfirmDropDialog close={close} />);
-      if (answer !== true || !isMounted()) return;
+      const answer = await askBeforeGoingOn({
+        title: '提交後這台車會暫時從名錄消失',
+        text: '這台車目前核驗有效、正在對客名錄上。重新提交審核期間，它會先下架，審核通過後自動恢復並更新資料。\n\n如果你只是想改資料、不介意暫時下架，可以繼續。',
+        goLabel: '確認提交',
+        backLabel: '先不改',
+      });
+      if (!answer || !isMounted()) return;
       confirmed = true;
     }
     setSubmitting(true);
@@ -522,26 +524,5 @@ function ExpiryField({ value, onTap }: { value: string | null; onTap: () => void
         {empty ? '未填' : value}
       </Typography>
     </ButtonBase>
-  );
-}
-
-function ConfirmDropDialog({ close }: { close: (confirmed: boolean) => void }) {
-  return (
-    <>
-      <DialogTitle>提交後這台車會暫時從名錄消失</DialogTitle>
-      <DialogContent>
-        <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line' }}>
-          {
-            '這台車目前核驗有效、正在對客名錄上。重新提交審核期間，它會先下架，審核通過後自動恢復並更新資料。\n\n如果你只是想改資料、不介意暫時下架，可以繼續。'
-          }
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>先不改</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          確認提交
-        </Button>
-      </DialogActions>
-    </>
   );
 }

@@ -5,16 +5,18 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { showDialog } from '@/toolkit/overlays';
 
-/** A question with a way back ("取消") and a way on; true only when the way on was chosen. */
+/** A question with a way back ("取消" unless named) and a way on; true only when the way on was chosen. */
 export async function askBeforeGoingOn({
   title,
   text,
   goLabel,
+  backLabel = '取消',
   danger = false,
 }: {
   title: string;
   text: string;
   goLabel: string;
+  backLabel?: string;
   danger?: boolean;
 }): Promise<boolean> {
   const answer = await showDialog<boolean>((close) => (
@@ -26,7 +28,7 @@ export async function askBeforeGoingOn({
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)}>取消</Button>
+        <Button onClick={() => close(false)}>{backLabel}</Button>
         <Button
           variant={danger ? 'text' : 'contained'}
           color={danger ? 'error' : 'primary'}
