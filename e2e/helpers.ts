@@ -38,6 +38,14 @@ export async function seedPreferences(page: Page, values: Record<string, string>
   }, values);
 }
 
+/** A fresh stub and the demo member signed in on the driver shell; the member's token comes back. */
+export async function freshDriverSession(page: Page): Promise<string> {
+  await resetStub();
+  const token = await issueToken();
+  await seedPreferences(page, { 'secure.zb_token': token, zb_module: 'driver' });
+  return token;
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png`, animations: 'disabled' });
 }

@@ -1,21 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
-import {
-  drawnJpeg,
-  issueToken,
-  memberGet,
-  registryPage,
-  resetStub,
-  stubControl,
-  screenshot,
-  seedPreferences,
-} from './helpers';
+import { drawnJpeg, freshDriverSession, memberGet, registryPage, stubControl, screenshot } from './helpers';
 
 let token: string;
 
 test.beforeEach(async ({ page }) => {
-  await resetStub();
-  token = await issueToken();
-  await seedPreferences(page, { 'secure.zb_token': token, zb_module: 'driver' });
+  token = await freshDriverSession(page);
 });
 
 async function ownerFile(id: string): Promise<any> {
