@@ -44,17 +44,6 @@ export class ValueNotifier<T> implements Listenable<T> {
   }
 }
 
-/** A counter that screens listen to in order to reload; `bump` always notifies. */
-export class RevisionCounter extends ValueNotifier<number> {
-  constructor() {
-    super(0);
-  }
-
-  bump(): void {
-    this.value = this.value + 1;
-  }
-}
-
 export function useListenable<T>(notifier: Listenable<T>): T {
   return useSyncExternalStore(
     (onChange) => {

@@ -1,7 +1,6 @@
 import {
   createContext,
   type ReactElement,
-  type ReactNode,
   cloneElement,
   useContext,
   useEffect,
@@ -258,9 +257,4 @@ export function useBlockPop(blocked: boolean): void {
     if (!ctx) return;
     return ctx.addBlocker(() => blockedRef.current);
   }, [ctx?.id]);
-}
-
-/** Page scaffold pieces rely on this to fill their route layer. */
-export function RouteFill({ children }: { children: ReactNode }) {
-  return <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>{children}</div>;
 }
