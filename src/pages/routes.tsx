@@ -74,6 +74,7 @@ export const ContactLogsPage = lazyPage<object>(() => import('./contact_logs_pag
 export const RatingsPage = lazyPage<object>(() => import('./ratings_page'), 'RatingsPage');
 export const PushSettingsPage = lazyPage<object>(() => import('./push_settings_page'), 'PushSettingsPage');
 export const AlertBoardPage = lazyPage<object>(() => import('./alert_board_page'), 'AlertBoardPage');
+export const AlertSubmitPage = lazyPage<object>(() => import('./alert_submit_page'), 'AlertSubmitPage');
 export const ChannelIntentsPage = lazyPage<object>(
   () => import('./channel_intents_page'),
   'ChannelIntentsPage',

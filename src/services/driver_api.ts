@@ -1,4 +1,5 @@
 import { accountApi } from './driver_api/account';
+import { alertApi } from './driver_api/alerts';
 import { authApi } from './driver_api/auth';
 import { channelApi } from './driver_api/channels';
 import { diveBuddyApi } from './driver_api/dive_buddies';
@@ -32,4 +33,5 @@ export const DriverApi = {
   ...shareApi,
   ...displayConsentApi,
   ...supplyApi,
+  ...alertApi,
 };

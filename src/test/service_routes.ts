@@ -5,7 +5,8 @@ import { ApiConfig } from '@/core/constants';
 
 /** A reply: the envelope to send, or a promise of it (to hold a request open). */
 export type RouteReply = unknown | Promise<unknown>;
-export type RouteHandler = (body: unknown) => RouteReply;
+/** Answers one request from its parsed body and its query. */
+export type RouteHandler = (body: unknown, query: URLSearchParams) => RouteReply;
 
 export const ok = (data: unknown) => ({ code: 0, message: 'ok', data });
 export const failure = (code: number, message: string) => ({ code, message, data: null });
@@ -30,12 +31,15 @@ export function serviceRoutes() {
   const install = () =>
     server.use(
       http.all(`${ApiConfig.baseUrl}/*`, async ({ request }) => {
-        const route = `${request.method} ${new URL(request.url).pathname}`;
+        const url = new URL(request.url);
+        const route = `${request.method} ${url.pathname}`;
         const text = await request.text();
         const body: unknown = text === '' ? null : JSON.parse(text);
         sent.push({ route, body, authorization: request.headers.get('authorization') });
         const handler = routes[route];
-        const envelope = handler ? await handler(body) : failure(404, `no reply set for ${route}`);
+        const envelope = handler
+          ? await handler(body, url.searchParams)
+          : failure(404, `no reply set for ${route}`);
         return HttpResponse.json(envelope as never);
       }),
     );
