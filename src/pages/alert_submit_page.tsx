@@ -1,9 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Chip from '@mui/material/Chip';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
@@ -16,9 +13,9 @@ import { ALERT_TYPES } from '@/models/safety_alert';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { useRoute } from '@/toolkit/navigator';
-import { showDialog } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, NoticeBar } from '@/widgets/common';
+import { showNotice } from '@/widgets/confirm_dialog';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
@@ -71,19 +68,7 @@ export function AlertSubmitPage() {
       if (!isMounted()) return;
       submittingRef.current = false;
       setSubmitting(false);
-      await showDialog((close) => (
-        <>
-          <DialogTitle>已提交</DialogTitle>
-          <DialogContent>
-            <Typography variant="bodyLarge">{result.note === '' ? DEFAULT_NOTE : result.note}</Typography>
-          </DialogContent>
-          <DialogActions>
-            <Button variant="contained" onClick={() => close()}>
-              知道了
-            </Button>
-          </DialogActions>
-        </>
-      ));
+      await showNotice('已提交', result.note === '' ? DEFAULT_NOTE : result.note, { filled: true });
       if (isMounted()) route.pop(true);
     } catch (error) {
       submittingRef.current = false;

@@ -42,8 +42,8 @@ export async function askBeforeGoingOn({
   return answer === true;
 }
 
-/** A notice that only needs reading: one "知道了" closes it. */
-export async function showNotice(title: string, text: string): Promise<void> {
+/** A notice that only needs reading: one "知道了" (filled when asked) closes it. */
+export async function showNotice(title: string, text: string, { filled = false } = {}): Promise<void> {
   await showDialog((close) => (
     <>
       <DialogTitle>{title}</DialogTitle>
@@ -53,7 +53,9 @@ export async function showNotice(title: string, text: string): Promise<void> {
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close()}>知道了</Button>
+        <Button variant={filled ? 'contained' : 'text'} onClick={() => close()}>
+          知道了
+        </Button>
       </DialogActions>
     </>
   ));
