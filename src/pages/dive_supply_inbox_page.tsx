@@ -166,6 +166,7 @@ export function DiveSupplyInboxPage() {
             {(tab === 0 ? pending : handled).map((item, index) => (
               <RequestCard
                 // Ids may repeat or be empty in a malformed reply; the position keeps keys apart.
+                // biome-ignore lint/suspicious/noArrayIndexKey: see above
                 key={`${index}:${item.id}`}
                 item={item}
                 answering={answering.has(item.id)}
