@@ -5,14 +5,21 @@ import { useEffect } from 'react';
 import { ApiClient } from '@/core/api_client';
 import { ApiException } from '@/core/api_exception';
 import { useDriverLoad } from '@/core/driver_load';
-import { isJsonObject, type JsonMap, textOrNull } from '@/core/json';
+import { isJsonObject, type JsonMap, textForm } from '@/core/json';
 import { PushEvents } from '@/services/push_events';
 import { PushService } from '@/services/push_service';
 import { AppCard, ErrorRetryView } from '@/widgets/common';
-import { RefreshAction } from '@/widgets/page_app_bar';
-import { PlaceholderPage } from '@/widgets/placeholder_page';
+import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
 
 const LOAD_FAILED_TEXT = '任務載入失敗，請重試。';
+
+const ROLE_LABELS: Record<string, string> = { guide: '潛導', instructor: '教練', staff: '工作人員' };
+const STATUS_LABELS: Record<string, string> = {
+  planned: '已安排',
+  started: '進行中',
+  done: '已完成',
+  cancelled: '已取消',
+};
 
 /** The dive-shop trips the member has been put on; a new assignment reloads the list. */
 export function DiveAssignedTripsPage() {
@@ -22,11 +29,13 @@ export function DiveAssignedTripsPage() {
 
   useEffect(() => PushService.instance.channel.on(PushEvents.tripAssigned, () => void reload()), [reload]);
 
+  const list = trips.data ?? [];
   return (
-    <PlaceholderPage
-      title="我的潛店任務"
-      actions={<RefreshAction loading={trips.loading} onRefresh={() => void reload()} />}
-    >
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar
+        title="我的潛店任務"
+        actions={<RefreshAction loading={trips.loading} onRefresh={() => void reload()} />}
+      />
       {trips.loading ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="載入中" />
@@ -36,24 +45,59 @@ export function DiveAssignedTripsPage() {
           message={trips.error instanceof ApiException ? trips.error.message : LOAD_FAILED_TEXT}
           onRetry={() => void reload()}
         />
-      ) : (trips.data ?? []).length === 0 ? (
+      ) : list.length === 0 ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <Typography variant="bodyMedium">目前沒有指派給你的潛店任務。</Typography>
         </Box>
       ) : (
-        (trips.data ?? []).map((trip, index) => (
-          <AppCard
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflowY: 'auto',
+            p: '16px',
+            display: 'flex',
+            flexDirection: 'column',
+            gap: '12px',
+          }}
+        >
+          {list.map((trip, index) => (
             // The service sends no id; its order is the list's identity.
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            key={index}
-            title={textOrNull(trip.site_text) ?? '潛店任務'}
-            subtitle={[textOrNull(trip.shop_name) ?? '', textOrNull(trip.trip_date) ?? ''].join(' · ')}
-          >
-            {null}
-          </AppCard>
-        ))
+            <TripCard key={index} trip={trip} />
+          ))}
+        </Box>
       )}
-    </PlaceholderPage>
+    </Box>
+  );
+}
+
+/** A value as the service sent it; a missing one is empty, never "null". */
+function asSent(value: unknown): string {
+  return value === null || value === undefined ? '' : textForm(value);
+}
+
+function TripCard({ trip }: { trip: JsonMap }) {
+  const role = ROLE_LABELS[asSent(trip.role)] ?? '潛水員';
+  const lines = [
+    `你的角色：${role}`,
+    `交通：${trip.fleet_text == null ? '未記錄' : asSent(trip.fleet_text)}`,
+    trip.guide_nickname == null ? null : `帶隊人員：${asSent(trip.guide_nickname)}`,
+    `潛水次數：${asSent(trip.dive_count)}`,
+    trip.planned_at == null ? null : `預計出發：${asSent(trip.planned_at)}`,
+    `狀態：${STATUS_LABELS[asSent(trip.status)] ?? '未記錄'}`,
+  ].filter((line) => line !== null);
+  return (
+    <AppCard
+      title={trip.site_text == null ? '潛店任務' : asSent(trip.site_text)}
+      subtitle={[asSent(trip.shop_name), asSent(trip.trip_date)].join(' · ')}
+    >
+      {lines.map((line) => (
+        <Typography key={line} variant="bodyMedium" sx={{ mt: '2px' }}>
+          {line}
+        </Typography>
+      ))}
+    </AppCard>
   );
 }
 

@@ -1,6 +1,168 @@
-import { PlaceholderPage } from '@/widgets/placeholder_page';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { useRef, useState } from 'react';
+import { showError, showSnack } from '@/core/feedback';
+import { clampChars } from '@/core/text_limits';
+import { DriverApi } from '@/services/driver_api';
+import { pickAndUploadDocument } from '@/services/image_upload';
+import { AppColors } from '@/theme';
+import { useRoute } from '@/toolkit/navigator';
+import { useMounted } from '@/toolkit/use_mounted';
+import { showNotice } from '@/widgets/confirm_dialog';
+import { DocumentPhotoBox } from '@/widgets/document_photo_box';
+import { PageAppBar } from '@/widgets/page_app_bar';
 
-/** The dive-shop application. */
+const NAME_MAX = 60;
+const WHATSAPP_RULE = /^\+[1-9]\d{6,14}$/;
+
+export const SHOP_COUNTRIES: readonly (readonly [code: string, label: string])[] = [
+  ['HK', '中國香港'],
+  ['MO', '中國澳門'],
+  ['TW', '中國台灣'],
+  ['CN', '中國內地'],
+  ['SG', '新加坡'],
+  ['MY', '馬來西亞'],
+  ['PH', '菲律賓'],
+  ['TH', '泰國'],
+  ['JP', '日本'],
+  ['AU', '澳洲'],
+];
+
+const DONE_TEXT =
+  '店鋪已建立，完成資料與照片審核後即可對客展示。\n\n審核期間可以先在「我的 → 我的店務」查看店鋪資料。';
+
+/** A member's application to open a dive shop; closes with true once the service has it. */
 export function ShopApplyPage() {
-  return <PlaceholderPage title="申請開店" />;
+  const route = useRoute();
+  const isMounted = useMounted();
+  const [name, setName] = useState('');
+  const [whatsapp, setWhatsapp] = useState('+852');
+  const [country, setCountry] = useState('HK');
+  const [photoUrl, setPhotoUrl] = useState<string | null>(null);
+  const [localPhoto, setLocalPhoto] = useState<string | null>(null);
+  const [uploading, setUploading] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const uploadingRef = useRef(false);
+  const submittingRef = useRef(false);
+
+  const pickPhoto = async () => {
+    if (uploadingRef.current) return;
+    uploadingRef.current = true;
+    try {
+      const picked = await pickAndUploadDocument('diver_shop_doc', {
+        onUploading: (running) => isMounted() && setUploading(running),
+      });
+      if (picked && isMounted()) {
+        setPhotoUrl(picked.url);
+        setLocalPhoto(picked.path);
+      }
+    } catch (error) {
+      if (isMounted()) showError(error);
+    } finally {
+      uploadingRef.current = false;
+      if (isMounted()) setUploading(false);
+    }
+  };
+
+  const submit = async () => {
+    if (submittingRef.current) return;
+    const shopName = name.trim();
+    const number = whatsapp.trim();
+    if (shopName.length < 2) return showSnack('請填寫潛店名稱（至少 2 個字）', { isError: true });
+    if (!WHATSAPP_RULE.test(number))
+      return showSnack('WhatsApp 需為國際格式，例：+85251234567', { isError: true });
+    if (photoUrl === null) return showSnack('請上傳商業登記證照片（審核必需）', { isError: true });
+    submittingRef.current = true;
+    setSubmitting(true);
+    try {
+      await DriverApi.registerDiveShop({ country, licensePhotoUrl: photoUrl, shopName, whatsapp: number });
+      if (!isMounted()) return;
+      await showNotice('已收到開店申請', DONE_TEXT, { filled: true });
+      if (isMounted()) route.pop(true);
+    } catch (error) {
+      if (isMounted()) showError(error);
+    } finally {
+      submittingRef.current = false;
+      if (isMounted()) setSubmitting(false);
+    }
+  };
+
+  const uploaded = photoUrl !== null;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title="申請開店" />
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: '16px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '14px',
+        }}
+      >
+        <Typography variant="bodyMedium" sx={{ color: AppColors.slate }}>
+          提交後由運營審核資料與照片，通過即可對客展示。
+        </Typography>
+        <TextField
+          label="潛店名稱"
+          placeholder="例：西貢潛水中心"
+          value={name}
+          onChange={(event) => setName(clampChars(event.target.value.replace(/[\r\n]/g, ''), NAME_MAX))}
+          fullWidth
+        />
+        <TextField
+          select
+          label="國家 / 地區"
+          value={country}
+          disabled={submitting}
+          onChange={(event) => setCountry(event.target.value || 'HK')}
+          fullWidth
+        >
+          {SHOP_COUNTRIES.map(([code, label]) => (
+            <MenuItem key={code} value={code}>
+              {label}
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          label="WhatsApp（含區號）"
+          placeholder="+85251234567"
+          value={whatsapp}
+          onChange={(event) => setWhatsapp(event.target.value.replace(/[\r\n]/g, ''))}
+          slotProps={{ htmlInput: { inputMode: 'tel', type: 'tel' } }}
+          fullWidth
+        />
+        <DocumentPhotoBox
+          label="商業登記證照片"
+          height={150}
+          photo={uploaded ? localPhoto : null}
+          spinning={uploading}
+          done={uploaded}
+          text={uploaded ? '已上傳，點擊可重拍' : '上傳商業登記證照片'}
+          borderColor={uploaded ? AppColors.navy : 'rgba(0, 0, 0, 0.12)'}
+          onTap={submitting ? null : () => void pickPhoto()}
+        />
+        {/* An application sent while its photo uploads would go out with the previous photo, or none. */}
+        <Button
+          variant="contained"
+          size="large"
+          fullWidth
+          disabled={submitting || uploading}
+          onClick={() => void submit()}
+        >
+          {submitting ? (
+            <CircularProgress size={20} sx={{ color: AppColors.white }} aria-label="提交中" />
+          ) : (
+            '提交申請'
+          )}
+        </Button>
+      </Box>
+    </Box>
+  );
 }

@@ -10,6 +10,7 @@ import { ledgerApi } from './driver_api/ledger';
 import { ownerVehicleApi } from './driver_api/owner_vehicles';
 import { profileApi } from './driver_api/profile';
 import { shareApi } from './driver_api/share';
+import { shopApplicationApi } from './driver_api/shop_applications';
 import { supplyApi } from './driver_api/supply';
 import { vehicleRecordApi } from './driver_api/vehicle_records';
 import { vehicleApi } from './driver_api/vehicles';
@@ -33,5 +34,6 @@ export const DriverApi = {
   ...shareApi,
   ...displayConsentApi,
   ...supplyApi,
+  ...shopApplicationApi,
   ...alertApi,
 };

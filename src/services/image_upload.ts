@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { showError, showSnack } from '@/core/feedback';
-import { showPlateMaskReminder } from '@/core/photo_pick';
+import { pickPhotoForUpload, showPlateMaskReminder } from '@/core/photo_pick';
 import type { UploadResult } from '@/models/profile';
 import { type PickedPhoto, photoSource } from '@/platform/photo_source';
 import { DriverApi } from '@/services/driver_api';
@@ -66,6 +66,35 @@ export async function pickAndUploadImage(
   } catch (error) {
     if (isMounted()) showError(error);
     return null;
+  } finally {
+    onUploading?.(false);
+  }
+}
+
+/** An upload the service answered without an address has stored nothing anyone could review. */
+export class EmptyUploadError extends Error {
+  constructor() {
+    super('the upload reply carries no address');
+    this.name = 'EmptyUploadError';
+  }
+}
+
+/**
+ * Picks a document photo through the camera-or-album sheet and uploads it as picked. Null when none
+ * was picked; a failure rejects (pages show it with `showError`), an answer without an address too.
+ * `onUploading(true)` comes once a photo was picked, `onUploading(false)` when its upload ends.
+ */
+export async function pickAndUploadDocument(
+  purpose: string,
+  { onUploading }: { onUploading?: (uploading: boolean) => void } = {},
+): Promise<{ url: string; path: string } | null> {
+  const picked = await pickPhotoForUpload();
+  if (!picked) return null;
+  onUploading?.(true);
+  try {
+    const result = await DriverApi.uploadImage(await picked.readBytes(), purpose);
+    if (result.url === '') throw new EmptyUploadError();
+    return { url: result.url, path: picked.path };
   } finally {
     onUploading?.(false);
   }

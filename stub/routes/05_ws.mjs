@@ -79,13 +79,19 @@ export function register(app) {
   const targets = (memberId) =>
     [...sockets.entries()].filter(([, info]) => memberId === undefined || info.memberId === memberId);
 
-  /** { member_id = 1, event, data } → the number of sockets it was sent to. */
-  app.control('/__stub/ws/push', (input) => {
-    const memberId = input.member_id ?? 1;
-    const frame = input.raw ?? JSON.stringify({ event: input.event, data: input.data ?? {} });
+  /** Sends one frame to the member's open sockets; the number it reached. */
+  const deliver = (memberId, frame) => {
     const open = targets(memberId);
     for (const [ws] of open) ws.send(frame);
-    return { delivered: open.length };
+    return open.length;
+  };
+  /** For route modules whose state changes announce themselves, as the service's do. */
+  app.pushEvent = (memberId, event, data = {}) => deliver(memberId, JSON.stringify({ event, data }));
+
+  /** { member_id = 1, event, data } → the number of sockets it was sent to. */
+  app.control('/__stub/ws/push', (input) => {
+    const frame = input.raw ?? JSON.stringify({ event: input.event, data: input.data ?? {} });
+    return { delivered: deliver(input.member_id ?? 1, frame) };
   });
 
   /** { status = 401, times = 1 }: the next upgrades are refused with that HTTP status. */
