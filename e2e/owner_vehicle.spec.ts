@@ -25,7 +25,7 @@ async function chooseFile(page: Page, button: string, name: string) {
 }
 
 test('the demo owner submits a listing application and sees it pending', async ({ page }) => {
-  await openOwnerFile(page, 'P-505');
+  await openOwnerFile(page, '505');
   await expect(page.getByText('Toyota Hiace')).toBeVisible();
   await expect(page.getByText('營運說明：行車證影像模糊，請重新上傳清晰照片')).toBeVisible();
   await page.getByRole('button', { name: /^完善資料並送審/ }).click();
@@ -50,7 +50,7 @@ test('the demo owner submits a listing application and sees it pending', async (
   await expect(page.getByRole('button', { name: /^變更車牌/ })).toBeDisabled();
   await screenshot(page, 'owner-vehicle-pending');
 
-  expect(await ownerFile('P-505')).toMatchObject({
+  expect(await ownerFile('505')).toMatchObject({
     operator_verify_state: 'pending',
     operator_type: 'licensed_freight',
     operator_expires_at: '9999-12-31',
@@ -60,7 +60,7 @@ test('the demo owner submits a listing application and sees it pending', async (
 test('the demo owner changes a listed vehicle plate: refused once, then confirmed on the forced resend', async ({
   page,
 }) => {
-  await openOwnerFile(page, 'P-507');
+  await openOwnerFile(page, '507');
   await expect(page.getByText('已核驗並上架，客人在名錄看得到這台車。', { exact: false })).toBeVisible();
   await page.getByRole('button', { name: /^變更車牌/ }).click();
 
@@ -93,5 +93,5 @@ test('the demo owner changes a listed vehicle plate: refused once, then confirme
     ['ab-2299', false],
     ['ab-2299', true],
   ]);
-  expect(await ownerFile('P-507')).toMatchObject({ operator_verify_state: 'pending', visible: false });
+  expect(await ownerFile('507')).toMatchObject({ operator_verify_state: 'pending', visible: false });
 });

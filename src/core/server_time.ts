@@ -47,3 +47,13 @@ function monthLength(year: number, month: number): number {
   if (month === 2) return isLeap(year) ? 29 : 28;
   return [4, 6, 9, 11].includes(month) ? 30 : 31;
 }
+
+const ZONED_TIME = /\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s?(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
+
+/**
+ * The instant of a date-time that names its zone ("Z" or an offset) and parses; null for any other
+ * text. Cutting such a text short would show UTC's day or hour as if it were the phone's.
+ */
+export function zonedInstant(text: string): Date | null {
+  return ZONED_TIME.test(text.trim()) ? parseServerTime(text, 'utc') : null;
+}

@@ -16,7 +16,7 @@ import { Fragment, useRef, useState } from 'react';
 import { isSessionExpired } from '@/core/driver_load';
 import { diverErrorText } from '@/core/diver_feedback';
 import { showError, showSnack } from '@/core/feedback';
-import { parseServerTime } from '@/core/server_time';
+import { zonedInstant } from '@/core/server_time';
 import { clampChars } from '@/core/text_limits';
 import type { SupplyInboxItem, SupplyUnitMetric } from '@/models/supply';
 import { DriverApi } from '@/services/driver_api';
@@ -228,17 +228,13 @@ async function loadInbox(isMounted: () => boolean): Promise<Inbox> {
   return { items, metrics, error };
 }
 
-const ZONED_TIME = /\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?\s?(?:[zZ]|[+-]\d{2}(?::?\d{2})?)$/;
-
 /**
  * A service time in short form. A zoned time is shown in the phone's zone (cutting its "Z" off
  * would show UTC as local); any other text is cut to its date, hours and minutes.
  */
 export function shortTime(text: string): string {
-  if (ZONED_TIME.test(text)) {
-    const instant = parseServerTime(text, 'utc');
-    if (instant !== null) return format(instant, 'yyyy-MM-dd HH:mm');
-  }
+  const instant = zonedInstant(text);
+  if (instant !== null) return format(instant, 'yyyy-MM-dd HH:mm');
   const plain = text.replace('T', ' ').replace('Z', '');
   return plain.length >= 16 ? plain.slice(0, 16) : plain;
 }

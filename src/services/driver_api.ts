@@ -1,5 +1,6 @@
 import { accountApi } from './driver_api/account';
 import { alertApi } from './driver_api/alerts';
+import { billingApi } from './driver_api/billing';
 import { authApi } from './driver_api/auth';
 import { channelApi } from './driver_api/channels';
 import { diveBuddyApi } from './driver_api/dive_buddies';
@@ -34,6 +35,7 @@ export const DriverApi = {
   ...shareApi,
   ...displayConsentApi,
   ...supplyApi,
+  ...billingApi,
   ...shopApplicationApi,
   ...alertApi,
 };

@@ -144,4 +144,25 @@ describe('channel sections', () => {
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.getByText('敬請期待')).toHaveStyle({ color: 'rgb(148, 163, 184)' });
   });
+
+  it('opens the coach page of an opened coach channel as approved, reloading the host when it says so', async () => {
+    const { user, navigator } = show({ opened: [channel('coach', '教練')] });
+    await user.click(screen.getByRole('button', { name: /^教練/ }));
+    expect(
+      await screen.findByRole('heading', { name: pageHeading('CoachApplyPage', { initialState: 'approved' }) }),
+    ).toBeVisible();
+    act(() => navigator.pop());
+  });
+
+  it('opens the shop console with the host entry, and gives the shop row no tap until one is held', async () => {
+    const entry = SupplyEntry.fromJson({ has_units: true, pending: 1, owned_shops: [{ id: 5, name: '海豚潛店' }] });
+    const { user, navigator, unmount } = show({ opened: [channel('shop', '潛店老闆')] }, { supply: entry });
+    await user.click(screen.getByRole('button', { name: /^潛店老闆/ }));
+    expect(await screen.findByRole('heading', { name: /^DiveShopConsolePage .*海豚潛店/ })).toBeVisible();
+    act(() => navigator.pop());
+    unmount();
+    show({ opened: [channel('shop', '潛店老闆')] }, { supply: null });
+    expect(screen.queryByRole('button', { name: /^潛店老闆/ })).toBeNull();
+    expect(screen.getByText('潛店老闆')).toBeVisible();
+  });
 });

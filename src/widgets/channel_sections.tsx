@@ -85,8 +85,7 @@ export function ChannelSections({ channels, supply, onChanged, onReload }: Chann
   const openOpened = (channel: Channel) => {
     const target = targetOf(channel);
     if (target !== null) void appNavigatorKey.current?.push(target);
-    // The shop console needs the supply summary; until the host holds one the row waits.
-    else if (channel.key !== 'shop') showSnack(`「${channel.label}」已開通，可在底部主框架中使用`);
+    else showSnack(`「${channel.label}」已開通，可在底部主框架中使用`);
   };
 
   const openClosed = async (channel: Channel) => {
@@ -130,7 +129,8 @@ export function ChannelSections({ channels, supply, onChanged, onReload }: Chann
               title={channel.label}
               subtitle={channel.desc}
               showChevron={targetOf(channel) !== null}
-              onTap={() => openOpened(channel)}
+              // The shop console needs the supply summary: until the host holds one the row takes no tap.
+              onTap={channel.key === 'shop' && supply === null ? null : () => openOpened(channel)}
             />
           ))}
         </EntryCard>

@@ -110,7 +110,7 @@ function seedVehicles() {
       engine_no: '2ZR-1234567',
       registered_owner: '陳大文',
       registration_date: '2019-03-20',
-      profile_id: 'P-501',
+      profile_id: '501',
       created_at: '2023-01-05 10:00:00',
     },
     {
@@ -130,7 +130,7 @@ function seedVehicles() {
       engine_no: null,
       registered_owner: null,
       registration_date: null,
-      profile_id: 'P-502',
+      profile_id: '502',
       created_at: '2024-02-11 09:30:00',
     },
     {
@@ -150,7 +150,7 @@ function seedVehicles() {
       engine_no: null,
       registered_owner: null,
       registration_date: '2015-06-03',
-      profile_id: 'P-503',
+      profile_id: '503',
       created_at: '2021-04-01 12:00:00',
     },
     {
@@ -346,7 +346,7 @@ function ownerFile(fields) {
 function seedOwnerFiles() {
   return [
     ownerFile({
-      profile_id: 'P-501',
+      profile_id: '501',
       plate: 'XY1234',
       plate_masked: 'XY**34',
       brand_model: 'Toyota Noah',
@@ -366,7 +366,7 @@ function seedOwnerFiles() {
       },
     }),
     ownerFile({
-      profile_id: 'P-502',
+      profile_id: '502',
       plate: 'AB12',
       plate_masked: 'A**2',
       brand_model: 'Nissan Serena',
@@ -379,7 +379,7 @@ function seedOwnerFiles() {
       submit_block: '核驗審核中，請等待結果',
     }),
     ownerFile({
-      profile_id: 'P-503',
+      profile_id: '503',
       plate: 'KK8899',
       plate_masked: 'KK**99',
       brand_model: 'Honda Stepwgn',
@@ -395,7 +395,7 @@ function seedOwnerFiles() {
       },
     }),
     ownerFile({
-      profile_id: 'P-504',
+      profile_id: '504',
       plate: 'DW88',
       plate_masked: 'D**8',
       brand_model: 'Toyota Alphard',
@@ -405,7 +405,7 @@ function seedOwnerFiles() {
       submit_block: '自用車輛不參與對客名錄',
     }),
     ownerFile({
-      profile_id: 'P-505',
+      profile_id: '505',
       plate: 'LM5566',
       plate_masked: 'LM**66',
       brand_model: 'Toyota Hiace',
@@ -416,7 +416,7 @@ function seedOwnerFiles() {
       expires_offset: 90,
     }),
     ownerFile({
-      profile_id: 'P-506',
+      profile_id: '506',
       plate: 'QQ3210',
       plate_masked: 'QQ**10',
       brand_model: '',
@@ -429,7 +429,7 @@ function seedOwnerFiles() {
     }),
     // Listed since the forecast was worked out: a plate change is only found to hide it when it is sent.
     ownerFile({
-      profile_id: 'P-507',
+      profile_id: '507',
       plate: 'GV2288',
       plate_masked: 'GV**88',
       brand_model: 'Toyota Granvia',

@@ -147,7 +147,7 @@ export function register(app) {
       has_units: demo,
       pending: ownRequests(member).filter((r) => r.status === 'pending').length,
       unit_count: demo ? 3 : 0,
-      owned_shops: [],
+      owned_shops: demo ? [{ id: '3', code: 'RAVO', name: 'Ravo 示範潛店', has_admin: true }] : [],
     };
   });
 

@@ -1,0 +1,59 @@
+import { Browser } from '@capacitor/browser';
+import { debugLog } from '@/core/log';
+import { createPort, isNativePlatform } from './runtime';
+
+/** Hands a link to the platform: true when something opened it. */
+export interface LinkOpenerPort {
+  openExternal(url: string): Promise<boolean>;
+}
+
+function nativeOpener(): LinkOpenerPort {
+  return {
+    async openExternal(url) {
+      try {
+        await Browser.open({ url });
+        return true;
+      } catch (error) {
+        debugLog('[link] 打不開連結：', String(error));
+        return false;
+      }
+    },
+  };
+}
+
+function webOpener(): LinkOpenerPort {
+  return {
+    async openExternal(url) {
+      // Not the "noopener" feature: with it window.open answers null even when the tab opened.
+      const opened = window.open(url, '_blank');
+      if (opened === null) return false;
+      opened.opener = null;
+      return true;
+    },
+  };
+}
+
+const port = createPort<LinkOpenerPort>(() => (isNativePlatform() ? nativeOpener() : webOpener()));
+export const installLinkOpener = port.install;
+
+/** The scheme of a link in lower case without its colon, or null when the text is no absolute URL. */
+function schemeOf(url: string): string | null {
+  try {
+    return new URL(url).protocol.replace(/:$/, '').toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Opens a link from outside the app only when its scheme is one the caller allows (https, and geo:
+ * or tel: where a screen needs them); anything else opens nothing and counts as not opened.
+ */
+export async function openLink(url: string, schemes: readonly string[]): Promise<boolean> {
+  const scheme = schemeOf(url.trim());
+  if (scheme === null || !schemes.includes(scheme)) {
+    debugLog('[link] 拒絕打開的連結類型：', scheme ?? '(無法解析)');
+    return false;
+  }
+  return port.get().openExternal(url.trim());
+}
