@@ -146,9 +146,9 @@ describe('stub garage', () => {
   it('asks to confirm a plate change of a visible vehicle and refuses a malformed plate', async () => {
     const body = { plate: 'XY 5678', reason: '換牌', license_photo: '/uploads/l.jpg' };
     expect((await call('POST', '/api/owner/vehicles/501/plate-change', body)).code).toBe(60026);
-    expect(
-      (await call('POST', '/api/owner/vehicles/501/plate-change', { ...body, plate: '!!' })).code,
-    ).toBe(4114);
+    expect((await call('POST', '/api/owner/vehicles/501/plate-change', { ...body, plate: '!!' })).code).toBe(
+      4114,
+    );
     const done = await call('POST', '/api/owner/vehicles/501/plate-change', {
       ...body,
       confirm_visibility_drop: true,

@@ -149,13 +149,19 @@ describe('channel sections', () => {
     const { user, navigator } = show({ opened: [channel('coach', '教練')] });
     await user.click(screen.getByRole('button', { name: /^教練/ }));
     expect(
-      await screen.findByRole('heading', { name: pageHeading('CoachApplyPage', { initialState: 'approved' }) }),
+      await screen.findByRole('heading', {
+        name: pageHeading('CoachApplyPage', { initialState: 'approved' }),
+      }),
     ).toBeVisible();
     act(() => navigator.pop());
   });
 
   it('opens the shop console with the host entry, and gives the shop row no tap until one is held', async () => {
-    const entry = SupplyEntry.fromJson({ has_units: true, pending: 1, owned_shops: [{ id: 5, name: '海豚潛店' }] });
+    const entry = SupplyEntry.fromJson({
+      has_units: true,
+      pending: 1,
+      owned_shops: [{ id: 5, name: '海豚潛店' }],
+    });
     const { user, navigator, unmount } = show({ opened: [channel('shop', '潛店老闆')] }, { supply: entry });
     await user.click(screen.getByRole('button', { name: /^潛店老闆/ }));
     expect(await screen.findByRole('heading', { name: /^DiveShopConsolePage .*海豚潛店/ })).toBeVisible();
