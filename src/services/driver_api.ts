@@ -1,4 +1,5 @@
 import { accountApi } from './driver_api/account';
+import { acquaintanceApi } from './driver_api/acquaintances';
 import { alertApi } from './driver_api/alerts';
 import { billingApi } from './driver_api/billing';
 import { authApi } from './driver_api/auth';
@@ -38,4 +39,5 @@ export const DriverApi = {
   ...billingApi,
   ...shopApplicationApi,
   ...alertApi,
+  ...acquaintanceApi,
 };
