@@ -106,8 +106,8 @@ export function NoticeBar({ text, color, icon }: NoticeBarProps) {
   );
 }
 
-/** The centred frame of the three page states. */
-function StateFrame({ children }: { children: ReactNode }) {
+/** The centred frame of the three page states, and of other centred messages. */
+export function StateFrame({ children }: { children: ReactNode }) {
   return (
     <Box
       sx={{
