@@ -254,10 +254,10 @@ export function webQrScanner(): QrScannerPort {
         }
         let detector: { detect(source: HTMLVideoElement): Promise<{ rawValue: string }[]> };
         try {
-          const [opened, decoder] = await Promise.all([
-            devices.getUserMedia(REAR_CAMERA),
-            import('./qr_decoder_web'),
-          ]);
+          // The decoder first: a camera opened for a decoder that failed to load would stay on.
+          const decoder = await import('./qr_decoder_web');
+          if (stopped) return;
+          const opened = await devices.getUserMedia(REAR_CAMERA);
           stream = opened;
           if (stopped) {
             stopTracks(opened);
