@@ -3,6 +3,7 @@ import { alertApi } from './driver_api/alerts';
 import { billingApi } from './driver_api/billing';
 import { authApi } from './driver_api/auth';
 import { channelApi } from './driver_api/channels';
+import { circleApi } from './driver_api/circle';
 import { diveBuddyApi } from './driver_api/dive_buddies';
 import { diverApi } from './driver_api/diver';
 import { displayConsentApi } from './driver_api/display_consent';
@@ -38,4 +39,5 @@ export const DriverApi = {
   ...billingApi,
   ...shopApplicationApi,
   ...alertApi,
+  ...circleApi,
 };
