@@ -220,7 +220,7 @@ describe('the feed', () => {
     const next = held();
     const first = feedOf(45);
     const { user } = await openBoard(pics(), (body, query) =>
-      request.get('page') === '1' ? first(body, request) : next.reply(),
+      query.get('page') === '1' ? first(body, query) : next.reply(),
     );
     await screen.findAllByRole('article');
     await user.click(moreButton()!);

@@ -1,5 +1,4 @@
 import AppBar from '@mui/material/AppBar';
-import MuiAvatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -10,20 +9,14 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
 import Edit from '@mui/icons-material/Edit';
 import ExitToApp from '@mui/icons-material/ExitToApp';
-import Favorite from '@mui/icons-material/Favorite';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import ManageAccountsOutlined from '@mui/icons-material/ManageAccountsOutlined';
-import Person from '@mui/icons-material/Person';
 import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
-import { type ReactNode, useRef, useState } from 'react';
-import { ApiConfig } from '@/core/constants';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { useDriverLoad, useDriverPagedList } from '@/core/driver_load';
 import { errorText, showError, showSnack } from '@/core/feedback';
-import { notBlank } from '@/core/json';
 import { CircleConsent, type CirclePicsInfo, type CirclePost } from '@/models/circle';
 import { CircleMyPostsPage, CirclePostDetailPage, CirclePostPublishPage } from '@/pages/routes';
 import { DriverApi } from '@/services/driver_api';
@@ -36,7 +29,7 @@ import { VirtualList } from '@/toolkit/virtual_list';
 import { AppCard, EmptyView, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
-import { VoiceBubble } from '@/widgets/voice_bubble';
+import { PostCard } from './circle_home_page/post_card';
 
 const TITLE = '茶餐廳';
 const NO_ERROR_TEXT = '載入失敗';
@@ -48,8 +41,6 @@ const WITHDRAW_TITLE = '撤回茶餐廳同意';
 const WITHDRAW_TEXT =
   '撤回後：\n· 你發佈的全部帖子將立即對其他司機不可見；\n· 你將無法再瀏覽及使用茶餐廳；\n· 帖子會按披露聲明的期限（180 日）到期刪除，不會因撤回而提前收費或對你施加任何其他不利後果。';
 const EMPTY_FEED_TEXT = '還沒有帖子\n成為第一位發帖的司機吧';
-const NO_NICKNAME = '未設定暱稱';
-const CONTENT_LINES = 6;
 
 /** The snack after a withdrawal: how many posts it hid, when it hid any. */
 export function withdrawnText(hiddenPosts: number | null): string {
@@ -293,6 +284,12 @@ function BoardView({
     }
   };
 
+  // The cards are memoised: they get handlers that stay the same while the feed scrolls.
+  const handlers = useRef({ openDetail, toggleLike });
+  handlers.current = { openDetail, toggleLike };
+  const onOpen = useCallback((postId: string) => handlers.current.openDetail(postId), []);
+  const onLike = useCallback((postId: string) => void handlers.current.toggleLike(postId), []);
+
   const rows: Row[] = [
     ...feed.items.map((post) => ({ kind: 'post', post }) as const),
     ...(feed.hasMore ? [{ kind: 'more' } as const] : []),
@@ -337,12 +334,7 @@ function BoardView({
               );
             if (row.kind === 'footer') return <TriplePrincipleFooter />;
             return (
-              <PostCard
-                post={row.post}
-                liking={liking.has(row.post.id)}
-                onLike={() => void toggleLike(row.post.id)}
-                onOpen={() => openDetail(row.post.id)}
-              />
+              <PostCard post={row.post} liking={liking.has(row.post.id)} onLike={onLike} onOpen={onOpen} />
             );
           }}
         />
@@ -379,121 +371,5 @@ function BoardView({
         發帖
       </Fab>
     </BoardFrame>
-  );
-}
-
-function PostCard({
-  post,
-  liking,
-  onLike,
-  onOpen,
-}: {
-  post: CirclePost;
-  liking: boolean;
-  onLike: () => void;
-  onOpen: () => void;
-}) {
-  const { author } = post;
-  const hasAudio = post.audioUrl !== null;
-  const hasText = post.content !== '';
-  const bubble = hasAudio && (
-    <VoiceBubble url={ApiConfig.assetUrl(post.audioUrl ?? '')} durationSeconds={post.audioDuration} />
-  );
-  const meta = [
-    author.typeLabel,
-    ...(notBlank(author.serviceRegion) ? [author.serviceRegion] : []),
-    post.createdAt,
-  ];
-  return (
-    <Box component="article" aria-label={author.nickname === '' ? NO_NICKNAME : author.nickname}>
-      <AppCard insets={14}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-          <Avatar avatar={author.avatar} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 600, fontSize: 15, color: AppColors.ink }}>
-              {author.nickname === '' ? NO_NICKNAME : author.nickname}
-            </Typography>
-            <Typography noWrap sx={{ fontSize: 12, color: AppColors.slate }}>
-              {meta.join(' · ')}
-            </Typography>
-          </Box>
-        </Box>
-        <Box
-          role="link"
-          tabIndex={0}
-          onClick={onOpen}
-          onKeyDown={(event) => {
-            if (event.key === 'Enter') onOpen();
-          }}
-          sx={{ mt: '10px', cursor: 'pointer', display: 'flex', flexDirection: 'column' }}
-        >
-          {!hasAudio || hasText ? (
-            <Typography
-              variant="bodyLarge"
-              sx={{
-                color: AppColors.ink,
-                whiteSpace: 'pre-wrap',
-                overflowWrap: 'anywhere',
-                display: '-webkit-box',
-                WebkitBoxOrient: 'vertical',
-                WebkitLineClamp: CONTENT_LINES,
-                overflow: 'hidden',
-              }}
-            >
-              {post.content}
-            </Typography>
-          ) : (
-            bubble
-          )}
-        </Box>
-        {hasAudio && hasText && <Box sx={{ mt: '8px', display: 'flex' }}>{bubble}</Box>}
-        <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center' }}>
-          <LikeButton post={post} busy={liking} onPress={onLike} />
-          <Box sx={{ flex: 1 }} />
-          <Button
-            size="small"
-            startIcon={<ChatBubbleOutlineOutlined sx={{ fontSize: 16 }} />}
-            onClick={onOpen}
-            sx={{ color: AppColors.slate }}
-          >
-            詳情
-          </Button>
-        </Box>
-      </AppCard>
-    </Box>
-  );
-}
-
-/** The heart and the count; off while this post's toggle is on its way. */
-function LikeButton({ post, busy, onPress }: { post: CirclePost; busy: boolean; onPress: () => void }) {
-  return (
-    <Button
-      size="small"
-      aria-pressed={post.likedByMe}
-      disabled={busy}
-      onClick={onPress}
-      startIcon={
-        post.likedByMe ? (
-          <Favorite sx={{ fontSize: 18, color: AppColors.red }} />
-        ) : (
-          <FavoriteBorder sx={{ fontSize: 18, color: AppColors.muted }} />
-        )
-      }
-      sx={{ color: AppColors.slate, minWidth: 0 }}
-    >
-      {post.likes}
-    </Button>
-  );
-}
-
-function Avatar({ avatar }: { avatar: string | null }) {
-  const size = 36;
-  if (avatar !== null && avatar !== '') {
-    return <MuiAvatar src={ApiConfig.assetUrl(avatar)} alt="" sx={{ width: size, height: size }} />;
-  }
-  return (
-    <MuiAvatar sx={{ width: size, height: size, bgcolor: '#EEF2F6', color: AppColors.muted }}>
-      <Person />
-    </MuiAvatar>
   );
 }

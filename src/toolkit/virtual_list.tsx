@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Key, ReactNode } from 'react';
 
@@ -22,7 +21,8 @@ const OVERSCAN_ROWS = 4;
 
 /**
  * A long list of rows of any height that renders only the rows near the screen: feeds and
- * directories that reach thousands of rows stay smooth to scroll on a phone.
+ * directories that reach thousands of rows stay smooth to scroll on a phone. Rows re-render as the
+ * list scrolls: a row's content should be a memoised component with stable props.
  */
 export function VirtualList({
   scrollElement,
@@ -44,26 +44,27 @@ export function VirtualList({
     paddingStart: paddingY,
     paddingEnd: paddingY,
   });
+  // Plain elements with inline styles: these wrappers re-render on every scrolled frame.
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+    <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
       {virtualizer.getVirtualItems().map((row) => (
-        <Box
+        <div
           key={row.key}
           data-index={row.index}
           ref={virtualizer.measureElement}
-          sx={{
+          style={{
             position: 'absolute',
             top: 0,
             left: 0,
             width: '100%',
-            px: `${paddingX}px`,
+            padding: `0 ${paddingX}px`,
             boxSizing: 'border-box',
+            transform: `translateY(${row.start}px)`,
           }}
-          style={{ transform: `translateY(${row.start}px)` }}
         >
           {renderRow(row.index)}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }

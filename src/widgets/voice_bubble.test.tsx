@@ -24,9 +24,9 @@ describe('the voice bubble', () => {
   it('loads, plays, and returns to its label when the audio ends', async () => {
     const { user } = renderApp(<VoiceBubble url="https://cdn/v.m4a" durationSeconds={5} />);
     const button = await screen.findByRole('button');
-    const player = players.players[0];
-    player.holdPlays = true;
+    players.holdPlays = true;
     await user.click(button);
+    const player = players.players[0];
     expect(screen.getByRole('progressbar', { name: '載入語音' })).toBeInTheDocument();
     expect(player.calls).toEqual(['stop', 'play https://cdn/v.m4a']);
     act(() => player.held[0].begin());
@@ -52,7 +52,7 @@ describe('the voice bubble', () => {
   it('says "語音播放失敗，請稍後重試" when the start fails, and stays idle', async () => {
     const { user } = renderApp(<VoiceBubble url="u.m4a" durationSeconds={5} />);
     const button = await screen.findByRole('button');
-    players.players[0].failPlays = new Error('NotSupportedError');
+    players.failPlays = new Error('NotSupportedError');
     await user.click(button);
     await waitFor(() => expect(snackState.shown).toBe(VOICE_PLAY_FAILED_TEXT));
     expect(button.textContent).toBe('語音  5″');
@@ -62,10 +62,11 @@ describe('the voice bubble', () => {
   it('a tap while loading starts again, and the older start neither plays nor fails aloud', async () => {
     const { user } = renderApp(<VoiceBubble url="u.m4a" durationSeconds={5} />);
     const button = await screen.findByRole('button');
+    players.holdPlays = true;
+    await user.click(button);
+    await user.click(button);
     const player = players.players[0];
-    player.holdPlays = true;
-    await user.click(button);
-    await user.click(button);
+    expect(players.players).toHaveLength(1);
     expect(player.calls).toEqual(['stop', 'play u.m4a', 'stop', 'play u.m4a']);
     // The first start is cut off by the second one's stop, as an audio element does.
     act(() => player.held[0].fail(new Error('AbortError')));

@@ -33,25 +33,31 @@ export function VoiceBubble({ url, durationSeconds }: { url: string; durationSec
   const attempt = useRef(0);
   const isMounted = useMounted();
 
-  useEffect(() => {
-    const own = audioPlayerPort().createPlayer();
-    player.current = own;
-    const unsubscribe = own.onComplete(() => {
-      if (isMounted()) setPlaying(false);
-    });
-    return () => {
-      unsubscribe();
-      own.dispose();
+  // Made on the first tap: a feed mounts many bubbles as it scrolls, and most are never played.
+  const playerOf = (): AudioPlayer => {
+    if (player.current === null) {
+      const own = audioPlayerPort().createPlayer();
+      own.onComplete(() => {
+        if (isMounted()) setPlaying(false);
+      });
+      player.current = own;
+    }
+    return player.current;
+  };
+
+  useEffect(
+    () => () => {
+      player.current?.dispose();
       player.current = null;
-    };
-  }, []);
+    },
+    [],
+  );
 
   const failed = () =>
     showSnackBar({ message: VOICE_PLAY_FAILED_TEXT, mode: 'queue', durationMs: VOICE_SNACK_MS });
 
   const toggle = async () => {
-    const own = player.current;
-    if (own === null) return;
+    const own = playerOf();
     if (playing) {
       attempt.current += 1;
       try {

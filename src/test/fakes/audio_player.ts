@@ -67,9 +67,14 @@ export class FakeAudioPlayer implements AudioPlayer {
 /** Hands out fake players and keeps every one it made, in order. */
 export class FakeAudioPlayerPort implements AudioPlayerPort {
   readonly players: FakeAudioPlayer[] = [];
+  /** What every player made from now on starts with. */
+  holdPlays = false;
+  failPlays: unknown = null;
 
   createPlayer(): FakeAudioPlayer {
     const player = new FakeAudioPlayer();
+    player.holdPlays = this.holdPlays;
+    player.failPlays = this.failPlays;
     this.players.push(player);
     return player;
   }
