@@ -4,8 +4,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { launchChromium } from './chromium.mjs';
 import { build, preview } from 'vite';
+import { launchChromium } from './chromium.mjs';
 
 const LONG_TASK_LIMIT_MS = 50;
 const CPU_THROTTLE = 4;

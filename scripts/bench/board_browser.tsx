@@ -4,7 +4,7 @@
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ZemboDriverApp } from '@/app';
-import { CircleHomePage } from '@/pages/circle_home_page';
+import { CircleHomePage } from '@/pages/routes';
 
 const POSTS = 2000;
 const LINES = [
