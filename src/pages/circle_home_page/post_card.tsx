@@ -115,7 +115,6 @@ export const PostCard = memo(function PostCard({ post, liking, onLike, onOpen }:
           <p className="meta">{meta.join(' · ')}</p>
         </div>
       </div>
-      {/* biome-ignore lint/a11y/useSemanticElements: the body holds the voice bubble's own button */}
       <div
         className="body"
         role="link"
