@@ -1,18 +1,12 @@
 // The ledger benchmark: `node scripts/bench/ledger_bench.mjs`. Prints the figures of the store's queries
 // over 100,000 records in Node (against the same SQL run directly on the engine) and of one durable
 // write in Chromium. Not a test: it reports, and exits 1 only when a target is missed.
-import { execSync } from 'node:child_process';
-import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
+import { launchChromium } from './chromium.mjs';
 
 const TARGET_QUERY_MS = 50;
 const TARGET_RATIO = 1.5;
 const TARGET_BROWSER_WRITE_MS = 100;
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium', { encoding: 'utf8' }).trim();
-}
 
 const benchPage = {
   name: 'ledger-bench-page',
@@ -60,17 +54,7 @@ try {
   line('LedgerStore.listAll() (backup export, info)', node.storeListAll);
   line('  same SQL on the engine (info)', node.engineListAll);
 
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage();
     const address = server.httpServer.address();

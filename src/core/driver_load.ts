@@ -1,6 +1,8 @@
 import type { DependencyList } from 'react';
 import { ApiException } from '@/core/api_exception';
 import { showError } from '@/core/feedback';
+import type { Paged } from '@/models/paged';
+import { type PagedList, usePagedList } from '@/toolkit/load_more';
 import { type LoadState, useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 
@@ -22,4 +24,26 @@ export function useDriverLoad<T>(load: () => Promise<T>, deps: DependencyList = 
       throw error;
     }
   }, deps);
+}
+
+/**
+ * `usePagedList` for driver pages: a refused session on the first page goes to `showError` as in
+ * `useDriverLoad`, and a failed next page is reported with `showError` while the list stays.
+ */
+export function useDriverPagedList<T>(
+  fetchPage: (page: number) => Promise<Paged<T>>,
+  deps: DependencyList = [],
+): PagedList<T> {
+  const isMounted = useMounted();
+  return usePagedList(
+    async (page) => {
+      try {
+        return await fetchPage(page);
+      } catch (error) {
+        if (page === 1 && isSessionExpired(error) && isMounted()) showError(error);
+        throw error;
+      }
+    },
+    { onLoadMoreError: showError, deps },
+  );
 }

@@ -9,12 +9,12 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import { type ReactNode, type RefObject, useImperativeHandle, useRef, useState } from 'react';
-import { isSessionExpired, useDriverLoad } from '@/core/driver_load';
-import { errorText, showError } from '@/core/feedback';
+import { useDriverLoad, useDriverPagedList } from '@/core/driver_load';
+import { errorText } from '@/core/feedback';
 import type { AlertItem, MyAlertItem } from '@/models/safety_alert';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
-import { LoadMoreButton, usePagedList } from '@/toolkit/load_more';
+import { LoadMoreButton } from '@/toolkit/load_more';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useMounted } from '@/toolkit/use_mounted';
@@ -78,19 +78,7 @@ export function AlertBoardPage() {
 }
 
 function AlertsTab() {
-  const isMounted = useMounted();
-  const alerts = usePagedList(
-    async (page) => {
-      try {
-        return await DriverApi.fetchAlerts(page);
-      } catch (error) {
-        // A retry could never succeed on a refused session; later pages report through showError already.
-        if (page === 1 && isSessionExpired(error) && isMounted()) showError(error);
-        throw error;
-      }
-    },
-    { onLoadMoreError: showError },
-  );
+  const alerts = useDriverPagedList((page) => DriverApi.fetchAlerts(page));
   const { first } = alerts;
 
   if (first.loading) return <LoadingView text="載入安全提示" />;

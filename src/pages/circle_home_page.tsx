@@ -1,6 +1,375 @@
-import { PlaceholderPage } from '@/widgets/placeholder_page';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import Edit from '@mui/icons-material/Edit';
+import ExitToApp from '@mui/icons-material/ExitToApp';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import ManageAccountsOutlined from '@mui/icons-material/ManageAccountsOutlined';
+import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
+import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { useDriverLoad, useDriverPagedList } from '@/core/driver_load';
+import { errorText, showError, showSnack } from '@/core/feedback';
+import { CircleConsent, type CirclePicsInfo, type CirclePost } from '@/models/circle';
+import { CircleMyPostsPage, CirclePostDetailPage, CirclePostPublishPage } from '@/pages/routes';
+import { DriverApi } from '@/services/driver_api';
+import { AppColors } from '@/theme';
+import { LoadMoreButton } from '@/toolkit/load_more';
+import { appNavigatorKey } from '@/toolkit/navigator';
+import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { useMounted } from '@/toolkit/use_mounted';
+import { VirtualList } from '@/toolkit/virtual_list';
+import { AppCard, EmptyView, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
+import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
+import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
+import { PostCard } from './circle_home_page/post_card';
 
-/** The drivers' community board. */
+const TITLE = '茶餐廳';
+const NO_ERROR_TEXT = '載入失敗';
+const UNKNOWN_CONSENT_TEXT =
+  '暫時無法確認你的授權狀態，請稍後重試。\n（出於合規要求，狀態未知時無法開放茶餐廳）';
+const WITHDRAWN_NOTICE = '你此前已撤回同意，帖子已對外隱藏。重新同意後，未被刪除的帖子會恢復可見。';
+const AGREED_TEXT = '已同意，茶餐廳已開放';
+const WITHDRAW_TITLE = '撤回茶餐廳同意';
+const WITHDRAW_TEXT =
+  '撤回後：\n· 你發佈的全部帖子將立即對其他司機不可見；\n· 你將無法再瀏覽及使用茶餐廳；\n· 帖子會按披露聲明的期限（180 日）到期刪除，不會因撤回而提前收費或對你施加任何其他不利後果。';
+const EMPTY_FEED_TEXT = '還沒有帖子\n成為第一位發帖的司機吧';
+
+/** The snack after a withdrawal: how many posts it hid, when it hid any. */
+export function withdrawnText(hiddenPosts: number | null): string {
+  const n = hiddenPosts ?? 0;
+  return n < 1 ? '已撤回茶餐廳同意' : `已撤回，${n} 篇帖子已即時隱藏`;
+}
+
+/** The statement without its heading block (title, version line, blank line): the card shows those. */
+export function statementBody(info: CirclePicsInfo): string {
+  const heading = `${info.title}\n版本：${info.version}\n\n`;
+  const at = info.text.indexOf(heading);
+  return at < 0 ? info.text : info.text.slice(0, at) + info.text.slice(at + heading.length);
+}
+
+/**
+ * The drivers' community board tab: the personal-information statement with its consent box until
+ * the driver agrees, then the feed of posts with likes, publishing, own posts and withdrawal.
+ */
 export function CircleHomePage() {
-  return <PlaceholderPage title="茶餐廳" />;
+  const isMounted = useMounted();
+  // The feed follows every statement received while agreed (see `BoardView`), so loading the
+  // statement is the whole of a fresh start.
+  const pics = useDriverLoad(() => DriverApi.fetchCirclePics());
+  const bootstrap = () => pics.reload();
+  const [agreeing, setAgreeing] = useState(false);
+  const [withdrawing, setWithdrawing] = useState(false);
+  const busy = useRef(false);
+
+  const agree = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    setAgreeing(true);
+    try {
+      await DriverApi.submitCircleConsent(CircleConsent.agree);
+      if (!isMounted()) return;
+      showSnack(AGREED_TEXT);
+      await bootstrap();
+    } catch (error) {
+      if (isMounted()) showError(error);
+    } finally {
+      busy.current = false;
+      if (isMounted()) setAgreeing(false);
+    }
+  };
+
+  const withdraw = async () => {
+    if (busy.current) return;
+    const confirmed = await askBeforeGoingOn({
+      title: WITHDRAW_TITLE,
+      text: WITHDRAW_TEXT,
+      goLabel: '確認撤回',
+      danger: true,
+    });
+    if (!confirmed || !isMounted() || busy.current) return;
+    busy.current = true;
+    setWithdrawing(true);
+    try {
+      const result = await DriverApi.submitCircleConsent(CircleConsent.withdraw);
+      if (!isMounted()) return;
+      showSnack(withdrawnText(result.hiddenPosts));
+      await bootstrap();
+    } catch (error) {
+      if (isMounted()) showError(error);
+    } finally {
+      busy.current = false;
+      if (isMounted()) setWithdrawing(false);
+    }
+  };
+
+  const info = pics.data;
+  if (info === undefined && pics.loading) {
+    return (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="載入中" />
+      </Box>
+    );
+  }
+  if (info === undefined) {
+    const message = pics.error === null ? '' : errorText(pics.error);
+    return (
+      <BoardFrame>
+        <ErrorRetryView message={message === '' ? NO_ERROR_TEXT : message} onRetry={() => void bootstrap()} />
+      </BoardFrame>
+    );
+  }
+  if (info.isConsented) {
+    return (
+      <BoardView
+        info={info}
+        withdrawing={withdrawing}
+        onWithdraw={() => void withdraw()}
+        onBootstrap={bootstrap}
+      />
+    );
+  }
+  return (
+    <BoardFrame>
+      {info.myConsent === CircleConsent.unknown ? (
+        <ErrorRetryView message={UNKNOWN_CONSENT_TEXT} onRetry={() => void bootstrap()} />
+      ) : (
+        <ConsentGate info={info} agreeing={agreeing} onAgree={() => void agree()} />
+      )}
+    </BoardFrame>
+  );
+}
+
+/** The tab's app bar with its title, and the body below it. */
+function BoardFrame({ actions, children }: { actions?: ReactNode; children: ReactNode }) {
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            {TITLE}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      {children}
+    </Box>
+  );
+}
+
+function ConsentGate({
+  info,
+  agreeing,
+  onAgree,
+}: {
+  info: CirclePicsInfo;
+  agreeing: boolean;
+  onAgree: () => void;
+}) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        p: '16px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '12px',
+      }}
+    >
+      <AppCard title={info.title} subtitle={`版本 ${info.version}`}>
+        <Typography
+          variant="bodyMedium"
+          sx={{ color: AppColors.ink, whiteSpace: 'pre-wrap', userSelect: 'text' }}
+        >
+          {statementBody(info)}
+        </Typography>
+      </AppCard>
+      {info.myConsent === CircleConsent.withdraw && (
+        <NoticeBar text={WITHDRAWN_NOTICE} color={AppColors.amber} icon={<InfoOutlined />} />
+      )}
+      <ConsentCheckRow
+        label={info.ackLabel}
+        enabled={info.consentSubmittable}
+        agreeing={agreeing}
+        onAgree={onAgree}
+      />
+      <TriplePrincipleFooter />
+    </Box>
+  );
+}
+
+/** The consent box and the button it unlocks; nothing ticks the box for the driver. */
+function ConsentCheckRow({
+  label,
+  enabled,
+  agreeing,
+  onAgree,
+}: {
+  label: string;
+  enabled: boolean;
+  agreeing: boolean;
+  onAgree: () => void;
+}) {
+  const [ticked, setTicked] = useState(false);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      <FormControlLabel
+        disabled={!enabled}
+        control={<Checkbox checked={ticked} onChange={(_event, value) => setTicked(value)} />}
+        label={label}
+        sx={{ alignItems: 'flex-start', mx: 0, '& .MuiCheckbox-root': { pt: '2px' } }}
+      />
+      <Button variant="contained" fullWidth disabled={!enabled || !ticked || agreeing} onClick={onAgree}>
+        同意並進入茶餐廳
+      </Button>
+    </Box>
+  );
+}
+
+type Row = { kind: 'post'; post: CirclePost } | { kind: 'more' } | { kind: 'footer' };
+
+const ROW_ESTIMATES: Record<Row['kind'], number> = { post: 180, more: 64, footer: 120 };
+const ROW_GAP = 12;
+
+/** The agreed board: its app bar actions, the floating "發帖" button and the feed. */
+function BoardView({
+  info,
+  withdrawing,
+  onWithdraw,
+  onBootstrap,
+}: {
+  info: CirclePicsInfo;
+  withdrawing: boolean;
+  onWithdraw: () => void;
+  onBootstrap: () => Promise<void>;
+}) {
+  const isMounted = useMounted();
+  // Each statement received while agreed brings the first page afresh (a retry, an agreement).
+  const feed = useDriverPagedList((page) => DriverApi.fetchCircleFeed(page), [info]);
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  // One toggle per post at a time: crossing replies could otherwise leave the heart wrong.
+  const [liking, setLiking] = useState<ReadonlySet<string>>(new Set());
+  const likingRef = useRef(new Set<string>());
+
+  const push = (page: ReactNode) => appNavigatorKey.current?.push(page as never);
+
+  const reloadAfter = async (page: ReactNode) => {
+    await push(page);
+    if (isMounted()) await feed.reload();
+  };
+
+  const openDetail = (postId: string) => void reloadAfter(<CirclePostDetailPage postId={postId} />);
+
+  const toggleLike = async (postId: string) => {
+    if (likingRef.current.has(postId)) return;
+    likingRef.current.add(postId);
+    setLiking(new Set(likingRef.current));
+    try {
+      const result = await DriverApi.toggleCircleLike(postId);
+      if (isMounted()) feed.mapItems((post) => (post.id === postId ? post.withLike(result) : post));
+    } catch (error) {
+      if (isMounted()) showError(error);
+    } finally {
+      likingRef.current.delete(postId);
+      if (isMounted()) setLiking(new Set(likingRef.current));
+    }
+  };
+
+  // The cards are memoised: they get handlers that stay the same while the feed scrolls.
+  const handlers = useRef({ openDetail, toggleLike });
+  handlers.current = { openDetail, toggleLike };
+  const onOpen = useCallback((postId: string) => handlers.current.openDetail(postId), []);
+  const onLike = useCallback((postId: string) => void handlers.current.toggleLike(postId), []);
+
+  const rows: Row[] = [
+    ...feed.items.map((post) => ({ kind: 'post', post }) as const),
+    ...(feed.hasMore ? [{ kind: 'more' } as const] : []),
+    { kind: 'footer' },
+  ];
+
+  let body: ReactNode;
+  if (feed.first.data === undefined && feed.first.loading) body = <LoadingView text="載入中" />;
+  else if (feed.first.data === undefined)
+    body = <ErrorRetryView message={errorText(feed.first.error)} onRetry={() => void onBootstrap()} />;
+  else if (feed.items.length === 0)
+    body = (
+      <PullToRefresh onRefresh={feed.reload}>
+        <Box sx={{ pt: '64px', display: 'flex' }}>
+          <EmptyView text={EMPTY_FEED_TEXT} icon={<RestaurantOutlined />} />
+        </Box>
+      </PullToRefresh>
+    );
+  else
+    body = (
+      <PullToRefresh onRefresh={feed.reload} scrollRef={setScrollElement}>
+        <VirtualList
+          scrollElement={scrollElement}
+          count={rows.length}
+          estimateSize={(i) => ROW_ESTIMATES[rows[i].kind]}
+          getKey={(i) => {
+            const row = rows[i];
+            return row.kind === 'post' ? `post-${i}-${row.post.id}` : row.kind;
+          }}
+          gap={ROW_GAP}
+          paddingY={16}
+          paddingX={16}
+          renderRow={(i) => {
+            const row = rows[i];
+            if (row.kind === 'more')
+              return (
+                <LoadMoreButton
+                  hasMore={feed.hasMore}
+                  loadingMore={feed.loadingMore}
+                  onLoadMore={() => void feed.loadMore()}
+                />
+              );
+            if (row.kind === 'footer') return <TriplePrincipleFooter />;
+            return (
+              <PostCard post={row.post} liking={liking.has(row.post.id)} onLike={onLike} onOpen={onOpen} />
+            );
+          }}
+        />
+      </PullToRefresh>
+    );
+
+  return (
+    <BoardFrame
+      actions={
+        <>
+          <Tooltip title="我的帖子">
+            <IconButton aria-label="我的帖子" onClick={() => void push(<CircleMyPostsPage />)}>
+              <ManageAccountsOutlined />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="撤回同意">
+            <span>
+              <IconButton aria-label="撤回同意" edge="end" disabled={withdrawing} onClick={onWithdraw}>
+                <ExitToApp />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </>
+      }
+    >
+      {body}
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void reloadAfter(<CirclePostPublishPage />)}
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
+        <Edit sx={{ mr: 1 }} />
+        發帖
+      </Fab>
+    </BoardFrame>
+  );
 }

@@ -157,3 +157,15 @@ export const DiveSupplyInboxPage = lazyPage<object>(
   'DiveSupplyInboxPage',
 );
 export const AccountDeletePage = lazyPage<object>(() => import('./account_delete_page'), 'AccountDeletePage');
+export const CirclePostDetailPage = lazyPage<{ postId: string }>(
+  () => import('./circle_post_detail_page'),
+  'CirclePostDetailPage',
+);
+export const CirclePostPublishPage = lazyPage<object>(
+  () => import('./circle_post_publish_page'),
+  'CirclePostPublishPage',
+);
+export const CircleMyPostsPage = lazyPage<object>(
+  () => import('./circle_my_posts_page'),
+  'CircleMyPostsPage',
+);

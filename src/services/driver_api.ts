@@ -4,6 +4,7 @@ import { alertApi } from './driver_api/alerts';
 import { billingApi } from './driver_api/billing';
 import { authApi } from './driver_api/auth';
 import { channelApi } from './driver_api/channels';
+import { circleApi } from './driver_api/circle';
 import { diveBuddyApi } from './driver_api/dive_buddies';
 import { diverApi } from './driver_api/diver';
 import { displayConsentApi } from './driver_api/display_consent';
@@ -40,4 +41,5 @@ export const DriverApi = {
   ...shopApplicationApi,
   ...alertApi,
   ...acquaintanceApi,
+  ...circleApi,
 };

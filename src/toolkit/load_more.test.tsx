@@ -148,4 +148,28 @@ describe('usePagedList with LoadMoreButton', () => {
     expect(screen.getByText('20 rows, last 20')).toBeInTheDocument();
     expect(button()).toHaveTextContent('載入更多');
   });
+
+  it('mapItems changes the held items of every page without dropping pages or a load under way', async () => {
+    const { fetchPage, calls } = server();
+    render(<GuestList fetchPage={fetchPage} />);
+    await act(async () => calls[0].resolve(pageOf(1, 80)));
+    await act(async () => void list.loadMore());
+    await act(async () => calls[1].resolve(pageOf(2, 80)));
+    act(() => void list.loadMore());
+    act(() => list.mapItems((n) => (n === 40 ? -40 : n === 1 ? -1 : n)));
+    expect(screen.getByText('40 rows, last -40')).toBeInTheDocument();
+    expect(list.items[0]).toBe(-1);
+    // The page on its way was not held when the items changed: it arrives as sent.
+    await act(async () => calls[2].resolve(pageOf(3, 80)));
+    expect(screen.getByText('60 rows, last 60')).toBeInTheDocument();
+    expect([list.items[0], list.items[39]]).toEqual([-1, -40]);
+
+    act(() => list.mapItems((n) => (n === -1 ? -100 : n)));
+    expect(list.items[0]).toBe(-100);
+    // A fresh first page replaces the changed items.
+    act(() => void list.reload());
+    await act(async () => calls[3].resolve(pageOf(1, 80)));
+    expect(list.items.slice(0, 2)).toEqual([1, 2]);
+    expect(list.items).toHaveLength(20);
+  });
 });

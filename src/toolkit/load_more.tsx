@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { type DependencyList, useCallback, useEffect, useRef, useState } from 'react';
-import type { Paged } from '@/models/paged';
+import { Paged } from '@/models/paged';
 import { type LoadState, useLoad } from './use_load';
 import { useMounted } from './use_mounted';
 
@@ -18,6 +18,16 @@ export interface PagedList<T> {
   reload(): Promise<void>;
   /** Asks for the page after the latest reply's page; does nothing without more or while one loads. */
   loadMore(): Promise<void>;
+  /**
+   * Replaces items held now with what `update` makes of them, as a page does with an action's reply;
+   * loads under way are not disturbed, and a first page that arrives later replaces everything.
+   */
+  mapItems(update: (item: T) => T): void;
+}
+
+/** A page with the same counts and its items replaced. */
+function mapPage<T>(page: Paged<T>, update: (item: T) => T): Paged<T> {
+  return new Paged(page.list.map(update), page.total, page.page, page.pageSize, page.monthNew);
 }
 
 /**
@@ -36,6 +46,10 @@ export function usePagedList<T>(
   const first = useLoad(() => fetchRef.current(1), deps);
   const [more, setMore] = useState<Paged<T>[]>([]);
   const [loadingMore, setLoadingMore] = useState(false);
+  // Items changed in place belong to the first page they were changed on, like the pages after it.
+  const [edited, setEdited] = useState<{ of: Paged<T>; page: Paged<T> } | null>(null);
+  const firstData = useRef(first.data);
+  firstData.current = first.data;
   const running = useRef(false);
   const generation = useRef(0);
   const isMounted = useMounted();
@@ -49,7 +63,8 @@ export function usePagedList<T>(
     if (first.loading) generation.current += 1;
   }, [first.loading]);
 
-  const last = more.length > 0 ? more[more.length - 1] : first.data;
+  const firstPage = edited !== null && edited.of === first.data ? edited.page : first.data;
+  const last = more.length > 0 ? more[more.length - 1] : firstPage;
   const hasMore = last?.hasMore ?? false;
 
   const loadMore = useCallback(async () => {
@@ -73,8 +88,15 @@ export function usePagedList<T>(
     return first.reload();
   }, [first.reload]);
 
-  const items = [...(first.data?.list ?? []), ...more.flatMap((page) => page.list)];
-  return { first, items, total: last?.total ?? 0, hasMore, loadingMore, loadMore, reload };
+  const mapItems = useCallback((update: (item: T) => T) => {
+    const of = firstData.current;
+    if (of === undefined) return;
+    setEdited((held) => ({ of, page: mapPage(held !== null && held.of === of ? held.page : of, update) }));
+    setMore((held) => held.map((page) => mapPage(page, update)));
+  }, []);
+
+  const items = [...(firstPage?.list ?? []), ...more.flatMap((page) => page.list)];
+  return { first, items, total: last?.total ?? 0, hasMore, loadingMore, loadMore, reload, mapItems };
 }
 
 /** The list's last row while more pages exist: "載入更多", reading "載入中…" and disabled while one loads. */

@@ -8,7 +8,7 @@ const api = () => ApiClient.instance;
 const BASE64_CHUNK = 0x8000;
 
 /** Standard base64 without a Node-only Buffer, in chunks so large photos do not overflow the stack. */
-function base64OfBytes(bytes: Uint8Array): string {
+export function base64OfBytes(bytes: Uint8Array): string {
   let binary = '';
   for (let i = 0; i < bytes.length; i += BASE64_CHUNK) {
     binary += String.fromCharCode(...bytes.subarray(i, i + BASE64_CHUNK));

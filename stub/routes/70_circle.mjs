@@ -1,0 +1,191 @@
+// The drivers' community board: the personal-information statement with each member's consent, the
+// feed of 45 seeded posts (text, voice and both, three of them the demo member's), and likes. The
+// voice posts play a short tone served under "/uploads/circle_voice/".
+import { fail, requireMember } from '../app.mjs';
+
+const DEMO_MEMBER_ID = 1;
+const CONSENT_STATES = new Set(['agree', 'none', 'withdraw', 'unknown']);
+const TITLE = '茶餐廳個人資料收集聲明';
+const VERSION = '2026-09';
+const STATEMENT_BODY = [
+  '一、收集目的：你在茶餐廳發佈的文字、語音及暱稱、服務類型與地區，只用於向其他已同意本聲明的持牌司機展示及交流路況。',
+  '二、保存期限：帖子自發佈起保存 180 日，到期自動刪除。',
+  '三、你的權利：你可隨時撤回同意；撤回後你的帖子即時對其他司機隱藏，不影響你使用本平台其他功能。',
+  '四、查詢：如對本聲明有疑問，請經「我的 → 意見反饋」聯絡我們。',
+].join('\n');
+const ACK_LABEL = '我已閱讀並同意《茶餐廳個人資料收集聲明》';
+const VOICE_PATH = '/uploads/circle_voice/seed-tone.wav';
+const VOICE_SECONDS = 2;
+
+const AUTHORS = [
+  { id: 11, nickname: '何師傅', service_type: 'passenger', service_region: '九龍' },
+  { id: 12, nickname: '阿強', service_type: 'cargo', service_region: '新界西' },
+  { id: 13, nickname: '', service_type: 'passenger', service_region: '' },
+  { id: 14, nickname: '梁姑娘', service_type: 'passenger', service_region: '香港島' },
+  { id: 15, nickname: '肥仔明', service_type: 'cargo', service_region: null },
+];
+const DEMO_AUTHOR = {
+  id: DEMO_MEMBER_ID,
+  nickname: '陳大文',
+  service_type: 'passenger',
+  service_region: '九龍東',
+};
+const LINES = [
+  '屯門公路往市區方向有車壞，慢線封咗，預多十五分鐘。',
+  '機場今晚的士站排長龍，可以考慮去客運大樓上層落客區附近等。',
+  '獅子山隧道九龍方向收費亭前塞到大埔道。',
+  '有冇人知邊度有得洗車兼可以泊半個鐘？',
+  '提提大家：下星期一起青馬大橋夜間維修，凌晨要行汀九橋。',
+];
+
+/** A 2-second quiet 440 Hz tone as 8 kHz 16-bit mono WAV: small, and every browser plays it. */
+function toneWav(seconds = VOICE_SECONDS, rate = 8000) {
+  const samples = seconds * rate;
+  const bytes = Buffer.alloc(44 + samples * 2);
+  bytes.write('RIFF', 0, 'latin1');
+  bytes.writeUInt32LE(36 + samples * 2, 4);
+  bytes.write('WAVEfmt ', 8, 'latin1');
+  bytes.writeUInt32LE(16, 16);
+  bytes.writeUInt16LE(1, 20);
+  bytes.writeUInt16LE(1, 22);
+  bytes.writeUInt32LE(rate, 24);
+  bytes.writeUInt32LE(rate * 2, 28);
+  bytes.writeUInt16LE(2, 32);
+  bytes.writeUInt16LE(16, 34);
+  bytes.write('data', 36, 'latin1');
+  bytes.writeUInt32LE(samples * 2, 40);
+  for (let i = 0; i < samples; i++)
+    bytes.writeInt16LE(Math.round(3000 * Math.sin((2 * Math.PI * 440 * i) / rate)), 44 + i * 2);
+  return bytes;
+}
+
+/** Newest first: post 1 is the newest. Every fourth is voice only, every seventh text and voice. */
+function seedPosts() {
+  return Array.from({ length: 45 }, (_, i) => {
+    const n = i + 1;
+    const demo = n === 5 || n === 18 || n === 30;
+    const voiceOnly = n % 4 === 0;
+    const both = !voiceOnly && n % 7 === 0;
+    const minutes = 2000 - n * 37;
+    const day = 1 + Math.floor(minutes / 1440);
+    const time = minutes % 1440;
+    return {
+      id: `c${String(n).padStart(3, '0')}`,
+      author: demo ? DEMO_AUTHOR : AUTHORS[n % AUTHORS.length],
+      content: voiceOnly ? '' : `${LINES[n % LINES.length]}（#${n}）`,
+      audio: voiceOnly || both,
+      status: 'approved',
+      base_likes: n % 5,
+      liked_by: new Set(),
+      created_at: `2026-10-0${day} ${String(Math.floor(time / 60)).padStart(2, '0')}:${String(time % 60).padStart(2, '0')}`,
+    };
+  });
+}
+
+export function register(app) {
+  const board = () =>
+    app.state.table('circle', () => ({
+      posts: seedPosts(),
+      /** memberId → "agree" | "none" | "withdraw" | "unknown"; a member never asked reads "none". */
+      consent: new Map(),
+      submittable: true,
+    }));
+  const consentOf = (memberId) => board().consent.get(memberId) ?? 'none';
+  const requireAgreed = (ctx) => {
+    const member = requireMember(ctx);
+    if (consentOf(member.id) !== 'agree') throw fail(4031, '請先同意茶餐廳個人資料收集聲明');
+    return member;
+  };
+  const postJson = (post, memberId) => ({
+    id: post.id,
+    author: { ...post.author, avatar: null },
+    content: post.content,
+    likes: post.base_likes + post.liked_by.size,
+    liked_by_me: post.liked_by.has(memberId),
+    created_at: post.created_at,
+    ...(post.audio ? { audio_url: VOICE_PATH, audio_duration: VOICE_SECONDS } : {}),
+  });
+
+  app.route('GET', '/api/driver/circle/pics', (ctx) => {
+    const member = requireMember(ctx);
+    return {
+      title: TITLE,
+      version: VERSION,
+      text: `${TITLE}\n版本：${VERSION}\n\n${STATEMENT_BODY}`,
+      text_hash: 'seed-statement-2026-09',
+      ack_label: ACK_LABEL,
+      my_consent: consentOf(member.id),
+      consent_submittable: board().submittable,
+    };
+  });
+
+  app.route('POST', '/api/driver/circle/consent', (ctx) => {
+    const member = requireMember(ctx);
+    const decision = ctx.body?.decision;
+    if (decision !== 'agree' && decision !== 'withdraw') throw fail(4001, '決定無效');
+    if (decision === 'agree' && !board().submittable) throw fail(4003, '聲明暫停接受同意，請稍後再試');
+    board().consent.set(member.id, decision);
+    let hidden = 0;
+    for (const post of board().posts) {
+      if (post.author.id !== member.id) continue;
+      if (decision === 'withdraw' && post.status === 'approved') {
+        post.status = 'withdrawn';
+        hidden += 1;
+      } else if (decision === 'agree' && post.status === 'withdrawn') post.status = 'approved';
+    }
+    return { decision, my_consent: decision, ...(decision === 'withdraw' ? { hidden_posts: hidden } : {}) };
+  });
+
+  app.route('GET', '/api/driver/circle/posts', (ctx) => {
+    const member = requireAgreed(ctx);
+    const page = Math.max(1, Number.parseInt(ctx.query.page ?? '1', 10) || 1);
+    const size = Math.min(50, Math.max(1, Number.parseInt(ctx.query.page_size ?? '20', 10) || 20));
+    const visible = board().posts.filter((p) => p.status === 'approved');
+    return {
+      list: visible.slice((page - 1) * size, page * size).map((p) => postJson(p, member.id)),
+      total: visible.length,
+      page,
+      page_size: size,
+    };
+  });
+
+  app.route('POST', '/api/driver/circle/posts/:id/like', (ctx) => {
+    const member = requireAgreed(ctx);
+    const post = board().posts.find((p) => p.id === ctx.params.id && p.status === 'approved');
+    if (!post) throw fail(4004, '帖子不存在或已刪除');
+    if (post.liked_by.has(member.id)) post.liked_by.delete(member.id);
+    else post.liked_by.add(member.id);
+    return {
+      post_id: post.id,
+      liked: post.liked_by.has(member.id),
+      likes: post.base_likes + post.liked_by.size,
+    };
+  });
+
+  /** Sets a member's consent to any state, and whether the statement takes agreements: {member_id, state, submittable}. */
+  app.control('/__stub/circle/consent', (input) => {
+    const memberId = Number(input.member_id ?? DEMO_MEMBER_ID);
+    if (input.state !== undefined) {
+      if (!CONSENT_STATES.has(input.state)) throw new Error(`unknown consent state ${input.state}`);
+      board().consent.set(memberId, input.state);
+    }
+    if (input.submittable !== undefined) board().submittable = input.submittable === true;
+    return { member_id: memberId, my_consent: consentOf(memberId), consent_submittable: board().submittable };
+  });
+
+  const voice = toneWav();
+  const handle = app.handle;
+  app.handle = async (req, res) => {
+    const path = new URL(req.url, 'http://stub').pathname;
+    if (req.method === 'GET' && path === VOICE_PATH) {
+      res.writeHead(200, {
+        'content-type': 'audio/wav',
+        'content-length': voice.length,
+        'accept-ranges': 'none',
+      });
+      res.end(voice);
+      return;
+    }
+    return handle(req, res);
+  };
+}
