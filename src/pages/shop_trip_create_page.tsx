@@ -1,0 +1,1 @@
+export function ShopTripCreatePage(_props: { day: string }) { return null; }
