@@ -220,6 +220,19 @@ describe('adding people by e-mail', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('an address changed while its lookup ran stays in the field', async () => {
+    let answer!: (envelope: unknown) => void;
+    api.answer({ [OPTIONS]: () => options(), [LOOKUP]: () => new Promise((resolve) => (answer = resolve)) });
+    const { user } = openCreate();
+    await screen.findByText(`任務日期 ${DAY}`);
+    await user.type(screen.getByLabelText('會員電郵'), 'a1@ravo.app{Enter}');
+    await waitFor(() => expect(screen.getByRole('button', { name: '查找並加入' })).toBeDisabled());
+    await user.type(screen.getByLabelText('會員電郵'), 'x');
+    answer(ok({ member_id: 1, proof: 'p1', nickname: '阿明' }));
+    expect(await screen.findByText('已加入 阿明，可繼續輸入下一位。')).toBeVisible();
+    expect(screen.getByLabelText('會員電郵')).toHaveValue('a1@ravo.appx');
+  });
+
   it('a 61st member is refused, while one of the 60 can still be looked up', async () => {
     api.answer({ [OPTIONS]: () => options(), [LOOKUP]: lookupByAddress });
     const { user } = openCreate();

@@ -505,6 +505,10 @@ export function register(app) {
 
 /** The shop account of a request carrying a shop token, or a 401 failure; for the back-office routes. */
 export function requireShopAccount(app, ctx) {
+  // An owner's hand-off (stub/routes/70_dive_shop.mjs) opens the owner's shop without a staff account.
+  const owner = ctx.token ? app.state.table('shop_owner_tokens', () => new Map()).get(ctx.token) : undefined;
+  if (owner)
+    return { username: null, shopId: owner.shopId, shopName: owner.shopName, mustChangePassword: false };
   const username = ctx.token ? app.state.table('shop_tokens', () => new Map()).get(ctx.token) : undefined;
   const account =
     username === undefined
