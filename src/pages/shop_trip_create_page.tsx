@@ -414,7 +414,8 @@ export function ShopTripCreatePage({ day }: { day: string }) {
             <ListItemButton
               disabled={disabled}
               onClick={() => void pickDeparture()}
-              sx={{ borderRadius: '8px', border: `1px solid ${AppColors.line}` }}
+              // Its default growth would stretch it down the form's column.
+              sx={{ flexGrow: 0, borderRadius: '8px', border: `1px solid ${AppColors.line}` }}
             >
               <ListItemIcon sx={{ minWidth: 36 }}>
                 <Schedule />
