@@ -14,7 +14,7 @@ import Search from '@mui/icons-material/Search';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '@/core/api_exception';
 import { showSnack } from '@/core/feedback';
-import { asStr, exactInt, isJsonObject, type JsonMap, textOrNull } from '@/core/json';
+import { asStr, exactInt, type JsonMap, objectItems, textOrNull } from '@/core/json';
 import { ShopApi } from '@/services/shop_api';
 import { AppColors } from '@/theme';
 import { useBlockPop, useRoute } from '@/toolkit/navigator';
@@ -24,8 +24,6 @@ import { PageAppBar } from '@/widgets/page_app_bar';
 
 const LOAD_FAILED_TEXT = '潛點載入失敗，請重試。';
 const SAVE_FAILED_TEXT = '保存失敗，請重試。';
-
-const objectItems = (value: unknown): JsonMap[] => (Array.isArray(value) ? value.filter(isJsonObject) : []);
 
 /**
  * The shop's frequent sites, chosen from the public site library up to the service's maximum.

@@ -20,7 +20,7 @@ import Close from '@mui/icons-material/Close';
 import Schedule from '@mui/icons-material/Schedule';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '@/core/api_exception';
-import { asStr, isJsonObject, type JsonMap, textOrNull, wholeText } from '@/core/json';
+import { asStr, type JsonMap, objectItems, textOrNull, wholeText } from '@/core/json';
 import { charCount, clampChars } from '@/core/text_limits';
 import { ShopSitesPage } from '@/pages/routes';
 import { secureRandom } from '@/platform/random';
@@ -68,7 +68,6 @@ export function makeRequestKey(): string {
   return Array.from(secureRandom().bytes(REQUEST_KEY_BYTES), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-const objectItems = (value: unknown): JsonMap[] => (Array.isArray(value) ? value.filter(isJsonObject) : []);
 /** A row's id, only when its text form is a whole number. */
 const rowId = (row: JsonMap): number | null => wholeText(row.id);
 const pad2 = (n: number) => String(n).padStart(2, '0');

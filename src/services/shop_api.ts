@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { ApiClient, seg } from '@/core/api_client';
 import { JsonTypeError, ShopAuthException, StateError } from '@/core/api_exception';
-import { isJsonObject, type JsonMap, textOrNull } from '@/core/json';
+import { isJsonObject, type JsonMap, objectItems, textOrNull } from '@/core/json';
 import { ShopSession } from '@/core/shop_session';
 
 const api = () => ApiClient.instance;
@@ -9,11 +9,6 @@ const api = () => ApiClient.instance;
 /** The day as the back office sends it: the local day, two-digit month and day. */
 export function shopDayText(day: Date): string {
   return format(day, 'yyyy-MM-dd');
-}
-
-/** The object items of a list value; anything but a list gives none. */
-function objectItems(value: unknown): JsonMap[] {
-  return Array.isArray(value) ? value.filter(isJsonObject) : [];
 }
 
 /** One crew member of a new trip: the proof of the person lookup and the role on the trip. */
