@@ -471,16 +471,31 @@ export function ShopTripCreatePage({ day }: { day: string }) {
                 </Typography>
               )}
             </Box>
-            {[...people].map(([memberId, person]) => (
-              <CrewRow
-                key={memberId}
-                memberId={memberId}
-                person={person}
-                disabled={disabled}
-                onRole={changeRole}
-                onRemove={removePerson}
-              />
-            ))}
+            {/* The fieldset turns the rows' controls off while busy without redrawing each of up to sixty rows. */}
+            <Box
+              component="fieldset"
+              disabled={disabled}
+              sx={{
+                border: 0,
+                p: 0,
+                m: 0,
+                minWidth: 0,
+                display: 'flex',
+                flexDirection: 'column',
+                gap: '16px',
+                '&:disabled': { opacity: 0.6 },
+              }}
+            >
+              {[...people].map(([memberId, person]) => (
+                <CrewRow
+                  key={memberId}
+                  memberId={memberId}
+                  person={person}
+                  onRole={changeRole}
+                  onRemove={removePerson}
+                />
+              ))}
+            </Box>
           </Box>
           {error !== null && (
             <Typography
@@ -555,13 +570,11 @@ function RowPicker({
 const CrewRow = memo(function CrewRow({
   memberId,
   person,
-  disabled,
   onRole,
   onRemove,
 }: {
   memberId: string;
   person: CrewMember;
-  disabled: boolean;
   onRole: (memberId: string, role: TaskRole) => void;
   onRemove: (memberId: string) => void;
 }) {
@@ -574,7 +587,6 @@ const CrewRow = memo(function CrewRow({
       <NativeSelect
         value={person.role}
         onChange={(event) => onRole(memberId, event.target.value as TaskRole)}
-        disabled={disabled}
         inputProps={{ 'aria-label': `${person.label} 的角色` }}
         sx={{ minWidth: 96 }}
       >
@@ -586,11 +598,7 @@ const CrewRow = memo(function CrewRow({
       </NativeSelect>
       <Tooltip title={`移除 ${person.label}`}>
         <span>
-          <IconButton
-            aria-label={`移除 ${person.label}`}
-            disabled={disabled}
-            onClick={() => onRemove(memberId)}
-          >
+          <IconButton aria-label={`移除 ${person.label}`} onClick={() => onRemove(memberId)}>
             <Close />
           </IconButton>
         </span>
