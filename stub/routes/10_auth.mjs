@@ -505,7 +505,7 @@ export function register(app) {
 
 /** The shop account of a request carrying a shop token, or a 401 failure; for the back-office routes. */
 export function requireShopAccount(app, ctx) {
-  // An owner's hand-off (stub/routes/70_dive_shop.mjs) opens the owner's shop without a staff account.
+  // An owner's hand-off (stub/routes/63_shop_back_office.mjs) opens the owner's shop without a staff account.
   const owner = ctx.token ? app.state.table('shop_owner_tokens', () => new Map()).get(ctx.token) : undefined;
   if (owner)
     return { username: null, shopId: owner.shopId, shopName: owner.shopName, mustChangePassword: false };
