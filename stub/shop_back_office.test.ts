@@ -145,11 +145,13 @@ describe('stub frequent sites', () => {
 });
 
 describe('stub owner hand-off', () => {
-  it('opens the member’s first shop with a shop token that the back office takes', async () => {
+  it('opens the shop the member’s supply entry lists first, with a shop token the back office takes', async () => {
+    const owned = (await call('GET', '/api/dive/supply/entry')).data.owned_shops;
     const handOff = (await call('POST', '/api/dive-shop/auth/owner-session', {})).data;
-    expect(handOff.shop).toEqual({ id: 1, name: 'Ravo 示範潛店' });
+    expect(handOff.shop).toEqual({ id: 3, name: 'Ravo 示範潛店' });
+    expect(String(handOff.shop.id)).toBe(owned[0].id);
     const me = (await call('GET', '/api/dive-shop/auth/me', undefined, handOff.token)).data;
-    expect(me.shop.id).toBe(1);
+    expect(me.shop.id).toBe(3);
     expect((await call('GET', '/api/dive-shop/trips/options', undefined, handOff.token)).code).toBe(0);
   });
 

@@ -79,14 +79,14 @@ const SHOP_ACCOUNTS = () => [
   {
     username: 'demo_shop',
     password: 'shop1234',
-    shopId: 1,
+    shopId: 3,
     shopName: 'Ravo 示範潛店',
     mustChangePassword: false,
   },
   {
     username: 'new_staff',
     password: 'welcome1',
-    shopId: 1,
+    shopId: 3,
     shopName: 'Ravo 示範潛店',
     mustChangePassword: true,
   },

@@ -1,12 +1,12 @@
 // The dive shop back office behind the shop token: the day's trips with their rosters, the options
 // and creation of a trip, the person lookup by a member's e-mail, the shop's vehicles and frequent
-// sites, and the owner's hand-off from a member sign-in. The demo shop has trips today and tomorrow;
-// the demo member owns two shops, and the hand-off opens the first.
+// sites, and the owner's hand-off from a member sign-in. The demo shop (id 3, as the member's supply
+// entry lists it) has trips today and tomorrow; the hand-off opens the owner's first shop.
 import { randomBytes } from 'node:crypto';
 import { fail, requireMember } from '../app.mjs';
 import { requireShopAccount } from './10_auth.mjs';
 
-const DEMO_SHOP_ID = 1;
+const DEMO_SHOP_ID = 3;
 const FREQUENT_SITES_MAX = 5;
 const MAX_PEOPLE = 60;
 const REQUEST_KEY = /^[0-9a-f]{32}$/;
@@ -16,8 +16,8 @@ const ROLES = ['diver', 'guide', 'instructor', 'staff'];
 const POOL_NOTE = '找不到想去的潛點？請聯絡 Ravo 加入公共潛點庫。';
 
 /** Shops by id; the members who own them, first shop first. */
-const SHOPS = { 1: 'Ravo 示範潛店', 2: 'Ravo 東岸分店' };
-const OWNED_SHOPS = { 1: [1, 2] };
+const SHOPS = { [DEMO_SHOP_ID]: 'Ravo 示範潛店' };
+const OWNED_SHOPS = { 1: [DEMO_SHOP_ID] };
 
 /** Members the demo shop can find by e-mail as crew (the demo member is one too). */
 const CREW_MEMBERS = [
@@ -47,7 +47,7 @@ function localDay(offsetDays = 0) {
 
 function seedShops() {
   return {
-    1: {
+    [DEMO_SHOP_ID]: {
       linked: [102, 106],
       fleets: [
         { id: 201, brand_model: 'Toyota Hiace 14 座' },
@@ -55,7 +55,6 @@ function seedShops() {
       ],
       guides: [{ id: 71, nickname: '阿明' }],
     },
-    2: { linked: [], fleets: [], guides: [] },
   };
 }
 
