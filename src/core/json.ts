@@ -109,6 +109,11 @@ export function objectOrNull(value: unknown): JsonMap | null {
   return isJsonObject(value) ? value : null;
 }
 
+/** The object items of a list, in order; other items are skipped and a value that is no list gives none. */
+export function objectItems(value: unknown): JsonMap[] {
+  return Array.isArray(value) ? value.filter(isJsonObject) : [];
+}
+
 /** A strict list: missing or null gives an empty list; another kind throws. */
 export function castList(value: unknown): unknown[] {
   if (value === null || value === undefined) return [];

@@ -1,5 +1,6 @@
 import { type ComponentType, createElement, type ReactElement, useEffect } from 'react';
 import { PhotoFieldDemoPage } from './dev/photo_field_demo_page';
+import { ShopBackOfficeDemoPage } from './dev/shop_back_office_demo_page';
 import * as routes from './routes';
 
 // Development and e2e builds only: start-up imports this behind the build-mode check, so production
@@ -21,7 +22,11 @@ function CrashTestPage({ message = 'crash test', later = false }: { message?: st
   return <h1>{message}</h1>;
 }
 
-const devOnlyPages: Record<string, ComponentType<any>> = { CrashTestPage, PhotoFieldDemoPage };
+const devOnlyPages: Record<string, ComponentType<any>> = {
+  CrashTestPage,
+  PhotoFieldDemoPage,
+  ShopBackOfficeDemoPage,
+};
 
 /** The page a location hash asks for, null when it asks for none; a bad request throws with the reason. */
 export function pageFromLocation(hash: string): ReactElement | null {

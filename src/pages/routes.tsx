@@ -152,6 +152,11 @@ export const ShopPasswordPage = lazyPage<{ firstLogin: boolean }>(
   'ShopPasswordPage',
 );
 export const ShopTripsPage = lazyPage<object>(() => import('./shop_trips_page'), 'ShopTripsPage');
+export const ShopSitesPage = lazyPage<object>(() => import('./shop_sites_page'), 'ShopSitesPage');
+export const ShopTripCreatePage = lazyPage<{ day: string }>(
+  () => import('./shop_trip_create_page'),
+  'ShopTripCreatePage',
+);
 export const DiveSupplyInboxPage = lazyPage<object>(
   () => import('./dive_supply_inbox_page'),
   'DiveSupplyInboxPage',

@@ -17,7 +17,12 @@ export const failure = (code: number, message: string) => ({ code, message, data
  */
 export function serviceRoutes() {
   const server = setupServer();
-  const sent: { route: string; body: unknown; authorization: string | null }[] = [];
+  const sent: {
+    route: string;
+    body: unknown;
+    authorization: string | null;
+    query: Record<string, string>;
+  }[] = [];
   let routes: Record<string, RouteHandler> = {};
 
   beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -35,7 +40,12 @@ export function serviceRoutes() {
         const route = `${request.method} ${url.pathname}`;
         const text = await request.text();
         const body: unknown = text === '' ? null : JSON.parse(text);
-        sent.push({ route, body, authorization: request.headers.get('authorization') });
+        sent.push({
+          route,
+          body,
+          authorization: request.headers.get('authorization'),
+          query: Object.fromEntries(url.searchParams.entries()),
+        });
         const handler = routes[route];
         const envelope = handler
           ? await handler(body, url.searchParams)

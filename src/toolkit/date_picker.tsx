@@ -6,7 +6,7 @@ import { enUS as pickersEnUS, zhHK as pickersZhHK } from '@mui/x-date-pickers/lo
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
 import { format, isAfter, isBefore, startOfDay } from 'date-fns';
 import { enUS, zhHK } from 'date-fns/locale';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ZbLang } from '@/services/zb_lang';
 import { type OverlayPromise, showDialog } from './overlays';
 
@@ -42,16 +42,10 @@ function DatePickerDialog({
   helpText,
   close,
 }: DatePickerOptions & { close: (value?: string) => void }) {
-  const en = ZbLang.isEn;
-  const localeText = (en ? pickersEnUS : pickersZhHK).components.MuiLocalizationProvider.defaultProps
-    .localeText;
+  const localeText = pickerLocaleText();
   const [day, setDay] = useState<Date>(() => clampDay(initialDate, firstDate, lastDate));
   return (
-    <LocalizationProvider
-      dateAdapter={AdapterDateFns}
-      adapterLocale={en ? enUS : zhHK}
-      localeText={localeText}
-    >
+    <PickersLocalization>
       <StaticDatePicker
         value={day}
         onChange={(picked) => {
@@ -67,6 +61,24 @@ function DatePickerDialog({
         <Button onClick={() => close(undefined)}>{localeText.cancelButtonLabel}</Button>
         <Button onClick={() => close(format(day, 'yyyy-MM-dd'))}>{localeText.okButtonLabel}</Button>
       </DialogActions>
+    </PickersLocalization>
+  );
+}
+
+/** The pickers' own texts (buttons, titles) in the app's language. */
+export function pickerLocaleText() {
+  return (ZbLang.isEn ? pickersEnUS : pickersZhHK).components.MuiLocalizationProvider.defaultProps.localeText;
+}
+
+/** The date and time pickers' adapter and texts in the app's language. */
+export function PickersLocalization({ children }: { children: ReactNode }) {
+  return (
+    <LocalizationProvider
+      dateAdapter={AdapterDateFns}
+      adapterLocale={ZbLang.isEn ? enUS : zhHK}
+      localeText={pickerLocaleText()}
+    >
+      {children}
     </LocalizationProvider>
   );
 }

@@ -79,14 +79,14 @@ const SHOP_ACCOUNTS = () => [
   {
     username: 'demo_shop',
     password: 'shop1234',
-    shopId: 1,
+    shopId: 3,
     shopName: 'Ravo 示範潛店',
     mustChangePassword: false,
   },
   {
     username: 'new_staff',
     password: 'welcome1',
-    shopId: 1,
+    shopId: 3,
     shopName: 'Ravo 示範潛店',
     mustChangePassword: true,
   },
@@ -505,6 +505,10 @@ export function register(app) {
 
 /** The shop account of a request carrying a shop token, or a 401 failure; for the back-office routes. */
 export function requireShopAccount(app, ctx) {
+  // An owner's hand-off (stub/routes/63_shop_back_office.mjs) opens the owner's shop without a staff account.
+  const owner = ctx.token ? app.state.table('shop_owner_tokens', () => new Map()).get(ctx.token) : undefined;
+  if (owner)
+    return { username: null, shopId: owner.shopId, shopName: owner.shopName, mustChangePassword: false };
   const username = ctx.token ? app.state.table('shop_tokens', () => new Map()).get(ctx.token) : undefined;
   const account =
     username === undefined

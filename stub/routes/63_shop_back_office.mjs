@@ -1,0 +1,306 @@
+// The dive shop back office behind the shop token: the day's trips with their rosters, the options
+// and creation of a trip, the person lookup by a member's e-mail, the shop's vehicles and frequent
+// sites, and the owner's hand-off from a member sign-in. The demo shop (id 3, as the member's supply
+// entry lists it) has trips today and tomorrow; the hand-off opens the owner's first shop.
+import { randomBytes } from 'node:crypto';
+import { fail, requireMember } from '../app.mjs';
+import { requireShopAccount } from './10_auth.mjs';
+
+const DEMO_SHOP_ID = 3;
+const FREQUENT_SITES_MAX = 5;
+const MAX_PEOPLE = 60;
+const REQUEST_KEY = /^[0-9a-f]{32}$/;
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+const PLANNED_AT = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:00$/;
+const ROLES = ['diver', 'guide', 'instructor', 'staff'];
+const POOL_NOTE = '找不到想去的潛點？請聯絡 Ravo 加入公共潛點庫。';
+
+/** Shops by id; the members who own them, first shop first. */
+const SHOPS = { [DEMO_SHOP_ID]: 'Ravo 示範潛店' };
+const OWNED_SHOPS = { 1: [DEMO_SHOP_ID] };
+
+/** Members the demo shop can find by e-mail as crew (the demo member is one too). */
+const CREW_MEMBERS = [
+  { id: 71, phone: '', nickname: '阿明', email: 'ming@ravo.app', password: 'demo1234', isDiver: true },
+  { id: 72, phone: '', nickname: 'Ken', email: 'ken@ravo.app', password: 'demo1234', isDiver: true },
+  { id: 73, phone: '', nickname: '', email: 'newbie@ravo.app', password: 'demo1234', isDiver: true },
+];
+
+/** The public site library every shop picks its frequent sites from. */
+const PUBLIC_SITES = [
+  { id: 101, name: '東平洲', region: '大鵬灣' },
+  { id: 102, name: '橋咀洲', region: '西貢' },
+  { id: 103, name: '沙塘口', region: '西貢' },
+  { id: 104, name: '火石洲', region: '西貢' },
+  { id: 105, name: '甕缸群島', region: '西貢' },
+  { id: 106, name: '海下灣', region: '西貢' },
+  { id: 107, name: '蒲台島', region: '南區' },
+  { id: 108, name: '鶴咀', region: '南區' },
+];
+
+function localDay(offsetDays = 0) {
+  const d = new Date();
+  d.setDate(d.getDate() + offsetDays);
+  const pad = (n) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+function seedShops() {
+  return {
+    [DEMO_SHOP_ID]: {
+      linked: [102, 106],
+      fleets: [
+        { id: 201, brand_model: 'Toyota Hiace 14 座' },
+        { id: 202, brand_model: 'Nissan Urvan' },
+      ],
+      guides: [{ id: 71, nickname: '阿明' }],
+    },
+  };
+}
+
+function seedTrips() {
+  return [
+    {
+      id: 501,
+      shopId: DEMO_SHOP_ID,
+      tripDate: localDay(0),
+      status: 'planned',
+      siteId: 102,
+      siteText: '橋咀洲',
+      fleetText: 'Toyota Hiace 14 座',
+      diveCount: 2,
+      plannedAt: null,
+      requestKey: null,
+      roster: [
+        { id: 9001, task_role: 'guide', member_id: 71, nickname: '阿明', cert_level_snapshot: 'DM' },
+        { id: 9002, task_role: 'diver', member_id: 1, nickname: '陳大文', cert_level_snapshot: 'AOW' },
+        {
+          id: 9003,
+          task_role: 'diver',
+          display_name: '李小姐',
+          cert_level_snapshot: 'OW',
+          cert_source: 'manual',
+        },
+      ],
+    },
+    {
+      id: 502,
+      shopId: DEMO_SHOP_ID,
+      tripDate: localDay(1),
+      status: 'planned',
+      siteId: 106,
+      siteText: '海下灣',
+      fleetText: '海豚號',
+      diveCount: 1,
+      plannedAt: null,
+      requestKey: null,
+      roster: [
+        { id: 9004, task_role: 'guide', member_id: 72, nickname: 'Ken', cert_level_snapshot: 'Instructor' },
+      ],
+    },
+  ];
+}
+
+/** "ke***@ravo.app": enough for the shop to tell two people apart, not the whole address. */
+function emailHint(email) {
+  const [name, domain] = email.split('@');
+  return `${name.slice(0, 2)}***@${domain}`;
+}
+
+function tripJson(trip) {
+  const divers = trip.roster.filter((p) => (p.task_role ?? 'diver') === 'diver');
+  return {
+    id: trip.id,
+    trip_date: trip.tripDate,
+    status: trip.status,
+    site_id: trip.siteId,
+    site_text: trip.siteText,
+    guide_nickname: trip.roster.find((p) => p.task_role === 'guide')?.nickname ?? null,
+    fleet_text: trip.fleetText,
+    dive_count: trip.diveCount,
+    diver_count: divers.length,
+    people_count: trip.roster.length,
+    started_count: trip.status === 'started' ? divers.filter((p) => p.member_id).length : 0,
+    planned_at: trip.plannedAt,
+  };
+}
+
+export function register(app) {
+  const { state } = app;
+  const shops = () => state.table('dive_shops', seedShops);
+  const trips = () => state.table('dive_shop_trips', seedTrips);
+  const proofs = () => state.table('dive_shop_proofs', () => new Map());
+  const ownerTokens = () => state.table('shop_owner_tokens', () => new Map());
+
+  const seedCrew = () => {
+    for (const member of CREW_MEMBERS) {
+      if (!state.data.members.some((m) => m.id === member.id)) state.data.members.push({ ...member });
+    }
+  };
+  seedCrew();
+  app.onReset(seedCrew);
+
+  /** The shop a shop token (a staff sign-in or an owner hand-off) belongs to. */
+  const shopOf = (ctx) => {
+    const id = requireShopAccount(app, ctx).shopId;
+    return { id, ...shops()[id] };
+  };
+  const siteById = (id) => PUBLIC_SITES.find((s) => String(s.id) === String(id)) ?? null;
+  const tripOf = (ctx, shop) => {
+    const trip = trips().find((t) => String(t.id) === ctx.params.id && t.shopId === shop.id);
+    if (!trip) throw fail(404, '找不到這個任務');
+    return trip;
+  };
+
+  app.route('POST', '/api/dive-shop/auth/owner-session', (ctx) => {
+    const member = requireMember(ctx);
+    const owned = OWNED_SHOPS[member.id] ?? [];
+    if (owned.length === 0) throw fail(403, '你名下沒有潛店');
+    const shopId = owned[0];
+    const token = `shop-owner-${randomBytes(8).toString('hex')}`;
+    ownerTokens().set(token, { shopId, shopName: SHOPS[shopId], memberId: member.id });
+    return { token, shop: { id: shopId, name: SHOPS[shopId] } };
+  });
+
+  app.route('GET', '/api/dive-shop/trips', (ctx) => {
+    const shop = shopOf(ctx);
+    const day = ctx.query.date ?? '';
+    if (!DAY.test(day)) throw fail(400, '日期格式不正確');
+    return {
+      trips: trips()
+        .filter((t) => t.shopId === shop.id && t.tripDate === day)
+        .map(tripJson),
+    };
+  });
+
+  app.route('GET', '/api/dive-shop/trips/options', (ctx) => {
+    const shop = shopOf(ctx);
+    return {
+      sites: shop.linked.map(siteById).map((s) => ({ id: s.id, name: s.name })),
+      fleets: shop.fleets.map((f) => ({ ...f })),
+      guides: shop.guides.map((g) => ({ ...g })),
+    };
+  });
+
+  app.route('GET', '/api/dive-shop/trips/:id/divers', (ctx) => {
+    const trip = tripOf(ctx, shopOf(ctx));
+    return { divers: trip.roster.map((p) => ({ ...p })) };
+  });
+
+  app.route('POST', '/api/dive-shop/trips/lookup-person', (ctx) => {
+    shopOf(ctx);
+    const email = typeof ctx.body?.email === 'string' ? ctx.body.email.trim().toLowerCase() : '';
+    if (email === '') throw fail(400, '請輸入電郵');
+    const member = state.data.members.find((m) => m.email && m.email.toLowerCase() === email);
+    if (!member) throw fail(404, '找不到這個電郵的會員');
+    const proof = `proof-${randomBytes(8).toString('hex')}`;
+    proofs().set(proof, member.id);
+    return {
+      member_id: member.id,
+      proof,
+      nickname: member.nickname ?? '',
+      email_hint: emailHint(member.email),
+    };
+  });
+
+  app.route('POST', '/api/dive-shop/admin/vehicles', (ctx) => {
+    const shop = shopOf(ctx);
+    const name = typeof ctx.body?.brand_model === 'string' ? ctx.body.brand_model.trim() : '';
+    if (name === '') throw fail(400, '請填寫車型或車輛名稱');
+    const vehicle = { id: state.nextId(), brand_model: name };
+    shops()[shop.id].fleets.push(vehicle);
+    return { ...vehicle };
+  });
+
+  app.route('GET', '/api/dive-shop/admin/sites', (ctx) => {
+    const shop = shopOf(ctx);
+    const q = (ctx.query.q ?? '').trim().toLowerCase();
+    const pool = PUBLIC_SITES.filter(
+      (s) => q === '' || s.name.toLowerCase().includes(q) || s.region.toLowerCase().includes(q),
+    );
+    return {
+      linked: shop.linked.map(siteById).map((s) => ({ id: s.id, name: s.name })),
+      max: FREQUENT_SITES_MAX,
+      pool: pool.map((s) => ({ ...s })),
+      pool_note: POOL_NOTE,
+    };
+  });
+
+  app.route('PUT', '/api/dive-shop/admin/sites', (ctx) => {
+    const shop = shopOf(ctx);
+    const ids = ctx.body?.site_ids;
+    if (!Array.isArray(ids) || ids.some((id) => typeof id !== 'string')) throw fail(400, '潛點格式不正確');
+    const unique = [...new Set(ids)];
+    if (unique.length > FREQUENT_SITES_MAX) throw fail(400, `最多選擇 ${FREQUENT_SITES_MAX} 個潛點`);
+    const sites = unique.map(siteById);
+    if (sites.includes(null)) throw fail(400, '潛點不在公共潛點庫中');
+    shops()[shop.id].linked = sites.map((s) => s.id);
+    return { linked: sites.length };
+  });
+
+  app.route('POST', '/api/dive-shop/trips', (ctx) => {
+    const shop = shopOf(ctx);
+    const body = ctx.body ?? {};
+    const key = body.request_key;
+    if (typeof key !== 'string' || !REQUEST_KEY.test(key)) throw fail(400, '請求編號不正確');
+    // A repeated key is the same request sent again: it answers with the trip it made the first time.
+    const earlier = trips().find((t) => t.shopId === shop.id && t.requestKey === key);
+    if (earlier) return { trip_id: earlier.id, trip_date: earlier.tripDate };
+
+    if (typeof body.trip_date !== 'string' || !DAY.test(body.trip_date)) throw fail(400, '日期格式不正確');
+    const site = body.site_id === undefined ? null : siteById(body.site_id);
+    if (body.site_id !== undefined && (!site || !shop.linked.includes(site.id)))
+      throw fail(400, '潛點不在本店常去潛點中');
+    const diveCount = body.dive_count;
+    if (!Number.isInteger(diveCount) || diveCount < 1 || diveCount > 20) throw fail(400, '潛水次數需為 1–20');
+    const mode = body.transport_mode;
+    let fleetText = null;
+    if (mode === 'vehicle') {
+      const vehicle = shop.fleets.find((f) => f.id === body.fleet_id);
+      if (!vehicle) throw fail(400, '請選擇本店車輛');
+      fleetText = vehicle.brand_model;
+    } else if (mode === 'boat') {
+      fleetText = typeof body.fleet_text === 'string' ? body.fleet_text.trim() : '';
+      if (fleetText === '') throw fail(400, '請填寫船名或船班');
+    } else if (mode !== undefined) {
+      throw fail(400, '交通安排不正確');
+    }
+    if (
+      body.planned_at !== undefined &&
+      (typeof body.planned_at !== 'string' || !PLANNED_AT.test(body.planned_at))
+    )
+      throw fail(400, '出發時間格式不正確');
+    const people = body.people;
+    if (!Array.isArray(people) || people.length === 0) throw fail(400, '請至少加入一位任務人員');
+    if (people.length > MAX_PEOPLE) throw fail(400, `每次任務最多 ${MAX_PEOPLE} 位人員`);
+    const roster = people.map((person) => {
+      const memberId = proofs().get(person?.proof);
+      const member = state.data.members.find((m) => m.id === memberId);
+      if (!member) throw fail(400, '人員憑證已失效，請重新查找');
+      if (!ROLES.includes(person.role)) throw fail(400, '角色不正確');
+      return {
+        id: state.nextId(),
+        task_role: person.role,
+        member_id: member.id,
+        nickname: member.nickname || null,
+        cert_level_snapshot: null,
+      };
+    });
+    const trip = {
+      id: state.nextId(),
+      shopId: shop.id,
+      tripDate: body.trip_date,
+      status: 'planned',
+      siteId: site?.id ?? null,
+      siteText:
+        typeof body.site_text === 'string' && body.site_text !== '' ? body.site_text : (site?.name ?? null),
+      fleetText,
+      diveCount,
+      plannedAt: body.planned_at ?? null,
+      requestKey: key,
+      roster,
+    };
+    trips().push(trip);
+    return { trip_id: trip.id, trip_date: trip.tripDate };
+  });
+}
