@@ -1,4 +1,25 @@
-import { asStringMap, type JsonMap, objectOrNull, textList, textOrNull } from '@/core/json';
+import { calendarDateOf } from '@/core/dive_format';
+import {
+  asDouble,
+  asInt,
+  asStr,
+  asStringMap,
+  bool01,
+  intOr,
+  isJsonObject,
+  type JsonMap,
+  notBlank,
+  objectList,
+  objectOrNull,
+  strictMap,
+  strList,
+  textList,
+  textOrNull,
+} from '@/core/json';
+
+// The diver's records as the service computes them. Scalars are read leniently (a malformed number
+// is absent, a flag is true only for the JSON true); lists and the objects the service promises are
+// read strictly, so a reply of the wrong shape fails as a whole instead of showing half of itself.
 
 /** Reply of the diver e-mail registration. */
 export class DiverRegisterOutcome {
@@ -15,15 +36,109 @@ export class DiverRegisterOutcome {
   }
 }
 
-/** How far the diver is from being cleared to dive; `blockedBy` holds the codes still missing. */
+/** A nested record read only when its value is an object; anything else is simply absent. */
+function nested<T>(value: unknown, read: (json: JsonMap) => T): T | null {
+  const json = objectOrNull(value);
+  return json === null ? null : read(json);
+}
+
+// --- standing and clearance -------------------------------------------------------------------
+
+/** Counts behind the clearance; absent when the service leaves them out. */
+export class DiverClearanceDetails {
+  constructor(
+    readonly certCount: number | null,
+    /** Certificates that are neither expired nor awaiting review from registration. */
+    readonly liveCertCount: number | null,
+  ) {}
+
+  static fromJson(json: JsonMap): DiverClearanceDetails {
+    // Not kept, but read: a malformed list fails the reply like any other.
+    objectList(json.expiring_certs, DiverExpiringCert.fromJson);
+    return new DiverClearanceDetails(asInt(json.cert_count), asInt(json.live_cert_count));
+  }
+}
+
+/** Whether the diver's records clear the diver to dive, and the codes that still block it. */
 export class DiverClearance {
   constructor(
     readonly cleared: boolean,
     readonly blockedBy: readonly string[],
+    readonly details: DiverClearanceDetails | null,
   ) {}
 
   static fromJson(json: JsonMap): DiverClearance {
-    return new DiverClearance(json.cleared === true, textList(json.blocked_by));
+    return new DiverClearance(
+      json.cleared === true,
+      textList(json.blocked_by),
+      nested(json.details, DiverClearanceDetails.fromJson),
+    );
+  }
+}
+
+/** The diving insurance as the service judges it. */
+export class DiverInsurance {
+  constructor(
+    readonly registered: boolean,
+    /** A date text as the service sends it. */
+    readonly expiry: string | null,
+    /** Negative after the expiry. */
+    readonly daysLeft: number | null,
+    readonly expired: boolean,
+    readonly expiringSoon: boolean,
+  ) {}
+
+  static fromJson(json: JsonMap): DiverInsurance {
+    return new DiverInsurance(
+      json.registered === true,
+      textOrNull(json.expiry),
+      asInt(json.days_left),
+      json.expired === true,
+      json.expiring_soon === true,
+    );
+  }
+}
+
+/** The state of the annual RSTC medical questionnaire. */
+export class DiverRstc {
+  constructor(
+    readonly filled: boolean,
+    readonly filledAt: string | null,
+    readonly valid: boolean,
+    readonly dueAt: string | null,
+    readonly daysLeft: number | null,
+  ) {}
+
+  static fromJson(json: JsonMap): DiverRstc {
+    return new DiverRstc(
+      json.filled === true,
+      textOrNull(json.filled_at),
+      json.valid === true,
+      textOrNull(json.due_at),
+      asInt(json.days_left),
+    );
+  }
+}
+
+/** The profile part of the diver's standing: the DAN policy on file, the insurance and the RSTC state. */
+export class DiverProfileDetail {
+  constructor(
+    readonly danPolicyExpiry: string | null,
+    readonly danHotline: string | null,
+    /** A policy number is on file (it is never sent back). */
+    readonly hasDanPolicy: boolean,
+    readonly insurance: DiverInsurance | null,
+    readonly rstc: DiverRstc | null,
+  ) {}
+
+  static fromJson(json: JsonMap): DiverProfileDetail {
+    return new DiverProfileDetail(
+      textOrNull(json.dan_policy_expiry),
+      textOrNull(json.dan_hotline),
+      json.has_dan_policy === true,
+      nested(json.insurance, DiverInsurance.fromJson),
+      nested(json.rstc, DiverRstc.fromJson),
+    );
   }
 }
 
@@ -32,16 +147,628 @@ export class DiverProfile {
   constructor(
     readonly isDiver: boolean,
     readonly canEnableDiver: boolean,
+    readonly profile: DiverProfileDetail | null,
     readonly clearance: DiverClearance | null,
   ) {}
 
   static fromJson(json: JsonMap): DiverProfile {
     textList(json.roles);
-    const clearance = objectOrNull(json.clearance);
     return new DiverProfile(
       json.is_diver === true,
       json.can_enable_diver === true,
-      clearance === null ? null : DiverClearance.fromJson(clearance),
+      nested(json.profile, DiverProfileDetail.fromJson),
+      nested(json.clearance, DiverClearance.fromJson),
+    );
+  }
+}
+
+// --- certificates -----------------------------------------------------------------------------
+
+/** One diving certificate. Its number is stored by the service and never comes back. */
+export class DiveCert {
+  readonly id: string;
+  /** An agency code such as "padi". */
+  readonly agency: string;
+  /** Free text such as "OW". */
+  readonly level: string;
+  readonly issued: string | null;
+  /** Absent: valid without end. */
+  readonly expiry: string | null;
+  /** Negative once expired. */
+  readonly daysLeft: number | null;
+  readonly expired: boolean;
+  readonly expiringSoon: boolean;
+  readonly instructorName: string | null;
+  /** A relative asset path or a full URL. */
+  readonly photoUrl: string | null;
+  /** "pending" while the operator reviews the photo. */
+  readonly photoReviewStatus: string | null;
+  readonly photoReviewNote: string | null;
+  readonly hasCertNo: boolean;
+  /** "registration" for the card uploaded while registering as a diver. */
+  readonly source: string | null;
+
+  private constructor(json: JsonMap) {
+    this.id = asStr(json.id);
+    this.agency = asStr(json.agency);
+    this.level = asStr(json.level);
+    this.issued = textOrNull(json.issued);
+    this.expiry = textOrNull(json.expiry);
+    this.daysLeft = asInt(json.days_left);
+    this.expired = json.expired === true;
+    this.expiringSoon = json.expiring_soon === true;
+    this.instructorName = textOrNull(json.instructor_name);
+    this.photoUrl = textOrNull(json.photo_url);
+    this.photoReviewStatus = textOrNull(json.photo_review_status);
+    this.photoReviewNote = textOrNull(json.photo_review_note);
+    this.hasCertNo = json.has_cert_no === true;
+    this.source = textOrNull(json.source);
+  }
+
+  static fromJson(json: JsonMap): DiveCert {
+    return new DiveCert(json);
+  }
+
+  get photoPending(): boolean {
+    return this.photoReviewStatus === 'pending';
+  }
+
+  /** Awaiting review: it does not count as a live certificate and cannot be deleted by the diver. */
+  get isFromRegistration(): boolean {
+    return this.source === 'registration';
+  }
+}
+
+/** The diver's certificates, the choices the service offers for new ones, and the clearance they give. */
+export class DiveCertList {
+  constructor(
+    readonly list: readonly DiveCert[],
+    readonly levels: readonly string[],
+    readonly agencies: readonly string[],
+    readonly clearance: DiverClearance | null,
+  ) {}
+
+  static fromJson(json: JsonMap): DiveCertList {
+    return new DiveCertList(
+      objectList(json.list, DiveCert.fromJson),
+      textList(json.levels),
+      textList(json.agencies),
+      nested(json.clearance, DiverClearance.fromJson),
+    );
+  }
+}
+
+// --- equipment ---------------------------------------------------------------------------------
+
+/** One item of the gear locker. */
+export class DiveEquipment {
+  readonly id: string;
+  /** A code of `equipmentCategoryLabel`'s table. */
+  readonly category: string;
+  readonly brand: string | null;
+  readonly model: string | null;
+  readonly purchaseDate: string | null;
+  /** The day of the last service. */
+  readonly serviceDate: string | null;
+  readonly diveCount: number;
+  readonly photoUrl: string | null;
+  readonly photoReviewStatus: string | null;
+  readonly note: string | null;
+
+  private constructor(json: JsonMap) {
+    this.id = asStr(json.id);
+    this.category = asStr(json.category);
+    this.brand = textOrNull(json.brand);
+    this.model = textOrNull(json.model);
+    this.purchaseDate = textOrNull(json.purchase_date);
+    this.serviceDate = textOrNull(json.service_date);
+    this.diveCount = intOr(json.dive_count, 0);
+    this.photoUrl = textOrNull(json.photo_url);
+    this.photoReviewStatus = textOrNull(json.photo_review_status);
+    this.note = textOrNull(json.note);
+  }
+
+  static fromJson(json: JsonMap): DiveEquipment {
+    return new DiveEquipment(json);
+  }
+
+  get photoPending(): boolean {
+    return this.photoReviewStatus === 'pending';
+  }
+
+  /**
+   * Calendar months from the last service to `now` (the day of the month is ignored, so a service on
+   * 31 January counts one month on 1 February); negative for a future date, null without a date.
+   */
+  monthsSinceService(now: Date = new Date()): number | null {
+    const service = calendarDateOf(this.serviceDate ?? '');
+    if (service === null) return null;
+    return (now.getFullYear() - service.year) * 12 + (now.getMonth() + 1 - service.month);
+  }
+}
+
+export class DiveEquipmentList {
+  constructor(
+    readonly list: readonly DiveEquipment[],
+    readonly categories: readonly string[],
+  ) {}
+
+  static fromJson(json: JsonMap): DiveEquipmentList {
+    return new DiveEquipmentList(objectList(json.list, DiveEquipment.fromJson), textList(json.categories));
+  }
+}
+
+// --- people ------------------------------------------------------------------------------------
+
+/** A guide linked to the diver. */
+export class DiveGuideLink {
+  constructor(
+    readonly id: string,
+    readonly nickname: string | null,
+    readonly avatar: string | null,
+  ) {}
+
+  static fromJson(json: JsonMap): DiveGuideLink {
+    return new DiveGuideLink(asStr(json.id), textOrNull(json.nickname), textOrNull(json.avatar));
+  }
+
+  /** The nickname as sent (spaces kept) when it holds anything but spaces. */
+  get displayName(): string {
+    return notBlank(this.nickname) ? this.nickname : '潛導';
+  }
+}
+
+const MEMBER_NUMBER_TAIL = 4;
+
+/** One hit of the diver directory search. */
+export class DiverSearchHit {
+  constructor(
+    readonly memberId: string,
+    readonly nickname: string,
+    readonly isGuide: boolean,
+    readonly isInstructor: boolean,
+    readonly certLevel: string | null,
+    readonly inMyBuddies: boolean,
+    readonly inMyGuides: boolean,
+  ) {}
+
+  static fromJson(json: JsonMap): DiverSearchHit {
+    return new DiverSearchHit(
+      asStr(json.member_id),
+      asStr(json.nickname),
+      json.is_guide === true,
+      json.is_instructor === true,
+      textOrNull(json.cert_level),
+      json.in_my_buddies === true,
+      json.in_my_guides === true,
+    );
+  }
+
+  get displayName(): string {
+    const trimmed = this.nickname.trim();
+    return trimmed === '' ? '潛水員' : trimmed;
+  }
+
+  /** The hit's subtitle; the member-number part is always there, so it is never empty. */
+  get hint(): string {
+    const parts: string[] = [];
+    if (notBlank(this.certLevel)) parts.push(this.certLevel);
+    if (this.isGuide) parts.push('潛導');
+    if (this.isInstructor) parts.push('教練');
+    parts.push(`會員號…${this.memberId.slice(-MEMBER_NUMBER_TAIL)}`);
+    if (this.inMyBuddies) parts.push('已在我的潛伴庫');
+    else if (this.inMyGuides) parts.push('已在我的潛導庫');
+    return parts.join(' · ');
+  }
+}
+
+/** The reply to a contact application: how long it stays open, when the service says. */
+export class DiveContactRequestResult {
+  constructor(readonly expireHours: number | null) {}
+
+  static fromJson(json: JsonMap): DiveContactRequestResult {
+    return new DiveContactRequestResult(asInt(json.expire_hours));
+  }
+}
+
+// --- labels ------------------------------------------------------------------------------------
+
+const CERT_AGENCY_LABELS: Record<string, string> = {
+  padi: 'PADI',
+  ssi: 'SSI',
+  naui: 'NAUI',
+  aida: 'AIDA（自由潛）',
+  unknown: '證件照',
+};
+
+const EQUIPMENT_CATEGORY_LABELS: Record<string, string> = {
+  regulator: '調節器',
+  bcd: '浮力背心 BCD',
+  computer: '潛水電腦錶',
+  mask: '面鏡',
+  fins: '蛙鞋',
+  wetsuit: '防寒衣',
+  cylinder: '氣瓶',
+  weight: '配重',
+  camera: '水下相機',
+};
+
+/** An agency code's label; codes are matched exactly, and an unknown one is shown upper-cased. */
+export function certAgencyLabel(code: string): string {
+  return Object.hasOwn(CERT_AGENCY_LABELS, code) ? CERT_AGENCY_LABELS[code] : code.toUpperCase();
+}
+
+/** A level as the diver wrote it, trimmed; nothing, or "unknown" in any case, reads as still to fill in. */
+export function certLevelLabel(level: string): string {
+  const trimmed = level.trim();
+  return trimmed === '' || trimmed.toLowerCase() === 'unknown' ? '待補資料' : trimmed;
+}
+
+export function equipmentCategoryLabel(code: string): string {
+  return Object.hasOwn(EQUIPMENT_CATEGORY_LABELS, code) ? EQUIPMENT_CATEGORY_LABELS[code] : code;
+}
+
+// --- dive day: the pre-dive checklist's verdict ------------------------------------------------
+
+/** The traffic light of a verdict; anything but the three exact names reads as unknown. */
+export type DiveCardState = 'green' | 'yellow' | 'red' | 'unknown';
+
+export function diveCardStateOf(value: unknown): DiveCardState {
+  return value === 'green' || value === 'yellow' || value === 'red' ? value : 'unknown';
+}
+
+/** A state that may be missing: null stays absent, anything else is read as a state. */
+function optionalCardState(value: unknown): DiveCardState | null {
+  return value === null || value === undefined ? null : diveCardStateOf(value);
+}
+
+/** A "needs a vehicle" answer: absent when not given, true only for true or 1. */
+function needsVehicleOf(value: unknown): boolean | null {
+  return value === null || value === undefined ? null : bool01(value);
+}
+
+/** Codes that stop a dive rather than only warn, when the service does not list them itself. */
+const HARD_BLOCKING_CODES = new Set([
+  'no_cert',
+  'cert_expired',
+  'not_diver',
+  'unanswered_flew_48h',
+  'unanswered_cold',
+  'unanswered_alcohol',
+  'unanswered_no_sleep',
+  'flew_48h',
+  'cold',
+  'alcohol',
+]);
+
+/** The codes of a checklist reply that stop the dive: the service's own list, else those of `blocked_by`. */
+export function hardBlockedOf(json: JsonMap): string[] {
+  if (Array.isArray(json.blocked_hard)) return strList(json.blocked_hard);
+  return strList(json.blocked_by).filter((code) => HARD_BLOCKING_CODES.has(code));
+}
+
+/** Today's self-report answers: booleans and unanswered (null) entries; other values are skipped. */
+export function reportedOf(value: unknown): ReadonlyMap<string, boolean | null> {
+  if (!isJsonObject(value)) return EMPTY_REPORTED;
+  const answers = new Map<string, boolean | null>();
+  for (const [key, answer] of Object.entries(value)) {
+    if (answer === null || typeof answer === 'boolean') answers.set(key, answer);
+  }
+  return answers;
+}
+
+const EMPTY_REPORTED: ReadonlyMap<string, boolean | null> = new Map();
+
+/** Sea conditions at the chosen site, with the thresholds the verdict used. */
+export class DiveSeaCard {
+  readonly label: string;
+  readonly waveHeightM: number | null;
+  readonly swellHeightM: number | null;
+  readonly wavePeriodS: number | null;
+  /** Metres per second. */
+  readonly windSpeedMs: number | null;
+  readonly windGustMs: number | null;
+  readonly currentSpeedMs: number | null;
+  readonly waterTempC: number | null;
+  readonly visibilityKm: number | null;
+  readonly seaSource: string | null;
+  readonly tideSource: string | null;
+  readonly datum: string | null;
+  readonly waveYellow: number;
+  readonly waveRed: number;
+  readonly windYellow: number;
+  readonly windRed: number;
+  readonly currentYellow: number;
+  readonly currentRed: number;
+  /** Water temperature has no red threshold. */
+  readonly waterTempYellow: number;
+
+  private constructor(json: JsonMap) {
+    const values = strictMap(json.values);
+    const sources = strictMap(json.sources);
+    const thresholds = strictMap(json.thresholds);
+    const wave = strictMap(thresholds.waveHeight);
+    const wind = strictMap(thresholds.windSpeed);
+    const current = strictMap(thresholds.currentSpeed);
+    const waterTemp = strictMap(thresholds.waterTemp);
+    const threshold = (value: unknown, fallback: number) => asDouble(value) ?? fallback;
+    this.label = asStr(json.label);
+    this.waveHeightM = asDouble(values.wave_height_m);
+    this.swellHeightM = asDouble(values.swell_height_m);
+    this.wavePeriodS = asDouble(values.wave_period_s);
+    this.windSpeedMs = asDouble(values.wind_speed_ms);
+    this.windGustMs = asDouble(values.wind_gust_ms);
+    this.currentSpeedMs = asDouble(values.current_speed_ms);
+    this.waterTempC = asDouble(values.water_temp_c);
+    this.visibilityKm = asDouble(values.atmospheric_visibility_km);
+    this.seaSource = textOrNull(sources.sea);
+    this.tideSource = textOrNull(sources.tide);
+    this.datum = textOrNull(json.datum);
+    this.waveYellow = threshold(wave.yellow, 1.0);
+    this.waveRed = threshold(wave.red, 1.5);
+    this.windYellow = threshold(wind.yellow, 8.0);
+    this.windRed = threshold(wind.red, 12.0);
+    this.currentYellow = threshold(current.yellow, 0.5);
+    this.currentRed = threshold(current.red, 1.0);
+    this.waterTempYellow = threshold(waterTemp.yellow, 20.0);
+  }
+
+  static fromJson(json: JsonMap): DiveSeaCard {
+    return new DiveSeaCard(json);
+  }
+
+  /** The card of a verdict without sea data: no values, the default thresholds. */
+  static readonly defaults = new DiveSeaCard({});
+}
+
+/** A certificate close to its expiry, as the person card lists it. */
+export class DiverExpiringCert {
+  constructor(
+    readonly id: string,
+    readonly level: string,
+    readonly expiry: string | null,
+    readonly daysLeft: number | null,
+  ) {}
+
+  static fromJson(json: JsonMap): DiverExpiringCert {
+    return new DiverExpiringCert(
+      asStr(json.id),
+      asStr(json.level),
+      textOrNull(json.expiry),
+      asInt(json.days_left),
+    );
+  }
+}
+
+/** One self-report answer of the checklist. */
+export class DiveSelfReport {
+  constructor(
+    readonly key: string,
+    readonly label: string,
+    readonly answered: boolean,
+    readonly blocking: boolean,
+    /** Only a boolean counts as an answer. */
+    readonly value: boolean | null,
+  ) {}
+
+  static fromJson(key: string, json: JsonMap): DiveSelfReport {
+    return new DiveSelfReport(
+      key,
+      textOrNull(json.label) ?? key,
+      json.answered === true,
+      json.blocking === true,
+      typeof json.value === 'boolean' ? json.value : null,
+    );
+  }
+}
+
+/** The standard self-report questions, in the order they are asked. */
+const STANDARD_QUESTIONS = ['flew_48h', 'cold', 'alcohol', 'no_sleep'];
+
+/** The verdict on the diver as a person: self reports, certificates near expiry, signatures. */
+export class DivePersonCard {
+  constructor(
+    readonly state: DiveCardState,
+    readonly label: string,
+    readonly blockedBy: readonly string[],
+    readonly notes: readonly string[],
+    readonly reports: readonly DiveSelfReport[],
+    readonly expiring: readonly DiverExpiringCert[],
+    readonly signed: boolean,
+    readonly previewSigned: boolean,
+    readonly briefingPending: number | null,
+  ) {}
+
+  static fromJson(json: JsonMap): DivePersonCard {
+    const reports = strictMap(json.reports);
+    const standard = STANDARD_QUESTIONS.filter((key) => isJsonObject(reports[key]));
+    const others = Object.keys(reports).filter(
+      (key) => !STANDARD_QUESTIONS.includes(key) && isJsonObject(reports[key]),
+    );
+    return new DivePersonCard(
+      diveCardStateOf(json.state),
+      asStr(json.label),
+      strList(json.blocked_by),
+      strList(json.notes),
+      [...standard, ...others].map((key) => DiveSelfReport.fromJson(key, reports[key] as JsonMap)),
+      objectList(json.expiring, DiverExpiringCert.fromJson),
+      json.signed === true,
+      json.preview_signed === true,
+      asInt(json.briefing_pending),
+    );
+  }
+}
+
+/** The gear plan as the verdict computed it. */
+export class DiveGearCardPlan {
+  readonly divers: number | null;
+  readonly bottles: number | null;
+  readonly bottlesPerDiver: number | null;
+  readonly vehiclesNeeded: number | null;
+  readonly maxPerVehicle: number | null;
+  readonly minVehicleTon: number | null;
+  readonly note: string | null;
+  readonly pickupAt: string | null;
+  readonly pickupPlace: string | null;
+  readonly myNote: string | null;
+  readonly source: string;
+  readonly luggageCount: number | null;
+  readonly bigLuggage: number | null;
+  readonly needsVehicle: boolean | null;
+
+  private constructor(json: JsonMap) {
+    this.divers = asInt(json.divers);
+    this.bottles = asInt(json.bottles);
+    this.bottlesPerDiver = asInt(json.bottles_per_diver);
+    this.vehiclesNeeded = asInt(json.vehicles_needed);
+    this.maxPerVehicle = asInt(json.max_per_vehicle);
+    this.minVehicleTon = asDouble(json.min_vehicle_ton);
+    this.note = textOrNull(json.note);
+    this.pickupAt = textOrNull(json.pickup_at);
+    this.pickupPlace = textOrNull(json.pickup_place);
+    this.myNote = textOrNull(json.my_note);
+    this.source = textOrNull(json.source) ?? 'auto';
+    this.luggageCount = asInt(json.luggage_count);
+    this.bigLuggage = asInt(json.big_luggage);
+    this.needsVehicle = needsVehicleOf(json.needs_vehicle);
+  }
+
+  static fromJson(json: JsonMap): DiveGearCardPlan {
+    return new DiveGearCardPlan(json);
+  }
+}
+
+/** The verdict on the gear and transport. */
+export class DiveGearCard {
+  constructor(
+    readonly plan: DiveGearCardPlan | null,
+    readonly state: DiveCardState,
+    readonly label: string,
+    readonly reasons: readonly string[],
+  ) {}
+
+  static fromJson(json: JsonMap): DiveGearCard {
+    const plan = json.plan === null || json.plan === undefined ? null : strictMap(json.plan);
+    return new DiveGearCard(
+      plan === null ? null : DiveGearCardPlan.fromJson(plan),
+      diveCardStateOf(json.state),
+      asStr(json.label),
+      strList(json.reasons),
+    );
+  }
+}
+
+/** Advice on the buddy match: how many the dive has and needs. */
+export class DiveMatchAdvice {
+  constructor(
+    readonly advisory: string | null,
+    readonly have: number | null,
+    readonly required: number | null,
+  ) {}
+
+  static fromJson(json: JsonMap): DiveMatchAdvice {
+    return new DiveMatchAdvice(textOrNull(json.advisory), asInt(json.have), asInt(json.required));
+  }
+}
+
+/** The service's verdict on a pre-dive checklist. */
+export class DiveChecklistCard {
+  constructor(
+    readonly overallState: DiveCardState,
+    /** Empty when the service gives none; the screen has its own title then. */
+    readonly overallLabel: string,
+    readonly sea: DiveSeaCard,
+    /** Every code that blocks or warns. */
+    readonly blockedBy: readonly string[],
+    /** The codes that stop the dive. */
+    readonly hardBlocked: readonly string[],
+    readonly disclaimerVersion: string | null,
+    readonly seaAvailable: boolean,
+    readonly dataNotice: string | null,
+  ) {}
+
+  static fromJson(json: JsonMap): DiveChecklistCard {
+    // The sub-cards are not kept, but a malformed one fails the reply.
+    nested(json.person, DivePersonCard.fromJson);
+    nested(json.gear, DiveGearCard.fromJson);
+    nested(json.match, DiveMatchAdvice.fromJson);
+    return new DiveChecklistCard(
+      diveCardStateOf(json.overall_state),
+      asStr(json.overall_label),
+      nested(json.sea, DiveSeaCard.fromJson) ?? DiveSeaCard.defaults,
+      strList(json.blocked_by),
+      hardBlockedOf(json),
+      textOrNull(objectOrNull(json.disclaimer)?.version),
+      json.sea_available !== false,
+      textOrNull(json.data_notice),
+    );
+  }
+}
+
+/** The latest checklist the diver signed. */
+export class DiveChecklistLatest {
+  readonly exists: boolean;
+  readonly id: string | null;
+  readonly labeled: string | null;
+  readonly personState: DiveCardState | null;
+  readonly seaState: DiveCardState | null;
+  readonly gearState: DiveCardState | null;
+  readonly seaSource: string | null;
+  readonly signatureVersion: string | null;
+  readonly signatureHash: string | null;
+  /** Shown as it comes. */
+  readonly signedAt: string | null;
+  /** Self-report answers by question key; read only when `exists` and `reportedToday` hold. */
+  readonly reported: ReadonlyMap<string, boolean | null>;
+  readonly reportedToday: boolean;
+  readonly createdAt: string | null;
+
+  private constructor(json: JsonMap | null) {
+    const j = json ?? {};
+    this.exists = json !== null;
+    this.id = textOrNull(j.id);
+    this.labeled = textOrNull(j.labeled);
+    this.personState = optionalCardState(j.person_state);
+    this.seaState = optionalCardState(j.sea_state);
+    this.gearState = optionalCardState(j.gear_state);
+    this.seaSource = textOrNull(j.sea_source);
+    this.signatureVersion = textOrNull(j.signature_version);
+    this.signatureHash = textOrNull(j.signature_hash);
+    this.signedAt = textOrNull(j.signed_at);
+    this.reported = reportedOf(j.reported);
+    this.reportedToday = j.reported_today === true;
+    this.createdAt = textOrNull(j.created_at);
+  }
+
+  /** The record of a diver who has not signed a checklist. */
+  static readonly empty = new DiveChecklistLatest(null);
+
+  static fromJson(json: JsonMap): DiveChecklistLatest {
+    return json.exists === true ? new DiveChecklistLatest(json) : DiveChecklistLatest.empty;
+  }
+}
+
+/** The diver's plan of people, luggage and transport for a dive day. */
+export class DiveGearPlan {
+  constructor(
+    readonly divers: number,
+    readonly luggageCount: number,
+    readonly bigLuggage: number,
+    readonly needsVehicle: boolean | null,
+    readonly pickupAt: string | null,
+    readonly pickupPlace: string | null,
+    readonly note: string | null,
+  ) {}
+
+  static fromJson(json: JsonMap): DiveGearPlan {
+    return new DiveGearPlan(
+      intOr(json.divers, 1),
+      intOr(json.luggage_count, 1),
+      intOr(json.big_luggage, 0),
+      needsVehicleOf(json.needs_vehicle),
+      textOrNull(json.pickup_at),
+      textOrNull(json.pickup_place),
+      textOrNull(json.note),
     );
   }
 }
