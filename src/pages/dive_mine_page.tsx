@@ -9,6 +9,7 @@ import Divider from '@mui/material/Divider';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import FeedbackOutlined from '@mui/icons-material/FeedbackOutlined';
 import Logout from '@mui/icons-material/Logout';
@@ -31,9 +32,9 @@ import { handleIdentityTap, IdentityBar } from '@/widgets/identity_switcher';
 import { LanguageTile } from '@/widgets/language_tile';
 import { PlaceholderPage } from '@/widgets/placeholder_page';
 import { useZbLang } from '@/widgets/zb_lang_builder';
-import { FeedbackPage } from './routes';
+import { DiveCertsPage, FeedbackPage } from './routes';
 
-/** The diver's Mine tab; for now its identities, the language, feedback and sign-out. */
+/** The diver's Mine tab; for now its identities, the certificates, the language, feedback and sign-out. */
 export function DiveMinePage({ embedded }: { embedded: boolean }) {
   const { t } = useZbLang();
   const page = useSwitchPage();
@@ -56,6 +57,17 @@ export function DiveMinePage({ embedded }: { embedded: boolean }) {
         identities={identities.data ?? MeIdentities.empty}
         onTap={(identity) => handleIdentityTap(page, identity, reload)}
       />
+      <AppCard title={t('我的潛水資料', 'My dive details')}>
+        <Box sx={{ mx: -2, mb: -2 }}>
+          <ListItemButton onClick={() => void appNavigatorKey.current?.push(<DiveCertsPage />)}>
+            <ListItemIcon sx={{ color: AppColors.navy }}>
+              <BadgeOutlined />
+            </ListItemIcon>
+            <ListItemText primary={t('證照與保險', 'Certificates & insurance')} />
+            <ChevronRight sx={{ color: AppColors.muted }} />
+          </ListItemButton>
+        </Box>
+      </AppCard>
       <AppCard title={t('帳號', 'Account')}>
         {/* The rows run to the card's edges, as menu rows do. */}
         <Box sx={{ mx: -2, mb: -2 }}>

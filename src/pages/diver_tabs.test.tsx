@@ -110,6 +110,14 @@ describe('the diver Mine tab', () => {
     await waitFor(() => expect(navigator.depth).toBe(2));
   });
 
+  it('opens the certificates page from "我的潛水資料", the card above "帳號"', async () => {
+    const { user, navigator } = renderApp(<DiveMinePage embedded />);
+    const cardTitles = screen.getAllByText(/^(我的潛水資料|帳號)$/).map((e) => e.textContent);
+    expect(cardTitles).toEqual(['我的潛水資料', '帳號']);
+    await user.click(screen.getByText('證照與保險'));
+    await waitFor(() => expect(navigator.depth).toBe(2));
+  });
+
   it('sign-out answered "取消" changes nothing', async () => {
     await Session.instance.save('1', 'member-token', { module: 'diver' });
     const { user, navigator } = renderApp(<DiveMinePage embedded />);

@@ -137,6 +137,7 @@ export const DiveBuddyPage = lazyPage<{ embedded: boolean; onChanged?: (() => vo
   'DiveBuddyPage',
 );
 export const DiveMinePage = lazyPage<{ embedded: boolean }>(() => import('./dive_mine_page'), 'DiveMinePage');
+export const DiveCertsPage = lazyPage<object>(() => import('./dive_certs_page'), 'DiveCertsPage');
 export const FeedbackPage = lazyPage<object>(() => import('./feedback_page'), 'FeedbackPage');
 export const DiveAssignedTripsPage = lazyPage<object>(
   () => import('./dive_assigned_trips_page'),

@@ -180,7 +180,8 @@ export interface PickerTileProps {
   label: string;
   value?: string | null;
   placeholder: string;
-  onTap: () => void;
+  /** Without it the row is inert. */
+  onTap?: () => void;
   underReview?: boolean;
   required?: boolean;
 }
@@ -200,6 +201,7 @@ export function PickerTile({
   return (
     <ButtonBase
       onClick={onTap}
+      disabled={onTap === undefined}
       sx={{
         width: '100%',
         minHeight: 52,

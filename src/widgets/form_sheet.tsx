@@ -1,10 +1,12 @@
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
+import Close from '@mui/icons-material/Close';
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import { AppColors } from '@/theme';
 import { type CloseOverlay, type OverlayPromise, showModalBottomSheet } from '@/toolkit/overlays';
@@ -161,4 +163,56 @@ export function showOptionSheet<T extends string | number>(
       </List>
     </Box>
   ));
+}
+
+/**
+ * A form inside a plain modal sheet: its title with a close button, and the rows in a scrolling
+ * column that stays above an on-screen keyboard. The close button closes without a result.
+ */
+export function ClosableSheetBody({
+  title,
+  closeDisabled,
+  onClose,
+  children,
+}: {
+  title: string;
+  closeDisabled: boolean;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        minHeight: 0,
+        bgcolor: AppColors.white,
+        pb: 'calc(env(safe-area-inset-bottom, 0px) + env(keyboard-inset-height, 0px))',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '12px 8px 8px 16px' }}>
+        <Typography variant="titleLarge" component="h2" sx={{ flex: 1, fontWeight: 700 }}>
+          {title}
+        </Typography>
+        <IconButton aria-label="關閉" disabled={closeDisabled} onClick={onClose}>
+          <Close />
+        </IconButton>
+      </Box>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          px: '16px',
+          pt: '4px',
+          pb: '24px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '12px',
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
 }

@@ -1,0 +1,362 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import { alpha } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
+import InboxOutlined from '@mui/icons-material/InboxOutlined';
+import Verified from '@mui/icons-material/Verified';
+import WarningAmber from '@mui/icons-material/WarningAmber';
+import { type ReactNode, useState } from 'react';
+import { ApiConfig } from '@/core/constants';
+import { bumpDiverProfileRevision } from '@/core/dive_format';
+import { diverErrorText } from '@/core/diver_feedback';
+import { showError } from '@/core/feedback';
+import {
+  certAgencyLabel,
+  certLevelLabel,
+  type DiveCert,
+  type DiveCertList,
+  type DiverClearance,
+  type DiverProfileDetail,
+} from '@/models/diver';
+import { DriverApi } from '@/services/driver_api';
+import { AppColors } from '@/theme';
+import { showModalBottomSheet } from '@/toolkit/overlays';
+import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { useLoad } from '@/toolkit/use_load';
+import { useMounted } from '@/toolkit/use_mounted';
+import { AppCard, EmptyView, ErrorRetryView, StatusChip } from '@/widgets/common';
+import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
+import { blockedByHint } from '@/widgets/dive_components';
+import {
+  DiverInsuranceTile,
+  daysLeftSuffix,
+  FULL_HEIGHT_SHEET,
+  showInsuranceFormSheet,
+} from '@/widgets/diver_insurance';
+import { PageAppBar } from '@/widgets/page_app_bar';
+import { MiniLine } from '@/widgets/vehicle_record_kit';
+import { CertFormSheet } from './dive_certs_page/cert_form_sheet';
+
+const DEFAULT_AGENCIES = ['padi', 'ssi', 'naui', 'aida'];
+const DEFAULT_LEVELS = ['OW', 'AOW', 'Rescue', 'DM', '教練', '高氧'];
+const ROW_LABEL_WIDTH = 64;
+const PHOTO_HEIGHT = 96;
+/** The warning sign drawn as an emoji (U+26A0 with the emoji variation selector U+FE0F). */
+const WARNING_EMOJI = '\u26A0\uFE0F';
+
+const REGISTRATION_NOTE = '註冊時上傳的潛水證已列在下方（待審核）；審核通過前不計入有效證照與「能否下水」。';
+const RULES = [
+  '・至少需要一張未過期的證照，「能否下水」的核查才會通過。',
+  '・證照全部過期會鎖死行前檢查表（Cleared to Dive）。',
+  '・證號以加密方式儲存，列表與詳情都不顯示明文 —— 你登記後不會再看到它。',
+  '・到期日留空表示「長期有效」（如部分體系的 DM / 教練證）。',
+  '・證照接近到期時，App 會在首頁提示續期（平台不發短信或推送）。',
+];
+
+interface CertsPageData {
+  readonly list: DiveCertList;
+  /** The profile part, for the insurance tile; null when the profile has none or could not be read. */
+  readonly profile: DiverProfileDetail | null;
+  /** The profile read failed (unlike a profile without its part): the stored policy is unknown. */
+  readonly profileFailed: boolean;
+}
+
+async function loadCertsPage(): Promise<CertsPageData> {
+  const list = await DriverApi.fetchDiveCerts();
+  try {
+    const diver = await DriverApi.fetchDiverProfile();
+    return { list, profile: diver.profile, profileFailed: false };
+  } catch {
+    // Only the insurance tile needs the profile; the certificates stand on their own.
+    return { list, profile: null, profileFailed: true };
+  }
+}
+
+/** The diver's "證照與保險": the clearance the records give, the insurance, and every certificate. */
+export function DiveCertsPage() {
+  const isMounted = useMounted();
+  const load = useLoad(loadCertsPage);
+  const [deletingId, setDeletingId] = useState<string | null>(null);
+  const data = load.data;
+  const reload = () => void load.reload();
+
+  const add = async () => {
+    if (!data) return;
+    const agencies = data.list.agencies.length > 0 ? data.list.agencies : DEFAULT_AGENCIES;
+    const levels = data.list.levels.length > 0 ? data.list.levels : DEFAULT_LEVELS;
+    const saved = await showModalBottomSheet<boolean>(
+      (close) => <CertFormSheet agencies={agencies} levels={levels} close={close} />,
+      FULL_HEIGHT_SHEET,
+    );
+    if (saved === true && isMounted()) reload();
+  };
+
+  const editInsurance = async () => {
+    const saved = await showInsuranceFormSheet(data?.profile ?? null);
+    if (saved && isMounted()) reload();
+  };
+
+  const remove = async (cert: DiveCert) => {
+    if (deletingId !== null) return;
+    const onlyLive = isOnlyLiveCert(cert, data?.list ?? null);
+    const yes = await askBeforeGoingOn({
+      title: '刪除證照',
+      text: deleteQuestion(cert, onlyLive),
+      goLabel: '刪除',
+      danger: true,
+    });
+    if (!yes || !isMounted()) return;
+    setDeletingId(cert.id);
+    try {
+      await DriverApi.deleteDiveCert(cert.id);
+      if (!isMounted()) return;
+      bumpDiverProfileRevision();
+      reload();
+    } catch (error) {
+      if (isMounted()) showError(error);
+    } finally {
+      if (isMounted()) setDeletingId(null);
+    }
+  };
+
+  let body: ReactNode;
+  if (load.loading) {
+    body = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="載入中" />
+      </Box>
+    );
+  } else if (load.error !== null) {
+    body = <ErrorRetryView message={diverErrorText(load.error)} onRetry={reload} />;
+  } else if (!data) {
+    body = <EmptyView text="無法讀取證照資料" icon={<InboxOutlined />} />;
+  } else {
+    const certs = data.list.list;
+    const profile = data.profile;
+    body = (
+      <PullToRefresh onRefresh={load.reload}>
+        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          {data.list.clearance && <ClearanceBanner clearance={data.list.clearance} />}
+          {certs.some((c) => c.isFromRegistration) && (
+            <Typography variant="bodyMedium" sx={{ fontSize: 12, color: AppColors.slate }}>
+              {REGISTRATION_NOTE}
+            </Typography>
+          )}
+          <DiverInsuranceTile
+            insurance={profile?.insurance ?? null}
+            policyExpiry={profile?.danPolicyExpiry ?? null}
+            hasPolicy={profile?.hasDanPolicy ?? false}
+            onEdit={() => void editInsurance()}
+            editBlocked={data.profileFailed}
+          />
+          {certs.length === 0 ? (
+            <AppCard>
+              <EmptyView text={'還沒有登記證照\n點右上角「+」新增第一張'} icon={<BadgeOutlined />} />
+            </AppCard>
+          ) : (
+            certs.map((cert) => (
+              <CertCard
+                key={cert.id}
+                cert={cert}
+                deleting={deletingId === cert.id}
+                onDelete={() => void remove(cert)}
+              />
+            ))
+          )}
+          <RulesCard />
+        </Box>
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar
+        title="證照與保險"
+        actions={
+          <Tooltip title="新增證照">
+            <span>
+              <IconButton aria-label="新增證照" edge="end" disabled={!data} onClick={() => void add()}>
+                <Add />
+              </IconButton>
+            </span>
+          </Tooltip>
+        }
+      />
+      {body}
+    </Box>
+  );
+}
+
+/** Certificates that count toward the clearance: not expired, and not awaiting review from registration. */
+function isOnlyLiveCert(cert: DiveCert, list: DiveCertList | null): boolean {
+  const live = (list?.list ?? []).filter((c) => !c.expired && !c.isFromRegistration);
+  return live.length === 1 && live[0].id === cert.id;
+}
+
+function deleteQuestion(cert: DiveCert, onlyLive: boolean): string {
+  const name = `${certAgencyLabel(cert.agency)} ${certLevelLabel(cert.level)}`;
+  const warning = onlyLive
+    ? `\n\n${WARNING_EMOJI} 這是目前唯一有效的證照 —— 刪除後「人」那一格會變成紅燈。`
+    : '';
+  return `確定刪除「${name}」？\n\n刪除後這張證照不再計入「能否下水」的核查。${warning}`;
+}
+
+function ClearanceBanner({ clearance }: { clearance: DiverClearance }) {
+  const color = clearance.cleared ? AppColors.green : AppColors.red;
+  const details = clearance.details;
+  return (
+    <Box
+      data-testid="clearance-banner"
+      sx={{
+        p: '12px 14px',
+        borderRadius: '14px',
+        bgcolor: alpha(color, 0.06),
+        border: `1px solid ${alpha(color, 0.35)}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '4px',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', color }}>
+        {clearance.cleared ? <Verified /> : <WarningAmber />}
+        <Typography variant="titleMedium" sx={{ color, fontWeight: 700 }}>
+          {clearance.cleared ? '證照資料已齊備' : `還有 ${clearance.blockedBy.length} 項需要補齊`}
+        </Typography>
+      </Box>
+      {clearance.blockedBy.map((code) => (
+        <Typography key={code} variant="bodyMedium" sx={{ color: AppColors.ink }}>
+          {`・${blockedByHint(code)}`}
+        </Typography>
+      ))}
+      {details && (
+        <Typography variant="bodyMedium" sx={{ fontSize: 12 }}>
+          {`有效證照 ${details.liveCertCount ?? 0} / ${details.certCount ?? 0} 張`}
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function certStatus(cert: DiveCert): { text: string; color: string } {
+  // The text and the colour are decided apart: a certificate without end can still be flagged soon.
+  const text = cert.isFromRegistration
+    ? '待審核'
+    : cert.expired
+      ? '已過期'
+      : cert.expiry === null
+        ? '長期有效'
+        : cert.expiringSoon
+          ? '即將到期'
+          : '有效期內';
+  const color = cert.isFromRegistration
+    ? AppColors.muted
+    : cert.expired
+      ? AppColors.red
+      : cert.expiringSoon
+        ? AppColors.amber
+        : AppColors.green;
+  return { text, color };
+}
+
+function CertCard({ cert, deleting, onDelete }: { cert: DiveCert; deleting: boolean; onDelete: () => void }) {
+  const status = certStatus(cert);
+  const fromRegistration = cert.isFromRegistration;
+  const title = fromRegistration
+    ? '註冊時上傳的潛水證'
+    : `${certAgencyLabel(cert.agency)} ${certLevelLabel(cert.level)}`;
+  const expiryText = cert.expiry === null ? '長期有效' : `${cert.expiry}${daysLeftSuffix(cert.daysLeft)}`;
+  return (
+    <AppCard>
+      <Box data-testid="cert-card" sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', flexWrap: 'wrap' }}>
+          <Typography variant="titleMedium" sx={{ fontWeight: 700, flex: 1, minWidth: 0 }}>
+            {title}
+          </Typography>
+          <StatusChip label={status.text} color={status.color} />
+          {cert.photoPending && !fromRegistration && (
+            <StatusChip label="照片審核中" color={AppColors.amber} />
+          )}
+          {!fromRegistration && (
+            <Tooltip title="刪除">
+              <span>
+                <IconButton aria-label="刪除" size="small" disabled={deleting} onClick={onDelete}>
+                  {deleting ? <CircularProgress size={18} /> : <DeleteOutlined />}
+                </IconButton>
+              </span>
+            </Tooltip>
+          )}
+        </Box>
+        {!fromRegistration && (
+          <>
+            <MiniLine label="發證日" value={cert.issued ?? '未填'} labelWidth={ROW_LABEL_WIDTH} />
+            <MiniLine label="到期日" value={expiryText} labelWidth={ROW_LABEL_WIDTH} />
+          </>
+        )}
+        {cert.instructorName !== null && cert.instructorName !== '' && (
+          <MiniLine label="教練" value={cert.instructorName} labelWidth={ROW_LABEL_WIDTH} />
+        )}
+        {cert.hasCertNo && (
+          <MiniLine label="證號" value="已登記（不顯示明文）" labelWidth={ROW_LABEL_WIDTH} />
+        )}
+        {cert.photoReviewNote !== null && cert.photoReviewNote !== '' && (
+          <MiniLine label="照片審核" value={cert.photoReviewNote} labelWidth={ROW_LABEL_WIDTH} />
+        )}
+        {cert.photoUrl !== null && cert.photoUrl !== '' && <CertPhoto url={cert.photoUrl} />}
+      </Box>
+    </AppCard>
+  );
+}
+
+/** The certificate's photo across the card; one that does not load leaves a box that says so. */
+function CertPhoto({ url }: { url: string }) {
+  const src = ApiConfig.assetUrl(url);
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const frame = {
+    width: '100%',
+    height: PHOTO_HEIGHT,
+    borderRadius: '10px',
+    overflow: 'hidden',
+    border: `1px solid ${AppColors.line}`,
+  } as const;
+  return (
+    <Box sx={{ mt: '6px' }}>
+      {failedSrc === src ? (
+        <Box sx={{ ...frame, bgcolor: AppColors.white, display: 'grid', placeItems: 'center' }}>
+          <Typography variant="bodyMedium">照片載入失敗</Typography>
+        </Box>
+      ) : (
+        <Box sx={frame}>
+          <img
+            src={src}
+            alt="證照照片"
+            onError={() => setFailedSrc(src)}
+            style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          />
+        </Box>
+      )}
+      <Typography variant="bodyMedium" sx={{ fontSize: 12, color: AppColors.slate, mt: '4px' }}>
+        僅你自己可見
+      </Typography>
+    </Box>
+  );
+}
+
+function RulesCard() {
+  return (
+    <AppCard title="關於證照登記">
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '4px' }}>
+        {RULES.map((line) => (
+          <Typography key={line} variant="bodyMedium">
+            {line}
+          </Typography>
+        ))}
+      </Box>
+    </AppCard>
+  );
+}
