@@ -6,24 +6,16 @@ import type { JsonMap } from '@/core/json';
 import { Session } from '@/core/session';
 import { chipIn, Shown } from '@/test/card_queries';
 import { type FakePhotoSource, installFakePhotoSource } from '@/test/fakes/photo_source';
+import { datePickerScript as picker } from '@/test/fakes/date_picker';
 import { renderApp } from '@/test/harness';
 import { failure, ok, serviceRoutes } from '@/test/service_routes';
-import type { DatePickerOptions } from '@/toolkit/date_picker';
 import { overlayController } from '@/toolkit/overlays';
 import { snackState } from '@/toolkit/snack';
 import { DiveCertsPage } from './dive_certs_page';
 
-const picker = vi.hoisted(() => ({
-  calls: [] as DatePickerOptions[],
-  answers: [] as (string | undefined)[],
-}));
-vi.mock('@/toolkit/date_picker', async (original) => ({
-  ...(await original<typeof import('@/toolkit/date_picker')>()),
-  showAppDatePicker: async (options: DatePickerOptions) => {
-    picker.calls.push(options);
-    return picker.answers.shift();
-  },
-}));
+vi.mock('@/toolkit/date_picker', async (original) =>
+  (await import('@/test/fakes/date_picker')).scriptedDatePicker(original),
+);
 
 const service = serviceRoutes();
 const CERTS = 'GET /api/diver/certs';
@@ -33,8 +25,7 @@ const UPLOAD = 'POST /api/upload';
 
 let photos: FakePhotoSource;
 beforeEach(async () => {
-  picker.calls.length = 0;
-  picker.answers.length = 0;
+  picker.reset();
   photos = installFakePhotoSource();
   await Session.instance.save('1', 'member-token');
 });

@@ -5,30 +5,21 @@ import type { JsonMap } from '@/core/json';
 import { Session } from '@/core/session';
 import { DiverInsurance, DiverProfileDetail } from '@/models/diver';
 import { chipIn, Shown } from '@/test/card_queries';
+import { datePickerScript as picker } from '@/test/fakes/date_picker';
 import { renderApp } from '@/test/harness';
 import { failure, ok, serviceRoutes } from '@/test/service_routes';
-import type { DatePickerOptions } from '@/toolkit/date_picker';
 import { snackState } from '@/toolkit/snack';
 import { DiverInsuranceTile, showInsuranceFormSheet } from './diver_insurance';
 
-const picker = vi.hoisted(() => ({
-  calls: [] as DatePickerOptions[],
-  answers: [] as (string | undefined)[],
-}));
-vi.mock('@/toolkit/date_picker', async (original) => ({
-  ...(await original<typeof import('@/toolkit/date_picker')>()),
-  showAppDatePicker: async (options: DatePickerOptions) => {
-    picker.calls.push(options);
-    return picker.answers.shift();
-  },
-}));
+vi.mock('@/toolkit/date_picker', async (original) =>
+  (await import('@/test/fakes/date_picker')).scriptedDatePicker(original),
+);
 
 const service = serviceRoutes();
 const SAVE = 'PUT /api/diver/profile';
 
 beforeEach(async () => {
-  picker.calls.length = 0;
-  picker.answers.length = 0;
+  picker.reset();
   await Session.instance.save('1', 'member-token');
 });
 

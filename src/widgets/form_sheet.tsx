@@ -113,22 +113,29 @@ export function FormSheetBody({ title, children }: { title: string; children: Re
         {title}
       </Typography>
       <Divider />
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          px: '16px',
-          pt: '12px',
-          pb: '24px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '12px',
-        }}
-      >
-        {children}
-      </Box>
+      <SheetRows>{children}</SheetRows>
     </>
+  );
+}
+
+/** The rows of a sheet's form, in a column that scrolls on its own. */
+function SheetRows({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflowY: 'auto',
+        px: '16px',
+        pt: '12px',
+        pb: '24px',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '12px',
+      }}
+    >
+      {children}
+    </Box>
   );
 }
 
@@ -198,21 +205,7 @@ export function ClosableSheetBody({
           <Close />
         </IconButton>
       </Box>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          overflowY: 'auto',
-          px: '16px',
-          pt: '4px',
-          pb: '24px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '12px',
-        }}
-      >
-        {children}
-      </Box>
+      <SheetRows>{children}</SheetRows>
     </Box>
   );
 }
