@@ -1,8 +1,11 @@
-// Installs on first run, then serves the app with the stub service behind the dev server.
-import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+// Brings the packages up to date, then serves the app with the stub service behind the dev server.
+import { spawn } from 'node:child_process';
+import { ensureModules } from './setup.mjs';
 
-if (!existsSync('node_modules/vite')) spawnSync('npm', ['ci'], { stdio: 'inherit' });
+if (!ensureModules()) {
+  console.error('npm ci failed: the app cannot start without its packages');
+  process.exit(1);
+}
 
 const children = [
   spawn('node', ['stub/server.mjs'], { stdio: 'inherit' }),

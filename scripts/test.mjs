@@ -1,6 +1,7 @@
 // Runs every check and test, then prints one closing line "N passed, N failed" of all runners' totals.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { ensureBrowser, ensureModules } from './setup.mjs';
 
 const env = { ...process.env, TZ: 'Asia/Hong_Kong' };
 const only = process.argv.slice(2);
@@ -21,6 +22,15 @@ function step(name, command, args) {
     console.log(`--- ${name} failed`);
   }
 }
+
+if (!ensureModules()) {
+  console.log('\n--- npm ci failed: nothing can run without the packages');
+  console.log('\n0 passed, 1 failed');
+  process.exit(1);
+}
+const wantsE2e = !only.length || only.includes('e2e');
+// Checked before the long steps, so a missing browser is reported at once and again at the end.
+const browserReady = wantsE2e && ensureBrowser();
 
 mkdirSync('test-results', { recursive: true });
 
@@ -45,10 +55,15 @@ if (!only.length || only.includes('unit')) {
   } else failed += 1;
 }
 
-if (!only.length || only.includes('e2e')) {
+if (wantsE2e) {
   if (
-    run('build', 'node', ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e'])
+    !run('build', 'node', ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e'])
   ) {
+    failed += 1;
+  } else if (!browserReady) {
+    console.log('\n--- e2e failed: the browser or its fonts are missing (see [setup] above)');
+    failed += 1;
+  } else {
     const out = 'test-results/playwright.json';
     rmSync(out, { force: true });
     const ok = run('e2e', 'node', ['node_modules/@playwright/test/cli.js', 'test', '--reporter=list,json'], {
@@ -60,7 +75,7 @@ if (!only.length || only.includes('e2e')) {
       failed += stats.unexpected ?? 0;
       if (!ok && !(stats.unexpected > 0)) failed += 1;
     } else failed += 1;
-  } else failed += 1;
+  }
 }
 
 console.log(`\n${passed} passed, ${failed} failed`);
