@@ -1,11 +1,13 @@
 import { delay, HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient, buildUri, seg } from '@/core/api_client';
 import { ApiException } from '@/core/api_exception';
 import { ApiConfig } from '@/core/constants';
 import { Session } from '@/core/session';
 import { ShopSession } from '@/core/shop_session';
+import { installHttpLayer } from '@/platform/http';
+import { FakePluginError, installFakeNativeHttp } from '@/test/fakes/native_http';
 import { installFakeStores } from '@/test/fakes/preferences';
 
 const base = ApiConfig.baseUrl;
@@ -16,7 +18,22 @@ beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
 afterEach(() => {
   server.resetHandlers();
   vi.useRealTimers();
+  installHttpLayer(null);
 });
+
+/**
+ * The browser's fetch honours the abort and fails with TypeErrors; Android's native HTTP ignores the
+ * abort and fails with plugin errors. The client must behave the same on both.
+ */
+function describeOnEachLayer(name: string, cases: () => void) {
+  describe.each([
+    ['fetch', () => {}],
+    ['native HTTP', () => void installFakeNativeHttp()],
+  ])(`${name} (%s)`, (_layer, install) => {
+    beforeEach(install);
+    cases();
+  });
+}
 afterAll(() => server.close());
 
 type Seen = { method: string; url: URL; headers: Headers; body: string };
@@ -53,7 +70,7 @@ async function failure(promise: Promise<unknown>): Promise<ApiException> {
   throw new Error('expected the call to fail');
 }
 
-describe('the reply envelope', () => {
+describeOnEachLayer('the reply envelope', () => {
   it.each([
     ['status 500 with code 0', json({ code: 0, data: { a: 1 } }, { status: 500 }), { a: 1 }],
     ['code 0 without data', json({ code: 0 }), null],
@@ -127,7 +144,7 @@ describe('the reply envelope', () => {
   });
 });
 
-describe('time limits', () => {
+describeOnEachLayer('time limits', () => {
   const hang = () =>
     answer(async () => {
       await delay('infinite');
@@ -151,9 +168,76 @@ describe('time limits', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await running).toMatchObject({ code: -1, message: '連線逾時，請稍後重試' });
   });
+
+  it.each([
+    ['a plain request', () => api.get('/api/profile'), 15_000, 20_000],
+    ['an upload', () => api.upload({ data_url: 'data:' }), 60_000, 65_000],
+  ])(
+    '%s answered after its limit is a timeout at the limit, and the late reply is dropped',
+    async (_name, call, limit, replyAt) => {
+      await Session.instance.save('1', 'm1');
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      answer(async () => {
+        await delay(replyAt);
+        return HttpResponse.json({ code: 401 });
+      });
+      const running = failure(call());
+      await vi.advanceTimersByTimeAsync(limit);
+      expect(await running).toMatchObject({ code: -1, message: '連線逾時，請稍後重試' });
+      await vi.advanceTimersByTimeAsync(replyAt - limit + 1);
+      // The late refusal never reached the client, so the session it would have cleared is kept.
+      expect(Session.instance.token).toBe('m1');
+    },
+  );
 });
 
-describe('what is sent', () => {
+describe('on Android native HTTP', () => {
+  it.each([
+    ['a plain request', () => api.get('/api/a'), 15_000],
+    ['a post that asks for longer', () => api.post('/api/a', {}, { timeoutMs: 60_000 }), 60_000],
+    ['an upload', () => api.upload({ purpose: 'avatar' }), 60_000],
+  ])(
+    '%s hands its limit to the native layer as the connect and read timeouts',
+    async (_name, call, limit) => {
+      const native = installFakeNativeHttp();
+      answer(json({ code: 0 }));
+      await call();
+      expect(native.calls[0]).toMatchObject({ connectTimeout: limit, readTimeout: limit });
+    },
+  );
+
+  it.each([
+    [
+      'unknown host',
+      'UnknownHostException',
+      'Unable to resolve host "api.ravo.app"',
+      '網絡異常，請檢查網絡後重試',
+    ],
+    [
+      'refused connection',
+      'ConnectException',
+      'Failed to connect to api.ravo.app/1.2.3.4:443',
+      '網絡異常，請檢查網絡後重試',
+    ],
+    ['dropped socket', 'SocketException', 'Connection reset', '網絡異常，請檢查網絡後重試'],
+    ['broken TLS', 'SSLHandshakeException', 'Chain validation failed', '網絡異常，請檢查網絡後重試'],
+    ['socket timeout', 'SocketTimeoutException', 'timeout', '連線逾時，請稍後重試'],
+  ])('a plugin failure of %s is -1 with its text', async (_name, code, javaMessage, message) => {
+    const native = installFakeNativeHttp();
+    native.failNext = new FakePluginError(javaMessage, code);
+    const error = await failure(api.post('/api/a', {}));
+    expect(error).toMatchObject({ code: -1, message, data: null });
+  });
+
+  it('a plugin failure that is not the network reaches the caller unchanged', async () => {
+    const native = installFakeNativeHttp();
+    const bug = new FakePluginError('no protocol: relative/path', 'MalformedURLException');
+    native.failNext = bug;
+    await expect(api.post('/api/a', {})).rejects.toBe(bug);
+  });
+});
+
+describeOnEachLayer('what is sent', () => {
   it.each([
     ['get', () => api.get('/api/a'), 'GET', ''],
     ['post without a body', () => api.post('/api/a'), 'POST', '{}'],

@@ -1,10 +1,11 @@
 import { ApiException, type JsonMap } from '@/core/api_exception';
-import { withTimeout } from '@/core/async';
+import { TimeoutError, withTimeout } from '@/core/async';
 import { ApiConfig } from '@/core/constants';
 import { isJsonObject, textForm } from '@/core/json';
 import { debugLog } from '@/core/log';
 import { Session } from '@/core/session';
 import { ShopSession } from '@/core/shop_session';
+import { type HttpReply, type HttpRequest, httpLayer, nativeFailureKind } from '@/platform/http';
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
 /** Uploads carry base64 photos, and the dive-log file import asks for the same. */
@@ -130,16 +131,10 @@ export class ApiClient {
     const headers = new Headers({ 'Content-Type': 'application/json' });
     if (sentToken !== null && sentToken !== '') headers.set('Authorization', `Bearer ${sentToken}`);
 
-    const controller = new AbortController();
-    // Built before the send so that a malformed header is a programming error, not a network one.
-    const req = new Request(url, {
-      method,
-      headers,
-      body: body === null ? undefined : JSON.stringify(body),
-      signal: controller.signal,
-    });
-
-    const { bytes, replyHeaders } = await this.send(req, controller, limit);
+    const { bytes, headers: replyHeaders } = await this.send(
+      { method, url: url.toString(), headers, body: body === null ? null : JSON.stringify(body) },
+      limit,
+    );
     const envelope = decodeEnvelope(bytes);
     const code = Number.isInteger(envelope.code) ? (envelope.code as number) : 500;
 
@@ -150,28 +145,32 @@ export class ApiClient {
     throw new ApiException(code, message, envelope.data ?? null);
   }
 
+  /**
+   * The limit ends the wait itself: a layer that ignores the abort (Android's native HTTP) may still
+   * answer later, and that late reply is dropped, never returned.
+   */
   private async send(
-    req: Request,
-    controller: AbortController,
+    request: Omit<HttpRequest, 'timeoutMs' | 'signal'>,
     limitMs: number,
-  ): Promise<{ bytes: ArrayBuffer; replyHeaders: Headers }> {
-    let timedOut = false;
-    const timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, limitMs);
+  ): Promise<HttpReply> {
+    const controller = new AbortController();
     try {
-      const response = await fetch(req);
-      const bytes = await response.arrayBuffer();
-      return { bytes, replyHeaders: response.headers };
+      return await withTimeout(
+        httpLayer().send({ ...request, timeoutMs: limitMs, signal: controller.signal }),
+        limitMs,
+      );
     } catch (error) {
-      if (timedOut) throw new ApiException(-1, MESSAGE_TIMEOUT);
+      if (error instanceof TimeoutError) {
+        controller.abort();
+        throw new ApiException(-1, MESSAGE_TIMEOUT);
+      }
       if (error instanceof TypeError || (error instanceof DOMException && error.name !== 'AbortError')) {
         throw new ApiException(-1, MESSAGE_NETWORK);
       }
+      const native = nativeFailureKind(error);
+      if (native !== null)
+        throw new ApiException(-1, native === 'timeout' ? MESSAGE_TIMEOUT : MESSAGE_NETWORK);
       throw error;
-    } finally {
-      clearTimeout(timer);
     }
   }
 
