@@ -1,0 +1,154 @@
+// @vitest-environment jsdom
+// (for its XML parser)
+import { existsSync, readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+
+// What each installed plugin's README asks of the app's own Android project. Entries a plugin's
+// library manifest declares itself (Bluetooth, RECORD_AUDIO, VIBRATE, its activities) are merged by
+// the build and are not repeated here; optional entries for features the app does not use
+// (saving photos to the gallery, custom URL schemes, background recording, unredacted EXIF) are left out.
+interface PluginNeeds {
+  permissions?: { name: string; maxSdkVersion?: number }[];
+  applicationMetaData?: { name: string; value: string }[];
+  applicationAttributes?: Record<string, string>;
+  strings?: string[];
+  xmlResources?: string[];
+  sdkAtLeast?: Partial<Record<'minSdkVersion' | 'compileSdkVersion' | 'targetSdkVersion', number>>;
+}
+
+const NEEDS: Record<string, PluginNeeds> = {
+  '@aparajita/capacitor-secure-storage': {},
+  // Android 12's Bluetooth permissions, which its manifest declares for API "s".
+  '@capacitor-community/bluetooth-le': { sdkAtLeast: { compileSdkVersion: 31, targetSdkVersion: 31 } },
+  '@capacitor-community/facebook-login': {
+    applicationMetaData: [
+      { name: 'com.facebook.sdk.ApplicationId', value: '@string/facebook_app_id' },
+      { name: 'com.facebook.sdk.ClientToken', value: '@string/facebook_client_token' },
+    ],
+    strings: ['facebook_app_id', 'facebook_client_token'],
+    sdkAtLeast: { minSdkVersion: 24 },
+  },
+  '@capacitor-community/sqlite': {
+    applicationAttributes: {
+      allowBackup: 'false',
+      fullBackupContent: 'false',
+      dataExtractionRules: '@xml/data_extraction_rules',
+    },
+    xmlResources: ['data_extraction_rules'],
+    sdkAtLeast: { minSdkVersion: 23, compileSdkVersion: 35, targetSdkVersion: 35 },
+  },
+  '@capacitor-mlkit/barcode-scanning': {
+    permissions: [{ name: 'android.permission.CAMERA' }],
+    applicationMetaData: [{ name: 'com.google.mlkit.vision.DEPENDENCIES', value: 'barcode_ui' }],
+  },
+  '@capacitor/app': {},
+  '@capacitor/browser': {},
+  '@capacitor/camera': {},
+  '@capacitor/clipboard': {},
+  '@capacitor/device': {},
+  '@capacitor/filesystem': {},
+  '@capacitor/geolocation': {
+    permissions: [
+      { name: 'android.permission.ACCESS_COARSE_LOCATION' },
+      { name: 'android.permission.ACCESS_FINE_LOCATION' },
+    ],
+  },
+  '@capacitor/haptics': {},
+  '@capacitor/preferences': {},
+  '@capawesome/capacitor-file-picker': {
+    // Reading picked files from shared storage; Android 13 dropped the permission.
+    permissions: [{ name: 'android.permission.READ_EXTERNAL_STORAGE', maxSdkVersion: 32 }],
+  },
+  '@capgo/capacitor-audio-recorder': {},
+  '@capgo/capacitor-speech-recognition': {},
+};
+
+const MAIN = 'android/app/src/main';
+const ANDROID_NS = 'http://schemas.android.com/apk/res/android';
+
+const installed: string[] = JSON.parse(readFileSync(`${MAIN}/assets/capacitor.plugins.json`, 'utf8')).map(
+  (plugin: { pkg: string }) => plugin.pkg,
+);
+
+function xml(path: string): Document {
+  return new DOMParser().parseFromString(readFileSync(path, 'utf8'), 'text/xml');
+}
+
+const manifest = xml(`${MAIN}/AndroidManifest.xml`);
+const application = manifest.querySelector('manifest > application')!;
+const attr = (element: Element, name: string) => element.getAttributeNS(ANDROID_NS, name);
+const strings = new Set(
+  [...xml(`${MAIN}/res/values/strings.xml`).querySelectorAll('resources > string')].map(
+    (s) => s.getAttribute('name') ?? '',
+  ),
+);
+const gradleVariables = Object.fromEntries(
+  [...readFileSync('android/variables.gradle', 'utf8').matchAll(/^\s*(\w+)\s*=\s*(\d+)\s*$/gm)].map((m) => [
+    m[1],
+    Number(m[2]),
+  ]),
+);
+
+/** What the project lacks of a plugin's needs, one line per entry. */
+function missing(needs: PluginNeeds): string[] {
+  const lacks: string[] = [];
+  const permissions = [...manifest.querySelectorAll('manifest > uses-permission')];
+  for (const { name, maxSdkVersion } of needs.permissions ?? []) {
+    const declared = permissions.find((p) => attr(p, 'name') === name);
+    const declaredMax = declared ? attr(declared, 'maxSdkVersion') : null;
+    if (!declared) lacks.push(`uses-permission ${name}`);
+    // A lower limit than the plugin needs would leave the versions above it without the permission.
+    else if (declaredMax !== null && (maxSdkVersion === undefined || Number(declaredMax) < maxSdkVersion))
+      lacks.push(
+        `uses-permission ${name} up to API ${maxSdkVersion ?? 'any'} (declared up to ${declaredMax})`,
+      );
+  }
+  const metaData = [...application.querySelectorAll(':scope > meta-data')];
+  for (const { name, value } of needs.applicationMetaData ?? []) {
+    if (!metaData.some((m) => attr(m, 'name') === name && attr(m, 'value') === value))
+      lacks.push(`application meta-data ${name}=${value}`);
+  }
+  for (const [name, value] of Object.entries(needs.applicationAttributes ?? {})) {
+    if (attr(application, name) !== value) lacks.push(`application android:${name}="${value}"`);
+  }
+  for (const name of needs.strings ?? []) if (!strings.has(name)) lacks.push(`string resource ${name}`);
+  for (const name of needs.xmlResources ?? []) {
+    if (!existsSync(`${MAIN}/res/xml/${name}.xml`)) lacks.push(`res/xml/${name}.xml`);
+  }
+  for (const [name, floor] of Object.entries(needs.sdkAtLeast ?? {})) {
+    if (!(gradleVariables[name] >= floor)) lacks.push(`${name} >= ${floor} (is ${gradleVariables[name]})`);
+  }
+  return lacks;
+}
+
+describe('the Android project declares what its plugins need', () => {
+  it('every installed plugin has its row, and every row an installed plugin', () => {
+    expect(installed.filter((pkg) => !(pkg in NEEDS))).toEqual([]);
+    expect(Object.keys(NEEDS).filter((pkg) => !installed.includes(pkg))).toEqual([]);
+  });
+
+  it.each(installed)('%s', (pkg) => {
+    expect(missing(NEEDS[pkg] ?? {})).toEqual([]);
+  });
+
+  it('finds what a plugin lacks', () => {
+    expect(
+      missing({
+        permissions: [
+          { name: 'android.permission.RECORD_AUDIO' },
+          { name: 'android.permission.INTERNET' },
+          { name: 'android.permission.READ_EXTERNAL_STORAGE' },
+        ],
+        applicationMetaData: [{ name: 'com.google.mlkit.vision.DEPENDENCIES', value: 'face' }],
+        strings: ['app_name', 'no_such_string'],
+        sdkAtLeast: { targetSdkVersion: 99 },
+      }),
+    ).toEqual([
+      'uses-permission android.permission.RECORD_AUDIO',
+      'uses-permission android.permission.READ_EXTERNAL_STORAGE up to API any (declared up to 32)',
+      'application meta-data com.google.mlkit.vision.DEPENDENCIES=face',
+      'string resource no_such_string',
+      `targetSdkVersion >= 99 (is ${gradleVariables.targetSdkVersion})`,
+    ]);
+  });
+});
