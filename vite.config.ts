@@ -1,13 +1,78 @@
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 const stubPort = Number(process.env.STUB_PORT ?? 8787);
 const stubTarget = `http://127.0.0.1:${stubPort}`;
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
+const entryFile = `${srcDir}/main.tsx`;
+// The first screen of a start without a session, which is the one that must appear fastest.
+const firstScreenFile = `${srcDir}/pages/auth/login_page.tsx`;
+const FIRST_SCREEN_CHUNK = 'first_screen';
+
+/**
+ * The first screen's own code in one file beside it, instead of the dozens of small shared chunks the
+ * automatic splitting makes of it (each costs a request and compresses worse), and that file and the
+ * page fetched with the entry (modulepreload), so they arrive while the entry runs. The page itself
+ * stays lazily loaded: modulepreload fetches, it does not run.
+ */
+function firstScreenCode(): { plugin: Plugin; member: (id: string) => boolean } {
+  let moduleInfo: ((id: string) => { importedIds: readonly string[] } | null) | null = null;
+  let members: Set<string> | null = null;
+  const closure = (from: string) => {
+    const seen = new Set<string>();
+    const stack = [from];
+    while (stack.length > 0) {
+      const id = stack.pop()!;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      stack.push(...(moduleInfo?.(id)?.importedIds ?? []));
+    }
+    return seen;
+  };
+  const member = (id: string) => {
+    if (members === null) {
+      const initial = closure(entryFile);
+      members = new Set(
+        [...closure(firstScreenFile)].filter((m) => !initial.has(m) && m !== firstScreenFile),
+      );
+    }
+    return members.has(id);
+  };
+  const plugin: Plugin = {
+    name: 'first-screen-code',
+    apply: 'build',
+    buildEnd() {
+      moduleInfo = (id) => this.getModuleInfo(id);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const entry = chunks.find((c) => c.isEntry);
+        const page = chunks.find((c) => c.facadeModuleId === firstScreenFile);
+        if (!entry || !page) return [];
+        const loaded = new Set([entry.fileName, ...entry.imports]);
+        const files = [page.fileName, ...page.imports].filter((file) => !loaded.has(file));
+        return files.map(
+          (file): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head',
+          }),
+        );
+      },
+    },
+  };
+  return { plugin, member };
+}
+
+const firstScreen = firstScreenCode();
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), firstScreen.plugin],
   resolve: { alias: { '@': srcDir } },
   server: {
     host: '127.0.0.1',
@@ -27,7 +92,26 @@ export default defineConfig({
       '/ws': { target: stubTarget, ws: true, changeOrigin: true },
     },
   },
-  build: { chunkSizeWarningLimit: 900 },
+  build: {
+    chunkSizeWarningLimit: 900,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            {
+              name: FIRST_SCREEN_CHUNK,
+              test: firstScreen.member,
+              priority: 10,
+              // Its dependencies are the entry's modules, which stay with the entry.
+              includeDependenciesRecursively: false,
+            },
+            // Everything a start runs in one file, not split up around the first screen's file.
+            { name: 'start', tags: ['$initial'], priority: 5, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
+  },
   test: {
     globals: false,
     projects: [

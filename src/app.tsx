@@ -1,13 +1,9 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { enUS, zhHK } from 'date-fns/locale';
 import { Component, type ErrorInfo, type ReactElement, type ReactNode, useEffect, useMemo } from 'react';
 import { useListenable } from '@/core/listenable';
 import { AuthLoginPage, DiveShell, HomeShell } from '@/pages/routes';
 import { appLifecycle } from '@/platform/app_lifecycle';
-import { PushService } from '@/services/push_service';
 import { ZbLang, ZbLangCode } from '@/services/zb_lang';
 import { AppTheme } from '@/theme';
 import { AppNavigator } from '@/toolkit/navigator';
@@ -28,8 +24,8 @@ export function ZemboDriverApp({ loggedIn, module, firstScreen, onFatal }: Zembo
   const theme = useMemo(() => AppTheme.light(), []);
 
   useEffect(() => {
-    const unsubscribe = appLifecycle().onResume(() => void PushService.onAppResumed());
-    if (loggedIn) void PushService.startIfLoggedIn();
+    const unsubscribe = appLifecycle().onResume(() => void pushService().then((push) => push.onAppResumed()));
+    if (loggedIn) void pushService().then((push) => push.startIfLoggedIn());
     return unsubscribe;
   }, [loggedIn]);
 
@@ -38,27 +34,27 @@ export function ZemboDriverApp({ loggedIn, module, firstScreen, onFatal }: Zembo
     document.documentElement.lang = lang === ZbLangCode.en ? 'en-US' : 'zh-HK';
   }, [lang]);
 
-  const home = useMemo(() => {
-    if (firstScreen) return firstScreen;
-    if (!loggedIn) return <AuthLoginPage />;
-    return module === 'diver' ? <DiveShell initialIndex={0} embedded /> : <HomeShell initialIndex={0} />;
-  }, [loggedIn, module, firstScreen]);
+  const home = useMemo(() => firstScreen ?? homeScreen(loggedIn, module), [loggedIn, module, firstScreen]);
 
   return (
     <RootErrorBoundary onFatal={onFatal}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
-        <LocalizationProvider
-          dateAdapter={AdapterDateFns}
-          adapterLocale={lang === ZbLangCode.en ? enUS : zhHK}
-        >
-          <AppNavigator initial={home} rebuildKey={lang} />
-          <SnackHost />
-        </LocalizationProvider>
+        <AppNavigator initial={home} rebuildKey={lang} />
+        <SnackHost />
       </ThemeProvider>
     </RootErrorBoundary>
   );
 }
+
+/** The first screen of a start: the shell of a held session, else the unified sign-in page. */
+export function homeScreen(loggedIn: boolean, module: string): ReactElement {
+  if (!loggedIn) return <AuthLoginPage />;
+  return module === 'diver' ? <DiveShell initialIndex={0} embedded /> : <HomeShell initialIndex={0} />;
+}
+
+// The realtime channel's code is not needed for the first frame, so it loads beside it.
+const pushService = () => import('@/services/push_service').then((m) => m.PushService);
 
 // Hands a view-tree error to the guarded run and shows nothing more of the broken tree meanwhile
 // (re-rendering it would only throw again).

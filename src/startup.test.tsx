@@ -1,17 +1,34 @@
 import { act, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sessionExpiredHandler } from '@/core/auth_entry';
 import { Session } from '@/core/session';
 import { ZbLang } from '@/services/zb_lang';
 import { installFakeStores } from '@/test/fakes/preferences';
 import { appNavigatorKey } from '@/toolkit/navigator';
-import { LANG_LOAD_LIMIT_MS, type RunningApp, runApp, SESSION_LOAD_LIMIT_MS } from './startup';
+import {
+  FIRST_SCREEN_CODE_LIMIT_MS,
+  LANG_LOAD_LIMIT_MS,
+  type RunningApp,
+  runApp,
+  SESSION_LOAD_LIMIT_MS,
+} from './startup';
+
+// When each stand-in was asked for its code, and the answer it gives (settled at once unless a test holds it).
+const code = vi.hoisted(() => ({
+  requested: [] as string[],
+  answer: (): Promise<void> => Promise.resolve(),
+}));
 
 // The first screens stand in as headings naming the page and its props, so the choice is what is tested.
 vi.mock('@/pages/routes', async () => {
   const { createElement } = await import('react');
-  const stand = (name: string) => (props: object) =>
-    createElement('h1', null, `${name} ${JSON.stringify(props)}`);
+  const stand = (name: string) =>
+    Object.assign((props: object) => createElement('h1', null, `${name} ${JSON.stringify(props)}`), {
+      preload: () => {
+        code.requested.push(name);
+        return code.answer();
+      },
+    });
   const names = ['AuthLoginPage', 'HomeShell', 'DiveShell', 'AuthGatePage', 'DiveAuthPage'];
   return Object.fromEntries(names.map((name) => [name, stand(name)]));
 });
@@ -22,7 +39,15 @@ let container: HTMLElement;
 let running: RunningApp | null = null;
 let debug: ReturnType<typeof vi.spyOn>;
 
+// Development builds open the page registry at start; its code is loaded once here, so that the
+// tests under fake timers time the start-up's limits and not the first transform of that code.
+beforeAll(async () => {
+  await import('@/pages/page_registry');
+});
+
 beforeEach(() => {
+  code.requested = [];
+  code.answer = () => Promise.resolve();
   Session.resetForTests();
   ZbLang.resetForTests();
   window.location.hash = '';
@@ -123,6 +148,54 @@ describe('the first screen', () => {
     await start();
     await screen.findByRole('heading', { name: SIGN_IN });
     expect(document.documentElement.lang).toBe('zh-HK');
+  });
+});
+
+describe("the first screen's code", () => {
+  it('the sign-in page is requested at once, while the stored session is still being read', async () => {
+    vi.useFakeTimers();
+    const { prefs, secure } = installFakeStores();
+    prefs.mode = 'hang';
+    secure.mode = 'hang';
+    void runApp(container).then((app) => {
+      running = app;
+    });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(code.requested).toEqual(['AuthLoginPage']);
+    await act(() => vi.advanceTimersByTimeAsync(SESSION_LOAD_LIMIT_MS + LANG_LOAD_LIMIT_MS));
+  });
+
+  it("a held session's shell is requested once the session is read, while the language is still loading", async () => {
+    vi.useFakeTimers();
+    const { secure } = installFakeStores({ zb_module: 'diver' });
+    secure.values.set('zb_token', 'tok-1');
+    vi.spyOn(ZbLang, 'load').mockReturnValue(new Promise(() => {}));
+    let started = false;
+    void runApp(container).then((app) => {
+      running = app;
+      started = true;
+    });
+    await act(() => vi.advanceTimersByTimeAsync(0));
+    expect(code.requested).toEqual(['AuthLoginPage', 'DiveShell']);
+    expect(started).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(LANG_LOAD_LIMIT_MS));
+    await vi.waitFor(() => expect(started).toBe(true));
+  });
+
+  it('the first frame waits for code still loading, but not past its limit from the start', async () => {
+    vi.useFakeTimers();
+    code.answer = () => new Promise(() => {});
+    let started = false;
+    void runApp(container).then((app) => {
+      running = app;
+      started = true;
+    });
+    await act(() => vi.advanceTimersByTimeAsync(FIRST_SCREEN_CODE_LIMIT_MS - 1));
+    expect(started).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(1));
+    await vi.waitFor(() => expect(started).toBe(true));
+    vi.useRealTimers();
+    expect(await screen.findByRole('heading', { name: SIGN_IN })).toBeInTheDocument();
   });
 });
 

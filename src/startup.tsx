@@ -1,14 +1,23 @@
 import type { ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { StartupFailureApp, ZemboDriverApp } from '@/app';
+import { homeScreen, StartupFailureApp, ZemboDriverApp } from '@/app';
 import { installSessionExpiredHandler } from '@/core/auth_entry';
 import { withTimeout } from '@/core/async';
 import { debugLog } from '@/core/log';
 import { Session } from '@/core/session';
+import { AuthLoginPage } from '@/pages/routes';
+import { preloadComponent } from '@/toolkit/lazy_component';
+import { preloadOverlayCode } from '@/toolkit/overlays';
+import { preloadSnackCode } from '@/toolkit/snack';
 import { ZbLang } from '@/services/zb_lang';
 
 export const SESSION_LOAD_LIMIT_MS = 5000;
 export const LANG_LOAD_LIMIT_MS = 3000;
+/**
+ * The first frame waits for the first screen's code (so it shows the screen, not a spinner that React
+ * would keep for a while after the code arrives), but never past this time from the start.
+ */
+export const FIRST_SCREEN_CODE_LIMIT_MS = 3000;
 
 // Chromium reports a layout that settles over two frames as a window error without an error object;
 // nothing is wrong, so it must not end the app.
@@ -51,6 +60,10 @@ export async function runApp(container: HTMLElement): Promise<RunningApp> {
   };
 
   try {
+    const startedAt = Date.now();
+    // The first screen's code loads while the stored session and language are read, not after them:
+    // the sign-in page at once (the screen of a start without a session), a shell once a session is found.
+    const firstScreenCode = [preloadComponent(AuthLoginPage)];
     try {
       await withTimeout(Session.instance.load(), SESSION_LOAD_LIMIT_MS);
     } catch (error) {
@@ -61,6 +74,8 @@ export async function runApp(container: HTMLElement): Promise<RunningApp> {
         error instanceof Error ? (error.stack ?? '') : '',
       );
     }
+    const home = homeScreen(Session.instance.isLoggedIn, Session.instance.module ?? 'driver');
+    if (home.type !== AuthLoginPage) firstScreenCode.push(preloadComponent(home.type));
     try {
       await withTimeout(ZbLang.load(), LANG_LOAD_LIMIT_MS);
     } catch {
@@ -69,6 +84,8 @@ export async function runApp(container: HTMLElement): Promise<RunningApp> {
     installSessionExpiredHandler();
     const firstScreen = await requestedPage();
     const session = Session.instance;
+    const codeWaitMs = FIRST_SCREEN_CODE_LIMIT_MS - (Date.now() - startedAt);
+    if (codeWaitMs > 0) await withTimeout(Promise.allSettled(firstScreenCode), codeWaitMs).catch(() => {});
     if (failed) return running;
     root.render(
       <ZemboDriverApp
@@ -77,6 +94,10 @@ export async function runApp(container: HTMLElement): Promise<RunningApp> {
         firstScreen={firstScreen}
         onFatal={fatal}
       />,
+    );
+    // No dialog, sheet or snack bar is part of the first frame: their code loads once it is painted.
+    requestAnimationFrame(() =>
+      setTimeout(() => void Promise.all([preloadOverlayCode(), preloadSnackCode()]).catch(() => {}), 0),
     );
   } catch (error) {
     fatal(error);

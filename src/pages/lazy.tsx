@@ -1,5 +1,9 @@
-import { type ComponentType, lazy, Suspense } from 'react';
-import { LoadingView } from '@/widgets/common';
+import { Suspense } from 'react';
+import { type LazyComponent, lazyComponent } from '@/toolkit/lazy_component';
+import { LoadingView } from '@/widgets/page_states';
+
+/** A lazily loaded screen that can also be asked to load its code ahead of being shown. */
+export type LazyPage<P extends object> = LazyComponent<P>;
 
 /**
  * Every screen is its own chunk: the first screen's bundle stays small however many pages the app has.
@@ -8,15 +12,16 @@ import { LoadingView } from '@/widgets/common';
 export function lazyPage<P extends object>(
   load: () => Promise<Record<string, unknown>>,
   name: string,
-): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: (await load())[name] as ComponentType<P> }));
+): LazyPage<P> {
+  const Page = lazyComponent<P>(load, name);
   function LazyPage(props: P) {
     return (
       <Suspense fallback={<LoadingView />}>
-        <Lazy {...props} />
+        <Page {...props} />
       </Suspense>
     );
   }
   LazyPage.displayName = `Lazy(${name})`;
+  LazyPage.preload = Page.preload;
   return LazyPage;
 }

@@ -2,6 +2,8 @@ import '@testing-library/jest-dom/vitest';
 import { cleanup } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
 import { installFakeStores } from './fakes/preferences';
+import { preloadOverlayCode } from '@/toolkit/overlays';
+import { preloadSnackCode } from '@/toolkit/snack';
 import { installFakeWebSocket } from './fakes/websocket';
 
 // Testing Library's waits consult a global `jest` to advance fake timers.
@@ -30,6 +32,9 @@ if (!(globalThis as any).ResizeObserver) {
     disconnect() {}
   };
 }
+
+// The app loads these right after its first frame; tests show dialogs and snack bars from the start.
+await Promise.all([preloadOverlayCode(), preloadSnackCode()]);
 
 installFakeStores();
 installFakeWebSocket();

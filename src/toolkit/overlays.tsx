@@ -1,6 +1,16 @@
-import Dialog from '@mui/material/Dialog';
-import Drawer from '@mui/material/Drawer';
-import { type ReactNode, useSyncExternalStore } from 'react';
+import type { DialogProps } from '@mui/material/Dialog';
+import type { DrawerProps } from '@mui/material/Drawer';
+import { type ReactNode, Suspense, useSyncExternalStore } from 'react';
+import { lazyComponent } from './lazy_component';
+
+// Loaded beside the first frame, which opens no dialog or sheet (see `preloadOverlayCode`).
+const Dialog = lazyComponent<DialogProps>(() => import('@mui/material/Dialog'), 'default');
+const Drawer = lazyComponent<DrawerProps>(() => import('@mui/material/Drawer'), 'default');
+
+/** Loads the dialog and sheet code ahead of the first one shown. */
+export function preloadOverlayCode(): Promise<void> {
+  return Promise.all([Dialog.preload(), Drawer.preload()]).then(() => undefined);
+}
 
 export type CloseOverlay<T> = (value?: T) => void;
 
@@ -131,29 +141,32 @@ export function OverlayHost() {
         };
         if (o.kind === 'dialog') {
           return (
-            <Dialog key={o.id} open onClose={onClose} fullWidth={o.options.fullWidth}>
-              {o.render(o.close)}
-            </Dialog>
+            <Suspense key={o.id} fallback={null}>
+              <Dialog open onClose={onClose} fullWidth={o.options.fullWidth}>
+                {o.render(o.close)}
+              </Dialog>
+            </Suspense>
           );
         }
         return (
-          <Drawer
-            key={o.id}
-            anchor="bottom"
-            open
-            onClose={onClose}
-            slotProps={{
-              paper: {
-                style: {
-                  borderTopLeftRadius: 16,
-                  borderTopRightRadius: 16,
-                  maxHeight: `${Math.round(o.options.maxHeightFraction * 100)}vh`,
+          <Suspense key={o.id} fallback={null}>
+            <Drawer
+              anchor="bottom"
+              open
+              onClose={onClose}
+              slotProps={{
+                paper: {
+                  style: {
+                    borderTopLeftRadius: 16,
+                    borderTopRightRadius: 16,
+                    maxHeight: `${Math.round(o.options.maxHeightFraction * 100)}vh`,
+                  },
                 },
-              },
-            }}
-          >
-            {o.render(o.close)}
-          </Drawer>
+              }}
+            >
+              {o.render(o.close)}
+            </Drawer>
+          </Suspense>
         );
       })}
     </>

@@ -1,6 +1,13 @@
 import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
-import { useSyncExternalStore } from 'react';
+import type { SnackbarProps } from '@mui/material/Snackbar';
+import { Suspense, useSyncExternalStore } from 'react';
+import { lazyComponent } from './lazy_component';
+
+// Loaded beside the first frame, which shows no snack bar (see `preloadSnackCode`).
+const Snackbar = lazyComponent<SnackbarProps>(() => import('@mui/material/Snackbar'), 'default');
+
+/** Loads the snack bar's code ahead of the first one shown. */
+export const preloadSnackCode = (): Promise<void> => Snackbar.preload();
 
 export interface SnackOptions {
   message: string;
@@ -101,37 +108,39 @@ export function SnackHost() {
   );
   if (!current) return null;
   return (
-    <Snackbar
-      key={current.id}
-      open
-      autoHideDuration={current.durationMs ?? undefined}
-      onClose={(_e, reason) => {
-        if (reason === 'clickaway') return;
-        close(current.id);
-      }}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      message={<span style={current.color ? { color: current.color } : undefined}>{current.message}</span>}
-      sx={{ bottom: { xs: 80 } }}
-      slotProps={
-        current.background
-          ? { content: { sx: { backgroundColor: current.background, color: '#FFFFFF' } } }
-          : undefined
-      }
-      action={
-        current.action ? (
-          <Button
-            color="inherit"
-            size="small"
-            sx={{ color: '#7DD3FC', fontWeight: 700 }}
-            onClick={() => {
-              close(current.id);
-              current.action?.onPressed();
-            }}
-          >
-            {current.action.label}
-          </Button>
-        ) : undefined
-      }
-    />
+    <Suspense fallback={null}>
+      <Snackbar
+        key={current.id}
+        open
+        autoHideDuration={current.durationMs ?? undefined}
+        onClose={(_e, reason) => {
+          if (reason === 'clickaway') return;
+          close(current.id);
+        }}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        message={<span style={current.color ? { color: current.color } : undefined}>{current.message}</span>}
+        sx={{ bottom: { xs: 80 } }}
+        slotProps={
+          current.background
+            ? { content: { sx: { backgroundColor: current.background, color: '#FFFFFF' } } }
+            : undefined
+        }
+        action={
+          current.action ? (
+            <Button
+              color="inherit"
+              size="small"
+              sx={{ color: '#7DD3FC', fontWeight: 700 }}
+              onClick={() => {
+                close(current.id);
+                current.action?.onPressed();
+              }}
+            >
+              {current.action.label}
+            </Button>
+          ) : undefined
+        }
+      />
+    </Suspense>
   );
 }

@@ -1,18 +1,17 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Checkbox from '@mui/material/Checkbox';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Paper from '@mui/material/Paper';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import type { ReactNode } from 'react';
 import { AppColors } from '@/theme';
-import { RavoGlyph } from './brand';
+
+// The three page states live apart: the lazy screens' fallback needs them before any page's code.
+export { EmptyView, ErrorRetryView, LoadingView, StateFrame } from './page_states';
 
 /** Padding in px as a number, or any CSS padding text ("24px 16px"). */
 export type Insets = number | string;
@@ -103,62 +102,6 @@ export function NoticeBar({ text, color, icon }: NoticeBarProps) {
         {text}
       </Typography>
     </Box>
-  );
-}
-
-/** The centred frame of the three page states, and of other centred messages. */
-export function StateFrame({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: '12px',
-        p: '24px',
-        textAlign: 'center',
-      }}
-    >
-      {children}
-    </Box>
-  );
-}
-
-const MUTED_GLYPH = <RavoGlyph size={30} color={AppColors.mutedGlyphInk} />;
-
-export function EmptyView({ text, icon }: { text: string; icon: ReactNode }) {
-  return (
-    <StateFrame>
-      {MUTED_GLYPH}
-      <Box sx={{ color: AppColors.muted, display: 'flex', '& .MuiSvgIcon-root': { fontSize: 40 } }}>
-        {icon}
-      </Box>
-      <Typography variant="bodyMedium">{text}</Typography>
-    </StateFrame>
-  );
-}
-
-export function ErrorRetryView({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <StateFrame>
-      <CloudOffOutlined sx={{ fontSize: 40, color: AppColors.muted }} />
-      <Typography variant="bodyMedium">{message}</Typography>
-      <Button variant="outlined" onClick={onRetry}>
-        重試
-      </Button>
-    </StateFrame>
-  );
-}
-
-export function LoadingView({ text }: { text?: string }) {
-  return (
-    <StateFrame>
-      {MUTED_GLYPH}
-      <CircularProgress size={20} thickness={4.5} aria-label={text ?? '載入中'} />
-      {text && <Typography variant="bodyMedium">{text}</Typography>}
-    </StateFrame>
   );
 }
 

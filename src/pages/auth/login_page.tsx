@@ -26,7 +26,6 @@ import {
   WelcomePage,
 } from '@/pages/routes';
 import { type SocialProvider, socialSignIn } from '@/platform/social_signin';
-import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
@@ -154,6 +153,8 @@ export function AuthLoginPage() {
       if (signedIn.kind === 'unavailable') showSnack(PROVIDER_UNAVAILABLE_TEXT[provider], { isError: true });
       if (signedIn.kind === 'failed') showSnack(PROVIDER_FAILED_TEXT[provider], { isError: true });
       if (signedIn.kind !== 'signedIn') return;
+      // Loaded here, not with the page: the first frame of a start need not wait for the whole facade.
+      const { DriverApi } = await import('@/services/driver_api');
       const reply =
         provider === 'wechat'
           ? await DriverApi.authWechatLogin(signedIn.userId)
