@@ -104,12 +104,12 @@ try {
     configFile: 'vite.config.ts',
     mode: 'production',
     logLevel: 'warn',
-    build: { outDir: appDir },
+    build: { outDir: appDir, emptyOutDir: true },
   });
   await build({
     configFile: 'scripts/bench/startup_floor/vite.config.ts',
     mode: 'production',
-    build: { outDir: floorDir },
+    build: { outDir: floorDir, emptyOutDir: true },
   });
   const appServer = await serve(appDir);
   const floorServer = await serve(floorDir);
