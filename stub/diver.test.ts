@@ -187,3 +187,74 @@ describe('stub insurance', () => {
     ).toBe(4001);
   });
 });
+
+describe('stub gear locker', () => {
+  const gear = () => call('GET', '/api/diver/equipment');
+
+  it('adds, replaces and deletes gear; an update leaving a key out clears it', async () => {
+    const photo = (await call('POST', '/api/upload', { purpose: 'diver_gear', data: JPEG })).data.url;
+    const added = (
+      await call('POST', '/api/diver/equipment', {
+        category: 'regulator',
+        brand: 'Scubapro',
+        service_date: '2025-11-01',
+        dive_count: 12,
+        photo_url: photo,
+      })
+    ).data;
+    expect(added).toMatchObject({ category: 'regulator', brand: 'Scubapro', photo_review_status: 'pending' });
+    const updated = (
+      await call('PUT', `/api/diver/equipment/${added.id}`, { category: 'regulator', dive_count: 13 })
+    ).data;
+    expect(updated).toMatchObject({ brand: null, photo_url: null, service_date: null, dive_count: 13 });
+    expect((await gear()).data.list).toHaveLength(1);
+    expect((await call('DELETE', `/api/diver/equipment/${added.id}`)).code).toBe(0);
+    expect((await gear()).data.list).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown category', { category: 'kite', dive_count: 0 }],
+    ['a dive count out of range', { category: 'mask', dive_count: 100001 }],
+    ['a dive count that is not an integer', { category: 'mask', dive_count: '3' }],
+  ])('refuses %s', async (_name, body) => {
+    expect((await call('POST', '/api/diver/equipment', body)).code).toBe(4001);
+  });
+});
+
+describe('stub RSTC questionnaire', () => {
+  const answers = (yes: number) =>
+    Object.fromEntries(Array.from({ length: 10 }, (_, i) => [`q${i + 1}`, i < yes]));
+
+  it('files the answers, makes the questionnaire valid for a year and drops it from the clearance', async () => {
+    expect((await call('GET', '/api/diver/rstc')).data).toMatchObject({
+      filled: false,
+      status: { valid: false },
+    });
+    const reply = await call('POST', '/api/diver/rstc', {
+      answers: { answers: answers(1), yes_count: 1, submitted_from: 'app' },
+      version: 'v1',
+    });
+    expect(reply.data).toMatchObject({
+      filled: true,
+      status: { valid: true, filled_at: expect.any(String) },
+    });
+    expect(reply.data.status.days_left).toBeGreaterThanOrEqual(364);
+    expect((await standing()).clearance.blocked_by).not.toContain('rstc_missing');
+  });
+
+  it('refuses a questionnaire with an unanswered question or a wrong count', async () => {
+    const partial = { ...answers(0), q10: null };
+    const body = (a: object, yes: number) => ({
+      answers: { answers: a, yes_count: yes, submitted_from: 'app' },
+      version: 'v1',
+    });
+    expect((await call('POST', '/api/diver/rstc', body(partial, 0))).code).toBe(4001);
+    expect((await call('POST', '/api/diver/rstc', body(answers(2), 1))).code).toBe(4001);
+  });
+
+  it('an old questionnaire has expired and blocks the clearance again', async () => {
+    await call('POST', '/__stub/diver/rstc', { filled_at: '2024-01-05' }, null);
+    expect((await call('GET', '/api/diver/rstc')).data.status).toMatchObject({ valid: false, expired: true });
+    expect((await standing()).clearance.blocked_by).toContain('rstc_expired');
+  });
+});

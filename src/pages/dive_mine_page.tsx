@@ -9,7 +9,9 @@ import Divider from '@mui/material/Divider';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import BackpackOutlined from '@mui/icons-material/BackpackOutlined';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
+import HealthAndSafetyOutlined from '@mui/icons-material/HealthAndSafetyOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import FeedbackOutlined from '@mui/icons-material/FeedbackOutlined';
 import Logout from '@mui/icons-material/Logout';
@@ -32,7 +34,7 @@ import { handleIdentityTap, IdentityBar } from '@/widgets/identity_switcher';
 import { LanguageTile } from '@/widgets/language_tile';
 import { PlaceholderPage } from '@/widgets/placeholder_page';
 import { useZbLang } from '@/widgets/zb_lang_builder';
-import { DiveCertsPage, FeedbackPage } from './routes';
+import { DiveCertsPage, DiveEquipmentPage, DiveInsurancePage, FeedbackPage } from './routes';
 
 /** The diver's Mine tab; for now its identities, the certificates, the language, feedback and sign-out. */
 export function DiveMinePage({ embedded }: { embedded: boolean }) {
@@ -64,6 +66,31 @@ export function DiveMinePage({ embedded }: { embedded: boolean }) {
               <BadgeOutlined />
             </ListItemIcon>
             <ListItemText primary={t('證照與保險', 'Certificates & insurance')} />
+            <ChevronRight sx={{ color: AppColors.muted }} />
+          </ListItemButton>
+          <Divider />
+          <ListItemButton onClick={() => void appNavigatorKey.current?.push(<DiveEquipmentPage />)}>
+            <ListItemIcon sx={{ color: AppColors.navy }}>
+              <BackpackOutlined />
+            </ListItemIcon>
+            <ListItemText
+              primary={t('裝備庫', 'Gear locker')}
+              secondary={t(
+                '檢查裝備、登記來源（自有 / 租用）',
+                'Check gear and register source (owned / rented)',
+              )}
+            />
+            <ChevronRight sx={{ color: AppColors.muted }} />
+          </ListItemButton>
+          <Divider />
+          <ListItemButton onClick={() => void appNavigatorKey.current?.push(<DiveInsurancePage />)}>
+            <ListItemIcon sx={{ color: AppColors.navy }}>
+              <HealthAndSafetyOutlined />
+            </ListItemIcon>
+            <ListItemText
+              primary="RSTC 安全問卷"
+              secondary={t('一年一填的健康聲明', 'Annual health declaration')}
+            />
             <ChevronRight sx={{ color: AppColors.muted }} />
           </ListItemButton>
         </Box>

@@ -1,3 +1,6 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import Chip from '@mui/material/Chip';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
@@ -84,10 +87,12 @@ export function DecimalTextField({
 export function SaveButton({
   saving,
   disabled = false,
+  label = '儲存',
   onClick,
 }: {
   saving: boolean;
   disabled?: boolean;
+  label?: string;
   onClick: () => void;
 }) {
   return (
@@ -96,11 +101,47 @@ export function SaveButton({
       size="large"
       disabled={saving || disabled}
       onClick={onClick}
-      aria-label="儲存"
+      aria-label={label}
       aria-busy={saving}
       sx={{ minHeight: 48, flexShrink: 0 }}
     >
-      {saving ? <CircularProgress size={20} sx={{ color: AppColors.white }} /> : '儲存'}
+      {saving ? <CircularProgress size={20} sx={{ color: AppColors.white }} /> : label}
     </Button>
+  );
+}
+
+/** One choice chip per option; choosing the chosen one keeps it. */
+export function ChoiceGroup({
+  title,
+  options,
+  chosen,
+  label,
+  onChoose,
+}: {
+  title: string;
+  options: readonly string[];
+  chosen: string;
+  label: (option: string) => string;
+  onChoose: (option: string) => void;
+}) {
+  return (
+    <Box role="group" aria-label={title} sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      <Typography variant="titleMedium">{title}</Typography>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        {options.map((option) => {
+          const selected = option === chosen;
+          return (
+            <Chip
+              key={option}
+              label={label(option)}
+              aria-pressed={selected}
+              color={selected ? 'primary' : 'default'}
+              variant={selected ? 'filled' : 'outlined'}
+              onClick={() => onChoose(option)}
+            />
+          );
+        })}
+      </Box>
+    </Box>
   );
 }

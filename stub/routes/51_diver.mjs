@@ -1,5 +1,5 @@
-// The diver's standing and records: certificates, the DAN insurance and the clearance the service
-// computes from them and the RSTC questionnaire. The demo diver starts with no certificate, no
+// The diver's standing and records: certificates, the DAN insurance, the gear locker and the RSTC
+// questionnaire, and the clearance the service computes from them. The demo diver starts with no certificate, no
 // insurance and no questionnaire, so the certificates page shows what is missing. Certificate and
 // policy numbers are kept but never sent back.
 import { fail, requireMember } from '../app.mjs';
@@ -12,6 +12,17 @@ const MAX_TEXT = 64;
 const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const UPLOADED = /^\/uploads\/[a-z0-9_]+\/[0-9a-f]{24}\.jpg$/;
 const REVIEW_STATES = ['pending', 'approved', 'rejected'];
+const GEAR_CATEGORIES = [
+  'regulator',
+  'bcd',
+  'computer',
+  'mask',
+  'fins',
+  'wetsuit',
+  'cylinder',
+  'weight',
+  'camera',
+];
 
 /** Today's local day as the service counts days. */
 function today() {
@@ -69,7 +80,14 @@ export function register(app) {
   function recordsOf(member) {
     let held = records().get(member.id);
     if (!held) {
-      held = { certs: [], nextCertId: 1, insurance: { expiry: '', hotline: '', policyNo: '' }, rstc: null };
+      held = {
+        certs: [],
+        nextCertId: 1,
+        insurance: { expiry: '', hotline: '', policyNo: '' },
+        rstc: null,
+        equipment: [],
+        nextGearId: 1,
+      };
       records().set(member.id, held);
     }
     const card = member.documents?.diver_cert_photo;
@@ -119,14 +137,21 @@ export function register(app) {
     };
   }
 
+  /** The questionnaire holds twelve months from the day it was filled. */
   function rstcView(held) {
+    if (held.rstc === null)
+      return { filled: false, filled_at: null, valid: false, due_at: null, days_left: null, expired: false };
+    const [y, m, d] = held.rstc.filledAt.split('-').map(Number);
+    const due = new Date(Date.UTC(y + 1, m - 1, d));
+    const dueAt = due.toISOString().slice(0, 10);
+    const daysLeft = due.getTime() / 86_400_000 - today();
     return {
-      filled: held.rstc !== null,
-      filled_at: null,
-      valid: false,
-      due_at: null,
-      days_left: null,
-      expired: false,
+      filled: true,
+      filled_at: held.rstc.filledAt,
+      valid: daysLeft >= 0,
+      due_at: dueAt,
+      days_left: daysLeft,
+      expired: daysLeft < 0,
     };
   }
 
@@ -149,6 +174,7 @@ export function register(app) {
     if (live.length === 0) blocked.push(counted.some((c) => c.expired) ? 'cert_expired' : 'no_cert');
     if (insurance.expired) blocked.push('insurance_expired');
     if (held.rstc === null) blocked.push('rstc_missing');
+    else if (rstcView(held).expired) blocked.push('rstc_expired');
     return {
       cleared: blocked.length === 0,
       blocked_by: blocked,
@@ -243,5 +269,93 @@ export function register(app) {
     cert.photoReviewStatus = input.status;
     cert.photoReviewNote = typeof input.note === 'string' ? input.note : '';
     return certView(cert);
+  });
+
+  // --- gear locker --------------------------------------------------------------------------------
+
+  function gearFrom(body, id) {
+    if (!GEAR_CATEGORIES.includes(body?.category)) throw fail(4001, '裝備類別不正確');
+    const count = body.dive_count;
+    if (!Number.isInteger(count) || count < 0 || count > 100000)
+      throw fail(4001, '下潛次數需為 0–100000 的整數');
+    const photo = body.photo_url ?? null;
+    if (photo !== null && (typeof photo !== 'string' || !UPLOADED.test(photo)))
+      throw fail(4001, '照片地址不正確');
+    // An update replaces the whole item: a key left out is cleared.
+    return {
+      id,
+      category: body.category,
+      brand: optionalText(body.brand, '品牌') || null,
+      model: optionalText(body.model, '型號') || null,
+      purchase_date: optionalDay(body.purchase_date, '購買日'),
+      service_date: optionalDay(body.service_date, '保養日'),
+      dive_count: count,
+      photo_url: photo,
+      photo_review_status: photo === null ? null : 'pending',
+      note: typeof body.note === 'string' && body.note.trim() !== '' ? body.note.trim() : null,
+    };
+  }
+
+  app.route('GET', '/api/diver/equipment', (ctx) => {
+    const held = recordsOf(requireMember(ctx));
+    return { list: held.equipment, categories: GEAR_CATEGORIES };
+  });
+
+  app.route('POST', '/api/diver/equipment', (ctx) => {
+    const held = recordsOf(requireMember(ctx));
+    const item = gearFrom(ctx.body, `g${held.nextGearId++}`);
+    held.equipment.push(item);
+    return item;
+  });
+
+  app.route('PUT', '/api/diver/equipment/:id', (ctx) => {
+    const held = recordsOf(requireMember(ctx));
+    const index = held.equipment.findIndex((g) => g.id === ctx.params.id);
+    if (index < 0) throw fail(4004, '裝備不存在');
+    const item = gearFrom(ctx.body, ctx.params.id);
+    // The same photo keeps its review; a new one goes back to review.
+    if (item.photo_url !== null && item.photo_url === held.equipment[index].photo_url)
+      item.photo_review_status = held.equipment[index].photo_review_status;
+    held.equipment[index] = item;
+    return item;
+  });
+
+  app.route('DELETE', '/api/diver/equipment/:id', (ctx) => {
+    const held = recordsOf(requireMember(ctx));
+    const index = held.equipment.findIndex((g) => g.id === ctx.params.id);
+    if (index < 0) throw fail(4004, '裝備不存在');
+    held.equipment.splice(index, 1);
+    return null;
+  });
+
+  // --- RSTC questionnaire -------------------------------------------------------------------------
+
+  app.route('GET', '/api/diver/rstc', (ctx) => {
+    const held = recordsOf(requireMember(ctx));
+    return { filled: held.rstc !== null, status: rstcView(held) };
+  });
+
+  app.route('POST', '/api/diver/rstc', (ctx) => {
+    const held = recordsOf(requireMember(ctx));
+    const form = ctx.body?.answers;
+    const answers = form?.answers;
+    const keys = Array.from({ length: 10 }, (_, i) => `q${i + 1}`);
+    if (ctx.body?.version !== 'v1' || typeof answers !== 'object' || answers === null)
+      throw fail(4001, '問卷格式不正確');
+    if (!keys.every((k) => typeof answers[k] === 'boolean')) throw fail(4001, '還有題目未作答');
+    const yes = keys.filter((k) => answers[k]).length;
+    if (form.yes_count !== yes) throw fail(4001, '問卷格式不正確');
+    // Only the day and the count are kept: the answers themselves are not needed to judge validity.
+    held.rstc = { filledAt: todayText(), yesCount: yes };
+    return { filled: true, status: rstcView(held) };
+  });
+
+  /** { member_id = 1, filled_at }: a questionnaire filled on that day (null: never filled). */
+  app.control('/__stub/diver/rstc', (input) => {
+    const member = state.data.members.find((m) => m.id === (input.member_id ?? 1));
+    if (!member) return null;
+    const held = recordsOf(member);
+    held.rstc = input.filled_at ? { filledAt: input.filled_at, yesCount: 0 } : null;
+    return rstcView(held);
   });
 }

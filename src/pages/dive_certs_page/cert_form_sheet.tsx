@@ -1,25 +1,22 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
-import { FormatError } from '@/core/api_exception';
 import { bumpDiverProfileRevision } from '@/core/dive_format';
 import { showError, showSnack } from '@/core/feedback';
-import { pickPhotoForUpload } from '@/core/photo_pick';
 import { parseServerTime } from '@/core/server_time';
 import { certAgencyLabel } from '@/models/diver';
 import { DriverApi } from '@/services/driver_api';
-import { useUploadSlot } from '@/services/image_upload';
 import { AppColors } from '@/theme';
 import { showAppDatePicker } from '@/toolkit/date_picker';
 import type { CloseOverlay } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
 import { PickerTile } from '@/widgets/common';
-import { SaveButton } from '@/widgets/form_fields';
+import { ChoiceGroup, SaveButton } from '@/widgets/form_fields';
 import { ClosableSheetBody } from '@/widgets/form_sheet';
+import { useHeldPhoto } from '@/widgets/held_photo';
 import { PhotoField } from '@/widgets/photo_field';
 import { januaryFirst } from '@/widgets/vehicle_record_kit';
 
@@ -28,15 +25,6 @@ const PICKABLE_YEARS_BACK = 50;
 const PICKABLE_YEARS_AHEAD = 30;
 const PHOTO_HINT =
   '只你自己看得到，不會對外展示。上傳後由平台人工核可，核可前標「審核中」——這張圖含姓名與證號，我們不會拿它做任何自動判定。';
-const NO_UPLOAD_URL_TEXT = '上傳回應缺少文件地址';
-
-/** The photo the form holds: the address the upload gave, and the picked file for the preview. */
-interface HeldPhoto {
-  readonly url: string | null;
-  readonly path: string | null;
-}
-
-const NO_PHOTO: HeldPhoto = { url: null, path: null };
 
 /** Adds one certificate; closes with true once the service took it. */
 export function CertFormSheet({
@@ -51,15 +39,19 @@ export function CertFormSheet({
   close: CloseOverlay<boolean>;
 }) {
   const isMounted = useMounted();
-  const slot = useUploadSlot();
   const [agency, setAgency] = useState(agencies[0]);
   const [level, setLevel] = useState(levels.includes('OW') ? 'OW' : levels[0]);
   const [issued, setIssued] = useState<string | null>(null);
   const [expiry, setExpiry] = useState<string | null>(null);
   const [certNo, setCertNo] = useState('');
   const [instructor, setInstructor] = useState('');
-  const [photo, setPhoto] = useState<HeldPhoto>(NO_PHOTO);
-  const [uploading, setUploading] = useState(false);
+  const {
+    photo,
+    uploading,
+    pick: pickPhoto,
+    remove: removePhoto,
+    held: hasPhoto,
+  } = useHeldPhoto(PHOTO_PURPOSE);
   const [saving, setSaving] = useState(false);
   const submitting = useRef(false);
 
@@ -71,40 +63,6 @@ export function CertFormSheet({
       helpText,
     });
     if (picked !== undefined && isMounted()) set(picked);
-  };
-
-  const pickPhoto = async () => {
-    let picked: Awaited<ReturnType<typeof pickPhotoForUpload>>;
-    try {
-      picked = await pickPhotoForUpload();
-    } catch (error) {
-      if (isMounted()) showError(error);
-      return;
-    }
-    if (!picked || !isMounted()) return;
-    const before = photo;
-    const isCurrent = slot.begin();
-    setPhoto({ url: before.url, path: picked.path });
-    setUploading(true);
-    try {
-      const result = await DriverApi.uploadImage(await picked.readBytes(), PHOTO_PURPOSE);
-      if (!isMounted() || !isCurrent()) return;
-      if (result.url === '') throw new FormatError(NO_UPLOAD_URL_TEXT);
-      setPhoto({ url: result.url, path: picked.path });
-      setUploading(false);
-    } catch (error) {
-      if (!isMounted() || !isCurrent()) return;
-      // The preview goes back to the photo a save would still send, not the file that failed.
-      setPhoto(before);
-      setUploading(false);
-      showError(error);
-    }
-  };
-
-  const removePhoto = () => {
-    slot.clear();
-    setPhoto(NO_PHOTO);
-    setUploading(false);
   };
 
   const submit = async () => {
@@ -140,7 +98,6 @@ export function CertFormSheet({
     }
   };
 
-  const hasPhoto = photo.url !== null || photo.path !== null;
   return (
     <ClosableSheetBody title="新增證照" closeDisabled={saving} onClose={() => close()}>
       <ChoiceGroup
@@ -206,41 +163,5 @@ export function CertFormSheet({
         照片與證照資料都只存你自己帳下；平台不以此判定你的潛水資格。
       </Typography>
     </ClosableSheetBody>
-  );
-}
-
-/** One choice chip per option; choosing the chosen one keeps it. */
-function ChoiceGroup({
-  title,
-  options,
-  chosen,
-  label,
-  onChoose,
-}: {
-  title: string;
-  options: readonly string[];
-  chosen: string;
-  label: (option: string) => string;
-  onChoose: (option: string) => void;
-}) {
-  return (
-    <Box role="group" aria-label={title} sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-      <Typography variant="titleMedium">{title}</Typography>
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-        {options.map((option) => {
-          const selected = option === chosen;
-          return (
-            <Chip
-              key={option}
-              label={label(option)}
-              aria-pressed={selected}
-              color={selected ? 'primary' : 'default'}
-              variant={selected ? 'filled' : 'outlined'}
-              onClick={() => onChoose(option)}
-            />
-          );
-        })}
-      </Box>
-    </Box>
   );
 }

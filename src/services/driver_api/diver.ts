@@ -1,6 +1,14 @@
 import { ApiClient, seg } from '@/core/api_client';
-import { type JsonMap, strictMap } from '@/core/json';
-import { DiveCert, DiveCertList, DiverProfile, DiverProfileDetail } from '@/models/diver';
+import { isJsonObject, type JsonMap, strictMap } from '@/core/json';
+import {
+  DiveCert,
+  DiveCertList,
+  DiveEquipment,
+  DiveEquipmentList,
+  DiverProfile,
+  DiverProfileDetail,
+  DiverRstc,
+} from '@/models/diver';
 
 const api = () => ApiClient.instance;
 
@@ -19,6 +27,39 @@ export interface AddDiveCertInput {
 
 const present = (text: string | null | undefined): text is string =>
   text !== null && text !== undefined && text !== '';
+
+export interface DiveEquipmentInput {
+  category: string;
+  brand: string;
+  model: string;
+  /** "yyyy-MM-dd". */
+  purchaseDate?: string | null;
+  /** "yyyy-MM-dd". */
+  serviceDate?: string | null;
+  diveCount: number;
+  photoUrl?: string | null;
+  note: string;
+}
+
+/** The gear body: category and dive count always, every other key only when it holds something. */
+export function equipmentBody(input: DiveEquipmentInput): JsonMap {
+  const body: JsonMap = { category: input.category };
+  if (present(input.brand)) body.brand = input.brand;
+  if (present(input.model)) body.model = input.model;
+  if (present(input.purchaseDate)) body.purchase_date = input.purchaseDate;
+  if (present(input.serviceDate)) body.service_date = input.serviceDate;
+  body.dive_count = input.diveCount;
+  if (present(input.photoUrl)) body.photo_url = input.photoUrl;
+  if (present(input.note)) body.note = input.note;
+  return body;
+}
+
+/** The questionnaire's state from its reply: the "status" object, filled as the top level says. */
+function rstcOf(data: unknown): DiverRstc {
+  const map = strictMap(data);
+  const status = isJsonObject(map.status) ? map.status : {};
+  return DiverRstc.fromJson({ ...status, filled: map.filled === true });
+}
 
 /** The member's diver standing, certificates and insurance. */
 export const diverApi = {
@@ -65,5 +106,31 @@ export const diverApi = {
     const body: JsonMap = { dan_policy_expiry: expiry, dan_hotline: hotline };
     if (policyNo !== null) body.dan_policy_no = policyNo;
     return DiverProfileDetail.fromJson(strictMap(await api().put('/api/diver/profile', body)));
+  },
+
+  async fetchDiveEquipment(): Promise<DiveEquipmentList> {
+    return DiveEquipmentList.fromJson(strictMap(await api().get('/api/diver/equipment')));
+  },
+
+  async addDiveEquipment(input: DiveEquipmentInput): Promise<DiveEquipment> {
+    return DiveEquipment.fromJson(strictMap(await api().post('/api/diver/equipment', equipmentBody(input))));
+  },
+
+  async updateDiveEquipment(id: string, input: DiveEquipmentInput): Promise<DiveEquipment> {
+    const data = await api().put(`/api/diver/equipment/${seg(id)}`, equipmentBody(input));
+    return DiveEquipment.fromJson(strictMap(data));
+  },
+
+  async deleteDiveEquipment(id: string): Promise<void> {
+    await api().delete(`/api/diver/equipment/${seg(id)}`);
+  },
+
+  async fetchDiverRstc(): Promise<DiverRstc> {
+    return rstcOf(await api().get('/api/diver/rstc'));
+  },
+
+  /** The questionnaire's payload travels under "answers", beside the form's version. */
+  async submitDiverRstc(payload: JsonMap): Promise<DiverRstc> {
+    return rstcOf(await api().post('/api/diver/rstc', { answers: payload, version: 'v1' }));
   },
 };
