@@ -74,6 +74,19 @@ export function strList(value: unknown): string[] {
   return Array.isArray(value) ? value.map(textForm) : [];
 }
 
+/**
+ * A list's items in their text forms with the empty ones dropped; a null item reads as the empty
+ * text and so is dropped too (where `strList` keeps "null"). Anything but a list gives an empty list.
+ */
+export function nonEmptyTexts(value: unknown): string[] {
+  return Array.isArray(value) ? value.map(asStr).filter((text) => text !== '') : [];
+}
+
+/** The object items of a list, each passed to `read`; other items are skipped, and a non-list gives none. */
+export function objectItems<T>(value: unknown, read: (item: JsonMap) => T): T[] {
+  return Array.isArray(value) ? value.filter(isJsonObject).map((item) => read(item)) : [];
+}
+
 /** An object as it is; anything else (null, a list, a scalar) gives a new empty object. */
 export function asStringMap(value: unknown): JsonMap {
   return isJsonObject(value) ? value : {};
