@@ -51,8 +51,11 @@ describe('stub directory', () => {
   it('serves the unit photos it names', async () => {
     const cover = (await directory()).makers[0].photos[0].thumb;
     const reply = await fetch(`${base()}${cover}`);
-    expect([reply.status, reply.headers.get('content-type')]).toEqual([200, 'image/svg+xml']);
-    expect(await reply.text()).toMatch(/^<svg /);
+    expect([reply.status, reply.headers.get('content-type')]).toEqual([200, 'image/png']);
+    const bytes = Buffer.from(await reply.arrayBuffer());
+    expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+    // The thumbnail is 120 × 90, as its header says.
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([120, 90]);
   });
 });
 

@@ -97,12 +97,13 @@ describe('the directory list', () => {
     ['a badge only', { listing_badge: '已上架' }, '已上架'],
   ])('a unit with %s reads its summary as such', async (_name, extra, summary) => {
     await openDirectory({ makers: [unit('g1', 'guide', extra)] });
-    expect(screen.getByRole('button', { name: `會員g1 ${summary}` })).toBeInTheDocument();
+    expect(within(screen.getByRole('button', { name: /^會員g1/ })).getByText(summary)).toBeInTheDocument();
   });
 
   it('a unit without a name is shown as unnamed', async () => {
     await openDirectory({ makers: [unit('g1', 'guide', { name: '' })] });
-    expect(screen.getByRole('button', { name: '（未命名） 暫無簡介' })).toBeInTheDocument();
+    const row = screen.getByRole('button', { name: /^（未命名）/ });
+    expect(within(row).getByText('暫無簡介')).toBeInTheDocument();
   });
 
   it('covers come through the asset address; a unit without one, or whose cover fails, shows its kind icon', async () => {

@@ -1,10 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Paper from '@mui/material/Paper';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import HowToVoteOutlined from '@mui/icons-material/HowToVoteOutlined';
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
@@ -12,7 +9,16 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import ScubaDiving from '@mui/icons-material/ScubaDiving';
 import Storefront from '@mui/icons-material/Storefront';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, type ReactElement, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import {
+  type CSSProperties,
+  memo,
+  type ReactElement,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { ApiConfig } from '@/core/constants';
 import { useDriverLoad } from '@/core/driver_load';
 import { errorText } from '@/core/feedback';
@@ -25,6 +31,7 @@ import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { AppCard, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
 import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
+import rowStyles from './directory_explore_page.module.css';
 import { ChannelIntentsPage, MakerCardPage } from './routes';
 
 const INTRO_NOTICE =
@@ -112,16 +119,28 @@ type Row =
   | { readonly type: 'vote' }
   | { readonly type: 'footer' };
 
-// First guesses only: every row is measured once drawn.
+// First guesses, measured once drawn. A unit row is as tall as its 60-pixel cover with padding and
+// gap whatever its summary: close guesses keep the list's height from jumping while it scrolls.
 const ESTIMATED_HEIGHT: Record<Row['type'], number> = {
   notice: 76,
-  header: 64,
-  unit: 96,
+  header: 66,
+  unit: 98,
   empty: 64,
   vote: 200,
   footer: 120,
 };
 const OVERSCAN_ROWS = 6;
+
+const ROW_COLOURS = {
+  '--directory-ink': AppColors.ink,
+  '--directory-slate': AppColors.slate,
+  '--directory-muted': AppColors.muted,
+  '--directory-navy': AppColors.navy,
+  '--directory-line': AppColors.line,
+  '--directory-card': AppColors.white,
+  '--directory-pressed': alpha(AppColors.navy, 0.04),
+  '--directory-tint': alpha(AppColors.navy, 0.08),
+} as CSSProperties;
 
 /** The whole directory as one flat list of rows: notices, then each group, then the vote card and the footer. */
 function rowsOf(directory: MakerDirectory): Row[] {
@@ -159,23 +178,37 @@ function DirectoryList({
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => ESTIMATED_HEIGHT[rows[index].type],
     overscan: OVERSCAN_ROWS,
+    // New rows are drawn in React's next task, not inside the scroll event: each task of a scrolled
+    // frame stays short.
+    useFlushSync: false,
   });
   return (
     <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef}>
-      <Box sx={{ position: 'relative', width: '100%' }} style={{ height: virtualizer.getTotalSize() }}>
+      {/* Plain elements with inline styles: these re-render on every scrolled frame, and themed
+          styles would be worked out again each time. */}
+      <div
+        style={{ ...ROW_COLOURS, position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+      >
         {virtualizer.getVirtualItems().map((item) => (
-          <Box
+          <div
             key={item.key}
             data-index={item.index}
             ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: '16px', pb: '12px' }}
-            // Inline, not through sx: one generated class per offset would pile up while scrolling.
-            style={{ transform: `translateY(${item.start}px)`, paddingTop: item.index === 0 ? 16 : 0 }}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              boxSizing: 'border-box',
+              contain: 'layout paint style',
+              padding: `${item.index === 0 ? 16 : 0}px 16px 12px`,
+              transform: `translateY(${item.start}px)`,
+            }}
           >
             <RowView row={rows[item.index]} onOpenUnit={onOpenUnit} onOpenVotes={onOpenVotes} />
-          </Box>
+          </div>
         ))}
-      </Box>
+      </div>
     </PullToRefresh>
   );
 }
@@ -227,76 +260,41 @@ function summaryOf(unit: MakerUnit): string {
 
 function UnitRow({ unit, onOpen }: { unit: MakerUnit; onOpen: (unit: MakerUnit) => void }) {
   return (
-    <Paper variant="outlined" sx={{ borderColor: AppColors.line, borderRadius: '14px', overflow: 'hidden' }}>
-      <ButtonBase
-        onClick={() => onOpen(unit)}
-        sx={{
-          width: '100%',
-          p: '12px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-start',
-          gap: '12px',
-          textAlign: 'left',
-        }}
-      >
-        <CoverThumb cover={unit.coverUrl} icon={iconOf(unit.kind)} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="bodyLarge" component="span" sx={{ display: 'block', fontWeight: 600 }}>
-            {unit.name === '' ? '（未命名）' : unit.name}
-          </Typography>
-          <Typography
-            variant="bodyMedium"
-            component="span"
-            sx={{
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-            }}
-          >
-            {summaryOf(unit)}
-          </Typography>
-        </Box>
-        <ChevronRight sx={{ color: AppColors.muted, flexShrink: 0 }} />
-      </ButtonBase>
-    </Paper>
+    <button type="button" className={rowStyles.unit} onClick={() => onOpen(unit)}>
+      <CoverThumb cover={unit.coverUrl} kind={unit.kind} />
+      <span className={rowStyles.text}>
+        <span className={rowStyles.name}>{unit.name === '' ? '（未命名）' : unit.name}</span>
+        <span className={rowStyles.summary}>{summaryOf(unit)}</span>
+      </span>
+      <svg className={rowStyles.chevron} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+        <path d={CHEVRON_PATH} />
+      </svg>
+    </button>
   );
 }
 
-const THUMB_PX = 60;
+// The Material chevron's outline, drawn as a plain element for the same reason as the row itself.
+const CHEVRON_PATH = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
 
 /** The unit's cover, or its kind's icon when it has none or the cover does not load. */
-function CoverThumb({ cover, icon }: { cover: string; icon: ReactElement }) {
+function CoverThumb({ cover, kind }: { cover: string; kind: string }) {
   const [failed, setFailed] = useState<string | null>(null);
-  const frame = { width: THUMB_PX, height: THUMB_PX, borderRadius: '8px', flexShrink: 0 } as const;
   if (cover === '' || failed === cover) {
     return (
-      <Box
-        data-testid="cover-fallback"
-        sx={{
-          ...frame,
-          display: 'grid',
-          placeItems: 'center',
-          color: AppColors.navy,
-          bgcolor: alpha(AppColors.navy, 0.08),
-        }}
-      >
-        {icon}
-      </Box>
+      <span data-testid="cover-fallback" className={`${rowStyles.thumb} ${rowStyles.fallback}`}>
+        {iconOf(kind)}
+      </span>
     );
   }
   return (
-    <Box
-      component="img"
+    <img
+      className={rowStyles.thumb}
       // Listing photos are paths on the service; a full address passes as it is.
       src={ApiConfig.assetUrl(cover)}
       alt=""
       loading="lazy"
       decoding="async"
       onError={() => setFailed(cover)}
-      sx={{ ...frame, objectFit: 'cover', display: 'block' }}
     />
   );
 }

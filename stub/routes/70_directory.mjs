@@ -1,17 +1,18 @@
 // The public directory (名冊) of listed units, their public cards, and the votes for channels not
 // built yet. The seed has listed units of the three kinds, one of a kind the app does not group, and
 // one whose card has been withdrawn; the channel "cycling" is one vote short of its threshold.
-// Unit photos are small drawn SVGs under "/uploads/directory/", served ahead of the JSON routing.
+// Unit photos are small drawn PNGs under "/uploads/directory/", served ahead of the JSON routing.
+import { crc32, deflateSync } from 'node:zlib';
 import { fail, requireMember } from '../app.mjs';
 
-const PHOTO_PATH = /^\/uploads\/directory\/([a-z0-9-]{1,40})\.svg$/;
+const PHOTO_PATH = /^\/uploads\/directory\/([a-z0-9-]{1,40}?)(-t)?\.png$/;
 const PALETTE = ['#0B2545', '#13315C', '#00796B', '#D97706', '#15803D', '#526477'];
 const KINDS = ['vehicle', 'shop', 'guide'];
 const DEFAULT_THRESHOLD = 30;
 
 const photo = (name) => ({
-  url: `/uploads/directory/${name}.svg`,
-  thumb: `/uploads/directory/${name}-t.svg`,
+  url: `/uploads/directory/${name}.png`,
+  thumb: `/uploads/directory/${name}-t.png`,
 });
 
 function seedUnits() {
@@ -209,11 +210,41 @@ function intentOf(intent) {
   };
 }
 
-function photoSvg(name) {
+/** One PNG chunk: length, type, data and the checksum of type and data. */
+function pngChunk(type, data) {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, 'latin1');
+  const sum = Buffer.alloc(4);
+  sum.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, sum]);
+}
+
+/** A plain scene (sky, sun, hill) in the photo's colour, as an RGB PNG of the size asked for. */
+function drawPhoto(name, width, height) {
   let hash = 0;
   for (const ch of name) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
-  const color = PALETTE[hash % PALETTE.length];
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="500" height="380" viewBox="0 0 500 380"><rect width="500" height="380" fill="${color}"/><circle cx="370" cy="110" r="50" fill="#F2C14E"/><path d="M0 300 L160 170 L300 300 Z" fill="#FFFFFF" opacity="0.35"/></svg>`;
+  const rgb = (hex) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));
+  const [sky, sun, hill] = [rgb(PALETTE[hash % PALETTE.length]), rgb('#F2C14E'), rgb('#E1E8EE')];
+  const rows = Buffer.alloc((width * 3 + 1) * height);
+  for (let y = 0; y < height; y++) {
+    const row = y * (width * 3 + 1);
+    for (let x = 0; x < width; x++) {
+      const inSun = (x - width * 0.74) ** 2 + (y - height * 0.29) ** 2 < (height * 0.13) ** 2;
+      const inHill = y > height * 0.79 - Math.abs(x - width * 0.32) * 0.8 && y > height * 0.45;
+      rows.set(inSun ? sun : inHill ? hill : sky, row + 1 + x * 3);
+    }
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(rows)),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
 }
 
 export function register(app) {
@@ -272,12 +303,16 @@ export function register(app) {
     return { count };
   });
 
+  // Drawn once per address: a long list asks for the same few thousand again and again.
+  const drawn = new Map();
   const handle = app.handle;
   app.handle = async (req, res) => {
     const match = req.method === 'GET' ? PHOTO_PATH.exec(new URL(req.url, 'http://stub').pathname) : null;
     if (match) {
-      res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'max-age=3600' });
-      res.end(photoSvg(match[1]));
+      const [path, name, thumb] = match;
+      if (!drawn.has(path)) drawn.set(path, thumb ? drawPhoto(name, 120, 90) : drawPhoto(name, 500, 380));
+      res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'max-age=3600' });
+      res.end(drawn.get(path));
       return;
     }
     return handle(req, res);
