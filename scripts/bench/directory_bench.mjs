@@ -1,8 +1,9 @@
 // The directory scroll benchmark: `node scripts/bench/directory_bench.mjs`. Builds the app (e2e mode,
 // which carries the page registry), serves it against the stub service holding 2,000 listed units,
 // opens the directory in Chromium on a phone-sized viewport with the CPU slowed four times, and
-// scrolls the list from top to bottom frame by frame. Not a test: it reports, and exits 1 when a
-// main-thread task took longer than 50 ms while scrolling, or the end of the list was not reached.
+// scrolls the list from top to bottom with scroll gestures at 4,000 pixels a second. Not a test: it
+// reports, and exits 1 when a main-thread task took longer than 50 ms while scrolling, or the end of
+// the list was not reached.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,8 +14,9 @@ import { launchChromium } from './chromium.mjs';
 const UNITS = 2000;
 const CPU_SLOWDOWN = 4;
 const LONG_TASK_LIMIT_MS = 50;
-/** About a quick flick's speed on a phone. */
-const SCROLL_PX_PER_FRAME = 160;
+/** A brisk, steady scroll down the list: about 65 pixels a frame at 60 frames a second. */
+const SCROLL_PX_PER_SECOND = 4000;
+const GESTURE_PX = 3000;
 const SCROLL_TIMEOUT_MS = 240_000;
 
 const outDir = mkdtempSync(join(tmpdir(), 'ravo-directory-bench-'));
@@ -40,7 +42,8 @@ try {
   server = await preview({
     configFile: 'vite.config.ts',
     mode: 'e2e',
-    logLevel: 'warn',
+    // The app's realtime channel is cut when the browser closes; the proxy would report each one.
+    logLevel: 'silent',
     build: { outDir },
     preview: { port: 0, strictPort: false, host: '127.0.0.1' },
   });
@@ -79,45 +82,49 @@ try {
   );
   if (units !== UNITS) throw new Error(`the directory holds ${units} units, not ${UNITS}`);
 
+  const listState = () =>
+    page.evaluate(() => {
+      const scroller = document.querySelector('[data-index]')?.parentElement?.parentElement;
+      if (!scroller) return null;
+      return {
+        atEnd: scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1,
+        footerDrawn: scroller.textContent.includes('不派單'),
+        drawnRows: scroller.querySelectorAll('[data-index]').length,
+        scrollHeight: scroller.scrollHeight,
+      };
+    });
+  if ((await listState()) === null) throw new Error('no directory list on the page');
+
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const result = await page.evaluate(
-    ({ step, timeoutMs }) =>
-      new Promise((resolve) => {
-        const first = document.querySelector('[data-index]');
-        const scroller = first?.parentElement?.parentElement;
-        if (!scroller) {
-          resolve({ error: 'no directory list on the page' });
-          return;
-        }
-        window.__longTasks.length = 0;
-        const started = performance.now();
-        let frames = 0;
-        let settledAtEnd = 0;
-        const tick = () => {
-          frames += 1;
-          const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
-          const footerDrawn = atEnd && scroller.textContent.includes('不派單');
-          // The total height changes as rows are measured: the end counts once it holds for a few frames.
-          settledAtEnd = atEnd && footerDrawn ? settledAtEnd + 1 : 0;
-          if (settledAtEnd >= 5 || performance.now() - started > timeoutMs) {
-            resolve({
-              frames,
-              ms: performance.now() - started,
-              reachedEnd: settledAtEnd >= 5,
-              drawnRows: scroller.querySelectorAll('[data-index]').length,
-              scrollHeight: scroller.scrollHeight,
-              longTasks: [...window.__longTasks],
-            });
-            return;
-          }
-          scroller.scrollTop += step;
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      }),
-    { step: SCROLL_PX_PER_FRAME, timeoutMs: SCROLL_TIMEOUT_MS },
-  );
-  if (result.error) throw new Error(result.error);
+  await page.evaluate(() => {
+    window.__longTasks.length = 0;
+  });
+  // Scroll gestures the compositor carries out, as a finger's would be: the page's own code runs only
+  // as the scroll reaches it, never to move the list itself. (Synthetic touch drags do not scroll in
+  // headless Chromium; wheel-driven gestures take the same threaded road.)
+  const started = Date.now();
+  let gestures = 0;
+  let list = await listState();
+  while (!(list.atEnd && list.footerDrawn) && Date.now() - started < SCROLL_TIMEOUT_MS) {
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: 206,
+      y: 800,
+      yDistance: -GESTURE_PX,
+      speed: SCROLL_PX_PER_SECOND,
+      gestureSourceType: 'mouse',
+      preventFling: true,
+    });
+    gestures += 1;
+    list = await listState();
+  }
+  const result = {
+    ms: Date.now() - started,
+    gestures,
+    reachedEnd: list.atEnd && list.footerDrawn,
+    drawnRows: list.drawnRows,
+    scrollHeight: list.scrollHeight,
+    longTasks: await page.evaluate(() => [...window.__longTasks]),
+  };
 
   const longest = result.longTasks.reduce((max, t) => Math.max(max, t.ms), 0);
   const over = result.longTasks.filter((t) => t.ms > LONG_TASK_LIMIT_MS);
@@ -128,7 +135,7 @@ try {
   );
   console.log(`opening the directory (info)                 ${String(openMs).padStart(8)} ms`);
   console.log(
-    `scrolling top to bottom (info)               ${result.ms.toFixed(0).padStart(8)} ms, ${result.frames} frames`,
+    `scrolling top to bottom (info)               ${String(result.ms).padStart(8)} ms, ${result.gestures} gestures of ${GESTURE_PX} px`,
   );
   console.log(
     `list height / rows in the page at the end    ${String(result.scrollHeight).padStart(8)} px / ${result.drawnRows}`,

@@ -129,7 +129,7 @@ const ESTIMATED_HEIGHT: Record<Row['type'], number> = {
   vote: 200,
   footer: 120,
 };
-const OVERSCAN_ROWS = 6;
+const OVERSCAN_ROWS = 4;
 
 const ROW_COLOURS = {
   '--directory-ink': AppColors.ink,
@@ -177,6 +177,16 @@ function DirectoryList({
     count: rows.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: (index) => ESTIMATED_HEIGHT[rows[index].type],
+    // A row is measured by the resize observer once the browser has laid it out; reading its height
+    // as it mounts would force a layout in the middle of every commit.
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return Math.round(box.blockSize);
+      const index = instance.indexFromElement(element);
+      return (
+        instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? ESTIMATED_HEIGHT[rows[index].type]
+      );
+    },
     overscan: OVERSCAN_ROWS,
     // New rows are drawn in React's next task, not inside the scroll event: each task of a scrolled
     // frame stays short.
@@ -292,7 +302,6 @@ function CoverThumb({ cover, kind }: { cover: string; kind: string }) {
       // Listing photos are paths on the service; a full address passes as it is.
       src={ApiConfig.assetUrl(cover)}
       alt=""
-      loading="lazy"
       decoding="async"
       onError={() => setFailed(cover)}
     />

@@ -231,7 +231,7 @@ function drawPhoto(name, width, height) {
     const row = y * (width * 3 + 1);
     for (let x = 0; x < width; x++) {
       const inSun = (x - width * 0.74) ** 2 + (y - height * 0.29) ** 2 < (height * 0.13) ** 2;
-      const inHill = y > height * 0.79 - Math.abs(x - width * 0.32) * 0.8 && y > height * 0.45;
+      const inHill = y > height * 0.5 + Math.abs(x - width * 0.32) * 0.8;
       rows.set(inSun ? sun : inHill ? hill : sky, row + 1 + x * 3);
     }
   }
