@@ -16,7 +16,6 @@ import {
   useCallback,
   useContext,
   useMemo,
-  useRef,
   useState,
 } from 'react';
 import { ApiConfig } from '@/core/constants';
@@ -172,10 +171,27 @@ function DirectoryList({
   onOpenVotes,
 }: { directory: MakerDirectory; onRefresh: () => Promise<void> } & RowActions) {
   const rows = useMemo(() => rowsOf(directory), [directory]);
-  const scrollRef = useRef<HTMLDivElement | null>(null);
+  // Held as state so that the rows, which re-render as the list scrolls, sit below the scroll
+  // container rather than above it: pull-to-refresh is not drawn again on every scrolled frame.
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  return (
+    <PullToRefresh onRefresh={onRefresh} scrollRef={setScroller}>
+      {scroller !== null && (
+        <VirtualRows rows={rows} scroller={scroller} onOpenUnit={onOpenUnit} onOpenVotes={onOpenVotes} />
+      )}
+    </PullToRefresh>
+  );
+}
+
+function VirtualRows({
+  rows,
+  scroller,
+  onOpenUnit,
+  onOpenVotes,
+}: { rows: readonly Row[]; scroller: HTMLDivElement } & RowActions) {
   const virtualizer = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => scrollRef.current,
+    getScrollElement: () => scroller,
     estimateSize: (index) => ESTIMATED_HEIGHT[rows[index].type],
     // A row is measured by the resize observer once the browser has laid it out; reading its height
     // as it mounts would force a layout in the middle of every commit.
@@ -192,34 +208,30 @@ function DirectoryList({
     // frame stays short.
     useFlushSync: false,
   });
+  // Plain elements with inline styles: these re-render on every scrolled frame, and themed styles
+  // would be worked out again each time.
   return (
-    <PullToRefresh onRefresh={onRefresh} scrollRef={scrollRef}>
-      {/* Plain elements with inline styles: these re-render on every scrolled frame, and themed
-          styles would be worked out again each time. */}
-      <div
-        style={{ ...ROW_COLOURS, position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
-      >
-        {virtualizer.getVirtualItems().map((item) => (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              boxSizing: 'border-box',
-              contain: 'layout paint style',
-              padding: `${item.index === 0 ? 16 : 0}px 16px 12px`,
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            <RowView row={rows[item.index]} onOpenUnit={onOpenUnit} onOpenVotes={onOpenVotes} />
-          </div>
-        ))}
-      </div>
-    </PullToRefresh>
+    <div style={{ ...ROW_COLOURS, position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          data-index={item.index}
+          ref={virtualizer.measureElement}
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            boxSizing: 'border-box',
+            contain: 'layout paint style',
+            padding: `${item.index === 0 ? 16 : 0}px 16px 12px`,
+            transform: `translateY(${item.start}px)`,
+          }}
+        >
+          <RowView row={rows[item.index]} onOpenUnit={onOpenUnit} onOpenVotes={onOpenVotes} />
+        </div>
+      ))}
+    </div>
   );
 }
 
