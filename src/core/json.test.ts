@@ -133,10 +133,9 @@ describe('lenient collection readers', () => {
     for (const value of [{ a: 'x' }, 'ab', null, undefined, 3]) expect(nonEmptyTexts(value)).toEqual([]);
   });
 
-  it('objectItems reads the object items in order, skips the others, and reads a non-list as empty', () => {
-    const read = (item: Record<string, unknown>) => item.n;
-    expect(objectItems([{ n: 1 }, 'x', 2, null, [{ n: 9 }], { n: 3 }], read)).toEqual([1, 3]);
-    for (const value of [{ n: 1 }, 'x', null, undefined]) expect(objectItems(value, read)).toEqual([]);
+  it('objectItems keeps the object items in order, skips the others, and reads a non-list as empty', () => {
+    expect(objectItems([{ n: 1 }, 'x', 2, null, [{ n: 9 }], { n: 3 }])).toEqual([{ n: 1 }, { n: 3 }]);
+    for (const value of [{ n: 1 }, 'x', null, undefined]) expect(objectItems(value)).toEqual([]);
   });
 
   it('asStringMap returns the same object and an empty one for anything else', () => {

@@ -82,11 +82,6 @@ export function nonEmptyTexts(value: unknown): string[] {
   return Array.isArray(value) ? value.map(asStr).filter((text) => text !== '') : [];
 }
 
-/** The object items of a list, each passed to `read`; other items are skipped, and a non-list gives none. */
-export function objectItems<T>(value: unknown, read: (item: JsonMap) => T): T[] {
-  return Array.isArray(value) ? value.filter(isJsonObject).map((item) => read(item)) : [];
-}
-
 /** An object as it is; anything else (null, a list, a scalar) gives a new empty object. */
 export function asStringMap(value: unknown): JsonMap {
   return isJsonObject(value) ? value : {};

@@ -47,7 +47,10 @@ export class ChannelIntentSet {
   ) {}
 
   static fromJson(json: JsonMap): ChannelIntentSet {
-    return new ChannelIntentSet(objectItems(json.channels, ChannelIntent.fromJson), isTrue(json.degraded));
+    return new ChannelIntentSet(
+      objectItems(json.channels).map(ChannelIntent.fromJson),
+      isTrue(json.degraded),
+    );
   }
 
   /** The same set with every channel of the returned one's key replaced by it. */

@@ -64,7 +64,7 @@ export class MakerUnit {
       asStr(json.kind),
       asStr(json.name),
       asStr(json.headline),
-      objectItems(json.photos, MakerPhoto.fromJson),
+      objectItems(json.photos).map(MakerPhoto.fromJson),
       asStr(json.city_label),
       asStr(json.listing_badge),
     );
@@ -89,7 +89,7 @@ export class MakerDirectory {
 
   static fromJson(json: JsonMap): MakerDirectory {
     return new MakerDirectory(
-      objectItems(json.makers, MakerUnit.fromJson),
+      objectItems(json.makers).map(MakerUnit.fromJson),
       asStr(json.country),
       asStr(json.city),
       asStr(json.city_label),
@@ -127,8 +127,8 @@ export class MakerCard {
       asStr(json.city_label),
       nonEmptyTexts(json.services),
       nonEmptyTexts(json.roles),
-      objectItems(json.photos, MakerPhoto.fromJson),
-      objectItems(json.contacts, MakerContact.fromJson),
+      objectItems(json.photos).map(MakerPhoto.fromJson),
+      objectItems(json.contacts).map(MakerContact.fromJson),
       asStr(json.license_status),
       asStr(json.listing_badge),
     );
