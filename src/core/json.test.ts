@@ -7,7 +7,9 @@ import {
   asStr,
   asStringMap,
   intOr,
+  nonEmptyTexts,
   notBlank,
+  objectItems,
   objectList,
   objectOrNull,
   s,
@@ -48,6 +50,15 @@ describe('lenient scalar readers', () => {
     ['18.5', 18.5],
     [' -1e3 ', -1000],
     ['.5', 0.5],
+    [114, 114],
+    [0, 0],
+    ['1e3', 1000],
+    [' 22.3012 ', 22.3012],
+    ['1,5', null],
+    ['12abc', null],
+    ['  ', null],
+    [true, null],
+    [[22.3], null],
     ['abc', null],
     ['1e400', null],
     ['NaN', null],
@@ -115,6 +126,16 @@ describe('lenient collection readers', () => {
     expect(strList(['a', 1, null])).toEqual(['a', '1', 'null']);
     expect(strList({ a: 1 })).toEqual([]);
     expect(strList('ab')).toEqual([]);
+  });
+
+  it('nonEmptyTexts drops null and empty items, trims nothing, and reads a non-list as empty', () => {
+    expect(nonEmptyTexts(['潛水', '', 5, null, ' ', true])).toEqual(['潛水', '5', ' ', 'true']);
+    for (const value of [{ a: 'x' }, 'ab', null, undefined, 3]) expect(nonEmptyTexts(value)).toEqual([]);
+  });
+
+  it('objectItems keeps the object items in order, skips the others, and reads a non-list as empty', () => {
+    expect(objectItems([{ n: 1 }, 'x', 2, null, [{ n: 9 }], { n: 3 }])).toEqual([{ n: 1 }, { n: 3 }]);
+    for (const value of [{ n: 1 }, 'x', null, undefined]) expect(objectItems(value)).toEqual([]);
   });
 
   it('asStringMap returns the same object and an empty one for anything else', () => {

@@ -74,6 +74,14 @@ export function strList(value: unknown): string[] {
   return Array.isArray(value) ? value.map(textForm) : [];
 }
 
+/**
+ * A list's items in their text forms with the empty ones dropped; a null item reads as the empty
+ * text and so is dropped too (where `strList` keeps "null"). Anything but a list gives an empty list.
+ */
+export function nonEmptyTexts(value: unknown): string[] {
+  return Array.isArray(value) ? value.map(asStr).filter((text) => text !== '') : [];
+}
+
 /** An object as it is; anything else (null, a list, a scalar) gives a new empty object. */
 export function asStringMap(value: unknown): JsonMap {
   return isJsonObject(value) ? value : {};

@@ -1,6 +1,205 @@
-import { PlaceholderPage } from '@/widgets/placeholder_page';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import LinearProgress from '@mui/material/LinearProgress';
+import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import Check from '@mui/icons-material/Check';
+import DeliveryDiningOutlined from '@mui/icons-material/DeliveryDiningOutlined';
+import DirectionsBikeOutlined from '@mui/icons-material/DirectionsBikeOutlined';
+import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
+import HowToVoteOutlined from '@mui/icons-material/HowToVoteOutlined';
+import PhishingOutlined from '@mui/icons-material/PhishingOutlined';
+import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
+import SpaOutlined from '@mui/icons-material/SpaOutlined';
+import TerrainOutlined from '@mui/icons-material/TerrainOutlined';
+import { type ReactElement, useRef, useState } from 'react';
+import { errorTextForm } from '@/core/api_exception';
+import { isSessionExpired, useDriverLoad } from '@/core/driver_load';
+import { showError, showSnack } from '@/core/feedback';
+import type { ChannelIntent, ChannelIntentSet } from '@/models/channel_intent';
+import { DriverApi } from '@/services/driver_api';
+import { AppColors } from '@/theme';
+import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { useMounted } from '@/toolkit/use_mounted';
+import { AppCard, EmptyView, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
+import { PageAppBar } from '@/widgets/page_app_bar';
+import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
-/** Votes for channels the service does not offer yet. */
+const NOTICE =
+  '下面這些頻道還沒開發。你的意向只用來決定先做哪一個，不代表已經開通；滿 30 人後由營運評估，會有公告。\n一人一頻道一票，重複投票不會重複計算，也不會佔用免費註冊名額。';
+
+const ICONS: Readonly<Record<string, ReactElement>> = {
+  hiking: <TerrainOutlined />,
+  cycling: <DirectionsBikeOutlined />,
+  fishing: <PhishingOutlined />,
+  wellness: <SpaOutlined />,
+  restaurant: <RestaurantOutlined />,
+  takeaway: <DeliveryDiningOutlined />,
+};
+
+function iconOf(key: string): ReactElement {
+  return Object.hasOwn(ICONS, key) ? ICONS[key] : <GridViewOutlined />;
+}
+
+/** Channels the service has not built yet, with their vote progress; the member votes for the wanted ones. */
 export function ChannelIntentsPage() {
-  return <PlaceholderPage title="還想開什麼頻道？" />;
+  const isMounted = useMounted();
+  const intents = useDriverLoad(() => DriverApi.fetchChannelIntents());
+  // Read by a vote's reply, which may land during a reload started after the tap.
+  const held = useRef({ loading: intents.loading, data: intents.data });
+  held.current = { loading: intents.loading, data: intents.data };
+  // The ref answers a second tap before the re-render has disabled the button.
+  const votingRef = useRef(new Set<string>());
+  const [voting, setVoting] = useState<ReadonlySet<string>>(new Set());
+  // Lives as long as the page: reloads keep it, reopening the page starts afresh.
+  const [voted, setVoted] = useState<ReadonlySet<string>>(new Set());
+
+  const settle = (key: string) => {
+    votingRef.current.delete(key);
+    setVoting(new Set(votingRef.current));
+  };
+
+  const vote = async (channel: ChannelIntent) => {
+    const key = channel.key;
+    if (votingRef.current.has(key)) return;
+    votingRef.current.add(key);
+    setVoting(new Set(votingRef.current));
+    let returned: ChannelIntent | null;
+    try {
+      returned = await DriverApi.voteChannelIntent(key);
+    } catch (error) {
+      if (!isMounted()) return;
+      settle(key);
+      if (isSessionExpired(error)) showError(error);
+      else showSnack(`投票失敗：${errorTextForm(error)}`);
+      return;
+    }
+    if (!isMounted()) return;
+    settle(key);
+    setVoted((keys) => new Set(keys).add(key));
+    // A reload under way brings the service's newer figures itself; replacing would cancel it.
+    const { loading, data } = held.current;
+    if (returned !== null && data !== undefined && !loading) intents.setData(data.replacing(returned));
+    showSnack(
+      returned?.thresholdMet === true
+        ? `「${channel.label}」已達開通意向門檻，感謝你的投票`
+        : `已記錄你對「${channel.label}」的意向`,
+    );
+  };
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title="還想開什麼頻道？" />
+      <PullToRefresh onRefresh={intents.reload}>
+        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          <NoticeBar text={NOTICE} color={AppColors.slate} icon={<HowToVoteOutlined />} />
+          {intents.loading ? (
+            <LoadingView text="載入中" />
+          ) : intents.error !== null ? (
+            <ErrorRetryView
+              message={`讀取意向進度失敗：${errorTextForm(intents.error)}`}
+              onRetry={() => void intents.reload()}
+            />
+          ) : (
+            <IntentList
+              set={intents.data}
+              voting={voting}
+              voted={voted}
+              onVote={(channel) => void vote(channel)}
+            />
+          )}
+        </Box>
+        <TriplePrincipleFooter />
+      </PullToRefresh>
+    </Box>
+  );
+}
+
+function IntentList({
+  set,
+  voting,
+  voted,
+  onVote,
+}: {
+  set: ChannelIntentSet | undefined;
+  voting: ReadonlySet<string>;
+  voted: ReadonlySet<string>;
+  onVote: (channel: ChannelIntent) => void;
+}) {
+  if (set === undefined || set.channels.length === 0) {
+    return <EmptyView text="暫時沒有征集中的頻道" icon={<GridViewOutlined />} />;
+  }
+  return set.channels.map((channel, index) => (
+    <IntentTile
+      // biome-ignore lint/suspicious/noArrayIndexKey: keys may repeat in a reply; cards keep its order
+      key={index}
+      channel={channel}
+      isVoting={voting.has(channel.key)}
+      isVoted={voted.has(channel.key)}
+      onVote={onVote}
+    />
+  ));
+}
+
+function progressLine(channel: ChannelIntent): string {
+  if (channel.thresholdMet) return `${channel.count} 人希望開通 · 已達門檻，等待營運評估`;
+  // A service count past the threshold without the met flag must not read "再 -3 人".
+  return `已有 ${channel.count} 人希望開通 · 再 ${Math.max(0, channel.remaining)} 人達標`;
+}
+
+function IntentTile({
+  channel,
+  isVoting,
+  isVoted,
+  onVote,
+}: {
+  channel: ChannelIntent;
+  isVoting: boolean;
+  isVoted: boolean;
+  onVote: (channel: ChannelIntent) => void;
+}) {
+  const label = isVoted ? '已登記意向' : isVoting ? '提交中…' : '我也要這個頻道';
+  return (
+    <AppCard>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', color: AppColors.navy }}>
+        {iconOf(channel.key)}
+        <Typography variant="bodyLarge" component="h2" sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>
+          {channel.label}
+        </Typography>
+        {channel.thresholdMet && <StatusChip label={`已達 ${channel.threshold} 人`} color={AppColors.navy} />}
+      </Box>
+      <LinearProgress
+        variant="determinate"
+        value={channel.progress * 100}
+        aria-label={`${channel.label} 進度`}
+        sx={{
+          mt: '12px',
+          height: 6,
+          borderRadius: '3px',
+          bgcolor: AppColors.line,
+          '& .MuiLinearProgress-bar': { bgcolor: AppColors.navy, borderRadius: '3px' },
+        }}
+      />
+      <Typography variant="labelMedium" component="p" sx={{ color: AppColors.muted, mt: '8px' }}>
+        {progressLine(channel)}
+      </Typography>
+      <Button
+        fullWidth
+        variant="contained"
+        disableElevation
+        startIcon={isVoted ? <Check /> : <Add />}
+        disabled={!channel.enabled || isVoting || isVoted}
+        onClick={() => onVote(channel)}
+        sx={{
+          mt: '12px',
+          color: AppColors.navy,
+          bgcolor: alpha(AppColors.navy, 0.1),
+          '&:hover': { bgcolor: alpha(AppColors.navy, 0.16) },
+        }}
+      >
+        {label}
+      </Button>
+    </AppCard>
+  );
 }

@@ -97,6 +97,10 @@ export const DirectoryExplorePage = lazyPage<object>(
   () => import('./directory_explore_page'),
   'DirectoryExplorePage',
 );
+export const MakerCardPage = lazyPage<{ makerId: string; kind: string; name: string }>(
+  () => import('./maker_card_page'),
+  'MakerCardPage',
+);
 export const CircleHomePage = lazyPage<object>(() => import('./circle_home_page'), 'CircleHomePage');
 export const VehicleListPage = lazyPage<object>(() => import('./vehicle_list_page'), 'VehicleListPage');
 export const OwnerVehiclePage = lazyPage<{ profileId: string; initial?: OwnerVehicleProfile | null }>(

@@ -3,8 +3,10 @@ import { acquaintanceApi } from './driver_api/acquaintances';
 import { alertApi } from './driver_api/alerts';
 import { billingApi } from './driver_api/billing';
 import { authApi } from './driver_api/auth';
+import { channelIntentApi } from './driver_api/channel_intents';
 import { channelApi } from './driver_api/channels';
 import { circleApi } from './driver_api/circle';
+import { directoryApi } from './driver_api/directory';
 import { diveBuddyApi } from './driver_api/dive_buddies';
 import { diverApi } from './driver_api/diver';
 import { displayConsentApi } from './driver_api/display_consent';
@@ -42,4 +44,6 @@ export const DriverApi = {
   ...alertApi,
   ...acquaintanceApi,
   ...circleApi,
+  ...directoryApi,
+  ...channelIntentApi,
 };

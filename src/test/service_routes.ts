@@ -71,3 +71,12 @@ export function serviceRoutes() {
     },
   };
 }
+
+/** A reply held open until the test lets it go: answer an endpoint with `() => reply.promise`. */
+export function heldReply<T = unknown>() {
+  let release!: (value: T) => void;
+  const promise = new Promise<T>((resolve) => {
+    release = resolve;
+  });
+  return { promise, release };
+}

@@ -15,12 +15,14 @@ export interface PageAppBarProps {
   actions?: ReactNode;
   /** The bar's background when it differs from the theme's page colour. */
   background?: string;
+  /** Whether the bar offers a way back; by default, whenever there is a route below to go back to. */
+  back?: boolean;
 }
 
 /** A pushed page's app bar: a back button that pops exactly this page (when there is one below), and the title. */
-export function PageAppBar({ title, backDisabled = false, actions, background }: PageAppBarProps) {
+export function PageAppBar({ title, backDisabled = false, actions, background, back }: PageAppBarProps) {
   const route = useRoute();
-  const canPop = appNavigatorKey.current?.canPop() ?? false;
+  const canPop = back ?? appNavigatorKey.current?.canPop() ?? false;
   return (
     <AppBar position="static" sx={background ? { backgroundColor: background } : undefined}>
       <Toolbar>
