@@ -12,6 +12,7 @@ import { diverApi } from './driver_api/diver';
 import { displayConsentApi } from './driver_api/display_consent';
 import { identityApi } from './driver_api/identities';
 import { ledgerApi } from './driver_api/ledger';
+import { listingApi } from './driver_api/listings';
 import { ownerVehicleApi } from './driver_api/owner_vehicles';
 import { profileApi } from './driver_api/profile';
 import { shareApi } from './driver_api/share';
@@ -39,6 +40,7 @@ export const DriverApi = {
   ...shareApi,
   ...displayConsentApi,
   ...supplyApi,
+  ...listingApi,
   ...billingApi,
   ...shopApplicationApi,
   ...alertApi,

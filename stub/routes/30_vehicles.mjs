@@ -512,6 +512,8 @@ export function register(app) {
   const incidents = () => app.state.table('vehicle_incidents', seedIncidents);
   const maintenance = () => app.state.table('vehicle_maintenance', seedMaintenance);
   const ownerFiles = () => app.state.table('owner_vehicles', seedOwnerFiles);
+  // The listing routes check that a vehicle card belongs to the member asking.
+  app.ownerFiles = ownerFiles;
   const referrals = () => app.state.table('service_referrals');
   /** Every plate change request as sent, refused ones included. */
   const plateChanges = () => app.state.table('owner_plate_changes');
