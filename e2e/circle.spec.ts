@@ -7,7 +7,7 @@ const WITHDRAWN = '你此前已撤回同意，帖子已對外隱藏。重新同�
 /** The feed's scroll box: the nearest scrolling ancestor of its rows. */
 async function scrollFeed(page: Page, to: 'top' | 'bottom'): Promise<void> {
   await page
-    .locator('[data-index]')
+    .locator('[data-index]:visible')
     .first()
     .evaluate((row, where) => {
       let box: HTMLElement | null = row.parentElement;
@@ -17,8 +17,11 @@ async function scrollFeed(page: Page, to: 'top' | 'bottom'): Promise<void> {
     }, to);
 }
 
-/** A feed row by its place in the list (the virtualised list renders only rows near the screen). */
-const row = (page: Page, index: number): Locator => page.locator(`[data-index="${index}"]`);
+/**
+ * A feed row by its place in the list (the virtualised list renders only rows near the screen). Other
+ * tabs kept alive behind this one have virtualised lists of their own, hidden.
+ */
+const row = (page: Page, index: number): Locator => page.locator(`[data-index="${index}"]:visible`);
 
 test('a driver agrees to the board, pages the feed, likes and plays a voice post, then withdraws', async ({
   page,
