@@ -137,6 +137,11 @@ export function objectList<T>(value: unknown, read: (item: JsonMap) => T): T[] {
   });
 }
 
+/** Like `objectList`, except that a value that is no list reads as an empty list; a non-object item still throws. */
+export function objectListOrEmpty<T>(value: unknown, read: (item: JsonMap) => T): T[] {
+  return Array.isArray(value) ? objectList(value, read) : [];
+}
+
 /** A strict list of texts: a non-list throws; each item becomes its text form. */
 export function textList(value: unknown): string[] {
   return castList(value).map(textForm);

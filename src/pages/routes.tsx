@@ -143,6 +143,7 @@ export const DiveBuddyPage = lazyPage<{ embedded: boolean; onChanged?: (() => vo
 export const DiveMinePage = lazyPage<{ embedded: boolean }>(() => import('./dive_mine_page'), 'DiveMinePage');
 export const DiveCertsPage = lazyPage<object>(() => import('./dive_certs_page'), 'DiveCertsPage');
 export const DiveEquipmentPage = lazyPage<object>(() => import('./dive_equipment_page'), 'DiveEquipmentPage');
+export const DiveLifeListPage = lazyPage<object>(() => import('./dive_life_list_page'), 'DiveLifeListPage');
 export const DiveInsurancePage = lazyPage<object>(() => import('./dive_insurance_page'), 'DiveInsurancePage');
 export const FeedbackPage = lazyPage<object>(() => import('./feedback_page'), 'FeedbackPage');
 export const DiveAssignedTripsPage = lazyPage<object>(

@@ -12,6 +12,7 @@ import { diverApi } from './driver_api/diver';
 import { displayConsentApi } from './driver_api/display_consent';
 import { identityApi } from './driver_api/identities';
 import { ledgerApi } from './driver_api/ledger';
+import { lifeListApi } from './driver_api/life_list';
 import { listingApi } from './driver_api/listings';
 import { ownerVehicleApi } from './driver_api/owner_vehicles';
 import { profileApi } from './driver_api/profile';
@@ -48,4 +49,5 @@ export const DriverApi = {
   ...circleApi,
   ...directoryApi,
   ...channelIntentApi,
+  ...lifeListApi,
 };

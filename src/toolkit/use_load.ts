@@ -15,6 +15,19 @@ export interface LoadState<T> {
    * still running: their results are dropped, so a refresh cannot put back what the action replaced.
    */
   setData(update: T | ((current: T | undefined) => T)): void;
+  /**
+   * Changes the held data without outranking the loads still running (a poll's fresh copy of one
+   * entry): a load that finishes later still replaces it whole. Nothing happens while no data is held.
+   */
+  patch(update: (current: T) => T): void;
+}
+
+export interface LoadOptions<T> {
+  /**
+   * Runs after a load's result has been applied (never for a dropped or failed one); `reload`
+   * resolves only once it has finished.
+   */
+  onLoaded?: (data: T) => void | Promise<void>;
 }
 
 interface Held<T> {
@@ -27,10 +40,16 @@ interface Held<T> {
  * The load-hold-reload pattern of every page: loads on mount and whenever `deps` change. The latest
  * load wins: a result that arrives after a newer load started, or after the page closed, is dropped.
  */
-export function useLoad<T>(load: () => Promise<T>, deps: DependencyList = []): LoadState<T> {
+export function useLoad<T>(
+  load: () => Promise<T>,
+  deps: DependencyList = [],
+  options: LoadOptions<T> = {},
+): LoadState<T> {
   const [held, setHeld] = useState<Held<T>>({ data: undefined, error: null, loading: true });
   const loadRef = useRef(load);
   loadRef.current = load;
+  const onLoadedRef = useRef(options.onLoaded);
+  onLoadedRef.current = options.onLoaded;
   const latest = useRef(0);
   const isMounted = useMounted();
 
@@ -49,6 +68,7 @@ export function useLoad<T>(load: () => Promise<T>, deps: DependencyList = []): L
         ? { data: outcome.data, error: null, loading: false }
         : { data: h.data, error: outcome.error, loading: false },
     );
+    if ('data' in outcome) await onLoadedRef.current?.(outcome.data);
   }, []);
 
   useEffect(() => {
@@ -64,5 +84,9 @@ export function useLoad<T>(load: () => Promise<T>, deps: DependencyList = []): L
     }));
   }, []);
 
-  return { ...held, reload, setData };
+  const patch = useCallback((update: (current: T) => T) => {
+    setHeld((h) => (h.data === undefined ? h : { ...h, data: update(h.data) }));
+  }, []);
+
+  return { ...held, reload, setData, patch };
 }
