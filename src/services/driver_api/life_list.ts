@@ -34,7 +34,8 @@ export const lifeListApi = {
   },
 
   async deleteLifeItem(itemId: string): Promise<void> {
-    await api().delete(`/api/diver/life-list/${seg(itemId)}`);
+    // Nothing is read from the reply, but data of the wrong kind means a reply of the wrong shape.
+    strictMap(await api().delete(`/api/diver/life-list/${seg(itemId)}`));
   },
 
   async setLifePhotoSpecies(photoId: string, label: string): Promise<LifeListItem> {
