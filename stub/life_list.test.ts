@@ -37,8 +37,12 @@ describe('stub life list', () => {
   });
 
   it('names, refuses a blank or foreign photo, and deletes', async () => {
-    expect((await call('PUT', '/api/diver/life-list/photos/p2/species', { species_label: '  ' })).code).toBe(4001);
-    expect((await call('POST', '/api/diver/life-list/photos', { photo_url: 'https://x/y.jpg' })).code).toBe(4001);
+    expect((await call('PUT', '/api/diver/life-list/photos/p2/species', { species_label: '  ' })).code).toBe(
+      4001,
+    );
+    expect((await call('POST', '/api/diver/life-list/photos', { photo_url: 'https://x/y.jpg' })).code).toBe(
+      4001,
+    );
     const named = await call('PUT', '/api/diver/life-list/photos/p2/species', { species_label: ' 石斑 ' });
     expect(named.data.item.species_label).toBe('石斑');
     expect((await call('DELETE', '/api/diver/life-list/p2')).code).toBe(0);

@@ -2,12 +2,22 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/core/json';
 import { LifeBadge, LifeListItem, LifeListPage, LifeMetrics, LifePhotoAdd } from '@/models/diver';
 
-const photo = (species: unknown, extra: JsonMap = {}): JsonMap => ({ kind: 'photo', species_label: species, ...extra });
+const photo = (species: unknown, extra: JsonMap = {}): JsonMap => ({
+  kind: 'photo',
+  species_label: species,
+  ...extra,
+});
 
 describe('life list readers', () => {
   it('reads a reply without lists or metrics as empty lists and zero statistics', () => {
     const page = LifeListPage.fromJson({});
-    expect([page.list, page.newlyAwarded, page.badges, page.total, page.recognitionNote]).toEqual([[], [], [], 0, null]);
+    expect([page.list, page.newlyAwarded, page.badges, page.total, page.recognitionNote]).toEqual([
+      [],
+      [],
+      [],
+      0,
+      null,
+    ]);
     expect(page.metrics).toEqual(new LifeMetrics(0, 0, 0, 0, 0, 0));
   });
 
@@ -90,7 +100,9 @@ describe('life list readers', () => {
 
   it('reads the added item and fails an item or recognition of the wrong kind', () => {
     expect(LifePhotoAdd.fromJson({}).item.id).toBe('');
-    expect(LifePhotoAdd.fromJson({ item: { id: 'p9', recognition_status: 'pending' } }).item.isPending).toBe(true);
+    expect(LifePhotoAdd.fromJson({ item: { id: 'p9', recognition_status: 'pending' } }).item.isPending).toBe(
+      true,
+    );
     expect(() => LifePhotoAdd.fromJson({ item: [] })).toThrow(TypeError);
     expect(() => LifePhotoAdd.fromJson({ recognition: 'pending' })).toThrow(TypeError);
   });

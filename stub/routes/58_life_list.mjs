@@ -16,12 +16,47 @@ const METRICS = { total: 24, night: 3, depth: 28.4, duration: 62, site: 6, month
 
 /** Badge rules: a metric, its threshold and its tier; "species" counts the distinct named species. */
 const RULES = [
-  { code: 'first_dive', label: '第一潛', hint: '記錄第一支潛水日誌', metric: 'total', threshold: 1, tier: 'bronze' },
-  { code: 'site_explorer', label: '潛點探索者', hint: '在 5 個潛點下水', metric: 'site', threshold: 5, tier: null },
-  { code: 'species_3', label: '三物種達人', hint: '認出 3 種海洋生物', metric: 'species', threshold: 3, tier: 'bronze' },
-  { code: 'night_5', label: '夜潛達人', hint: '完成 5 次夜潛', metric: 'night', threshold: 5, tier: 'silver' },
+  {
+    code: 'first_dive',
+    label: '第一潛',
+    hint: '記錄第一支潛水日誌',
+    metric: 'total',
+    threshold: 1,
+    tier: 'bronze',
+  },
+  {
+    code: 'site_explorer',
+    label: '潛點探索者',
+    hint: '在 5 個潛點下水',
+    metric: 'site',
+    threshold: 5,
+    tier: null,
+  },
+  {
+    code: 'species_3',
+    label: '三物種達人',
+    hint: '認出 3 種海洋生物',
+    metric: 'species',
+    threshold: 3,
+    tier: 'bronze',
+  },
+  {
+    code: 'night_5',
+    label: '夜潛達人',
+    hint: '完成 5 次夜潛',
+    metric: 'night',
+    threshold: 5,
+    tier: 'silver',
+  },
   { code: 'deep_30', label: '深潛', hint: '最大深度達 30 米', metric: 'depth', threshold: 30, tier: 'gold' },
-  { code: 'species_10', label: '十物種達人', hint: '認出 10 種海洋生物', metric: 'species', threshold: 10, tier: 'silver' },
+  {
+    code: 'species_10',
+    label: '十物種達人',
+    hint: '認出 10 種海洋生物',
+    metric: 'species',
+    threshold: 10,
+    tier: 'silver',
+  },
 ];
 
 /** A small solid PNG, so seeded photos show something without shipping image files. */
@@ -103,16 +138,18 @@ export function register(app) {
   const speciesOf = (held) =>
     new Set(
       held.entries
-        .filter((e) => e.kind === 'photo' && typeof e.species_label === 'string' && e.species_label.trim() !== '')
+        .filter(
+          (e) => e.kind === 'photo' && typeof e.species_label === 'string' && e.species_label.trim() !== '',
+        )
         .map((e) => e.species_label.trim()),
     ).size;
 
-  const valueOf = (held, metric) => (metric === 'species' ? speciesOf(held) : METRICS[metric]);
+  const metricValue = (held, metric) => (metric === 'species' ? speciesOf(held) : METRICS[metric]);
 
   /** Awards every rule newly met; the newly awarded are shown once, on the next list read. */
   function award(held) {
     for (const rule of RULES) {
-      if (held.awarded.has(rule.code) || valueOf(held, rule.metric) < rule.threshold) continue;
+      if (held.awarded.has(rule.code) || metricValue(held, rule.metric) < rule.threshold) continue;
       held.awarded.add(rule.code);
       held.unseen.push(rule.code);
     }
@@ -128,7 +165,7 @@ export function register(app) {
   });
 
   function badgeView(held, rule) {
-    const value = valueOf(held, rule.metric);
+    const value = metricValue(held, rule.metric);
     return {
       code: rule.code,
       label: rule.label,
