@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { drawnJpeg, issueToken, registryPage, resetStub, screenshot, seedPreferences, stubControl } from './helpers';
+import {
+  drawnJpeg,
+  issueToken,
+  registryPage,
+  resetStub,
+  screenshot,
+  seedPreferences,
+  stubControl,
+} from './helpers';
 
 test.beforeEach(async ({ page }) => {
   await resetStub();
@@ -22,7 +30,11 @@ test('a diver adds a photo the service recognises, renames it, is congratulated 
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: '加一張照片' }).click();
   await page.getByRole('button', { name: '從相簿選擇', exact: true }).click();
-  await (await chooser).setFiles({ name: 'turtle.jpg', mimeType: 'image/jpeg', buffer: await drawnJpeg(page) });
+  await (await chooser).setFiles({
+    name: 'turtle.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await drawnJpeg(page),
+  });
   await expect(page.getByText('照片已加入，正在識別物種')).toBeVisible();
   await expect(page.getByRole('button', { name: '識別中…' })).toBeVisible();
 
