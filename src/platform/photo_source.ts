@@ -38,7 +38,7 @@ export function bytesPhoto(bytes: Uint8Array, path: string): PickedPhoto {
   return { path, readBytes: async () => bytes.slice() };
 }
 
-function base64ToBytes(base64: string): Uint8Array {
+export function base64ToBytes(base64: string): Uint8Array {
   const binary = atob(base64);
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);

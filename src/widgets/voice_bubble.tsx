@@ -12,6 +12,11 @@ import { useMounted } from '@/toolkit/use_mounted';
 
 export const VOICE_PLAY_FAILED_TEXT = '語音播放失敗，請稍後重試';
 const VOICE_SNACK_MS = 4000;
+
+/** The voice components report their problems in the toolkit's plain 4-second snack bar. */
+export function showVoiceSnack(message: string): void {
+  showSnackBar({ message, mode: 'queue', durationMs: VOICE_SNACK_MS });
+}
 const PLAYING_BACKGROUND = '#E0F2FE';
 const IDLE_BACKGROUND = '#EEF2F6';
 const BAR_HEIGHTS = [6, 10, 7];
@@ -53,8 +58,7 @@ export function VoiceBubble({ url, durationSeconds }: { url: string; durationSec
     [],
   );
 
-  const failed = () =>
-    showSnackBar({ message: VOICE_PLAY_FAILED_TEXT, mode: 'queue', durationMs: VOICE_SNACK_MS });
+  const failed = () => showVoiceSnack(VOICE_PLAY_FAILED_TEXT);
 
   const toggle = async () => {
     const own = playerOf();
