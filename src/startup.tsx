@@ -82,6 +82,7 @@ export async function runApp(container: HTMLElement): Promise<RunningApp> {
       // the language stays as it is
     }
     installSessionExpiredHandler();
+    await installE2ePlatform();
     const firstScreen = await requestedPage();
     const session = Session.instance;
     const codeWaitMs = FIRST_SCREEN_CODE_LIMIT_MS - (Date.now() - startedAt);
@@ -103,6 +104,12 @@ export async function runApp(container: HTMLElement): Promise<RunningApp> {
     fatal(error);
   }
   return running;
+}
+
+/** The e2e build's browser cannot record AAC or dictate: those ports get their fakes there. */
+async function installE2ePlatform(): Promise<void> {
+  if (import.meta.env.MODE !== 'e2e') return;
+  (await import('@/test/e2e_platform')).installE2ePlatform();
 }
 
 /** Development and e2e builds open the page the address names; production builds leave the registry out. */

@@ -214,3 +214,15 @@ export const AppTheme = {
     };
   },
 };
+
+/** Member-written text kept to its line breaks and cut after `lines` lines with an ellipsis. */
+export function clampedText(lines: number) {
+  return {
+    whiteSpace: 'pre-wrap',
+    overflowWrap: 'anywhere',
+    display: '-webkit-box',
+    WebkitBoxOrient: 'vertical',
+    WebkitLineClamp: lines,
+    overflow: 'hidden',
+  } as const;
+}

@@ -60,3 +60,27 @@ describe('stub uploads', () => {
     expect((await fetch(`${base()}/api/health`)).status).toBe(200);
   });
 });
+
+describe('stub voice uploads', () => {
+  const clip = Buffer.concat([Buffer.from('\0\0\0\x18ftypM4A ', 'latin1'), Buffer.alloc(3000)]);
+
+  it('stores AAC in MP4 under "circle_voice" and serves it back as audio/mp4', async () => {
+    const reply = await upload({
+      purpose: 'circle_voice',
+      data: `data:audio/mp4;base64,${clip.toString('base64')}`,
+    });
+    expect(reply.code).toBe(0);
+    expect(reply.data.url).toMatch(/^\/uploads\/circle_voice\/[0-9a-f]{24}\.m4a$/);
+    const served = await fetch(base() + reply.data.url);
+    expect(served.headers.get('content-type')).toBe('audio/mp4');
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(clip);
+  });
+
+  it.each([
+    ['a voice clip under another purpose', { purpose: 'avatar', data: 'data:audio/mp4;base64,aGVsbG8=' }],
+    ['an image under "circle_voice"', { purpose: 'circle_voice', data: 'data:image/jpeg;base64,aGVsbG8=' }],
+    ['another audio type', { purpose: 'circle_voice', data: 'data:audio/webm;base64,aGVsbG8=' }],
+  ])('refuses %s', async (_k, body) => {
+    expect((await upload(body)).code).toBe(400);
+  });
+});

@@ -9,7 +9,7 @@ import { useDriverLoad } from '@/core/driver_load';
 import { errorText, showError, showSnack } from '@/core/feedback';
 import { type CircleMyPost, CircleReviewStatus } from '@/models/circle';
 import { DriverApi } from '@/services/driver_api';
-import { AppColors } from '@/theme';
+import { AppColors, clampedText } from '@/theme';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, EmptyView, ErrorRetryView, LoadingView, StatusChip } from '@/widgets/common';
@@ -120,19 +120,7 @@ function MyPostCard({
               <VoiceBubble url={ApiConfig.assetUrl(post.audioUrl)} durationSeconds={post.audioDuration} />
             )}
             {post.content !== '' && (
-              <Typography
-                variant="bodyLarge"
-                sx={{
-                  lineHeight: 1.5,
-                  whiteSpace: 'pre-wrap',
-                  overflowWrap: 'anywhere',
-                  display: '-webkit-box',
-                  WebkitBoxOrient: 'vertical',
-                  WebkitLineClamp: CONTENT_LINES,
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                }}
-              >
+              <Typography variant="bodyLarge" sx={{ lineHeight: 1.5, ...clampedText(CONTENT_LINES) }}>
                 {post.content}
               </Typography>
             )}

@@ -4,8 +4,8 @@ import { existsSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 
 // What each installed plugin's README asks of the app's own Android project. Entries a plugin's
-// library manifest declares itself (Bluetooth, RECORD_AUDIO, VIBRATE, its activities) are merged by
-// the build and are not repeated here; optional entries for features the app does not use
+// library manifest declares itself (Bluetooth, VIBRATE, its activities) are merged by the build and
+// are not repeated here, except the microphone, which the app declares beside the features that use it; optional entries for features the app does not use
 // (saving photos to the gallery, custom URL schemes, background recording, unredacted EXIF) are left out.
 interface PluginNeeds {
   permissions?: { name: string; maxSdkVersion?: number }[];
@@ -13,6 +13,8 @@ interface PluginNeeds {
   applicationAttributes?: Record<string, string>;
   strings?: string[];
   xmlResources?: string[];
+  /** Intent actions the app must name under <queries> to see the services that answer them (Android 11+). */
+  queryIntents?: string[];
   sdkAtLeast?: Partial<Record<'minSdkVersion' | 'compileSdkVersion' | 'targetSdkVersion', number>>;
 }
 
@@ -59,8 +61,12 @@ const NEEDS: Record<string, PluginNeeds> = {
     // Reading picked files from shared storage; Android 13 dropped the permission.
     permissions: [{ name: 'android.permission.READ_EXTERNAL_STORAGE', maxSdkVersion: 32 }],
   },
-  '@capgo/capacitor-audio-recorder': {},
-  '@capgo/capacitor-speech-recognition': {},
+  '@capgo/capacitor-audio-recorder': { permissions: [{ name: 'android.permission.RECORD_AUDIO' }] },
+  '@capgo/capacitor-speech-recognition': {
+    permissions: [{ name: 'android.permission.RECORD_AUDIO' }],
+    // Without it the recogniser reads as missing from Android 11 on.
+    queryIntents: ['android.speech.RecognitionService'],
+  },
 };
 
 const MAIN = 'android/app/src/main';
@@ -115,6 +121,12 @@ function missing(needs: PluginNeeds): string[] {
   for (const name of needs.xmlResources ?? []) {
     if (!existsSync(`${MAIN}/res/xml/${name}.xml`)) lacks.push(`res/xml/${name}.xml`);
   }
+  const queried = [...manifest.querySelectorAll('manifest > queries > intent > action')].map((a) =>
+    attr(a, 'name'),
+  );
+  for (const action of needs.queryIntents ?? []) {
+    if (!queried.includes(action)) lacks.push(`queries intent ${action}`);
+  }
   for (const [name, floor] of Object.entries(needs.sdkAtLeast ?? {})) {
     if (!(gradleVariables[name] >= floor)) lacks.push(`${name} >= ${floor} (is ${gradleVariables[name]})`);
   }
@@ -135,19 +147,21 @@ describe('the Android project declares what its plugins need', () => {
     expect(
       missing({
         permissions: [
-          { name: 'android.permission.RECORD_AUDIO' },
+          { name: 'android.permission.BODY_SENSORS' },
           { name: 'android.permission.INTERNET' },
           { name: 'android.permission.READ_EXTERNAL_STORAGE' },
         ],
         applicationMetaData: [{ name: 'com.google.mlkit.vision.DEPENDENCIES', value: 'face' }],
         strings: ['app_name', 'no_such_string'],
+        queryIntents: ['android.speech.RecognitionService', 'android.intent.action.TTS_SERVICE'],
         sdkAtLeast: { targetSdkVersion: 99 },
       }),
     ).toEqual([
-      'uses-permission android.permission.RECORD_AUDIO',
+      'uses-permission android.permission.BODY_SENSORS',
       'uses-permission android.permission.READ_EXTERNAL_STORAGE up to API any (declared up to 32)',
       'application meta-data com.google.mlkit.vision.DEPENDENCIES=face',
       'string resource no_such_string',
+      'queries intent android.intent.action.TTS_SERVICE',
       `targetSdkVersion >= 99 (is ${gradleVariables.targetSdkVersion})`,
     ]);
   });

@@ -77,7 +77,8 @@ export class NativeSpeechDictation implements SpeechDictation {
       popup: false,
       addPunctuation: request.autoPunctuation,
       useOnDeviceRecognition: request.onDevice,
-      allowForSilence: request.pauseForMs ?? 0,
+      // The plugin splits a session at a pause only when given one; none leaves the recogniser's own end.
+      ...(request.pauseForMs === null ? {} : { allowForSilence: request.pauseForMs }),
     });
     this.armLimit(request.listenForMs);
   }

@@ -1,12 +1,15 @@
 // Uploads: "/api/upload" takes {purpose, data: a base64 data URL}, keeps the bytes in memory and
-// answers with a relative address under "/uploads/", which this module also serves.
+// answers with a relative address under "/uploads/", which this module also serves. Images go under
+// any purpose; voice clips (AAC in MP4) only under "circle_voice".
 import { randomBytes } from 'node:crypto';
 import { fail, requireMember } from '../app.mjs';
 
-const DATA_URL = /^data:(image\/(?:jpeg|png|webp|gif));base64,([A-Za-z0-9+/]*={0,2})$/;
+const DATA_URL = /^data:(image\/(?:jpeg|png|webp|gif)|audio\/mp4);base64,([A-Za-z0-9+/]*={0,2})$/;
+const VOICE_PURPOSE = 'circle_voice';
+const VOICE_TYPE = 'audio/mp4';
 const PURPOSE = /^[a-z][a-z0-9_]{0,31}$/;
 const MAX_BYTES = 10 * 1024 * 1024;
-const SERVED = /^\/uploads\/([a-z0-9_]+)\/([0-9a-f]{24})\.jpg$/;
+const SERVED = /^\/uploads\/([a-z0-9_]+)\/([0-9a-f]{24})\.(?:jpg|m4a)$/;
 
 /** Drops the Exif segments of a JPEG (where a phone keeps the GPS position); other bytes pass as they are. */
 export function stripExif(bytes) {
@@ -37,15 +40,21 @@ export function register(app) {
     const data = ctx.body?.data;
     if (typeof purpose !== 'string' || !PURPOSE.test(purpose)) throw fail(400, '上傳用途無效');
     const match = typeof data === 'string' ? DATA_URL.exec(data) : null;
-    if (!match || match[2].length === 0 || match[2].length % 4 !== 0) throw fail(400, '圖片格式無效');
+    const voice = purpose === VOICE_PURPOSE;
+    const invalid = voice ? '語音格式無效' : '圖片格式無效';
+    if (!match || match[2].length === 0 || match[2].length % 4 !== 0) throw fail(400, invalid);
+    if ((match[1] === VOICE_TYPE) !== voice) throw fail(400, invalid);
     const decoded = Buffer.from(match[2], 'base64');
-    if (decoded.length > MAX_BYTES) throw fail(413, '圖片過大');
-    const { bytes, stripped } = stripExif(decoded);
+    if (decoded.length > MAX_BYTES) throw fail(413, voice ? '語音過大' : '圖片過大');
+    const { bytes, stripped } = voice ? { bytes: decoded, stripped: false } : stripExif(decoded);
     const id = randomBytes(12).toString('hex');
-    const path = `/uploads/${purpose}/${id}.jpg`;
+    const path = `/uploads/${purpose}/${id}.${voice ? 'm4a' : 'jpg'}`;
     uploads().set(path, { bytes, type: match[1], purpose });
     return { url: path, exif_stripped: stripped };
   });
+
+  /** Whether an address is a file stored under the purpose (a post may only point at its own kind). */
+  app.hasUpload = (url, purpose) => uploads().get(url)?.purpose === purpose;
 
   /** What was stored since the last reset, for tests: address, purpose, type and size. */
   app.control('/__stub/uploads', () =>

@@ -1,6 +1,8 @@
 // The drivers' community board: the personal-information statement with each member's consent, the
 // feed of 45 seeded posts (text, voice and both, three of them the demo member's), and likes. The
-// voice posts play a short tone served under "/uploads/circle_voice/".
+// voice posts play a short tone served under "/uploads/circle_voice/". Members publish text posts,
+// which wait for review (a text with a refused word is turned down with a note), and voice posts,
+// which go online at once; "my" posts list a member's own in every status, and a member deletes them.
 import { fail, requireMember } from '../app.mjs';
 
 const DEMO_MEMBER_ID = 1;
@@ -16,6 +18,16 @@ const STATEMENT_BODY = [
 const ACK_LABEL = '我已閱讀並同意《茶餐廳個人資料收集聲明》';
 const VOICE_PATH = '/uploads/circle_voice/seed-tone.wav';
 const VOICE_SECONDS = 2;
+const MAX_TEXT_CHARS = 500;
+const MAX_VOICE_SECONDS = 90;
+const KEEP_DAYS = 180;
+/** The automatic review turns down a text that carries this word. */
+export const REFUSED_WORD = '派單';
+const REFUSAL_NOTE = '涉及派單、定價或抽傭';
+const TEXT_NOTE = '已提交，自動化系統審查通過後即會上線。';
+const VOICE_NOTE = '語音帖已發佈；如被舉報會先下架待平台復核。';
+const REVIEW_STATES = new Set(['pending_review', 'approved', 'rejected', 'withdrawn']);
+const graphemes = new Intl.Segmenter('zh-HK', { granularity: 'grapheme' });
 
 const AUTHORS = [
   { id: 11, nickname: '何師傅', service_type: 'passenger', service_region: '九龍' },
@@ -78,14 +90,41 @@ function seedPosts() {
       base_likes: n % 5,
       liked_by: new Set(),
       created_at: `2026-10-0${day} ${String(Math.floor(time / 60)).padStart(2, '0')}:${String(time % 60).padStart(2, '0')}`,
+      expire_at: `2027-03-${String(20 + (n % 9)).padStart(2, '0')}`,
     };
   });
 }
 
+/** The demo member's posts that the feed does not show: one waiting for review and one turned down. */
+function seedOwnHiddenPosts() {
+  const own = (id, status, content, extra) => ({
+    id,
+    author: DEMO_AUTHOR,
+    content,
+    audio: false,
+    status,
+    base_likes: 0,
+    liked_by: new Set(),
+    created_at: '2026-10-02 07:15',
+    expire_at: '2027-03-31',
+    ...extra,
+  });
+  return [
+    own('c901', 'pending_review', '西隧出口今朝有警察截查，預多十分鐘。'),
+    own('c902', 'rejected', '有冇人想接機場單？我可以派單俾你。', { review_note: REFUSAL_NOTE }),
+  ];
+}
+
+const pad = (n) => String(n).padStart(2, '0');
+const dateText = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+const timeText = (d) => `${dateText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+const charCount = (text) => [...graphemes.segment(text)].length;
+
 export function register(app) {
   const board = () =>
     app.state.table('circle', () => ({
-      posts: seedPosts(),
+      posts: [...seedPosts(), ...seedOwnHiddenPosts()],
+      nextId: 1,
       /** memberId → "agree" | "none" | "withdraw" | "unknown"; a member never asked reads "none". */
       consent: new Map(),
       submittable: true,
@@ -103,8 +142,16 @@ export function register(app) {
     likes: post.base_likes + post.liked_by.size,
     liked_by_me: post.liked_by.has(memberId),
     created_at: post.created_at,
-    ...(post.audio ? { audio_url: VOICE_PATH, audio_duration: VOICE_SECONDS } : {}),
+    ...audioJson(post),
   });
+  const audioJson = (post) =>
+    post.audio
+      ? { audio_url: post.audio_url ?? VOICE_PATH, audio_duration: post.audio_duration ?? VOICE_SECONDS }
+      : {};
+  const authorOf = (member) =>
+    member.id === DEMO_MEMBER_ID
+      ? DEMO_AUTHOR
+      : { id: member.id, nickname: member.nickname ?? '', service_type: 'passenger', service_region: '' };
 
   app.route('GET', '/api/driver/circle/pics', (ctx) => {
     const member = requireMember(ctx);
@@ -160,6 +207,79 @@ export function register(app) {
       liked: post.liked_by.has(member.id),
       likes: post.base_likes + post.liked_by.size,
     };
+  });
+
+  app.route('GET', '/api/driver/circle/posts/my', (ctx) => {
+    const member = requireMember(ctx);
+    return {
+      list: board()
+        .posts.filter((p) => p.author.id === member.id)
+        .map((p) => ({
+          id: p.id,
+          content: p.content,
+          likes: p.base_likes + p.liked_by.size,
+          status: p.status,
+          review_note: p.review_note ?? null,
+          expire_at: p.expire_at ?? null,
+          created_at: p.created_at,
+          ...audioJson(p),
+        })),
+    };
+  });
+
+  app.route('POST', '/api/driver/circle/posts', (ctx) => {
+    const member = requireAgreed(ctx);
+    const { content, audio_url: audioUrl, audio_duration: seconds } = ctx.body ?? {};
+    const voice = audioUrl !== undefined;
+    if (voice) {
+      if (content !== undefined) throw fail(4001, '語音帖不附文字');
+      if (typeof audioUrl !== 'string' || !app.hasUpload?.(audioUrl, 'circle_voice'))
+        throw fail(4001, '語音檔案不存在，請重新錄音');
+      if (!Number.isInteger(seconds) || seconds < 1 || seconds > MAX_VOICE_SECONDS)
+        throw fail(4001, '語音長度無效');
+    } else {
+      if (typeof content !== 'string' || content.trim() === '') throw fail(4001, '請輸入帖子內容');
+      if (charCount(content) > MAX_TEXT_CHARS) throw fail(4001, `帖子最多 ${MAX_TEXT_CHARS} 字`);
+    }
+    const now = new Date();
+    const refused = !voice && content.includes(REFUSED_WORD);
+    const post = {
+      id: `n${String(board().nextId++).padStart(3, '0')}`,
+      author: authorOf(member),
+      content: voice ? '' : content,
+      audio: voice,
+      audio_url: voice ? audioUrl : undefined,
+      audio_duration: voice ? seconds : undefined,
+      status: voice ? 'approved' : refused ? 'rejected' : 'pending_review',
+      review_note: refused ? REFUSAL_NOTE : null,
+      base_likes: 0,
+      liked_by: new Set(),
+      created_at: timeText(now),
+      expire_at: dateText(new Date(now.getTime() + KEEP_DAYS * 86_400_000)),
+    };
+    board().posts.unshift(post);
+    // A refusal is the service's error, so the driver keeps the text to edit; the post stays in "my" posts.
+    if (refused) throw fail(4221, `帖子未通過自動審查：${REFUSAL_NOTE}。可修改後重發。`);
+    return { post_id: post.id, status: post.status, note: voice ? VOICE_NOTE : TEXT_NOTE };
+  });
+
+  app.route('DELETE', '/api/driver/circle/posts/:id', (ctx) => {
+    const member = requireMember(ctx);
+    const posts = board().posts;
+    const index = posts.findIndex((p) => p.id === ctx.params.id);
+    if (index < 0) throw fail(4004, '帖子不存在或已刪除');
+    if (posts[index].author.id !== member.id) throw fail(4030, '只可刪除自己的帖子');
+    posts.splice(index, 1);
+  });
+
+  /** Decides a post waiting for review, as the review would: {post_id, status, note?}. */
+  app.control('/__stub/circle/review', (input) => {
+    const post = board().posts.find((p) => p.id === input.post_id);
+    if (!post) throw new Error(`no post ${input.post_id}`);
+    if (!REVIEW_STATES.has(input.status)) throw new Error(`unknown review state ${input.status}`);
+    post.status = input.status;
+    post.review_note = input.note ?? null;
+    return { post_id: post.id, status: post.status };
   });
 
   /** Sets a member's consent to any state, and whether the statement takes agreements: {member_id, state, submittable}. */

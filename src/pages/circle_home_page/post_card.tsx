@@ -7,7 +7,7 @@ import { memo } from 'react';
 import { ApiConfig } from '@/core/constants';
 import { notBlank } from '@/core/json';
 import type { CirclePost } from '@/models/circle';
-import { AppColors } from '@/theme';
+import { AppColors, clampedText } from '@/theme';
 import { VoiceBubble } from '@/widgets/voice_bubble';
 
 const NO_NICKNAME = '未設定暱稱';
@@ -49,12 +49,7 @@ const CardRoot = styled('article')({
     fontSize: 15,
     lineHeight: 1.5,
     color: AppColors.ink,
-    whiteSpace: 'pre-wrap',
-    overflowWrap: 'anywhere',
-    display: '-webkit-box',
-    WebkitBoxOrient: 'vertical',
-    WebkitLineClamp: CONTENT_LINES,
-    overflow: 'hidden',
+    ...clampedText(CONTENT_LINES),
   },
   '& .below': { marginTop: 8, display: 'flex' },
   '& .actions': { marginTop: 6, display: 'flex', alignItems: 'center', justifyContent: 'space-between' },
