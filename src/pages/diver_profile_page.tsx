@@ -243,6 +243,7 @@ function ProfileForm({
           fullWidth
           disabled={saving || uploading || !loaded}
           aria-busy={saving}
+          aria-label={saving ? '儲存中' : completed ? '儲存變更' : '完成檔案，開始潛水'}
           onClick={() => void save()}
           sx={{ minHeight: 48 }}
         >
@@ -298,6 +299,7 @@ function ErrorBox({ text, onRetry }: { text: string; onRetry?: () => void }) {
   return (
     <Box
       role="alert"
+      data-testid="profile-error"
       sx={{
         display: 'flex',
         alignItems: 'center',
