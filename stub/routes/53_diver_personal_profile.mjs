@@ -28,7 +28,7 @@ export function register(app) {
   function heldOf(member) {
     let held = profiles().get(member.id);
     if (!held) {
-      held = { body: null, completedAt: null, verified: false, photoReviewStatus: null };
+      held = { body: null, lastSent: null, completedAt: null, verified: false, photoReviewStatus: null };
       profiles().set(member.id, held);
     }
     return held;
@@ -70,15 +70,16 @@ export function register(app) {
     if (photoUrl === undefined) held.photoReviewStatus = null;
     else if (photoUrl !== storedPhoto) held.photoReviewStatus = 'pending';
     held.body = stored;
+    held.lastSent = body;
     const complete = !blank(stored.real_name) && !blank(stored.phone) && !blank(photoUrl);
     if (complete && held.completedAt === null) held.completedAt = stamp();
     return view(held);
   });
 
-  /** What the last save stored, keys in the order sent: { member_id (default 1) }. */
+  /** The body of the last save as it was sent, keys in their order: { member_id (default 1) }. */
   app.control('/__stub/diver/personal-profile', (input) => {
     const held = profiles().get(input.member_id ?? 1);
-    return held?.body ?? null;
+    return held?.lastSent ?? null;
   });
 
   /** Marks the dive count verified or not: { member_id (default 1), verified }. */
