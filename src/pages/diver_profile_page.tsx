@@ -1,10 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
@@ -22,10 +18,10 @@ import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { clampDay, showAppDatePicker } from '@/toolkit/date_picker';
 import { useRoute } from '@/toolkit/navigator';
-import { showDialog } from '@/toolkit/overlays';
 import { showSnackBar } from '@/toolkit/snack';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
+import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { ProfileTextField, RequiredMark, SectionTitle } from './diver_profile_page/fields';
 import { type DateKey, OptionalBlock, OptionalToggle } from './diver_profile_page/optional_block';
@@ -144,8 +140,13 @@ function ProfileForm({
   };
 
   const removeCertPhoto = async () => {
-    const yes = await showDialog<boolean>((close) => <RemovePhotoDialog close={close} />);
-    if (yes !== true || !isMounted()) return;
+    const yes = await askBeforeGoingOn({
+      title: '移除證照照片',
+      text: '移除後要重新上傳；證照號與等級不會被清掉。',
+      goLabel: '移除',
+      danger: true,
+    });
+    if (!yes || !isMounted()) return;
     set({ photoUrl: null, photoReviewStatus: null });
     setLocalPath(null);
     showSnack('已移除，記得按「儲存」');
@@ -263,21 +264,20 @@ function ProfileForm({
   );
 }
 
+/** A tinted box with an icon before its text. */
+const NOTE_ROW = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: '8px',
+  p: '12px',
+  borderRadius: '12px',
+} as const;
+
 /** Blue with what is still missing, green once the three required items are there. */
 function IntroBanner({ missing }: { missing: readonly string[] }) {
   if (missing.length === 0) {
     return (
-      <Box
-        data-testid="profile-notice"
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: '8px',
-          p: '12px',
-          borderRadius: '12px',
-          backgroundColor: '#DCFCE7',
-        }}
-      >
+      <Box data-testid="profile-notice" sx={{ ...NOTE_ROW, backgroundColor: '#DCFCE7' }}>
         <VerifiedUser sx={{ color: AppColors.green }} />
         <Typography sx={{ color: AppColors.green, fontSize: 14 }}>
           檔案已完成，可以建立行程與下水記錄。
@@ -297,18 +297,7 @@ function IntroBanner({ missing }: { missing: readonly string[] }) {
 
 function ErrorBox({ text, onRetry }: { text: string; onRetry?: () => void }) {
   return (
-    <Box
-      role="alert"
-      data-testid="profile-error"
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '8px',
-        p: '12px',
-        borderRadius: '12px',
-        backgroundColor: '#FEE2E2',
-      }}
-    >
+    <Box role="alert" data-testid="profile-error" sx={{ ...NOTE_ROW, backgroundColor: '#FEE2E2' }}>
       <ErrorOutlined sx={{ color: AppColors.red }} />
       <Typography sx={{ flex: 1, color: AppColors.red, fontSize: 14 }}>{text}</Typography>
       {onRetry && (
@@ -418,22 +407,5 @@ function CertThumb({ src }: { src: string | null }) {
       onError={() => setFailedSrc(src)}
       sx={{ ...frame, objectFit: 'cover' }}
     />
-  );
-}
-
-function RemovePhotoDialog({ close }: { close: (value: boolean) => void }) {
-  return (
-    <>
-      <DialogTitle>移除證照照片</DialogTitle>
-      <DialogContent>
-        <DialogContentText>移除後要重新上傳；證照號與等級不會被清掉。</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>取消</Button>
-        <Button color="error" onClick={() => close(true)}>
-          移除
-        </Button>
-      </DialogActions>
-    </>
   );
 }
