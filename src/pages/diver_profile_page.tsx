@@ -10,8 +10,7 @@ import { useRef, useState } from 'react';
 import { ApiConfig } from '@/core/constants';
 import { bumpDiverProfileRevision } from '@/core/dive_format';
 import { diverErrorText } from '@/core/diver_feedback';
-import { showError, showSnack } from '@/core/feedback';
-import { pickPhotoForUpload } from '@/core/photo_pick';
+import { showSnack } from '@/core/feedback';
 import { parseServerTime } from '@/core/server_time';
 import type { DiverPersonalProfile } from '@/models/diver_profile';
 import { DriverApi } from '@/services/driver_api';
@@ -22,6 +21,7 @@ import { showSnackBar } from '@/toolkit/snack';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
+import { useHeldPhoto } from '@/widgets/held_photo';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { ProfileTextField, RequiredMark, SectionTitle } from './diver_profile_page/fields';
 import { type DateKey, OptionalBlock, OptionalToggle } from './diver_profile_page/optional_block';
@@ -84,8 +84,19 @@ function ProfileForm({
   const [secondOpened, setSecondOpened] = useState(false);
   const [showErrors, setShowErrors] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [uploading, setUploading] = useState(false);
-  const [localPath, setLocalPath] = useState<string | null>(null);
+  // The form notes the address itself (with its review state); the hook holds the picked file and the upload.
+  const photo = useHeldPhoto(
+    PHOTO_PURPOSE,
+    { url: profile?.cert.photoUrl ?? null, path: null },
+    {
+      missingUrlText: NO_UPLOAD_URL_TEXT,
+      onUploaded: (url) => {
+        set({ photoUrl: url, photoReviewStatus: 'pending' });
+        showSnack('證照已上傳，記得按「儲存」');
+      },
+    },
+  );
+  const uploading = photo.uploading;
   const running = useRef(false);
   const completed = profile?.completedAt != null;
   const loaded = loadError === null;
@@ -108,37 +119,6 @@ function ProfileForm({
     if (picked !== undefined && isMounted()) set({ [key]: picked });
   };
 
-  const pickCertPhoto = async () => {
-    if (uploading) return;
-    let picked: Awaited<ReturnType<typeof pickPhotoForUpload>>;
-    try {
-      picked = await pickPhotoForUpload();
-    } catch (e) {
-      if (isMounted()) showError(e);
-      return;
-    }
-    if (!picked || !isMounted()) return;
-    setUploading(true);
-    setLocalPath(picked.path);
-    try {
-      const result = await DriverApi.uploadImage(await picked.readBytes(), PHOTO_PURPOSE);
-      if (!isMounted()) return;
-      setLocalPath(null);
-      if (result.url === '') {
-        showSnack(NO_UPLOAD_URL_TEXT, { isError: true });
-      } else {
-        set({ photoUrl: result.url, photoReviewStatus: 'pending' });
-        showSnack('證照已上傳，記得按「儲存」');
-      }
-    } catch (e) {
-      if (!isMounted()) return;
-      setLocalPath(null);
-      showError(e);
-    } finally {
-      if (isMounted()) setUploading(false);
-    }
-  };
-
   const removeCertPhoto = async () => {
     const yes = await askBeforeGoingOn({
       title: '移除證照照片',
@@ -147,8 +127,8 @@ function ProfileForm({
       danger: true,
     });
     if (!yes || !isMounted()) return;
+    photo.remove();
     set({ photoUrl: null, photoReviewStatus: null });
-    setLocalPath(null);
     showSnack('已移除，記得按「儲存」');
   };
 
@@ -219,10 +199,10 @@ function ProfileForm({
         <CertPhotoCard
           photoUrl={form.photoUrl}
           reviewStatus={form.photoReviewStatus}
-          localPath={localPath}
+          localPath={photo.photo.path}
           uploading={uploading}
           disabled={saving}
-          onPick={() => void pickCertPhoto()}
+          onPick={() => void photo.pick()}
           onRemove={() => void removeCertPhoto()}
         />
         <OptionalToggle open={optionalOpen} form={form} onToggle={() => setOptionalOpen((o) => !o)} />
@@ -355,7 +335,7 @@ function CertPhotoCard({
           <Typography sx={{ fontSize: 12, color: AppColors.slate }}>
             {hasPhoto ? '潛店與船公司核實身份時要用' : '上傳證照正面即可 —— 上面四格都可以不填'}
           </Typography>
-          {!uploading && localPath === null && stored && review && (
+          {!uploading && stored && review && (
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '4px' }}>
               <Box sx={{ width: 8, height: 8, borderRadius: '50%', backgroundColor: review.color }} />
               <Typography sx={{ fontSize: 12, color: review.color }}>{review.text}</Typography>
