@@ -126,8 +126,9 @@ describe('the diver Mine tab', () => {
     const rows = Array.from(card.querySelectorAll('.MuiListItemButton-root')).map((r) => r.textContent);
     expect(rows.slice(0, 2)).toEqual(['潛水檔案', '證照與保險']);
     await user.click(screen.getByText('潛水檔案'));
-    expect(await screen.findByRole('heading', { name: '我的檔案' })).toBeInTheDocument();
-    expect(navigator.depth).toBe(2);
+    await waitFor(() => expect(navigator.depth).toBe(2));
+    // The page's code loads lazily, which takes a while on a busy machine.
+    expect(await screen.findByRole('heading', { name: '我的檔案' }, { timeout: 10_000 })).toBeInTheDocument();
   });
 
   it('sign-out answered "取消" changes nothing', async () => {
