@@ -1,20 +1,9 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { drawnJpeg, issueToken, resetStub, screenshot, seedPreferences, stubControl } from './helpers';
+import { drawnJpeg, onDiverMeTab, resetStub, screenshot, stubControl } from './helpers';
 
 test.beforeEach(async () => {
   await resetStub();
 });
-
-/** The demo diver on the diver shell, on the Me tab. */
-async function onDiverMeTab(page: Page): Promise<void> {
-  await seedPreferences(page, {
-    'secure.zb_token': await issueToken(1),
-    zb_driver_id: '1',
-    zb_module: 'diver',
-  });
-  await page.goto('/');
-  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
-}
 
 /** Picks a day in the date picker dialog: `monthsAhead` months on, then `day` (or the day it opens on). */
 async function pickDay(page: Page, monthsAhead: number, day?: string): Promise<void> {

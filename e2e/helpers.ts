@@ -88,3 +88,14 @@ export async function storedPreference(page: Page, key: string): Promise<string 
     return raw === null ? null : (JSON.parse(raw) as { v: string }).v;
   }, key);
 }
+
+/** The demo diver signed in on the diver shell, on its Me tab. */
+export async function onDiverMeTab(page: Page): Promise<void> {
+  await seedPreferences(page, {
+    'secure.zb_token': await issueToken(1),
+    zb_driver_id: '1',
+    zb_module: 'diver',
+  });
+  await page.goto('/');
+  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fixedDecimals } from './decimal_text';
+import { fixedDecimals, jsonDouble } from './decimal_text';
 
 describe('fixed decimals', () => {
   it.each<[number, number, string]>([
@@ -21,5 +21,25 @@ describe('fixed decimals', () => {
     [1e-7, 2, '0.00'],
   ])('%d with %d decimals is %s', (value, digits, text) => {
     expect(fixedDecimals(value, digits)).toBe(text);
+  });
+});
+
+describe('shortest decimal text', () => {
+  it.each([
+    [350, '350.0'],
+    [30, '30.0'],
+    [0, '0.0'],
+    [12.5, '12.5'],
+    [32.4, '32.4'],
+    [0.01, '0.01'],
+    [0.1 + 0.2, '0.30000000000000004'],
+    [1234567.89, '1234567.89'],
+    [1e21, '1e+21'],
+  ])('writes %s as %s', (value, text) => {
+    expect(jsonDouble(value)).toBe(text);
+  });
+
+  it.each([Number.POSITIVE_INFINITY, Number.NaN])('refuses %s', (value) => {
+    expect(() => jsonDouble(value)).toThrow(RangeError);
   });
 });

@@ -19,3 +19,10 @@ export function fixedDecimals(value: number, digits: number): string {
 function signed(value: number, magnitude: string): string {
   return value < 0 && /[1-9]/.test(magnitude) ? `-${magnitude}` : magnitude;
 }
+
+/** A number in its shortest decimal form that reads back the same, whole values with a trailing ".0" (350.0, 12.5). */
+export function jsonDouble(value: number): string {
+  if (!Number.isFinite(value)) throw new RangeError(`not a finite number: ${value}`);
+  const text = String(value);
+  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
+}

@@ -3,7 +3,6 @@ import {
   BackupSnapshot,
   encodeBackupDocument,
   groupByDay,
-  jsonDouble,
   LedgerPolicy,
   LedgerRecord,
   monthBounds,
@@ -98,16 +97,6 @@ describe('the backup document', () => {
     expect(encodeBackupDocument([], new Date(2024, 0, 2, 3, 4, 5, 0))).toContain(
       '"exported_at":"2024-01-02T03:04:05.000"',
     );
-  });
-
-  it.each([
-    [350, '350.0'],
-    [12.5, '12.5'],
-    [0.01, '0.01'],
-    [1234567.89, '1234567.89'],
-    [1e21, '1e+21'],
-  ])('writes the amount %s as %s', (value, text) => {
-    expect(jsonDouble(value)).toBe(text);
   });
 });
 

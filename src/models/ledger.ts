@@ -1,4 +1,5 @@
 import { addMonths, format, startOfMonth } from 'date-fns';
+import { jsonDouble } from '@/core/decimal_text';
 import { asStr, type JsonMap, s, textList } from '@/core/json';
 
 export type LedgerType = 'income' | 'expense';
@@ -145,13 +146,6 @@ export function roundAmountText(text: string): number | null {
   if (cents <= 0n) return null;
   const value = Number(`${cents / 100n}.${(cents % 100n).toString().padStart(2, '0')}`);
   return Number.isFinite(value) ? value : null;
-}
-
-/** A JSON number in its shortest decimal form, whole values with a trailing ".0" (350.0, 12.5). */
-export function jsonDouble(value: number): string {
-  if (!Number.isFinite(value)) throw new RangeError(`not a finite amount: ${value}`);
-  const text = String(value);
-  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
 }
 
 /** The backup document's text: compact JSON in a fixed key order, non-ASCII written as itself. */

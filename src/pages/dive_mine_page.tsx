@@ -9,6 +9,7 @@ import Divider from '@mui/material/Divider';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
+import AssignmentIndOutlined from '@mui/icons-material/AssignmentIndOutlined';
 import BackpackOutlined from '@mui/icons-material/BackpackOutlined';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import HealthAndSafetyOutlined from '@mui/icons-material/HealthAndSafetyOutlined';
@@ -34,9 +35,15 @@ import { handleIdentityTap, IdentityBar } from '@/widgets/identity_switcher';
 import { LanguageTile } from '@/widgets/language_tile';
 import { PlaceholderPage } from '@/widgets/placeholder_page';
 import { useZbLang } from '@/widgets/zb_lang_builder';
-import { DiveCertsPage, DiveEquipmentPage, DiveInsurancePage, FeedbackPage } from './routes';
+import {
+  DiveCertsPage,
+  DiveEquipmentPage,
+  DiveInsurancePage,
+  DiverProfilePage,
+  FeedbackPage,
+} from './routes';
 
-/** The diver's Mine tab; for now its identities, the certificates, the language, feedback and sign-out. */
+/** The diver's Mine tab; for now its identities, the diver profile, the certificates, the language, feedback and sign-out. */
 export function DiveMinePage({ embedded }: { embedded: boolean }) {
   const { t } = useZbLang();
   const page = useSwitchPage();
@@ -61,6 +68,16 @@ export function DiveMinePage({ embedded }: { embedded: boolean }) {
       />
       <AppCard title={t('我的潛水資料', 'My dive details')}>
         <Box sx={{ mx: -2, mb: -2 }}>
+          <ListItemButton
+            onClick={() => void appNavigatorKey.current?.push(<DiverProfilePage fromRegistration={false} />)}
+          >
+            <ListItemIcon sx={{ color: AppColors.navy }}>
+              <AssignmentIndOutlined />
+            </ListItemIcon>
+            <ListItemText primary={t('潛水檔案', 'Diver profile')} />
+            <ChevronRight sx={{ color: AppColors.muted }} />
+          </ListItemButton>
+          <Divider />
           <ListItemButton onClick={() => void appNavigatorKey.current?.push(<DiveCertsPage />)}>
             <ListItemIcon sx={{ color: AppColors.navy }}>
               <BadgeOutlined />

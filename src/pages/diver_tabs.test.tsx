@@ -50,6 +50,7 @@ beforeEach(() => {
   const ok = (data: unknown) => HttpResponse.json({ code: 0, message: 'ok', data });
   server.use(
     http.get(`${ApiConfig.baseUrl}/api/diver/buddies`, () => ok({ awaiting_my_confirm: 0 })),
+    http.get(`${ApiConfig.baseUrl}/api/diver/personal-profile`, () => ok(null)),
     http.get(`${ApiConfig.baseUrl}/api/me/identities`, () =>
       ok({ identities: [{ code: 'licensed_driver', label: '司機', shell: 'driver', available: true }] }),
     ),
@@ -116,6 +117,18 @@ describe('the diver Mine tab', () => {
     expect(cardTitles).toEqual(['我的潛水資料', '帳號']);
     await user.click(screen.getByText('證照與保險'));
     await waitFor(() => expect(navigator.depth).toBe(2));
+  });
+
+  it('lists "潛水檔案" first in "我的潛水資料" and opens the profile page from it', async () => {
+    const { user, navigator } = renderApp(<DiveMinePage embedded />);
+    const card =
+      screen.getByText('我的潛水資料').closest('.MuiCard-root, [data-testid="app-card"]') ?? document.body;
+    const rows = Array.from(card.querySelectorAll('.MuiListItemButton-root')).map((r) => r.textContent);
+    expect(rows.slice(0, 2)).toEqual(['潛水檔案', '證照與保險']);
+    await user.click(screen.getByText('潛水檔案'));
+    await waitFor(() => expect(navigator.depth).toBe(2));
+    // The page's code loads lazily, which takes a while on a busy machine.
+    expect(await screen.findByRole('heading', { name: '我的檔案' }, { timeout: 10_000 })).toBeInTheDocument();
   });
 
   it('sign-out answered "取消" changes nothing', async () => {

@@ -140,6 +140,10 @@ export const DiveBuddyPage = lazyPage<{ embedded: boolean; onChanged?: (() => vo
   () => import('./dive_buddy_page'),
   'DiveBuddyPage',
 );
+export const DiverProfilePage = lazyPage<{ fromRegistration: boolean }>(
+  () => import('./diver_profile_page'),
+  'DiverProfilePage',
+);
 export const DiveMinePage = lazyPage<{ embedded: boolean }>(() => import('./dive_mine_page'), 'DiveMinePage');
 export const DiveCertsPage = lazyPage<object>(() => import('./dive_certs_page'), 'DiveCertsPage');
 export const DiveEquipmentPage = lazyPage<object>(() => import('./dive_equipment_page'), 'DiveEquipmentPage');

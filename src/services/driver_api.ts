@@ -9,6 +9,7 @@ import { circleApi } from './driver_api/circle';
 import { directoryApi } from './driver_api/directory';
 import { diveBuddyApi } from './driver_api/dive_buddies';
 import { diverApi } from './driver_api/diver';
+import { diverProfileApi } from './driver_api/diver_profile';
 import { displayConsentApi } from './driver_api/display_consent';
 import { identityApi } from './driver_api/identities';
 import { ledgerApi } from './driver_api/ledger';
@@ -33,6 +34,7 @@ export const DriverApi = {
   ...identityApi,
   ...diveBuddyApi,
   ...diverApi,
+  ...diverProfileApi,
   ...ledgerApi,
   ...vehicleApi,
   ...vehicleRecordApi,

@@ -86,6 +86,10 @@ export const snackState = {
   get queued(): number {
     return queue.length;
   },
+  /** How long the shown snack bar stays (null: until closed); undefined when none is shown. */
+  get shownDurationMs(): number | null | undefined {
+    return shown?.durationMs;
+  },
   reset(): void {
     shown = null;
     queue = [];

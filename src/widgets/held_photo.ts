@@ -16,11 +16,18 @@ export interface HeldPhoto {
 
 export const NO_PHOTO: HeldPhoto = { url: null, path: null };
 
+export interface HeldPhotoOptions {
+  /** The error shown when the upload's reply holds no address. */
+  missingUrlText?: string;
+  /** Called once a picked photo has its address, for forms that note more than the address. */
+  onUploaded?: (url: string) => void;
+}
+
 /**
  * One form's photo: picking uploads at once under `purpose`; a failed upload puts the preview back to
  * the photo a save would still send, and the result of a photo removed meanwhile is dropped.
  */
-export function useHeldPhoto(purpose: string, initial: HeldPhoto = NO_PHOTO) {
+export function useHeldPhoto(purpose: string, initial: HeldPhoto = NO_PHOTO, options: HeldPhotoOptions = {}) {
   const isMounted = useMounted();
   const slot = useUploadSlot();
   const [photo, setPhoto] = useState<HeldPhoto>(initial);
@@ -42,9 +49,10 @@ export function useHeldPhoto(purpose: string, initial: HeldPhoto = NO_PHOTO) {
     try {
       const result = await DriverApi.uploadImage(await picked.readBytes(), purpose);
       if (!isMounted() || !isCurrent()) return;
-      if (result.url === '') throw new FormatError(NO_UPLOAD_URL_TEXT);
+      if (result.url === '') throw new FormatError(options.missingUrlText ?? NO_UPLOAD_URL_TEXT);
       setPhoto({ url: result.url, path: picked.path });
       setUploading(false);
+      options.onUploaded?.(result.url);
     } catch (error) {
       if (!isMounted() || !isCurrent()) return;
       setPhoto(before);
