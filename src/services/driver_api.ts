@@ -2,12 +2,14 @@ import { accountApi } from './driver_api/account';
 import { acquaintanceApi } from './driver_api/acquaintances';
 import { alertApi } from './driver_api/alerts';
 import { billingApi } from './driver_api/billing';
+import { briefingApi } from './driver_api/briefings';
 import { authApi } from './driver_api/auth';
 import { channelIntentApi } from './driver_api/channel_intents';
 import { channelApi } from './driver_api/channels';
 import { circleApi } from './driver_api/circle';
 import { directoryApi } from './driver_api/directory';
 import { diveBuddyApi } from './driver_api/dive_buddies';
+import { diveSiteApi } from './driver_api/dive_sites';
 import { diverApi } from './driver_api/diver';
 import { displayConsentApi } from './driver_api/display_consent';
 import { identityApi } from './driver_api/identities';
@@ -48,4 +50,6 @@ export const DriverApi = {
   ...circleApi,
   ...directoryApi,
   ...channelIntentApi,
+  ...diveSiteApi,
+  ...briefingApi,
 };
