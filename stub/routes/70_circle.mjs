@@ -59,8 +59,39 @@ function toneWav(seconds = VOICE_SECONDS, rate = 8000) {
   return bytes;
 }
 
-/** Newest first: post 1 is the newest. Every fourth is voice only, every seventh text and voice. */
+/** The demo member's posts the feed never shows: one waiting for review, one refused. */
+const DEMO_UNLISTED = [
+  {
+    id: 'm-pending',
+    status: 'pending_review',
+    content: '請問機場禁區牌幾時開放續期？（待審核）',
+    created_at: '2026-10-02 08:15',
+  },
+  {
+    id: 'm-rejected',
+    status: 'rejected',
+    content: '私人轉讓車牌，有興趣請私訊。',
+    review_note: '涉及買賣交易，不符合茶餐廳守則',
+    created_at: '2026-10-01 21:40',
+  },
+];
+
+/**
+ * Newest first: post 1 is the newest. Every fourth is voice only, every seventh text and voice.
+ * The demo member's unlisted posts follow.
+ */
 function seedPosts() {
+  const unlisted = DEMO_UNLISTED.map((post) => ({
+    ...post,
+    author: DEMO_AUTHOR,
+    audio: false,
+    base_likes: 0,
+    liked_by: new Set(),
+  }));
+  return [...seedFeed(), ...unlisted];
+}
+
+function seedFeed() {
   return Array.from({ length: 45 }, (_, i) => {
     const n = i + 1;
     const demo = n === 5 || n === 18 || n === 30;
@@ -82,21 +113,19 @@ function seedPosts() {
   });
 }
 
-export function register(app) {
-  const board = () =>
-    app.state.table('circle', () => ({
-      posts: seedPosts(),
-      /** memberId → "agree" | "none" | "withdraw" | "unknown"; a member never asked reads "none". */
-      consent: new Map(),
-      submittable: true,
-    }));
-  const consentOf = (memberId) => board().consent.get(memberId) ?? 'none';
-  const requireAgreed = (ctx) => {
-    const member = requireMember(ctx);
-    if (consentOf(member.id) !== 'agree') throw fail(4031, '請先同意茶餐廳個人資料收集聲明');
-    return member;
-  };
-  const postJson = (post, memberId) => ({
+/** The board's state: its posts, each member's consent, whether the statement takes agreements. */
+export function circleBoard(app) {
+  return app.state.table('circle', () => ({
+    posts: seedPosts(),
+    /** memberId → "agree" | "none" | "withdraw" | "unknown"; a member never asked reads "none". */
+    consent: new Map(),
+    submittable: true,
+  }));
+}
+
+/** A post as a reader sees it. */
+export function circlePostJson(post, memberId) {
+  return {
     id: post.id,
     author: { ...post.author, avatar: null },
     content: post.content,
@@ -104,7 +133,31 @@ export function register(app) {
     liked_by_me: post.liked_by.has(memberId),
     created_at: post.created_at,
     ...(post.audio ? { audio_url: VOICE_PATH, audio_duration: VOICE_SECONDS } : {}),
-  });
+  };
+}
+
+/** The member, who must have agreed to the statement; else the board's refusal. */
+export function requireCircleMember(app, ctx) {
+  const member = requireMember(ctx);
+  const consent = circleBoard(app).consent.get(member.id) ?? 'none';
+  if (consent !== 'agree') throw fail(4031, '請先同意茶餐廳個人資料收集聲明');
+  return member;
+}
+
+/** Readers see approved posts; an author also sees the own ones in any state. */
+export function circlePostFor(app, postId, memberId) {
+  return (
+    circleBoard(app).posts.find(
+      (p) => p.id === postId && (p.status === 'approved' || p.author.id === memberId),
+    ) ?? null
+  );
+}
+
+export function register(app) {
+  const board = () => circleBoard(app);
+  const consentOf = (memberId) => board().consent.get(memberId) ?? 'none';
+  const requireAgreed = (ctx) => requireCircleMember(app, ctx);
+  const postJson = circlePostJson;
 
   app.route('GET', '/api/driver/circle/pics', (ctx) => {
     const member = requireMember(ctx);
@@ -151,7 +204,7 @@ export function register(app) {
 
   app.route('POST', '/api/driver/circle/posts/:id/like', (ctx) => {
     const member = requireAgreed(ctx);
-    const post = board().posts.find((p) => p.id === ctx.params.id && p.status === 'approved');
+    const post = circlePostFor(app, ctx.params.id, member.id);
     if (!post) throw fail(4004, '帖子不存在或已刪除');
     if (post.liked_by.has(member.id)) post.liked_by.delete(member.id);
     else post.liked_by.add(member.id);
