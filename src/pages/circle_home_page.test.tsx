@@ -7,7 +7,7 @@ import { snackState } from '@/toolkit/snack';
 import { installFakeAudioPlayers } from '@/test/fakes/audio_player';
 import { renderApp } from '@/test/harness';
 import { pageHeading } from '@/test/route_stand_ins';
-import { failure, ok, type RouteHandler, serviceRoutes } from '@/test/service_routes';
+import { failure, heldReply, ok, type RouteHandler, serviceRoutes } from '@/test/service_routes';
 import { tallViewport } from '@/test/virtual_viewport';
 import { CircleHomePage } from './circle_home_page';
 
@@ -72,15 +72,6 @@ const feedOf =
     return ok({ list, total, page, page_size: 20 });
   };
 
-/** A reply the test sends when it chooses. */
-function held() {
-  let release!: (envelope: unknown) => void;
-  const reply = new Promise((resolve) => {
-    release = resolve;
-  });
-  return { reply: () => reply, release: (envelope: unknown) => act(async () => release(envelope)) };
-}
-
 async function openBoard(statement: JsonMap = pics(), feed: RouteHandler = feedOf(45)) {
   service.answer({ [PICS]: () => ok(statement), [FEED]: feed });
   const app = renderApp(<CircleHomePage />);
@@ -96,7 +87,7 @@ const card = (nickname: string) => screen.getByRole('article', { name: nickname 
 
 describe('the board opens behind its consent gate', () => {
   it('shows a bare spinner without an app bar until the statement arrives', async () => {
-    const statement = held();
+    const statement = heldReply();
     service.answer({ [PICS]: statement.reply, [FEED]: feedOf(3) });
     renderApp(<CircleHomePage />);
     expect(await screen.findByRole('progressbar', { name: '載入中' })).toBeInTheDocument();
@@ -217,7 +208,7 @@ describe('the feed', () => {
   });
 
   it('reads "載入中…" while the next page loads, and a failed one keeps the list and the button', async () => {
-    const next = held();
+    const next = heldReply();
     const first = feedOf(45);
     const { user } = await openBoard(pics(), (body, query) =>
       query.get('page') === '1' ? first(body, query) : next.reply(),
@@ -324,7 +315,7 @@ describe('likes', () => {
   });
 
   it('takes one toggle per post at a time; a failure is reported and changes nothing', async () => {
-    const reply = held();
+    const reply = heldReply();
     service.answer({ [LIKE]: reply.reply });
     const { user } = await openBoard(pics(), () => ok({ list: [voicePost, post(2)], total: 2 }));
     const like = within(await screen.findByRole('article', { name: '司機1' })).getByRole('button', {
@@ -353,7 +344,7 @@ describe('returning from the pages the board opens', () => {
     expect(
       await screen.findByRole('heading', { name: pageHeading('CirclePostDetailPage', { postId: 'p3' }) }),
     ).toBeInTheDocument();
-    const refreshed = held();
+    const refreshed = heldReply();
     service.answer({ [FEED]: refreshed.reply });
     act(() => navigator.pop());
     await waitFor(() => expect(feedPages()).toBe(3));
@@ -393,7 +384,7 @@ describe('returning from the pages the board opens', () => {
   });
 
   it('a "載入更多" still on its way when the first page reloads is dropped', async () => {
-    const next = held();
+    const next = heldReply();
     const pages = feedOf(45);
     const { user, navigator } = await openBoard(pics(), (body, query) =>
       query.get('page') === '2' ? next.reply() : pages(body, query),
