@@ -17,6 +17,7 @@ import { ledgerApi } from './driver_api/ledger';
 import { listingApi } from './driver_api/listings';
 import { ownerVehicleApi } from './driver_api/owner_vehicles';
 import { profileApi } from './driver_api/profile';
+import { pushStatusApi } from './driver_api/push_status';
 import { shareApi } from './driver_api/share';
 import { shopApplicationApi } from './driver_api/shop_applications';
 import { supplyApi } from './driver_api/supply';
@@ -52,4 +53,5 @@ export const DriverApi = {
   ...channelIntentApi,
   ...diveSiteApi,
   ...briefingApi,
+  ...pushStatusApi,
 };
