@@ -88,11 +88,11 @@ const card = (nickname: string) => screen.getByRole('article', { name: nickname 
 describe('the board opens behind its consent gate', () => {
   it('shows a bare spinner without an app bar until the statement arrives', async () => {
     const statement = heldReply();
-    service.answer({ [PICS]: statement.reply, [FEED]: feedOf(3) });
+    service.answer({ [PICS]: () => statement.promise, [FEED]: feedOf(3) });
     renderApp(<CircleHomePage />);
     expect(await screen.findByRole('progressbar', { name: '載入中' })).toBeInTheDocument();
     expect(screen.queryByRole('heading')).not.toBeInTheDocument();
-    await statement.release(ok(pics()));
+    await act(async () => statement.release(ok(pics())));
     expect(await screen.findAllByRole('article')).toHaveLength(3);
   });
 
@@ -211,13 +211,13 @@ describe('the feed', () => {
     const next = heldReply();
     const first = feedOf(45);
     const { user } = await openBoard(pics(), (body, query) =>
-      query.get('page') === '1' ? first(body, query) : next.reply(),
+      query.get('page') === '1' ? first(body, query) : next.promise,
     );
     await screen.findAllByRole('article');
     await user.click(moreButton()!);
     expect(moreButton()).toHaveTextContent('載入中…');
     expect(moreButton()).toBeDisabled();
-    await next.release(failure(-1, '網絡異常，請檢查網絡後重試'));
+    await act(async () => next.release(failure(-1, '網絡異常，請檢查網絡後重試')));
     expect(snackState.shown).toBe('網絡異常，請檢查網絡後重試');
     expect(cards()).toHaveLength(20);
     expect(moreButton()).toHaveTextContent('載入更多');
@@ -316,7 +316,7 @@ describe('likes', () => {
 
   it('takes one toggle per post at a time; a failure is reported and changes nothing', async () => {
     const reply = heldReply();
-    service.answer({ [LIKE]: reply.reply });
+    service.answer({ [LIKE]: () => reply.promise });
     const { user } = await openBoard(pics(), () => ok({ list: [voicePost, post(2)], total: 2 }));
     const like = within(await screen.findByRole('article', { name: '司機1' })).getByRole('button', {
       name: '2',
@@ -328,7 +328,7 @@ describe('likes', () => {
     await user.click(within(card('司機2')).getByRole('button', { name: '2' }));
     await waitFor(() => expect(within(card('司機2')).getByRole('button', { name: '3' })).toBeInTheDocument());
     expect(service.count(LIKE)).toBe(1);
-    await reply.release(failure(4004, '帖子已刪除'));
+    await act(async () => reply.release(failure(4004, '帖子已刪除')));
     expect(snackState.shown).toBe('帖子已刪除');
     expect(within(card('司機1')).getByRole('button', { name: '2' })).toBeEnabled();
     expect(within(card('司機1')).getByRole('button', { name: '2' })).toHaveAttribute('aria-pressed', 'false');
@@ -345,13 +345,15 @@ describe('returning from the pages the board opens', () => {
       await screen.findByRole('heading', { name: pageHeading('CirclePostDetailPage', { postId: 'p3' }) }),
     ).toBeInTheDocument();
     const refreshed = heldReply();
-    service.answer({ [FEED]: refreshed.reply });
+    service.answer({ [FEED]: () => refreshed.promise });
     act(() => navigator.pop());
     await waitFor(() => expect(feedPages()).toBe(3));
     expect(cards()).toHaveLength(40);
     expect(screen.queryByText('載入中')).not.toBeInTheDocument();
-    await refreshed.release(
-      ok({ list: Array.from({ length: 20 }, (_, i) => post(i + 1)), total: 45, page: 1, page_size: 20 }),
+    await act(async () =>
+      refreshed.release(
+        ok({ list: Array.from({ length: 20 }, (_, i) => post(i + 1)), total: 45, page: 1, page_size: 20 }),
+      ),
     );
     await waitFor(() => expect(cards()).toHaveLength(20));
   });
@@ -387,14 +389,14 @@ describe('returning from the pages the board opens', () => {
     const next = heldReply();
     const pages = feedOf(45);
     const { user, navigator } = await openBoard(pics(), (body, query) =>
-      query.get('page') === '2' ? next.reply() : pages(body, query),
+      query.get('page') === '2' ? next.promise : pages(body, query),
     );
     await user.click(await screen.findByRole('button', { name: '載入更多' }));
     await user.click(screen.getByRole('button', { name: '發帖' }));
     await screen.findByRole('heading', { name: pageHeading('CirclePostPublishPage') });
     act(() => navigator.pop());
     await waitFor(() => expect(feedPages()).toBe(3));
-    await next.release(pages(null, new URLSearchParams('page=2')));
+    await act(async () => next.release(pages(null, new URLSearchParams('page=2'))));
     await waitFor(() => expect(moreButton()).toHaveTextContent('載入更多'));
     expect(cards()).toHaveLength(20);
   });

@@ -71,11 +71,11 @@ const erroredSnack = (text: string) =>
 describe('loading a post', () => {
   it('shows "載入中" until the post arrives, then the author, the text and the footer', async () => {
     const reply = heldReply();
-    service.answer({ [POST]: reply.reply });
+    service.answer({ [POST]: () => reply.promise });
     const app = renderApp(<h1>茶餐廳</h1>);
     act(() => void app.navigator.push(<CirclePostDetailPage postId="p1" />));
     expect(await screen.findByText('載入中')).toBeInTheDocument();
-    await reply.release(ok(detail()));
+    await act(async () => reply.release(ok(detail())));
     expect(await screen.findByText('何師傅')).toBeInTheDocument();
     expect(screen.getByText('貨運 · 九龍 · 2026-10-01 09:30')).toBeInTheDocument();
     expect(screen.getByText('屯門公路往市區方向有車壞。')).toBeInTheDocument();
@@ -213,12 +213,12 @@ describe('likes', () => {
 
   it('takes one like at a time; a failure is reported and changes nothing', async () => {
     const reply = heldReply();
-    service.answer({ [LIKE]: reply.reply });
+    service.answer({ [LIKE]: () => reply.promise });
     const { user } = await openPost();
     await screen.findByText('何師傅');
     await user.click(button('點讚 3'));
     expect(button('點讚 3')).toBeDisabled();
-    await reply.release(failure(4004, '帖子不存在或已刪除'));
+    await act(async () => reply.release(failure(4004, '帖子不存在或已刪除')));
     expect(snackState.shown).toBe('帖子不存在或已刪除');
     expect(button('點讚 3')).toBeEnabled();
     expect(service.count(LIKE)).toBe(1);
@@ -276,12 +276,12 @@ describe('reporting somebody else’s post', () => {
 
   it('reports a failure and stays, with "舉報" off while the report runs', async () => {
     const reply = heldReply();
-    service.answer({ [REPORT]: reply.reply });
+    service.answer({ [REPORT]: () => reply.promise });
     const { user, field } = await openReport();
     await user.type(field, '廣告');
     await user.click(button('提交舉報'));
     await waitFor(() => expect(button('舉報')).toBeDisabled());
-    await reply.release(failure(4002, '舉報太頻繁'));
+    await act(async () => reply.release(failure(4002, '舉報太頻繁')));
     erroredSnack('舉報太頻繁');
     expect(button('舉報')).toBeEnabled();
     expect(screen.getByRole('heading', { name: '帖子詳情' })).toBeInTheDocument();

@@ -96,10 +96,10 @@ function pullToRefresh() {
 describe('loading the page', () => {
   it('reads the push status while showing "讀取推送狀態", then the four cards', async () => {
     const reply = heldReply();
-    service.answer({ [HEALTH]: reply.reply, [PICS]: () => pics('agree') });
+    service.answer({ [HEALTH]: () => reply.promise, [PICS]: () => pics('agree') });
     renderApp(<PushSettingsPage />);
     expect(await screen.findByText('讀取推送狀態')).toBeInTheDocument();
-    await reply.release(health());
+    await act(async () => reply.release(health()));
     for (const title of [
       '實時通道（App 內）',
       '系統級推送（FCM / APNs）',
@@ -262,7 +262,7 @@ describe('the system push switch', () => {
     prefs.values.set('zb_push_token', 'fcm-1');
     await Session.instance.load();
     const reply = heldReply();
-    service.answer({ [PUSH_TOKEN]: reply.reply });
+    service.answer({ [PUSH_TOKEN]: () => reply.promise });
     const { user } = await openPage();
     expect(await screen.findByText('已登記')).toBeInTheDocument();
     await user.click(pushSwitch());
@@ -271,7 +271,7 @@ describe('the system push switch', () => {
     expect(pushSwitch()).toBeChecked();
     expect(pushSwitch()).toBeDisabled();
     expect(reconnect()).toBeDisabled();
-    await reply.release(ok({ unregistered: true }));
+    await act(async () => reply.release(ok({ unregistered: true })));
     await waitFor(() => expect(pushSwitch()).not.toBeChecked());
     expect(rowValue('本機憑據')).toBe('尚未取得');
     expect(service.bodies(PUSH_TOKEN)).toEqual([{ token: 'fcm-1' }]);
@@ -354,11 +354,11 @@ describe('the board consent card', () => {
     expect(dialog).toHaveTextContent('不會因撤回而對你施加任何其他不利後果。');
     expect(dialog).not.toHaveTextContent('提前收費或');
     const reply = heldReply();
-    service.answer({ [CONSENT]: reply.reply });
+    service.answer({ [CONSENT]: () => reply.promise });
     await user.click(within(dialog).getByRole('button', { name: '確認撤回' }));
     expect(await screen.findByRole('button', { name: '處理中…' })).toBeDisabled();
     service.answer({ [PICS]: () => pics('withdraw') });
-    await reply.release(ok({ decision: 'withdraw', hidden_posts: 3 }));
+    await act(async () => reply.release(ok({ decision: 'withdraw', hidden_posts: 3 })));
     expect(snackState.shown).toBe('已撤回，3 篇帖子已即時隱藏');
     expect(await screen.findByText('已撤回')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: /撤回茶餐廳同意|處理中/ })).not.toBeInTheDocument();

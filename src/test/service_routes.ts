@@ -1,4 +1,3 @@
-import { act } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll } from 'vitest';
@@ -11,15 +10,6 @@ export type RouteHandler = (body: unknown, query: URLSearchParams) => RouteReply
 
 export const ok = (data: unknown) => ({ code: 0, message: 'ok', data });
 export const failure = (code: number, message: string) => ({ code, message, data: null });
-
-/** A reply held open until the test releases it with an envelope (inside `act`). */
-export function heldReply() {
-  let release!: (envelope: unknown) => void;
-  const reply = new Promise((resolve) => {
-    release = resolve;
-  });
-  return { reply: () => reply, release: (envelope: unknown) => act(async () => release(envelope)) };
-}
 
 /**
  * An MSW server for page tests that answers per endpoint ("GET /api/…" → envelope) and records

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/core/json';
 import { Session } from '@/core/session';
@@ -161,7 +161,7 @@ describe('the transfer sheet', () => {
 
   it('sends one note per press, with a spinner meanwhile; a failure says so and keeps the choices', async () => {
     const reply = heldReply();
-    service.answer({ [noteRoute('hk-hoi-ha')]: reply.reply });
+    service.answer({ [noteRoute('hk-hoi-ha')]: () => reply.promise });
     const { user } = await openSheet();
     await user.click(await screen.findByText('海下灣'));
     await user.click(chip('流況'));
@@ -169,7 +169,7 @@ describe('the transfer sheet', () => {
     const busy = screen.getByRole('button', { name: '轉存到「海下灣」' });
     expect(busy).toBeDisabled();
     expect(within(busy).getByRole('progressbar')).toBeInTheDocument();
-    await reply.release(failure(4004, '潛點不存在'));
+    await act(async () => reply.release(failure(4004, '潛點不存在')));
     expect(snackState.shown).toBe('轉存失敗：潛點不存在');
     expect(screen.getByText('轉存失敗：潛點不存在').closest('.MuiSnackbarContent-root')).toHaveStyle({
       backgroundColor: ERROR_RED,
