@@ -3,13 +3,16 @@ import { freshDriverSession, screenshot, stubControl } from './helpers';
 
 const OWN_POST_TEXT = '屯門公路往市區方向有車壞，慢線封咗，預多十五分鐘。（#5）';
 
+/** The feed's first row; the tabs kept alive behind the board have hidden rows of their own. */
+const firstRow = (page: Page) => page.locator('[data-index="0"]:visible');
+
 /** The board's feed, agreed to beforehand, as the demo driver opens it from the tab bar. */
 async function openBoard(page: Page): Promise<void> {
   await freshDriverSession(page);
   await stubControl('circle/consent', { state: 'agree' });
   await page.goto('/');
   await page.getByRole('navigation').getByRole('button', { name: '茶餐廳' }).click();
-  await expect(page.locator('[data-index="0"]').getByRole('article')).toBeVisible();
+  await expect(firstRow(page).getByRole('article')).toBeVisible();
 }
 
 test('the author turns an own approved post into a field note of a site found by search', async ({
@@ -45,7 +48,7 @@ test('a report takes somebody else’s post down and the feed shows its first pa
   page,
 }) => {
   await openBoard(page);
-  const first = page.locator('[data-index="0"]');
+  const first = firstRow(page);
   await expect(first).toContainText('（#1）');
   await first.getByText(/（#1）/).click();
   await expect(page.getByRole('heading', { name: '帖子詳情' })).toBeVisible();

@@ -18,8 +18,9 @@ test('the demo driver follows the realtime channel, reconnects it, switches push
   const realtime = page.locator('.MuiPaper-root', { hasText: '實時通道（App 內）' });
   await expect(realtime.getByText('已連接', { exact: true })).toBeVisible();
   await expect(realtime.getByText('30000 毫秒（由後端下發）')).toBeVisible();
-  await expect(page.getByText('當前在線司機')).toBeVisible();
-  await expect(page.getByText('1 位')).toBeVisible();
+  const systemPush = page.locator('.MuiPaper-root', { hasText: '系統級推送（FCM / APNs）' });
+  await expect(systemPush.getByText('當前在線司機')).toBeVisible();
+  await expect(systemPush.getByText('1 位', { exact: true })).toBeVisible();
   await screenshot(page, 'push-settings');
 
   // The service drops the socket and greets the next ones without "ready": the channel keeps dialling.
@@ -43,7 +44,7 @@ test('the demo driver follows the realtime channel, reconnects it, switches push
   await pushSwitch.click();
   await expect(page.getByText(/^已開啟通知，但本機尚未取得系統推送憑據/)).toBeVisible();
   await expect(pushSwitch).toBeChecked();
-  await expect(page.getByText('尚未取得', { exact: true })).toBeVisible();
+  await expect(systemPush.getByText('尚未取得', { exact: true })).toBeVisible();
 
   const consent = page.locator('.MuiPaper-root', { hasText: '茶餐廳授權' });
   await expect(consent.getByText('已同意', { exact: true })).toBeVisible();
