@@ -12,7 +12,7 @@ afterAll(() => stub.close());
 
 describe('stub service', () => {
   it('answers in the envelope and reports unknown paths as errors', async () => {
-    expect(await (await fetch(`${base()}/api/health`)).json()).toEqual({
+    expect(await (await fetch(`${base()}/api/health`)).json()).toMatchObject({
       code: 0,
       message: 'ok',
       data: { ok: true },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { charCount, clampChars } from './text_limits';
+import { charCount, clampChars, clampUnits } from './text_limits';
 
 describe('character limits count what the user sees', () => {
   it.each<[string, number, string]>([
@@ -15,5 +15,17 @@ describe('character limits count what the user sees', () => {
 
   it('counts a family emoji as one character', () => {
     expect(charCount('車👨‍👩‍👧')).toBe(2);
+  });
+});
+
+describe('unit limits never split a character outside the basic plane', () => {
+  it.each<[string, number, string]>([
+    ['abc', 3, 'abc'],
+    ['abcd', 3, 'abc'],
+    ['ab🐢', 3, 'ab'],
+    ['ab🐢c', 4, 'ab🐢'],
+    ['', 0, ''],
+  ])('%j cut to %d units is %j', (text, max, kept) => {
+    expect(clampUnits(text, max)).toBe(kept);
   });
 });

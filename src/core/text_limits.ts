@@ -20,3 +20,11 @@ export function clampChars(text: string, max: number): string {
   }
   return text.slice(0, end);
 }
+
+/** The text cut to `max` UTF-16 units, never leaving half of a character outside the basic plane. */
+export function clampUnits(text: string, max: number): string {
+  if (text.length <= max) return text;
+  const cut = text.slice(0, max);
+  const last = cut.charCodeAt(cut.length - 1);
+  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+}

@@ -102,6 +102,22 @@ export class CirclePostDetail {
       exactInt(json.audio_duration),
     );
   }
+
+  /** The same post with the like state the service answered; every other field kept. */
+  withLike(result: CircleLikeResult): CirclePostDetail {
+    return new CirclePostDetail(
+      this.id,
+      this.isMine,
+      this.status,
+      this.author,
+      this.content,
+      result.likes,
+      result.liked,
+      this.createdAt,
+      this.audioUrl,
+      this.audioDuration,
+    );
+  }
 }
 
 /** Review states of a post. Any other value is shown as sent. */

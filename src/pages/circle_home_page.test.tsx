@@ -7,7 +7,7 @@ import { snackState } from '@/toolkit/snack';
 import { installFakeAudioPlayers } from '@/test/fakes/audio_player';
 import { renderApp } from '@/test/harness';
 import { pageHeading } from '@/test/route_stand_ins';
-import { failure, ok, type RouteHandler, serviceRoutes } from '@/test/service_routes';
+import { failure, heldReply, ok, type RouteHandler, serviceRoutes } from '@/test/service_routes';
 import { tallViewport } from '@/test/virtual_viewport';
 import { CircleHomePage } from './circle_home_page';
 
@@ -72,15 +72,6 @@ const feedOf =
     return ok({ list, total, page, page_size: 20 });
   };
 
-/** A reply the test sends when it chooses. */
-function held() {
-  let release!: (envelope: unknown) => void;
-  const reply = new Promise((resolve) => {
-    release = resolve;
-  });
-  return { reply: () => reply, release: (envelope: unknown) => act(async () => release(envelope)) };
-}
-
 async function openBoard(statement: JsonMap = pics(), feed: RouteHandler = feedOf(45)) {
   service.answer({ [PICS]: () => ok(statement), [FEED]: feed });
   const app = renderApp(<CircleHomePage />);
@@ -96,12 +87,12 @@ const card = (nickname: string) => screen.getByRole('article', { name: nickname 
 
 describe('the board opens behind its consent gate', () => {
   it('shows a bare spinner without an app bar until the statement arrives', async () => {
-    const statement = held();
-    service.answer({ [PICS]: statement.reply, [FEED]: feedOf(3) });
+    const statement = heldReply();
+    service.answer({ [PICS]: () => statement.promise, [FEED]: feedOf(3) });
     renderApp(<CircleHomePage />);
     expect(await screen.findByRole('progressbar', { name: '載入中' })).toBeInTheDocument();
     expect(screen.queryByRole('heading')).not.toBeInTheDocument();
-    await statement.release(ok(pics()));
+    await act(async () => statement.release(ok(pics())));
     expect(await screen.findAllByRole('article')).toHaveLength(3);
   });
 
@@ -217,16 +208,16 @@ describe('the feed', () => {
   });
 
   it('reads "載入中…" while the next page loads, and a failed one keeps the list and the button', async () => {
-    const next = held();
+    const next = heldReply();
     const first = feedOf(45);
     const { user } = await openBoard(pics(), (body, query) =>
-      query.get('page') === '1' ? first(body, query) : next.reply(),
+      query.get('page') === '1' ? first(body, query) : next.promise,
     );
     await screen.findAllByRole('article');
     await user.click(moreButton()!);
     expect(moreButton()).toHaveTextContent('載入中…');
     expect(moreButton()).toBeDisabled();
-    await next.release(failure(-1, '網絡異常，請檢查網絡後重試'));
+    await act(async () => next.release(failure(-1, '網絡異常，請檢查網絡後重試')));
     expect(snackState.shown).toBe('網絡異常，請檢查網絡後重試');
     expect(cards()).toHaveLength(20);
     expect(moreButton()).toHaveTextContent('載入更多');
@@ -324,8 +315,8 @@ describe('likes', () => {
   });
 
   it('takes one toggle per post at a time; a failure is reported and changes nothing', async () => {
-    const reply = held();
-    service.answer({ [LIKE]: reply.reply });
+    const reply = heldReply();
+    service.answer({ [LIKE]: () => reply.promise });
     const { user } = await openBoard(pics(), () => ok({ list: [voicePost, post(2)], total: 2 }));
     const like = within(await screen.findByRole('article', { name: '司機1' })).getByRole('button', {
       name: '2',
@@ -337,7 +328,7 @@ describe('likes', () => {
     await user.click(within(card('司機2')).getByRole('button', { name: '2' }));
     await waitFor(() => expect(within(card('司機2')).getByRole('button', { name: '3' })).toBeInTheDocument());
     expect(service.count(LIKE)).toBe(1);
-    await reply.release(failure(4004, '帖子已刪除'));
+    await act(async () => reply.release(failure(4004, '帖子已刪除')));
     expect(snackState.shown).toBe('帖子已刪除');
     expect(within(card('司機1')).getByRole('button', { name: '2' })).toBeEnabled();
     expect(within(card('司機1')).getByRole('button', { name: '2' })).toHaveAttribute('aria-pressed', 'false');
@@ -353,14 +344,16 @@ describe('returning from the pages the board opens', () => {
     expect(
       await screen.findByRole('heading', { name: pageHeading('CirclePostDetailPage', { postId: 'p3' }) }),
     ).toBeInTheDocument();
-    const refreshed = held();
-    service.answer({ [FEED]: refreshed.reply });
+    const refreshed = heldReply();
+    service.answer({ [FEED]: () => refreshed.promise });
     act(() => navigator.pop());
     await waitFor(() => expect(feedPages()).toBe(3));
     expect(cards()).toHaveLength(40);
     expect(screen.queryByText('載入中')).not.toBeInTheDocument();
-    await refreshed.release(
-      ok({ list: Array.from({ length: 20 }, (_, i) => post(i + 1)), total: 45, page: 1, page_size: 20 }),
+    await act(async () =>
+      refreshed.release(
+        ok({ list: Array.from({ length: 20 }, (_, i) => post(i + 1)), total: 45, page: 1, page_size: 20 }),
+      ),
     );
     await waitFor(() => expect(cards()).toHaveLength(20));
   });
@@ -393,17 +386,17 @@ describe('returning from the pages the board opens', () => {
   });
 
   it('a "載入更多" still on its way when the first page reloads is dropped', async () => {
-    const next = held();
+    const next = heldReply();
     const pages = feedOf(45);
     const { user, navigator } = await openBoard(pics(), (body, query) =>
-      query.get('page') === '2' ? next.reply() : pages(body, query),
+      query.get('page') === '2' ? next.promise : pages(body, query),
     );
     await user.click(await screen.findByRole('button', { name: '載入更多' }));
     await user.click(screen.getByRole('button', { name: '發帖' }));
     await screen.findByRole('heading', { name: pageHeading('CirclePostPublishPage') });
     act(() => navigator.pop());
     await waitFor(() => expect(feedPages()).toBe(3));
-    await next.release(pages(null, new URLSearchParams('page=2')));
+    await act(async () => next.release(pages(null, new URLSearchParams('page=2'))));
     await waitFor(() => expect(moreButton()).toHaveTextContent('載入更多'));
     expect(cards()).toHaveLength(20);
   });

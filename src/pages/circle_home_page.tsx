@@ -14,7 +14,8 @@ import ExitToApp from '@mui/icons-material/ExitToApp';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import ManageAccountsOutlined from '@mui/icons-material/ManageAccountsOutlined';
 import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { circleConsentRevision, withdrawnText } from '@/core/circle_consent';
 import { useDriverLoad, useDriverPagedList } from '@/core/driver_load';
 import { errorText, showError, showSnack } from '@/core/feedback';
 import { CircleConsent, type CirclePicsInfo, type CirclePost } from '@/models/circle';
@@ -42,12 +43,6 @@ const WITHDRAW_TEXT =
   '撤回後：\n· 你發佈的全部帖子將立即對其他司機不可見；\n· 你將無法再瀏覽及使用茶餐廳；\n· 帖子會按披露聲明的期限（180 日）到期刪除，不會因撤回而提前收費或對你施加任何其他不利後果。';
 const EMPTY_FEED_TEXT = '還沒有帖子\n成為第一位發帖的司機吧';
 
-/** The snack after a withdrawal: how many posts it hid, when it hid any. */
-export function withdrawnText(hiddenPosts: number | null): string {
-  const n = hiddenPosts ?? 0;
-  return n < 1 ? '已撤回茶餐廳同意' : `已撤回，${n} 篇帖子已即時隱藏`;
-}
-
 /** The statement without its heading block (title, version line, blank line): the card shows those. */
 export function statementBody(info: CirclePicsInfo): string {
   const heading = `${info.title}\n版本：${info.version}\n\n`;
@@ -65,6 +60,12 @@ export function CircleHomePage() {
   // statement is the whole of a fresh start.
   const pics = useDriverLoad(() => DriverApi.fetchCirclePics());
   const bootstrap = () => pics.reload();
+  // The tab stays alive behind the others: a withdrawal made elsewhere sends it back to the start.
+  useEffect(() => {
+    const startOver = () => void pics.reload();
+    circleConsentRevision.addListener(startOver);
+    return () => circleConsentRevision.removeListener(startOver);
+  }, []);
   const [agreeing, setAgreeing] = useState(false);
   const [withdrawing, setWithdrawing] = useState(false);
   const busy = useRef(false);

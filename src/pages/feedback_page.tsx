@@ -7,6 +7,7 @@ import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
 import { ApiException } from '@/core/api_exception';
 import { errorText, showError, showSnack } from '@/core/feedback';
+import { clampUnits } from '@/core/text_limits';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { useRoute } from '@/toolkit/navigator';
@@ -26,14 +27,6 @@ const CATEGORIES = [
 export const FEEDBACK_MIN = 10;
 export const FEEDBACK_MAX = 1000;
 const CONTENT_VISIBLE_LINES = 6;
-
-/** The text cut to `max` UTF-16 units, never leaving half of a character outside the basic plane. */
-function clampUnits(text: string, max: number): string {
-  if (text.length <= max) return text;
-  const cut = text.slice(0, max);
-  const last = cut.charCodeAt(cut.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
-}
 
 /** Sends a product suggestion or a problem report; bilingual. */
 export function FeedbackPage() {

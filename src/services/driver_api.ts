@@ -2,12 +2,14 @@ import { accountApi } from './driver_api/account';
 import { acquaintanceApi } from './driver_api/acquaintances';
 import { alertApi } from './driver_api/alerts';
 import { billingApi } from './driver_api/billing';
+import { briefingApi } from './driver_api/briefings';
 import { authApi } from './driver_api/auth';
 import { channelIntentApi } from './driver_api/channel_intents';
 import { channelApi } from './driver_api/channels';
 import { circleApi } from './driver_api/circle';
 import { directoryApi } from './driver_api/directory';
 import { diveBuddyApi } from './driver_api/dive_buddies';
+import { diveSiteApi } from './driver_api/dive_sites';
 import { diverApi } from './driver_api/diver';
 import { diverProfileApi } from './driver_api/diver_profile';
 import { displayConsentApi } from './driver_api/display_consent';
@@ -17,6 +19,7 @@ import { lifeListApi } from './driver_api/life_list';
 import { listingApi } from './driver_api/listings';
 import { ownerVehicleApi } from './driver_api/owner_vehicles';
 import { profileApi } from './driver_api/profile';
+import { pushStatusApi } from './driver_api/push_status';
 import { shareApi } from './driver_api/share';
 import { shopApplicationApi } from './driver_api/shop_applications';
 import { supplyApi } from './driver_api/supply';
@@ -52,4 +55,7 @@ export const DriverApi = {
   ...directoryApi,
   ...channelIntentApi,
   ...lifeListApi,
+  ...diveSiteApi,
+  ...briefingApi,
+  ...pushStatusApi,
 };

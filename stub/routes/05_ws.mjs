@@ -85,6 +85,8 @@ export function register(app) {
     for (const [ws] of open) ws.send(frame);
     return open.length;
   };
+  /** How many members hold an open socket, for the health report. */
+  app.connectedDrivers = () => new Set([...sockets.values()].map((s) => s.memberId)).size;
   /** For route modules whose state changes announce themselves, as the service's do. */
   app.pushEvent = (memberId, event, data = {}) => deliver(memberId, JSON.stringify({ event, data }));
 

@@ -110,8 +110,8 @@ function seedOwnHiddenPosts() {
     ...extra,
   });
   return [
-    own('c901', 'pending_review', '西隧出口今朝有警察截查，預多十分鐘。'),
-    own('c902', 'rejected', '有冇人想接機場單？我可以派單俾你。', { review_note: REFUSAL_NOTE }),
+    own('m-pending', 'pending_review', '西隧出口今朝有警察截查，預多十分鐘。'),
+    own('m-rejected', 'rejected', '有冇人想接機場單？我可以派單俾你。', { review_note: REFUSAL_NOTE }),
   ];
 }
 
@@ -120,22 +120,42 @@ const dateText = (d) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.get
 const timeText = (d) => `${dateText(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
 const charCount = (text) => [...graphemes.segment(text)].length;
 
-export function register(app) {
-  const board = () =>
-    app.state.table('circle', () => ({
-      posts: [...seedPosts(), ...seedOwnHiddenPosts()],
-      nextId: 1,
-      /** memberId → "agree" | "none" | "withdraw" | "unknown"; a member never asked reads "none". */
-      consent: new Map(),
-      submittable: true,
-    }));
-  const consentOf = (memberId) => board().consent.get(memberId) ?? 'none';
-  const requireAgreed = (ctx) => {
-    const member = requireMember(ctx);
-    if (consentOf(member.id) !== 'agree') throw fail(4031, '請先同意茶餐廳個人資料收集聲明');
-    return member;
-  };
-  const postJson = (post, memberId) => ({
+/** The board's state: its posts, each member's consent, whether the statement takes agreements. */
+export function circleBoard(app) {
+  return app.state.table('circle', () => ({
+    posts: [...seedPosts(), ...seedOwnHiddenPosts()],
+    nextId: 1,
+    /** memberId → "agree" | "none" | "withdraw" | "unknown"; a member never asked reads "none". */
+    consent: new Map(),
+    submittable: true,
+  }));
+}
+
+/** The member, who must have agreed to the statement; else the board's refusal. */
+export function requireCircleMember(app, ctx) {
+  const member = requireMember(ctx);
+  const consent = circleBoard(app).consent.get(member.id) ?? 'none';
+  if (consent !== 'agree') throw fail(4031, '請先同意茶餐廳個人資料收集聲明');
+  return member;
+}
+
+/** Readers see approved posts; an author also sees the own ones in any state. */
+export function circlePostFor(app, postId, memberId) {
+  return (
+    circleBoard(app).posts.find(
+      (p) => p.id === postId && (p.status === 'approved' || p.author.id === memberId),
+    ) ?? null
+  );
+}
+
+const audioJson = (post) =>
+  post.audio
+    ? { audio_url: post.audio_url ?? VOICE_PATH, audio_duration: post.audio_duration ?? VOICE_SECONDS }
+    : {};
+
+/** A post as a reader sees it. */
+export function circlePostJson(post, memberId) {
+  return {
     id: post.id,
     author: { ...post.author, avatar: null },
     content: post.content,
@@ -143,11 +163,14 @@ export function register(app) {
     liked_by_me: post.liked_by.has(memberId),
     created_at: post.created_at,
     ...audioJson(post),
-  });
-  const audioJson = (post) =>
-    post.audio
-      ? { audio_url: post.audio_url ?? VOICE_PATH, audio_duration: post.audio_duration ?? VOICE_SECONDS }
-      : {};
+  };
+}
+
+export function register(app) {
+  const board = () => circleBoard(app);
+  const consentOf = (memberId) => board().consent.get(memberId) ?? 'none';
+  const requireAgreed = (ctx) => requireCircleMember(app, ctx);
+  const postJson = circlePostJson;
   const authorOf = (member) =>
     member.id === DEMO_MEMBER_ID
       ? DEMO_AUTHOR
@@ -198,7 +221,7 @@ export function register(app) {
 
   app.route('POST', '/api/driver/circle/posts/:id/like', (ctx) => {
     const member = requireAgreed(ctx);
-    const post = board().posts.find((p) => p.id === ctx.params.id && p.status === 'approved');
+    const post = circlePostFor(app, ctx.params.id, member.id);
     if (!post) throw fail(4004, '帖子不存在或已刪除');
     if (post.liked_by.has(member.id)) post.liked_by.delete(member.id);
     else post.liked_by.add(member.id);
