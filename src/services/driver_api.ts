@@ -7,6 +7,7 @@ import { channelIntentApi } from './driver_api/channel_intents';
 import { channelApi } from './driver_api/channels';
 import { circleApi } from './driver_api/circle';
 import { directoryApi } from './driver_api/directory';
+import { contactRequestApi } from './driver_api/contact_requests';
 import { diveBuddyApi } from './driver_api/dive_buddies';
 import { diverApi } from './driver_api/diver';
 import { displayConsentApi } from './driver_api/display_consent';
@@ -50,4 +51,5 @@ export const DriverApi = {
   ...directoryApi,
   ...channelIntentApi,
   ...lifeListApi,
+  ...contactRequestApi,
 };
