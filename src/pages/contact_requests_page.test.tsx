@@ -144,16 +144,16 @@ describe('the contact request rows', () => {
 });
 
 describe('loading contact requests', () => {
-  const many = Array.from({ length: 45 }, (_, i) => request(i + 1));
+  const many = Array.from({ length: 41 }, (_, i) => request(i + 1));
 
   it('loads more pages and, back from a detail, starts again from page 1', async () => {
-    answerByStatus({ pending_driver_confirm: [many, 45, 45] });
+    answerByStatus({ pending_driver_confirm: [many, 41, 41] });
     const { user, navigator } = open();
     await screen.findByText('客人20');
     await user.click(screen.getByRole('button', { name: '載入更多' }));
     await screen.findByText('客人40');
     await user.click(screen.getByRole('button', { name: '載入更多' }));
-    await screen.findByText('客人45');
+    await screen.findByText('客人41');
     expect(screen.queryByRole('button', { name: '載入更多' })).toBeNull();
 
     await user.click(screen.getByText('客人3'));
@@ -196,7 +196,7 @@ describe('loading contact requests', () => {
     api.answer({
       [LIST]: (_body, query) =>
         query.get('page') === '1'
-          ? ok({ list: many.slice(0, 20), total: 45, page: 1, page_size: 20 })
+          ? ok({ list: many.slice(0, 20), total: 41, page: 1, page_size: 20 })
           : failure(500, '伺服器忙碌'),
     });
     const { user } = open();
