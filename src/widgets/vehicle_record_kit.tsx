@@ -20,6 +20,9 @@ import { type SheetHeights, showDraggableSheet } from '@/widgets/form_sheet';
 import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
+// The label line lives in its own file so pages without record forms need not load the date picker.
+export { MiniLine } from './mini_line';
+
 // The parts the record pages of a garage vehicle share: their frame, the read-only notice of a
 // disposed vehicle, label lines, card actions, and the add, edit and delete roads.
 
