@@ -33,7 +33,8 @@ test('a driver accepts a request and watches the credential, declines another, a
   await expect(page.getByText('已建立聯繫，客人現在可在其 App 內查看聯絡憑證')).toBeVisible();
   await expect(page.getByRole('button', { name: '同意建立聯繫' })).toHaveCount(0);
   const first = await credentialLine(page).textContent();
-  expect(first).toMatch(/^有效期內，剩餘 29 分 \d+ 秒$/);
+  // Thirty minutes from the decision, read against a clock renewed once a second.
+  expect(first).toMatch(/^有效期內，剩餘 (29|30) 分 \d+ 秒$/);
   await expect.poll(() => credentialLine(page).textContent(), { timeout: 5000 }).not.toBe(first);
   await screenshot(page, 'contact-request-accepted');
 
