@@ -1,3 +1,4 @@
+import type { ContactRequest } from '@/models/contact_request';
 import type { OwnerVehicleProfile } from '@/models/owner_vehicle';
 import type { OwnedShop, SupplyEntry } from '@/models/supply';
 import type { Vehicle } from '@/models/vehicle';
@@ -71,6 +72,11 @@ export const ContactRequestsPage = lazyPage<{ initialStatus: string }>(
   'ContactRequestsPage',
 );
 export const ContactLogsPage = lazyPage<object>(() => import('./contact_logs_page'), 'ContactLogsPage');
+export const ContactRequestDetailPage = lazyPage<{
+  requestId: string;
+  initialRequest?: ContactRequest | null;
+  statusHint?: string | null;
+}>(() => import('./contact_request_detail_page'), 'ContactRequestDetailPage');
 export const RatingsPage = lazyPage<object>(() => import('./ratings_page'), 'RatingsPage');
 export const PushSettingsPage = lazyPage<object>(() => import('./push_settings_page'), 'PushSettingsPage');
 export const AlertBoardPage = lazyPage<object>(() => import('./alert_board_page'), 'AlertBoardPage');

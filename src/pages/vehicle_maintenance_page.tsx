@@ -16,10 +16,10 @@ import { AppCard, EmptyView, PickerTile, StatusChip } from '@/widgets/common';
 import { DecimalTextField, FormTextField, SaveButton } from '@/widgets/form_fields';
 import { FormSheetBody, type SheetHeights, showOptionSheet } from '@/widgets/form_sheet';
 import { AttachedPhoto, PhotoAttachRow, usePhotoAttach } from '@/widgets/photo_attach';
+import { MiniLine } from '@/widgets/mini_line';
 import {
   januaryFirst,
   pickRecordDay,
-  MiniLine,
   RecordCardActions,
   storedDay,
   todayDay,

@@ -8,6 +8,7 @@ import { channelIntentApi } from './driver_api/channel_intents';
 import { channelApi } from './driver_api/channels';
 import { circleApi } from './driver_api/circle';
 import { directoryApi } from './driver_api/directory';
+import { contactRequestApi } from './driver_api/contact_requests';
 import { diveBuddyApi } from './driver_api/dive_buddies';
 import { diveSiteApi } from './driver_api/dive_sites';
 import { diverApi } from './driver_api/diver';
@@ -58,4 +59,5 @@ export const DriverApi = {
   ...diveSiteApi,
   ...briefingApi,
   ...pushStatusApi,
+  ...contactRequestApi,
 };

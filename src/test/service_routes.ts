@@ -66,6 +66,10 @@ export function serviceRoutes() {
     bodies(route: string): unknown[] {
       return sent.filter((s) => s.route === route).map((s) => s.body);
     },
+    /** The queries sent to one endpoint, in order. */
+    queries(route: string): Record<string, string>[] {
+      return sent.filter((s) => s.route === route).map((s) => s.query);
+    },
     count(route: string): number {
       return sent.filter((s) => s.route === route).length;
     },

@@ -10,6 +10,8 @@ export interface PagedList<T> {
   readonly first: LoadState<Paged<T>>;
   /** Every item held: the first page's, then each page loaded since, in order. */
   readonly items: readonly T[];
+  /** The latest page held (the last next page, else the first), for what a reply carries beside its items. */
+  readonly latest: Paged<T> | undefined;
   /** The total of the latest reply. */
   readonly total: number;
   readonly hasMore: boolean;
@@ -96,7 +98,17 @@ export function usePagedList<T>(
   }, []);
 
   const items = [...(firstPage?.list ?? []), ...more.flatMap((page) => page.list)];
-  return { first, items, total: last?.total ?? 0, hasMore, loadingMore, loadMore, reload, mapItems };
+  return {
+    first,
+    latest: last,
+    items,
+    total: last?.total ?? 0,
+    hasMore,
+    loadingMore,
+    loadMore,
+    reload,
+    mapItems,
+  };
 }
 
 /** The list's last row while more pages exist: "載入更多", reading "載入中…" and disabled while one loads. */

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Fab from '@mui/material/Fab';
-import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
@@ -20,6 +19,9 @@ import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { type SheetHeights, showDraggableSheet } from '@/widgets/form_sheet';
 import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
+
+// The label line lives in its own file so pages without record forms need not load the date picker.
+export { MiniLine } from './mini_line';
 
 // The parts the record pages of a garage vehicle share: their frame, the read-only notice of a
 // disposed vehicle, label lines, card actions, and the add, edit and delete roads.
@@ -107,26 +109,6 @@ export function VehicleRecordFrame<T>({
           {addLabel}
         </Fab>
       )}
-    </Box>
-  );
-}
-
-/** A label in grey small type in its own column, and the value beside it. */
-export function MiniLine({ label, value, labelWidth }: { label: string; value: string; labelWidth: number }) {
-  return (
-    <Box data-testid="mini-line" sx={{ display: 'flex', alignItems: 'baseline', gap: '4px', py: '2px' }}>
-      <Typography
-        variant="bodyMedium"
-        sx={{ width: labelWidth, flexShrink: 0, fontSize: 12, color: AppColors.muted }}
-      >
-        {label}
-      </Typography>
-      <Typography
-        variant="bodyMedium"
-        sx={{ flex: 1, minWidth: 0, color: AppColors.ink, overflowWrap: 'anywhere' }}
-      >
-        {value}
-      </Typography>
     </Box>
   );
 }
