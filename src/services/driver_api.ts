@@ -8,6 +8,7 @@ import { channelApi } from './driver_api/channels';
 import { circleApi } from './driver_api/circle';
 import { directoryApi } from './driver_api/directory';
 import { diveBuddyApi } from './driver_api/dive_buddies';
+import { diveSiteApi } from './driver_api/dive_sites';
 import { diverApi } from './driver_api/diver';
 import { displayConsentApi } from './driver_api/display_consent';
 import { identityApi } from './driver_api/identities';
@@ -50,4 +51,5 @@ export const DriverApi = {
   ...directoryApi,
   ...channelIntentApi,
   ...lifeListApi,
+  ...diveSiteApi,
 };
