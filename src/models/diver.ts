@@ -1027,3 +1027,23 @@ export class DiveSiteDetail {
     );
   }
 }
+
+/** Today's site on the Dive tab: a site whose entry point is known, with that point. */
+export class DiveSiteSelection {
+  private constructor(
+    readonly site: DiveSiteOption,
+    readonly lat: number,
+    readonly lng: number,
+  ) {}
+
+  /** Null for a site without a usable entry point: sea conditions cannot be read for it. */
+  static of(site: DiveSiteOption): DiveSiteSelection | null {
+    if (!site.hasCoords || site.entryLat === null || site.entryLng === null) return null;
+    return new DiveSiteSelection(site, site.entryLat, site.entryLng);
+  }
+
+  /** The site's id as the service's number; null when the id is not a whole number. */
+  get siteId(): number | null {
+    return asInt(this.site.id);
+  }
+}

@@ -8,6 +8,8 @@ import { channelApi } from './driver_api/channels';
 import { circleApi } from './driver_api/circle';
 import { directoryApi } from './driver_api/directory';
 import { diveBuddyApi } from './driver_api/dive_buddies';
+import { diveDayApi } from './driver_api/dive_day';
+import { diveLogApi } from './driver_api/dive_logs';
 import { diveSiteApi } from './driver_api/dive_sites';
 import { diverApi } from './driver_api/diver';
 import { displayConsentApi } from './driver_api/display_consent';
@@ -34,6 +36,8 @@ export const DriverApi = {
   ...identityApi,
   ...diveBuddyApi,
   ...diverApi,
+  ...diveDayApi,
+  ...diveLogApi,
   ...ledgerApi,
   ...vehicleApi,
   ...vehicleRecordApi,
