@@ -5,13 +5,10 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
-import Close from '@mui/icons-material/Close';
 import { useState } from 'react';
 import { fixedDecimals } from '@/core/decimal_text';
 import { errorText, showSnack } from '@/core/feedback';
@@ -21,6 +18,7 @@ import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import type { CloseOverlay } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
+import { ClosableSheetBody } from '@/widgets/form_sheet';
 
 // The sheet in which a diver completes a dive: it checks the entries and closes with them; the
 // caller saves. Its texts are Chinese only.
@@ -212,116 +210,88 @@ export function DiveLogMetricsSheet({ log, title, close }: DiveLogMetricsSheetPr
   const uploading = uploads > 0;
 
   return (
-    <Box
-      sx={{
-        display: 'flex',
-        flexDirection: 'column',
-        minHeight: 0,
-        bgcolor: AppColors.white,
-        pb: 'calc(12px + env(safe-area-inset-bottom, 0px) + env(keyboard-inset-height, 0px))',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '12px 8px 4px 16px' }}>
-        <Typography variant="titleLarge" component="h2" sx={{ flex: 1, fontWeight: 700 }}>
-          {title}
-        </Typography>
-        <Tooltip title={LATER}>
-          <IconButton aria-label={LATER} onClick={() => close()}>
-            <Close />
-          </IconButton>
-        </Tooltip>
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '16px', pb: '12px' }}>
-        <Stack>
-          <Typography sx={{ fontSize: 13, color: AppColors.slate }}>{INTRO}</Typography>
-          <NumberField label="最大深度" suffix="米" value={max} onChange={setMax} />
-          <NumberField label="水下時長" suffix="分鐘" value={dur} onChange={setDur} helper={durHelp} />
-          {showMore ? (
-            <>
-              <NumberField label="平均深度（選填）" suffix="米" value={avg} onChange={setAvg} />
-              <NumberField label="水溫（選填）" suffix="℃" value={temp} onChange={setTemp} signed />
-            </>
-          ) : (
-            <Button size="small" sx={{ alignSelf: 'flex-start' }} onClick={() => setShowMore(true)}>
-              還有平均深度、水溫
-            </Button>
-          )}
-          <Typography sx={{ fontWeight: 600, mt: '4px' }}>寫一筆自己的日誌（選填）</Typography>
-          <TextField
-            aria-label="日誌正文"
-            value={logText}
-            onChange={(event) => setLogText(event.target.value)}
-            multiline
-            minRows={2}
-            maxRows={4}
-            fullWidth
-            placeholder="今天看到什麼、感受到什麼、有什麼要注意…"
-            helperText={LOG_HELP}
-          />
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-            {SUBJECTIVE_FIELDS.map(([key, label]) => {
-              const selected = subjective.includes(key);
-              return (
-                <Chip
-                  key={key}
-                  label={label}
-                  aria-pressed={selected}
-                  color={selected ? 'primary' : 'default'}
-                  variant={selected ? 'filled' : 'outlined'}
-                  onClick={() => toggleSubjective(key)}
-                />
-              );
-            })}
-          </Box>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', flexWrap: 'wrap' }}>
-            <Button
-              variant="outlined"
-              startIcon={uploading ? <CircularProgress size={16} /> : <AddPhotoAlternateOutlined />}
-              onClick={() => void pickLogPhoto()}
-            >
-              {`照片 ${photoCount} 張`}
-            </Button>
-            <Typography sx={{ fontSize: 12, color: AppColors.slate }}>
-              {`正文 ${[...logText.trim()].length}/80 · 照片 ${photoCount}/1 · 主觀 ${subjective.length}/3`}
-            </Typography>
-          </Box>
-          <Divider />
-          <Typography sx={{ fontWeight: 600 }}>要不要把這一潜存證上鏈？</Typography>
-          <Box>
-            {ANCHOR_BULLETS.map((text) => (
-              <Typography key={text} sx={{ fontSize: 12, color: AppColors.slate }}>
-                {`・${text}`}
-              </Typography>
-            ))}
-          </Box>
-          <Box>
-            <FormControlLabel
-              control={<Checkbox size="small" checked={anchor} onChange={(_e, on) => setAnchor(on)} />}
-              label="我同意把這一潜的記錄上鏈存證"
+    <ClosableSheetBody title={title} closeDisabled={false} onClose={() => close()} closeLabel={LATER}>
+      <Typography sx={{ fontSize: 13, color: AppColors.slate }}>{INTRO}</Typography>
+      <NumberField label="最大深度" suffix="米" value={max} onChange={setMax} />
+      <NumberField label="水下時長" suffix="分鐘" value={dur} onChange={setDur} helper={durHelp} />
+      {showMore ? (
+        <>
+          <NumberField label="平均深度（選填）" suffix="米" value={avg} onChange={setAvg} />
+          <NumberField label="水溫（選填）" suffix="℃" value={temp} onChange={setTemp} signed />
+        </>
+      ) : (
+        <Button size="small" sx={{ alignSelf: 'flex-start' }} onClick={() => setShowMore(true)}>
+          還有平均深度、水溫
+        </Button>
+      )}
+      <Typography sx={{ fontWeight: 600, mt: '4px' }}>寫一筆自己的日誌（選填）</Typography>
+      <TextField
+        aria-label="日誌正文"
+        value={logText}
+        onChange={(event) => setLogText(event.target.value)}
+        multiline
+        minRows={2}
+        maxRows={4}
+        fullWidth
+        placeholder="今天看到什麼、感受到什麼、有什麼要注意…"
+        helperText={LOG_HELP}
+      />
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+        {SUBJECTIVE_FIELDS.map(([key, label]) => {
+          const selected = subjective.includes(key);
+          return (
+            <Chip
+              key={key}
+              label={label}
+              aria-pressed={selected}
+              color={selected ? 'primary' : 'default'}
+              variant={selected ? 'filled' : 'outlined'}
+              onClick={() => toggleSubjective(key)}
             />
-            <Typography sx={{ fontSize: 12, color: AppColors.slate, pl: '30px' }}>
-              不勾選也能保存，只是不會有積分、也沒有可核驗的憑證。
-            </Typography>
-          </Box>
-          <Box sx={{ display: 'flex', gap: '12px' }}>
-            <Button variant="outlined" fullWidth onClick={() => close()}>
-              {LATER}
-            </Button>
-            <Button variant="contained" fullWidth disabled={uploading} onClick={save}>
-              {anchor ? '保存並存證' : '保存'}
-            </Button>
-          </Box>
-          <Typography sx={{ fontSize: 12, color: AppColors.slate, whiteSpace: 'pre-line' }}>
-            {FOOTER}
-          </Typography>
-        </Stack>
+          );
+        })}
       </Box>
-    </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', flexWrap: 'wrap' }}>
+        <Button
+          variant="outlined"
+          startIcon={uploading ? <CircularProgress size={16} /> : <AddPhotoAlternateOutlined />}
+          onClick={() => void pickLogPhoto()}
+        >
+          {`照片 ${photoCount} 張`}
+        </Button>
+        <Typography sx={{ fontSize: 12, color: AppColors.slate }}>
+          {`正文 ${[...logText.trim()].length}/80 · 照片 ${photoCount}/1 · 主觀 ${subjective.length}/3`}
+        </Typography>
+      </Box>
+      <Divider />
+      <Typography sx={{ fontWeight: 600 }}>要不要把這一潜存證上鏈？</Typography>
+      <Box>
+        {ANCHOR_BULLETS.map((text) => (
+          <Typography key={text} sx={{ fontSize: 12, color: AppColors.slate }}>
+            {`・${text}`}
+          </Typography>
+        ))}
+      </Box>
+      <Box>
+        <FormControlLabel
+          control={<Checkbox size="small" checked={anchor} onChange={(_e, on) => setAnchor(on)} />}
+          label="我同意把這一潜的記錄上鏈存證"
+        />
+        <Typography sx={{ fontSize: 12, color: AppColors.slate, pl: '30px' }}>
+          不勾選也能保存，只是不會有積分、也沒有可核驗的憑證。
+        </Typography>
+      </Box>
+      <Box sx={{ display: 'flex', gap: '12px' }}>
+        <Button variant="outlined" fullWidth onClick={() => close()}>
+          {LATER}
+        </Button>
+        <Button variant="contained" fullWidth disabled={uploading} onClick={save}>
+          {anchor ? '保存並存證' : '保存'}
+        </Button>
+      </Box>
+      <Typography sx={{ fontSize: 12, color: AppColors.slate, whiteSpace: 'pre-line' }}>{FOOTER}</Typography>
+    </ClosableSheetBody>
   );
-}
-
-function Stack({ children }: { children: React.ReactNode }) {
-  return <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '4px' }}>{children}</Box>;
 }
 
 function NumberField({
