@@ -18,6 +18,9 @@ import {
   DiverProfile,
   DiverSearchHit,
   DiveSeaCard,
+  DiveSiteDetail,
+  DiveSiteGroup,
+  DiveSiteOption,
   diveCardStateOf,
   equipmentCategoryLabel,
   hardBlockedOf,
@@ -541,5 +544,143 @@ describe('the latest checklist and the gear plan', () => {
       '西貢碼頭',
       null,
     ]);
+  });
+});
+
+describe('dive-site records', () => {
+  it('reads a whole site: texts in their text form, numbers leniently', () => {
+    const site = DiveSiteOption.fromJson({
+      id: 1024,
+      site_code: 'ph-pg-canyons',
+      name: '峽谷',
+      name_en: 'The Canyons',
+      region: '民都洛',
+      country: 'PH',
+      difficulty: 'adv',
+      difficulty_label: '進階',
+      max_depth_m: '30.5',
+      season_months: [11, 12],
+      entry_lat: 13.5,
+      entry_lng: '120.9',
+    });
+    expect({ ...site }).toEqual({
+      id: '1024',
+      siteCode: 'ph-pg-canyons',
+      name: '峽谷',
+      nameEn: 'The Canyons',
+      region: '民都洛',
+      country: 'PH',
+      difficulty: 'adv',
+      difficultyLabel: '進階',
+      maxDepthM: 30.5,
+      seasonMonths: [11, 12],
+      entryLat: 13.5,
+      entryLng: 120.9,
+    });
+  });
+
+  it('gives empty texts and absent values for a site with nothing', () => {
+    const site = DiveSiteOption.fromJson({ name_en: null, max_depth_m: 'deep', season_months: null });
+    expect([site.id, site.siteCode, site.name, site.nameEn, site.country, site.maxDepthM]).toEqual([
+      '',
+      '',
+      '',
+      null,
+      null,
+      null,
+    ]);
+    expect(site.seasonMonths).toEqual([]);
+  });
+
+  it('keeps the season months in order with repeats, dropping what is below 1 or unreadable', () => {
+    const site = DiveSiteOption.fromJson({ season_months: [3, '4', 0, -1, 'x', 13, 3, 5.9, null] });
+    expect(site.seasonMonths).toEqual([3, 4, 13, 3, 5]);
+  });
+
+  it.each([
+    ['season months as a text', { season_months: '3,4' }],
+    ['season months as an object', { season_months: { 0: 3 } }],
+  ])('fails a site with %s', (_name, json) => {
+    expect(() => DiveSiteOption.fromJson(json)).toThrow(TypeError);
+  });
+
+  it.each<[string, JsonMap, boolean]>([
+    ['a point at (0, 0)', { entry_lat: 0, entry_lng: 0 }, false],
+    ['a point at (0, 5)', { entry_lat: 0, entry_lng: 5 }, true],
+    ['a point at (5, 0)', { entry_lat: 5, entry_lng: 0 }, true],
+    ['a missing longitude', { entry_lat: 22.3 }, false],
+    ['an unreadable latitude', { entry_lat: 'n/a', entry_lng: 114 }, false],
+    ['coordinates as texts', { entry_lat: '22.3', entry_lng: '114.2' }, true],
+  ])('%s: hasCoords %s', (_name, json, expected) => {
+    expect(DiveSiteOption.fromJson(json).hasCoords).toBe(expected);
+  });
+
+  it.each<[string, JsonMap, string]>([
+    ['a missing region', { sites: [] }, '其他'],
+    ['a null region', { region: null }, '其他'],
+    ['an empty region', { region: '' }, ''],
+    ['a numeric region', { region: 7 }, '7'],
+  ])('names a group with %s "%s"', (_name, json, region) => {
+    expect(DiveSiteGroup.fromJson(json).region).toBe(region);
+  });
+
+  it('keeps the sites of a group in order, and fails a group whose sites are not a list of objects', () => {
+    const group = DiveSiteGroup.fromJson({ region: '西貢', sites: [{ name: 'A' }, { name: 'B' }] });
+    expect(group.sites.map((s) => s.name)).toEqual(['A', 'B']);
+    expect(() => DiveSiteGroup.fromJson({ sites: 'A' })).toThrow(TypeError);
+    expect(() => DiveSiteGroup.fromJson({ sites: [{ name: 'A' }, 'B'] })).toThrow(TypeError);
+  });
+
+  it('reads a detail from its "site" object and the disclaimer from the top', () => {
+    const detail = DiveSiteDetail.fromJson({
+      site: {
+        site_code: 'x',
+        name: '不保留',
+        difficulty_label: '初級',
+        max_depth_m: 18.04,
+        season_months: [6, '7', 8],
+        in_season_now: false,
+        summary: '沙底斜坡',
+      },
+      data_disclaimer: '參考值',
+    });
+    expect({ ...detail }).toEqual({
+      difficultyLabel: '初級',
+      maxDepthM: 18.04,
+      seasonMonths: [6, 7, 8],
+      inSeasonNow: false,
+      summary: '沙底斜坡',
+      dataDisclaimer: '參考值',
+    });
+  });
+
+  it.each<[string, unknown, boolean | null]>([
+    ['true', true, true],
+    ['false', false, false],
+    ['the text true', 'true', null],
+    ['the number 1', 1, null],
+    ['absent', undefined, null],
+  ])('keeps "in_season_now" only as a boolean: %s', (_name, value, expected) => {
+    expect(DiveSiteDetail.fromJson({ site: { in_season_now: value } }).inSeasonNow).toBe(expected);
+  });
+
+  it.each([
+    ['missing', {}],
+    ['a list', { site: [1] }],
+    ['a text', { site: 'x' }],
+  ])('reads every default when "site" is %s', (_name, json) => {
+    const detail = DiveSiteDetail.fromJson({ ...json, data_disclaimer: 7 });
+    expect({ ...detail }).toEqual({
+      difficultyLabel: null,
+      maxDepthM: null,
+      seasonMonths: [],
+      inSeasonNow: null,
+      summary: null,
+      dataDisclaimer: '7',
+    });
+  });
+
+  it('fails a detail whose season months are not a list', () => {
+    expect(() => DiveSiteDetail.fromJson({ site: { season_months: 6 } })).toThrow(TypeError);
   });
 });

@@ -54,6 +54,14 @@ beforeEach(() => {
     http.get(`${ApiConfig.baseUrl}/api/me/identities`, () =>
       ok({ identities: [{ code: 'licensed_driver', label: '司機', shell: 'driver', available: true }] }),
     ),
+    // The Dive tab's load.
+    http.get(`${ApiConfig.baseUrl}/api/diver/checklist/latest`, () => ok({ exists: false })),
+    http.post(`${ApiConfig.baseUrl}/api/diver/checklist`, () =>
+      ok({ overall_state: 'green', blocked_by: [] }),
+    ),
+    http.get(`${ApiConfig.baseUrl}/api/dive/sites`, () => ok({ groups: [] })),
+    http.get(`${ApiConfig.baseUrl}/api/diver/dive-session/active`, () => ok({ session: null })),
+    http.get(`${ApiConfig.baseUrl}/api/diver/dive-logs`, () => ok({ list: [] })),
     http.get(`${ApiConfig.baseUrl}/api/dive-shop/trips/assigned`, () => {
       tripRequests++;
       return (tripReplies.shift() ?? (() => ok({ trips: [] })))();
@@ -91,7 +99,7 @@ describe('the diver shell pushed from the driver Mine tab', () => {
 
   it('as the home, its pages have no back button', async () => {
     renderApp(<DiveShell initialIndex={0} embedded />);
-    expect(await screen.findByRole('heading', { name: '下水' })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: '開始潛水' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
     expect(screen.queryByRole('heading', { name: '潛水副駕駛' })).toBeNull();
   });

@@ -10,6 +10,8 @@ import { circleApi } from './driver_api/circle';
 import { directoryApi } from './driver_api/directory';
 import { contactRequestApi } from './driver_api/contact_requests';
 import { diveBuddyApi } from './driver_api/dive_buddies';
+import { diveDayApi } from './driver_api/dive_day';
+import { diveLogApi } from './driver_api/dive_logs';
 import { diveSiteApi } from './driver_api/dive_sites';
 import { diverApi } from './driver_api/diver';
 import { diverProfileApi } from './driver_api/diver_profile';
@@ -39,6 +41,8 @@ export const DriverApi = {
   ...diveBuddyApi,
   ...diverApi,
   ...diverProfileApi,
+  ...diveDayApi,
+  ...diveLogApi,
   ...ledgerApi,
   ...vehicleApi,
   ...vehicleRecordApi,

@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
@@ -180,11 +181,14 @@ export function ClosableSheetBody({
   title,
   closeDisabled,
   onClose,
+  closeLabel = '關閉',
   children,
 }: {
   title: string;
   closeDisabled: boolean;
   onClose: () => void;
+  /** The close button's name, also shown as its tooltip when it is not the plain "關閉". */
+  closeLabel?: string;
   children: ReactNode;
 }) {
   return (
@@ -201,9 +205,17 @@ export function ClosableSheetBody({
         <Typography variant="titleLarge" component="h2" sx={{ flex: 1, fontWeight: 700 }}>
           {title}
         </Typography>
-        <IconButton aria-label="關閉" disabled={closeDisabled} onClick={onClose}>
-          <Close />
-        </IconButton>
+        {closeLabel === '關閉' ? (
+          <IconButton aria-label={closeLabel} disabled={closeDisabled} onClick={onClose}>
+            <Close />
+          </IconButton>
+        ) : (
+          <Tooltip title={closeLabel}>
+            <IconButton aria-label={closeLabel} disabled={closeDisabled} onClick={onClose}>
+              <Close />
+            </IconButton>
+          </Tooltip>
+        )}
       </Box>
       <SheetRows>{children}</SheetRows>
     </Box>

@@ -1,0 +1,37 @@
+import { ApiClient, seg } from '@/core/api_client';
+import { asStringMap, type JsonMap } from '@/core/json';
+
+const api = () => ApiClient.instance;
+
+export interface DiveLogMetricsInput {
+  maxDepthM?: number | null;
+  avgDepthM?: number | null;
+  waterTempC?: number | null;
+  durationMin?: number | null;
+  /** The written log; possibly empty. */
+  noteText: string;
+  photoCount: number;
+  /** The subjective fields the diver filled; only their number is sent. */
+  subjective: readonly string[];
+  /** Only a consent is sent: declining and not deciding both leave the anchoring open. */
+  anchor?: boolean | null;
+}
+
+const given = (value: number | null | undefined): value is number => value !== null && value !== undefined;
+
+/** The diver's log book on the service. */
+export const diveLogApi = {
+  /** Completes a dive with the diver's own numbers and written log. */
+  async updateDiveLogMetrics(logId: number, input: DiveLogMetricsInput): Promise<JsonMap> {
+    const body: JsonMap = {};
+    if (given(input.maxDepthM)) body.max_depth_m = input.maxDepthM;
+    if (given(input.avgDepthM)) body.avg_depth_m = input.avgDepthM;
+    if (given(input.waterTempC)) body.water_temp_c = input.waterTempC;
+    if (given(input.durationMin)) body.duration_min = input.durationMin;
+    body.note_text = input.noteText;
+    body.photo_count = input.photoCount;
+    body.subjective_field_count = input.subjective.length;
+    if (input.anchor === true) body.anchor = true;
+    return asStringMap(await api().patch(`/api/diver/dive-logs/${seg(logId)}`, body));
+  },
+};

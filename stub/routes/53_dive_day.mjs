@@ -1,0 +1,333 @@
+// The dive day: the pre-dive checklist with its verdict, signing and the latest signed state, the
+// live dive session (quick start, surfacing) with the companions it alerts, and the log entries a
+// quick start makes, with the numbers a diver adds after surfacing. The verdict follows the
+// answers unless a control route fixes it; the demo diver starts unsigned, with no companion.
+import { fail, requireMember } from '../app.mjs';
+
+const QUESTIONS = ['flew_48h', 'cold', 'alcohol', 'no_sleep'];
+/** Answers that stop a dive when "yes"; a short night only warns. */
+const HARD_YES = new Set(['flew_48h', 'cold', 'alcohol']);
+const DISCLAIMER_VERSION = 'k3-v1.2';
+const WALL_CLOCK = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
+const VERDICT_MODES = ['auto', 'green', 'reminders', 'hard', 'unanswered', 'sea'];
+const THRESHOLDS = {
+  waveHeight: { yellow: 1.0, red: 1.5 },
+  windSpeed: { yellow: 8, red: 12 },
+  currentSpeed: { yellow: 0.5, red: 1.0 },
+  waterTemp: { yellow: 20 },
+};
+const SEA_VALUES = {
+  wave_height_m: 1.2,
+  swell_height_m: 0.8,
+  wind_speed_ms: 6.4,
+  current_speed_ms: 0.3,
+  water_temp_c: 24.5,
+  atmospheric_visibility_km: 18,
+};
+const METRIC_LIMITS = {
+  max_depth_m: [0, 400],
+  avg_depth_m: [0, 400],
+  water_temp_c: [-5, 45],
+  duration_min: [1, 1440],
+};
+
+const pad = (n) => String(n).padStart(2, '0');
+
+function wallClock(at = new Date()) {
+  return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
+}
+
+const todayText = () => wallClock().slice(0, 10);
+
+export function register(app) {
+  const { state } = app;
+  const days = () => state.table('dive_day', () => new Map());
+
+  function dayOf(member) {
+    let day = days().get(member.id);
+    if (!day) {
+      day = {
+        latest: null,
+        verdictMode: 'auto',
+        mates: [],
+        sessionError: null,
+        session: null,
+        logs: [],
+      };
+      days().set(member.id, day);
+    }
+    return day;
+  }
+
+  const memberOf = (input) => state.data.members.find((m) => m.id === (input.member_id ?? 1)) ?? null;
+
+  function answersOf(body) {
+    const answers = {};
+    for (const key of QUESTIONS) {
+      const value = body?.[key];
+      if (value !== null && value !== undefined && typeof value !== 'boolean') {
+        throw fail(4001, '行前自報答案格式不正確');
+      }
+      answers[key] = value ?? null;
+    }
+    return answers;
+  }
+
+  const signed = (day) => day.latest !== null && day.latest.signed_at !== null;
+
+  /** The codes the answers, the signing and the site give, split into the stopping and the warning ones. */
+  function autoCodes(day, answers, hasSite) {
+    const hard = [];
+    const reminders = [];
+    for (const key of QUESTIONS) {
+      if (answers[key] === null) hard.push(`unanswered_${key}`);
+      else if (answers[key] === true) (HARD_YES.has(key) ? hard : reminders).push(key);
+    }
+    if (!signed(day)) reminders.push('not_signed');
+    if (hasSite) reminders.push('wave_high');
+    return { hard, reminders };
+  }
+
+  function verdict(day, body, { signing = false } = {}) {
+    const answers = answersOf(body);
+    const hasSite = typeof body?.site_lat === 'number' && typeof body?.site_lng === 'number';
+    let hard;
+    let reminders;
+    let sea = hasSite;
+    switch (day.verdictMode) {
+      case 'green':
+        [hard, reminders] = [[], []];
+        break;
+      case 'reminders':
+        [hard, reminders] = [[], ['no_sleep', 'not_signed']];
+        break;
+      case 'hard':
+        [hard, reminders] = [['no_cert', 'cert_expired'], ['rstc_missing']];
+        break;
+      case 'unanswered':
+        [hard, reminders] = [QUESTIONS.map((k) => `unanswered_${k}`), []];
+        break;
+      case 'sea':
+        [hard, reminders, sea] = [[], ['wave_high', 'water_cold'], true];
+        break;
+      default:
+        ({ hard, reminders } = autoCodes(day, answers, hasSite));
+        if (signing) reminders = reminders.filter((c) => c !== 'not_signed');
+    }
+    const overall = hard.length > 0 ? 'red' : reminders.length > 0 ? 'yellow' : 'green';
+    return {
+      overall_state: overall,
+      overall_label: '',
+      blocked_by: [...hard, ...reminders],
+      blocked_hard: hard,
+      disclaimer: { version: DISCLAIMER_VERSION },
+      sea_available: true,
+      data_notice: null,
+      sea: sea
+        ? { label: '東北風 3 級，浪高約 1.2 米', values: SEA_VALUES, thresholds: THRESHOLDS }
+        : { label: '', values: {}, thresholds: THRESHOLDS },
+      person: { state: hard.length > 0 ? 'red' : 'green', label: '', blocked_by: hard },
+    };
+  }
+
+  function latestView(day) {
+    const latest = day.latest;
+    if (latest === null) return { exists: false };
+    return {
+      exists: true,
+      id: latest.id,
+      signed_at: latest.signed_at,
+      signature_version: latest.signature_version,
+      reported: latest.reported,
+      reported_today: latest.reported_on === todayText(),
+      created_at: latest.signed_at,
+    };
+  }
+
+  function sessionView(day) {
+    const session = day.session;
+    if (session === null) return null;
+    return {
+      log_id: session.log_id,
+      site_name: session.site_name,
+      entry_at: session.entry_at,
+      started_ms: session.started_ms,
+      planned_min: session.planned_min,
+      surface_state: 'diving',
+      alert_state: 'none',
+      phase: 'diving',
+      now_ms: Date.now(),
+      mates: session.mates.map((m) => ({ ...m, acked: false, deleted: false })),
+      ack_pending: [],
+    };
+  }
+
+  app.route('POST', '/api/diver/checklist', (ctx) => verdict(dayOf(requireMember(ctx)), ctx.body));
+
+  app.route('PUT', '/api/diver/checklist', (ctx) => {
+    const day = dayOf(requireMember(ctx));
+    const answers = answersOf(ctx.body);
+    if (QUESTIONS.some((key) => answers[key] === null)) throw fail(4001, '請先完成四項行前自報');
+    const version = ctx.body?.signature_version;
+    if (typeof version !== 'string' || version === '') throw fail(4001, '缺少聲明版本');
+    const at = wallClock();
+    day.latest = {
+      id: String(state.nextId()),
+      // A re-submission of today's answers keeps the earlier signing.
+      signed_at: day.latest?.signed_at ?? at,
+      signature_version: version,
+      reported: answers,
+      reported_on: todayText(),
+    };
+    return verdict(day, ctx.body, { signing: true });
+  });
+
+  app.route('GET', '/api/diver/checklist/latest', (ctx) => latestView(dayOf(requireMember(ctx))));
+
+  app.route('GET', '/api/diver/dive-session/active', (ctx) => ({
+    session: sessionView(dayOf(requireMember(ctx))),
+  }));
+
+  app.route('POST', '/api/diver/dive-logs/quick-start', (ctx) => {
+    const day = dayOf(requireMember(ctx));
+    const body = ctx.body ?? {};
+    if (typeof body.entry_at !== 'string' || !WALL_CLOCK.test(body.entry_at)) {
+      throw fail(4001, '入水時間格式不正確');
+    }
+    if (day.session !== null) throw fail(4009, '已有進行中的潛水，請先記錄升水');
+    const siteName = typeof body.site_name === 'string' && body.site_name !== '' ? body.site_name : null;
+    const log = {
+      id: state.nextId(),
+      entry_at: body.entry_at,
+      exit_at: null,
+      site_name: siteName,
+      site_id: typeof body.site_id === 'number' ? body.site_id : null,
+      source: 'quick_start',
+      surface_state: 'diving',
+      anchor_state: 'none',
+      max_depth_m: null,
+      avg_depth_m: null,
+      water_temp_c: null,
+      duration_min: null,
+      note_text: '',
+      photo_count: 0,
+      subjective_field_count: 0,
+      has_position: false,
+      profile_points: 0,
+      buddy_ids: [],
+      shared: false,
+    };
+    day.logs.unshift(log);
+    if (day.sessionError !== null) {
+      const message = day.sessionError;
+      day.sessionError = null;
+      return { log_id: log.id, session: null, session_error: message };
+    }
+    day.session = {
+      log_id: log.id,
+      site_name: siteName,
+      entry_at: body.entry_at,
+      started_ms: Date.now(),
+      planned_min: typeof body.planned_min === 'number' ? body.planned_min : 60,
+      mates: day.mates,
+    };
+    return { log_id: log.id, session: sessionView(day), session_error: null };
+  });
+
+  app.route('POST', '/api/diver/dive-session/surface', (ctx) => {
+    const day = dayOf(requireMember(ctx));
+    const session = day.session;
+    if (session === null || ctx.body?.log_id !== session.log_id) throw fail(4004, '沒有進行中的潛水');
+    const log = day.logs.find((l) => l.id === session.log_id);
+    const minutes = Math.max(1, Math.round((Date.now() - session.started_ms) / 60_000));
+    Object.assign(log, { surface_state: 'surfaced', exit_at: wallClock(), duration_min: minutes });
+    day.session = null;
+    return { log_id: log.id, surface_state: 'surfaced', notified: session.mates.length };
+  });
+
+  app.route('GET', '/api/diver/dive-logs', (ctx) => {
+    const day = dayOf(requireMember(ctx));
+    const limit = Math.max(1, Math.min(50, Number.parseInt(ctx.query.limit ?? '20', 10) || 20));
+    const offset = Math.max(0, Number.parseInt(ctx.query.offset ?? '0', 10) || 0);
+    return { list: day.logs.slice(offset, offset + limit), total: day.logs.length };
+  });
+
+  app.route('PATCH', '/api/diver/dive-logs/:id', (ctx) => {
+    const day = dayOf(requireMember(ctx));
+    const log = day.logs.find((l) => String(l.id) === ctx.params.id);
+    if (!log) throw fail(4004, '找不到這條日誌');
+    const body = ctx.body ?? {};
+    const change = {};
+    for (const [key, [low, high]] of Object.entries(METRIC_LIMITS)) {
+      if (body[key] === undefined) continue;
+      const value = body[key];
+      if (typeof value !== 'number' || !Number.isFinite(value) || value < low || value > high) {
+        throw fail(4001, `${key} 超出範圍`);
+      }
+      change[key] = value;
+    }
+    if (
+      change.max_depth_m !== undefined &&
+      change.avg_depth_m !== undefined &&
+      change.avg_depth_m > change.max_depth_m
+    ) {
+      throw fail(4001, '平均深度不應大於最大深度');
+    }
+    if (body.note_text !== undefined) {
+      if (typeof body.note_text !== 'string') throw fail(4001, 'note_text 格式不正確');
+      change.note_text = body.note_text;
+    }
+    for (const key of ['photo_count', 'subjective_field_count']) {
+      if (body[key] === undefined) continue;
+      if (!Number.isInteger(body[key]) || body[key] < 0) throw fail(4001, `${key} 格式不正確`);
+      change[key] = body[key];
+    }
+    if (body.anchor === true && log.anchor_state === 'none') change.anchor_state = 'pending';
+    if (body.anchor === false && log.anchor_state === 'none') change.anchor_state = 'declined';
+    Object.assign(log, change);
+    return log;
+  });
+
+  /** Fixes the verdict: { member_id (default 1), mode: "auto" | "green" | "reminders" | "hard" | "unanswered" | "sea" }. */
+  app.control('/__stub/dive-day/verdict', (input) => {
+    const member = memberOf(input);
+    if (!member || !VERDICT_MODES.includes(input.mode)) return null;
+    dayOf(member).verdictMode = input.mode;
+    return { mode: input.mode };
+  });
+
+  /** The companions the next sessions alert: { member_id (default 1), mates: [{ member_id, nickname, role }] }. */
+  app.control('/__stub/dive-day/mates', (input) => {
+    const member = memberOf(input);
+    if (!member || !Array.isArray(input.mates)) return null;
+    dayOf(member).mates = input.mates.map((m) => ({
+      member_id: String(m.member_id ?? ''),
+      nickname: m.nickname ?? null,
+      role: m.role ?? 'buddy',
+    }));
+    return { count: dayOf(member).mates.length };
+  });
+
+  /** The next quick start records the log but opens no session: { member_id (default 1), message }. */
+  app.control('/__stub/dive-day/session-error', (input) => {
+    const member = memberOf(input);
+    if (!member) return null;
+    dayOf(member).sessionError = typeof input.message === 'string' ? input.message : '計時服務暫時不可用';
+    return null;
+  });
+
+  /** A signing of an earlier day: { member_id (default 1), signed_at, signature_version, reported, reported_today }. */
+  app.control('/__stub/dive-day/latest', (input) => {
+    const member = memberOf(input);
+    if (!member) return null;
+    const day = dayOf(member);
+    day.latest = {
+      id: String(state.nextId()),
+      signed_at: input.signed_at ?? null,
+      signature_version: input.signature_version ?? DISCLAIMER_VERSION,
+      reported: input.reported ?? {},
+      reported_on: input.reported_today === true ? todayText() : '2000-01-01',
+    };
+    return latestView(day);
+  });
+}
