@@ -18,7 +18,7 @@ import LocationOffOutlined from '@mui/icons-material/LocationOffOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { errorTextForm } from '@/core/api_exception';
 import { ApiConfig } from '@/core/constants';
 import { useDriverLoad } from '@/core/driver_load';
@@ -125,11 +125,14 @@ export function ListingAlbumPage({ ownerType, ownerId, title }: ListingAlbumPage
   const [deleting, setDeleting] = useState<ReadonlySet<string>>(() => new Set());
   const deletingRef = useRef(new Set<string>());
 
-  useEffect(() => {
-    // Only while nothing is chosen, so a choice (or an earlier suggestion) survives reloads.
-    if (status === undefined || status.angles.length === 0) return;
-    setAngle((current) => (current === '' ? suggestAngle(status.photos, status.angles) : current));
-  }, [status]);
+  // Adjusted while rendering the new status, so no frame shows it without its suggestion. Only
+  // while nothing is chosen, so a choice (or an earlier suggestion) survives reloads.
+  const [suggestedFor, setSuggestedFor] = useState<ListingStatus | undefined>(undefined);
+  if (status !== suggestedFor) {
+    setSuggestedFor(status);
+    if (status !== undefined && angle === '' && status.angles.length > 0)
+      setAngle(suggestAngle(status.photos, status.angles));
+  }
 
   const reload = () => load.reload();
 
