@@ -34,10 +34,8 @@ export function stripExif(bytes) {
 export function register(app) {
   const uploads = () => app.state.table('uploads', () => new Map());
 
-  app.route('POST', '/api/upload', (ctx) => {
-    requireMember(ctx);
-    const purpose = ctx.body?.purpose;
-    const data = ctx.body?.data;
+  /** Stores a data URL under a purpose: its relative address, and whether Exif was dropped. */
+  function store(purpose, data) {
     if (typeof purpose !== 'string' || !PURPOSE.test(purpose)) throw fail(400, '上傳用途無效');
     const match = typeof data === 'string' ? DATA_URL.exec(data) : null;
     const voice = purpose === VOICE_PURPOSE;
@@ -51,6 +49,20 @@ export function register(app) {
     const path = `/uploads/${purpose}/${id}.${voice ? 'm4a' : 'jpg'}`;
     uploads().set(path, { bytes, type: match[1], purpose });
     return { url: path, exif_stripped: stripped };
+  }
+  app.storeUpload = store;
+
+  // Purposes whose uploads another module completes (the listing album's photos with thumbnails).
+  const purposeHooks = new Map();
+  /** hook(ctx, storeData) answers an upload of `purpose`; it stores the data once its own checks pass. */
+  app.onUpload = (purpose, hook) => purposeHooks.set(purpose, hook);
+
+  app.route('POST', '/api/upload', (ctx) => {
+    requireMember(ctx);
+    const purpose = ctx.body?.purpose;
+    const storeData = () => store(purpose, ctx.body?.data);
+    const hook = purposeHooks.get(purpose);
+    return hook ? hook(ctx, storeData) : storeData();
   });
 
   /** Whether an address is a file stored under the purpose (a post may only point at its own kind). */
