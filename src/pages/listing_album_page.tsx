@@ -4,7 +4,6 @@ import Chip from '@mui/material/Chip';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import { alpha } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
@@ -17,7 +16,6 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LocationOffOutlined from '@mui/icons-material/LocationOffOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
-import Refresh from '@mui/icons-material/Refresh';
 import { type ReactNode, useRef, useState } from 'react';
 import { errorTextForm } from '@/core/api_exception';
 import { ApiConfig } from '@/core/constants';
@@ -34,7 +32,7 @@ import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 export interface ListingAlbumPageProps {
@@ -241,20 +239,7 @@ export function ListingAlbumPage({ ownerType, ownerId, title }: ListingAlbumPage
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <PageAppBar
         title={title}
-        actions={
-          <Tooltip title="重新整理">
-            <span>
-              <IconButton
-                aria-label="重新整理"
-                edge="end"
-                disabled={load.loading}
-                onClick={() => void reload()}
-              >
-                <Refresh />
-              </IconButton>
-            </span>
-          </Tooltip>
-        }
+        actions={<RefreshAction loading={load.loading} onRefresh={() => void reload()} />}
       />
       {body}
     </Box>
