@@ -278,7 +278,7 @@ function UnitCard({
     );
   } else if (status?.visible) {
     action = null;
-  } else if (status !== null && status.freeQuota.slotAvailable) {
+  } else if (status?.freeQuota.slotAvailable) {
     action = <FreeSlotBox status={status} busy={busy} onClaim={onClaim} />;
   } else if (status?.quote) {
     action = (
