@@ -103,10 +103,10 @@ describe('where the door starts', () => {
     ['a remembered code over the guess', { zb_dive_cc: '65' }, undefined, '新加坡 +65'],
     ['the guess when the remembered code is not offered', { zb_dive_cc: '84' }, undefined, '印尼 +62'],
     ['the guess when a handed-in code is not offered', {}, '84', '印尼 +62'],
-    ['a handed-in code in the older form with "+"', {}, '+86', '中國內地 +86'],
+    ['a handed-in code', { zb_dive_cc: '65' }, '86', '中國內地 +86'],
   ])('the code starts as %s', async (_case, stored, handed, label) => {
     installFakeStores(stored);
-    openDoor({ initialTab: 1, phone: '1', initialCountryCode: handed });
+    openDoor({ initialTab: 1, phone: '1', countryCode: handed });
     await act(async () => {});
     expect(screen.getByRole('combobox', { name: '區號' })).toHaveTextContent(label);
   });
@@ -120,6 +120,18 @@ describe('where the door starts', () => {
     expect(screen.getByRole('combobox', { name: '區號' })).toHaveTextContent('日本 +81');
     const { preferences } = await import('@/platform/preferences');
     expect(await preferences().getString('zb_dive_cc')).toBe('81');
+  });
+
+  it('picking the code already shown is a choice: remembered, and a remembered code read later does not replace it', async () => {
+    const read = holdRead('zb_dive_cc', { zb_dive_cc: '65' });
+    const { user } = openDoor({ initialTab: 1, phone: '9' });
+    expect(screen.getByRole('combobox', { name: '區號' })).toHaveTextContent('印尼 +62');
+    await user.click(screen.getByRole('combobox', { name: '區號' }));
+    await user.click(await screen.findByRole('option', { name: '印尼 +62' }));
+    await act(async () => read.release());
+    expect(screen.getByRole('combobox', { name: '區號' })).toHaveTextContent('印尼 +62');
+    const { preferences } = await import('@/platform/preferences');
+    expect(await preferences().getString('zb_dive_cc')).toBe('62');
   });
 
   it('the selector is off while the number is typed in international form', async () => {

@@ -64,8 +64,6 @@ export interface DiveAuthPageProps {
   phone?: string;
   /** The calling code that goes with `phone`, without "+"; ignored unless the door offers it. */
   countryCode?: string;
-  /** An older name of `countryCode`, which also took a leading "+". */
-  initialCountryCode?: string;
 }
 
 /**
@@ -76,10 +74,9 @@ export function DiveAuthPage({
   initialTab = SIGN_IN_TAB,
   phone: handedPhone,
   countryCode,
-  initialCountryCode,
 }: DiveAuthPageProps) {
   const isMounted = useMounted();
-  const [start] = useState(() => startingState(handedPhone, countryCode ?? initialCountryCode));
+  const [start] = useState(() => startingState(handedPhone, countryCode));
   const [tab, setTab] = useState(initialTab);
   const [emailMode, setEmailMode] = useState(start.emailMode);
 
@@ -545,7 +542,7 @@ export function DiveAuthPage({
 
 /** Where the door starts: a handed-in number opens the phone forms, a handed-in listed code wins the guess. */
 function startingState(handedPhone: string | undefined, handedCc: string | undefined) {
-  const cc = handedCc?.trim().replace(/^\+/, '');
+  const cc = handedCc?.trim();
   const chosen = isListedCc(cc);
   const phone = handedPhone?.trim() ?? '';
   return {
