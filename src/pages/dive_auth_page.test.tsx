@@ -234,13 +234,14 @@ describe('phone sign-in', () => {
     expect(navigator.depth).toBe(1);
     expect(api.bodies(PHONE_LOGIN)).toEqual([{ phone: '+6281234567890', password: 'secret12' }]);
     const session = Session.instance;
-    expect([session.token, session.driverId, session.nickname, session.module, session.authChannel]).toEqual([
-      'tok-phone',
-      '7',
-      '阿海',
-      'diver',
-      'phone',
-    ]);
+    expect([
+      session.token,
+      session.driverId,
+      session.nickname,
+      session.module,
+      session.authChannel,
+      session.activeIdentity,
+    ]).toEqual(['tok-phone', '7', '阿海', 'diver', 'phone', 'diver']);
     expect(onLoggedIn).toHaveBeenCalledTimes(1);
     const { preferences } = await import('@/platform/preferences');
     await waitFor(async () => expect(await preferences().getString('zb_dive_national')).toBe('081234567890'));
@@ -408,11 +409,12 @@ describe('e-mail sign-in', () => {
     expect(await screen.findByRole('heading', { name: DIVE_SHELL })).toBeVisible();
     expect(navigator.depth).toBe(1);
     expect(api.bodies(EMAIL_LOGIN)).toEqual([{ email: 'diver@ravo.app', password: ' secret12 ' }]);
-    expect([Session.instance.token, Session.instance.module, Session.instance.authChannel]).toEqual([
-      'tok-mail',
-      'diver',
-      'phone',
-    ]);
+    expect([
+      Session.instance.token,
+      Session.instance.module,
+      Session.instance.authChannel,
+      Session.instance.activeIdentity,
+    ]).toEqual(['tok-mail', 'diver', 'phone', 'diver']);
     expect(onLoggedIn).toHaveBeenCalledTimes(1);
     expect(autofill.calls).toEqual([
       {
@@ -599,7 +601,8 @@ describe('e-mail registration', () => {
       Session.instance.driverId,
       Session.instance.nickname,
       Session.instance.module,
-    ]).toEqual(['tok-new', '1001', '小海', 'diver']);
+      Session.instance.activeIdentity,
+    ]).toEqual(['tok-new', '1001', '小海', 'diver', 'diver']);
     expect(onLoggedIn).toHaveBeenCalledTimes(1);
     expect(autofill.calls).toEqual([
       {

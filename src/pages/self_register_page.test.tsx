@@ -60,8 +60,10 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const vehicleCard = (n: number) => screen.getByRole('group', { name: `車輛 ${n}` });
 const submit = (user: User) => user.click(button('提交登記'));
 
-async function renderPage() {
-  const view = renderApp(<SelfRegisterPage />);
+/** The page alone, or (`overDoor`) pushed above a stand-in for the door that opened it. */
+async function renderPage({ overDoor = false } = {}) {
+  const view = renderApp(overDoor ? <h1>driver door</h1> : <SelfRegisterPage />);
+  if (overDoor) act(() => void view.navigator.push(<SelfRegisterPage />));
   await screen.findByText(/本期免費會員名額/);
   return view;
 }
@@ -322,8 +324,8 @@ describe('the registration code scan', () => {
 });
 
 describe('submission', { timeout: FORM_TEST_MS }, () => {
-  it('creates the account, uploads the photos in order, completes the form and opens the driver shell', async () => {
-    const { user, navigator } = await renderPage();
+  it('creates the account, uploads the photos in order, completes the form and makes the driver shell the only page', async () => {
+    const { user, navigator } = await renderPage({ overDoor: true });
     await fillValid(user);
     await user.type(input('邀請碼 / 推廣碼（選填）'), 'https://ravo.app/r/promo9/');
     await user.type(input('駕照國別（選填）'), ' 中國香港 ');
