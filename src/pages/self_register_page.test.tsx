@@ -580,6 +580,31 @@ describe('submission', { timeout: FORM_TEST_MS }, () => {
     expect(api.count(COMPLETE)).toBe(1);
   });
 
+  it('a licence upload answered without an address fails the submission and completes nothing', async () => {
+    api.answer({ [UPLOAD]: () => ok({ exif_stripped: true }) });
+    const { user } = await renderPage();
+    await fillValid(user);
+    await user.click(button('持牌司機-客運'));
+    await pickPhoto(user, button(/上傳牌照照片/));
+    await submit(user);
+    await expectSnack('上傳回應缺少文件地址');
+    expect(api.count(COMPLETE)).toBe(0);
+    expect(screen.queryByText('註冊完成！歡迎加入晴驛會')).toBeNull();
+    expect(button('提交登記')).toBeEnabled();
+  });
+
+  it('an avatar upload answered without an address sets no avatar, and the registration goes on', async () => {
+    api.answer({ [UPLOAD]: () => ok({ url: '' }) });
+    const { user } = await renderPage();
+    await fillValid(user);
+    await pickPhoto(user, button(/上傳個人頭像/));
+    await submit(user);
+    await expectShell();
+    expect(uploadPurposes()).toEqual(['avatar']);
+    expect(api.count(PROFILE)).toBe(0);
+    expect(api.count(COMPLETE)).toBe(1);
+  });
+
   it('while it runs, the button, scan, add and photo rows are disabled and a second press sends nothing', async () => {
     let release!: (reply: unknown) => void;
     api.answer({ [REGISTER]: () => new Promise((resolve) => (release = resolve)) });

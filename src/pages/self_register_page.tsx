@@ -628,13 +628,18 @@ const UNLICENSED_DRIVER_CONSENT = {
   onLabel: '已同意展示車輛',
 };
 
+const UPLOAD_WITHOUT_URL_TEXT = '上傳回應缺少文件地址';
+
 /** Compresses a held photo under its budget and uploads it; every failure goes to the submission. */
 async function uploadBlocking(
   photo: HeldPhoto,
   { purpose, maxBytes, minQuality }: { purpose: string; maxBytes: number; minQuality: number },
 ): Promise<string> {
   const compressed = await ImageCompressor.compress(photo.bytes, maxBytes, { minQuality });
-  return (await DriverApi.uploadImage(compressed.bytes, purpose)).url;
+  const { url } = await DriverApi.uploadImage(compressed.bytes, purpose);
+  // A reply without an address stored nothing: sending "" on would complete a registration without it.
+  if (url === '') throw new ApiException(500, UPLOAD_WITHOUT_URL_TEXT);
+  return url;
 }
 
 /** The avatar is a nicety: a member registers without one when it cannot be set. */
