@@ -244,10 +244,15 @@ export class ExpiryRecord {
   }
   /** The service's overdue flag decides the wording; negative days without it still read "還剩". */
   get timingLabel(): string {
-    if (this.isOverdue) return `已逾期 ${Math.abs(this.daysLeft)} 天`;
-    if (this.daysLeft === 0) return '今日到期';
-    return `還剩 ${this.daysLeft} 天`;
+    return timingLabel(this.isOverdue, this.daysLeft);
   }
+}
+
+/** "已逾期 n 天", "今日到期" or "還剩 n 天": the overdue flag decides, whatever the sign of the days. */
+export function timingLabel(overdue: boolean, daysLeft: number): string {
+  if (overdue) return `已逾期 ${Math.abs(daysLeft)} 天`;
+  if (daysLeft === 0) return '今日到期';
+  return `還剩 ${daysLeft} 天`;
 }
 
 export class IncidentRecord {
