@@ -11,18 +11,13 @@ import {
   strictMap,
   textOrNull,
 } from '@/core/json';
+import { labelOf } from '@/core/labels';
 
 // The driver's garage as the service describes it. The service computes every date distance,
 // overdue flag and total; the app only reads and shows them.
 
 function numD(value: unknown): number {
   return asDouble(value) ?? 0;
-}
-
-/** A code's label from its table; an absent or empty code gives the table's fallback, others show as sent. */
-function labelOf(table: Record<string, string>, fallback: string, code: string | null | undefined): string {
-  if (code === null || code === undefined || code === '') return fallback;
-  return Object.hasOwn(table, code) ? table[code] : code;
 }
 
 const FUEL_TYPE_LABELS: Record<string, string> = {

@@ -29,6 +29,7 @@ import {
   type VehicleMaintenanceAlert,
 } from '@/models/vehicle';
 import { AppColors } from '@/theme';
+import { keyed } from '@/toolkit/list_keys';
 import { AppCard, EmptyView, NoticeBar, StatusChip } from '@/widgets/common';
 
 const NO_MODEL = '未填型號';
@@ -157,9 +158,8 @@ export function PhotoRejectedCard({
         icon={<WarningAmberOutlined />}
       />
       <Box sx={{ mt: '4px' }}>
-        {files.map((file, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: profile ids may repeat in a reply
-          <TapRow key={index} onTap={() => onOpenOwner(file)}>
+        {keyed(files, (f) => f.profileId).map(([key, file]) => (
+          <TapRow key={key} onTap={() => onOpenOwner(file)}>
             <DirectionsCar sx={{ color: AppColors.red, fontSize: 20 }} />
             <Typography variant="bodyLarge" sx={{ flex: 1, minWidth: 0 }}>
               {`${file.brandModel === '' ? NO_MODEL : file.brandModel} · ${file.plateMasked}`}
