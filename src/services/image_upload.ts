@@ -42,7 +42,12 @@ export function uploadedText(byteLength: number): string {
  */
 export async function pickAndUploadImage(
   purpose: string,
-  { remindPlateMask = false, isMounted = () => true, isCurrent = () => true, onUploading }: PickAndUploadOptions = {},
+  {
+    remindPlateMask = false,
+    isMounted = () => true,
+    isCurrent = () => true,
+    onUploading,
+  }: PickAndUploadOptions = {},
 ): Promise<UploadResult | null> {
   if (remindPlateMask) {
     const goOn = await showPlateMaskReminder();
