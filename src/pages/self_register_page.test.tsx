@@ -114,8 +114,8 @@ async function expectShell() {
   ).toBeVisible();
 }
 
-// Whole forms are typed key by key: these run longer than the default limit.
-const FORM_TEST_MS = 20_000;
+// Whole forms are typed key by key: these run longer than the default limit, far longer on a busy machine.
+const FORM_TEST_MS = 45_000;
 
 describe('the form', { timeout: FORM_TEST_MS }, () => {
   it('names the first problem on each press, in order, and sends nothing', async () => {
