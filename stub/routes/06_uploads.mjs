@@ -3,6 +3,7 @@
 // any purpose; voice clips (AAC in MP4) only under "circle_voice".
 import { randomBytes } from 'node:crypto';
 import { fail, requireMember } from '../app.mjs';
+import { drawPhoto } from './70_directory.mjs';
 
 const DATA_URL = /^data:(image\/(?:jpeg|png|webp|gif)|audio\/mp4);base64,([A-Za-z0-9+/]*={0,2})$/;
 const VOICE_PURPOSE = 'circle_voice';
@@ -12,26 +13,7 @@ const MAX_BYTES = 10 * 1024 * 1024;
 const SERVED = /^\/uploads\/([a-z0-9_]+)\/([0-9a-f]{24})\.(?:jpg|m4a)$/;
 /** The seed data's photos ("/uploads/demo/noah.jpg"): drawn, since nobody uploaded them. */
 const DEMO_PHOTO = /^\/uploads\/demo\/([a-z0-9_]+)\.jpg$/;
-
-/** A plain picture of a vehicle (or a card, for documents) with its name, for the seed's photos. */
-export function demoPhoto(name) {
-  const document = name.includes('license');
-  const body = document
-    ? '<rect x="70" y="60" width="260" height="130" rx="12" fill="#FFFFFF" stroke="#94A3B8" stroke-width="4"/>' +
-      '<rect x="90" y="85" width="60" height="75" rx="6" fill="#CBD5E1"/>' +
-      '<rect x="170" y="90" width="130" height="12" rx="6" fill="#CBD5E1"/>' +
-      '<rect x="170" y="120" width="100" height="12" rx="6" fill="#CBD5E1"/>'
-    : '<rect x="60" y="110" width="280" height="60" rx="18" fill="#1E3A5F"/>' +
-      '<path d="M110 110 L150 70 H260 L300 110 Z" fill="#2B5C8A"/>' +
-      '<circle cx="120" cy="172" r="22" fill="#0F172A"/><circle cx="280" cy="172" r="22" fill="#0F172A"/>';
-  return (
-    '<svg xmlns="http://www.w3.org/2000/svg" width="400" height="250" viewBox="0 0 400 250">' +
-    '<rect width="400" height="250" fill="#E2E8F0"/>' +
-    body +
-    `<text x="200" y="232" font-family="sans-serif" font-size="18" fill="#475569" text-anchor="middle">${name}</text>` +
-    '</svg>'
-  );
-}
+const DEMO_PHOTO_SIZE = { width: 400, height: 250 };
 
 /** Drops the Exif segments of a JPEG (where a phone keeps the GPS position); other bytes pass as they are. */
 export function stripExif(bytes) {
@@ -94,8 +76,8 @@ export function register(app) {
     const path = new URL(req.url, 'http://stub').pathname;
     const demo = req.method === 'GET' ? DEMO_PHOTO.exec(path) : null;
     if (demo) {
-      res.writeHead(200, { 'content-type': 'image/svg+xml', 'cache-control': 'no-store' });
-      res.end(demoPhoto(demo[1]));
+      res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' });
+      res.end(drawPhoto(demo[1], DEMO_PHOTO_SIZE.width, DEMO_PHOTO_SIZE.height));
       return;
     }
     if (req.method === 'GET' && SERVED.test(path)) {
