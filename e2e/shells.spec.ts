@@ -76,4 +76,8 @@ test('a dive-shop assignment on the driver shell shows a notice that outlasts an
   await expect(page.getByText('收到新的潛店任務')).toBeVisible();
   await expect(page.getByRole('button', { name: '查看', exact: true })).toBeVisible();
   await screenshot(page, 'shells-trip-notice');
+  // It stays until dismissed: its close button takes it away without opening the trips.
+  await page.getByRole('button', { name: '關閉' }).click();
+  await expect(page.getByText('收到新的潛店任務')).toHaveCount(0);
+  await expect(page.getByRole('navigation').getByRole('button', { name: '茶餐廳' })).toBeVisible();
 });

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { memberStubForThisFile } from './test_client';
 
 const { call } = memberStubForThisFile();
+
+afterEach(() => vi.useRealTimers());
 
 describe('stub ledger backups', () => {
   it('stores the document as sent, lists it newest first with its size in bytes, and deletes it', async () => {
@@ -29,6 +31,14 @@ describe('stub ledger backups', () => {
     expect((await call('DELETE', `/api/driver/ledger/backups/${created.data.id}`)).code).toBe(0);
     expect((await call('DELETE', `/api/driver/ledger/backups/${created.data.id}`)).code).toBe(4004);
     expect((await call('GET', '/api/driver/ledger/backups')).data.list).toHaveLength(1);
+  });
+
+  it('stamps a backup with Hong Kong wall-clock time, whatever zone the machine is in', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-01-01T20:30:05Z'));
+    const created = await call('POST', '/api/driver/ledger/backup', { payload: '{}', record_count: 0 });
+    expect(created.data).toMatchObject({ created_at: '2026-01-02 04:30:05', retention_until: '2026-07-01' });
+    expect(created.data.snapshot_no).toMatch(/^LB20260102043005-/);
   });
 
   it('refuses a request without a member, and a backup without a document', async () => {

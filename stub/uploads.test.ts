@@ -50,6 +50,17 @@ describe('stub uploads', () => {
     expect((await upload(body)).code).toBe(code);
   });
 
+  it("serves every photo address of the seed's owner files as an image", async () => {
+    const files = (await call('GET', '/api/owner/vehicles')).data;
+    const addresses = [...JSON.stringify(files).matchAll(/"(\/uploads\/[^"]+)"/g)].map((m) => m[1]);
+    expect(addresses).toContain('/uploads/demo/noah.jpg');
+    for (const address of new Set(addresses)) {
+      const served = await fetch(base() + address);
+      expect(served.status, address).toBe(200);
+      expect(served.headers.get('content-type'), address).toMatch(/^image\//);
+    }
+  });
+
   it('needs a signed-in member, and forgets every file on reset', async () => {
     expect((await upload({ purpose: 'avatar', data: 'data:image/jpeg;base64,aGVsbG8=' }, null)).code).toBe(
       401,

@@ -89,6 +89,28 @@ describe('stub garage', () => {
     expect(removed.code).toBe(0);
   });
 
+  it('lists incidents and maintenance with the latest day first, the latest entered first within a day', async () => {
+    const add = async (path: string, body: Record<string, unknown>) =>
+      (await call('POST', `/api/driver/vehicles/101/${path}`, body)).data.record.id as number;
+    const incident = (day: string) => ({ incident_date: day, incident_type: 'violation' });
+    const older = await add('incidents', incident('2025-03-01'));
+    const newer = await add('incidents', incident('2025-09-01'));
+    const sameDay = await add('incidents', incident('2025-09-01'));
+    const incidents = (await call('GET', '/api/driver/vehicles/101/incidents')).data.records;
+    const days = incidents.map((r: { incident_date: string }) => r.incident_date);
+    expect(days).toEqual([...days].sort().reverse());
+    const ids = incidents.map((r: { id: number }) => r.id);
+    expect(ids.indexOf(sameDay)).toBeLessThan(ids.indexOf(newer));
+    expect(ids.indexOf(newer)).toBeLessThan(ids.indexOf(older));
+
+    const service = (day: string) => ({ log_date: day, log_type: 'repair' });
+    await add('maintenance', service('2024-01-05'));
+    await add('maintenance', service('2026-01-05'));
+    const logs = (await call('GET', '/api/driver/vehicles/101/maintenance')).data.records;
+    const logDays = logs.map((r: { log_date: string }) => r.log_date);
+    expect(logDays).toEqual([...logDays].sort().reverse());
+  });
+
   it('refuses record codes and days outside their lists, and reads an empty start date as none', async () => {
     const expiry = {
       kind: 'insurance',

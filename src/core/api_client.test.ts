@@ -56,7 +56,7 @@ function answer(reply: () => Response | Promise<Response>): Seen[] {
 }
 
 const json =
-  (body: unknown, init: { status?: number; headers?: Record<string, string> } = {}) =>
+  (body: unknown, init: { status?: number; headers?: HeadersInit } = {}) =>
   () =>
     HttpResponse.json(body as never, init);
 
@@ -70,6 +70,12 @@ async function failure(promise: Promise<unknown>): Promise<ApiException> {
   throw new Error('expected the call to fail');
 }
 
+/** The degraded header sent as two lines. */
+const twice = (first: string, second: string): HeadersInit => [
+  ['x-data-degraded', first],
+  ['x-data-degraded', second],
+];
+
 describeOnEachLayer('the reply envelope', () => {
   it.each([
     ['status 500 with code 0', json({ code: 0, data: { a: 1 } }, { status: 500 }), { a: 1 }],
@@ -78,6 +84,11 @@ describeOnEachLayer('the reply envelope', () => {
       'degraded header with another value',
       json({ code: 0, data: 2 }, { headers: { 'X-Data-Degraded': 'true' } }),
       2,
+    ],
+    [
+      'degraded header sent twice, the first line saying no',
+      json({ code: 0, data: 3 }, { headers: twice('0', '1') }),
+      3,
     ],
   ])('succeeds on %s', async (_name, reply, data) => {
     answer(reply);
@@ -94,6 +105,13 @@ describeOnEachLayer('the reply envelope', () => {
     [
       'a degraded success, header in mixed case with a trailing space',
       json({ code: 0, data: {} }, { headers: { 'X-Data-DEGRADED': '1 ' } }),
+      -3,
+      '服務暫時無法取得資料，請稍後重試',
+      null,
+    ],
+    [
+      'a degraded success, the header sent twice with the first line saying so',
+      json({ code: 0, data: {} }, { headers: twice('1', '0') }),
       -3,
       '服務暫時無法取得資料，請稍後重試',
       null,

@@ -59,8 +59,9 @@ export function buildUri(path: string, query?: Query): URL {
   return url;
 }
 
+/** With the header sent twice the first line decides; fetch joins repeated lines as "1, 0". */
 function isDegraded(headers: Headers): boolean {
-  return headers.get('x-data-degraded')?.trim() === '1';
+  return headers.get('x-data-degraded')?.split(',')[0].trim() === '1';
 }
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });

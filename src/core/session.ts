@@ -1,6 +1,6 @@
 import { withTimeout } from '@/core/async';
 import { debugLog } from '@/core/log';
-import { type PreferencesPort, preferences } from '@/platform/preferences';
+import { onPreferencesInstalled, type PreferencesPort, preferences } from '@/platform/preferences';
 import { secureStore } from '@/platform/secure_store';
 
 /** Each store step of a save or module change gives up after this long; memory already holds the new values. */
@@ -32,21 +32,15 @@ const limited = <T>(step: Promise<T>): Promise<T> => withTimeout(step, SESSION_S
  */
 export class Session {
   private static current: Session | null = null;
-  private static currentPrefs: PreferencesPort | null = null;
 
-  /** One per installed preferences store, so a test's fresh store also gives a fresh session. */
   static get instance(): Session {
-    const prefs = preferences();
-    if (Session.current === null || Session.currentPrefs !== prefs) {
-      Session.current = new Session();
-      Session.currentPrefs = prefs;
-    }
+    if (Session.current === null) Session.current = new Session();
     return Session.current;
   }
 
+  /** Forgets the session held in memory; the next use starts from a new one. */
   static resetForTests(): void {
     Session.current = null;
-    Session.currentPrefs = null;
   }
 
   private _token: string | null = null;
@@ -178,3 +172,6 @@ export class Session {
     else await limited(prefs.setString(ACTIVE_IDENTITY_KEY, code));
   }
 }
+
+// A test that installs another preferences store gets a new Session to go with it.
+onPreferencesInstalled(() => Session.resetForTests());

@@ -1,7 +1,7 @@
 import { withTimeout } from '@/core/async';
 import { ApiConfig } from '@/core/constants';
 import { debugLog } from '@/core/log';
-import { type PreferencesPort, preferences } from '@/platform/preferences';
+import { onPreferencesInstalled, preferences } from '@/platform/preferences';
 
 /** Each write of a shop sign-in gives up after this long; memory already holds the new values. */
 export const SHOP_STORE_LIMIT_MS = 8000;
@@ -26,21 +26,15 @@ const limited = <T>(step: Promise<T>): Promise<T> => withTimeout(step, SHOP_STOR
  */
 export class ShopSession {
   private static current: ShopSession | null = null;
-  private static currentPrefs: PreferencesPort | null = null;
 
-  /** One per installed preferences store, so a test's fresh store also gives a fresh session. */
   static get instance(): ShopSession {
-    const prefs = preferences();
-    if (ShopSession.current === null || ShopSession.currentPrefs !== prefs) {
-      ShopSession.current = new ShopSession();
-      ShopSession.currentPrefs = prefs;
-    }
+    if (ShopSession.current === null) ShopSession.current = new ShopSession();
     return ShopSession.current;
   }
 
+  /** Forgets the session held in memory; the next use starts from a new one. */
   static resetForTests(): void {
     ShopSession.current = null;
-    ShopSession.currentPrefs = null;
   }
 
   static get recentKey(): string {
@@ -137,3 +131,6 @@ export class ShopSession {
     }
   }
 }
+
+// A test that installs another preferences store gets a new ShopSession to go with it.
+onPreferencesInstalled(() => ShopSession.resetForTests());

@@ -3,6 +3,8 @@ import { castList, castNumber, castText, isJsonObject, type JsonMap } from '@/co
 /** The landing of an identity that opens the garage. */
 export const OWNER_VEHICLES_LANDING = 'owner_vehicles';
 export const DIVER_SHELL = 'diver';
+/** The code of the diver identity. */
+export const DIVER_IDENTITY = 'diver';
 export const DRIVER_SHELL = 'driver';
 
 const ACTION_NEEDED = 'action_needed';

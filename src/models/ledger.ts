@@ -28,7 +28,7 @@ export class LedgerRecord {
     readonly date: string,
     readonly type: string,
     readonly category: string,
-    /** Hong Kong dollars, positive, in cents; the sign comes from `type`. */
+    /** Hong Kong dollars, positive, rounded to cents by the editor; the sign comes from `type`. */
     readonly amount: number,
     /** Trimmed, at most 100 characters; null when blank. */
     readonly note: string | null,

@@ -8,15 +8,11 @@ import {
   textOrNull,
   truncOrNull,
 } from '@/core/json';
+import { labelOf } from '@/core/labels';
 import { JsonTypeError } from '@/core/api_exception';
 
 // An owner vehicle file as the service holds it. Every state, permission and check is the
 // service's: the app shows them and never works one out itself.
-
-function labelOf(table: Record<string, string>, fallback: string, code: string): string {
-  if (code === '') return fallback;
-  return Object.hasOwn(table, code) ? table[code] : code;
-}
 
 const VERIFY_STATE_LABELS: Record<string, string> = {
   unverified: '未核驗',

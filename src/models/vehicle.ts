@@ -11,18 +11,13 @@ import {
   strictMap,
   textOrNull,
 } from '@/core/json';
+import { labelOf } from '@/core/labels';
 
 // The driver's garage as the service describes it. The service computes every date distance,
 // overdue flag and total; the app only reads and shows them.
 
 function numD(value: unknown): number {
   return asDouble(value) ?? 0;
-}
-
-/** A code's label from its table; an absent or empty code gives the table's fallback, others show as sent. */
-function labelOf(table: Record<string, string>, fallback: string, code: string | null | undefined): string {
-  if (code === null || code === undefined || code === '') return fallback;
-  return Object.hasOwn(table, code) ? table[code] : code;
 }
 
 const FUEL_TYPE_LABELS: Record<string, string> = {
@@ -244,10 +239,15 @@ export class ExpiryRecord {
   }
   /** The service's overdue flag decides the wording; negative days without it still read "還剩". */
   get timingLabel(): string {
-    if (this.isOverdue) return `已逾期 ${Math.abs(this.daysLeft)} 天`;
-    if (this.daysLeft === 0) return '今日到期';
-    return `還剩 ${this.daysLeft} 天`;
+    return timingLabel(this.isOverdue, this.daysLeft);
   }
+}
+
+/** "已逾期 n 天", "今日到期" or "還剩 n 天": the overdue flag decides, whatever the sign of the days. */
+export function timingLabel(overdue: boolean, daysLeft: number): string {
+  if (overdue) return `已逾期 ${Math.abs(daysLeft)} 天`;
+  if (daysLeft === 0) return '今日到期';
+  return `還剩 ${daysLeft} 天`;
 }
 
 export class IncidentRecord {

@@ -9,7 +9,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { showError } from '@/core/feedback';
 import { debugLog } from '@/core/log';
 import { Session } from '@/core/session';
@@ -21,6 +21,7 @@ import { PushService } from '@/services/push_service';
 import { AppColors } from '@/theme';
 import { appNavigatorKey, useBlockPop, useRoute } from '@/toolkit/navigator';
 import { type CloseOverlay, showDialog } from '@/toolkit/overlays';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, NoticeBar } from '@/widgets/common';
 import { PageAppBar } from '@/widgets/page_app_bar';
@@ -53,24 +54,19 @@ export function AccountDeletePage() {
   const route = useRoute();
   const isMounted = useMounted();
   const [acknowledged, setAcknowledged] = useState(false);
-  const [deleting, setDeletingState] = useState(false);
-  const deletingRef = useRef(false);
-  const setDeleting = (value: boolean) => {
-    deletingRef.current = value;
-    setDeletingState(value);
-  };
+  const deleting = useBusyFlag();
   // Leaving mid-request would lose the confirmation and the sign-out of an account that is gone.
-  useBlockPop(deleting);
+  useBlockPop(deleting.value);
 
   const doDelete = async () => {
-    if (deletingRef.current) return;
-    setDeleting(true);
+    if (deleting.isSet()) return;
+    deleting.set(true);
     let result: AccountDeletionResult;
     try {
       result = await DriverApi.deleteAccount();
     } catch (error) {
       if (!isMounted()) return;
-      setDeleting(false);
+      deleting.set(false);
       showError(error);
       return;
     }
@@ -87,7 +83,7 @@ export function AccountDeletePage() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <PageAppBar title="註銷賬號" backDisabled={deleting} />
+      <PageAppBar title="註銷賬號" backDisabled={deleting.value} />
       <Box
         sx={{ flex: 1, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
       >
@@ -106,7 +102,7 @@ export function AccountDeletePage() {
         />
         <NoticeBar text={WONT_HAPPEN_TEXT} color={AppColors.slate} icon={<InfoOutlined />} />
         <FormControlLabel
-          disabled={deleting}
+          disabled={deleting.value}
           sx={{ m: 0, alignItems: 'flex-start' }}
           control={
             <Checkbox
@@ -124,13 +120,13 @@ export function AccountDeletePage() {
         <Button
           variant="contained"
           color="error"
-          disabled={!acknowledged || deleting}
+          disabled={!acknowledged || deleting.value}
           onClick={() => void confirmThenDelete()}
           fullWidth
         >
-          {deleting ? '處理中…' : '註銷賬號'}
+          {deleting.value ? '處理中…' : '註銷賬號'}
         </Button>
-        <Button variant="outlined" disabled={deleting} onClick={() => route.pop()} fullWidth>
+        <Button variant="outlined" disabled={deleting.value} onClick={() => route.pop()} fullWidth>
           返回（不註銷）
         </Button>
         <TriplePrincipleFooter />

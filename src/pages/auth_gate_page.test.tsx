@@ -129,7 +129,7 @@ describe('password sign-in', () => {
     expect(onLoggedIn).toHaveBeenCalledTimes(1);
   });
 
-  it('pushed above another page, it replaces only itself', async () => {
+  it('pushed above the unified sign-in, it leaves no sign-in page under the shell', async () => {
     api.answer({ [LOGIN]: () => SIGNED_IN });
     const { user, navigator } = renderApp(<h1>unified</h1>);
     act(() => void navigator.push(<AuthGatePage initialTab={1} />));
@@ -137,9 +137,8 @@ describe('password sign-in', () => {
     await user.type(passwordField('登入密碼'), 'secret12');
     await user.click(button('登入'));
     await screen.findByRole('heading', { name: pageHeading('HomeShell', { initialIndex: 0 }) });
-    expect(navigator.depth).toBe(2);
-    act(() => navigator.pop());
-    expect(screen.getByRole('heading', { name: 'unified' })).toBeVisible();
+    expect(navigator.depth).toBe(1);
+    expect(screen.queryByRole('heading', { name: 'unified', hidden: true })).not.toBeInTheDocument();
   });
 
   it('a second tap while signing in sends nothing more', async () => {

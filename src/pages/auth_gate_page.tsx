@@ -29,7 +29,6 @@ import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useMounted } from '@/toolkit/use_mounted';
-import { useReplaceOwnRoute } from '@/toolkit/use_own_route';
 import { RavoLockupHorizontal } from '@/widgets/brand';
 import { BusyButton } from '@/widgets/busy_button';
 import { CodeSendButton, useSmsCodeRequest } from '@/widgets/code_countdown';
@@ -59,7 +58,6 @@ const plainInput = { autoCorrect: 'off', autoCapitalize: 'none', spellCheck: fal
  */
 export function AuthGatePage({ initialTab = 0 }: { initialTab?: number }) {
   const isMounted = useMounted();
-  const replaceOwnRoute = useReplaceOwnRoute();
   const [tab, setTab] = useState(() => (initialTab === 0 ? 0 : 1));
 
   const [phone, setPhone] = useState('');
@@ -79,7 +77,10 @@ export function AuthGatePage({ initialTab = 0 }: { initialTab?: number }) {
   const resetting = useBusyFlag();
   const codeRequest = useSmsCodeRequest();
 
-  /** Stores the member, starts the realtime channel and puts the driver shell in the door's place. */
+  /**
+   * Stores the member, starts the realtime channel and makes the driver shell the only page: a
+   * signed-in member must not find a sign-in page under it by going back.
+   */
   const finishLogin = async (outcome: DriverLoginOutcome) => {
     const token = outcome.token;
     if (token === null || token === '') throw new ApiException(500, '登入回應缺少憑證');
@@ -91,7 +92,7 @@ export function AuthGatePage({ initialTab = 0 }: { initialTab?: number }) {
       authChannel: 'phone',
     });
     PushService.onLoggedIn().catch((error: unknown) => debugLog('[push] 登入後啟動失敗：', String(error)));
-    if (isMounted()) replaceOwnRoute(<HomeShell initialIndex={0} />);
+    if (isMounted()) void appNavigatorKey.current?.pushAndRemoveAll(<HomeShell initialIndex={0} />);
   };
 
   const startRegistration = async () => {

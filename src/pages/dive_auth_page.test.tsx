@@ -103,10 +103,10 @@ describe('where the door starts', () => {
     ['a remembered code over the guess', { zb_dive_cc: '65' }, undefined, '新加坡 +65'],
     ['the guess when the remembered code is not offered', { zb_dive_cc: '84' }, undefined, '印尼 +62'],
     ['the guess when a handed-in code is not offered', {}, '84', '印尼 +62'],
-    ['a handed-in code in the older form with "+"', {}, '+86', '中國內地 +86'],
+    ['a handed-in code', { zb_dive_cc: '65' }, '86', '中國內地 +86'],
   ])('the code starts as %s', async (_case, stored, handed, label) => {
     installFakeStores(stored);
-    openDoor({ initialTab: 1, phone: '1', initialCountryCode: handed });
+    openDoor({ initialTab: 1, phone: '1', countryCode: handed });
     await act(async () => {});
     expect(screen.getByRole('combobox', { name: '區號' })).toHaveTextContent(label);
   });
@@ -120,6 +120,18 @@ describe('where the door starts', () => {
     expect(screen.getByRole('combobox', { name: '區號' })).toHaveTextContent('日本 +81');
     const { preferences } = await import('@/platform/preferences');
     expect(await preferences().getString('zb_dive_cc')).toBe('81');
+  });
+
+  it('picking the code already shown is a choice: remembered, and a remembered code read later does not replace it', async () => {
+    const read = holdRead('zb_dive_cc', { zb_dive_cc: '65' });
+    const { user } = openDoor({ initialTab: 1, phone: '9' });
+    expect(screen.getByRole('combobox', { name: '區號' })).toHaveTextContent('印尼 +62');
+    await user.click(screen.getByRole('combobox', { name: '區號' }));
+    await user.click(await screen.findByRole('option', { name: '印尼 +62' }));
+    await act(async () => read.release());
+    expect(screen.getByRole('combobox', { name: '區號' })).toHaveTextContent('印尼 +62');
+    const { preferences } = await import('@/platform/preferences');
+    expect(await preferences().getString('zb_dive_cc')).toBe('62');
   });
 
   it('the selector is off while the number is typed in international form', async () => {
@@ -222,13 +234,14 @@ describe('phone sign-in', () => {
     expect(navigator.depth).toBe(1);
     expect(api.bodies(PHONE_LOGIN)).toEqual([{ phone: '+6281234567890', password: 'secret12' }]);
     const session = Session.instance;
-    expect([session.token, session.driverId, session.nickname, session.module, session.authChannel]).toEqual([
-      'tok-phone',
-      '7',
-      '阿海',
-      'diver',
-      'phone',
-    ]);
+    expect([
+      session.token,
+      session.driverId,
+      session.nickname,
+      session.module,
+      session.authChannel,
+      session.activeIdentity,
+    ]).toEqual(['tok-phone', '7', '阿海', 'diver', 'phone', 'diver']);
     expect(onLoggedIn).toHaveBeenCalledTimes(1);
     const { preferences } = await import('@/platform/preferences');
     await waitFor(async () => expect(await preferences().getString('zb_dive_national')).toBe('081234567890'));
@@ -396,11 +409,12 @@ describe('e-mail sign-in', () => {
     expect(await screen.findByRole('heading', { name: DIVE_SHELL })).toBeVisible();
     expect(navigator.depth).toBe(1);
     expect(api.bodies(EMAIL_LOGIN)).toEqual([{ email: 'diver@ravo.app', password: ' secret12 ' }]);
-    expect([Session.instance.token, Session.instance.module, Session.instance.authChannel]).toEqual([
-      'tok-mail',
-      'diver',
-      'phone',
-    ]);
+    expect([
+      Session.instance.token,
+      Session.instance.module,
+      Session.instance.authChannel,
+      Session.instance.activeIdentity,
+    ]).toEqual(['tok-mail', 'diver', 'phone', 'diver']);
     expect(onLoggedIn).toHaveBeenCalledTimes(1);
     expect(autofill.calls).toEqual([
       {
@@ -587,7 +601,8 @@ describe('e-mail registration', () => {
       Session.instance.driverId,
       Session.instance.nickname,
       Session.instance.module,
-    ]).toEqual(['tok-new', '1001', '小海', 'diver']);
+      Session.instance.activeIdentity,
+    ]).toEqual(['tok-new', '1001', '小海', 'diver', 'diver']);
     expect(onLoggedIn).toHaveBeenCalledTimes(1);
     expect(autofill.calls).toEqual([
       {

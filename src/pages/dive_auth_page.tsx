@@ -8,6 +8,7 @@ import { type FormEvent, type ReactNode, useEffect, useRef, useState } from 'rea
 import { ApiException, errorTextForm } from '@/core/api_exception';
 import { debugLog } from '@/core/log';
 import { Session } from '@/core/session';
+import { DIVER_IDENTITY } from '@/models/identity';
 import { showSmsUnavailableDialog } from '@/core/sms_notice';
 import { DiveShell } from '@/pages/routes';
 import { type AutofillCredentials, autofillPort } from '@/platform/autofill';
@@ -64,8 +65,6 @@ export interface DiveAuthPageProps {
   phone?: string;
   /** The calling code that goes with `phone`, without "+"; ignored unless the door offers it. */
   countryCode?: string;
-  /** An older name of `countryCode`, which also took a leading "+". */
-  initialCountryCode?: string;
 }
 
 /**
@@ -76,10 +75,9 @@ export function DiveAuthPage({
   initialTab = SIGN_IN_TAB,
   phone: handedPhone,
   countryCode,
-  initialCountryCode,
 }: DiveAuthPageProps) {
   const isMounted = useMounted();
-  const [start] = useState(() => startingState(handedPhone, countryCode ?? initialCountryCode));
+  const [start] = useState(() => startingState(handedPhone, countryCode));
   const [tab, setTab] = useState(initialTab);
   const [emailMode, setEmailMode] = useState(start.emailMode);
 
@@ -143,7 +141,15 @@ export function DiveAuthPage({
     void appNavigatorKey.current?.pushAndRemoveAll(<DiveShell initialIndex={0} embedded />);
   };
 
-  const startPush = () => {
+  /**
+   * Stores the diver's session and starts the realtime channel. The phone sign-in shares the driver
+   * door's endpoint, so the service cannot tell which identity was entered: the door says it is the
+   * diver's, or the diver shell would mark another identity as current.
+   */
+  const storeDiverSession = async (id: string, token: string, nickname: string, planType: string | null) => {
+    const session = Session.instance;
+    await session.save(id, token, { nickname, planType, module: 'diver', authChannel: 'phone' });
+    await session.setActiveIdentity(DIVER_IDENTITY);
     PushService.onLoggedIn().catch((error: unknown) => debugLog('[push] 登入後啟動失敗：', String(error)));
   };
 
@@ -184,13 +190,7 @@ export function DiveAuthPage({
         if (isMounted()) errorSnack(DRIVER_ONLY_TEXT);
         return;
       }
-      await Session.instance.save(driver.id, token, {
-        nickname: driver.nickname ?? '',
-        planType: driver.planType,
-        module: 'diver',
-        authChannel: 'phone',
-      });
-      startPush();
+      await storeDiverSession(driver.id, token, driver.nickname ?? '', driver.planType);
       if (!isMounted()) return;
       const digits = phoneDigits(phone);
       if (digits !== '') void remember(NATIONAL_KEY, digits);
@@ -243,13 +243,7 @@ export function DiveAuthPage({
       const token = outcome.token;
       if (token === null || token === '') throw new ApiException(500, NO_TOKEN_TEXT);
       const driver = outcome.driver;
-      await Session.instance.save(driver?.id ?? '', token, {
-        nickname: driver?.nickname ?? '',
-        planType: driver?.planType ?? null,
-        module: 'diver',
-        authChannel: 'phone',
-      });
-      startPush();
+      await storeDiverSession(driver?.id ?? '', token, driver?.nickname ?? '', driver?.planType ?? null);
       void remember(EMAIL_KEY, email);
       if (!isMounted()) return;
       enterDiverShell({ username: email, password });
@@ -312,12 +306,7 @@ export function DiveAuthPage({
       const reply = await DriverApi.diverEmailRegister({ code: typedCode, email, nickname: nick, password });
       const token = reply.token;
       if (token === null || token === '') throw new ApiException(500, '註冊回應缺少憑證');
-      await Session.instance.save(reply.id ?? '', token, {
-        nickname: reply.nickname || nick,
-        module: 'diver',
-        authChannel: 'phone',
-      });
-      startPush();
+      await storeDiverSession(reply.id ?? '', token, reply.nickname || nick, null);
       void remember(EMAIL_KEY, email);
       if (!isMounted()) return;
       noticeSnack('註冊完成！歡迎加入 Ravo 潛水');
@@ -545,7 +534,7 @@ export function DiveAuthPage({
 
 /** Where the door starts: a handed-in number opens the phone forms, a handed-in listed code wins the guess. */
 function startingState(handedPhone: string | undefined, handedCc: string | undefined) {
-  const cc = handedCc?.trim().replace(/^\+/, '');
+  const cc = handedCc?.trim();
   const chosen = isListedCc(cc);
   const phone = handedPhone?.trim() ?? '';
   return {

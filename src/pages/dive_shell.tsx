@@ -21,6 +21,7 @@ import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { useMounted } from '@/toolkit/use_mounted';
 import { DiveAlertWatcher } from '@/widgets/dive_alert_watcher';
+import { FitText } from '@/widgets/fit_text';
 import { ShellFrame } from '@/widgets/shell_frame';
 import { useZbLang } from '@/widgets/zb_lang_builder';
 import {
@@ -108,7 +109,7 @@ export function DiveShell({ initialIndex = 0, embedded = true }: DiveShellProps)
               {destinations.map((d, i) => (
                 <BottomNavigationAction
                   key={pages[i].key}
-                  label={d.label}
+                  label={<FitText align="center">{d.label}</FitText>}
                   icon={i === index ? d.selectedIcon : d.icon}
                 />
               ))}

@@ -4,13 +4,14 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ApiException } from '@/core/api_exception';
 import { errorText, showError, showSnack } from '@/core/feedback';
 import { clampUnits } from '@/core/text_limits';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { useRoute } from '@/toolkit/navigator';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useMounted } from '@/toolkit/use_mounted';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
@@ -35,21 +36,17 @@ export function FeedbackPage() {
   const isMounted = useMounted();
   const [category, setCategory] = useState<string | null>(null);
   const [content, setContent] = useState('');
-  const [submitting, setSubmittingState] = useState(false);
-  const submittingRef = useRef(false);
-  const setSubmitting = (value: boolean) => {
-    submittingRef.current = value;
-    setSubmittingState(value);
-  };
+  const submitting = useBusyFlag();
 
   const trimmed = content.trim();
   const length = trimmed.length;
   const tooShort = length > 0 && length < FEEDBACK_MIN;
-  const canSubmit = category !== null && length >= FEEDBACK_MIN && length <= FEEDBACK_MAX && !submitting;
+  const canSubmit =
+    category !== null && length >= FEEDBACK_MIN && length <= FEEDBACK_MAX && !submitting.value;
 
   const handleSubmit = async () => {
-    if (category === null || !canSubmit || submittingRef.current) return;
-    setSubmitting(true);
+    if (category === null || !canSubmit || submitting.isSet()) return;
+    submitting.set(true);
     try {
       await DriverApi.submitFeedback(category, trimmed);
       if (!isMounted()) return;
@@ -62,7 +59,7 @@ export function FeedbackPage() {
         showSnack(t('網絡異常，請稍後重試', 'Network error, please try again later'), { isError: true });
       else showSnack(errorText(error), { isError: true });
     } finally {
-      if (isMounted()) setSubmitting(false);
+      if (isMounted()) submitting.set(false);
     }
   };
 
@@ -136,7 +133,7 @@ export function FeedbackPage() {
           </Typography>
         </Box>
         <Button variant="contained" fullWidth disabled={!canSubmit} onClick={() => void handleSubmit()}>
-          {submitting ? (
+          {submitting.value ? (
             <CircularProgress
               size={20}
               sx={{ color: AppColors.white }}

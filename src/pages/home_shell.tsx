@@ -18,6 +18,7 @@ import { PushService } from '@/services/push_service';
 import { appNavigatorKey, useRoute } from '@/toolkit/navigator';
 import { showSnackBar } from '@/toolkit/snack';
 import { useMounted } from '@/toolkit/use_mounted';
+import { FitText } from '@/widgets/fit_text';
 import { ShellFrame } from '@/widgets/shell_frame';
 import {
   CircleHomePage,
@@ -82,7 +83,7 @@ export function HomeShell({ initialIndex = 0 }: { initialIndex?: number }) {
             {TABS.map((tab, i) => (
               <BottomNavigationAction
                 key={tab.label}
-                label={tab.label}
+                label={<FitText align="center">{tab.label}</FitText>}
                 icon={i === index ? tab.selectedIcon : tab.icon}
               />
             ))}

@@ -188,6 +188,28 @@ describe('the ledger tab', () => {
     expect(await screen.findByText('本月收支')).toBeInTheDocument();
   });
 
+  it('a reload after an added record passes through the loading view', async () => {
+    renderLedger();
+    const user = userEvent.setup();
+    await screen.findByText('本月收支');
+    const realList = LedgerStore.list.bind(LedgerStore);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const list = vi.spyOn(LedgerStore, 'list').mockImplementationOnce(async (...args) => {
+      await held;
+      return realList(...args);
+    });
+    await openNewEditor(user);
+    await user.type(screen.getByLabelText('金額'), '88');
+    await user.click(screen.getByRole('button', { name: '新增' }));
+    expect(await screen.findByText('載入賬本')).toBeInTheDocument();
+    expect(screen.queryByText('本月收支')).toBeNull();
+    await act(async () => release());
+    expect(await screen.findByRole('button', { name: '車費 +88.00' })).toBeInTheDocument();
+    expect(screen.queryByText('載入賬本')).toBeNull();
+    list.mockRestore();
+  });
+
   it('keeps the ledger across a reload of the app', async () => {
     const view = renderLedger();
     const user = userEvent.setup();

@@ -181,7 +181,8 @@ export function LedgerPage() {
   let body: ReactNode;
   if (ledger.error !== null) {
     body = <ErrorRetryView message={errorText(ledger.error)} onRetry={() => void ledger.reload()} />;
-  } else if (ledger.data === undefined) {
+  } else if (ledger.loading || ledger.data === undefined) {
+    // Every load, the reloads too, shows the ledger being read rather than the rows it is replacing.
     body = <LoadingView text="載入賬本" />;
   } else {
     const { records, summary } = ledger.data;

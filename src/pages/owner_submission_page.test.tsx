@@ -209,7 +209,7 @@ describe('the expiry picker', () => {
     const picker = await openPicker(user);
     expect(within(picker).getByText('選擇執照到期日')).toBeInTheDocument();
     expect(within(picker).getByRole('gridcell', { selected: true })).toHaveTextContent(/^1$/);
-    expect(within(picker).getByText(/2100/)).toBeInTheDocument();
+    expect(within(picker).getByText('2100年1月1日')).toBeInTheDocument();
   });
 
   it('without an expiry opens a year ahead, and a picked day becomes the expiry', async () => {

@@ -17,9 +17,9 @@ describe('pageFromLocation', () => {
   });
 
   it('hands the JSON arguments to the page as its props', () => {
-    const page = pageFromLocation(at('DiveAuthPage', { initialTab: 1, initialCountryCode: '+852' }));
+    const page = pageFromLocation(at('DiveAuthPage', { initialTab: 1, countryCode: '852' }));
     expect(page?.type).toBe(routes.DiveAuthPage);
-    expect(page?.props).toEqual({ initialTab: 1, initialCountryCode: '+852' });
+    expect(page?.props).toEqual({ initialTab: 1, countryCode: '852' });
     expect(pageFromLocation(at('HomeShell'))?.props).toEqual({});
   });
 

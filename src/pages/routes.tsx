@@ -32,7 +32,6 @@ export const ScanQrPage = lazyPage<{ forRegistration: boolean }>(
 );
 export const DiveAuthPage = lazyPage<{
   initialTab?: number;
-  initialCountryCode?: string;
   phone?: string;
   countryCode?: string;
 }>(() => import('./dive_auth_page'), 'DiveAuthPage');

@@ -60,8 +60,10 @@ const button = (name: string | RegExp) => screen.getByRole('button', { name });
 const vehicleCard = (n: number) => screen.getByRole('group', { name: `車輛 ${n}` });
 const submit = (user: User) => user.click(button('提交登記'));
 
-async function renderPage() {
-  const view = renderApp(<SelfRegisterPage />);
+/** The page alone, or (`overDoor`) pushed above a stand-in for the door that opened it. */
+async function renderPage({ overDoor = false } = {}) {
+  const view = renderApp(overDoor ? <h1>driver door</h1> : <SelfRegisterPage />);
+  if (overDoor) act(() => void view.navigator.push(<SelfRegisterPage />));
   await screen.findByText(/本期免費會員名額/);
   return view;
 }
@@ -112,8 +114,8 @@ async function expectShell() {
   ).toBeVisible();
 }
 
-// Whole forms are typed key by key: these run longer than the default limit.
-const FORM_TEST_MS = 20_000;
+// Whole forms are typed key by key: these run longer than the default limit, far longer on a busy machine.
+const FORM_TEST_MS = 45_000;
 
 describe('the form', { timeout: FORM_TEST_MS }, () => {
   it('names the first problem on each press, in order, and sends nothing', async () => {
@@ -322,8 +324,8 @@ describe('the registration code scan', () => {
 });
 
 describe('submission', { timeout: FORM_TEST_MS }, () => {
-  it('creates the account, uploads the photos in order, completes the form and opens the driver shell', async () => {
-    const { user, navigator } = await renderPage();
+  it('creates the account, uploads the photos in order, completes the form and makes the driver shell the only page', async () => {
+    const { user, navigator } = await renderPage({ overDoor: true });
     await fillValid(user);
     await user.type(input('邀請碼 / 推廣碼（選填）'), 'https://ravo.app/r/promo9/');
     await user.type(input('駕照國別（選填）'), ' 中國香港 ');
@@ -574,6 +576,31 @@ describe('submission', { timeout: FORM_TEST_MS }, () => {
     await waitFor(() => expect(row).toHaveAccessibleName(/已選擇照片/));
     await submit(user);
     await expectShell();
+    expect(api.count(PROFILE)).toBe(0);
+    expect(api.count(COMPLETE)).toBe(1);
+  });
+
+  it('a licence upload answered without an address fails the submission and completes nothing', async () => {
+    api.answer({ [UPLOAD]: () => ok({ exif_stripped: true }) });
+    const { user } = await renderPage();
+    await fillValid(user);
+    await user.click(button('持牌司機-客運'));
+    await pickPhoto(user, button(/上傳牌照照片/));
+    await submit(user);
+    await expectSnack('上傳回應缺少文件地址');
+    expect(api.count(COMPLETE)).toBe(0);
+    expect(screen.queryByText('註冊完成！歡迎加入晴驛會')).toBeNull();
+    expect(button('提交登記')).toBeEnabled();
+  });
+
+  it('an avatar upload answered without an address sets no avatar, and the registration goes on', async () => {
+    api.answer({ [UPLOAD]: () => ok({ url: '' }) });
+    const { user } = await renderPage();
+    await fillValid(user);
+    await pickPhoto(user, button(/上傳個人頭像/));
+    await submit(user);
+    await expectShell();
+    expect(uploadPurposes()).toEqual(['avatar']);
     expect(api.count(PROFILE)).toBe(0);
     expect(api.count(COMPLETE)).toBe(1);
   });

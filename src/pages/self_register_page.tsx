@@ -29,7 +29,6 @@ import { appNavigatorKey } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
 import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useMounted } from '@/toolkit/use_mounted';
-import { useReplaceOwnRoute } from '@/toolkit/use_own_route';
 import { BusyButton } from '@/widgets/busy_button';
 import { CodeSendButton, useSmsCodeRequest } from '@/widgets/code_countdown';
 import { ConsentTile } from '@/widgets/common';
@@ -115,7 +114,6 @@ const errorSnack = (text: string) => showSnack(text, { isError: true });
 /** Member self-registration for drivers: account, personal data, vehicles, contacts and photos. */
 export function SelfRegisterPage() {
   const isMounted = useMounted();
-  const replaceOwnRoute = useReplaceOwnRoute();
 
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
@@ -356,7 +354,8 @@ export function SelfRegisterPage() {
       await completeRegistration(sent);
       if (!isMounted()) return;
       showSnack('註冊完成！歡迎加入晴驛會');
-      replaceOwnRoute(<HomeShell initialIndex={0} />);
+      // The shell becomes the only page: no sign-in page is left under a signed-in member.
+      void appNavigatorKey.current?.pushAndRemoveAll(<HomeShell initialIndex={0} />);
     } catch (error) {
       if (!isMounted()) return;
       if (error instanceof ApiException && error.code === ALREADY_REGISTERED_CODE)
@@ -629,13 +628,18 @@ const UNLICENSED_DRIVER_CONSENT = {
   onLabel: '已同意展示車輛',
 };
 
+const UPLOAD_WITHOUT_URL_TEXT = '上傳回應缺少文件地址';
+
 /** Compresses a held photo under its budget and uploads it; every failure goes to the submission. */
 async function uploadBlocking(
   photo: HeldPhoto,
   { purpose, maxBytes, minQuality }: { purpose: string; maxBytes: number; minQuality: number },
 ): Promise<string> {
   const compressed = await ImageCompressor.compress(photo.bytes, maxBytes, { minQuality });
-  return (await DriverApi.uploadImage(compressed.bytes, purpose)).url;
+  const { url } = await DriverApi.uploadImage(compressed.bytes, purpose);
+  // A reply without an address stored nothing: sending "" on would complete a registration without it.
+  if (url === '') throw new ApiException(500, UPLOAD_WITHOUT_URL_TEXT);
+  return url;
 }
 
 /** The avatar is a nicety: a member registers without one when it cannot be set. */

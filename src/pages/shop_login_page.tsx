@@ -19,6 +19,7 @@ import { ShopApi } from '@/services/shop_api';
 import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { showSnackBar } from '@/toolkit/snack';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useMounted } from '@/toolkit/use_mounted';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { PASSWORD_CHANGED_TEXT } from './shop_trips_page';
@@ -43,12 +44,7 @@ export function ShopLoginPage() {
   const [error, setError] = useState<string | null>(null);
   // A shop sign-in already held this run is checked with the service before anything is typed.
   const heldAtStart = useRef(nonEmpty(shop.token));
-  const [busy, setBusyState] = useState(heldAtStart.current);
-  const busyRef = useRef(busy);
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  };
+  const busy = useBusyFlag(heldAtStart.current);
 
   const lastShopName = nonEmpty(shop.lastShopName) ? shop.lastShopName : shop.shopName;
   const memberSignedIn = nonEmpty(Session.instance.token);
@@ -89,20 +85,20 @@ export function ShopLoginPage() {
       } catch (caught) {
         if (isMounted()) setError(caught instanceof ApiException ? caught.message : UNCONFIRMED_TEXT);
       } finally {
-        if (isMounted()) setBusy(false);
+        if (isMounted()) busy.set(false);
       }
     })();
   }, []);
 
   const login = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (busyRef.current) return;
+    if (busy.isSet()) return;
     const name = username.trim();
     if (name === '' || password === '') {
       setError('請填帳號與密碼');
       return;
     }
-    setBusy(true);
+    busy.set(true);
     setError(null);
     try {
       const signedIn = await ShopApi.instance.login(name, password);
@@ -113,7 +109,7 @@ export function ShopLoginPage() {
       if (isMounted())
         setError(caught instanceof ApiException ? caught.message : `登入失敗：${errorTextForm(caught)}`);
     } finally {
-      if (isMounted()) setBusy(false);
+      if (isMounted()) busy.set(false);
     }
   };
 
@@ -193,8 +189,8 @@ export function ShopLoginPage() {
               {error}
             </Typography>
           )}
-          <Button type="submit" variant="contained" disabled={busy} fullWidth aria-label="登入">
-            {busy ? <CircularProgress size={20} color="inherit" /> : '登入'}
+          <Button type="submit" variant="contained" disabled={busy.value} fullWidth aria-label="登入">
+            {busy.value ? <CircularProgress size={20} color="inherit" /> : '登入'}
           </Button>
           <Box
             role="note"
@@ -219,7 +215,7 @@ export function ShopLoginPage() {
                 size="small"
                 startIcon={<InboxOutlined />}
                 // Opened above this page, so a sign-in finishing meanwhile could replace the wrong page.
-                disabled={busy}
+                disabled={busy.value}
                 onClick={() => void openSupplyInbox()}
                 sx={{ alignSelf: 'flex-start', minHeight: 32 }}
               >

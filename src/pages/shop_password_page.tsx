@@ -2,11 +2,12 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type FormEvent, useRef, useState } from 'react';
+import { type FormEvent, useState } from 'react';
 import { ApiException } from '@/core/api_exception';
 import { ShopApi } from '@/services/shop_api';
 import { AppColors } from '@/theme';
 import { useBlockPop, useRoute } from '@/toolkit/navigator';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useMounted } from '@/toolkit/use_mounted';
 import { PageAppBar } from '@/widgets/page_app_bar';
 
@@ -42,19 +43,17 @@ export function ShopPasswordPage({ firstLogin }: { firstLogin: boolean }) {
   const [next, setNext] = useState('');
   const [repeat, setRepeat] = useState('');
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
-  const [busy, setBusy] = useState(false);
-  const busyRef = useRef(false);
+  const busy = useBusyFlag();
   const [error, setError] = useState<string | null>(null);
-  useBlockPop(busy);
+  useBlockPop(busy.value);
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (busyRef.current) return;
+    if (busy.isSet()) return;
     const errors = validate(current, next, repeat);
     setFieldErrors(errors);
     if (Object.keys(errors).length > 0) return;
-    busyRef.current = true;
-    setBusy(true);
+    busy.set(true);
     setError(null);
     try {
       await ShopApi.instance.changePassword({ newPassword: next, oldPassword: current });
@@ -62,8 +61,7 @@ export function ShopPasswordPage({ firstLogin }: { firstLogin: boolean }) {
       if (isMounted()) route.pop(true);
     } catch (caught) {
       if (!isMounted()) return;
-      busyRef.current = false;
-      setBusy(false);
+      busy.set(false);
       setError(caught instanceof ApiException ? caught.message : FAILED_TEXT);
     }
   };
@@ -82,7 +80,7 @@ export function ShopPasswordPage({ firstLogin }: { firstLogin: boolean }) {
       onChange={(e) => onChange(e.target.value)}
       error={fieldError !== undefined}
       helperText={fieldError}
-      disabled={busy}
+      disabled={busy.value}
       fullWidth
       slotProps={{
         htmlInput: { autoComplete, autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false },
@@ -92,7 +90,7 @@ export function ShopPasswordPage({ firstLogin }: { firstLogin: boolean }) {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <PageAppBar title={firstLogin ? '設定新密碼' : '修改潛店密碼'} backDisabled={busy} />
+      <PageAppBar title={firstLogin ? '設定新密碼' : '修改潛店密碼'} backDisabled={busy.value} />
       <Box
         component="form"
         noValidate
@@ -110,8 +108,8 @@ export function ShopPasswordPage({ firstLogin }: { firstLogin: boolean }) {
             {error}
           </Typography>
         )}
-        <Button type="submit" variant="contained" disabled={busy} fullWidth>
-          {busy ? '正在保存…' : '保存新密碼'}
+        <Button type="submit" variant="contained" disabled={busy.value} fullWidth>
+          {busy.value ? '正在保存…' : '保存新密碼'}
         </Button>
       </Box>
     </Box>

@@ -186,6 +186,26 @@ describe('review mode', () => {
     expect(await screen.findByRole('button', { name: /座位數/ })).toHaveTextContent('7座');
   });
 
+  it('keeps its bottom bar, showing the submission running, while the reload after it runs', async () => {
+    profile({ vehicle_seats: '7座' });
+    replies['POST /api/driver/vehicle'] = ok({ pending: [], message: '' });
+    const { user } = open(false);
+    await pick(user, /座位數/, '9座');
+    let release!: () => void;
+    replies['GET /api/driver/profile'] = () =>
+      new Promise((resolve) => {
+        release = () => resolve({ code: 0, data: { profile: { vehicle_seats: '9座' } } });
+      });
+    await user.click(screen.getByRole('button', { name: '提交修改' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '知道了' }));
+    await waitFor(() => expect(profileLoads()).toBe(2));
+    expect(screen.getByText('載入資料')).toBeInTheDocument();
+    expect(screen.getByLabelText('提交中')).toBeInTheDocument();
+    await act(async () => release());
+    expect(await screen.findByRole('button', { name: '提交修改' })).toBeEnabled();
+    expect(submitted()).toHaveLength(1);
+  });
+
   it('reports a first registration as applied, even with an empty message', async () => {
     profile();
     replies['POST /api/driver/vehicle'] = ok({ pending: [], message: '' });

@@ -152,7 +152,7 @@ export function VehicleEditPage({ isNew }: { isNew: boolean }) {
   };
 
   const submit = () => {
-    if (submitting || uploading || !bundle) return;
+    if (submitting || uploading || load.loading || !bundle) return;
     void (isNew ? submitNew() : submitReview(bundle));
   };
 
@@ -291,7 +291,8 @@ export function VehicleEditPage({ isNew }: { isNew: boolean }) {
         }
       />
       {body}
-      {bundle && !load.loading && !load.error && (
+      {/* Held through a reload: the bar stays in place while a submission's reload runs. */}
+      {bundle && !load.error && (
         <Box
           sx={{
             p: '12px 16px',
@@ -303,7 +304,7 @@ export function VehicleEditPage({ isNew }: { isNew: boolean }) {
             variant="contained"
             size="large"
             fullWidth
-            disabled={submitting || uploading}
+            disabled={submitting || uploading || load.loading}
             onClick={submit}
             sx={{ minHeight: 48 }}
           >

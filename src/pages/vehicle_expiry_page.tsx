@@ -19,6 +19,7 @@ import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import type { CloseOverlay } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
+import { keyed } from '@/toolkit/list_keys';
 import { AppCard, EmptyView, NoticeBar, PickerTile, StatusChip } from '@/widgets/common';
 import { FormTextField, SaveButton } from '@/widgets/form_fields';
 import { FormSheetBody, type SheetHeights, showOptionSheet } from '@/widgets/form_sheet';
@@ -127,8 +128,8 @@ export function VehicleExpiryPage({ vehicleId, editable, plateLast4 = null }: Ve
                   title={group.title}
                   trailing={<StatusChip label={`${held.length} 項`} color={group.color} />}
                 >
-                  {held.map((record, index) => (
-                    <Fragment key={record.id}>
+                  {keyed(held, (r) => r.id).map(([key, record], index) => (
+                    <Fragment key={key}>
                       {index > 0 && <Divider sx={{ my: '10px' }} />}
                       <ExpiryRow
                         record={record}

@@ -463,7 +463,7 @@ describe('the photo of a record', () => {
     expect((service.bodies('PUT /api/driver/vehicles/7/incidents/1')[0] as JsonMap).photo_url).toBeNull();
   });
 
-  it('a replacement removed while it uploads does not come back when the upload ends', async () => {
+  it('a replacement removed while it uploads does not come back when the upload ends, and says nothing', async () => {
     answerList(accident);
     const finish = holdUpload();
     const { user } = open();
@@ -472,7 +472,9 @@ describe('the photo of a record', () => {
     await waitFor(() => expect(service.count(UPLOAD)).toBe(1));
     await user.click(within(sheet).getByRole('button', { name: '移除' }));
     await finish('/uploads/vehicle/replaced.jpg');
+    await waitFor(() => expect(within(sheet).getByRole('button', { name: '選擇照片' })).toBeEnabled());
     expect(within(sheet).queryByRole('img')).not.toBeInTheDocument();
+    expect(snackState.shown).toBeNull();
   });
 
   it('a library that cannot open says so and uploads nothing', async () => {

@@ -14,6 +14,7 @@ import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import type { CloseOverlay } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
+import { keyed } from '@/toolkit/list_keys';
 import { AppCard, EmptyView, NoticeBar, PickerTile, StatusChip } from '@/widgets/common';
 import { DecimalTextField, FormTextField, SaveButton } from '@/widgets/form_fields';
 import { FormSheetBody, type SheetHeights, showOptionSheet } from '@/widgets/form_sheet';
@@ -89,9 +90,9 @@ export function VehicleIncidentPage({ vehicleId, editable }: VehicleIncidentPage
           ) : (
             <>
               <OverviewCard records={records} />
-              {records.map((record) => (
+              {keyed(records, (r) => r.id).map(([key, record]) => (
                 <IncidentCard
-                  key={record.id}
+                  key={key}
                   record={record}
                   editable={editable}
                   onEdit={() => openEditor(record)}

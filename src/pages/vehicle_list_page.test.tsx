@@ -194,7 +194,10 @@ describe('the alert card', () => {
   ])('an expiry alert %s reads and colours its row by the overdue rule', async (_, alert, text, color) => {
     await openGarage({ alerts: { expiry_alerts: [alert] } });
     expect(screen.getByText(text)).toHaveStyle({ color });
-    expect(screen.getByText('Toyota Noah · 車牌 ····1234 · 到期日 2026-12-01')).toBeInTheDocument();
+    const second = screen.getByText('2026-12-01').parentElement;
+    expect(second).toHaveTextContent(/^Toyota Noah · 車牌 ····1234 · 到期日 2026-12-01$/);
+    // The date is kept on one line.
+    expect(screen.getByText('2026-12-01')).toHaveStyle({ whiteSpace: 'nowrap' });
   });
 
   it('orders expiry rows before maintenance rows and words the second line of each', async () => {

@@ -9,6 +9,7 @@ import { DriverApi } from '@/services/driver_api';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useMounted } from '@/toolkit/use_mounted';
+import { keyed } from '@/toolkit/list_keys';
 import { ErrorRetryView, LoadingView } from '@/widgets/common';
 import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
@@ -160,10 +161,9 @@ function GarageList({
       {list.vehicles.length === 0 ? (
         <EmptyGarageCard />
       ) : (
-        list.vehicles.map((vehicle, index) => (
+        keyed(list.vehicles, (v) => v.id).map(([key, vehicle]) => (
           <VehicleCard
-            // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat in a reply; cards keep its order
-            key={index}
+            key={key}
             vehicle={vehicle}
             ownerFile={fileOf(ownerFiles, vehicle.profileId)}
             onOpenDetail={onOpenDetail}
@@ -171,9 +171,8 @@ function GarageList({
           />
         ))
       )}
-      {orphanProfiles(garage).map((file, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: profile ids may repeat in a reply
-        <OrphanCard key={index} file={file} onOpenOwner={onOpenOwner} />
+      {keyed(orphanProfiles(garage), (f) => f.profileId).map(([key, file]) => (
+        <OrphanCard key={key} file={file} onOpenOwner={onOpenOwner} />
       ))}
     </Box>
   );

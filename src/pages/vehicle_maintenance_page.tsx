@@ -12,6 +12,7 @@ import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import type { CloseOverlay } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
+import { keyed } from '@/toolkit/list_keys';
 import { AppCard, EmptyView, PickerTile, StatusChip } from '@/widgets/common';
 import { DecimalTextField, FormTextField, SaveButton } from '@/widgets/form_fields';
 import { FormSheetBody, type SheetHeights, showOptionSheet } from '@/widgets/form_sheet';
@@ -80,9 +81,9 @@ export function VehicleMaintenancePage({ vehicleId, editable }: VehicleMaintenan
             <EmptyView icon={<BuildOutlined />} text={EMPTY_TEXT} />
           </AppCard>
         ) : (
-          records.map((record) => (
+          keyed(records, (r) => r.id).map(([key, record]) => (
             <MaintenanceCard
-              key={record.id}
+              key={key}
               record={record}
               editable={editable}
               onEdit={() => openEditor(record)}

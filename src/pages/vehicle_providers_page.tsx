@@ -15,6 +15,7 @@ import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useMounted } from '@/toolkit/use_mounted';
+import { keyed } from '@/toolkit/list_keys';
 import { AppCard, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
 import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
@@ -105,8 +106,8 @@ export function VehicleProvidersPage({
           {list.providers.length === 0 ? (
             <EmptyCard kind={kind} />
           ) : (
-            list.providers.map((provider) => (
-              <ProviderCard key={provider.id} provider={provider} onContact={() => void contact(provider)} />
+            keyed(list.providers, (p) => p.id).map(([key, provider]) => (
+              <ProviderCard key={key} provider={provider} onContact={() => void contact(provider)} />
             ))
           )}
           <DisclaimerBox text={list.hasDisclaimer ? list.disclaimer : FALLBACK_DISCLAIMER} />

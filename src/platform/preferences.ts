@@ -99,3 +99,5 @@ const port = createPort<PreferencesPort>(
 
 export const preferences = (): PreferencesPort => port.get();
 export const installPreferences = port.install;
+/** Runs `listener` whenever another preferences store is installed (tests do). */
+export const onPreferencesInstalled = port.onInstall;

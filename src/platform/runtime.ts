@@ -12,12 +12,20 @@ export function isNativePlatform(): boolean {
 /** Development and e2e builds carry test tooling that production builds leave out. */
 export const isDevBuild: boolean = import.meta.env?.DEV === true || import.meta.env?.MODE === 'e2e';
 
+export interface Port<T> {
+  get(): T;
+  install(impl: T | null): void;
+  /** Runs `listener` after every `install`, so what was built on the old implementation can be dropped. */
+  onInstall(listener: () => void): void;
+}
+
 /**
  * One installed implementation per port: the real one chosen on first use, replaceable by a fake
  * in tests (`install`) without reaching into private state.
  */
-export function createPort<T>(makeDefault: () => T): { get(): T; install(impl: T | null): void } {
+export function createPort<T>(makeDefault: () => T): Port<T> {
   let current: T | null = null;
+  const listeners: Array<() => void> = [];
   return {
     get() {
       if (current === null) current = makeDefault();
@@ -25,6 +33,10 @@ export function createPort<T>(makeDefault: () => T): { get(): T; install(impl: T
     },
     install(impl) {
       current = impl;
+      for (const listener of listeners) listener();
+    },
+    onInstall(listener) {
+      listeners.push(listener);
     },
   };
 }

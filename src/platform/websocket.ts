@@ -273,3 +273,5 @@ const port = createPort<WebSocketPort>(() => (isNativePlatform() ? cordovaWebSoc
 
 export const webSocketPort = (): WebSocketPort => port.get();
 export const installWebSocketPort = port.install;
+/** Runs `listener` whenever another websocket port is installed (tests do). */
+export const onWebSocketPortInstalled = port.onInstall;

@@ -19,6 +19,11 @@ export interface PickAndUploadOptions {
   /** Whether the calling page is still shown; a closed page gets no message. */
   isMounted?: () => boolean;
   /**
+   * Whether the photo is still wanted (see `UploadSlot`): the upload of a photo the user removed or
+   * replaced meanwhile is announced neither as done nor as failed.
+   */
+  isCurrent?: () => boolean;
+  /**
    * True once a photo was picked and its reading, compression and upload begin; false when they end,
    * however they end. Pages disable what depends on the photo in between.
    */
@@ -37,7 +42,12 @@ export function uploadedText(byteLength: number): string {
  */
 export async function pickAndUploadImage(
   purpose: string,
-  { remindPlateMask = false, isMounted = () => true, onUploading }: PickAndUploadOptions = {},
+  {
+    remindPlateMask = false,
+    isMounted = () => true,
+    isCurrent = () => true,
+    onUploading,
+  }: PickAndUploadOptions = {},
 ): Promise<UploadResult | null> {
   if (remindPlateMask) {
     const goOn = await showPlateMaskReminder();
@@ -61,10 +71,10 @@ export async function pickAndUploadImage(
   try {
     const compressed = await ImageCompressor.compress(await photo.readBytes(), UPLOAD_MAX_BYTES);
     const result = await DriverApi.uploadImage(compressed.bytes, purpose);
-    if (isMounted()) showSnack(uploadedText(compressed.bytes.length));
+    if (isMounted() && isCurrent()) showSnack(uploadedText(compressed.bytes.length));
     return result;
   } catch (error) {
-    if (isMounted()) showError(error);
+    if (isMounted() && isCurrent()) showError(error);
     return null;
   } finally {
     onUploading?.(false);

@@ -1,7 +1,7 @@
 import { sessionExpiredHandler } from '@/core/auth_entry';
 import { debugLog } from '@/core/log';
 import { Session } from '@/core/session';
-import { type WebSocketPort, webSocketPort } from '@/platform/websocket';
+import { onWebSocketPortInstalled } from '@/platform/websocket';
 import { PushChannel, PushConnectionState, type PushMessage } from '@/services/push_channel';
 import { PushRegistration } from '@/services/push_registration';
 
@@ -19,18 +19,17 @@ const STATUS_TEXTS: Record<PushConnectionState, string> = {
  */
 export class PushService {
   private static current: PushService | null = null;
-  private static currentPort: WebSocketPort | null = null;
 
-  /** One per installed websocket port, so a test's fresh port also gives a fresh service. */
   static get instance(): PushService {
-    const port = webSocketPort();
-    if (PushService.current === null || PushService.currentPort !== port) {
-      const previous = PushService.current;
-      PushService.current = new PushService();
-      PushService.currentPort = port;
-      if (previous?._channel) void previous._channel.stop();
-    }
+    if (PushService.current === null) PushService.current = new PushService();
     return PushService.current;
+  }
+
+  /** Drops the service and stops its channel; the next use makes a new one. */
+  static resetForTests(): void {
+    const previous = PushService.current;
+    PushService.current = null;
+    if (previous?._channel) void previous._channel.stop();
   }
 
   static get channel(): PushChannel {
@@ -110,3 +109,6 @@ function installDevHook(channel: PushChannel): void {
     subscribe: (event: string) => channel.on(event, (m) => received.push({ event: m.event, data: m.data })),
   };
 }
+
+// A test that installs another websocket port gets a new service, and the old channel stops.
+onWebSocketPortInstalled(() => PushService.resetForTests());

@@ -84,6 +84,16 @@ describe('showAppDatePicker', () => {
     await expect(picked).resolves.toBeUndefined();
   });
 
+  it('reads Chinese dates year first, in the header and over the calendar, following the picked day', async () => {
+    const user = userEvent.setup();
+    open({ initialDate: day(2026, 12, 27), firstDate: day(2020, 1, 1), lastDate: day(2030, 1, 1) });
+    expect(await screen.findByText('2026年12月27日')).toBeInTheDocument();
+    expect(screen.getByText('2026年12月')).toBeInTheDocument();
+    expect(screen.queryByText(/十二月/)).toBeNull();
+    await user.click(within(screen.getByRole('grid')).getByRole('gridcell', { name: '5' }));
+    expect(screen.getByText('2026年12月5日')).toBeInTheDocument();
+  });
+
   it('speaks English when the app does', async () => {
     const user = userEvent.setup();
     await ZbLang.set(ZbLangCode.en);

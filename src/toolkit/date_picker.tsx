@@ -35,6 +35,10 @@ export function showAppDatePicker(options: DatePickerOptions): OverlayPromise<st
   return showDialog<string>((close) => <DatePickerDialog {...options} close={close} />);
 }
 
+/** Chinese dates read year, month, day ("2026年12月27日"), not the day-first order of the locale data. */
+const CHINESE_TOOLBAR_FORMAT = 'yyyy年M月d日';
+const CHINESE_MONTH_FORMAT = 'yyyy年M月';
+
 function DatePickerDialog({
   initialDate,
   firstDate,
@@ -56,6 +60,14 @@ function DatePickerDialog({
         displayStaticWrapperAs="mobile"
         localeText={helpText ? { toolbarTitle: helpText } : undefined}
         slots={{ actionBar: () => null }}
+        slotProps={
+          ZbLang.isEn
+            ? undefined
+            : {
+                toolbar: { toolbarFormat: CHINESE_TOOLBAR_FORMAT },
+                calendarHeader: { format: CHINESE_MONTH_FORMAT },
+              }
+        }
       />
       <DialogActions>
         <Button onClick={() => close(undefined)}>{localeText.cancelButtonLabel}</Button>

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { hideCurrentSnackBar, SnackHost, showSnackBar, snackState } from './snack';
@@ -75,6 +75,54 @@ describe('queued persistent snack bars', () => {
     act(() => hideCurrentSnackBar());
     expect(screen.queryByText('已撤回')).toBeNull();
     expect(snackState.shown).toBeNull();
+  });
+});
+
+describe('dismissing a snack bar that stays', () => {
+  const persistent = () =>
+    act(() => {
+      showSnackBar({
+        message: '收到新的潛店任務',
+        durationMs: null,
+        action: { label: '查看', onPressed: vi.fn() },
+      });
+      showSnackBar({ message: '下一張', mode: 'queue', durationMs: null });
+    });
+  const bar = () => screen.getByText('收到新的潛店任務').closest('.MuiSnackbar-root') as HTMLElement;
+
+  it('its close button dismisses it without taking the action, and the next follows', async () => {
+    const user = userEvent.setup();
+    render(<SnackHost />);
+    persistent();
+    await user.click(screen.getByRole('button', { name: '關閉' }));
+    expect(screen.queryByText('收到新的潛店任務')).toBeNull();
+    expect(screen.getByText('下一張')).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a swipe to the side dismisses it', 200, 120, false],
+    ['a short drag does not', 200, 180, true],
+  ])('%s', (_case, from, to, stays) => {
+    render(<SnackHost />);
+    persistent();
+    fireEvent.pointerDown(bar(), { clientX: from });
+    fireEvent.pointerUp(bar(), { clientX: to });
+    expect(screen.queryByText('收到新的潛店任務') !== null).toBe(stays);
+  });
+
+  it('a tap elsewhere leaves it, and a timed snack bar has no close button', async () => {
+    const user = userEvent.setup();
+    render(
+      <>
+        <button type="button">elsewhere</button>
+        <SnackHost />
+      </>,
+    );
+    persistent();
+    await user.click(screen.getByRole('button', { name: 'elsewhere' }));
+    expect(screen.getByText('收到新的潛店任務')).toBeInTheDocument();
+    act(() => void showSnackBar({ message: '已儲存' }));
+    expect(screen.queryByRole('button', { name: '關閉' })).toBeNull();
   });
 });
 

@@ -1,6 +1,8 @@
 import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import type { SnackbarProps } from '@mui/material/Snackbar';
-import { Suspense, useSyncExternalStore } from 'react';
+import Close from '@mui/icons-material/Close';
+import { Suspense, useRef, useSyncExternalStore } from 'react';
 import { lazyComponent } from './lazy_component';
 
 // Loaded beside the first frame, which shows no snack bar (see `preloadSnackCode`).
@@ -97,7 +99,11 @@ export const snackState = {
   },
 };
 
+/** How far a snack bar is dragged sideways before it counts as swiped away. */
+const SWIPE_DISMISS_PX = 64;
+
 export function SnackHost() {
+  const swipeStart = useRef<number | null>(null);
   const current = useSyncExternalStore(
     (cb) => {
       listeners.add(cb);
@@ -111,6 +117,27 @@ export function SnackHost() {
     () => shown,
   );
   if (!current) return null;
+  const dismiss = () => close(current.id);
+  const action = current.action ? (
+    <Button
+      color="inherit"
+      size="small"
+      sx={{ color: '#7DD3FC', fontWeight: 700 }}
+      onClick={() => {
+        dismiss();
+        current.action?.onPressed();
+      }}
+    >
+      {current.action.label}
+    </Button>
+  ) : null;
+  // A bar that stays until dismissed needs a way to dismiss it besides a swipe, which not everyone knows.
+  const closeButton =
+    current.durationMs === null ? (
+      <IconButton color="inherit" size="small" aria-label="關閉" onClick={dismiss}>
+        <Close fontSize="small" />
+      </IconButton>
+    ) : null;
   return (
     <Suspense fallback={null}>
       <Snackbar
@@ -118,30 +145,35 @@ export function SnackHost() {
         open
         autoHideDuration={current.durationMs ?? undefined}
         onClose={(_e, reason) => {
+          // A tap elsewhere in the app is not meant for the bar.
           if (reason === 'clickaway') return;
-          close(current.id);
+          dismiss();
+        }}
+        onPointerDown={(e) => {
+          swipeStart.current = e.clientX;
+        }}
+        onPointerUp={(e) => {
+          const start = swipeStart.current;
+          swipeStart.current = null;
+          if (start !== null && Math.abs(e.clientX - start) >= SWIPE_DISMISS_PX) dismiss();
+        }}
+        onPointerCancel={() => {
+          swipeStart.current = null;
         }}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         message={<span style={current.color ? { color: current.color } : undefined}>{current.message}</span>}
-        sx={{ bottom: { xs: 80 } }}
+        sx={{ bottom: { xs: 80 }, touchAction: 'pan-y' }}
         slotProps={
           current.background
             ? { content: { sx: { backgroundColor: current.background, color: '#FFFFFF' } } }
             : undefined
         }
         action={
-          current.action ? (
-            <Button
-              color="inherit"
-              size="small"
-              sx={{ color: '#7DD3FC', fontWeight: 700 }}
-              onClick={() => {
-                close(current.id);
-                current.action?.onPressed();
-              }}
-            >
-              {current.action.label}
-            </Button>
+          action || closeButton ? (
+            <>
+              {action}
+              {closeButton}
+            </>
           ) : undefined
         }
       />

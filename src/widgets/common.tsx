@@ -9,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import type { ReactNode } from 'react';
 import { AppColors } from '@/theme';
+import { FitText } from './fit_text';
 
 // The three page states live apart: the lazy screens' fallback needs them before any page's code.
 export { EmptyView, ErrorRetryView, LoadingView, StateFrame } from './page_states';
@@ -158,18 +159,16 @@ export function PickerTile({
         borderRadius: '8px',
       }}
     >
-      {/* A long label wraps inside its column rather than pushing the value away. */}
-      <Typography
-        variant="bodyLarge"
-        component="span"
-        sx={{ width: PICKER_LABEL_WIDTH, flexShrink: 0, overflowWrap: 'anywhere', lineHeight: 1.3 }}
-      >
-        {required && (
-          <Box component="span" sx={{ color: AppColors.red }}>
-            {'* '}
-          </Box>
-        )}
-        {label}
+      {/* A long label shrinks to one line inside its column rather than pushing the value away. */}
+      <Typography variant="bodyLarge" component="span" sx={{ width: PICKER_LABEL_WIDTH, flexShrink: 0 }}>
+        <FitText>
+          {required && (
+            <Box component="span" sx={{ color: AppColors.red }}>
+              {'* '}
+            </Box>
+          )}
+          {label}
+        </FitText>
       </Typography>
       <Typography
         variant="bodyLarge"

@@ -21,7 +21,7 @@ import { ApiException, errorTextForm } from '@/core/api_exception';
 import { showError } from '@/core/feedback';
 import { IdentitySwitchOutcome, type SwitchPage, shellPage, switchToIdentity } from '@/core/identity_switch';
 import { Session } from '@/core/session';
-import { DIVER_SHELL, type MeIdentities, type MeIdentity } from '@/models/identity';
+import { DIVER_IDENTITY, DIVER_SHELL, type MeIdentities, type MeIdentity } from '@/models/identity';
 import { VehicleListPage } from '@/pages/routes';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
@@ -36,7 +36,6 @@ export type IdentityTap = (identity: MeIdentity) => Promise<void> | void;
 const BLOCKED_TEXT = '這個身份目前無法進入';
 const ENABLE_FAILED_PREFIX = '開通失敗：';
 const SHORT_ERROR_LIMIT = 120;
-const DIVER_CODE = 'diver';
 
 /** The identity the bar and the sheet mark as current: the phone's own choice first, then the service's. */
 function currentCode(identities: MeIdentities): string | null {
@@ -86,7 +85,7 @@ function iconOf(code: string): typeof Person {
       return Badge;
     case 'vehicle_owner':
       return DirectionsCar;
-    case DIVER_CODE:
+    case DIVER_IDENTITY:
       return ScubaDiving;
     default:
       return Person;
@@ -200,7 +199,7 @@ export function subtitleOf(identity: MeIdentity): string {
     return `${base} · ${pending}`;
   }
   if (!identity.canEnable) return identity.reason ?? '目前不可用';
-  if (identity.code === DIVER_CODE) return '點一下開通潛水員身份（不影響其他身份）';
+  if (identity.code === DIVER_IDENTITY) return '點一下開通潛水員身份（不影響其他身份）';
   return `${identity.reason ?? '尚未建立檔案'} · 點一下去建立`;
 }
 
@@ -309,7 +308,7 @@ async function guideEnable(
   reload: () => Promise<void>,
 ): Promise<void> {
   const navigator = appNavigatorKey.current;
-  if (identity.code !== DIVER_CODE) {
+  if (identity.code !== DIVER_IDENTITY) {
     // The missing record is created in the garage.
     if (!navigator) return;
     await navigator.push(<VehicleListPage />);
@@ -329,7 +328,7 @@ async function guideEnable(
     return;
   }
   if (!page.isOpen()) return;
-  await Session.instance.setActiveIdentity(DIVER_CODE);
+  await Session.instance.setActiveIdentity(DIVER_IDENTITY);
   await Session.instance.setModule(DIVER_SHELL);
   if (page.isOpen()) void appNavigatorKey.current?.pushAndRemoveAll(shellPage(DIVER_SHELL));
 }

@@ -49,6 +49,7 @@ export function usePhotoAttach(initialUrl: string | null, notice: PhotoAttachNot
     try {
       const result = await pickAndUploadImage(RECORD_PHOTO_PURPOSE, {
         isMounted,
+        isCurrent,
         onUploading: (value) => {
           if (isMounted()) setUploading(value);
         },

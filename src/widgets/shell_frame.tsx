@@ -48,12 +48,8 @@ export function ShellFrame({
           pb: 'env(safe-area-inset-bottom)',
           // Six destinations share a phone's width: none may claim more than its share.
           '& .MuiBottomNavigationAction-root': { minWidth: 0, flex: 1, px: 0 },
-          '& .MuiBottomNavigationAction-label': {
-            maxWidth: '100%',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          },
+          // Labels shrink to their share (FitText) in either language instead of being cut.
+          '& .MuiBottomNavigationAction-label': { width: '100%', px: '2px' },
         }}
       >
         {navigation}

@@ -3,6 +3,7 @@
 // any purpose; voice clips (AAC in MP4) only under "circle_voice".
 import { randomBytes } from 'node:crypto';
 import { fail, requireMember } from '../app.mjs';
+import { drawPhoto } from './70_directory.mjs';
 
 const DATA_URL = /^data:(image\/(?:jpeg|png|webp|gif)|audio\/mp4);base64,([A-Za-z0-9+/]*={0,2})$/;
 const VOICE_PURPOSE = 'circle_voice';
@@ -10,6 +11,9 @@ const VOICE_TYPE = 'audio/mp4';
 const PURPOSE = /^[a-z][a-z0-9_]{0,31}$/;
 const MAX_BYTES = 10 * 1024 * 1024;
 const SERVED = /^\/uploads\/([a-z0-9_]+)\/([0-9a-f]{24})\.(?:jpg|m4a)$/;
+/** The seed data's photos ("/uploads/demo/noah.jpg"): drawn, since nobody uploaded them. */
+const DEMO_PHOTO = /^\/uploads\/demo\/([a-z0-9_]+)\.jpg$/;
+const DEMO_PHOTO_SIZE = { width: 400, height: 250 };
 
 /** Drops the Exif segments of a JPEG (where a phone keeps the GPS position); other bytes pass as they are. */
 export function stripExif(bytes) {
@@ -82,6 +86,12 @@ export function register(app) {
   const handle = app.handle;
   app.handle = async (req, res) => {
     const path = new URL(req.url, 'http://stub').pathname;
+    const demo = req.method === 'GET' ? DEMO_PHOTO.exec(path) : null;
+    if (demo) {
+      res.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' });
+      res.end(drawPhoto(demo[1], DEMO_PHOTO_SIZE.width, DEMO_PHOTO_SIZE.height));
+      return;
+    }
     if (req.method === 'GET' && SERVED.test(path)) {
       const file = uploads().get(path);
       if (!file) {

@@ -55,6 +55,11 @@ function daysLeft(text) {
   return day ? Math.round((day.getTime() - today().getTime()) / 86_400_000) : 0;
 }
 
+/** Records as the service lists them: the latest day first, the latest entered first within a day. */
+function newestFirst(dayKey) {
+  return (a, b) => String(b[dayKey]).localeCompare(String(a[dayKey])) || b.id - a.id;
+}
+
 function nowText() {
   return new Date().toISOString().replace('T', ' ').slice(0, 19);
 }
@@ -628,12 +633,12 @@ export function register(app) {
       vehicle: json,
       maintenance: maintenance()
         .filter((m) => m.vehicle_id === v.id)
-        .sort((a, b) => b.log_date.localeCompare(a.log_date))
+        .sort(newestFirst('log_date'))
         .map(rowJson),
       expiry: expiry()
         .filter((e) => e.vehicle_id === v.id)
         .map(expiryJson),
-      incidents: ownIncidents.map(rowJson),
+      incidents: [...ownIncidents].sort(newestFirst('incident_date')).map(rowJson),
       cost_summary: {
         maintenance_cost_total: json.maintenance_cost_total,
         fine_total: json.fine_total,
@@ -764,12 +769,14 @@ export function register(app) {
 
   // ---- Records of one vehicle ----
 
-  function recordRoutes(path, table, toJson, readBody) {
+  /** `order` sorts a list as the service sends it; absent, rows come in the order they were added. */
+  function recordRoutes(path, table, toJson, readBody, order = () => 0) {
     app.route('GET', `/api/driver/vehicles/:id/${path}`, (ctx) => {
       const v = ownVehicle(ctx);
       return {
         records: table()
           .filter((r) => r.vehicle_id === v.id)
+          .sort(order)
           .map(toJson),
       };
     });
@@ -816,37 +823,49 @@ export function register(app) {
     };
   });
 
-  recordRoutes('incidents', incidents, rowJson, (body) => {
-    if (!parseDay(body.incident_date)) throw fail(4001, '請選擇日期');
-    if (parseDay(body.incident_date) > today()) throw fail(4001, '日期不能晚於今天');
-    return {
-      incident_date: String(body.incident_date).slice(0, 10),
-      incident_type: codeOrFail(body.incident_type, INCIDENT_TYPES, '類型'),
-      description: blank(body.description) ? null : String(body.description),
-      responsibility: codeOrFail(body.responsibility ?? 'pending', RESPONSIBILITIES, '責任認定'),
-      fine_hkd: amountOrFail(body.fine_hkd, '罰款金額') ?? 0,
-      insurance_claim: body.insurance_claim === true ? 1 : 0,
-      claim_amount_hkd: amountOrFail(body.claim_amount_hkd, '理賠金額') ?? 0,
-      photo_url: photoOrNull(body.photo_url),
-      note: blank(body.note) ? null : String(body.note),
-    };
-  });
+  recordRoutes(
+    'incidents',
+    incidents,
+    rowJson,
+    (body) => {
+      if (!parseDay(body.incident_date)) throw fail(4001, '請選擇日期');
+      if (parseDay(body.incident_date) > today()) throw fail(4001, '日期不能晚於今天');
+      return {
+        incident_date: String(body.incident_date).slice(0, 10),
+        incident_type: codeOrFail(body.incident_type, INCIDENT_TYPES, '類型'),
+        description: blank(body.description) ? null : String(body.description),
+        responsibility: codeOrFail(body.responsibility ?? 'pending', RESPONSIBILITIES, '責任認定'),
+        fine_hkd: amountOrFail(body.fine_hkd, '罰款金額') ?? 0,
+        insurance_claim: body.insurance_claim === true ? 1 : 0,
+        claim_amount_hkd: amountOrFail(body.claim_amount_hkd, '理賠金額') ?? 0,
+        photo_url: photoOrNull(body.photo_url),
+        note: blank(body.note) ? null : String(body.note),
+      };
+    },
+    newestFirst('incident_date'),
+  );
 
-  recordRoutes('maintenance', maintenance, rowJson, (body) => {
-    if (!parseDay(body.log_date)) throw fail(4001, '請選擇日期');
-    return {
-      log_date: String(body.log_date).slice(0, 10),
-      log_type: codeOrFail(body.log_type, MAINTENANCE_TYPES, '類型'),
-      items: blank(body.items) ? null : String(body.items),
-      cost_hkd: amountOrFail(body.cost_hkd, '費用') ?? 0,
-      service_provider: blank(body.service_provider) ? null : String(body.service_provider),
-      mileage_at_service: amountOrFail(body.mileage_at_service, '里程'),
-      next_due_date: dayOrNull(body.next_due_date, '下次保養日'),
-      next_due_mileage: amountOrFail(body.next_due_mileage, '下次保養里程'),
-      photo_url: photoOrNull(body.photo_url),
-      note: blank(body.note) ? null : String(body.note),
-    };
-  });
+  recordRoutes(
+    'maintenance',
+    maintenance,
+    rowJson,
+    (body) => {
+      if (!parseDay(body.log_date)) throw fail(4001, '請選擇日期');
+      return {
+        log_date: String(body.log_date).slice(0, 10),
+        log_type: codeOrFail(body.log_type, MAINTENANCE_TYPES, '類型'),
+        items: blank(body.items) ? null : String(body.items),
+        cost_hkd: amountOrFail(body.cost_hkd, '費用') ?? 0,
+        service_provider: blank(body.service_provider) ? null : String(body.service_provider),
+        mileage_at_service: amountOrFail(body.mileage_at_service, '里程'),
+        next_due_date: dayOrNull(body.next_due_date, '下次保養日'),
+        next_due_mileage: amountOrFail(body.next_due_mileage, '下次保養里程'),
+        photo_url: photoOrNull(body.photo_url),
+        note: blank(body.note) ? null : String(body.note),
+      };
+    },
+    newestFirst('log_date'),
+  );
 
   // ---- The profile's vehicle data (seats, first registration year, photo) ----
 

@@ -18,15 +18,22 @@ const POLICY = {
 
 const RETENTION_DAYS = 180;
 
-function pad(n) {
-  return String(n).padStart(2, '0');
-}
+// The service writes its times as Hong Kong wall-clock time, whatever zone the stub's machine is in.
+const SERVICE_TIME = new Intl.DateTimeFormat('en-CA', {
+  timeZone: 'Asia/Hong_Kong',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+});
 
+/** "yyyy-MM-dd HH:mm:ss" in Hong Kong. */
 function localStamp(date) {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  );
+  const part = Object.fromEntries(SERVICE_TIME.formatToParts(date).map((p) => [p.type, p.value]));
+  return `${part.year}-${part.month}-${part.day} ${part.hour}:${part.minute}:${part.second}`;
 }
 
 function optionalDay(value) {

@@ -221,7 +221,7 @@ function pngChunk(type, data) {
 }
 
 /** A plain scene (sky, sun, hill) in the photo's colour, as an RGB PNG of the size asked for. */
-function drawPhoto(name, width, height) {
+export function drawPhoto(name, width, height) {
   let hash = 0;
   for (const ch of name) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
   const rgb = (hex) => [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16));

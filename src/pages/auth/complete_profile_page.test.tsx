@@ -171,6 +171,17 @@ describe('submitting', () => {
     expect(api.count(COMPLETE)).toBe(0);
   });
 
+  it('a module that cannot be stored after the completion still opens the shell, with one completion sent', async () => {
+    const { user } = renderApp(<CompleteProfilePage regRole="diver" />);
+    await pickDocument(user, '潛水認證');
+    await screen.findByText('已上傳');
+    prefs.mode = 'fail';
+    await user.click(submit());
+    await expectPage('DiveShell', { initialIndex: 0, embedded: true });
+    expect(api.count(COMPLETE)).toBe(1);
+    expect(screen.queryByText('操作失敗，請稍後重試')).toBeNull();
+  });
+
   it('a refused completion is shown and the page keeps its inputs', async () => {
     api.answer({ [COMPLETE]: () => failure(400, '文件審核暫停') });
     const { user, navigator } = renderApp(<CompleteProfilePage regRole="driver" />);

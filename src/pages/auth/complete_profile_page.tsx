@@ -4,13 +4,15 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { showError, showSnack } from '@/core/feedback';
+import { debugLog } from '@/core/log';
 import { pickPhotoForUpload } from '@/core/photo_pick';
 import { Session } from '@/core/session';
 import type { CompleteProfileInput } from '@/services/driver_api/auth';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useMounted } from '@/toolkit/use_mounted';
 import { useZbLang } from '@/widgets/zb_lang_builder';
 import { AUTH_GREY_BLUE, AuthBigButton, AuthScaffold, moduleForShell, openShell } from './auth_ui';
@@ -81,12 +83,7 @@ export function CompleteProfilePage({ regRole }: { regRole: string }) {
   const [photoPath, setPhotoPath] = useState<string | null>(null);
   const [docUrl, setDocUrl] = useState<string | null>(null);
   const [uploading, setUploading] = useState(false);
-  const [submitting, setSubmittingState] = useState(false);
-  const submittingRef = useRef(false);
-  const setSubmitting = (value: boolean) => {
-    submittingRef.current = value;
-    setSubmittingState(value);
-  };
+  const submitting = useBusyFlag();
 
   const pickDoc = async () => {
     try {
@@ -112,7 +109,7 @@ export function CompleteProfilePage({ regRole }: { regRole: string }) {
   };
 
   const submit = async () => {
-    if (submittingRef.current) return;
+    if (submitting.isSet()) return;
     if (docUrl === null) {
       showSnack(t(...doc.missing), { isError: true });
       return;
@@ -122,23 +119,29 @@ export function CompleteProfilePage({ regRole }: { regRole: string }) {
       showSnack(t('請填寫車輛牌照號', 'Please enter the vehicle plate number'), { isError: true });
       return;
     }
-    setSubmitting(true);
+    submitting.set(true);
     try {
       const input: CompleteProfileInput = { role: regRole };
       if (doc.field !== null) input[doc.field] = docUrl;
       if (showPlate) input.vehiclePlate = trimmedPlate;
       await DriverApi.authCompleteProfile(input);
-      if (!isMounted()) return;
-      const diver = DIVE_ROLES.has(regRole);
+    } catch (error) {
+      if (isMounted()) {
+        showError(error);
+        submitting.set(false);
+      }
+      return;
+    }
+    if (!isMounted()) return;
+    const diver = DIVE_ROLES.has(regRole);
+    try {
       // The stored module follows the shell, so the next start opens the one the member lands on.
       await Session.instance.setModule(moduleForShell(diver));
-      if (!isMounted()) return;
-      openShell(diver);
     } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      if (isMounted()) setSubmitting(false);
+      // The service has completed the profile: a second completion must not be asked for.
+      debugLog('[auth] 模組未能儲存：', String(error));
     }
+    if (isMounted()) openShell(diver);
   };
 
   return (
@@ -213,7 +216,7 @@ export function CompleteProfilePage({ regRole }: { regRole: string }) {
       bottom={
         <AuthBigButton
           caption={t('完成註冊', 'Complete Registration')}
-          busy={submitting}
+          busy={submitting.value}
           // A submission must not go out while the document it depends on is still uploading.
           onPressed={uploading ? null : () => void submit()}
         />

@@ -8,7 +8,8 @@ import { installFakeStores } from '@/test/fakes/preferences';
 import { renderApp } from '@/test/harness';
 import { pageHeading } from '@/test/route_stand_ins';
 import { failure, ok, serviceRoutes } from '@/test/service_routes';
-import { EmailCodePage, type EmailCodePageProps, RESEND_SECONDS } from './email_code_page';
+import { CODE_RESEND_SECONDS as RESEND_SECONDS } from '@/widgets/code_countdown';
+import { EmailCodePage, type EmailCodePageProps } from './email_code_page';
 
 vi.mock('@/pages/routes', async (original) =>
   (await import('@/test/route_stand_ins')).standInRoutes(original),

@@ -3,14 +3,16 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { showError, showSnack } from '@/core/feedback';
 import { asStr, castText, strictMap } from '@/core/json';
 import { Session } from '@/core/session';
 import { CompleteProfilePage, WelcomePage } from '@/pages/routes';
 import { DriverApi } from '@/services/driver_api';
 import { appNavigatorKey } from '@/toolkit/navigator';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useMounted } from '@/toolkit/use_mounted';
+import { CODE_RESEND_SECONDS, useCodeCountdown } from '@/widgets/code_countdown';
 import { useZbLang } from '@/widgets/zb_lang_builder';
 import {
   AUTH_EMAIL_RE,
@@ -33,8 +35,6 @@ export interface EmailCodePageProps {
   bindToken?: string;
 }
 
-/** Seconds before another code may be asked for. */
-export const RESEND_SECONDS = 60;
 /** How long the service keeps a code, as the page tells the member. */
 const CODE_VALID_MINUTES = 10;
 const CODE_MAX_LENGTH = 6;
@@ -52,46 +52,20 @@ export function EmailCodePage({ mode, email, bindToken }: EmailCodePageProps) {
 
   const [address, setAddress] = useState(() => email?.trim() ?? '');
   const [code, setCode] = useState('');
-  const [sending, setSending] = useState(false);
-  const [verifying, setVerifyingState] = useState(false);
-  const verifyingRef = useRef(false);
-  const [countdown, setCountdown] = useState(0);
+  const sending = useBusyFlag();
+  const verifying = useBusyFlag();
+  const countdown = useCodeCountdown(CODE_RESEND_SECONDS);
   const [sentTo, setSentTo] = useState<string | null>(null);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const codeField = useRef<HTMLInputElement>(null);
 
-  const setVerifying = (value: boolean) => {
-    verifyingRef.current = value;
-    setVerifyingState(value);
-  };
-  const stopTimer = () => {
-    if (timer.current !== null) clearInterval(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => stopTimer, []);
-
-  const startCountdown = () => {
-    stopTimer();
-    let left = RESEND_SECONDS;
-    setCountdown(left);
-    timer.current = setInterval(() => {
-      if (!isMounted()) {
-        stopTimer();
-        return;
-      }
-      left -= 1;
-      setCountdown(left);
-      if (left <= 0) stopTimer();
-    }, 1000);
-  };
-
   const send = async () => {
+    if (sending.isSet() || countdown.isRunning()) return;
     const target = address.trim();
     if (!AUTH_EMAIL_RE.test(target)) {
       showSnack(t('請輸入有效的郵箱地址', 'Please enter a valid email'), { isError: true });
       return;
     }
-    setSending(true);
+    sending.set(true);
     try {
       const reply = await DriverApi.authEmailSendCode({ email: target, type, bindToken: authToken });
       if (!isMounted()) return;
@@ -99,17 +73,17 @@ export function EmailCodePage({ mode, email, bindToken }: EmailCodePageProps) {
       const devCode = castText(reply.dev_code) ?? '';
       if (devCode !== '') setCode(digitsOnly(devCode));
       showSnack(t('驗證碼已發送', 'Verification code sent'));
-      startCountdown();
+      countdown.start();
       codeField.current?.focus();
     } catch (error) {
       if (isMounted()) showError(error);
     } finally {
-      if (isMounted()) setSending(false);
+      if (isMounted()) sending.set(false);
     }
   };
 
   const verify = async () => {
-    if (verifyingRef.current) return;
+    if (verifying.isSet()) return;
     const target = address.trim();
     const typed = code.trim();
     if (!AUTH_EMAIL_RE.test(target)) {
@@ -120,7 +94,7 @@ export function EmailCodePage({ mode, email, bindToken }: EmailCodePageProps) {
       showSnack(t('請輸入驗證碼', 'Please enter the code'), { isError: true });
       return;
     }
-    setVerifying(true);
+    verifying.set(true);
     try {
       const reply = await DriverApi.authEmailVerify({
         email: target,
@@ -154,14 +128,15 @@ export function EmailCodePage({ mode, email, bindToken }: EmailCodePageProps) {
     } catch (error) {
       if (isMounted()) showError(error);
     } finally {
-      if (isMounted()) setVerifying(false);
+      if (isMounted()) verifying.set(false);
     }
   };
 
+  const seconds = countdown.seconds;
   const sendLabel =
-    countdown < 1
+    seconds < 1
       ? t('發送驗證碼', 'Send Verification Code')
-      : t(`重新發送 (${countdown} s)`, `Resend (${countdown} s)`);
+      : t(`重新發送 (${seconds} s)`, `Resend (${seconds} s)`);
 
   return (
     <AuthScaffold
@@ -196,12 +171,12 @@ export function EmailCodePage({ mode, email, bindToken }: EmailCodePageProps) {
           <Button
             fullWidth
             variant="outlined"
-            aria-label={sending ? t('發送驗證碼', 'Send Verification Code') : sendLabel}
-            disabled={sending || countdown > 0}
+            aria-label={sending.value ? t('發送驗證碼', 'Send Verification Code') : sendLabel}
+            disabled={sending.value || seconds > 0}
             onClick={() => void send()}
             sx={{ height: 48, borderRadius: '24px' }}
           >
-            {sending ? <CircularProgress size={18} /> : sendLabel}
+            {sending.value ? <CircularProgress size={18} /> : sendLabel}
           </Button>
           <TextField
             fullWidth
@@ -220,7 +195,7 @@ export function EmailCodePage({ mode, email, bindToken }: EmailCodePageProps) {
           />
           <AuthBigButton
             caption={isBind ? t('驗證並完成綁定', 'Verify & Bind') : t('驗證並繼續', 'Verify & Continue')}
-            busy={verifying}
+            busy={verifying.value}
             onPressed={() => void verify()}
           />
           {sentTo !== null && (

@@ -12,7 +12,7 @@ import { installFakeStores } from '@/test/fakes/preferences';
 import { renderApp } from '@/test/harness';
 import { pageHeading } from '@/test/route_stand_ins';
 import { failure, ok, serviceRoutes } from '@/test/service_routes';
-import { AuthLoginPage, diverDoorPhone } from './login_page';
+import { AuthLoginPage } from './login_page';
 
 vi.mock('@/pages/routes', async (original) =>
   (await import('@/test/route_stand_ins')).standInRoutes(original),
@@ -105,9 +105,10 @@ describe('the continue action', () => {
 
 describe('a typed phone number', () => {
   it.each([
-    ['a local Hong Kong number with a blank', '9123 4567', { phone: '91234567', countryCode: '852' }],
-    ['a Hong Kong number with its 852 prefix', '+852 9123 4567', { phone: '91234567', countryCode: '852' }],
-    ['a mainland number', '138 1234 5678', { phone: '13812345678', countryCode: '86' }],
+    ['a local number that is also valid in Singapore', '9123 4567', { phone: '91234567' }],
+    ['a number typed with its "+" code', '+852 9123 4567', { phone: '+85291234567' }],
+    ['a mainland mobile', '138 1234 5678', { phone: '13812345678', countryCode: '86' }],
+    ['a Japanese mobile, valid on the mainland too', '090 1234 5678', { phone: '09012345678' }],
     ['nine digits', '123456789', { phone: '123456789' }],
     ['ten digits', '1234567890', { phone: '1234567890' }],
     ['letters mixed with six digits', 'tel12ab3456', { phone: '123456' }],
@@ -139,15 +140,6 @@ describe('a typed phone number', () => {
     expect(navigator.depth).toBe(1);
     expect(field().value).toBe('91234567');
     expect(screen.getByRole('button', { name: '繼續' })).toBeEnabled();
-  });
-
-  it.each([
-    ['85291234567', { phone: '91234567', countryCode: '852' }],
-    ['86012345678', { phone: '86012345678', countryCode: '86' }],
-    ['852912345678', { phone: '852912345678' }],
-    ['12345678', { phone: '12345678', countryCode: '852' }],
-  ])('the diver door gets %s as %j', (digits, handed) => {
-    expect(diverDoorPhone(digits)).toEqual(handed);
   });
 });
 

@@ -17,6 +17,7 @@ import { type ReactNode, useRef, useState } from 'react';
 import { showError, showSnack } from '@/core/feedback';
 import { asStr, castText, type JsonMap, strictMap } from '@/core/json';
 import { Session } from '@/core/session';
+import { SMS_UNAVAILABLE_TEXT, SMS_UNAVAILABLE_TITLE } from '@/core/sms_notice';
 import {
   AuthGatePage,
   CompleteProfilePage,
@@ -29,6 +30,7 @@ import { type SocialProvider, socialSignIn } from '@/platform/social_signin';
 import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AUTH_EMAIL_RE, EXAMPLE_EMAIL, moduleForShell, openShell } from './auth_ui';
 
@@ -41,17 +43,11 @@ const PAGE_TOP = '#0B2545';
 const PAGE_BOTTOM = '#134074';
 /** Fewer digits than this cannot be any phone number. */
 const PHONE_MIN_DIGITS = 6;
-const HK_DIGITS = 8;
-const HK_CODE = '852';
-const MAINLAND_DIGITS = 11;
-const MAINLAND_CODE = '86';
 
 const EMPTY_TEXT = '請輸入郵箱或手機號碼';
 const BAD_EMAIL_TEXT = '郵箱格式不正確';
 const BAD_PHONE_TEXT = '手機號碼格式不正確';
 const NO_TOKEN_TEXT = '伺服器未返回有效的登入憑證';
-const SMS_CLOSED_TITLE = '手機驗證碼暫未開通';
-const SMS_CLOSED_TEXT = '因全球短信通道調整，手機驗證碼功能暫未正式開通，請使用電子郵箱進行註冊或登入。';
 
 // What a provider's own sign-in that ended before the service was asked tells the user; a cancel needs no word.
 const PROVIDER_UNAVAILABLE_TEXT: Record<SocialProvider, string> = {
@@ -69,17 +65,12 @@ export function AuthLoginPage() {
   const [intent, setIntent] = useState<AuthIntent>('login');
   const [identifier, setIdentifier] = useState('');
   const [emailOnly, setEmailOnly] = useState(false);
-  const [busy, setBusyState] = useState(false);
+  const busy = useBusyFlag();
   const [providerBusy, setProviderBusy] = useState<Record<SocialProvider, boolean>>({
     wechat: false,
     facebook: false,
   });
-  const busyRef = useRef(false);
   const field = useRef<HTMLInputElement>(null);
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  };
 
   const continueByIdentifier = async () => {
     const text = identifier.trim();
@@ -87,8 +78,8 @@ export function AuthLoginPage() {
       showSnack(EMPTY_TEXT, { isError: true });
       return;
     }
-    if (busyRef.current) return;
-    setBusy(true);
+    if (busy.isSet()) return;
+    busy.set(true);
     try {
       if (text.includes('@')) {
         if (AUTH_EMAIL_RE.test(text)) {
@@ -110,10 +101,15 @@ export function AuthLoginPage() {
         setEmailOnly(true);
         field.current?.focus();
       } else if (answer === 'password') {
-        await appNavigatorKey.current?.push(<DiveAuthPage initialTab={1} {...diverDoorPhone(digits)} />);
+        // The phone rules come with the diver door's own chunk, which this step opens anyway.
+        const { diverDoorPhone } = await import('@/pages/dive_auth_page/phone_rules');
+        if (!isMounted()) return;
+        await appNavigatorKey.current?.push(<DiveAuthPage initialTab={1} {...diverDoorPhone(text)} />);
       }
+    } catch (error) {
+      if (isMounted()) showError(error);
     } finally {
-      if (isMounted()) setBusy(false);
+      if (isMounted()) busy.set(false);
     }
   };
 
@@ -230,9 +226,9 @@ export function AuthLoginPage() {
           fullWidth
           variant="contained"
           disableElevation
-          disabled={busy}
+          disabled={busy.value}
           onClick={() => void continueByIdentifier()}
-          startIcon={busy ? <CircularProgress size={18} color="inherit" /> : <ArrowForward />}
+          startIcon={busy.value ? <CircularProgress size={18} color="inherit" /> : <ArrowForward />}
           sx={{ height: 50, borderRadius: '14px', fontSize: 16, fontWeight: 700 }}
         >
           {intent === 'login' ? '繼續' : '繼續註冊'}
@@ -270,24 +266,12 @@ export function AuthLoginPage() {
   );
 }
 
-/**
- * The diver door's country code and number for typed digits. Eight digits are a Hong Kong number;
- * eleven are taken as a mainland one, unless they are a Hong Kong number typed with its 852 prefix.
- */
-export function diverDoorPhone(digits: string): { phone: string; countryCode?: string } {
-  if (digits.length === HK_DIGITS) return { phone: digits, countryCode: HK_CODE };
-  if (digits.length === HK_CODE.length + HK_DIGITS && digits.startsWith(HK_CODE))
-    return { phone: digits.slice(HK_CODE.length), countryCode: HK_CODE };
-  if (digits.length === MAINLAND_DIGITS) return { phone: digits, countryCode: MAINLAND_CODE };
-  return { phone: digits };
-}
-
 function askSmsClosed(): Promise<'password' | 'email' | undefined> {
   return showDialog<'password' | 'email'>((close) => (
     <>
-      <DialogTitle>{SMS_CLOSED_TITLE}</DialogTitle>
+      <DialogTitle>{SMS_UNAVAILABLE_TITLE}</DialogTitle>
       <DialogContent>
-        <Typography variant="bodyLarge">{SMS_CLOSED_TEXT}</Typography>
+        <Typography variant="bodyLarge">{SMS_UNAVAILABLE_TEXT}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close('password')}>用密碼登入</Button>

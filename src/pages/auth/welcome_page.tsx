@@ -7,7 +7,7 @@ import LocalShipping from '@mui/icons-material/LocalShipping';
 import School from '@mui/icons-material/School';
 import ScubaDiving from '@mui/icons-material/ScubaDiving';
 import Storefront from '@mui/icons-material/Storefront';
-import { type ReactNode, useId, useRef, useState } from 'react';
+import { type ReactNode, useId, useState } from 'react';
 import { showError, showSnack } from '@/core/feedback';
 import { debugLog } from '@/core/log';
 import { signOutMember } from '@/core/member_sign_out';
@@ -15,6 +15,7 @@ import { Session } from '@/core/session';
 import { AuthLoginPage } from '@/pages/routes';
 import { DriverApi } from '@/services/driver_api';
 import { appNavigatorKey, useBlockPop } from '@/toolkit/navigator';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useMounted } from '@/toolkit/use_mounted';
 import { useZbLang } from '@/widgets/zb_lang_builder';
 import {
@@ -68,23 +69,18 @@ export function WelcomePage() {
   const { t } = useZbLang();
   const isMounted = useMounted();
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set(['diver']));
-  const [busy, setBusyState] = useState(false);
-  const busyRef = useRef(false);
-  const setBusy = (value: boolean) => {
-    busyRef.current = value;
-    setBusyState(value);
-  };
-  useBlockPop(busy);
+  const busy = useBusyFlag();
+  useBlockPop(busy.value);
 
   const continueOn = async () => {
-    if (busyRef.current) return;
+    if (busy.isSet()) return;
     if (selected.size === 0) {
       showSnack(NOTHING_PICKED_TEXT, { isError: true });
       return;
     }
     const keys = CHANNELS.map((c) => c.key).filter((key) => selected.has(key));
     const diver = isDiveModule(keys);
-    setBusy(true);
+    busy.set(true);
     try {
       await DriverApi.saveChannelIntents(keys);
       await DriverApi.authSetRole(primaryRole(keys));
@@ -103,20 +99,20 @@ export function WelcomePage() {
     } catch (error) {
       if (isMounted()) showError(error);
     } finally {
-      if (isMounted()) setBusy(false);
+      if (isMounted()) busy.set(false);
     }
   };
 
   const switchAccount = async () => {
-    if (busyRef.current) return;
-    setBusy(true);
+    if (busy.isSet()) return;
+    busy.set(true);
     // Another person signs in next: the shop back office held in memory goes with this member.
     await signOutMember((error) => {
       // Memory is signed out already; the stores are tried again at the next sign-out.
       debugLog('[welcome] 切換賬號時清除登入態失敗：', String(error));
     });
     if (!isMounted()) return;
-    setBusy(false);
+    busy.set(false);
     void appNavigatorKey.current?.pushAndRemoveAll(<AuthLoginPage />);
   };
 
@@ -146,7 +142,7 @@ export function WelcomePage() {
               label={channel.label}
               desc={channel.desc}
               selected={selected.has(channel.key)}
-              onChanged={busy ? undefined : (value) => toggle(channel.key, value)}
+              onChanged={busy.value ? undefined : (value) => toggle(channel.key, value)}
             />
           ))}
           <Typography sx={{ mt: '6px', fontSize: 12, color: AUTH_GREY_BLUE, lineHeight: 1.5 }}>
@@ -161,12 +157,12 @@ export function WelcomePage() {
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '6px' }}>
           <AuthBigButton
             caption={t('開始使用', 'Get started')}
-            busy={busy}
+            busy={busy.value}
             onPressed={() => void continueOn()}
           />
           <Button
             variant="text"
-            disabled={busy}
+            disabled={busy.value}
             onClick={() => void switchAccount()}
             sx={{ textDecoration: 'underline', color: AUTH_GREY_BLUE, fontSize: 13 }}
           >

@@ -167,12 +167,12 @@ export function PhoneField({
           labelId="dive-cc-label"
           label="區號"
           value={cc}
-          onChange={(e) => onPickCc(String(e.target.value))}
           renderValue={(code) => COUNTRY_CODES.find((c) => c.code === code)?.label ?? `+${code}`}
           sx={{ fontSize: 13 }}
         >
           {COUNTRY_CODES.map((c) => (
-            <MenuItem key={c.code} value={c.code} sx={{ fontSize: 13 }}>
+            // Picking the code already shown is a choice too, which the select's change alone would miss.
+            <MenuItem key={c.code} value={c.code} onClick={() => onPickCc(c.code)} sx={{ fontSize: 13 }}>
               {c.label}
             </MenuItem>
           ))}

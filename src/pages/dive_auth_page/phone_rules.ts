@@ -1,3 +1,10 @@
+import {
+  type CountryCode as Region,
+  getCountries,
+  getCountryCallingCode,
+  isValidPhoneNumber,
+  parsePhoneNumberFromString,
+} from 'libphonenumber-js/max';
 import { deviceLocale } from '@/platform/device_locale';
 
 /** A calling code the diver door offers, without "+", and how the selector shows it. */
@@ -114,28 +121,91 @@ export function guessDeviceCc(): string {
 }
 
 const nonDigits = /\D/g;
+/** Dialled before a country code, "00" means the digits after it are in international form. */
+const INTERNATIONAL_PREFIX = '00';
 
 /**
- * The E.164 form of what was typed, or null. A text starting with "+" is taken as international as
- * it is; otherwise it is national under `cc`, forgiving a typed country code and trunk zeros.
+ * The E.164 form of what was typed, or null. A text starting with "+" (or "00") is international;
+ * otherwise it is national under `cc`, forgiving a typed country code and trunk zeros. A number the
+ * numbering plans know as valid is sent as they write it: they know which countries drop a trunk
+ * "0" (Taiwan's "0912…") and which keep it (Italy's "06…"), and that Singapore's "6512 3456" is a
+ * whole number, not 65 and six digits.
  */
 export function e164(typed: string, cc: string): string | null {
   const text = typed.trim();
   if (text === '') return null;
-  const withinLength = (digits: string) =>
-    digits.length >= E164_MIN_DIGITS && digits.length <= E164_MAX_DIGITS;
-  if (text.startsWith('+')) {
-    const digits = text.replace(nonDigits, '');
-    return withinLength(digits) ? `+${digits}` : null;
-  }
+  if (text.startsWith('+')) return international(text.replace(nonDigits, ''));
   let digits = text.replace(nonDigits, '');
   if (digits === '') return null;
-  if (digits.startsWith(cc) && digits.length - cc.length >= NATIONAL_MIN_AFTER_CC)
-    digits = digits.slice(cc.length);
+  if (digits.startsWith(INTERNATIONAL_PREFIX))
+    return international(digits.slice(INTERNATIONAL_PREFIX.length));
+  const known = parsePhoneNumberFromString(digits, { defaultCallingCode: cc });
+  if (known?.isValid() && known.countryCallingCode === cc) return known.number;
+  if (typedWithCode(digits, cc)) digits = digits.slice(cc.length);
   digits = digits.replace(/^0+/, '');
   if (digits === '') return null;
   const full = `${cc}${digits}`;
-  return withinLength(full) ? `+${full}` : null;
+  return withinE164(full) ? `+${full}` : null;
+}
+
+function withinE164(digits: string): boolean {
+  return digits.length >= E164_MIN_DIGITS && digits.length <= E164_MAX_DIGITS;
+}
+
+/** Digits after "+": 8 to 15 of them, written as the numbering plan writes a valid one. */
+function international(digits: string): string | null {
+  if (!withinE164(digits)) return null;
+  const known = parsePhoneNumberFromString(`+${digits}`);
+  return known?.isValid() && withinE164(known.number.slice(1)) ? known.number : `+${digits}`;
+}
+
+/**
+ * Whether national digits begin with the selected code typed without "+": only when what follows
+ * the code can be a number of that country and the digits as typed cannot.
+ */
+function typedWithCode(digits: string, cc: string): boolean {
+  if (!digits.startsWith(cc) || digits.length - cc.length < NATIONAL_MIN_AFTER_CC) return false;
+  return possibleNumber(cc, digits.slice(cc.length)) && !possibleNumber(cc, digits, { asTyped: true });
+}
+
+/**
+ * Whether national digits can be a number of the country with calling code `cc`. As typed, a
+ * leading trunk prefix is not forgiven: "1 202 555 0123" is not a possible national number of +1.
+ */
+function possibleNumber(cc: string, national: string, { asTyped = false } = {}): boolean {
+  const parsed = parsePhoneNumberFromString(`+${cc}${national}`);
+  if (parsed === undefined || parsed.countryCallingCode !== cc) return false;
+  return parsed.isPossible() && (!asTyped || parsed.nationalNumber === national);
+}
+
+/** The regions whose calling code the selector offers. */
+const LISTED_REGIONS: readonly Region[] = getCountries().filter((region) =>
+  isListedCc(getCountryCallingCode(region)),
+);
+
+/** Digit counts the unified sign-in takes for one country's numbers, typed without a code. */
+const HANDOVER_GUESSES: readonly { digits: number; region: Region }[] = [
+  { digits: 8, region: 'HK' },
+  { digits: 11, region: 'CN' },
+];
+
+/**
+ * What the unified sign-in hands this door for a typed phone number. A number typed with "+" goes
+ * as typed. Otherwise a code goes with the digits only when their count points at a country and
+ * they are a valid number there and in no other offered country ("090 1234 5678" is Japanese as
+ * much as mainland); else the door's own guess applies.
+ */
+export function diverDoorPhone(typed: string): { phone: string; countryCode?: string } {
+  const digits = typed.replace(nonDigits, '');
+  if (typed.trim().startsWith('+')) return { phone: `+${digits}` };
+  const guess = HANDOVER_GUESSES.find((g) => g.digits === digits.length);
+  if (guess === undefined || !validOnlyIn(digits, guess.region)) return { phone: digits };
+  return { phone: digits, countryCode: getCountryCallingCode(guess.region) };
+}
+
+function validOnlyIn(national: string, region: Region): boolean {
+  if (!isValidPhoneNumber(national, region)) return false;
+  return LISTED_REGIONS.every((other) => other === region || !isValidPhoneNumber(national, other));
 }
 
 /** What the phone field keeps of typed or pasted text: digits and "+", at most 18 characters. */

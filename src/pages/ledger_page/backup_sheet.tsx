@@ -18,6 +18,7 @@ import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { showDialog } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
+import { keyed } from '@/toolkit/list_keys';
 import { AppCard, EmptyView, ErrorRetryView, LoadingView } from '@/widgets/common';
 import type { SheetHeights } from '@/widgets/form_sheet';
 
@@ -140,9 +141,9 @@ export function BackupSheet({
         ) : (
           <AppCard title="已有備份" subtitle={`共 ${loaded.backups.length} 份`}>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-              {loaded.backups.map((backup) => (
+              {keyed(loaded.backups, (b) => b.id).map(([key, backup]) => (
                 <BackupRow
-                  key={backup.id}
+                  key={key}
                   backup={backup}
                   deleting={deletingId === backup.id}
                   onDelete={() => void remove(backup)}

@@ -21,6 +21,7 @@ import { garageMileage, garageMoney } from '@/core/garage_money';
 import type { OwnerVehicleProfile } from '@/models/owner_vehicle';
 import {
   expiryKindLabel,
+  timingLabel,
   type Vehicle,
   type VehicleAlerts,
   type VehicleExpiryAlert,
@@ -28,6 +29,7 @@ import {
   type VehicleMaintenanceAlert,
 } from '@/models/vehicle';
 import { AppColors } from '@/theme';
+import { keyed } from '@/toolkit/list_keys';
 import { AppCard, EmptyView, NoticeBar, StatusChip } from '@/widgets/common';
 
 const NO_MODEL = '未填型號';
@@ -76,13 +78,6 @@ function isExpiryAlert(alert: VehicleExpiryAlert | VehicleMaintenanceAlert): ale
   return 'kind' in alert;
 }
 
-/** The wording follows the same overdue rule as the colour, so a row never reads overdue in amber. */
-function alertTiming(overdue: boolean, daysLeft: number): string {
-  if (overdue) return `已逾期 ${Math.abs(daysLeft)} 天`;
-  if (daysLeft === 0) return '今日到期';
-  return `還剩 ${daysLeft} 天`;
-}
-
 function AlertRow({
   alert,
   icon,
@@ -94,12 +89,13 @@ function AlertRow({
 }) {
   const overdue = alert.countsAsOverdue;
   const color = overdue ? AppColors.red : AppColors.amber;
-  const timing = alertTiming(overdue, alert.daysLeft);
+  // The wording follows the same overdue rule as the colour, so a row never reads overdue in amber.
+  const timing = timingLabel(overdue, alert.daysLeft);
   const expiry = isExpiryAlert(alert);
   const first = expiry ? `${expiryKindLabel(alert.kind)} · ${timing}` : `待保養 · ${timing}`;
   const model = alert.brandModel === null || alert.brandModel === '' ? NO_MODEL : alert.brandModel;
   const plate = alert.plateLast4 === null || alert.plateLast4 === '' ? '' : ` · 車牌 ····${alert.plateLast4}`;
-  const due = expiry ? `到期日 ${alert.expiryDate}` : `建議保養日 ${alert.nextDueDate}`;
+  const [dueLabel, dueDate] = expiry ? ['到期日', alert.expiryDate] : ['建議保養日', alert.nextDueDate];
   return (
     <TapRow onTap={() => onOpenDetail(alert.vehicleId)}>
       <Box sx={{ color, display: 'flex', '& .MuiSvgIcon-root': { fontSize: 20 } }}>{icon}</Box>
@@ -108,7 +104,11 @@ function AlertRow({
           {first}
         </Typography>
         <Typography variant="bodyMedium" sx={{ color: AppColors.muted, fontSize: 12.5 }}>
-          {`${model}${plate} · ${due}`}
+          {`${model}${plate} · ${dueLabel} `}
+          {/* A date is read whole: never "2027-01-" on one line and "16" on the next. */}
+          <Box component="span" sx={{ whiteSpace: 'nowrap' }}>
+            {dueDate}
+          </Box>
         </Typography>
       </Box>
       <ChevronRight sx={{ color: AppColors.muted, fontSize: 20 }} />
@@ -158,9 +158,8 @@ export function PhotoRejectedCard({
         icon={<WarningAmberOutlined />}
       />
       <Box sx={{ mt: '4px' }}>
-        {files.map((file, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: profile ids may repeat in a reply
-          <TapRow key={index} onTap={() => onOpenOwner(file)}>
+        {keyed(files, (f) => f.profileId).map(([key, file]) => (
+          <TapRow key={key} onTap={() => onOpenOwner(file)}>
             <DirectionsCar sx={{ color: AppColors.red, fontSize: 20 }} />
             <Typography variant="bodyLarge" sx={{ flex: 1, minWidth: 0 }}>
               {`${file.brandModel === '' ? NO_MODEL : file.brandModel} · ${file.plateMasked}`}
