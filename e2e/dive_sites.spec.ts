@@ -1,20 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
-import { issueToken, resetStub, screenshot, seedPreferences, stubControl } from './helpers';
+import { onDiverMeTab, resetStub, screenshot, stubControl } from './helpers';
 
 test.beforeEach(async () => {
   await resetStub();
 });
-
-/** The demo diver on the diver shell, on the Me tab. */
-async function onDiverMeTab(page: Page): Promise<void> {
-  await seedPreferences(page, {
-    'secure.zb_token': await issueToken(1),
-    zb_driver_id: '1',
-    zb_module: 'diver',
-  });
-  await page.goto('/');
-  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
-}
 
 const tile = (page: Page, name: string) => page.getByTestId('site-tile').filter({ hasText: name });
 

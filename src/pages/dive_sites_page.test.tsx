@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/core/json';
 import { Session } from '@/core/session';
 import { renderApp } from '@/test/harness';
-import { failure, ok, serviceRoutes } from '@/test/service_routes';
+import { failure, heldReply, ok, serviceRoutes } from '@/test/service_routes';
 import { snackState } from '@/toolkit/snack';
 import { DiveSitesPage } from './dive_sites_page';
 
@@ -93,11 +93,8 @@ function open() {
 
 /** A request held open until the test answers it. */
 function held() {
-  let release!: (reply: unknown) => void;
-  const promise = new Promise((resolve) => {
-    release = resolve;
-  });
-  return { handler: () => promise, release };
+  const reply = heldReply();
+  return { handler: () => reply.promise, release: reply.release };
 }
 
 const tileOf = (name: string) => screen.getByText(name).closest('[data-testid="site-tile"]') as HTMLElement;
