@@ -15,6 +15,7 @@ import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import HealthAndSafetyOutlined from '@mui/icons-material/HealthAndSafetyOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import FeedbackOutlined from '@mui/icons-material/FeedbackOutlined';
+import MapOutlined from '@mui/icons-material/MapOutlined';
 import Logout from '@mui/icons-material/Logout';
 import { useState } from 'react';
 import { authEntryPage } from '@/core/auth_entry';
@@ -40,10 +41,11 @@ import {
   DiveEquipmentPage,
   DiveInsurancePage,
   DiverProfilePage,
+  DiveSitesPage,
   FeedbackPage,
 } from './routes';
 
-/** The diver's Mine tab; for now its identities, the diver profile, the certificates, the language, feedback and sign-out. */
+/** The diver's Mine tab; for now its identities, the dive records and site library, the language, feedback and sign-out. */
 export function DiveMinePage({ embedded }: { embedded: boolean }) {
   const { t } = useZbLang();
   const page = useSwitchPage();
@@ -107,6 +109,20 @@ export function DiveMinePage({ embedded }: { embedded: boolean }) {
             <ListItemText
               primary="RSTC 安全問卷"
               secondary={t('一年一填的健康聲明', 'Annual health declaration')}
+            />
+            <ChevronRight sx={{ color: AppColors.muted }} />
+          </ListItemButton>
+          <Divider />
+          <ListItemButton onClick={() => void appNavigatorKey.current?.push(<DiveSitesPage />)}>
+            <ListItemIcon sx={{ color: AppColors.navy }}>
+              <MapOutlined />
+            </ListItemIcon>
+            <ListItemText
+              primary={t('潛點庫', 'Dive site library')}
+              secondary={t(
+                '按地域瀏覽潛點 · 難度 / 深度 / 適潛季節',
+                'Browse sites by region · difficulty / depth / season',
+              )}
             />
             <ChevronRight sx={{ color: AppColors.muted }} />
           </ListItemButton>

@@ -1,11 +1,12 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '@/core/constants';
 import { Session } from '@/core/session';
 import { ShopSession } from '@/core/shop_session';
 import { FakePushEvents } from '@/test/fake_push';
+import { ZbLang, ZbLangCode } from '@/services/zb_lang';
 import { renderApp } from '@/test/harness';
 import { DiveAssignedTripsPage } from './dive_assigned_trips_page';
 import { DiveMinePage } from './dive_mine_page';
@@ -106,6 +107,10 @@ describe('the diver shell pushed from the driver Mine tab', () => {
 });
 
 describe('the diver Mine tab', () => {
+  afterEach(() => {
+    ZbLang.resetForTests();
+  });
+
   it('hosts the identity bar', async () => {
     renderApp(<DiveMinePage embedded />);
     expect(await screen.findByText('我的身份')).toBeInTheDocument();
@@ -137,6 +142,18 @@ describe('the diver Mine tab', () => {
     await waitFor(() => expect(navigator.depth).toBe(2));
     // The page's code loads lazily, which takes a while on a busy machine.
     expect(await screen.findByRole('heading', { name: '我的檔案' }, { timeout: 10_000 })).toBeInTheDocument();
+  });
+
+  it('opens the site library from the last row of "我的潛水資料", in either language', async () => {
+    const { user, navigator } = renderApp(<DiveMinePage embedded />);
+    expect(screen.getByText('按地域瀏覽潛點 · 難度 / 深度 / 適潛季節')).toBeInTheDocument();
+    const rows = screen.getAllByText(/^(證照與保險|潛點庫|意見反饋)$/).map((e) => e.textContent);
+    expect(rows).toEqual(['證照與保險', '潛點庫', '意見反饋']);
+    await act(() => ZbLang.set(ZbLangCode.en));
+    expect(screen.getByText('Dive site library')).toBeInTheDocument();
+    expect(screen.getByText('Browse sites by region · difficulty / depth / season')).toBeInTheDocument();
+    await user.click(screen.getByText('Dive site library'));
+    await waitFor(() => expect(navigator.depth).toBe(2));
   });
 
   it('sign-out answered "取消" changes nothing', async () => {

@@ -154,6 +154,7 @@ export const DiveCertsPage = lazyPage<object>(() => import('./dive_certs_page'),
 export const DiveEquipmentPage = lazyPage<object>(() => import('./dive_equipment_page'), 'DiveEquipmentPage');
 export const DiveLifeListPage = lazyPage<object>(() => import('./dive_life_list_page'), 'DiveLifeListPage');
 export const DiveInsurancePage = lazyPage<object>(() => import('./dive_insurance_page'), 'DiveInsurancePage');
+export const DiveSitesPage = lazyPage<object>(() => import('./dive_sites_page'), 'DiveSitesPage');
 export const FeedbackPage = lazyPage<object>(() => import('./feedback_page'), 'FeedbackPage');
 export const DiveAssignedTripsPage = lazyPage<object>(
   () => import('./dive_assigned_trips_page'),

@@ -144,3 +144,21 @@ describe('the system back with several overlays', () => {
     expect(overlayController.handleBack()).toBe(false);
   });
 });
+
+describe('sheet shape', () => {
+  it.each<[string, OverlayOptions, string, string]>([
+    ['the default', {}, '16px', '90vh'],
+    ['a full-height sheet with rounder corners', { maxHeightFraction: 1, topRadius: 18 }, '18px', '100vh'],
+  ])('draws %s', (_name, options, radius, maxHeight) => {
+    render(<OverlayHost />);
+    act(() => {
+      showModalBottomSheet(() => <p>body</p>, options);
+    });
+    const paper = screen.getByText('body').closest('.MuiPaper-root') as HTMLElement;
+    expect([
+      paper.style.borderTopLeftRadius,
+      paper.style.borderTopRightRadius,
+      paper.style.maxHeight,
+    ]).toEqual([radius, radius, maxHeight]);
+  });
+});

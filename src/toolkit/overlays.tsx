@@ -26,6 +26,8 @@ export interface OverlayOptions {
   maxHeightFraction?: number;
   /** Dialogs: stretch to the screen width (default false). */
   fullWidth?: boolean;
+  /** Sheets: the radius of the top corners (default 16). */
+  topRadius?: number;
 }
 
 /** The promise of an open sheet or dialog, with its own handle to close exactly it. */
@@ -80,6 +82,7 @@ function open<T>(
         backDismissible: options.backDismissible ?? true,
         maxHeightFraction: options.maxHeightFraction ?? 0.9,
         fullWidth: options.fullWidth ?? false,
+        topRadius: options.topRadius ?? 16,
       },
     },
   ]);
@@ -157,8 +160,8 @@ export function OverlayHost() {
               slotProps={{
                 paper: {
                   style: {
-                    borderTopLeftRadius: 16,
-                    borderTopRightRadius: 16,
+                    borderTopLeftRadius: o.options.topRadius,
+                    borderTopRightRadius: o.options.topRadius,
                     maxHeight: `${Math.round(o.options.maxHeightFraction * 100)}vh`,
                   },
                 },
