@@ -9,6 +9,7 @@ import { channelApi } from './driver_api/channels';
 import { circleApi } from './driver_api/circle';
 import { directoryApi } from './driver_api/directory';
 import { contactRequestApi } from './driver_api/contact_requests';
+import { ratingApi } from './driver_api/ratings';
 import { guestApi } from './driver_api/guests';
 import { diveBuddyApi } from './driver_api/dive_buddies';
 import { diveDayApi } from './driver_api/dive_day';
@@ -66,4 +67,5 @@ export const DriverApi = {
   ...pushStatusApi,
   ...contactRequestApi,
   ...guestApi,
+  ...ratingApi,
 };
