@@ -157,12 +157,12 @@ describe('the guest detail page', () => {
     const { user } = await openPage({ tags: ['熟客', '機場'] });
     const chip = () =>
       within(cardTitled('私人標籤')).getByText('機場').closest('.MuiChip-root') as HTMLElement;
-    await user.click(within(chip()).getByTestId('CancelIcon'));
+    await user.click(within(chip()).getByTestId('tag-delete'));
     expect(await screen.findByText('確定移除標籤「機場」？')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '取消' }));
     await waitFor(() => expect(screen.queryByText('確定移除標籤「機場」？')).toBeNull());
     expect(api.count(TAG_REMOVE)).toBe(0);
-    await user.click(within(chip()).getByTestId('CancelIcon'));
+    await user.click(within(chip()).getByTestId('tag-delete'));
     await user.click(await screen.findByRole('button', { name: '移除' }));
     await waitFor(() => expect(snackState.shown).toBe('已移除標籤'));
     expect(api.bodies(TAG_REMOVE)).toEqual([{ guest_id: 'g1', tag: '機場' }]);
@@ -176,10 +176,10 @@ describe('the guest detail page', () => {
     const { user } = renderApp(<GuestDetailPage guestId="g1" />);
     await screen.findByText('私人標籤');
     const card = cardTitled('私人標籤');
-    await user.click(within(card).getAllByTestId('CancelIcon')[0]);
+    await user.click(within(card).getAllByTestId('tag-delete')[0]);
     await user.click(await screen.findByRole('button', { name: '移除' }));
     await waitFor(() => expect(within(card).getByRole('button', { name: '新增' })).toBeDisabled());
-    await user.click(within(card).getAllByTestId('CancelIcon')[1]);
+    await user.click(within(card).getAllByTestId('tag-delete')[1]);
     expect(screen.queryByText('確定移除標籤「機場」？')).toBeNull();
     held.release(failure(500, '伺服器忙碌'));
     await waitFor(() => expect(snackState.shown).toBe('伺服器忙碌'));

@@ -4,6 +4,7 @@ import Chip from '@mui/material/Chip';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
+import Cancel from '@mui/icons-material/Cancel';
 import History from '@mui/icons-material/History';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { useRef, useState } from 'react';
@@ -224,6 +225,7 @@ function TagsCard({
               onDelete={() => {
                 if (!busy) onRemove(tag);
               }}
+              deleteIcon={<Cancel data-testid="tag-delete" aria-label={`移除標籤 ${tag}`} />}
               sx={busy ? { '& .MuiChip-deleteIcon': { opacity: 0.4 } } : undefined}
             />
           ))}
