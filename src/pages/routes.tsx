@@ -76,6 +76,14 @@ export const ContactRequestDetailPage = lazyPage<{
   initialRequest?: ContactRequest | null;
   statusHint?: string | null;
 }>(() => import('./contact_request_detail_page'), 'ContactRequestDetailPage');
+export const GuestDetailPage = lazyPage<{ guestId: string }>(
+  () => import('./guest_detail_page'),
+  'GuestDetailPage',
+);
+export const GuestNoteEditPage = lazyPage<{ guestId: string; nickname: string; initialNote: string }>(
+  () => import('./guest_note_edit_page'),
+  'GuestNoteEditPage',
+);
 export const RatingsPage = lazyPage<object>(() => import('./ratings_page'), 'RatingsPage');
 export const PushSettingsPage = lazyPage<object>(() => import('./push_settings_page'), 'PushSettingsPage');
 export const AlertBoardPage = lazyPage<object>(() => import('./alert_board_page'), 'AlertBoardPage');

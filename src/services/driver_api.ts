@@ -9,6 +9,8 @@ import { channelApi } from './driver_api/channels';
 import { circleApi } from './driver_api/circle';
 import { directoryApi } from './driver_api/directory';
 import { contactRequestApi } from './driver_api/contact_requests';
+import { ratingApi } from './driver_api/ratings';
+import { guestApi } from './driver_api/guests';
 import { diveBuddyApi } from './driver_api/dive_buddies';
 import { diveDayApi } from './driver_api/dive_day';
 import { diveLogApi } from './driver_api/dive_logs';
@@ -64,4 +66,6 @@ export const DriverApi = {
   ...briefingApi,
   ...pushStatusApi,
   ...contactRequestApi,
+  ...guestApi,
+  ...ratingApi,
 };

@@ -17,17 +17,31 @@ export interface PageAppBarProps {
   background?: string;
   /** Whether the bar offers a way back; by default, whenever there is a route below to go back to. */
   back?: boolean;
+  /** What the back button does instead of popping the page (a page that asks before it is left). */
+  onBack?: () => void;
 }
 
 /** A pushed page's app bar: a back button that pops exactly this page (when there is one below), and the title. */
-export function PageAppBar({ title, backDisabled = false, actions, background, back }: PageAppBarProps) {
+export function PageAppBar({
+  title,
+  backDisabled = false,
+  actions,
+  background,
+  back,
+  onBack,
+}: PageAppBarProps) {
   const route = useRoute();
   const canPop = back ?? appNavigatorKey.current?.canPop() ?? false;
   return (
     <AppBar position="static" sx={background ? { backgroundColor: background } : undefined}>
       <Toolbar>
         {canPop && (
-          <IconButton edge="start" aria-label="返回" disabled={backDisabled} onClick={() => route.pop()}>
+          <IconButton
+            edge="start"
+            aria-label="返回"
+            disabled={backDisabled}
+            onClick={() => (onBack ? onBack() : route.pop())}
+          >
             <ArrowBack />
           </IconButton>
         )}
