@@ -126,7 +126,8 @@ test('the Mine tab opens the share card, account deletion and feedback, and sign
   await expect(mineTab(page)).toBeVisible();
   await screenshot(page, 'mine-more-services');
 
-  // The feedback page reloaded the tab, which folds the block again.
+  // The feedback page reloaded the tab, which folds the block again: wait for that before unfolding it.
+  await expect(page.getByRole('button', { name: '登出帳號' })).toBeHidden();
   await more.click();
   await page.getByRole('button', { name: '登出帳號' }).click();
   const dialog = page.getByRole('dialog');
