@@ -9,7 +9,7 @@ import { showError, showSnack } from '@/core/feedback';
 import { asStringMap, isJsonObject, type JsonMap, textForm } from '@/core/json';
 import { clampChars } from '@/core/text_limits';
 import { DriverApi } from '@/services/driver_api';
-import { pickAndUploadDocument } from '@/services/image_upload';
+import { useDocumentUpload } from '@/services/image_upload';
 import { AppColors } from '@/theme';
 import { useRoute } from '@/toolkit/navigator';
 import { useMounted } from '@/toolkit/use_mounted';
@@ -71,19 +71,16 @@ export function CoachApplyPage({
 }) {
   const route = useRoute();
   const isMounted = useMounted();
+  const { photoUrl, setPhotoUrl, localPhoto, uploading, pick: pickPhoto } = useDocumentUpload('coach_cert');
   const [state, setState] = useState(initialState);
   const [rejectReason, setRejectReason] = useState('');
   const [agency, setAgency] = useState(DEFAULT_AGENCY);
   const [level, setLevel] = useState('');
   const [certNumber, setCertNumber] = useState('');
-  const [photoUrl, setPhotoUrl] = useState<string | null>(null);
-  const [localPhoto, setLocalPhoto] = useState<string | null>(null);
   const [expiresAt, setExpiresAt] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
   const [submitting, setSubmitting] = useState(false);
-  const [uploading, setUploading] = useState(false);
   const submittingRef = useRef(false);
-  const uploadingRef = useRef(false);
 
   useEffect(() => {
     void (async () => {
@@ -104,24 +101,6 @@ export function CoachApplyPage({
       }
     })();
   }, []);
-
-  const pickPhoto = async () => {
-    if (uploadingRef.current) return;
-    uploadingRef.current = true;
-    try {
-      const picked = await pickAndUploadDocument('coach_cert', {
-        onUploading: (running) => isMounted() && setUploading(running),
-      });
-      if (picked && isMounted()) {
-        setPhotoUrl(picked.url);
-        setLocalPhoto(picked.path);
-      }
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      uploadingRef.current = false;
-    }
-  };
 
   const submit = async () => {
     if (submittingRef.current) return;

@@ -8,7 +8,7 @@ import { useRef, useState } from 'react';
 import { showError, showSnack } from '@/core/feedback';
 import { clampChars } from '@/core/text_limits';
 import { DriverApi } from '@/services/driver_api';
-import { pickAndUploadDocument } from '@/services/image_upload';
+import { useDocumentUpload } from '@/services/image_upload';
 import { AppColors } from '@/theme';
 import { useRoute } from '@/toolkit/navigator';
 import { useMounted } from '@/toolkit/use_mounted';
@@ -39,34 +39,12 @@ const DONE_TEXT =
 export function ShopApplyPage() {
   const route = useRoute();
   const isMounted = useMounted();
+  const { photoUrl, localPhoto, uploading, pick: pickPhoto } = useDocumentUpload('diver_shop_doc');
   const [name, setName] = useState('');
   const [whatsapp, setWhatsapp] = useState('+852');
   const [country, setCountry] = useState('HK');
-  const [photoUrl, setPhotoUrl] = useState<string | null>(null);
-  const [localPhoto, setLocalPhoto] = useState<string | null>(null);
-  const [uploading, setUploading] = useState(false);
   const [submitting, setSubmitting] = useState(false);
-  const uploadingRef = useRef(false);
   const submittingRef = useRef(false);
-
-  const pickPhoto = async () => {
-    if (uploadingRef.current) return;
-    uploadingRef.current = true;
-    try {
-      const picked = await pickAndUploadDocument('diver_shop_doc', {
-        onUploading: (running) => isMounted() && setUploading(running),
-      });
-      if (picked && isMounted()) {
-        setPhotoUrl(picked.url);
-        setLocalPhoto(picked.path);
-      }
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      uploadingRef.current = false;
-      if (isMounted()) setUploading(false);
-    }
-  };
 
   const submit = async () => {
     if (submittingRef.current) return;

@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { showError, showSnack } from '@/core/feedback';
 import { pickPhotoForUpload, showPlateMaskReminder } from '@/core/photo_pick';
 import type { UploadResult } from '@/models/profile';
 import { type PickedPhoto, photoSource } from '@/platform/photo_source';
 import { DriverApi } from '@/services/driver_api';
 import { ImageCompressor } from '@/services/image_compressor';
+import { useMounted } from '@/toolkit/use_mounted';
 
 /** The byte budget of photos sent through the pick-and-upload road. */
 export const UPLOAD_MAX_BYTES = 1_048_576;
@@ -108,6 +109,40 @@ export async function pickAndUploadDocument(
   } finally {
     onUploading?.(false);
   }
+}
+
+/**
+ * The document photo of one application form: the address its upload gave, the picked file for the
+ * preview, and whether an upload runs (a second tap meanwhile does nothing). Failures are shown with
+ * `showError` and leave the photo as it was.
+ */
+export function useDocumentUpload(purpose: string) {
+  const isMounted = useMounted();
+  const [photoUrl, setPhotoUrl] = useState<string | null>(null);
+  const [localPhoto, setLocalPhoto] = useState<string | null>(null);
+  const [uploading, setUploading] = useState(false);
+  const running = useRef(false);
+
+  const pick = async () => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      const picked = await pickAndUploadDocument(purpose, {
+        onUploading: (value) => isMounted() && setUploading(value),
+      });
+      if (picked && isMounted()) {
+        setPhotoUrl(picked.url);
+        setLocalPhoto(picked.path);
+      }
+    } catch (error) {
+      if (isMounted()) showError(error);
+    } finally {
+      running.current = false;
+      if (isMounted()) setUploading(false);
+    }
+  };
+
+  return { photoUrl, setPhotoUrl, localPhoto, uploading, pick };
 }
 
 /**
