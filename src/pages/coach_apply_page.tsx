@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
@@ -15,6 +14,7 @@ import { useRoute } from '@/toolkit/navigator';
 import { useMounted } from '@/toolkit/use_mounted';
 import { showNotice } from '@/widgets/confirm_dialog';
 import { DocumentPhotoBox } from '@/widgets/document_photo_box';
+import { CodeSelect } from '@/widgets/form_fields';
 import { PageAppBar } from '@/widgets/page_app_bar';
 
 const FIELD_MAX = 64;
@@ -166,20 +166,14 @@ export function CoachApplyPage({
     parts.push(
       <Box key="form" sx={{ display: 'flex', flexDirection: 'column', gap: '14px' }}>
         <Grey>只收四項必要資料。審核通過後即可出現在教練名錄並接單。</Grey>
-        <TextField
-          select
+        <CodeSelect
           label="發證機構"
+          options={COACH_AGENCIES}
           value={agency}
+          fallback={DEFAULT_AGENCY}
           disabled={submitting}
-          onChange={(event) => setAgency(event.target.value || DEFAULT_AGENCY)}
-          fullWidth
-        >
-          {COACH_AGENCIES.map(([code, label]) => (
-            <MenuItem key={code} value={code}>
-              {label}
-            </MenuItem>
-          ))}
-        </TextField>
+          onChange={setAgency}
+        />
         <TextField
           label="教練等級"
           placeholder="例：OWSI 開放水域水肺教練 / 自由潛教練"

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
@@ -14,6 +13,7 @@ import { useRoute } from '@/toolkit/navigator';
 import { useMounted } from '@/toolkit/use_mounted';
 import { showNotice } from '@/widgets/confirm_dialog';
 import { DocumentPhotoBox } from '@/widgets/document_photo_box';
+import { CodeSelect } from '@/widgets/form_fields';
 import { PageAppBar } from '@/widgets/page_app_bar';
 
 const NAME_MAX = 60;
@@ -94,20 +94,14 @@ export function ShopApplyPage() {
           onChange={(event) => setName(clampChars(event.target.value.replace(/[\r\n]/g, ''), NAME_MAX))}
           fullWidth
         />
-        <TextField
-          select
+        <CodeSelect
           label="國家 / 地區"
+          options={SHOP_COUNTRIES}
           value={country}
+          fallback="HK"
           disabled={submitting}
-          onChange={(event) => setCountry(event.target.value || 'HK')}
-          fullWidth
-        >
-          {SHOP_COUNTRIES.map(([code, label]) => (
-            <MenuItem key={code} value={code}>
-              {label}
-            </MenuItem>
-          ))}
-        </TextField>
+          onChange={setCountry}
+        />
         <TextField
           label="WhatsApp（含區號）"
           placeholder="+85251234567"

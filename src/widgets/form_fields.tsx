@@ -1,3 +1,4 @@
+import MenuItem from '@mui/material/MenuItem';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import Chip from '@mui/material/Chip';
@@ -143,5 +144,39 @@ export function ChoiceGroup({
         })}
       </Box>
     </Box>
+  );
+}
+
+/** A drop-down of codes shown by their labels; picking no value falls back to `fallback`. */
+export function CodeSelect({
+  label,
+  options,
+  value,
+  fallback,
+  disabled = false,
+  onChange,
+}: {
+  label: string;
+  options: readonly (readonly [code: string, label: string])[];
+  value: string;
+  fallback: string;
+  disabled?: boolean;
+  onChange: (code: string) => void;
+}) {
+  return (
+    <TextField
+      select
+      label={label}
+      value={value}
+      disabled={disabled}
+      onChange={(event) => onChange(event.target.value || fallback)}
+      fullWidth
+    >
+      {options.map(([code, text]) => (
+        <MenuItem key={code} value={code}>
+          {text}
+        </MenuItem>
+      ))}
+    </TextField>
   );
 }
