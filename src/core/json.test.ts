@@ -6,6 +6,7 @@ import {
   asInt,
   asStr,
   asStringMap,
+  castInt,
   intOr,
   nonEmptyTexts,
   notBlank,
@@ -170,5 +171,20 @@ describe('strict readers', () => {
     expect(textList([1, 'a'])).toEqual(['1', 'a']);
     expect(textList(null)).toEqual([]);
     expect(() => textList('a,b')).toThrow(JsonTypeError);
+  });
+
+  it.each<[unknown, number]>([
+    [2.9, 2],
+    [-2.9, -2],
+    [-0.5, 0],
+    [7, 7],
+    [null, 0],
+    [undefined, 0],
+  ])('castInt reads %j as %d', (value, expected) => {
+    expect(Object.is(castInt(value), expected)).toBe(true);
+  });
+
+  it.each([['2'], [true], [[]], [{}]])('castInt refuses %j with a type error', (value) => {
+    expect(() => castInt(value)).toThrow(JsonTypeError);
   });
 });

@@ -239,3 +239,13 @@ export function castNumber(value: unknown): number | null {
   if (typeof value === 'number') return value;
   throw new JsonTypeError(`expected a number, got ${kindOf(value)}`);
 }
+
+/**
+ * A strict integer for the referral figures: a JSON number truncated toward zero, missing or null
+ * 0; a value of another kind (a numeric text included) throws, failing the whole reply.
+ */
+export function castInt(value: unknown): number {
+  if (value === null || value === undefined) return 0;
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value) + 0;
+  throw new JsonTypeError(`expected a number, got ${kindOf(value)}`);
+}

@@ -84,6 +84,10 @@ export const GuestNoteEditPage = lazyPage<{ guestId: string; nickname: string; i
   () => import('./guest_note_edit_page'),
   'GuestNoteEditPage',
 );
+export const HandoffDetailPage = lazyPage<{ handoffId: string }>(
+  () => import('./handoff_detail_page'),
+  'HandoffDetailPage',
+);
 export const RatingsPage = lazyPage<object>(() => import('./ratings_page'), 'RatingsPage');
 export const PushSettingsPage = lazyPage<object>(() => import('./push_settings_page'), 'PushSettingsPage');
 export const AlertBoardPage = lazyPage<object>(() => import('./alert_board_page'), 'AlertBoardPage');

@@ -10,6 +10,7 @@ import { circleApi } from './driver_api/circle';
 import { directoryApi } from './driver_api/directory';
 import { contactRequestApi } from './driver_api/contact_requests';
 import { ratingApi } from './driver_api/ratings';
+import { referralApi } from './driver_api/referrals';
 import { guestApi } from './driver_api/guests';
 import { diveBuddyApi } from './driver_api/dive_buddies';
 import { diveDayApi } from './driver_api/dive_day';
@@ -68,4 +69,5 @@ export const DriverApi = {
   ...contactRequestApi,
   ...guestApi,
   ...ratingApi,
+  ...referralApi,
 };

@@ -29,6 +29,11 @@ const PEERS = [
 
 const stamp = (ms) => new Date(ms).toISOString();
 
+/** A seeded peer driver's nickname, for the other areas that name peers (null for an unknown id). */
+export function peerNickname(id) {
+  return PEERS.find((p) => p.id === Number(id))?.nickname ?? null;
+}
+
 function seedLinks() {
   const now = Date.now();
   const link = (id, peerId, fields) => ({

@@ -25,12 +25,12 @@ const HK_STAMP = new Intl.DateTimeFormat('sv-SE', {
 });
 
 /** "2026-01-03 10:20:00" in Hong Kong, with no zone: the way the service writes its times. */
-function hkStamp(ms) {
+export function hkStamp(ms) {
   return HK_STAMP.format(new Date(ms));
 }
 
 /** The same instant as "2026-01-03T02:20:00Z". */
-function zStamp(ms) {
+export function zStamp(ms) {
   return `${new Date(ms).toISOString().slice(0, 19)}Z`;
 }
 
