@@ -1,11 +1,8 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import MapOutlined from '@mui/icons-material/MapOutlined';
-import Search from '@mui/icons-material/Search';
 import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { diverErrorText } from '@/core/diver_feedback';
 import { showError } from '@/core/feedback';
@@ -20,6 +17,7 @@ import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { ErrorRetryView } from '@/widgets/common';
 import { PageAppBar } from '@/widgets/page_app_bar';
+import { SearchField } from '@/widgets/search_field';
 import { FavoriteStar, SiteDetailSheet } from './dive_sites_page/site_detail_sheet';
 import { filtered, subtitleOf } from './dive_sites_page/site_filter';
 
@@ -104,23 +102,7 @@ export function DiveSitesPage() {
     body = (
       <PullToRefresh onRefresh={load.reload}>
         <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-          <TextField
-            value={query}
-            onChange={(event) => setQuery(event.target.value)}
-            placeholder="搜潛點名稱 / 地域"
-            size="small"
-            fullWidth
-            slotProps={{
-              htmlInput: { 'aria-label': '搜潛點名稱 / 地域' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
+          <SearchField value={query} onChange={setQuery} hint="搜潛點名稱 / 地域" />
           {shown.length === 0 ? (
             <EmptyLibrary query={query} />
           ) : (

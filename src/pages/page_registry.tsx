@@ -1,4 +1,5 @@
 import { type ComponentType, createElement, type ReactElement, useEffect } from 'react';
+import { DiveSitePickerDemoPage } from './dev/dive_site_picker_demo_page';
 import { PhotoFieldDemoPage } from './dev/photo_field_demo_page';
 import { ShopBackOfficeDemoPage } from './dev/shop_back_office_demo_page';
 import * as routes from './routes';
@@ -24,6 +25,7 @@ function CrashTestPage({ message = 'crash test', later = false }: { message?: st
 
 const devOnlyPages: Record<string, ComponentType<any>> = {
   CrashTestPage,
+  DiveSitePickerDemoPage,
   PhotoFieldDemoPage,
   ShopBackOfficeDemoPage,
 };

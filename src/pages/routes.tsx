@@ -1,4 +1,5 @@
 import type { ContactRequest } from '@/models/contact_request';
+import type { DiveLocation } from '@/models/dive_trip';
 import type { OwnerVehicleProfile } from '@/models/owner_vehicle';
 import type { OwnedShop, SupplyEntry } from '@/models/supply';
 import type { Vehicle } from '@/models/vehicle';
@@ -167,6 +168,10 @@ export const DiveEquipmentPage = lazyPage<object>(() => import('./dive_equipment
 export const DiveLifeListPage = lazyPage<object>(() => import('./dive_life_list_page'), 'DiveLifeListPage');
 export const DiveInsurancePage = lazyPage<object>(() => import('./dive_insurance_page'), 'DiveInsurancePage');
 export const DiveSitesPage = lazyPage<object>(() => import('./dive_sites_page'), 'DiveSitesPage');
+export const DiveSitePickerPage = lazyPage<{ location?: DiveLocation | null }>(
+  () => import('./dive_site_picker'),
+  'DiveSitePickerPage',
+);
 export const FeedbackPage = lazyPage<object>(() => import('./feedback_page'), 'FeedbackPage');
 export const DiveAssignedTripsPage = lazyPage<object>(
   () => import('./dive_assigned_trips_page'),
