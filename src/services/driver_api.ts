@@ -14,6 +14,7 @@ import { guestApi } from './driver_api/guests';
 import { diveBuddyApi } from './driver_api/dive_buddies';
 import { diveDayApi } from './driver_api/dive_day';
 import { diveLogApi } from './driver_api/dive_logs';
+import { diveShopApi } from './driver_api/dive_shops';
 import { diveSiteApi } from './driver_api/dive_sites';
 import { diverApi } from './driver_api/diver';
 import { diverProfileApi } from './driver_api/diver_profile';
@@ -63,6 +64,7 @@ export const DriverApi = {
   ...channelIntentApi,
   ...lifeListApi,
   ...diveSiteApi,
+  ...diveShopApi,
   ...briefingApi,
   ...pushStatusApi,
   ...contactRequestApi,
