@@ -1,6 +1,6 @@
 import type { ContactRequest } from '@/models/contact_request';
 import type { OwnerVehicleProfile } from '@/models/owner_vehicle';
-import type { OwnedShop, SupplyEntry } from '@/models/supply';
+import type { OwnedShop, SupplyEntry, SupplyPerson } from '@/models/supply';
 import type { Vehicle } from '@/models/vehicle';
 import type { EmailCodeMode } from './auth/email_code_page';
 import { lazyPage } from './lazy';
@@ -163,6 +163,19 @@ export const DiveEquipmentPage = lazyPage<object>(() => import('./dive_equipment
 export const DiveLifeListPage = lazyPage<object>(() => import('./dive_life_list_page'), 'DiveLifeListPage');
 export const DiveInsurancePage = lazyPage<object>(() => import('./dive_insurance_page'), 'DiveInsurancePage');
 export const DiveSitesPage = lazyPage<object>(() => import('./dive_sites_page'), 'DiveSitesPage');
+export const DiveShopsPage = lazyPage<object>(() => import('./dive_shops_page'), 'DiveShopsPage');
+export const DiveShopDetailPage = lazyPage<{ shopCode: string }>(
+  () => import('./dive_shop_detail_page'),
+  'DiveShopDetailPage',
+);
+export const DivePersonCardPage = lazyPage<{ guide: SupplyPerson; viewerId?: string | null }>(
+  () => import('./dive_person_card_page'),
+  'DivePersonCardPage',
+);
+export const DiveBriefingListPage = lazyPage<{ shopCode: string }>(
+  () => import('./dive_briefing_list_page'),
+  'DiveBriefingListPage',
+);
 export const FeedbackPage = lazyPage<object>(() => import('./feedback_page'), 'FeedbackPage');
 export const DiveAssignedTripsPage = lazyPage<object>(
   () => import('./dive_assigned_trips_page'),

@@ -1,0 +1,80 @@
+import Box from '@mui/material/Box';
+import { alpha } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
+import { AppColors } from '@/theme';
+
+/** Between the parts of a shop's detail line: a space, the katakana middle dot, a space. */
+export const SHOP_LINE_SEPARATOR = ' ・ ';
+export const SHOP_SAFETY_NOTE = '潛水服務由潛店提供，平台僅提供工具展示，非專業建議';
+export const LIGHT_GREY = '#F1F5F9';
+export const PALE_AMBER = '#FEF3C7';
+
+/** A small pill with a thin light border, the text in small type on `background`. */
+export function ShopChip({ text, background }: { text: string; background: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-block',
+        px: '8px',
+        py: '2px',
+        borderRadius: '999px',
+        border: `1px solid ${AppColors.line}`,
+        bgcolor: background,
+        fontSize: 12,
+        lineHeight: '18px',
+        color: AppColors.ink,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** The "已認證" badge of a shop whose rating the service has verified. */
+export function VerifiedBadge() {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '2px',
+        px: '6px',
+        py: '1px',
+        borderRadius: '6px',
+        bgcolor: alpha(AppColors.navy, 0.08),
+        color: AppColors.navy,
+        fontSize: 11,
+        fontWeight: 600,
+        verticalAlign: 'middle',
+      }}
+    >
+      <VerifiedOutlined sx={{ fontSize: 13 }} />
+      已認證
+    </Box>
+  );
+}
+
+/** The light grey box that says who provides the diving; the list page adds its icon. */
+export function SafetyNote({ icon = false }: { icon?: boolean }) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: '8px',
+        p: '10px 12px',
+        borderRadius: '10px',
+        bgcolor: LIGHT_GREY,
+      }}
+    >
+      {icon && <InfoOutlined sx={{ fontSize: 18, color: AppColors.slate, mt: '1px' }} />}
+      <Typography variant="bodyMedium" sx={{ fontSize: 12.5, color: AppColors.slate }}>
+        {SHOP_SAFETY_NOTE}
+      </Typography>
+    </Box>
+  );
+}
