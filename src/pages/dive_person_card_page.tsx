@@ -6,12 +6,10 @@ import { ApiConfig } from '@/core/constants';
 import { showSnack } from '@/core/feedback';
 import { notBlank } from '@/core/json';
 import type { SupplyPerson } from '@/models/supply';
-import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
-import { showModalBottomSheet } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard } from '@/widgets/common';
-import { APPLY_SHEET_OPTIONS, ContactApplySheet } from '@/widgets/contact_apply_sheet';
+import { appliedText, showContactApplySheet } from '@/widgets/contact_apply_sheet';
 import { PageAppBar } from '@/widgets/page_app_bar';
 
 /** The card of one shop guide, from which a diver can ask the guide to get in touch. */
@@ -30,26 +28,10 @@ export function DivePersonCardPage({
       : '你在潛店的帶潛團隊裡看到這位潛導。';
 
   const contact = async () => {
-    const hours = await showModalBottomSheet<number>(
-      (close) => (
-        <ContactApplySheet
-          title={`申請聯繫 ${guide.displayName}`}
-          send={(application) =>
-            DriverApi.createDiveContactRequest(
-              application.diveDate,
-              application.divers,
-              application.note,
-              application.tanks,
-              'person',
-              { targetId: guide.guideId },
-            )
-          }
-          close={close}
-        />
-      ),
-      APPLY_SHEET_OPTIONS,
-    );
-    if (hours !== undefined && isMounted()) showSnack(`已送出申請，${hours} 小時內有效`);
+    const hours = await showContactApplySheet(`申請聯繫 ${guide.displayName}`, 'person', {
+      targetId: guide.guideId,
+    });
+    if (hours !== undefined && isMounted()) showSnack(appliedText(hours));
   };
 
   return (

@@ -6,7 +6,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import { useRef, useState } from 'react';
+import { type ReactNode, useRef, useState } from 'react';
 import { diverErrorText } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
 import { notBlank } from '@/core/json';
@@ -15,11 +15,10 @@ import type { SupplyPerson } from '@/models/supply';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
-import { showModalBottomSheet } from '@/toolkit/overlays';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, StateFrame } from '@/widgets/common';
-import { APPLY_SHEET_OPTIONS, ContactApplySheet } from '@/widgets/contact_apply_sheet';
+import { appliedText, showContactApplySheet } from '@/widgets/contact_apply_sheet';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import {
@@ -101,26 +100,10 @@ export function DiveShopDetailPage({ shopCode }: { shopCode: string }) {
   };
 
   const apply = async (target: DiveShopCard) => {
-    const hours = await showModalBottomSheet<number>(
-      (close) => (
-        <ContactApplySheet
-          title={`申請聯繫 ${target.name}`}
-          send={(application) =>
-            DriverApi.createDiveContactRequest(
-              application.diveDate,
-              application.divers,
-              application.note,
-              application.tanks,
-              'shop',
-              { shopCode: target.shopCode },
-            )
-          }
-          close={close}
-        />
-      ),
-      APPLY_SHEET_OPTIONS,
-    );
-    if (hours !== undefined && isMounted()) showSnack(`已送出申請，${hours} 小時內有效`);
+    const hours = await showContactApplySheet(`申請聯繫 ${target.name}`, 'shop', {
+      shopCode: target.shopCode,
+    });
+    if (hours !== undefined && isMounted()) showSnack(appliedText(hours));
   };
 
   const openPerson = (guide: SupplyPerson) => {
@@ -147,7 +130,7 @@ export function DiveShopDetailPage({ shopCode }: { shopCode: string }) {
     return { chips, fetched: false };
   };
 
-  let body: React.ReactNode;
+  let body: ReactNode;
   if (load.loading) {
     body = (
       <StateFrame>

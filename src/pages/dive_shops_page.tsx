@@ -2,11 +2,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { type ReactNode, useRef, useState } from 'react';
 import { ApiException } from '@/core/api_exception';
-import { ApiConfig } from '@/core/constants';
 import { fixedDecimals } from '@/core/decimal_text';
 import { diverErrorText } from '@/core/diver_feedback';
 import type { DiveShopCard } from '@/models/diver';
@@ -22,9 +20,12 @@ import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import {
   LIGHT_GREY,
   PALE_AMBER,
+  IconTapTile,
   SafetyNote,
+  ServicePills,
   SHOP_LINE_SEPARATOR,
   ShopChip,
+  ShopPhoto,
   VerifiedBadge,
 } from './dive_shops_page/shop_parts';
 import { DiveShopConsolePage, DiveShopDetailPage, ShopLoginPage } from './routes';
@@ -108,29 +109,23 @@ function backOfficeSubtitle(entry: SupplyEntry): string {
 }
 
 function BackOfficeTile({ entry, onTap }: { entry: SupplyEntry; onTap: () => void }) {
-  const owner = entry.isShopOwner;
-  const title = owner ? '我的店務' : '潛店後台';
-  const subtitle = owner ? backOfficeSubtitle(entry) : '每日任務與潛水員名單 · 需店鋪共用帳號';
+  if (!entry.isShopOwner) {
+    return (
+      <IconTapTile
+        icon={null}
+        title="潛店後台"
+        subtitle="每日任務與潛水員名單 · 需店鋪共用帳號"
+        onTap={onTap}
+      />
+    );
+  }
   return (
-    <ButtonBase
-      component="div"
-      onClick={onTap}
-      aria-label={title}
-      sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '14px' }}
-    >
-      <AppCard insets="12px 12px 12px 16px">
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-          {owner && <StorefrontOutlined sx={{ color: AppColors.navy }} />}
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 15, color: AppColors.ink }}>{title}</Typography>
-            <Typography variant="bodyMedium" noWrap sx={{ fontSize: 12.5 }}>
-              {subtitle}
-            </Typography>
-          </Box>
-          <ChevronRight sx={{ color: AppColors.muted, fontSize: 20 }} />
-        </Box>
-      </AppCard>
-    </ButtonBase>
+    <IconTapTile
+      icon={<StorefrontOutlined sx={{ color: AppColors.navy }} />}
+      title="我的店務"
+      subtitle={backOfficeSubtitle(entry)}
+      onTap={onTap}
+    />
   );
 }
 
@@ -152,7 +147,14 @@ function ShopCard({ shop, onTap }: { shop: DiveShopCard; onTap: () => void }) {
     >
       <AppCard insets={12}>
         <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
-          <ShopLogo url={shop.logoUrl} />
+          <ShopPhoto
+            url={shop.logoUrl}
+            width={LOGO_SIZE}
+            height={LOGO_SIZE}
+            alt=""
+            placeholder={<StorefrontOutlined />}
+            placeholderTestId="shop-logo-placeholder"
+          />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography component="h2" sx={{ fontWeight: 700, fontSize: 15, color: AppColors.ink }}>
               {shop.name} {shop.starRatingVerified && <VerifiedBadge />}
@@ -162,14 +164,7 @@ function ShopCard({ shop, onTap }: { shop: DiveShopCard; onTap: () => void }) {
             </Typography>
           </Box>
         </Box>
-        {shop.services.length > 0 && (
-          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '10px' }}>
-            {shop.services.map((service, index) => (
-              // biome-ignore lint/suspicious/noArrayIndexKey: labels may repeat
-              <ShopChip key={index} text={service.label} background={LIGHT_GREY} />
-            ))}
-          </Box>
-        )}
+        {shop.services.length > 0 && <ServicePills services={shop.services} />}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '10px' }}>
           {shop.hasFleet && <ShopChip text="有擔保車隊" background={PALE_AMBER} />}
           {shop.fleetPhotosPending && <ShopChip text="車隊照片審核中" background={LIGHT_GREY} />}
@@ -179,31 +174,6 @@ function ShopCard({ shop, onTap }: { shop: DiveShopCard; onTap: () => void }) {
         </Box>
       </AppCard>
     </ButtonBase>
-  );
-}
-
-function ShopLogo({ url }: { url: string | null }) {
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const src = url === null || url === '' ? null : ApiConfig.assetUrl(url);
-  const box = { width: LOGO_SIZE, height: LOGO_SIZE, borderRadius: '10px', flexShrink: 0 } as const;
-  if (src === null || failedUrl === src) {
-    return (
-      <Box
-        data-testid="shop-logo-placeholder"
-        sx={{ ...box, bgcolor: LIGHT_GREY, display: 'grid', placeItems: 'center' }}
-      >
-        <StorefrontOutlined sx={{ color: AppColors.muted }} />
-      </Box>
-    );
-  }
-  return (
-    <Box
-      component="img"
-      src={src}
-      alt=""
-      onError={() => setFailedUrl(src)}
-      sx={{ ...box, objectFit: 'cover' }}
-    />
   );
 }
 

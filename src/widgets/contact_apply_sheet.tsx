@@ -8,9 +8,11 @@ import { useState } from 'react';
 import { diverErrorText } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
 import type { DiveContactRequestResult } from '@/models/diver';
+import { DriverApi } from '@/services/driver_api';
+import type { DiveContactTarget, DiveContactTargetKind } from '@/services/driver_api/dive_shops';
 import { AppColors } from '@/theme';
 import { showAppDatePicker } from '@/toolkit/date_picker';
-import type { CloseOverlay } from '@/toolkit/overlays';
+import { type CloseOverlay, type OverlayPromise, showModalBottomSheet } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
 import { BusyButton } from './busy_button';
 import { CountStepper } from './count_stepper';
@@ -18,8 +20,8 @@ import { CountStepper } from './count_stepper';
 /** An application the service answers without hours stays open this long. */
 export const DEFAULT_EXPIRE_HOURS = 24;
 const LAST_DAY_AHEAD = 365;
-/** How its openers show the sheet: up to the full height, on white, with curved top corners. */
-export const APPLY_SHEET_OPTIONS = { maxHeightFraction: 1, topRadius: 20 } as const;
+/** Up to the full height, on white, with curved top corners. */
+const SHEET_OPTIONS = { maxHeightFraction: 1, topRadius: 20 } as const;
 const EXPLANATION = '只送需求摘要，平台不下發你的聯絡方式；潛店同意後由平台中介轉介。';
 const NOTE_HINT = '需求摘要（不要填電話 / 微信，會被擋）';
 const NO_DATE_TEXT = '選擇潛水日期（可不填）';
@@ -32,6 +34,30 @@ export interface ContactApplication {
   note: string;
 }
 
+/** What the opener says once the sheet closed with the hours the application stays open. */
+export const appliedText = (hours: number) => `已送出申請，${hours} 小時內有效`;
+
+/** Opens the application sheet for one target; resolves with the valid hours once sent, undefined when dismissed. */
+export function showContactApplySheet(
+  title: string,
+  targetKind: DiveContactTargetKind,
+  target: DiveContactTarget,
+): OverlayPromise<number> {
+  const send = (application: ContactApplication) =>
+    DriverApi.createDiveContactRequest(
+      application.diveDate,
+      application.divers,
+      application.note,
+      application.tanks,
+      targetKind,
+      target,
+    );
+  return showModalBottomSheet<number>(
+    (close) => <ContactApplySheet title={title} send={send} close={close} />,
+    SHEET_OPTIONS,
+  );
+}
+
 /** A counter never goes below 1 for a count of people, below 0 for anything else. */
 const floorOf = (label: string) => (label.includes('人') ? 1 : 0);
 
@@ -39,7 +65,7 @@ const floorOf = (label: string) => (label.includes('人') ? 1 : 0);
  * The sheet of a contact application: counts, an optional dive day and a note. It closes with the
  * hours the application stays valid once sent; a failure keeps everything entered.
  */
-export function ContactApplySheet({
+function ContactApplySheet({
   title,
   send,
   close,

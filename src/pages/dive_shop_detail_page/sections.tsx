@@ -1,11 +1,9 @@
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import DirectionsBoatOutlined from '@mui/icons-material/DirectionsBoatOutlined';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
@@ -19,7 +17,14 @@ import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard } from '@/widgets/common';
-import { LIGHT_GREY, SHOP_LINE_SEPARATOR, ShopChip } from '../dive_shops_page/shop_parts';
+import {
+  IconTapTile,
+  LIGHT_GREY,
+  SHOP_LINE_SEPARATOR,
+  ServicePills,
+  ShopChip,
+  ShopPhoto,
+} from '../dive_shops_page/shop_parts';
 import { DiveBriefingListPage } from '../routes';
 
 const FLEET_PHOTO = { width: 128, height: 96 } as const;
@@ -43,14 +48,7 @@ export function ShopHeaderCard({ shop }: { shop: DiveShopCard }) {
       <Typography variant="bodyMedium" sx={{ color: AppColors.muted, mt: '4px' }}>
         {parts.join(SHOP_LINE_SEPARATOR)}
       </Typography>
-      {shop.services.length > 0 && (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '10px' }}>
-          {shop.services.map((service, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: labels may repeat
-            <ShopChip key={index} text={service.label} background={LIGHT_GREY} />
-          ))}
-        </Box>
-      )}
+      {shop.services.length > 0 && <ServicePills services={shop.services} />}
       <Typography variant="bodyMedium" sx={{ mt: '10px', color: AppColors.slate }}>
         {`已服務 ${shop.servedDiverCount} 位潛水員`}
       </Typography>
@@ -104,8 +102,15 @@ export function FleetCard({ shop }: { shop: DiveShopCard }) {
       {shop.fleetPhotos.length > 0 ? (
         <Box sx={{ display: 'flex', gap: '8px', overflowX: 'auto', height: FLEET_PHOTO.height }}>
           {shop.fleetPhotos.map((url, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: photos may repeat
-            <FleetPhoto key={index} url={url} />
+            <ShopPhoto
+              // biome-ignore lint/suspicious/noArrayIndexKey: photos may repeat
+              key={index}
+              url={url}
+              {...FLEET_PHOTO}
+              alt="車隊照片"
+              placeholder={<BrokenImageOutlined />}
+              placeholderTestId="fleet-photo-broken"
+            />
           ))}
         </Box>
       ) : (
@@ -114,30 +119,6 @@ export function FleetCard({ shop }: { shop: DiveShopCard }) {
         </Typography>
       )}
     </AppCard>
-  );
-}
-
-function FleetPhoto({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
-  const box = { ...FLEET_PHOTO, flexShrink: 0, borderRadius: '8px' } as const;
-  if (failed) {
-    return (
-      <Box
-        data-testid="fleet-photo-broken"
-        sx={{ ...box, bgcolor: LIGHT_GREY, display: 'grid', placeItems: 'center' }}
-      >
-        <BrokenImageOutlined sx={{ color: AppColors.muted }} />
-      </Box>
-    );
-  }
-  return (
-    <Box
-      component="img"
-      src={ApiConfig.assetUrl(url)}
-      alt="車隊照片"
-      onError={() => setFailed(true)}
-      sx={{ ...box, objectFit: 'cover' }}
-    />
   );
 }
 
@@ -216,25 +197,11 @@ export function ShopBriefingEntry({ shopCode }: { shopCode: string }) {
 
   if (count === null || count === 0) return null;
   return (
-    <ButtonBase
-      component="div"
-      onClick={() => void appNavigatorKey.current?.push(<DiveBriefingListPage shopCode={shopCode} />)}
-      sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '14px' }}
-    >
-      <AppCard insets="12px 12px 12px 16px">
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-          <DescriptionOutlined sx={{ color: AppColors.navy }} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 15, color: AppColors.ink }}>
-              本店今日 Briefing
-            </Typography>
-            <Typography variant="bodyMedium" sx={{ fontSize: 12.5, color: AppColors.muted }}>
-              {`${count} 份 · 可選語言閱讀`}
-            </Typography>
-          </Box>
-          <ChevronRight sx={{ color: AppColors.muted, fontSize: 20 }} />
-        </Box>
-      </AppCard>
-    </ButtonBase>
+    <IconTapTile
+      icon={<DescriptionOutlined sx={{ color: AppColors.navy }} />}
+      title="本店今日 Briefing"
+      subtitle={`${count} 份 · 可選語言閱讀`}
+      onTap={() => void appNavigatorKey.current?.push(<DiveBriefingListPage shopCode={shopCode} />)}
+    />
   );
 }
