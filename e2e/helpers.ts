@@ -89,13 +89,18 @@ export async function storedPreference(page: Page, key: string): Promise<string 
   }, key);
 }
 
-/** The demo diver signed in on the diver shell, on its Me tab. */
-export async function onDiverMeTab(page: Page): Promise<void> {
+/** The demo diver signed in on the diver shell, before the app starts. */
+export async function seedDemoDiver(page: Page): Promise<void> {
   await seedPreferences(page, {
     'secure.zb_token': await issueToken(1),
     zb_driver_id: '1',
     zb_module: 'diver',
   });
+}
+
+/** The demo diver signed in on the diver shell, on its Me tab. */
+export async function onDiverMeTab(page: Page): Promise<void> {
+  await seedDemoDiver(page);
   await page.goto('/');
   await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
 }

@@ -147,6 +147,18 @@ export function textList(value: unknown): string[] {
   return castList(value).map(textForm);
 }
 
+/** A strict list's object items in order, other items skipped: missing or null gives none; a non-list throws. */
+export function castObjectItems(value: unknown): JsonMap[] {
+  return castList(value).filter(isJsonObject);
+}
+
+/** A strict list of texts with the empty ones (and null items) dropped; a non-list throws. */
+export function castNonEmptyTexts(value: unknown): string[] {
+  return castList(value)
+    .map(asStr)
+    .filter((text) => text !== '');
+}
+
 // Garage and owner-file readers. The garage's counts read numbers by truncation but texts by
 // rounding, and its flags accept only 1 or true; the owner files trim their optional texts.
 

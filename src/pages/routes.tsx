@@ -1,7 +1,7 @@
 import type { ContactRequest } from '@/models/contact_request';
 import type { DiveLocation } from '@/models/dive_trip';
 import type { OwnerVehicleProfile } from '@/models/owner_vehicle';
-import type { OwnedShop, SupplyEntry } from '@/models/supply';
+import type { OwnedShop, SupplyEntry, SupplyPerson } from '@/models/supply';
 import type { Vehicle } from '@/models/vehicle';
 import type { EmailCodeMode } from './auth/email_code_page';
 import { lazyPage } from './lazy';
@@ -171,6 +171,19 @@ export const DiveSitesPage = lazyPage<object>(() => import('./dive_sites_page'),
 export const DiveSitePickerPage = lazyPage<{ location?: DiveLocation | null }>(
   () => import('./dive_site_picker'),
   'DiveSitePickerPage',
+);
+export const DiveShopsPage = lazyPage<object>(() => import('./dive_shops_page'), 'DiveShopsPage');
+export const DiveShopDetailPage = lazyPage<{ shopCode: string }>(
+  () => import('./dive_shop_detail_page'),
+  'DiveShopDetailPage',
+);
+export const DivePersonCardPage = lazyPage<{ guide: SupplyPerson; viewerId?: string | null }>(
+  () => import('./dive_person_card_page'),
+  'DivePersonCardPage',
+);
+export const DiveBriefingListPage = lazyPage<{ shopCode: string }>(
+  () => import('./dive_briefing_list_page'),
+  'DiveBriefingListPage',
 );
 export const FeedbackPage = lazyPage<object>(() => import('./feedback_page'), 'FeedbackPage');
 export const DiveAssignedTripsPage = lazyPage<object>(

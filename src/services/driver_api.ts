@@ -15,6 +15,7 @@ import { guestApi } from './driver_api/guests';
 import { diveBuddyApi } from './driver_api/dive_buddies';
 import { diveDayApi } from './driver_api/dive_day';
 import { diveLogApi } from './driver_api/dive_logs';
+import { diveShopApi } from './driver_api/dive_shops';
 import { diveSiteApi } from './driver_api/dive_sites';
 import { diverApi } from './driver_api/diver';
 import { diverProfileApi } from './driver_api/diver_profile';
@@ -64,6 +65,7 @@ export const DriverApi = {
   ...channelIntentApi,
   ...lifeListApi,
   ...diveSiteApi,
+  ...diveShopApi,
   ...briefingApi,
   ...pushStatusApi,
   ...contactRequestApi,

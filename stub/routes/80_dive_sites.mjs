@@ -313,7 +313,8 @@ export function register(app) {
 
   /** Members holding a favourite: the seed's others plus every member of this stub holding it. */
   function favoriteCount(type, code) {
-    const others = type === 'site' ? (findSite(code)?.site.favorites ?? 0) : 0;
+    const others =
+      type === 'site' ? (findSite(code)?.site.favorites ?? 0) : (app.diveShopFavoriteOthers?.(code) ?? 0);
     let mine = 0;
     for (const held of favorites().values()) if (held[type].includes(code)) mine += 1;
     return others + mine;
@@ -326,6 +327,8 @@ export function register(app) {
     if (type === 'site' && !findSite(code)) throw fail(4004, '潛點不存在');
     return { type, code };
   }
+
+  app.diveFavoriteCount = favoriteCount;
 
   app.route('GET', '/api/dive/sites', (ctx) => {
     requireMember(ctx);

@@ -1,0 +1,41 @@
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import Remove from '@mui/icons-material/Remove';
+import { AppColors } from '@/theme';
+
+export interface CountStepperProps {
+  label: string;
+  value: number;
+  /** The smallest value; minus is off there. */
+  min: number;
+  /** The largest value, when there is one; plus is off there. */
+  max?: number | null;
+  onChange: (value: number) => void;
+}
+
+/** One counter row of an application form: the label, minus, the value, plus. */
+export function CountStepper({ label, value, min, max = null, onChange }: CountStepperProps) {
+  return (
+    <Box role="group" aria-label={label} sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+      <Typography sx={{ flex: 1, fontSize: 15, color: AppColors.ink }}>{label}</Typography>
+      <IconButton aria-label={`${label}減一`} disabled={value <= min} onClick={() => onChange(value - 1)}>
+        <Remove />
+      </IconButton>
+      <Typography
+        aria-label={`${label}數目`}
+        sx={{ minWidth: 32, textAlign: 'center', fontSize: 16, fontWeight: 700, color: AppColors.ink }}
+      >
+        {value}
+      </Typography>
+      <IconButton
+        aria-label={`${label}加一`}
+        disabled={max !== null && value >= max}
+        onClick={() => onChange(value + 1)}
+      >
+        <Add />
+      </IconButton>
+    </Box>
+  );
+}
