@@ -67,7 +67,8 @@ test("the diver's Me tab counts, opens the log book and the life list, speaks En
   await expect(page.getByRole('heading', { name: '潛水員' })).toBeVisible();
   await expect(page.getByRole('tab', { name: '登入' })).toHaveAttribute('aria-selected', 'true');
   await page.goBack();
-  await expect(page.getByRole('heading', { name: '潛水員' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: '登入' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Me' })).toHaveCount(0);
 });
 
 test("the driver's Mine tab shows how far the demo diver is from cleared to dive", async ({ page }) => {
