@@ -9,7 +9,7 @@ test('a diver fills in the three required items, uploads a certificate photo, sa
   page,
 }) => {
   await onDiverMeTab(page);
-  await page.getByRole('button', { name: '潛水檔案' }).click();
+  await page.getByRole('button', { name: /^潛水檔案\s*(未完成|姓名)/ }).click();
   await expect(page.getByRole('heading', { name: '我的檔案' })).toBeVisible();
   const notice = page.getByTestId('profile-notice');
   await expect(notice).toContainText('還缺 3 項：姓名、聯絡電話、潛水證照片');
@@ -50,7 +50,7 @@ test('a diver fills in the three required items, uploads a certificate photo, sa
   expect(Object.keys(stored.cert)).toEqual(['photo_url']);
   expect(stored.cert.photo_url).toMatch(/^\/uploads\/diver_cert\/[0-9a-f]{24}\.jpg$/);
 
-  await page.getByRole('button', { name: '潛水檔案' }).click();
+  await page.getByRole('button', { name: /^潛水檔案\s*(未完成|姓名)/ }).click();
   await expect(page.getByRole('textbox', { name: '姓名 *' })).toHaveValue('陳大文');
   await expect(page.getByRole('textbox', { name: '聯絡電話 *' })).toHaveValue('+852 9123 4567');
   await expect(page.getByRole('button', { name: '儲存變更' })).toBeVisible();

@@ -5,167 +5,422 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import Divider from '@mui/material/Divider';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
 import AssignmentIndOutlined from '@mui/icons-material/AssignmentIndOutlined';
 import BackpackOutlined from '@mui/icons-material/BackpackOutlined';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
-import HealthAndSafetyOutlined from '@mui/icons-material/HealthAndSafetyOutlined';
-import ChevronRight from '@mui/icons-material/ChevronRight';
+import CardMembershipOutlined from '@mui/icons-material/CardMembershipOutlined';
+import ContactPageOutlined from '@mui/icons-material/ContactPageOutlined';
+import EventOutlined from '@mui/icons-material/EventOutlined';
 import FeedbackOutlined from '@mui/icons-material/FeedbackOutlined';
-import MapOutlined from '@mui/icons-material/MapOutlined';
+import HealthAndSafetyOutlined from '@mui/icons-material/HealthAndSafetyOutlined';
 import Logout from '@mui/icons-material/Logout';
-import { useState } from 'react';
+import MapOutlined from '@mui/icons-material/MapOutlined';
+import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
+import MoveToInboxOutlined from '@mui/icons-material/MoveToInboxOutlined';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import VerticalAlignBottomOutlined from '@mui/icons-material/VerticalAlignBottomOutlined';
+import WavesOutlined from '@mui/icons-material/WavesOutlined';
+import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { authEntryPage } from '@/core/auth_entry';
+import { fixedDecimals } from '@/core/decimal_text';
 import { diverErrorText } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
-import { signOutMember } from '@/core/member_sign_out';
 import { useSwitchPage } from '@/core/identity_switch';
+import { signOutMember } from '@/core/member_sign_out';
 import { Session } from '@/core/session';
+import { ChannelSet } from '@/models/channel';
+import { DiveMainCert, type DiverPersonalProfile } from '@/models/diver_profile';
 import { MeIdentities } from '@/models/identity';
+import { SupplyEntry } from '@/models/supply';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
-import { useLoad } from '@/toolkit/use_load';
+import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useMounted } from '@/toolkit/use_mounted';
-import { AppCard } from '@/widgets/common';
+import { ChannelSections } from '@/widgets/channel_sections';
+import { LoadingView } from '@/widgets/common';
+import { EntryCard } from '@/widgets/entry_card';
 import { handleIdentityTap, IdentityBar } from '@/widgets/identity_switcher';
 import { LanguageTile } from '@/widgets/language_tile';
-import { PlaceholderPage } from '@/widgets/placeholder_page';
+import { PageAppBar } from '@/widgets/page_app_bar';
 import { useZbLang } from '@/widgets/zb_lang_builder';
+import { CountsCard, certSubtitle, HeaderCard, MenuTile } from './dive_mine_page/sections';
 import {
   DiveCertsPage,
   DiveEquipmentPage,
   DiveInsurancePage,
+  DiveLifeListPage,
+  DiveLogListPage,
   DiverProfilePage,
   DiveSitesPage,
+  DiveSupplyInboxPage,
   FeedbackPage,
+  ListingAlbumPage,
+  ListingProfilePage,
+  MemberFeePage,
 } from './routes';
 
-/** The diver's Mine tab; for now its identities, the dive records and site library, the language, feedback and sign-out. */
-export function DiveMinePage({ embedded }: { embedded: boolean }) {
-  const { t } = useZbLang();
-  const page = useSwitchPage();
-  const isMounted = useMounted();
-  const identities = useLoad(loadIdentities);
-  const reload = identities.reload;
-  const [signingOut, setSigningOut] = useState(false);
+const FOOTER = 'Ravo 潛水 v1.0.0+80 · 2026-12-05 · R1-BILINGUAL-CORE';
+const DEFAULT_NICKNAME = '潛水員';
 
-  const signOut = async () => {
-    const confirmed = await showDialog<boolean>((close) => <SignOutDialog close={close} />);
-    if (confirmed !== true || !isMounted()) return;
-    setSigningOut(true);
-    await signOutMember((error) => showSnack(diverErrorText(error), { isError: true }));
-    if (isMounted()) void appNavigatorKey.current?.pushAndRemoveAll(authEntryPage({ asDiver: true }));
-  };
-
-  return (
-    <PlaceholderPage title={t('我的', 'Me')} back={!embedded}>
-      <IdentityBar
-        identities={identities.data ?? MeIdentities.empty}
-        onTap={(identity) => handleIdentityTap(page, identity, reload)}
-      />
-      <AppCard title={t('我的潛水資料', 'My dive details')}>
-        <Box sx={{ mx: -2, mb: -2 }}>
-          <ListItemButton
-            onClick={() => void appNavigatorKey.current?.push(<DiverProfilePage fromRegistration={false} />)}
-          >
-            <ListItemIcon sx={{ color: AppColors.navy }}>
-              <AssignmentIndOutlined />
-            </ListItemIcon>
-            <ListItemText primary={t('潛水檔案', 'Diver profile')} />
-            <ChevronRight sx={{ color: AppColors.muted }} />
-          </ListItemButton>
-          <Divider />
-          <ListItemButton onClick={() => void appNavigatorKey.current?.push(<DiveCertsPage />)}>
-            <ListItemIcon sx={{ color: AppColors.navy }}>
-              <BadgeOutlined />
-            </ListItemIcon>
-            <ListItemText primary={t('證照與保險', 'Certificates & insurance')} />
-            <ChevronRight sx={{ color: AppColors.muted }} />
-          </ListItemButton>
-          <Divider />
-          <ListItemButton onClick={() => void appNavigatorKey.current?.push(<DiveEquipmentPage />)}>
-            <ListItemIcon sx={{ color: AppColors.navy }}>
-              <BackpackOutlined />
-            </ListItemIcon>
-            <ListItemText
-              primary={t('裝備庫', 'Gear locker')}
-              secondary={t(
-                '檢查裝備、登記來源（自有 / 租用）',
-                'Check gear and register source (owned / rented)',
-              )}
-            />
-            <ChevronRight sx={{ color: AppColors.muted }} />
-          </ListItemButton>
-          <Divider />
-          <ListItemButton onClick={() => void appNavigatorKey.current?.push(<DiveInsurancePage />)}>
-            <ListItemIcon sx={{ color: AppColors.navy }}>
-              <HealthAndSafetyOutlined />
-            </ListItemIcon>
-            <ListItemText
-              primary="RSTC 安全問卷"
-              secondary={t('一年一填的健康聲明', 'Annual health declaration')}
-            />
-            <ChevronRight sx={{ color: AppColors.muted }} />
-          </ListItemButton>
-          <Divider />
-          <ListItemButton onClick={() => void appNavigatorKey.current?.push(<DiveSitesPage />)}>
-            <ListItemIcon sx={{ color: AppColors.navy }}>
-              <MapOutlined />
-            </ListItemIcon>
-            <ListItemText
-              primary={t('潛點庫', 'Dive site library')}
-              secondary={t(
-                '按地域瀏覽潛點 · 難度 / 深度 / 適潛季節',
-                'Browse sites by region · difficulty / depth / season',
-              )}
-            />
-            <ChevronRight sx={{ color: AppColors.muted }} />
-          </ListItemButton>
-        </Box>
-      </AppCard>
-      <AppCard title={t('帳號', 'Account')}>
-        {/* The rows run to the card's edges, as menu rows do. */}
-        <Box sx={{ mx: -2, mb: -2 }}>
-          <LanguageTile visible />
-          <Divider />
-          <ListItemButton onClick={() => void appNavigatorKey.current?.push(<FeedbackPage />)}>
-            <ListItemIcon sx={{ color: AppColors.navy }}>
-              <FeedbackOutlined />
-            </ListItemIcon>
-            <ListItemText
-              primary={t('意見反饋', 'Feedback')}
-              secondary={t('提交產品改進建議', 'Send a product suggestion')}
-            />
-            <ChevronRight sx={{ color: AppColors.muted }} />
-          </ListItemButton>
-          <Divider />
-          <ListItemButton disabled={signingOut} onClick={() => void signOut()}>
-            <ListItemIcon sx={{ color: AppColors.red }}>
-              {signingOut ? <CircularProgress size={20} /> : <Logout />}
-            </ListItemIcon>
-            <ListItemText
-              primary={t('登出', 'Sign out')}
-              secondary={t('需要重新輸入密碼或驗證碼', 'Sign-in required again')}
-              slotProps={{ primary: { sx: { color: AppColors.red, fontWeight: 600 } } }}
-            />
-          </ListItemButton>
-        </Box>
-      </AppCard>
-    </PlaceholderPage>
-  );
+/** What the tab holds; each part keeps its last value when a later read of it fails. */
+interface MineState {
+  profile: DiverPersonalProfile | null;
+  logTotal: number | null;
+  buddyCount: number | null;
+  loading: boolean;
+  errorText: string | null;
+  identities: MeIdentities;
+  channels: ChannelSet;
+  supply: SupplyEntry;
 }
 
-async function loadIdentities(): Promise<MeIdentities> {
-  try {
-    return await DriverApi.identities(Session.instance.activeIdentity);
-  } catch {
-    return MeIdentities.empty;
+const START: MineState = {
+  profile: null,
+  logTotal: null,
+  buddyCount: null,
+  loading: true,
+  errorText: null,
+  identities: MeIdentities.empty,
+  channels: ChannelSet.empty,
+  // Until the entry is read the inbox stays offered, as after a failed read.
+  supply: SupplyEntry.fallback,
+};
+
+/**
+ * The tab's reads, one after another, each applied as it arrives. Only the newest load applies
+ * anything: an older one still running would otherwise put back what a newer read replaced.
+ */
+function useMineLoad() {
+  const isMounted = useMounted();
+  const [state, setState] = useState<MineState>(START);
+  const latest = useRef(0);
+
+  const load = useCallback(async () => {
+    const mine = ++latest.current;
+    const current = () => mine === latest.current && isMounted();
+    const apply = (part: Partial<MineState>) => setState((held) => ({ ...held, ...part }));
+    apply({ loading: true, errorText: null });
+    try {
+      const profile = await DriverApi.fetchPersonalProfile();
+      if (!current()) return;
+      apply({ profile });
+    } catch (error) {
+      if (!current()) return;
+      apply({ errorText: diverErrorText(error) });
+    }
+    const steps: Array<() => Promise<Partial<MineState>>> = [
+      async () => ({ logTotal: (await DriverApi.fetchDiveLogs(1)).total }),
+      async () => ({ buddyCount: (await DriverApi.fetchDiveBuddies()).confirmedCount }),
+      async () => ({ identities: await DriverApi.identities(Session.instance.activeIdentity) }),
+      // These two answer a failure themselves, with an empty set and the fallback entry.
+      async () => ({ channels: await DriverApi.fetchChannels() }),
+      async () => ({ supply: await DriverApi.fetchSupplyEntry() }),
+    ];
+    for (const step of steps) {
+      let part: Partial<MineState> | null = null;
+      try {
+        part = await step();
+      } catch {
+        // The old value stays.
+      }
+      if (!current()) return;
+      if (part !== null) apply(part);
+    }
+    apply({ loading: false });
+  }, [isMounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const setChannels = useCallback((channels: ChannelSet) => setState((held) => ({ ...held, channels })), []);
+  return { state, load, setChannels };
+}
+
+/** The diver's own corner: who they are, their counts, records, history, listings, channels and account. */
+export function DiveMinePage({ embedded }: { embedded: boolean }) {
+  const { t } = useZbLang();
+  const switchPage = useSwitchPage();
+  const isMounted = useMounted();
+  const { state, load, setChannels } = useMineLoad();
+  const { profile, logTotal, supply, channels } = state;
+  const [signingOut, setSigningOut] = useState(false);
+  const signingOutRef = useRef(false);
+
+  const nickname = Session.instance.nickname?.trim() || DEFAULT_NICKNAME;
+  const complete = profile !== null && (profile.completedAt ?? '') !== '';
+  const cert = profile?.cert ?? DiveMainCert.empty;
+  const memberId = Session.instance.driverId ?? '';
+
+  /** Every page opened here reloads the tab when it closes. */
+  const open = async (page: ReactElement) => {
+    await appNavigatorKey.current?.push(page);
+    if (isMounted()) await load();
+  };
+  const openProfile = () => void open(<DiverProfilePage fromRegistration={false} />);
+
+  const signOut = async () => {
+    if (signingOutRef.current) return;
+    const confirmed = await showDialog<boolean>((close) => <SignOutDialog close={close} />);
+    if (confirmed !== true || !isMounted() || signingOutRef.current) return;
+    signingOutRef.current = true;
+    setSigningOut(true);
+    await signOutMember((error) => showSnack(diverErrorText(error), { isError: true }));
+    signingOutRef.current = false;
+    if (!isMounted()) return;
+    setSigningOut(false);
+    void appNavigatorKey.current?.pushAndRemoveAll(authEntryPage({ asDiver: true }));
+  };
+
+  const reloadLabel = t('重新載入', 'Reload');
+  const appBar = (
+    <PageAppBar
+      title={t('我的', 'Me')}
+      back={!embedded}
+      actions={
+        <Tooltip title={reloadLabel}>
+          <span>
+            <IconButton
+              edge="end"
+              aria-label={reloadLabel}
+              disabled={state.loading}
+              onClick={() => void load()}
+            >
+              <Refresh />
+            </IconButton>
+          </span>
+        </Tooltip>
+      }
+    />
+  );
+
+  if (state.loading && profile === null) {
+    return (
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {appBar}
+        <LoadingView text={t('正在載入…', 'Loading…')} />
+      </Box>
+    );
   }
+
+  const pending = supply.pending;
+  const showsPublicDisplay = channels.has('guide') || channels.has('coach');
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      {appBar}
+      <PullToRefresh onRefresh={load} sx={{ flex: 1, minHeight: 0 }}>
+        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          <HeaderCard
+            nickname={nickname}
+            level={cert.level ?? ''}
+            complete={complete}
+            errorText={state.errorText}
+            onOpenProfile={openProfile}
+            t={t}
+          />
+          {state.identities.identities.length > 0 && (
+            <IdentityBar
+              identities={state.identities}
+              onTap={(identity) => handleIdentityTap(switchPage, identity, load)}
+            />
+          )}
+          <CountsCard profile={profile} logTotal={logTotal} buddyCount={state.buddyCount} t={t} />
+          <EntryCard title={t('我的潛水資料', 'My dive details')}>
+            {[
+              <MenuTile
+                key="profile"
+                icon={<AssignmentIndOutlined />}
+                title={t('潛水檔案', 'Diver profile')}
+                subtitle={
+                  complete
+                    ? t('姓名 · 電話 · 證照照', 'Name · phone · certificate photo')
+                    : t('未完成，點擊繼續填寫', 'Incomplete, tap to continue')
+                }
+                attention={!complete}
+                onTap={openProfile}
+              />,
+              <MenuTile
+                key="certs"
+                icon={<BadgeOutlined />}
+                title={t('證照與保險', 'Certificates & insurance')}
+                subtitle={certSubtitle(cert, t)}
+                onTap={() => void open(<DiveCertsPage />)}
+              />,
+              <MenuTile
+                key="gear"
+                icon={<BackpackOutlined />}
+                title={t('裝備庫', 'Gear locker')}
+                subtitle={t(
+                  '檢查裝備、登記來源（自有 / 租用）',
+                  'Check gear and register source (owned / rented)',
+                )}
+                onTap={() => void open(<DiveEquipmentPage />)}
+              />,
+              <MenuTile
+                key="rstc"
+                icon={<HealthAndSafetyOutlined />}
+                title="RSTC 安全問卷"
+                subtitle={t('一年一填的健康聲明', 'Annual health declaration')}
+                onTap={() => void open(<DiveInsurancePage />)}
+              />,
+              <MenuTile
+                key="sites"
+                icon={<MapOutlined />}
+                title={t('潛點庫', 'Dive site library')}
+                subtitle={t(
+                  '按地域瀏覽潛點 · 難度 / 深度 / 適潛季節',
+                  'Browse sites by region · difficulty / depth / season',
+                )}
+                onTap={() => void open(<DiveSitesPage />)}
+              />,
+            ]}
+          </EntryCard>
+          <EntryCard title={t('潛水履歷', 'Dive history')}>
+            {[
+              <MenuTile
+                key="log"
+                icon={<MenuBookOutlined />}
+                title={t('潛水日誌', 'Dive log')}
+                subtitle={logTotal === null ? t('查看全部記錄', 'View all records') : `共 ${logTotal} 潛`}
+                onTap={() => void open(<DiveLogListPage embedded={false} />)}
+              />,
+              <MenuTile
+                key="life"
+                icon={<WavesOutlined />}
+                title={t('Life List 集郵', 'Life List')}
+                subtitle={t('看過的海洋生物 · 勳章', 'Marine life seen · badges')}
+                onTap={() => void open(<DiveLifeListPage />)}
+              />,
+              profile?.lastDiveOn != null && (
+                <MenuTile
+                  key="last"
+                  icon={<EventOutlined />}
+                  title={t('最近一次下水', 'Last dive')}
+                  subtitle={profile.lastDiveOn}
+                />
+              ),
+              profile?.maxDepthM != null && (
+                <MenuTile
+                  key="deepest"
+                  icon={<VerticalAlignBottomOutlined />}
+                  title={t('最深記錄', 'Deepest record')}
+                  subtitle={`${fixedDecimals(profile.maxDepthM, 1)} m`}
+                />
+              ),
+            ]}
+          </EntryCard>
+          {supply.hasUnits && (
+            <EntryCard title={t('接單與成交', 'Requests & deals')}>
+              {[
+                <MenuTile
+                  key="inbox"
+                  icon={<MoveToInboxOutlined />}
+                  title={t('接單收件箱', 'Request inbox')}
+                  subtitle={
+                    pending > 0
+                      ? `有 ${pending} 條待你回覆 · 同意後補記成交`
+                      : t(
+                          '別人發給你的聯絡申請 · 同意後補記成交',
+                          'Contact requests from others. Accept to record a deal.',
+                        )
+                  }
+                  badge={pending}
+                  onTap={() => void open(<DiveSupplyInboxPage />)}
+                />,
+              ]}
+            </EntryCard>
+          )}
+          {showsPublicDisplay && (
+            <EntryCard title={t('對外展示', 'Public display')}>
+              {[
+                <MenuTile
+                  key="album"
+                  icon={<PhotoLibraryOutlined />}
+                  title={t('上架相冊', 'Gallery listing')}
+                  subtitle={t(
+                    '本人或工作照 · 通過審核後客人才看得到',
+                    'Portrait or work photos · visible to guests after approval',
+                  )}
+                  onTap={() =>
+                    void open(
+                      <ListingAlbumPage
+                        ownerType="guide"
+                        ownerId={memberId}
+                        title={t('上架相冊', 'Gallery listing')}
+                      />,
+                    )
+                  }
+                />,
+                <MenuTile
+                  key="card"
+                  icon={<ContactPageOutlined />}
+                  title={t('對外名片', 'Public card')}
+                  subtitle={t(
+                    '名號 · 服務項目 · 聯絡方式 · 城市（不填城市就搜不到你）',
+                    'Name · services · contacts · city (without a city you cannot be found)',
+                  )}
+                  onTap={() =>
+                    void open(
+                      <ListingProfilePage
+                        ownerType="guide"
+                        ownerId={memberId}
+                        title={t('對外名片', 'Public card')}
+                      />,
+                    )
+                  }
+                />,
+                <MenuTile
+                  key="fee"
+                  icon={<CardMembershipOutlined />}
+                  title={t('名冊展示 · 會員費', 'Directory listing · membership')}
+                  subtitle={t(
+                    '一次付一期 · 沒繳就不能上架，到期自動下架',
+                    'One payment per term · no listing without payment, auto-delisted on expiry',
+                  )}
+                  onTap={() => void open(<MemberFeePage unitType="person" />)}
+                />,
+              ]}
+            </EntryCard>
+          )}
+          <ChannelSections channels={channels} supply={supply} onChanged={setChannels} onReload={load} />
+          <EntryCard title={t('帳號', 'Account')}>
+            {[
+              <LanguageTile key="language" visible />,
+              <MenuTile
+                key="feedback"
+                icon={<FeedbackOutlined />}
+                title={t('意見反饋', 'Feedback')}
+                subtitle={t('提交產品改進建議', 'Send a product suggestion')}
+                onTap={() => void open(<FeedbackPage />)}
+              />,
+              <MenuTile
+                key="sign-out"
+                icon={signingOut ? <CircularProgress size={20} /> : <Logout />}
+                title={t('登出', 'Sign out')}
+                subtitle={t('需要重新輸入密碼或驗證碼', 'Sign-in required again')}
+                danger
+                disabled={signingOut}
+                onTap={() => void signOut()}
+              />,
+            ]}
+          </EntryCard>
+          <Typography
+            variant="labelMedium"
+            component="p"
+            sx={{ textAlign: 'center', color: AppColors.muted, fontSize: 11 }}
+          >
+            {FOOTER}
+          </Typography>
+        </Box>
+      </PullToRefresh>
+    </Box>
+  );
 }
 
 function SignOutDialog({ close }: { close: (value: boolean) => void }) {

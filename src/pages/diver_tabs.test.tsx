@@ -63,6 +63,8 @@ beforeEach(() => {
     http.get(`${ApiConfig.baseUrl}/api/dive/sites`, () => ok({ groups: [] })),
     http.get(`${ApiConfig.baseUrl}/api/diver/dive-session/active`, () => ok({ session: null })),
     http.get(`${ApiConfig.baseUrl}/api/diver/dive-logs`, () => ok({ list: [] })),
+    http.get(`${ApiConfig.baseUrl}/api/auth/channels`, () => ok({ opened: [], closed: [] })),
+    http.get(`${ApiConfig.baseUrl}/api/dive/supply/entry`, () => ok({ has_units: false })),
     http.get(`${ApiConfig.baseUrl}/api/dive-shop/trips/assigned`, () => {
       tripRequests++;
       return (tripReplies.shift() ?? (() => ok({ trips: [] })))();
@@ -111,21 +113,29 @@ describe('the diver Mine tab', () => {
     ZbLang.resetForTests();
   });
 
+  /** The tab once its first load has ended. */
+  async function openMine() {
+    const rendered = renderApp(<DiveMinePage embedded />);
+    await screen.findByText('我的潛水資料');
+    await waitFor(() => expect(screen.getByRole('button', { name: '重新載入' })).toBeEnabled());
+    return rendered;
+  }
+
   it('hosts the identity bar', async () => {
-    renderApp(<DiveMinePage embedded />);
-    expect(await screen.findByText('我的身份')).toBeInTheDocument();
+    await openMine();
+    expect(screen.getByText('我的身份')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '司機' })).toBeInTheDocument();
   });
 
   it('opens the feedback page from "意見反饋"', async () => {
-    const { user, navigator } = renderApp(<DiveMinePage embedded />);
+    const { user, navigator } = await openMine();
     expect(screen.getByText('提交產品改進建議')).toBeInTheDocument();
     await user.click(screen.getByText('意見反饋'));
     await waitFor(() => expect(navigator.depth).toBe(2));
   });
 
   it('opens the certificates page from "我的潛水資料", the card above "帳號"', async () => {
-    const { user, navigator } = renderApp(<DiveMinePage embedded />);
+    const { user, navigator } = await openMine();
     const cardTitles = screen.getAllByText(/^(我的潛水資料|帳號)$/).map((e) => e.textContent);
     expect(cardTitles).toEqual(['我的潛水資料', '帳號']);
     await user.click(screen.getByText('證照與保險'));
@@ -133,11 +143,11 @@ describe('the diver Mine tab', () => {
   });
 
   it('lists "潛水檔案" first in "我的潛水資料" and opens the profile page from it', async () => {
-    const { user, navigator } = renderApp(<DiveMinePage embedded />);
+    const { user, navigator } = await openMine();
     const card =
       screen.getByText('我的潛水資料').closest('.MuiCard-root, [data-testid="app-card"]') ?? document.body;
     const rows = Array.from(card.querySelectorAll('.MuiListItemButton-root')).map((r) => r.textContent);
-    expect(rows.slice(0, 2)).toEqual(['潛水檔案', '證照與保險']);
+    expect(rows.slice(0, 2).map((text) => text?.slice(0, 5))).toEqual(['潛水檔案未', '證照與保險']);
     await user.click(screen.getByText('潛水檔案'));
     await waitFor(() => expect(navigator.depth).toBe(2));
     // The page's code loads lazily, which takes a while on a busy machine.
@@ -145,7 +155,7 @@ describe('the diver Mine tab', () => {
   });
 
   it('opens the site library from the last row of "我的潛水資料", in either language', async () => {
-    const { user, navigator } = renderApp(<DiveMinePage embedded />);
+    const { user, navigator } = await openMine();
     expect(screen.getByText('按地域瀏覽潛點 · 難度 / 深度 / 適潛季節')).toBeInTheDocument();
     const rows = screen.getAllByText(/^(證照與保險|潛點庫|意見反饋)$/).map((e) => e.textContent);
     expect(rows).toEqual(['證照與保險', '潛點庫', '意見反饋']);
@@ -158,7 +168,7 @@ describe('the diver Mine tab', () => {
 
   it('sign-out answered "取消" changes nothing', async () => {
     await Session.instance.save('1', 'member-token', { module: 'diver' });
-    const { user, navigator } = renderApp(<DiveMinePage embedded />);
+    const { user, navigator } = await openMine();
     await user.click(screen.getByText('登出'));
     await user.click(await screen.findByRole('button', { name: '取消' }));
     await waitFor(() =>
@@ -170,7 +180,7 @@ describe('the diver Mine tab', () => {
   it('sign-out stops the channel, clears both sessions and opens the diver door alone', async () => {
     await Session.instance.save('1', 'member-token', { module: 'diver' });
     await ShopSession.instance.save('9', '海豚潛店', 'shop-token', { via: 'owner' });
-    const { user, navigator } = renderApp(<DiveMinePage embedded />);
+    const { user, navigator } = await openMine();
     await user.click(screen.getByText('登出'));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText(/本機儲存的潛水資料不會被刪除/)).toBeInTheDocument();

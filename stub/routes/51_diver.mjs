@@ -191,6 +191,9 @@ export function register(app) {
     };
   }
 
+  /** Clearances fixed by the control route below, by member id; the others follow the records. */
+  const fixedClearance = () => state.table('diver_fixed_clearance', () => new Map());
+
   app.route('GET', '/api/diver/profile', (ctx) => {
     const member = requireMember(ctx);
     const diver = member.isDiver === true;
@@ -201,7 +204,7 @@ export function register(app) {
       roles: diver ? ['diver'] : [],
       diver_registered_at: diver ? '2026-10-01 09:00:00' : null,
       profile: held ? profileDetail(held) : null,
-      clearance: held ? clearance(held) : null,
+      clearance: held ? (fixedClearance().get(member.id) ?? clearance(held)) : null,
     };
   });
 
@@ -357,5 +360,25 @@ export function register(app) {
     const held = recordsOf(member);
     held.rstc = input.filled_at ? { filledAt: input.filled_at, yesCount: 0 } : null;
     return rstcView(held);
+  });
+
+  /**
+   * Fixes what the diver profile says of the clearance: { member_id (default 1), clearance:
+   * { cleared, blocked_by } }; "clearance": null follows the records again.
+   */
+  app.control('/__stub/diver/clearance', (input) => {
+    const id = input?.member_id ?? 1;
+    const given = input?.clearance;
+    if (given === null || typeof given !== 'object') {
+      fixedClearance().delete(id);
+      return null;
+    }
+    const fixed = {
+      cleared: given.cleared === true,
+      blocked_by: Array.isArray(given.blocked_by) ? given.blocked_by.map(String) : [],
+      details: null,
+    };
+    fixedClearance().set(id, fixed);
+    return fixed;
   });
 }

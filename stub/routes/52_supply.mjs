@@ -140,12 +140,16 @@ export function register(app) {
     return request;
   };
 
+  /** Set by the control route below: the entry's units and pending count, whatever the requests say. */
+  const entryOverride = () => app.state.table('supply_entry_override', () => ({ value: null }));
+
   app.route('GET', '/api/dive/supply/entry', (ctx) => {
     const member = requireMember(ctx);
     const demo = member.id === DEMO_MEMBER_ID;
+    const override = demo ? entryOverride().value : null;
     return {
-      has_units: demo,
-      pending: ownRequests(member).filter((r) => r.status === 'pending').length,
+      has_units: override?.has_units ?? demo,
+      pending: override?.pending ?? ownRequests(member).filter((r) => r.status === 'pending').length,
       unit_count: demo ? 3 : 0,
       owned_shops: demo ? [{ id: '3', code: 'RAVO', name: 'Ravo 示範潛店', has_admin: true }] : [],
     };
@@ -187,5 +191,17 @@ export function register(app) {
     request.outcome_note = note ?? null;
     const unitKind = request.target_kind === 'shop_vehicle' ? 'shop' : request.target_kind;
     return { metrics: metricsOf(requests()).find((m) => m.kind === unitKind) ?? null };
+  });
+
+  /**
+   * Fixes the demo member's entry: { has_units, pending } (either may be left out); an empty body
+   * or null lets the entry follow the requests again.
+   */
+  app.control('/__stub/supply/entry', (input) => {
+    const override = {};
+    if (typeof input?.has_units === 'boolean') override.has_units = input.has_units;
+    if (Number.isInteger(input?.pending)) override.pending = input.pending;
+    entryOverride().value = Object.keys(override).length === 0 ? null : override;
+    return entryOverride().value;
   });
 }

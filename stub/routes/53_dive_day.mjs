@@ -59,6 +59,33 @@ export function register(app) {
     return day;
   }
 
+  /** A log as the book keeps it: nothing measured yet unless `fields` says. */
+  const newLog = (fields) => ({
+    id: state.nextId(),
+    entry_at: null,
+    exit_at: null,
+    site_name: null,
+    site_id: null,
+    source: 'manual',
+    surface_state: 'surfaced',
+    anchor_state: 'none',
+    max_depth_m: null,
+    avg_depth_m: null,
+    water_temp_c: null,
+    duration_min: null,
+    note_text: '',
+    photo_count: 0,
+    subjective_field_count: 0,
+    has_position: false,
+    profile_points: 0,
+    buddy_ids: [],
+    shared: false,
+    ...fields,
+  });
+
+  /** The member's log book, newest first; other modules count it. */
+  app.diveLogsOf = (member) => dayOf(member).logs;
+
   const memberOf = (input) => state.data.members.find((m) => m.id === (input.member_id ?? 1)) ?? null;
 
   function answersOf(body) {
@@ -196,27 +223,13 @@ export function register(app) {
     }
     if (day.session !== null) throw fail(4009, '已有進行中的潛水，請先記錄升水');
     const siteName = typeof body.site_name === 'string' && body.site_name !== '' ? body.site_name : null;
-    const log = {
-      id: state.nextId(),
+    const log = newLog({
       entry_at: body.entry_at,
-      exit_at: null,
       site_name: siteName,
       site_id: typeof body.site_id === 'number' ? body.site_id : null,
       source: 'quick_start',
       surface_state: 'diving',
-      anchor_state: 'none',
-      max_depth_m: null,
-      avg_depth_m: null,
-      water_temp_c: null,
-      duration_min: null,
-      note_text: '',
-      photo_count: 0,
-      subjective_field_count: 0,
-      has_position: false,
-      profile_points: 0,
-      buddy_ids: [],
-      shared: false,
-    };
+    });
     day.logs.unshift(log);
     if (day.sessionError !== null) {
       const message = day.sessionError;
@@ -329,5 +342,31 @@ export function register(app) {
       reported_on: input.reported_today === true ? todayText() : '2000-01-01',
     };
     return latestView(day);
+  });
+
+  /**
+   * Adds older logs to a member's book, as imports would: { member_id (default 1), count,
+   * max_depth_m (default 18) }. The new logs go after those held, a day apart; answers the total.
+   */
+  app.control('/__stub/dive-logs/seed', (input) => {
+    const member = memberOf(input);
+    if (!member) return null;
+    const logs = dayOf(member).logs;
+    const count = Math.max(0, Math.min(500, Number.parseInt(input.count ?? '0', 10) || 0));
+    for (let i = 0; i < count; i++) {
+      const at = new Date(Date.now() - (logs.length + 1) * 86_400_000);
+      logs.push(
+        newLog({
+          entry_at: wallClock(at),
+          site_name: '海下灣',
+          source: 'manual',
+          surface_state: 'surfaced',
+          max_depth_m: typeof input.max_depth_m === 'number' ? input.max_depth_m : 18,
+          water_temp_c: 24,
+          duration_min: 45,
+        }),
+      );
+    }
+    return { total: logs.length };
   });
 }

@@ -34,23 +34,27 @@ export function register(app) {
     return held;
   }
 
-  function view(held) {
+  function view(held, member) {
     if (held.body === null) return null;
     const cert = { ...held.body.cert };
     if (held.photoReviewStatus !== null) cert.photo_review_status = held.photoReviewStatus;
     return {
       ...held.body,
       cert,
-      total_dives_logged: 0,
+      total_dives_logged: app.diveLogsOf?.(member).length ?? 0,
       dive_count_verified: held.verified,
       ...(held.completedAt === null ? {} : { completed_at: held.completedAt }),
     };
   }
 
-  app.route('GET', PATH, (ctx) => view(heldOf(requireMember(ctx))));
+  app.route('GET', PATH, (ctx) => {
+    const member = requireMember(ctx);
+    return view(heldOf(member), member);
+  });
 
   app.route('PUT', PATH, (ctx) => {
-    const held = heldOf(requireMember(ctx));
+    const member = requireMember(ctx);
+    const held = heldOf(member);
     const body = ctx.body;
     if (!isObject(body)) throw fail(4001, '檔案格式不正確');
     if (body.cert !== undefined && !isObject(body.cert)) throw fail(4001, '證照格式不正確');
@@ -73,7 +77,7 @@ export function register(app) {
     held.lastSent = body;
     const complete = !blank(stored.real_name) && !blank(stored.phone) && !blank(photoUrl);
     if (complete && held.completedAt === null) held.completedAt = stamp();
-    return view(held);
+    return view(held, member);
   });
 
   /** The body of the last save as it was sent, keys in their order: { member_id (default 1) }. */
@@ -88,6 +92,32 @@ export function register(app) {
     if (!member) return null;
     const held = heldOf(member);
     held.verified = input.verified === true;
-    return view(held);
+    return view(held, member);
+  });
+
+  /**
+   * Puts a profile in place as if saved: { member_id (default 1), profile (null: none) }. The
+   * profile's "cert.photo_review_status" is kept as the review state, and its "completed_at" as the
+   * completion time; without one the profile is complete when name, phone and photo are there.
+   */
+  app.control('/__stub/diver/personal-profile/seed', (input) => {
+    const member = app.state.data.members.find((m) => m.id === (input.member_id ?? 1));
+    if (!member) return null;
+    const held = heldOf(member);
+    const profile = isObject(input.profile) ? input.profile : null;
+    if (profile === null) {
+      Object.assign(held, { body: null, completedAt: null, photoReviewStatus: null });
+      return null;
+    }
+    const cert = isObject(profile.cert) ? { ...profile.cert } : {};
+    held.photoReviewStatus = typeof cert.photo_review_status === 'string' ? cert.photo_review_status : null;
+    delete cert.photo_review_status;
+    const stored = { ...profile, cert };
+    for (const key of SERVICE_OWNED) delete stored[key];
+    held.body = stored;
+    const complete = !blank(stored.real_name) && !blank(stored.phone) && !blank(cert.photo_url);
+    held.completedAt =
+      typeof profile.completed_at === 'string' ? profile.completed_at : complete ? stamp() : null;
+    return view(held, member);
   });
 }

@@ -24,11 +24,11 @@ import type { Completeness, DriverProfile } from '@/models/profile';
 import type { VehicleAlerts } from '@/models/vehicle';
 import { AppColors } from '@/theme';
 import { AppCard, StatusChip } from '@/widgets/common';
+import { CountBadge } from '@/widgets/count_badge';
 import { LanguageTile } from '@/widgets/language_tile';
 
 const AVATAR_SIDE = 58;
 const SHOWN_REVIEWS = 5;
-const BADGE_CAP = 99;
 
 export function ProfileCard({
   profile,
@@ -221,34 +221,6 @@ export function EntryRow({
       {trailing}
       <ChevronRight sx={{ color: AppColors.muted, flexShrink: 0 }} />
     </ListItemButton>
-  );
-}
-
-export function badgeText(count: number): string {
-  return count > BADGE_CAP ? `${BADGE_CAP}+` : String(count);
-}
-
-function CountBadge({ count, color }: { count: number; color: string }) {
-  return (
-    <Box
-      component="span"
-      data-testid="count-badge"
-      sx={{
-        minWidth: 18,
-        height: 18,
-        px: '5px',
-        borderRadius: '9px',
-        bgcolor: color,
-        color: AppColors.white,
-        fontSize: 11,
-        fontWeight: 700,
-        display: 'inline-grid',
-        placeItems: 'center',
-        flexShrink: 0,
-      }}
-    >
-      {badgeText(count)}
-    </Box>
   );
 }
 

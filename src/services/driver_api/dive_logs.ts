@@ -1,5 +1,6 @@
 import { ApiClient, seg } from '@/core/api_client';
 import { asStringMap, type JsonMap } from '@/core/json';
+import { DiveLogPage } from '@/models/diver';
 
 const api = () => ApiClient.instance;
 
@@ -21,6 +22,14 @@ const given = (value: number | null | undefined): value is number => value !== n
 
 /** The diver's log book on the service. */
 export const diveLogApi = {
+  /** A page of the log book, newest first; its total counts every log the book holds. */
+  async fetchDiveLogs(limit: number, { offset = 0 }: { offset?: number } = {}): Promise<DiveLogPage> {
+    const data = await api().get('/api/diver/dive-logs', {
+      query: { limit: String(limit), offset: String(offset) },
+    });
+    return DiveLogPage.fromJson(asStringMap(data));
+  },
+
   /** Completes a dive with the diver's own numbers and written log. */
   async updateDiveLogMetrics(logId: number, input: DiveLogMetricsInput): Promise<JsonMap> {
     const body: JsonMap = {};
