@@ -2,4 +2,6 @@
 export const PushEvents = {
   /** A dive shop put the member on a trip; its data is not read. */
   tripAssigned: 'dive.trip_assigned',
+  /** A buddy's or guided diver's dive is overdue; its data is not read, the alerts are fetched. */
+  diveOverdue: 'dive.overdue',
 } as const;
