@@ -159,7 +159,7 @@ function AlarmDialog({
         <WarningAmberRounded />
         潛水超時未升水
       </DialogTitle>
-      <Typography variant="bodyMedium">
+      <Typography variant="bodyMedium" sx={{ color: AppColors.white }}>
         以下潛水員已超過警報時間仍未記錄升水。請立即確認其位置；按「已知曉」後這條警報才會從你的手機上消失。
       </Typography>
       <Box sx={{ overflowY: 'auto', minHeight: 0, display: 'flex', flexDirection: 'column', gap: '10px' }}>
@@ -167,7 +167,7 @@ function AlarmDialog({
           <AlertCard key={key} alert={alert} busy={busy.has(alert.logId)} onAck={() => void press(alert)} />
         ))}
       </Box>
-      <Typography variant="bodyMedium">
+      <Typography variant="bodyMedium" sx={{ color: AppColors.white }}>
         若確認對方仍未上岸：立即通知船長／潛店，並按當地救援程序處理。
       </Typography>
     </Box>
