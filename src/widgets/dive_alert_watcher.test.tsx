@@ -199,17 +199,31 @@ describe('checking for overdue divers', () => {
 });
 
 describe('the alarm', () => {
-  it('lists each overdue diver with the entry time, the planned time and the member\'s part', async () => {
+  it("lists each overdue diver with the entry time, the planned time and the member's part", async () => {
     await alarmUp(
       alert('1', { diver_nickname: '阿明', over_due_min: 12 }),
       alert('2', { diver_nickname: '  ', role: 'guide', over_due_min: null, planned_min: null }),
       alert('3', { diver_nickname: '阿強', diver_deleted: true, entry_at: '2026-12-20 9:05' }),
       alert('4', { diver_nickname: null, role: null, entry_at: null }),
     );
-    const lines = (name: string) => within(card(name)).getAllByText(/.+/).map((e) => e.textContent);
-    expect(lines('阿明')).toEqual(['阿明', '已超時 12 分', '落水 14:05 ・ 簡報 45 分鐘 ・ 你是他的潛伴', '已知曉']);
+    const lines = (name: string) =>
+      within(card(name))
+        .getAllByText(/.+/)
+        .map((e) => e.textContent);
+    expect(lines('阿明')).toEqual([
+      '阿明',
+      '已超時 12 分',
+      '落水 14:05 ・ 簡報 45 分鐘 ・ 你是他的潛伴',
+      '已知曉',
+    ]);
     const unnamed = screen.getAllByRole('group', { name: '一位同行潛水員' });
-    expect(unnamed.map((c) => within(c).getAllByText(/.+/).map((e) => e.textContent))).toEqual([
+    expect(
+      unnamed.map((c) =>
+        within(c)
+          .getAllByText(/.+/)
+          .map((e) => e.textContent),
+      ),
+    ).toEqual([
       ['一位同行潛水員', '已超時', '落水 14:05 ・ 簡報 — 分鐘', '已知曉'],
       ['一位同行潛水員', '已超時 12 分', '落水 — ・ 簡報 45 分鐘 ・ 你是他的潛伴', '已知曉'],
     ]);
@@ -225,7 +239,9 @@ describe('the alarm', () => {
         '以下潛水員已超過警報時間仍未記錄升水。請立即確認其位置；按「已知曉」後這條警報才會從你的手機上消失。',
       ),
     ).toBeInTheDocument();
-    expect(screen.getByText('若確認對方仍未上岸：立即通知船長／潛店，並按當地救援程序處理。')).toBeInTheDocument();
+    expect(
+      screen.getByText('若確認對方仍未上岸：立即通知船長／潛店，並按當地救援程序處理。'),
+    ).toBeInTheDocument();
   });
 
   it('is closed neither by back nor by a tap outside it', async () => {
@@ -364,7 +380,9 @@ describe('acknowledging an alert', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
 
     // The check's reply was made before the acknowledgement reached the service.
-    stale.release(ok({ list: [alert('1', { diver_nickname: '阿明' }), alert('2', { diver_nickname: '阿強' })] }));
+    stale.release(
+      ok({ list: [alert('1', { diver_nickname: '阿明' }), alert('2', { diver_nickname: '阿強' })] }),
+    );
     expect(await screen.findByRole('group', { name: '阿強' })).toBeInTheDocument();
     expect(screen.queryByRole('group', { name: '阿明' })).not.toBeInTheDocument();
   });
