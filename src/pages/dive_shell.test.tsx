@@ -61,6 +61,10 @@ beforeEach(() => {
       buddyRequests++;
       return (buddyReplies.shift() ?? awaiting(0))();
     }),
+    // The overdue-dive watcher around the tabs checks 3 s after the shell opens.
+    http.get(`${ApiConfig.baseUrl}/api/diver/dive-alerts`, () =>
+      HttpResponse.json({ code: 0, data: { list: [] } }),
+    ),
   );
 });
 

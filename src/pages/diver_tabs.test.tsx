@@ -65,6 +65,8 @@ beforeEach(() => {
     http.get(`${ApiConfig.baseUrl}/api/diver/dive-logs`, () => ok({ list: [] })),
     http.get(`${ApiConfig.baseUrl}/api/auth/channels`, () => ok({ opened: [], closed: [] })),
     http.get(`${ApiConfig.baseUrl}/api/dive/supply/entry`, () => ok({ has_units: false })),
+    // The overdue-dive watcher around the tabs.
+    http.get(`${ApiConfig.baseUrl}/api/diver/dive-alerts`, () => ok({ list: [] })),
     http.get(`${ApiConfig.baseUrl}/api/dive-shop/trips/assigned`, () => {
       tripRequests++;
       return (tripReplies.shift() ?? (() => ok({ trips: [] })))();
