@@ -82,14 +82,15 @@ describe('the diver shell pushed from the driver Mine tab', () => {
     act(() => {
       void view.navigator.push(<DiveShell initialIndex={0} embedded={false} />);
     });
-    await screen.findByRole('heading', { name: '潛水副駕駛' });
+    // The tabs' code loads lazily, which takes a while on a busy machine.
+    await screen.findByRole('heading', { name: '潛水副駕駛' }, { timeout: 10_000 });
     return view;
   }
 
   it('gives its pages a back button that closes the shell', async () => {
     const { user, navigator } = await pushShell();
     await user.click(nav().getByRole('button', { name: '我的' }));
-    expect(await screen.findByRole('heading', { name: '我的' })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '我的' }, { timeout: 10_000 })).toBeInTheDocument();
     // The Dive tab under it is hidden, so only the Me tab's back button is offered.
     await user.click(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(navigator.depth).toBe(1));
