@@ -88,7 +88,8 @@ describe('stub acquaintances', () => {
     expect((await call('POST', `${BASE}/503/unbind`, {})).data).toEqual({
       id: 503,
       status: 'unbound',
-      aborted_handoffs: 0,
+      // The demo peer 何師傅 has handed the demo member a guest that is still running.
+      aborted_handoffs: 1,
     });
     expect((await call('POST', `${BASE}/502/unbind`, {})).data.status).toBe('unbound');
     expect((await linkTo('何師傅')).confirmed_at).not.toBeNull();

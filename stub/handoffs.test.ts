@@ -72,3 +72,40 @@ describe('stub hand-offs', () => {
     expect((await call('GET', '/api/driver-handoff/9999')).code).toBe(4004);
   });
 });
+
+describe('stub hand-off creation and unbinding', () => {
+  const create = (fields: Record<string, unknown>) =>
+    call('POST', '/api/driver-handoff', {
+      to_driver_id: '6',
+      guest_id: 'g101',
+      demand_summary: '週六去機場',
+      ...fields,
+    });
+
+  it('creates a pending hand-off to a peer past its cooldown for a referred guest', async () => {
+    const created = (await create({ demand_summary: '  週六去機場  ' })).data;
+    expect(created).toMatchObject({
+      status: 'pending_guest_confirm',
+      demand_summary: '週六去機場',
+      can_cancel: true,
+    });
+    expect(await handoff(created.id)).toMatchObject({ to_nickname: '梁師傅' });
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['a summary holding a phone number', { demand_summary: '打 9123 4567 找我' }, 4001],
+    ['a summary naming a WeChat id', { demand_summary: '加微信 abc123' }, 4001],
+    ['a blank summary', { demand_summary: '   ' }, 4001],
+    ['a peer still in its cooldown', { to_driver_id: '5' }, 4003],
+    ['a guest not referred', { guest_id: 'g102' }, 4003],
+  ])('refuses %s', async (_name, fields, code) => {
+    expect((await create(fields)).code).toBe(code);
+  });
+
+  it('unbinding a link ends the running hand-offs with that peer and counts them', async () => {
+    const reply = (await call('POST', '/api/driver-acquaintance/503/unbind', {})).data;
+    expect(reply.aborted_handoffs).toBe(1);
+    expect(await handoff('2101')).toMatchObject({ status: 'aborted', abort_reason: 'acquaintance_unbound' });
+    expect((await call('POST', '/api/driver-acquaintance/502/unbind', {})).data.aborted_handoffs).toBe(0);
+  });
+});

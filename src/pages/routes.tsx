@@ -89,6 +89,18 @@ export const HandoffDetailPage = lazyPage<{ handoffId: string }>(
   () => import('./handoff_detail_page'),
   'HandoffDetailPage',
 );
+export const AcquaintanceListPage = lazyPage<object>(
+  () => import('./acquaintance_list_page'),
+  'AcquaintanceListPage',
+);
+export const AcquaintanceConfirmUnbindPage = lazyPage<{ relationId: string }>(
+  () => import('./acquaintance_confirm_unbind_page'),
+  'AcquaintanceConfirmUnbindPage',
+);
+export const ReferralDetailPage = lazyPage<{ relationId: string }>(
+  () => import('./referral_detail_page'),
+  'ReferralDetailPage',
+);
 export const RatingsPage = lazyPage<object>(() => import('./ratings_page'), 'RatingsPage');
 export const PushSettingsPage = lazyPage<object>(() => import('./push_settings_page'), 'PushSettingsPage');
 export const AlertBoardPage = lazyPage<object>(() => import('./alert_board_page'), 'AlertBoardPage');

@@ -1,6 +1,7 @@
 // Links between drivers who know each other. The peers are seeded drivers known by their personal
 // codes; the demo member starts with a link in every state, and the demo peer (黃師傅, RV000002) has
 // none yet: scanning the demo peer's driver code binds at once, every other request waits for the peer.
+// Unbinding ends the hand-offs still running between the two.
 import { fail, requireMember } from '../app.mjs';
 
 const DEMO_MEMBER_ID = 1;
@@ -108,6 +109,13 @@ function activate(link) {
 
 export function register(app) {
   const links = () => app.state.table('acquaintances', seedLinks);
+  /** The member's active link with the peer whose cooldown is over, for the hand-off area; or null. */
+  app.acquaintances = {
+    readyLink(memberId, peerId) {
+      const link = links().find((l) => l.memberId === memberId && l.peerId === Number(peerId));
+      return link && link.status === 'active' && Date.parse(link.cooldownReadyAt) <= Date.now() ? link : null;
+    },
+  };
   const linksOf = (member) => links().filter((l) => l.memberId === member.id);
   const activeCount = (member) => linksOf(member).filter((l) => l.status === 'active').length;
   const ownLink = (ctx, member) => {
@@ -180,6 +188,8 @@ export function register(app) {
     link.status = 'unbound';
     link.awaitingMyConfirm = false;
     link.cooldownReadyAt = null;
-    return { id: link.id, status: link.status, aborted_handoffs: 0 };
+    // Hand-offs still running between the two end with the link.
+    const aborted = app.handoffs?.abortBetween(member.id, link.peerId) ?? 0;
+    return { id: link.id, status: link.status, aborted_handoffs: aborted };
   });
 }

@@ -7,7 +7,7 @@ import { fail, requireMember } from '../app.mjs';
 const DEMO_MEMBER_ID = 1;
 const MAX_TAGS = 20;
 // Eight digits in a row, with spaces or dashes between them, reads as a Hong Kong phone number.
-const PHONE_IN_TEXT = /(?:\d[\s-]?){8}/;
+export const PHONE_IN_TEXT = /(?:\d[\s-]?){8}/;
 
 function seedGuests() {
   const log = (id, result, fields = {}) => ({
@@ -110,6 +110,13 @@ export function register(app) {
     const guest = book(requireMember(ctx)).guests.find((g) => g.guest_id === id);
     if (!guest) throw fail(4004, '客人不存在');
     return guest;
+  };
+
+  /** A guest registered with the member's code, for the hand-off area; or null. */
+  app.guests = {
+    referredGuest(member, guestId) {
+      return book(member).guests.find((g) => g.guest_id === String(guestId) && g.is_referred_by_me) ?? null;
+    },
   };
 
   app.route('GET', '/api/driver/guests', (ctx) => {

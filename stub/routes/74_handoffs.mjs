@@ -3,17 +3,24 @@
 // received an agreed one (masked contact), an agreed one with the full number, a pending one and one
 // ended by an unbind. The receiver of an agreed hand-off claims tokens that expire a few minutes
 // ahead ("Z" times); each works once, and a new claim voids the unused ones. The sender cancels what
-// is still pending or agreed. `/__stub/handoffs/agree` lets the guest of a pending hand-off agree.
+// is still pending or agreed. A new hand-off needs an active link past its cooldown and a referred
+// guest, and a summary holding a phone number or a WeChat id is refused. An unbind of the link ends
+// the running ones. `/__stub/handoffs/agree` lets the guest of a pending hand-off agree.
 import { randomBytes } from 'node:crypto';
 import { fail, requireMember } from '../app.mjs';
 import { peerNickname } from './56_acquaintances.mjs';
 import { hkStamp, zStamp } from './70_contact_requests.mjs';
+import { PHONE_IN_TEXT } from './72_guests.mjs';
 
 const DEMO_MEMBER_ID = 1;
 const DEMO_NICKNAME = '陳大文';
 const HOUR_MS = 3_600_000;
 const TOKEN_TTL_MINUTES = 10;
 const CLAIMS_PER_DAY = 5;
+const GUEST_DECISION_HOURS = 24;
+const SUMMARY_MAX_CHARS = 512;
+// A WeChat id is named as one; phone numbers are read as the guest book reads them in notes.
+const WECHAT_IN_TEXT = /微信|wechat|\bwx[:：]/i;
 
 const PENDING = 'pending_guest_confirm';
 const AGREED = 'guest_agreed';
@@ -107,6 +114,59 @@ export function register(app) {
     for (const [token, entry] of store().tokens)
       if (entry.handoffId === handoff.id) store().tokens.delete(token);
   };
+
+  app.handoffs = {
+    /** Ends the running hand-offs between two drivers, either way; how many it ended. */
+    abortBetween(memberId, peerId) {
+      const running = store().handoffs.filter(
+        (h) =>
+          ((h.fromId === memberId && h.toId === peerId) || (h.fromId === peerId && h.toId === memberId)) &&
+          (h.status === PENDING || h.status === AGREED),
+      );
+      for (const handoff of running) {
+        Object.assign(handoff, {
+          status: 'aborted',
+          abort_reason: 'acquaintance_unbound',
+          status_changed_at: hkStamp(Date.now()),
+        });
+        voidTokens(handoff);
+      }
+      return running.length;
+    },
+  };
+
+  app.route('POST', '/api/driver-handoff', (ctx) => {
+    const member = requireMember(ctx);
+    const { to_driver_id: toId, guest_id: guestId, demand_summary: summary } = ctx.body ?? {};
+    if (!app.acquaintances.readyLink(member.id, toId)) throw fail(4003, '熟人關係未生效或仍在冷卻期內');
+    const guest = app.guests.referredGuest(member, guestId);
+    if (!guest) throw fail(4003, '只能轉介紹用你的推薦碼登記的客人');
+    const text = typeof summary === 'string' ? summary.trim() : '';
+    if (text === '' || [...new Intl.Segmenter().segment(text)].length > SUMMARY_MAX_CHARS) {
+      throw fail(4001, `需求摘要須為 1 至 ${SUMMARY_MAX_CHARS} 字`);
+    }
+    if (PHONE_IN_TEXT.test(text) || WECHAT_IN_TEXT.test(text)) {
+      throw fail(4001, '需求摘要不能包含電話號碼或微信號');
+    }
+    const now = Date.now();
+    const id = String(app.state.nextId());
+    const handoff = {
+      id,
+      handoff_no: `HO-2026-${id}`,
+      fromId: member.id,
+      toId: Number(toId),
+      status: PENDING,
+      demand_summary: text,
+      guest_consent_granted: false,
+      abort_reason: null,
+      expire_at: hkStamp(now + GUEST_DECISION_HOURS * HOUR_MS),
+      created_at: hkStamp(now),
+      status_changed_at: hkStamp(now),
+      contact: { masked_phone: guest.phone_masked, full_phone: '' },
+    };
+    store().handoffs.push(handoff);
+    return viewOf(handoff, member);
+  });
 
   app.route('GET', '/api/driver-handoff', (ctx) => {
     const member = requireMember(ctx);
