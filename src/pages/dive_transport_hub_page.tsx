@@ -1,8 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
 import FlightTakeoff from '@mui/icons-material/FlightTakeoff';
 import Send from '@mui/icons-material/Send';
@@ -19,6 +17,7 @@ import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, LoadingView, StatusChip } from '@/widgets/common';
 import { askBeforeGoingOn, showNotice } from '@/widgets/confirm_dialog';
+import { IconTapTile } from '@/widgets/icon_tap_tile';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import { showTravelApplySheet } from './dive_transport_hub_page/apply_sheet';
@@ -30,6 +29,7 @@ import { DirectoryExplorePage } from './routes';
 const DEFAULT_DISCLAIMER =
   'Third-party services provided by external providers, not by Tessaline.\n第三方服務由外部提供，與本平台無關';
 const FALLBACK_HOURS = 24;
+const VALID_CHIP = <StatusChip label="VALID" color={AppColors.green} />;
 
 /** A failed load reads as no outside links: the fleets and the transfer still work. */
 async function loadLinks(): Promise<TransportHubLinks> {
@@ -88,14 +88,16 @@ export function DiveTransportHubPage({ divers, tanks }: { divers: number; tanks:
             subtitle="持牌露人 · 車主露車 · 潛店擔保 —— 都是平台核驗過的熟人"
           />
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-            <FleetTile
-              icon={<DirectionsCarOutlined />}
+            <IconTapTile
+              icon={<DirectionsCarOutlined sx={{ color: AppColors.navy }} />}
+              badge={VALID_CHIP}
               title="瀏覽名冊 Directory"
               subtitle="收費頻道會員的車輛 · 潛店 · 潛導，只看已上架的公開名片"
               onTap={() => push(<DirectoryExplorePage />)}
             />
-            <FleetTile
-              icon={<StorefrontOutlined />}
+            <IconTapTile
+              icon={<StorefrontOutlined sx={{ color: AppColors.navy }} />}
+              badge={VALID_CHIP}
               title="潛店擔保車隊 Dive Shop Fleet"
               subtitle="由潛店擔保的運力 · 照片經人工審核 · 已服務計數可查"
               onTap={() => push(<ShopFleetsPage />)}
@@ -205,42 +207,5 @@ function SectionTitle({ number, title, subtitle }: { number: number; title: stri
         {subtitle}
       </Typography>
     </Box>
-  );
-}
-
-function FleetTile({
-  icon,
-  title,
-  subtitle,
-  onTap,
-}: {
-  icon: ReactNode;
-  title: string;
-  subtitle: string;
-  onTap: () => void;
-}) {
-  return (
-    <ButtonBase
-      component="div"
-      onClick={onTap}
-      aria-label={title}
-      sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '14px' }}
-    >
-      <AppCard insets="12px 12px 12px 16px">
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-          <Box sx={{ color: AppColors.navy, display: 'flex' }}>{icon}</Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-              <Typography sx={{ fontWeight: 700, fontSize: 15, color: AppColors.ink }}>{title}</Typography>
-              <StatusChip label="VALID" color={AppColors.green} />
-            </Box>
-            <Typography variant="bodyMedium" sx={{ fontSize: 12.5, color: AppColors.muted }}>
-              {subtitle}
-            </Typography>
-          </Box>
-          <ChevronRight sx={{ color: AppColors.muted, fontSize: 20 }} />
-        </Box>
-      </AppCard>
-    </ButtonBase>
   );
 }

@@ -20,7 +20,7 @@ import { useMounted } from '@/toolkit/use_mounted';
 import { ErrorRetryView, PickerTile } from '@/widgets/common';
 import { showChoiceDialog } from '@/widgets/confirm_dialog';
 import { BusyButton } from '@/widgets/busy_button';
-import { DEFAULT_EXPIRE_HOURS } from '@/widgets/contact_apply_sheet';
+import { useApplicationSubmit } from '@/widgets/contact_apply_sheet';
 import { CountStepper } from '@/widgets/count_stepper';
 
 const NOTE_MAX = 200;
@@ -65,7 +65,7 @@ function ApplySheet({
   const [divers, setDivers] = useState(initialDivers);
   const [tanks, setTanks] = useState(initialTanks);
   const [note, setNote] = useState('');
-  const [submitting, setSubmitting] = useState(false);
+  const { submitting, submit: sendOnce } = useApplicationSubmit(close);
   const load = useLoad(() => DriverApi.fetchDiveShopOptions(), [], {
     onLoaded: (shops) => setSelected(notEmpty(shopCode) ? shopCode : (shops[0]?.shopCode ?? null)),
   });
@@ -90,32 +90,18 @@ function ApplySheet({
     if (picked !== undefined && isMounted()) setDay(picked);
   };
 
-  const submit = async () => {
-    if (submitting) return;
+  const submit = () => {
     if (!notEmpty(selected)) {
       showSnack('請先選擇潛店', { isError: true });
       return;
     }
-    setSubmitting(true);
-    try {
-      const result = await DriverApi.createDiveContactRequest(
-        day,
-        divers,
-        note.trim(),
-        tanks,
-        'shop_vehicle',
-        {
-          shopCode: selected,
-          vehicleId,
-        },
-      );
-      if (!isMounted()) return;
-      close(result.expireHours ?? DEFAULT_EXPIRE_HOURS);
-    } catch (error) {
-      if (!isMounted()) return;
-      setSubmitting(false);
-      showSnack(diverErrorText(error), { isError: true });
-    }
+    const code = selected;
+    void sendOnce(() =>
+      DriverApi.createDiveContactRequest(day, divers, note.trim(), tanks, 'shop_vehicle', {
+        shopCode: code,
+        vehicleId,
+      }),
+    );
   };
 
   let body: ReactNode;
@@ -167,7 +153,7 @@ function ApplySheet({
           slotProps={{ htmlInput: { 'aria-label': '需求補充' } }}
         />
         <Box sx={{ mt: '2px' }}>
-          <BusyButton label="送出申請（24 小時內有效）" busy={submitting} onPressed={() => void submit()} />
+          <BusyButton label="送出申請（24 小時內有效）" busy={submitting} onPressed={submit} />
         </Box>
       </Box>
     );

@@ -4,10 +4,12 @@ import { installLinkOpener, type LinkOpenerPort, schemeOf, webLinkOpener } from 
 export class FakeLinkOpener implements LinkOpenerPort {
   readonly opened: string[] = [];
   answer = true;
+  /** The answer for one link, when it differs from `answer` (an app that is not installed). */
+  readonly answers = new Map<string, boolean>();
 
   async openExternal(url: string): Promise<boolean> {
     this.opened.push(url);
-    return this.answer;
+    return this.answers.get(url) ?? this.answer;
   }
 }
 
