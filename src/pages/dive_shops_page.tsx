@@ -15,12 +15,12 @@ import { appNavigatorKey } from '@/toolkit/navigator';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, PageIntro } from '@/widgets/common';
+import { IconTapTile } from '@/widgets/icon_tap_tile';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import {
   LIGHT_GREY,
   PALE_AMBER,
-  IconTapTile,
   SafetyNote,
   ServicePills,
   SHOP_LINE_SEPARATOR,
@@ -124,6 +124,7 @@ function BackOfficeTile({ entry, onTap }: { entry: SupplyEntry; onTap: () => voi
       icon={<StorefrontOutlined sx={{ color: AppColors.navy }} />}
       title="我的店務"
       subtitle={backOfficeSubtitle(entry)}
+      oneLineSubtitle
       onTap={onTap}
     />
   );

@@ -193,6 +193,10 @@ export const DivePersonCardPage = lazyPage<{ guide: SupplyPerson; viewerId?: str
   () => import('./dive_person_card_page'),
   'DivePersonCardPage',
 );
+export const DiveTransportHubPage = lazyPage<{ divers: number; tanks: number }>(
+  () => import('./dive_transport_hub_page'),
+  'DiveTransportHubPage',
+);
 export const DiveBriefingListPage = lazyPage<{ shopCode: string }>(
   () => import('./dive_briefing_list_page'),
   'DiveBriefingListPage',

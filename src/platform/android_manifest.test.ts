@@ -44,6 +44,8 @@ const NEEDS: Record<string, PluginNeeds> = {
     applicationMetaData: [{ name: 'com.google.mlkit.vision.DEPENDENCIES', value: 'barcode_ui' }],
   },
   '@capacitor/app': {},
+  // Only its canOpenUrl needs <queries> entries; the app calls openUrl alone.
+  '@capacitor/app-launcher': {},
   '@capacitor/browser': {},
   '@capacitor/camera': {},
   '@capacitor/clipboard': {},

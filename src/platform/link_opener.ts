@@ -1,3 +1,4 @@
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { debugLog } from '@/core/log';
 import { createPort, isNativePlatform } from './runtime';
@@ -7,12 +8,16 @@ export interface LinkOpenerPort {
   openExternal(url: string): Promise<boolean>;
 }
 
+/** Web addresses open in the in-app browser; geo: and app links go to the app that takes them. */
 function nativeOpener(): LinkOpenerPort {
   return {
     async openExternal(url) {
       try {
-        await Browser.open({ url });
-        return true;
+        if (schemeOf(url) === 'https') {
+          await Browser.open({ url });
+          return true;
+        }
+        return (await AppLauncher.openUrl({ url })).completed;
       } catch (error) {
         debugLog('[link] 打不開連結：', String(error));
         return false;
@@ -21,7 +26,7 @@ function nativeOpener(): LinkOpenerPort {
   };
 }
 
-function webOpener(): LinkOpenerPort {
+export function webLinkOpener(): LinkOpenerPort {
   return {
     async openExternal(url) {
       // Not the "noopener" feature: with it window.open answers null even when the tab opened.
@@ -33,11 +38,11 @@ function webOpener(): LinkOpenerPort {
   };
 }
 
-const port = createPort<LinkOpenerPort>(() => (isNativePlatform() ? nativeOpener() : webOpener()));
+const port = createPort<LinkOpenerPort>(() => (isNativePlatform() ? nativeOpener() : webLinkOpener()));
 export const installLinkOpener = port.install;
 
 /** The scheme of a link in lower case without its colon, or null when the text is no absolute URL. */
-function schemeOf(url: string): string | null {
+export function schemeOf(url: string): string | null {
   try {
     return new URL(url).protocol.replace(/:$/, '').toLowerCase();
   } catch {

@@ -30,6 +30,7 @@ import { pushStatusApi } from './driver_api/push_status';
 import { shareApi } from './driver_api/share';
 import { shopApplicationApi } from './driver_api/shop_applications';
 import { supplyApi } from './driver_api/supply';
+import { transportHubApi } from './driver_api/transport_hub';
 import { vehicleRecordApi } from './driver_api/vehicle_records';
 import { vehicleApi } from './driver_api/vehicles';
 
@@ -66,6 +67,7 @@ export const DriverApi = {
   ...lifeListApi,
   ...diveSiteApi,
   ...diveShopApi,
+  ...transportHubApi,
   ...briefingApi,
   ...pushStatusApi,
   ...contactRequestApi,

@@ -1,4 +1,5 @@
 import { installFakeAudioRecorder } from './fakes/audio_recorder';
+import { installRecordingLinkOpener } from './fakes/link_opener';
 import { installFakeMicrophone } from './fakes/microphone';
 import { installFakeDictation } from './fakes/speech_dictation';
 import { installFakeTempFiles } from './fakes/temp_files';
@@ -6,7 +7,8 @@ import { installFakeTempFiles } from './fakes/temp_files';
 /**
  * The e2e build records and dictates through fakes: the Chromium the specs drive has no dependable
  * AAC encoder and no speech recognition. The microphone is granted, every recording yields a small
- * MP4 file, and a spec speaks through `window.__ravoVoice.say(words)`.
+ * MP4 file, and a spec speaks through `window.__ravoVoice.say(words)`. Links handed to the platform are
+ * recorded in `window.__ravoLinks.opened()`.
  */
 export function installE2ePlatform(): void {
   const files = installFakeTempFiles();
@@ -19,5 +21,16 @@ export function installE2ePlatform(): void {
     isListening: () => dictation.listening,
     recordings: () => recorders.recorders.flatMap((r) => r.starts.map((s) => s.path)),
     deleted: () => [...files.deleted],
+  };
+  const links = installRecordingLinkOpener();
+  (window as unknown as { __ravoLinks: unknown }).__ravoLinks = {
+    opened: () => [...links.opened],
+    /** false keeps web addresses from opening a tab; other schemes always answer `answer`. */
+    passWebAddresses: (pass: boolean) => {
+      links.passWebAddresses = pass;
+    },
+    answer: (opened: boolean) => {
+      links.answer = opened;
+    },
   };
 }

@@ -2,6 +2,9 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import { showDialog } from '@/toolkit/overlays';
 
@@ -57,6 +60,26 @@ export async function showNotice(title: string, text: string, { filled = false }
           知道了
         </Button>
       </DialogActions>
+    </>
+  ));
+}
+
+/** A titled list to pick one entry from; undefined when closed without a pick. */
+export function showChoiceDialog<T>(
+  title: string,
+  choices: readonly { label: string; value: T }[],
+): Promise<T | undefined> {
+  return showDialog<T>((close) => (
+    <>
+      <DialogTitle>{title}</DialogTitle>
+      <List sx={{ pt: 0, maxHeight: '60vh', overflowY: 'auto' }}>
+        {choices.map((choice, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: labels may repeat
+          <ListItemButton key={index} onClick={() => close(choice.value)}>
+            <ListItemText primary={choice.label} />
+          </ListItemButton>
+        ))}
+      </List>
     </>
   ));
 }

@@ -18,7 +18,7 @@ import { BusyButton } from './busy_button';
 import { CountStepper } from './count_stepper';
 
 /** An application the service answers without hours stays open this long. */
-export const DEFAULT_EXPIRE_HOURS = 24;
+const DEFAULT_EXPIRE_HOURS = 24;
 const LAST_DAY_AHEAD = 365;
 /** Up to the full height, on white, with curved top corners. */
 const SHEET_OPTIONS = { maxHeightFraction: 1, topRadius: 20 } as const;
@@ -58,6 +58,29 @@ export function showContactApplySheet(
   );
 }
 
+/**
+ * Sends one application at a time: the sheet closes with the valid hours (24 when the reply has
+ * none); a failure keeps the sheet as it is and shows the red snack bar.
+ */
+export function useApplicationSubmit(close: CloseOverlay<number>) {
+  const isMounted = useMounted();
+  const [submitting, setSubmitting] = useState(false);
+  const submit = async (send: () => Promise<DiveContactRequestResult>) => {
+    if (submitting) return;
+    setSubmitting(true);
+    try {
+      const result = await send();
+      if (!isMounted()) return;
+      close(result.expireHours ?? DEFAULT_EXPIRE_HOURS);
+    } catch (error) {
+      if (!isMounted()) return;
+      setSubmitting(false);
+      showSnack(diverErrorText(error), { isError: true });
+    }
+  };
+  return { submitting, submit };
+}
+
 /** A counter never goes below 1 for a count of people, below 0 for anything else. */
 const floorOf = (label: string) => (label.includes('人') ? 1 : 0);
 
@@ -79,7 +102,7 @@ function ContactApplySheet({
   const [tanks, setTanks] = useState(0);
   const [diveDate, setDiveDate] = useState<string | null>(null);
   const [note, setNote] = useState('');
-  const [submitting, setSubmitting] = useState(false);
+  const { submitting, submit: sendOnce } = useApplicationSubmit(close);
 
   const pickDate = async () => {
     const now = new Date();
@@ -91,19 +114,7 @@ function ContactApplySheet({
     if (picked !== undefined && isMounted()) setDiveDate(picked);
   };
 
-  const submit = async () => {
-    if (submitting) return;
-    setSubmitting(true);
-    try {
-      const result = await send({ diveDate, divers, tanks, note: note.trim() });
-      if (!isMounted()) return;
-      close(result.expireHours ?? DEFAULT_EXPIRE_HOURS);
-    } catch (error) {
-      if (!isMounted()) return;
-      setSubmitting(false);
-      showSnack(diverErrorText(error), { isError: true });
-    }
-  };
+  const submit = () => void sendOnce(() => send({ diveDate, divers, tanks, note: note.trim() }));
 
   const stepper = (label: string, value: number, onChange: (value: number) => void) => (
     <CountStepper label={label} value={value} min={floorOf(label)} onChange={onChange} />
@@ -140,7 +151,7 @@ function ContactApplySheet({
         fullWidth
         slotProps={{ htmlInput: { 'aria-label': '需求摘要' } }}
       />
-      <BusyButton label="送出申請" busy={submitting} onPressed={() => void submit()} />
+      <BusyButton label="送出申請" busy={submitting} onPressed={submit} />
     </Box>
   );
 }

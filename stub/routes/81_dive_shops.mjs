@@ -49,6 +49,23 @@ const SEED_SHOPS = [
       { id: 'b-2', title: '橋咀洲 · 第二潛' },
       { id: 'b-3', title: '夜潛安全要點' },
     ],
+    fleets: [
+      {
+        fleet_id: 'f-11',
+        fleet_name: '西貢七人車',
+        vehicle_class: 'Van',
+        served_diver_count: 86,
+        guarantee_text: '潛店擔保：司機持牌，車上可放 8 套裝備。',
+        shop: { shop_code: 'RAVO', name: 'Ravo 示範潛店' },
+      },
+      {
+        id: 'f-12',
+        fleet_name: null,
+        vehicle_class: 'Pickup',
+        served_diver_count: '12',
+        guarantee_note: '只運裝備',
+      },
+    ],
     team: [
       { guide_id: '1', nickname: '陳大文', trips: 12 },
       { guide_id: 'g-21', nickname: '阿明', avatar: '/uploads/demo/guide_ming.jpg', trips: 7 },
@@ -69,6 +86,7 @@ const SEED_SHOPS = [
     fleet_photos: [],
     fleet_photos_pending: true,
     served_diver_count: '45',
+    fleets: [{ fleet_id: 'f-21', vehicle_class: 'Jeepney' }],
     favorites: 0,
     sites: [{ name: '峽谷', region: '民都洛' }],
     guides: [{ nickname: 'Leo', trips: 3 }],
@@ -93,7 +111,7 @@ const SEED_SHOPS = [
   },
 ];
 
-const shopView = ({ favorites: _f, briefings: _b, team: _t, ...shop }, favoriteCount) => ({
+const shopView = ({ favorites: _f, briefings: _b, team: _t, fleets: _fl, ...shop }, favoriteCount) => ({
   ...shop,
   favorite_count: favoriteCount,
 });
@@ -117,7 +135,8 @@ export function register(app) {
 
   app.route('GET', '/api/dive/shops', (ctx) => {
     requireMember(ctx);
-    if (ctx.query.zb_lang !== 'tc') throw fail(4001, '語言參數無效');
+    // The travel application asks without a language; the list of shops asks in Traditional Chinese.
+    if (ctx.query.zb_lang !== undefined && ctx.query.zb_lang !== 'tc') throw fail(4001, '語言參數無效');
     return { shops: SEED_SHOPS.map((shop) => shopView(shop, favoriteCount(shop))) };
   });
 
@@ -133,6 +152,11 @@ export function register(app) {
     return { guides: knownShop(ctx.params.code).team, me: String(member.id) };
   });
 
+  app.route('GET', '/api/dive/shops/:code/fleets', (ctx) => {
+    requireMember(ctx);
+    return { fleets: knownShop(ctx.params.code).fleets ?? [] };
+  });
+
   app.route('GET', '/api/dive/briefings/by-shop/:code', (ctx) => {
     requireMember(ctx);
     return { list: knownShop(ctx.params.code).briefings };
@@ -144,6 +168,12 @@ export function register(app) {
     const { target_kind: kind, shop_code: shopCode, target_id: targetId, divers, tanks, note } = body;
     if (!TARGET_KINDS.has(kind)) throw fail(4001, '申請對象無效');
     if (kind !== 'person') knownShop(shopCode);
+    if (
+      body.vehicle_id !== undefined &&
+      !(knownShop(shopCode).fleets ?? []).some((f) => (f.fleet_id ?? f.id) === body.vehicle_id)
+    ) {
+      throw fail(4004, '車隊卡不存在');
+    }
     if (kind === 'person' && (typeof targetId !== 'string' || targetId === ''))
       throw fail(4001, '請指定潛導');
     if (!Number.isInteger(divers) || divers < 1) throw fail(4001, '人數至少 1 位');

@@ -17,8 +17,8 @@ import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard } from '@/widgets/common';
+import { IconTapTile } from '@/widgets/icon_tap_tile';
 import {
-  IconTapTile,
   LIGHT_GREY,
   SHOP_LINE_SEPARATOR,
   ServicePills,

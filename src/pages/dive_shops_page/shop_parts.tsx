@@ -1,15 +1,12 @@
 import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
 import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import ChevronRight from '@mui/icons-material/ChevronRight';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import { type ReactNode, useState } from 'react';
 import { ApiConfig } from '@/core/constants';
 import type { DiveShopService } from '@/models/diver';
 import { AppColors } from '@/theme';
-import { AppCard } from '@/widgets/common';
 
 /** Between the parts of a shop's detail line: a space, the katakana middle dot, a space. */
 export const SHOP_LINE_SEPARATOR = ' ・ ';
@@ -131,40 +128,5 @@ export function ServicePills({ services }: { services: readonly DiveShopService[
         <ShopChip key={index} text={service.label} background={LIGHT_GREY} />
       ))}
     </Box>
-  );
-}
-
-/** A card that opens something: an icon, a bold title over a one-line grey subtitle, and a chevron. */
-export function IconTapTile({
-  icon,
-  title,
-  subtitle,
-  onTap,
-}: {
-  icon: ReactNode;
-  title: string;
-  subtitle: string;
-  onTap: () => void;
-}) {
-  return (
-    <ButtonBase
-      component="div"
-      onClick={onTap}
-      aria-label={title}
-      sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '14px' }}
-    >
-      <AppCard insets="12px 12px 12px 16px">
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-          {icon}
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 15, color: AppColors.ink }}>{title}</Typography>
-            <Typography variant="bodyMedium" noWrap sx={{ fontSize: 12.5, color: AppColors.muted }}>
-              {subtitle}
-            </Typography>
-          </Box>
-          <ChevronRight sx={{ color: AppColors.muted, fontSize: 20 }} />
-        </Box>
-      </AppCard>
-    </ButtonBase>
   );
 }

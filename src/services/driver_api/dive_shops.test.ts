@@ -1,5 +1,7 @@
+import { HttpResponse, http } from 'msw';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiException } from '@/core/api_exception';
+import { ApiConfig } from '@/core/constants';
 import { Session } from '@/core/session';
 import { DriverApi } from '@/services/driver_api';
 import { captureApi } from '@/test/api_capture';
@@ -146,5 +148,39 @@ describe('the contact application', () => {
     api.replyEnvelope({ code: 4001, message: '需求摘要含聯絡方式', data: null });
     const error = await create(null, 1, '+852 9100 0000', 0, 'shop', { shopCode: 'a' }).catch((e) => e);
     expect([error.code, error.message]).toEqual([4001, '需求摘要含聯絡方式']);
+  });
+});
+
+describe('the travel calls', () => {
+  it('asks for the shop options without a query and each shop fleet by one path segment', async () => {
+    api.replyData({ shops: [{ shop_code: 'A', services: [] }, 'x'] });
+    expect((await DriverApi.fetchDiveShopOptions()).map((s) => s.shopCode)).toEqual(['A']);
+    expect(seen()).toEqual(['GET', '/api/dive/shops', {}]);
+    api.replyData({ fleets: [{ fleet_id: 'f-1' }, 7] });
+    expect((await DriverApi.fetchShopFleets('a/b')).map((f) => f.fleetId)).toEqual(['f-1']);
+    expect(api.last().path).toBe('/api/dive/shops/a%2Fb/fleets');
+    api.replyData({ fleets: 'none' });
+    await expect(DriverApi.fetchShopFleets('a')).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('asks for the hub links in Traditional Chinese, reading data that is no object as disabled', async () => {
+    api.replyData(['x']);
+    const links = await DriverApi.fetchTransportHubLinks();
+    expect(seen()).toEqual(['GET', '/api/dive/transport-hub/links', { zb_lang: 'zh-Hant' }]);
+    expect(links.enabled).toBe(false);
+  });
+
+  it('reports a click with the link id and swallows every failure', async () => {
+    api.replyEnvelope({ code: 5001, message: '忙', data: null });
+    await expect(DriverApi.trackTransportHubClick('trip')).resolves.toBeUndefined();
+    expect([api.last().method, api.last().path, api.last().body]).toEqual([
+      'POST',
+      '/api/dive/transport-hub/track',
+      { link_id: 'trip' },
+    ]);
+    api.server.use(
+      http.post(`${ApiConfig.baseUrl}/api/dive/transport-hub/track`, () => HttpResponse.error()),
+    );
+    await expect(DriverApi.trackTransportHubClick('trip')).resolves.toBeUndefined();
   });
 });

@@ -8,7 +8,7 @@ import {
   objectOrNull,
   textOrNull,
 } from '@/core/json';
-import { DiveContactRequestResult, DiveShopCard } from '@/models/diver';
+import { DiveContactRequestResult, DiveShopCard, DiveShopOption, FleetCard } from '@/models/diver';
 import { SupplyPerson } from '@/models/supply';
 
 const api = () => ApiClient.instance;
@@ -41,6 +41,18 @@ export const diveShopApi = {
   async fetchDiveShops(): Promise<DiveShopCard[]> {
     const data = asStringMap(await api().get('/api/dive/shops', { query: { zb_lang: SHOP_LIST_LANG } }));
     return castObjectItems(data.shops).map(DiveShopCard.fromJson);
+  },
+
+  /** The shops a diver can apply to for transport; unlike the shop list it sends no language. */
+  async fetchDiveShopOptions(): Promise<DiveShopOption[]> {
+    const data = asStringMap(await api().get('/api/dive/shops'));
+    return castObjectItems(data.shops).map(DiveShopOption.fromJson);
+  },
+
+  /** The vehicles one shop guarantees, in the service's order. */
+  async fetchShopFleets(shopCode: string): Promise<FleetCard[]> {
+    const data = asStringMap(await api().get(`/api/dive/shops/${seg(shopCode)}/fleets`));
+    return castObjectItems(data.fleets).map(FleetCard.fromJson);
   },
 
   async fetchDiveShopDetail(shopCode: string): Promise<DiveShopCard> {
