@@ -101,6 +101,8 @@ export const ReferralDetailPage = lazyPage<{ relationId: string }>(
   () => import('./referral_detail_page'),
   'ReferralDetailPage',
 );
+export const ReferralPage = lazyPage<object>(() => import('./referral_page'), 'ReferralPage');
+export const ReferralQrPage = lazyPage<object>(() => import('./referral_qr_page'), 'ReferralQrPage');
 export const RatingsPage = lazyPage<object>(() => import('./ratings_page'), 'RatingsPage');
 export const PushSettingsPage = lazyPage<object>(() => import('./push_settings_page'), 'PushSettingsPage');
 export const AlertBoardPage = lazyPage<object>(() => import('./alert_board_page'), 'AlertBoardPage');

@@ -8,7 +8,8 @@ import { installFakeTempFiles } from './fakes/temp_files';
  * The e2e build records and dictates through fakes: the Chromium the specs drive has no dependable
  * AAC encoder and no speech recognition. The microphone is granted, every recording yields a small
  * MP4 file, and a spec speaks through `window.__ravoVoice.say(words)`. Links handed to the platform are
- * recorded in `window.__ravoLinks.opened()`.
+ * recorded in `window.__ravoLinks.opened()`. A spec reads a QR code drawn on the page with the
+ * scanner's own web decoder through `window.__ravoQr.decode(canvas)`.
  */
 export function installE2ePlatform(): void {
   const files = installFakeTempFiles();
@@ -31,6 +32,12 @@ export function installE2ePlatform(): void {
     },
     answer: (opened: boolean) => {
       links.answer = opened;
+    },
+  };
+  (window as unknown as { __ravoQr: unknown }).__ravoQr = {
+    async decode(source: HTMLCanvasElement): Promise<string[]> {
+      const { qrDetector } = await import('@/platform/qr_decoder_web');
+      return (await qrDetector().detect(source)).map((code) => code.rawValue);
     },
   };
 }

@@ -1,4 +1,5 @@
 import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -19,6 +20,8 @@ export interface PageAppBarProps {
   back?: boolean;
   /** What the back button does instead of popping the page (a page that asks before it is left). */
   onBack?: () => void;
+  /** Shown before the title, such as the brand glyph. */
+  leading?: ReactNode;
 }
 
 /** A pushed page's app bar: a back button that pops exactly this page (when there is one below), and the title. */
@@ -29,6 +32,7 @@ export function PageAppBar({
   background,
   back,
   onBack,
+  leading,
 }: PageAppBarProps) {
   const route = useRoute();
   const canPop = back ?? appNavigatorKey.current?.canPop() ?? false;
@@ -45,6 +49,7 @@ export function PageAppBar({
             <ArrowBack />
           </IconButton>
         )}
+        {leading !== undefined && <Box sx={{ display: 'flex', mr: '10px' }}>{leading}</Box>}
         <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }}>
           {title}
         </Typography>

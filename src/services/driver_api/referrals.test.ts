@@ -47,6 +47,15 @@ describe('referral and hand-off endpoints', () => {
     await expect(call()).rejects.toBeInstanceOf(TypeError);
   });
 
+  it('fetchReferralRewards gives none for a reply without figures, so it never reads as the top tier', async () => {
+    api.replyData(null);
+    expect(await DriverApi.fetchReferralRewards()).toBeNull();
+    api.replyData({});
+    expect(await DriverApi.fetchReferralRewards()).toBeNull();
+    api.replyData({ invited: 0, next_min_referrals: 1 });
+    expect(await DriverApi.fetchReferralRewards()).toMatchObject({ invited: 0, nextMinReferrals: 1 });
+  });
+
   it('puts ids and tokens into their paths as one segment each', async () => {
     api.replyData(null);
     await DriverApi.fetchHandoff('7/cancel');

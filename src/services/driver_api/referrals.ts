@@ -24,8 +24,13 @@ export const referralApi = {
     return ReferralQrcodes.fromJson(strictMap(await api().get('/api/driver/referral/qrcodes')));
   },
 
-  async fetchReferralRewards(): Promise<ReferralRewards> {
-    return ReferralRewards.fromJson(strictMap(await api().get('/api/driver/referral/rewards')));
+  /**
+   * The referrer's progress; null when the reply carries no figures at all (data null or an empty
+   * object), which must not read as a driver at the top tier with no referrals.
+   */
+  async fetchReferralRewards(): Promise<ReferralRewards | null> {
+    const data = strictMap(await api().get('/api/driver/referral/rewards'));
+    return Object.keys(data).length === 0 ? null : ReferralRewards.fromJson(data);
   },
 
   /** The hand-offs the driver started. */
