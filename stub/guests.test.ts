@@ -56,3 +56,28 @@ describe('stub ratings', () => {
     expect(await summary()).toMatchObject({ count: 0, pending_count: 2 });
   });
 });
+
+describe('stub guest book size', () => {
+  it('holds 41 guests, a third referred, some with six tags and some with notes', async () => {
+    const all = (await call('GET', '/api/driver/guests?page=3&page_size=20')).data;
+    expect(all.total).toBe(41);
+    expect(all.list).toHaveLength(1);
+    const every = (await call('GET', '/api/driver/guests?page=1&page_size=100')).data.list;
+    const referred = every.filter((g: any) => g.is_referred_by_me).length;
+    expect(referred).toBeGreaterThanOrEqual(13);
+    expect(referred).toBeLessThanOrEqual(15);
+    expect(every.some((g: any) => g.tags.length === 6)).toBe(true);
+    expect(every.filter((g: any) => g.note.trim() !== '').length).toBeGreaterThan(3);
+    expect((await call('GET', '/api/driver/guests?referrer=me&page=1&page_size=1')).data).toMatchObject({
+      total: referred,
+      month_new: 3,
+    });
+  });
+
+  it('seeds 2,000 guests on request', async () => {
+    await fetch(`${base()}/__stub/guests/seed`, { method: 'POST', body: JSON.stringify({ count: 2000 }) });
+    expect((await call('GET', '/api/driver/guests?page=100&page_size=20')).data).toMatchObject({
+      total: 2000,
+    });
+  });
+});

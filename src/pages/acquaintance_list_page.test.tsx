@@ -179,7 +179,7 @@ describe('the add dialog', () => {
 
 describe('confirming a row', () => {
   it('says who it is linked with and reloads', async () => {
-    api.answer({ ['POST /api/driver-acquaintance/1/confirm']: () => ok({ status: 'active' }) });
+    api.answer({ 'POST /api/driver-acquaintance/1/confirm': () => ok({ status: 'active' }) });
     const { user } = await open();
     await user.click(screen.getByRole('button', { name: '確認' }));
     await waitFor(() => expect(snackState.shown).toBe('已與 李師傅 互相確認為熟悉的同行司機'));
@@ -188,7 +188,7 @@ describe('confirming a row', () => {
 
   it('takes no second tap while its confirmation runs, and a failure is a snack', async () => {
     const reply = heldReply();
-    api.answer({ ['POST /api/driver-acquaintance/1/confirm']: () => reply.promise });
+    api.answer({ 'POST /api/driver-acquaintance/1/confirm': () => reply.promise });
     await open();
     const button = screen.getByRole('button', { name: '確認' });
     act(() => {

@@ -1,14 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import Check from '@mui/icons-material/Check';
-import FilterList from '@mui/icons-material/FilterList';
 import MarkEmailUnreadOutlined from '@mui/icons-material/MarkEmailUnreadOutlined';
 import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
 import { useState } from 'react';
@@ -27,6 +19,7 @@ import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { useMounted } from '@/toolkit/use_mounted';
 import { EmptyView, NoticeBar, StatusChip } from '@/widgets/common';
+import { ChoiceMenu } from '@/widgets/choice_menu';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { PagedListView } from '@/widgets/paged_list_view';
 import { TapCard } from '@/widgets/tap_card';
@@ -103,33 +96,13 @@ class HeldRequests extends Paged<ContactRequest> {
   }
 }
 
+const STATUS_CHOICES = CONTACT_REQUEST_STATUSES.map((code) => ({
+  value: code,
+  label: contactRequestStatusLabel(code),
+}));
+
 function StatusMenu({ status, onChoose }: { status: string; onChoose: (status: string) => void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  return (
-    <>
-      <Tooltip title="篩選狀態">
-        <IconButton edge="end" aria-label="篩選狀態" onClick={(event) => setAnchor(event.currentTarget)}>
-          <FilterList />
-        </IconButton>
-      </Tooltip>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {CONTACT_REQUEST_STATUSES.map((code) => (
-          <MenuItem
-            key={code}
-            role="menuitemradio"
-            aria-checked={code === status}
-            onClick={() => {
-              setAnchor(null);
-              onChoose(code);
-            }}
-          >
-            <ListItemIcon>{code === status && <Check fontSize="small" />}</ListItemIcon>
-            <ListItemText>{contactRequestStatusLabel(code)}</ListItemText>
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
-  );
+  return <ChoiceMenu<string> label="篩選狀態" choices={STATUS_CHOICES} chosen={status} onChoose={onChoose} />;
 }
 
 function Banner({

@@ -1,6 +1,403 @@
-import { PlaceholderPage } from '@/widgets/placeholder_page';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import { alpha } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import ContentCopy from '@mui/icons-material/ContentCopy';
+import Handshake from '@mui/icons-material/Handshake';
+import MarkEmailUnreadOutlined from '@mui/icons-material/MarkEmailUnreadOutlined';
+import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
+import QrCode2 from '@mui/icons-material/QrCode2';
+import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
+import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
+import { memo, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { useDriverPagedList } from '@/core/driver_load';
+import { errorText, showError, showSnack } from '@/core/feedback';
+import { STATUS_PENDING } from '@/models/contact_request';
+import type { GuestItem } from '@/models/guest';
+import type { ReferrerCodeInfo } from '@/models/referral';
+import { clipboardPort } from '@/platform/clipboard';
+import {
+  ContactRequestsPage,
+  GuestDetailPage,
+  ReferralPage,
+  ReferralQrPage,
+  ScanQrPage,
+} from '@/pages/routes';
+import { DriverApi } from '@/services/driver_api';
+import { AppColors } from '@/theme';
+import { LoadMoreButton } from '@/toolkit/load_more';
+import { appNavigatorKey } from '@/toolkit/navigator';
+import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { useMounted } from '@/toolkit/use_mounted';
+import { VirtualList } from '@/toolkit/virtual_list';
+import { ChoiceMenu } from '@/widgets/choice_menu';
+import { AppCard, EmptyView, ErrorRetryView, LoadingView, StatusChip } from '@/widgets/common';
+import { PageAppBar } from '@/widgets/page_app_bar';
+import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
-/** The driver's guest book. */
-export function GuestsPage() {
-  return <PlaceholderPage title="客人" />;
+const PAGE_SIZE = 20;
+/** Tags shown on a row; the rest are counted in one "+N" chip. */
+const SHOWN_TAGS = 4;
+const ROW_GAP = 12;
+
+const EMPTY_REFERRED_TEXT =
+  '還沒有由你推薦而來的客人。\n把上面的推薦碼給客人，他登記時填寫後就會出現在這裡。';
+const EMPTY_ALL_TEXT = '還沒有客人。\n當客人透過你的推薦碼登記、或與你建立過聯繫之後，就會出現在這裡。';
+
+const FILTER_CHOICES = [
+  { value: false, label: '全部客人' },
+  { value: true, label: '只顯示我推薦的' },
+] as const;
+
+/** The code and the figures of the promotion card, as last read. */
+interface ReferralSummary {
+  info: ReferrerCodeInfo | null;
+  referredTotal: number;
+  monthNew: number;
 }
+
+type Row =
+  | { kind: 'card' }
+  | { kind: 'summary' }
+  | { kind: 'guest'; guest: GuestItem }
+  | { kind: 'more' }
+  | { kind: 'empty' }
+  | { kind: 'footer' };
+
+const ROW_ESTIMATES: Record<Row['kind'], number> = {
+  card: 460,
+  summary: 20,
+  guest: 110,
+  more: 64,
+  empty: 160,
+  footer: 120,
+};
+
+/** The driver shell's 客人 tab: the promotion card over the guest book, with the contact requests button. */
+export function GuestsPage() {
+  const isMounted = useMounted();
+  const [referrerMe, setReferrerMe] = useState(false);
+  const guests = useDriverPagedList(
+    (page) => DriverApi.fetchGuests(referrerMe, page, PAGE_SIZE),
+    [referrerMe],
+  );
+  const [summary, setSummary] = useState<ReferralSummary>({ info: null, referredTotal: 0, monthNew: 0 });
+  const [pending, setPending] = useState(0);
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const summaryRun = useRef(0);
+
+  /** The code and the figures; a failure keeps what is shown, and only the latest read may land. */
+  const loadSummary = useCallback(async () => {
+    const run = ++summaryRun.current;
+    try {
+      const info = await DriverApi.fetchReferrerCode();
+      const referred = await DriverApi.fetchGuests(true, 1, 1);
+      if (isMounted() && run === summaryRun.current) {
+        setSummary({ info, referredTotal: referred.total, monthNew: referred.monthNew });
+      }
+    } catch {
+      // The card keeps the code and figures it showed.
+    }
+  }, []);
+
+  const loadPendingBadge = useCallback(async () => {
+    const count = await DriverApi.fetchPendingContactCount();
+    if (isMounted()) setPending(count);
+  }, []);
+
+  // The list starts itself; the summary and the badge load beside it.
+  useEffect(() => {
+    void loadSummary();
+    void loadPendingBadge();
+  }, []);
+
+  const reload = async () => {
+    void loadSummary();
+    await guests.reload();
+  };
+
+  const switchFilter = (value: boolean) => {
+    if (value === referrerMe) return;
+    void loadSummary();
+    setReferrerMe(value);
+  };
+
+  const push = (page: ReactElement) => appNavigatorKey.current?.push(page) ?? Promise.resolve(undefined);
+
+  const openRequests = async () => {
+    await push(<ContactRequestsPage initialStatus={STATUS_PENDING} />);
+    if (isMounted()) void loadPendingBadge();
+  };
+
+  const copyCode = async (code: string) => {
+    try {
+      await clipboardPort().writeText(code);
+    } catch (error) {
+      if (isMounted()) showError(error);
+      return;
+    }
+    if (isMounted()) showSnack('推薦碼已複製');
+  };
+
+  // Rows are memoised: they get handlers that stay the same while the list scrolls.
+  const handlers = useRef({ reload });
+  handlers.current = { reload };
+  const openGuest = useCallback(async (guestId: string) => {
+    await appNavigatorKey.current?.push(<GuestDetailPage guestId={guestId} />);
+    if (isMounted()) void handlers.current.reload();
+  }, []);
+
+  const items = guests.items;
+  const rows: Row[] = [
+    { kind: 'card' },
+    ...(items.length > 0
+      ? [
+          { kind: 'summary' } as const,
+          ...items.map((guest) => ({ kind: 'guest', guest }) as const),
+          ...(guests.hasMore ? [{ kind: 'more' } as const] : []),
+        ]
+      : [{ kind: 'empty' } as const]),
+    { kind: 'footer' },
+  ];
+
+  const renderRow = (index: number) => {
+    const row = rows[index];
+    switch (row.kind) {
+      case 'card':
+        return (
+          <PromotionCard
+            summary={summary}
+            onCopy={(code) => void copyCode(code)}
+            onQr={() => void push(<ReferralQrPage />)}
+            onScan={() => void push(<ScanQrPage forRegistration={false} />)}
+            onReferral={() => void push(<ReferralPage />)}
+          />
+        );
+      case 'summary':
+        return (
+          <Typography sx={{ fontSize: 12, color: AppColors.muted, px: '4px' }}>
+            {referrerMe
+              ? `共 ${guests.total} 位由我推薦而來的客人`
+              : `共 ${guests.total} 位與我有關的客人（非平台全部客人）`}
+          </Typography>
+        );
+      case 'guest':
+        return <GuestRow guest={row.guest} onOpen={openGuest} />;
+      case 'more':
+        return (
+          <LoadMoreButton
+            hasMore={guests.hasMore}
+            loadingMore={guests.loadingMore}
+            onLoadMore={() => void guests.loadMore()}
+          />
+        );
+      case 'empty':
+        return (
+          <Box sx={{ py: '24px', display: 'flex' }}>
+            <EmptyView text={referrerMe ? EMPTY_REFERRED_TEXT : EMPTY_ALL_TEXT} icon={<PeopleOutlined />} />
+          </Box>
+        );
+      case 'footer':
+        return <TriplePrincipleFooter />;
+    }
+  };
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar
+        title="客人"
+        actions={
+          <>
+            <Tooltip title="聯繫申請">
+              <IconButton aria-label="聯繫申請" onClick={() => void openRequests()}>
+                <Badge
+                  badgeContent={pending}
+                  color="error"
+                  invisible={pending < 1}
+                  data-testid="pending-badge"
+                >
+                  <MarkEmailUnreadOutlined />
+                </Badge>
+              </IconButton>
+            </Tooltip>
+            <ChoiceMenu<boolean>
+              label="篩選"
+              choices={FILTER_CHOICES}
+              chosen={referrerMe}
+              onChoose={switchFilter}
+            />
+          </>
+        }
+      />
+      {guests.first.loading ? (
+        <LoadingView text="載入中" />
+      ) : guests.first.error !== null ? (
+        <ErrorRetryView message={errorText(guests.first.error)} onRetry={() => void reload()} />
+      ) : (
+        <PullToRefresh onRefresh={reload} scrollRef={setScrollElement}>
+          <VirtualList
+            scrollElement={scrollElement}
+            count={rows.length}
+            estimateSize={(index) => ROW_ESTIMATES[rows[index].kind]}
+            getKey={(index) => {
+              const row = rows[index];
+              return row.kind === 'guest' ? `guest-${index}-${row.guest.guestId}` : row.kind;
+            }}
+            gap={ROW_GAP}
+            paddingY={16}
+            paddingX={16}
+            renderRow={renderRow}
+          />
+        </PullToRefresh>
+      )}
+    </Box>
+  );
+}
+
+interface PromotionCardProps {
+  summary: ReferralSummary;
+  onCopy: (code: string) => void;
+  onQr: () => void;
+  onScan: () => void;
+  onReferral: () => void;
+}
+
+function PromotionCard({ summary, onCopy, onQr, onScan, onReferral }: PromotionCardProps) {
+  const code = summary.info?.hasCode ? summary.info.code : null;
+  return (
+    <AppCard title="推薦碼與推廣" subtitle="客人登記時填寫此碼，才會歸因到你的名下">
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <Box
+          data-testid="referral-code"
+          sx={{ py: '14px', borderRadius: '12px', bgcolor: alpha(AppColors.navy, 0.06), textAlign: 'center' }}
+        >
+          {code !== null ? (
+            <Typography sx={{ fontSize: 26, fontWeight: 800, letterSpacing: 4, color: AppColors.navy }}>
+              {code}
+            </Typography>
+          ) : (
+            <Typography sx={{ fontSize: 14, color: AppColors.muted }}>推薦碼讀取中</Typography>
+          )}
+        </Box>
+        {code !== null && (
+          <Button variant="outlined" startIcon={<ContentCopy />} onClick={() => onCopy(code)}>
+            複製推薦碼
+          </Button>
+        )}
+        <Box sx={{ display: 'flex', gap: '12px' }}>
+          <Button sx={{ flex: 1 }} variant="contained" startIcon={<QrCode2 />} onClick={onQr}>
+            我的二維碼
+          </Button>
+          <Button sx={{ flex: 1 }} variant="outlined" startIcon={<QrCodeScanner />} onClick={onScan}>
+            掃一掃
+          </Button>
+        </Box>
+        <Box sx={{ display: 'flex', alignItems: 'stretch' }}>
+          <Figure value={summary.referredTotal} label="熟客總數" />
+          <Divider orientation="vertical" flexItem />
+          <Figure value={summary.monthNew} label="本月新增" />
+        </Box>
+        <Divider />
+        <ButtonBase
+          component="div"
+          role="button"
+          onClick={onReferral}
+          sx={{ display: 'flex', alignItems: 'center', gap: '12px', textAlign: 'left', borderRadius: '10px' }}
+        >
+          <Handshake sx={{ color: AppColors.navy }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontSize: 15, color: AppColors.ink }}>同行推薦</Typography>
+            <Typography sx={{ fontSize: 12, color: AppColors.slate }}>
+              熟悉的同行司機 · 轉介紹（認證會員權益，二級頁）
+            </Typography>
+          </Box>
+          <ChevronRight sx={{ color: AppColors.muted, fontSize: 20 }} />
+        </ButtonBase>
+      </Box>
+    </AppCard>
+  );
+}
+
+function Figure({ value, label }: { value: number; label: string }) {
+  return (
+    <Box sx={{ flex: 1, textAlign: 'center' }}>
+      <Typography sx={{ fontSize: 22, fontWeight: 700, color: AppColors.ink }}>{value}</Typography>
+      <Typography sx={{ fontSize: 12, color: AppColors.slate }}>{label}</Typography>
+    </Box>
+  );
+}
+
+/** The tags a row shows, and how many more there are. */
+export function shownTags(tags: readonly string[]): { shown: readonly string[]; more: number } {
+  return { shown: tags.slice(0, SHOWN_TAGS), more: Math.max(0, tags.length - SHOWN_TAGS) };
+}
+
+const GuestRow = memo(function GuestRow({
+  guest,
+  onOpen,
+}: {
+  guest: GuestItem;
+  onOpen: (guestId: string) => void;
+}) {
+  const tags = shownTags(guest.tags);
+  return (
+    <ButtonBase
+      component="div"
+      role="button"
+      onClick={() => onOpen(guest.guestId)}
+      sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '14px' }}
+    >
+      <AppCard insets="12px 12px 12px 16px">
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '6px' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
+              <Typography noWrap sx={{ fontWeight: 700, color: AppColors.ink, minWidth: 0, flexShrink: 1 }}>
+                {guest.nickname === '' ? '（未設暱稱）' : guest.nickname}
+              </Typography>
+              <StatusChip label={guest.idTypeLabel} color={guest.isHkid ? AppColors.navy : AppColors.slate} />
+              {guest.isReferredByMe ? (
+                <StatusChip label="我推薦" color={AppColors.green} />
+              ) : (
+                <StatusChip label="掃碼綁定" color={AppColors.muted} />
+              )}
+            </Box>
+            <Typography sx={{ fontSize: 12, color: AppColors.muted }}>
+              {`${guest.phoneMasked === '' ? '（無號碼）' : guest.phoneMasked} · 聯繫 ${guest.contactCount} 次`}
+            </Typography>
+            {tags.shown.length > 0 && (
+              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+                {tags.shown.map((tag) => (
+                  <Chip
+                    key={tag}
+                    size="small"
+                    label={tag}
+                    sx={{ color: AppColors.navy, bgcolor: alpha(AppColors.navy, 0.08), height: 22 }}
+                  />
+                ))}
+                {tags.more > 0 && (
+                  <Chip size="small" label={`+${tags.more}`} sx={{ color: AppColors.muted, height: 22 }} />
+                )}
+              </Box>
+            )}
+            {guest.hasNote && (
+              <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
+                <StickyNote2Outlined sx={{ fontSize: 16, color: AppColors.muted }} />
+                <Typography noWrap sx={{ fontSize: 12, color: AppColors.slate, minWidth: 0 }}>
+                  {guest.note.trim()}
+                </Typography>
+              </Box>
+            )}
+          </Box>
+          <ChevronRight sx={{ color: AppColors.muted, fontSize: 20, flexShrink: 0 }} />
+        </Box>
+      </AppCard>
+    </ButtonBase>
+  );
+});

@@ -1,5 +1,6 @@
-// The demo driver's guest book and the guests' ratings. Guests come referred and not, with tags,
-// notes and histories of each result; tags are added and removed, and a note holding a phone
+// The demo driver's guest book and the guests' ratings. Guests come referred and not (41 of them, a
+// third referred, some with six tags, some with notes; a control route seeds thousands), with
+// histories of each result; tags are added and removed, and a note holding a phone
 // number is refused with a service message. The ratings summary starts full; a control route
 // switches it to the empty or the pending-only form.
 import { fail, requireMember } from '../app.mjs';
@@ -67,6 +68,39 @@ function seedGuests() {
   ];
 }
 
+const SURNAMES = ['黃', '李', '張', '何', '梁', '吳', '鄭', '林', '周', '謝', '羅', '葉', '馮'];
+const TITLES = ['先生', '小姐', '太'];
+const TAG_POOL = ['熟客', '機場', '口岸', '長途', '包車', '旅遊', '商務', '夜間', '行李多'];
+const NOTES = ['常走機場線，提早十分鐘到', '會帶嬰兒車，要大車', '公司報銷，要收據'];
+
+/**
+ * Generated guests after the hand-written ones: every third referred by the driver, every fifth
+ * with six tags, every fourth with a note (one of only spaces among them, which counts as none).
+ */
+function generatedGuests(from, count) {
+  return Array.from({ length: count }, (_, i) => {
+    const n = from + i;
+    const tagCount = n % 5 === 0 ? 6 : n % 3;
+    return {
+      guest_id: `g${n}`,
+      nickname: n % 11 === 0 ? '' : `${SURNAMES[n % SURNAMES.length]}${TITLES[n % TITLES.length]}`,
+      id_type: n % 2 === 0 ? 'hkid' : 'visitor',
+      phone_masked: n % 13 === 0 ? '' : `${5 + (n % 5)}****${String(n % 1000).padStart(3, '0')}`,
+      contact_count: n % 7,
+      tags: Array.from({ length: tagCount }, (_, t) => TAG_POOL[(n + t) % TAG_POOL.length]),
+      is_referred_by_me: n % 3 === 0,
+      referrer_driver_id: n % 3 === 0 ? DEMO_MEMBER_ID : null,
+      first_contact_at: '2026-01-05 10:00:00',
+      last_contact_at: '2026-01-20 10:00:00',
+      note: n % 4 === 0 ? (n % 8 === 0 ? '   ' : NOTES[n % NOTES.length]) : '',
+      contact_logs: [],
+    };
+  });
+}
+
+/** The demo book: the hand-written guests, then generated ones up to 41. */
+const DEMO_GUESTS = 41;
+
 const RATING_SUMMARIES = {
   full: () => ({
     count: 3,
@@ -94,6 +128,11 @@ const RATING_SUMMARIES = {
   pending: () => ({ count: 0, pending_count: 2, average: {}, list: [] }),
 };
 
+function demoGuests(count) {
+  const written = seedGuests();
+  return [...written, ...generatedGuests(200, count - written.length)];
+}
+
 /** A guest as the list shows it: without the history. */
 function listView(guest) {
   const { contact_logs: _history, ...fields } = guest;
@@ -103,7 +142,7 @@ function listView(guest) {
 export function register(app) {
   const book = (member) =>
     app.state.table(`guest_book_${member.id}`, () => ({
-      guests: member.id === DEMO_MEMBER_ID ? seedGuests() : [],
+      guests: member.id === DEMO_MEMBER_ID ? demoGuests(DEMO_GUESTS) : [],
       ratings: 'full',
     }));
   const guestOf = (ctx, id) => {
@@ -131,7 +170,7 @@ export function register(app) {
       total: listed.length,
       page,
       page_size: pageSize,
-      month_new: 1,
+      month_new: Math.min(3, listed.length),
     };
   });
 
@@ -163,6 +202,13 @@ export function register(app) {
     const guest = guestOf(ctx, String(ctx.body?.guest_id ?? ''));
     guest.tags = guest.tags.filter((t) => t !== ctx.body?.tag);
     return { tags: guest.tags };
+  });
+
+  /** { count = 2000, member_id = 1 } → the demo book holds that many guests (for the list benchmark). */
+  app.control('/__stub/guests/seed', (input) => {
+    const count = Math.max(3, Number(input.count ?? 2000));
+    book({ id: input.member_id ?? DEMO_MEMBER_ID }).guests = demoGuests(count);
+    return { count };
   });
 
   app.route('GET', '/api/driver/ratings', (ctx) => RATING_SUMMARIES[book(requireMember(ctx)).ratings]());
