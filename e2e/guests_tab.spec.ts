@@ -46,6 +46,13 @@ test('the 客人 tab shows the card, copies the code, loads more, filters and op
   await expect(page.getByRole('button', { name: /^(載入更多|載入中…)$/ })).toHaveCount(0);
   // The end of the book: a guest with six tags reads four of them and "+2".
   await expect(page.getByText('+2').last()).toBeVisible();
+  // The shell keeps the tab alive: its pages and its place in the list survive a tab switch.
+  const nav = page.getByRole('navigation');
+  await nav.getByRole('button', { name: '我的' }).click();
+  await nav.getByRole('button', { name: '客人' }).click();
+  await expect(page.getByText('共 41 位與我有關的客人（非平台全部客人）')).not.toBeInViewport();
+  await expect(page.getByText('+2').last()).toBeInViewport();
+  await expect(page.getByRole('button', { name: /^(載入更多|載入中…)$/ })).toHaveCount(0);
 
   await page.getByRole('button', { name: '篩選' }).click();
   await page.getByRole('menuitemradio', { name: '只顯示我推薦的' }).click();
