@@ -76,6 +76,8 @@ export function DiveLogListPage({ embedded }: { embedded: boolean }) {
 
   const nearEndRef = useNearEndScroll(() => void list.loadMore(), {
     thresholdPx: NEAR_END_PX,
+    // Only the diver's scroll asks for a next page: a failed one is not retried on its own.
+    checkWhenEnabled: false,
     enabled: !list.loading && !list.loadingMore && !list.reachedEnd && list.items.length > 0,
   });
   const scrollRef = useCallback(
