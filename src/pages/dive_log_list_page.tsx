@@ -10,7 +10,7 @@ import Bluetooth from '@mui/icons-material/Bluetooth';
 import EditNote from '@mui/icons-material/EditNote';
 import FileUpload from '@mui/icons-material/FileUpload';
 import Refresh from '@mui/icons-material/Refresh';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '@/core/api_exception';
 import { diveLogRevision } from '@/core/dive_format';
 import { diverErrorText } from '@/core/diver_feedback';
@@ -46,7 +46,7 @@ type AddChoice = 'manual' | 'import' | 'ble';
 
 /** The diver's log book: the paged list, one menu to add a dive three ways, and file import. */
 export function DiveLogListPage({ embedded }: { embedded: boolean }) {
-  const { t } = useZbLang();
+  const { t, isEn } = useZbLang();
   const isMounted = useMounted();
   const list = useOffsetList(
     async (offset) => {
@@ -199,6 +199,10 @@ export function DiveLogListPage({ embedded }: { embedded: boolean }) {
     else await pickAndImport();
   };
 
+  const addRef = useRef(showAddSheet);
+  addRef.current = showAddSheet;
+  const onAdd = useCallback(() => void addRef.current(), []);
+
   const entries = list.items;
   let body: ReactNode;
   if (list.loading) body = <LoadingView text={t('正在載入日誌…', 'Loading logs…')} />;
@@ -229,7 +233,7 @@ export function DiveLogListPage({ embedded }: { embedded: boolean }) {
         paddingX={16}
         renderRow={(i) =>
           i < entries.length ? (
-            <LogCard entry={entries[i]} onOpen={onOpen} />
+            <LogCard entry={entries[i]} onOpen={onOpen} isEn={isEn} />
           ) : (
             <ListFooter loadingMore={list.loadingMore} reachedEnd={list.reachedEnd} total={list.total} />
           )
@@ -239,39 +243,12 @@ export function DiveLogListPage({ embedded }: { embedded: boolean }) {
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar
-        title={t('潛水日誌', 'Dive log')}
-        back={!embedded}
-        actions={
-          <>
-            <Tooltip title={t('重新載入', 'Reload')}>
-              <span>
-                <IconButton
-                  aria-label={t('重新載入', 'Reload')}
-                  disabled={list.loading}
-                  onClick={() => void list.reload()}
-                >
-                  <Refresh />
-                </IconButton>
-              </span>
-            </Tooltip>
-            {importing ? (
-              <Box sx={{ width: 40, display: 'grid', placeItems: 'center' }}>
-                <CircularProgress size={20} aria-label={t('導入中', 'Importing')} />
-              </Box>
-            ) : (
-              <Tooltip title={t('新增或導入', 'Add or import')}>
-                <IconButton
-                  edge="end"
-                  aria-label={t('新增或導入', 'Add or import')}
-                  onClick={() => void showAddSheet()}
-                >
-                  <AddCircleOutline />
-                </IconButton>
-              </Tooltip>
-            )}
-          </>
-        }
+      <LogBookAppBar
+        embedded={embedded}
+        loading={list.loading}
+        importing={importing}
+        onReload={list.reload}
+        onAdd={onAdd}
       />
       <PullToRefresh onRefresh={list.reload} scrollRef={scrollRef} sx={{ flex: 1 }}>
         {body}
@@ -279,6 +256,55 @@ export function DiveLogListPage({ embedded }: { embedded: boolean }) {
     </Box>
   );
 }
+
+/** Memoised: the list's paging redraws the page often, and the bar changes only with these. */
+const LogBookAppBar = memo(function LogBookAppBar({
+  embedded,
+  loading,
+  importing,
+  onReload,
+  onAdd,
+}: {
+  embedded: boolean;
+  loading: boolean;
+  importing: boolean;
+  onReload: () => Promise<void>;
+  onAdd: () => void;
+}) {
+  const { t } = useZbLang();
+  return (
+    <PageAppBar
+      title={t('潛水日誌', 'Dive log')}
+      back={!embedded}
+      actions={
+        <>
+          <Tooltip title={t('重新載入', 'Reload')}>
+            <span>
+              <IconButton
+                aria-label={t('重新載入', 'Reload')}
+                disabled={loading}
+                onClick={() => void onReload()}
+              >
+                <Refresh />
+              </IconButton>
+            </span>
+          </Tooltip>
+          {importing ? (
+            <Box sx={{ width: 40, display: 'grid', placeItems: 'center' }}>
+              <CircularProgress size={20} aria-label={t('導入中', 'Importing')} />
+            </Box>
+          ) : (
+            <Tooltip title={t('新增或導入', 'Add or import')}>
+              <IconButton edge="end" aria-label={t('新增或導入', 'Add or import')} onClick={onAdd}>
+                <AddCircleOutline />
+              </IconButton>
+            </Tooltip>
+          )}
+        </>
+      }
+    />
+  );
+});
 
 function ListFooter({
   loadingMore,

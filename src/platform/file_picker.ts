@@ -1,3 +1,4 @@
+import { chooseBrowserFile } from './browser_file_input';
 import { base64ToBytes } from './photo_source';
 import { createPort, isNativePlatform } from './runtime';
 
@@ -46,31 +47,19 @@ export function capacitorFilePicker(): FilePickerPort {
 /** The browser's file chooser, without a type filter: log files carry no dependable media type. */
 export function browserFilePicker(): FilePickerPort {
   return {
-    pickFile() {
-      return new Promise((resolve, reject) => {
-        const input = document.createElement('input');
-        input.type = 'file';
-        input.style.display = 'none';
-        const finish = async (file: File | null) => {
-          input.remove();
-          if (!file) return resolve(null);
-          try {
-            resolve({ name: file.name, size: file.size, bytes: new Uint8Array(await file.arrayBuffer()) });
-          } catch {
-            resolve({ name: file.name, size: file.size, bytes: null });
-          }
-        };
-        input.addEventListener('change', () => void finish(input.files?.[0] ?? null), { once: true });
-        input.addEventListener('cancel', () => void finish(null), { once: true });
-        document.body.appendChild(input);
-        try {
-          if (typeof input.showPicker === 'function') input.showPicker();
-          else input.click();
-        } catch (error) {
-          input.remove();
-          reject(new FilePickerUnavailableError(messageOf(error)));
-        }
-      });
+    async pickFile() {
+      let file: File | null;
+      try {
+        file = await chooseBrowserFile();
+      } catch (error) {
+        throw new FilePickerUnavailableError(messageOf(error));
+      }
+      if (!file) return null;
+      try {
+        return { name: file.name, size: file.size, bytes: new Uint8Array(await file.arrayBuffer()) };
+      } catch {
+        return { name: file.name, size: file.size, bytes: null };
+      }
     },
   };
 }

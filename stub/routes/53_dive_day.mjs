@@ -44,6 +44,20 @@ function wallClock(at = new Date()) {
 
 const todayText = () => wallClock().slice(0, 10);
 
+/** The dive's numbers a body sends, each checked against its range; a bad one fails the request. */
+function metricsOf(body) {
+  const change = {};
+  for (const [key, [low, high]] of Object.entries(METRIC_LIMITS)) {
+    if (body[key] === undefined) continue;
+    const value = body[key];
+    if (typeof value !== 'number' || !Number.isFinite(value) || value < low || value > high) {
+      throw fail(4001, `${key} 超出範圍`);
+    }
+    change[key] = value;
+  }
+  return change;
+}
+
 export function register(app) {
   const { state } = app;
   const days = () => state.table('dive_day', () => new Map());
@@ -305,15 +319,7 @@ export function register(app) {
     if (typeof body.entry_at !== 'string' || !WALL_CLOCK.test(body.entry_at)) {
       throw fail(4001, '入水時間格式不正確');
     }
-    const change = {};
-    for (const [key, [low, high]] of Object.entries(METRIC_LIMITS)) {
-      if (body[key] === undefined) continue;
-      const value = body[key];
-      if (typeof value !== 'number' || !Number.isFinite(value) || value < low || value > high) {
-        throw fail(4001, `${key} 超出範圍`);
-      }
-      change[key] = value;
-    }
+    const change = metricsOf(body);
     const existing = day.logs.find((log) => log.entry_at === body.entry_at);
     if (existing) return { log_id: existing.id, deduped: true };
     const confirmed = new Set(
@@ -436,15 +442,7 @@ export function register(app) {
     const log = day.logs.find((l) => String(l.id) === ctx.params.id);
     if (!log) throw fail(4004, '找不到這條日誌');
     const body = ctx.body ?? {};
-    const change = {};
-    for (const [key, [low, high]] of Object.entries(METRIC_LIMITS)) {
-      if (body[key] === undefined) continue;
-      const value = body[key];
-      if (typeof value !== 'number' || !Number.isFinite(value) || value < low || value > high) {
-        throw fail(4001, `${key} 超出範圍`);
-      }
-      change[key] = value;
-    }
+    const change = metricsOf(body);
     if (
       change.max_depth_m !== undefined &&
       change.avg_depth_m !== undefined &&

@@ -1,6 +1,4 @@
-import Box from '@mui/material/Box';
-import ButtonBase from '@mui/material/ButtonBase';
-import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import Schedule from '@mui/icons-material/Schedule';
 import Straighten from '@mui/icons-material/Straighten';
 import Thermostat from '@mui/icons-material/Thermostat';
@@ -14,21 +12,51 @@ import {
   fmtTemp,
 } from '@/core/dive_format';
 import type { DiveLogEntry } from '@/models/diver';
+import { ZbLang } from '@/services/zb_lang';
 import { AppColors } from '@/theme';
-import { useZbLang } from '@/widgets/zb_lang_builder';
 
 type TagTone = 'plain' | 'good' | 'info';
-
-const TONES: Record<TagTone, { color: string; background: string }> = {
-  plain: { color: AppColors.slate, background: '#EEF2F6' },
-  good: { color: AppColors.green, background: '#DCFCE7' },
-  info: { color: '#1D4ED8', background: '#DBEAFE' },
-};
 
 interface Tag {
   readonly text: string;
   readonly tone: TagTone;
 }
+
+// Log books reach thousands of dives and the list mounts cards as it scrolls: one styled root
+// carries the whole card's look and its insides are plain elements.
+const CardRoot = styled('button')({
+  display: 'block',
+  width: '100%',
+  textAlign: 'left',
+  font: 'inherit',
+  cursor: 'pointer',
+  background: AppColors.white,
+  border: `1px solid ${AppColors.line}`,
+  borderRadius: 14,
+  padding: '14px 16px',
+  '&:active': { background: '#F1F5F9' },
+  '& .title': {
+    margin: 0,
+    fontSize: 16,
+    fontWeight: 700,
+    color: AppColors.ink,
+    lineHeight: 1.4,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+  '& .when': { margin: '2px 0 0', fontSize: 12, color: AppColors.slate },
+  '& .metrics': { display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', gap: 8, marginTop: 10 },
+  '& .metric': { display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 },
+  '& .metric svg': { fontSize: 18, color: AppColors.muted, flex: 'none' },
+  '& .label': { margin: 0, fontSize: 11, color: AppColors.muted },
+  '& .value': { margin: 0, fontSize: 14, fontWeight: 700, color: AppColors.ink },
+  '& .tags': { display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 10, padding: 0, listStyle: 'none' },
+  '& .tag': { fontSize: 12, padding: '2px 8px', borderRadius: 10 },
+  '& .plain': { color: AppColors.slate, background: '#EEF2F6' },
+  '& .good': { color: AppColors.green, background: '#DCFCE7' },
+  '& .info': { color: '#1D4ED8', background: '#DBEAFE' },
+});
 
 /** One logged dive; memoised, since the list re-renders its rows as it scrolls. */
 export const LogCard = memo(function LogCard({
@@ -37,34 +65,16 @@ export const LogCard = memo(function LogCard({
 }: {
   entry: DiveLogEntry;
   onOpen: (entry: DiveLogEntry) => void;
+  /** The language the texts are in: a change redraws the memoised card. */
+  isEn: boolean;
 }) {
-  const { t } = useZbLang();
+  const t = ZbLang.t;
   const site = entry.siteName?.trim() ?? '';
   return (
-    <ButtonBase
-      onClick={() => onOpen(entry)}
-      data-testid="log-card"
-      sx={{
-        width: '100%',
-        display: 'block',
-        textAlign: 'left',
-        bgcolor: AppColors.white,
-        border: `1px solid ${AppColors.line}`,
-        borderRadius: '14px',
-        p: '14px 16px',
-      }}
-    >
-      <Typography
-        variant="titleMedium"
-        component="h3"
-        sx={{ fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-      >
-        {site === '' ? t('未記錄潛點', 'No site recorded') : site}
-      </Typography>
-      <Typography variant="bodyMedium" sx={{ fontSize: 12, color: AppColors.slate, mt: '2px' }}>
-        {`${fmtDiveDay(entry.entryAt)} · ${fmtDiveDateTime(entry.entryAt)}`}
-      </Typography>
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', gap: '8px', mt: '10px' }}>
+    <CardRoot type="button" onClick={() => onOpen(entry)} data-testid="log-card">
+      <h3 className="title">{site === '' ? t('未記錄潛點', 'No site recorded') : site}</h3>
+      <p className="when">{`${fmtDiveDay(entry.entryAt)} · ${fmtDiveDateTime(entry.entryAt)}`}</p>
+      <div className="metrics">
         <Metric label={t('最深', 'Deepest')} value={fmtDepth(entry.maxDepthM)} icon={<Straighten />} />
         <Metric
           label={t('水下', 'Underwater')}
@@ -72,34 +82,20 @@ export const LogCard = memo(function LogCard({
           icon={<Schedule />}
         />
         <Metric label={t('水溫', 'Water temp')} value={fmtTemp(entry.waterTempC)} icon={<Thermostat />} />
-      </Box>
-      <Box
-        role="list"
-        aria-label={t('標籤', 'Tags')}
-        sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '10px' }}
-      >
-        {tagsOf(entry, t).map((tag) => (
-          <Box
-            key={tag.text}
-            role="listitem"
-            sx={{
-              fontSize: 12,
-              px: '8px',
-              py: '2px',
-              borderRadius: '10px',
-              color: TONES[tag.tone].color,
-              bgcolor: TONES[tag.tone].background,
-            }}
-          >
+      </div>
+      <ul className="tags" aria-label={t('標籤', 'Tags')}>
+        {tagsOf(entry).map((tag) => (
+          <li key={tag.text} className={`tag ${tag.tone}`}>
             {tag.text}
-          </Box>
+          </li>
         ))}
-      </Box>
-    </ButtonBase>
+      </ul>
+    </CardRoot>
   );
 });
 
-function tagsOf(entry: DiveLogEntry, t: (cn: string, en: string) => string): Tag[] {
+function tagsOf(entry: DiveLogEntry): Tag[] {
+  const t = ZbLang.t;
   const tags: Tag[] = [{ text: fmtDiveSource(entry.source), tone: 'plain' }];
   if (entry.profilePoints !== null && entry.profilePoints > 0)
     tags.push({ text: `剖面 ${entry.profilePoints} 點`, tone: 'plain' });
@@ -115,18 +111,12 @@ function tagsOf(entry: DiveLogEntry, t: (cn: string, en: string) => string): Tag
 
 function Metric({ label, value, icon }: { label: string; value: string; icon: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>
-      <Box sx={{ color: AppColors.muted, display: 'flex', '& .MuiSvgIcon-root': { fontSize: 18 } }}>
-        {icon}
-      </Box>
-      <Box sx={{ minWidth: 0 }}>
-        <Typography variant="bodyMedium" sx={{ fontSize: 11, color: AppColors.muted }}>
-          {label}
-        </Typography>
-        <Typography variant="bodyMedium" sx={{ fontWeight: 700 }}>
-          {value}
-        </Typography>
-      </Box>
-    </Box>
+    <div className="metric">
+      {icon}
+      <div>
+        <p className="label">{label}</p>
+        <p className="value">{value}</p>
+      </div>
+    </div>
   );
 }
