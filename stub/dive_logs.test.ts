@@ -21,7 +21,9 @@ const importFile = (body: object = {}) =>
 describe('stub manual dive logs', () => {
   it('lists a new log first, keeps confirmed buddies and says which were left out', async () => {
     await control('/__stub/dive-logs/seed', { count: 3 });
+    // Later than every seeded log (a day apart, before today).
     const reply = await create({
+      entry_at: `${new Date().getFullYear() + 1}-01-01 09:00:00`,
       site_name: '海下灣',
       buddy_ids: [2, 3],
       entry_lat: 22.47,

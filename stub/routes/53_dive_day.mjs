@@ -288,30 +288,6 @@ export function register(app) {
   const sortLogs = (day) =>
     day.logs.sort((a, b) => (a.entry_at < b.entry_at ? 1 : a.entry_at > b.entry_at ? -1 : 0));
 
-  function newLog(fields) {
-    return {
-      id: state.nextId(),
-      exit_at: null,
-      site_name: null,
-      site_id: null,
-      source: 'manual',
-      surface_state: 'surfaced',
-      anchor_state: 'none',
-      max_depth_m: null,
-      avg_depth_m: null,
-      water_temp_c: null,
-      duration_min: null,
-      note_text: '',
-      photo_count: 0,
-      subjective_field_count: 0,
-      has_position: false,
-      profile_points: 0,
-      buddy_ids: [],
-      shared: false,
-      ...fields,
-    };
-  }
-
   app.route('POST', '/api/diver/dive-logs', (ctx) => {
     const member = requireMember(ctx);
     const day = dayOf(member);
@@ -412,29 +388,6 @@ export function register(app) {
     for (const key of Object.keys(setting)) delete setting[key];
     Object.assign(setting, DEFAULT_IMPORT, input);
     return setting;
-  });
-
-  /** Seeds `count` older logs for the member ({member_id (default 1), count}), for paging. */
-  app.control('/__stub/dive-logs/seed', (input) => {
-    const member = memberOf(input);
-    if (!member) return null;
-    const day = dayOf(member);
-    const count = input.count ?? 25;
-    const start = Date.now() - 30 * 86_400_000;
-    for (let i = 0; i < count; i++) {
-      day.logs.push(
-        newLog({
-          entry_at: wallClock(new Date(start - i * 86_400_000)),
-          site_name: `舊日誌 ${i + 1}`,
-          source: i % 2 ? 'fit' : 'manual',
-          max_depth_m: 10 + (i % 20),
-          duration_min: 30 + (i % 30),
-          anchor_state: ['none', 'pending', 'anchored'][i % 3],
-        }),
-      );
-    }
-    sortLogs(day);
-    return { total: day.logs.length };
   });
 
   app.route('PATCH', '/api/diver/dive-logs/:id', (ctx) => {
