@@ -1,13 +1,9 @@
 import { expect, test } from '@playwright/test';
-import { issueToken, registryPage, resetStub, screenshot, seedPreferences } from './helpers';
+import { registryPage, resetStub, screenshot, seedDemoDiver } from './helpers';
 
 test.beforeEach(async ({ page }) => {
   await resetStub();
-  await seedPreferences(page, {
-    'secure.zb_token': await issueToken(1),
-    zb_driver_id: '1',
-    zb_module: 'diver',
-  });
+  await seedDemoDiver(page);
 });
 
 test('a diver searches a site, sets its exit point by hand, goes by boat and gets the location back', async ({

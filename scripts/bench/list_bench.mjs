@@ -1,4 +1,4 @@
-// The shared runner of the list benchmarks (board_bench.mjs, guests_bench.mjs): builds one benchmark
+// The shared runner of the list benchmarks (board, guests and dive log): builds one benchmark
 // page for production, then in Chromium at 4× CPU throttling scrolls each case's list from top to
 // bottom and reports the long tasks seen while scrolling. Not a test: it sets exit code 1 when a
 // task passes 50 ms or the end of the list was not reached.

@@ -1216,6 +1216,27 @@ export class DiveLogPage {
   }
 }
 
+/** The outcome of a file or dive-computer import; the imported and deduplicated logs are only counted. */
+export class DiveLogImportResult {
+  constructor(
+    readonly importedCount: number,
+    readonly dedupedCount: number,
+    readonly warnings: readonly string[],
+    readonly dedupNote: string | null,
+  ) {}
+
+  static fromJson(json: JsonMap): DiveLogImportResult {
+    const imported = castList(json.imported);
+    const deduped = castList(json.deduped);
+    return new DiveLogImportResult(
+      asInt(json.total) ?? imported.length,
+      deduped.length,
+      textList(json.warnings),
+      textOrNull(json.dedup_note),
+    );
+  }
+}
+
 // --- travel: shop options, fleets and the hub's links ------------------------------------------
 
 /** A dive shop a diver can apply to for transport. */

@@ -1,3 +1,4 @@
+import type { JsonMap } from '@/core/json';
 import type { ContactRequest } from '@/models/contact_request';
 import type { DiveLocation } from '@/models/dive_trip';
 import type { OwnerVehicleProfile } from '@/models/owner_vehicle';
@@ -163,6 +164,18 @@ export const DiveHomePage = lazyPage<{ embedded: boolean }>(() => import('./dive
 export const DiveLogListPage = lazyPage<{ embedded: boolean }>(
   () => import('./dive_log_list_page'),
   'DiveLogListPage',
+);
+export const DiveLogDetailPage = lazyPage<{ logId: string }>(
+  () => import('./dive_log_detail_page'),
+  'DiveLogDetailPage',
+);
+export const DiveBleImportPage = lazyPage<object>(
+  () => import('./dive_ble_import_page'),
+  'DiveBleImportPage',
+);
+export const DiveLogEntryPage = lazyPage<{ prefilled?: JsonMap | null }>(
+  () => import('./dive_log_entry_page'),
+  'DiveLogEntryPage',
 );
 export const DiveWaterBarPage = lazyPage<{ embedded: boolean }>(
   () => import('./dive_water_bar_page'),

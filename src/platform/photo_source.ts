@@ -1,4 +1,5 @@
 import { imageCodec } from './image_codec';
+import { chooseBrowserFile } from './browser_file_input';
 import { createPort, isNativePlatform } from './runtime';
 
 export type PhotoSourceKind = 'camera' | 'library';
@@ -92,31 +93,13 @@ export function nativePhotoSource(): PhotoSourcePort {
   };
 }
 
-/** Waits for the file chooser: a file, or null when it was closed without one. */
-function chooseFile(capture: boolean): Promise<File | null> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    if (capture) input.setAttribute('capture', 'environment');
-    input.style.display = 'none';
-    input.dataset.photoSource = 'true';
-    const finish = (file: File | null) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => finish(null), { once: true });
-    document.body.appendChild(input);
-    try {
-      // showPicker refuses to open without a user gesture, where click() would silently do nothing.
-      if (typeof input.showPicker === 'function') input.showPicker();
-      else input.click();
-    } catch (error) {
-      input.remove();
-      reject(new PhotoSourceUnavailableError(String((error as Error)?.message ?? error), error));
-    }
-  });
+/** Waits for the photo chooser: a file, or null when it was closed without one. */
+async function chooseFile(capture: boolean): Promise<File | null> {
+  try {
+    return await chooseBrowserFile({ accept: 'image/*', capture, marker: 'photoSource' });
+  } catch (error) {
+    throw new PhotoSourceUnavailableError(String((error as Error)?.message ?? error), error);
+  }
 }
 
 /**

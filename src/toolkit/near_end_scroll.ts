@@ -5,6 +5,11 @@ export interface NearEndOptions {
   thresholdPx: number;
   /** Off while a page is loading or the end of the list is reached. */
   enabled?: boolean;
+  /**
+   * Also check when it is enabled again (default true), so a first page too short to scroll leads
+   * to the next one; lists that load only on the user's scroll turn it off.
+   */
+  checkWhenEnabled?: boolean;
 }
 
 /** Whether a scroll container is within `thresholdPx` of its end. */
@@ -19,7 +24,7 @@ export function isNearEnd(element: HTMLElement, thresholdPx: number): boolean {
  */
 export function useNearEndScroll<E extends HTMLElement = HTMLDivElement>(
   onNearEnd: () => void,
-  { thresholdPx, enabled = true }: NearEndOptions,
+  { thresholdPx, enabled = true, checkWhenEnabled = true }: NearEndOptions,
 ): RefCallback<E> {
   const [element, setElement] = useState<E | null>(null);
   const latest = useRef({ onNearEnd, thresholdPx, enabled });
@@ -38,7 +43,7 @@ export function useNearEndScroll<E extends HTMLElement = HTMLDivElement>(
   }, [element]);
 
   useEffect(() => {
-    if (element && enabled) check(element);
+    if (element && enabled && checkWhenEnabled) check(element);
   }, [element, enabled]);
 
   return setElement;

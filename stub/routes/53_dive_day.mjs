@@ -3,6 +3,7 @@
 // quick start makes, with the numbers a diver adds after surfacing. The verdict follows the
 // answers unless a control route fixes it; the demo diver starts unsigned, with no companion.
 import { fail, requireMember } from '../app.mjs';
+import { seedBuddies } from './20_identities.mjs';
 
 const QUESTIONS = ['flew_48h', 'cold', 'alcohol', 'no_sleep'];
 /** Answers that stop a dive when "yes"; a short night only warns. */
@@ -32,12 +33,30 @@ const METRIC_LIMITS = {
 };
 
 const pad = (n) => String(n).padStart(2, '0');
+const LOG_EXTENSIONS = { fit: 'fit', xml: 'xml', csv: 'csv' };
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+/** What the next imports answer until changed: imported, deduped, warnings or unreadable (60018). */
+const DEFAULT_IMPORT = { outcome: 'imported', count: 1 };
 
 function wallClock(at = new Date()) {
   return `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())} ${pad(at.getHours())}:${pad(at.getMinutes())}:${pad(at.getSeconds())}`;
 }
 
 const todayText = () => wallClock().slice(0, 10);
+
+/** The dive's numbers a body sends, each checked against its range; a bad one fails the request. */
+function metricsOf(body) {
+  const change = {};
+  for (const [key, [low, high]] of Object.entries(METRIC_LIMITS)) {
+    if (body[key] === undefined) continue;
+    const value = body[key];
+    if (typeof value !== 'number' || !Number.isFinite(value) || value < low || value > high) {
+      throw fail(4001, `${key} 超出範圍`);
+    }
+    change[key] = value;
+  }
+  return change;
+}
 
 export function register(app) {
   const { state } = app;
@@ -265,20 +284,118 @@ export function register(app) {
     return { list: day.logs.slice(offset, offset + limit), total: day.logs.length };
   });
 
+  /** Newest entry time first, as the service lists a log book. */
+  const sortLogs = (day) =>
+    day.logs.sort((a, b) => (a.entry_at < b.entry_at ? 1 : a.entry_at > b.entry_at ? -1 : 0));
+
+  app.route('POST', '/api/diver/dive-logs', (ctx) => {
+    const member = requireMember(ctx);
+    const day = dayOf(member);
+    const body = ctx.body ?? {};
+    if (typeof body.entry_at !== 'string' || !WALL_CLOCK.test(body.entry_at)) {
+      throw fail(4001, '入水時間格式不正確');
+    }
+    const change = metricsOf(body);
+    const existing = day.logs.find((log) => log.entry_at === body.entry_at);
+    if (existing) return { log_id: existing.id, deduped: true };
+    const confirmed = new Set(
+      state
+        .table('dive_buddies', seedBuddies)
+        .filter((b) => b.member_id === member.id && b.status === 'confirmed')
+        .map((b) => b.peer_id),
+    );
+    const asked = Array.isArray(body.buddy_ids) ? body.buddy_ids : [];
+    const kept = asked.filter((id) => confirmed.has(id));
+    const hasPoint = typeof body.entry_lat === 'number' && typeof body.entry_lng === 'number';
+    const log = newLog({
+      entry_at: body.entry_at,
+      site_name: typeof body.site_name === 'string' && body.site_name !== '' ? body.site_name : null,
+      has_position: hasPoint,
+      ...(hasPoint ? { entry_lat: body.entry_lat, entry_lng: body.entry_lng } : {}),
+      buddy_ids: kept,
+      ...change,
+    });
+    day.logs.push(log);
+    sortLogs(day);
+    const ignored = asked.length - kept.length;
+    return {
+      log_id: log.id,
+      deduped: false,
+      ...(ignored > 0 ? { buddies_ignored_note: `${ignored} 位不是已確認的潛伴，未加入這一潛` } : {}),
+    };
+  });
+
+  app.route('POST', '/api/diver/dive-logs/import', (ctx) => {
+    const member = requireMember(ctx);
+    const day = dayOf(member);
+    const { file_name: fileName, data, source } = ctx.body ?? {};
+    if (typeof fileName !== 'string' || fileName === '') throw fail(4001, '缺少檔案名稱');
+    if (typeof data !== 'string' || data === '' || !BASE64.test(data))
+      throw fail(4001, '檔案內容不是 base64');
+    const setting = state.table('dive_log_import', () => ({ ...DEFAULT_IMPORT }));
+    const extension = fileName.toLowerCase().split('.').pop();
+    const logSource = source === 'ble_csv' ? 'ble_csv' : (LOG_EXTENSIONS[extension] ?? 'csv');
+    if (setting.outcome === 'unreadable') {
+      throw fail(60018, '檔案解析失敗', {
+        reason: setting.reason ?? 'no_parseable_rows',
+        reason_text: setting.reason_text ?? '日期欄讀不出來',
+        prefilled: setting.prefilled ?? {},
+      });
+    }
+    if (setting.outcome === 'deduped') {
+      const count = setting.count ?? 2;
+      return {
+        format: logSource,
+        imported: [],
+        deduped: Array.from({ length: count }, (_, i) => ({ entry_at: `dup-${i}` })),
+        warnings: [],
+        ...(setting.note ? { dedup_note: setting.note } : {}),
+      };
+    }
+    const count = setting.count ?? 1;
+    const start = Date.now() - 3 * 3_600_000;
+    const imported = [];
+    for (let i = 0; i < count; i++) {
+      const log = newLog({
+        entry_at: wallClock(new Date(start - i * 86_400_000)),
+        site_name: '匯入的潛水',
+        source: logSource,
+        max_depth_m: 18.2,
+        avg_depth_m: 9.6,
+        water_temp_c: 24,
+        duration_min: 41,
+        profile_points: 42,
+      });
+      day.logs.push(log);
+      imported.push({ id: log.id, entry_at: log.entry_at });
+    }
+    sortLogs(day);
+    return {
+      format: logSource,
+      imported,
+      deduped: [],
+      warnings: setting.outcome === 'warnings' ? ['第 3 行缺少深度', '第 7 行日期格式不正確'] : [],
+      total: imported.length,
+    };
+  });
+
+  /**
+   * What the next imports answer: { outcome: "imported" (count), "deduped" (count, note), "warnings",
+   * "unreadable" (reason, reason_text, prefilled: 60018) }.
+   */
+  app.control('/__stub/dive-logs/import', (input) => {
+    const setting = state.table('dive_log_import', () => ({ ...DEFAULT_IMPORT }));
+    for (const key of Object.keys(setting)) delete setting[key];
+    Object.assign(setting, DEFAULT_IMPORT, input);
+    return setting;
+  });
+
   app.route('PATCH', '/api/diver/dive-logs/:id', (ctx) => {
     const day = dayOf(requireMember(ctx));
     const log = day.logs.find((l) => String(l.id) === ctx.params.id);
     if (!log) throw fail(4004, '找不到這條日誌');
     const body = ctx.body ?? {};
-    const change = {};
-    for (const [key, [low, high]] of Object.entries(METRIC_LIMITS)) {
-      if (body[key] === undefined) continue;
-      const value = body[key];
-      if (typeof value !== 'number' || !Number.isFinite(value) || value < low || value > high) {
-        throw fail(4001, `${key} 超出範圍`);
-      }
-      change[key] = value;
-    }
+    const change = metricsOf(body);
     if (
       change.max_depth_m !== undefined &&
       change.avg_depth_m !== undefined &&

@@ -1,20 +1,10 @@
 import { ApiClient } from '@/core/api_client';
+import { base64OfBytes } from '@/core/base64';
 import { type JsonMap, strictMap } from '@/core/json';
 import { AccountDeletionResult } from '@/models/account';
 import { SubmissionResult, UploadResult } from '@/models/profile';
 
 const api = () => ApiClient.instance;
-
-const BASE64_CHUNK = 0x8000;
-
-/** Standard base64 without a Node-only Buffer, in chunks so large photos do not overflow the stack. */
-export function base64OfBytes(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += BASE64_CHUNK) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + BASE64_CHUNK));
-  }
-  return btoa(binary);
-}
 
 /** Account deletion, feedback, photo upload, profile submission, the diver switch and the push token. */
 export const accountApi = {

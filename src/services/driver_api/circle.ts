@@ -1,3 +1,4 @@
+import { base64OfBytes } from '@/core/base64';
 import { ApiClient, seg } from '@/core/api_client';
 import { type JsonMap, objectList, strictMap } from '@/core/json';
 import {
@@ -11,7 +12,6 @@ import {
 } from '@/models/circle';
 import { Paged } from '@/models/paged';
 import { UploadResult } from '@/models/profile';
-import { base64OfBytes } from './account';
 
 const api = () => ApiClient.instance;
 

@@ -1,6 +1,7 @@
 import { ApiClient, seg } from '@/core/api_client';
+import { base64OfBytes } from '@/core/base64';
 import { asStringMap, type JsonMap } from '@/core/json';
-import { DiveLogPage } from '@/models/diver';
+import { DiveLogImportResult, DiveLogPage } from '@/models/diver';
 
 const api = () => ApiClient.instance;
 
@@ -18,7 +19,26 @@ export interface DiveLogMetricsInput {
   anchor?: boolean | null;
 }
 
+/** The file import waits for the service to parse the whole file. */
+export const DIVE_LOG_IMPORT_TIMEOUT_MS = 60_000;
+
+export interface ManualDiveLogInput {
+  /** Local wall-clock time without a zone, "yyyy-MM-dd HH:mm:ss". */
+  entryAt: string;
+  durationMin?: number | null;
+  maxDepthM?: number | null;
+  avgDepthM?: number | null;
+  waterTempC?: number | null;
+  siteId?: number | null;
+  siteName?: string | null;
+  entryLat?: number | null;
+  entryLng?: number | null;
+  /** In the order the diver picked them. */
+  buddyIds?: readonly number[];
+}
+
 const given = (value: number | null | undefined): value is number => value !== null && value !== undefined;
+const logPath = (logId: number) => `/api/diver/dive-logs/${seg(logId)}`;
 
 /** The diver's log book on the service. */
 export const diveLogApi = {
@@ -28,6 +48,56 @@ export const diveLogApi = {
       query: { limit: String(limit), offset: String(offset) },
     });
     return DiveLogPage.fromJson(asStringMap(data));
+  },
+
+  /** One log as the service sends it, read key by key by the detail page. */
+  async fetchDiveLogDetail(logId: number): Promise<JsonMap> {
+    return asStringMap(await api().get(logPath(logId)));
+  },
+
+  /** A dive typed in by hand; the reply's "deduped" is true when a log of that entry time existed. */
+  async createManualDiveLog(input: ManualDiveLogInput): Promise<JsonMap> {
+    const body: JsonMap = { entry_at: input.entryAt };
+    if (given(input.durationMin)) body.duration_min = input.durationMin;
+    if (given(input.maxDepthM)) body.max_depth_m = input.maxDepthM;
+    if (given(input.avgDepthM)) body.avg_depth_m = input.avgDepthM;
+    if (given(input.waterTempC)) body.water_temp_c = input.waterTempC;
+    if (given(input.siteId)) body.site_id = input.siteId;
+    if (input.siteName) body.site_name = input.siteName;
+    if (given(input.entryLat) && given(input.entryLng)) {
+      body.entry_lat = input.entryLat;
+      body.entry_lng = input.entryLng;
+    }
+    if (input.buddyIds && input.buddyIds.length > 0) body.buddy_ids = [...input.buddyIds];
+    return asStringMap(await api().post('/api/diver/dive-logs', body));
+  },
+
+  /** A log file (or a dive computer's text) sent whole for the service to parse. */
+  async importDiveLogFile(
+    bytes: Uint8Array,
+    fileName: string,
+    { source }: { source?: string | null } = {},
+  ): Promise<DiveLogImportResult> {
+    const body: JsonMap = { file_name: fileName, data: base64OfBytes(bytes) };
+    if (source) body.source = source;
+    const data = await api().post('/api/diver/dive-logs/import', body, {
+      timeoutMs: DIVE_LOG_IMPORT_TIMEOUT_MS,
+    });
+    return DiveLogImportResult.fromJson(asStringMap(data));
+  },
+
+  /** The diver's consent (true) or refusal (false) to anchor this dive. */
+  async setDiveLogAnchor(logId: number, anchor: boolean): Promise<JsonMap> {
+    return asStringMap(await api().patch(logPath(logId), { anchor }));
+  },
+
+  /** A read-only link to the dive: the reply's "share_url". */
+  async shareDiveLog(logId: number): Promise<JsonMap> {
+    return asStringMap(await api().post(`${logPath(logId)}/share`, {}));
+  },
+
+  async revokeDiveLogShare(logId: number): Promise<void> {
+    await api().delete(`${logPath(logId)}/share`);
   },
 
   /** Completes a dive with the diver's own numbers and written log. */
@@ -41,6 +111,6 @@ export const diveLogApi = {
     body.photo_count = input.photoCount;
     body.subjective_field_count = input.subjective.length;
     if (input.anchor === true) body.anchor = true;
-    return asStringMap(await api().patch(`/api/diver/dive-logs/${seg(logId)}`, body));
+    return asStringMap(await api().patch(logPath(logId), body));
   },
 };

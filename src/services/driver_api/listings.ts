@@ -1,6 +1,6 @@
+import { base64OfBytes } from '@/core/base64';
 import { ApiClient, seg } from '@/core/api_client';
 import { asStringMap, castList, isJsonObject, type JsonMap } from '@/core/json';
-import { base64OfBytes } from './account';
 import { ListingGeoHit, ListingPhoto, ListingProfile, ListingStatus } from '@/models/listing';
 
 const api = () => ApiClient.instance;
