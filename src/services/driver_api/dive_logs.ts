@@ -14,6 +14,11 @@ export interface DiveLogMetricsInput {
   photoCount: number;
   /** The subjective fields the diver filled; only their number is sent. */
   subjective: readonly string[];
+  /**
+   * The number to send in place of the list's length: the service keeps only a count, so a sheet
+   * that had no names to show passes the stored count on rather than zeroing it.
+   */
+  subjectiveCount?: number | null;
   /** Only a consent is sent: declining and not deciding both leave the anchoring open. */
   anchor?: boolean | null;
 }
@@ -30,6 +35,11 @@ export const diveLogApi = {
     return DiveLogPage.fromJson(asStringMap(data));
   },
 
+  /** One log as the service holds it, read key by key by its callers. */
+  async fetchDiveLogDetail(logId: number): Promise<JsonMap> {
+    return asStringMap(await api().get(`/api/diver/dive-logs/${seg(logId)}`));
+  },
+
   /** Completes a dive with the diver's own numbers and written log. */
   async updateDiveLogMetrics(logId: number, input: DiveLogMetricsInput): Promise<JsonMap> {
     const body: JsonMap = {};
@@ -39,7 +49,7 @@ export const diveLogApi = {
     if (given(input.durationMin)) body.duration_min = input.durationMin;
     body.note_text = input.noteText;
     body.photo_count = input.photoCount;
-    body.subjective_field_count = input.subjective.length;
+    body.subjective_field_count = input.subjectiveCount ?? input.subjective.length;
     if (input.anchor === true) body.anchor = true;
     return asStringMap(await api().patch(`/api/diver/dive-logs/${seg(logId)}`, body));
   },
