@@ -6,7 +6,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
@@ -14,9 +13,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddLocationAltOutlined from '@mui/icons-material/AddLocationAltOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Clear from '@mui/icons-material/Clear';
 import Close from '@mui/icons-material/Close';
-import Search from '@mui/icons-material/Search';
 import TravelExploreOutlined from '@mui/icons-material/TravelExploreOutlined';
 import { Fragment, useEffect, useRef, useState } from 'react';
 import { withTimeout } from '@/core/async';
@@ -33,6 +30,7 @@ import { AppColors } from '@/theme';
 import { type CloseOverlay, showDialog } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
 import { EmptyView } from '@/widgets/common';
+import { SearchField } from '@/widgets/search_field';
 import { useZbLang } from '@/widgets/zb_lang_builder';
 
 /** Sites farther than this are not "nearby"; the finder uses the same radius. */
@@ -154,34 +152,11 @@ export function SitePickerSheet({
         </IconButton>
       </Box>
       <Box sx={{ px: '16px', py: '8px' }}>
-        <TextField
+        <SearchField
           value={search}
-          onChange={(event) => setSearch(event.target.value)}
-          placeholder="搜潛點名 / 英文名 / 地區（如：海南、大嶼山）"
-          size="small"
-          fullWidth
-          slotProps={{
-            htmlInput: {
-              'aria-label': '搜潛點名 / 英文名 / 地區（如：海南、大嶼山）',
-              enterKeyHint: 'search',
-              type: 'search',
-            },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-              endAdornment:
-                search === '' ? undefined : (
-                  <InputAdornment position="end">
-                    <IconButton size="small" aria-label={t('清除', 'Clear')} onClick={() => setSearch('')}>
-                      <Clear fontSize="small" />
-                    </IconButton>
-                  </InputAdornment>
-                ),
-            },
-          }}
+          onChange={setSearch}
+          hint="搜潛點名 / 英文名 / 地區（如：海南、大嶼山）"
+          clearLabel={t('清除', 'Clear')}
         />
       </Box>
       <LocateHint locating={locating} nearby={nearby} message={message} onRetry={() => void locate()} />
