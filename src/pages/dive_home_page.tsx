@@ -7,7 +7,7 @@ import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { ApiConfig } from '@/core/constants';
 import { bumpDiveLogRevision, diverProfileRevision } from '@/core/dive_format';
 import { errorText, showError, showSnack } from '@/core/feedback';
-import { asInt, asStr, type JsonMap, textForm } from '@/core/json';
+import { asStr, type JsonMap, textForm } from '@/core/json';
 import { Session } from '@/core/session';
 import {
   type DiveChecklistCard,
@@ -36,7 +36,13 @@ import { type DiveLogMetricsResult, DiveLogMetricsSheet } from '@/widgets/dive_l
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { useZbLang } from '@/widgets/zb_lang_builder';
 import { PendingLogCard, SiteAndConditionsCard, type ToolKey, ToolGrid } from './dive_home_page/day_cards';
-import { needsAttention, signatureVersionOf, wallClockNow } from './dive_home_page/dive_day_rules';
+import {
+  hasMetrics,
+  needsAttention,
+  signatureVersionOf,
+  storedSubjectiveCount,
+  wallClockNow,
+} from './dive_home_page/dive_day_rules';
 import { ReportsCard } from './dive_home_page/reports_card';
 import { SitePickerSheet } from './dive_home_page/site_sheet';
 import { StatusBanner } from './dive_home_page/status_banner';
@@ -48,7 +54,10 @@ import {
   DiveInsurancePage,
 } from './routes';
 
-/** The Dive tab: the day's self report, the service's verdict, signing, and a dive from start to surfacing. */
+/**
+ * The Dive tab: the day's self report, the service's verdict, signing, a dive from start to
+ * surfacing, today's site with its sea conditions, the last dive still missing data, and the tools.
+ */
 export function DiveHomePage({ embedded }: { embedded: boolean }) {
   const { t } = useZbLang();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -598,30 +607,4 @@ class DiveHome {
       // No chip then.
     }
   }
-}
-
-/**
- * The service keeps only how many subjective fields a log has: when the sheet had no names to show
- * and none were chosen, the stored count goes back unchanged rather than as 0.
- */
-function storedSubjectiveCount(existing: JsonMap | null, result: DiveLogMetricsResult): number | null {
-  if (existing === null || result.subjective.length > 0) return null;
-  const names = existing.subjective_fields;
-  if (Array.isArray(names) && names.some((item) => typeof item === 'string')) return null;
-  const count = asInt(existing.subjective_field_count);
-  return count !== null && count > 0 ? count : null;
-}
-
-/** Whether the sheet brought anything to save. */
-function hasMetrics(result: DiveLogMetricsResult): boolean {
-  return (
-    result.anchor !== undefined ||
-    result.max !== undefined ||
-    result.avg !== undefined ||
-    result.temp !== undefined ||
-    result.dur !== undefined ||
-    result.log_text !== '' ||
-    result.photo_count !== 0 ||
-    result.subjective.length > 0
-  );
 }

@@ -255,6 +255,30 @@ describe('the last dive still missing data', () => {
     expect(diveLogRevision.value).toBe(revision + 1);
   });
 
+  it('sends the chosen subjective fields when the log names some, and takes no tap while saving', async () => {
+    const detail = pendingLog({ subjective_fields: ['mood'], subjective_field_count: 1 });
+    const save = heldReply();
+    const { user } = await open({
+      [LOGS]: () => ok({ list: [pendingLog()] }),
+      [DETAIL]: () => ok(detail),
+      [METRICS]: () => save.promise,
+    });
+    const button = within(card() as HTMLElement).getByRole('button', { name: '現在補' });
+    await user.click(button);
+    await screen.findByRole('heading', { name: '這一潜，補兩個數？' });
+    await user.click(screen.getByRole('button', { name: '心情' }));
+    await user.type(screen.getByRole('textbox', { name: '最大深度' }), '9');
+    await user.click(screen.getByRole('button', { name: '保存' }));
+    await waitFor(() => expect(service.count(METRICS)).toBe(1));
+    expect(button).toBeDisabled();
+    save.release(ok(detail));
+    expect(await snack('已保存')).toBeInTheDocument();
+    // The one name was taken off again: the count follows the sheet, not the stored number.
+    expect(service.bodies(METRICS)).toEqual([
+      { max_depth_m: 9, note_text: '', photo_count: 0, subjective_field_count: 0 },
+    ]);
+  });
+
   it('a failed read of the log shows its error and opens nothing', async () => {
     const { user } = await open({
       [LOGS]: () => ok({ list: [pendingLog()] }),

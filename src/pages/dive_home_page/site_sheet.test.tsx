@@ -263,6 +263,13 @@ describe('adding a site', () => {
     expect(dialog.getByRole('button', { name: '新增' })).toBeEnabled();
   });
 
+  it('a tap outside the dialog does not close it', async () => {
+    const { user } = await openDialog('布納肯');
+    const backdrops = document.querySelectorAll('.MuiBackdrop-root');
+    await user.click(backdrops[backdrops.length - 1] as HTMLElement);
+    expect(screen.getByRole('dialog', { name: '新增潛點' })).toBeInTheDocument();
+  });
+
   it('cancel leaves the sheet open', async () => {
     const { user, dialog } = await openDialog('布納肯');
     await user.click(dialog.getByRole('button', { name: '取消' }));
