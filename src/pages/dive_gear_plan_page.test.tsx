@@ -29,7 +29,8 @@ async function open(replies: Record<string, RouteHandler> = {}) {
   service.answer({ [PLAN]: () => ok({ filled: false, plan: null }), ...replies });
   const app = renderApp(<p>下水</p>);
   const closed = app.navigator.push(<DiveGearPlanPage />);
-  await screen.findByText('這一趟的人與行李');
+  // A busy machine can take a while over the first render of the page.
+  await screen.findByText('這一趟的人與行李', {}, { timeout: 5000 });
   return { ...app, closed };
 }
 

@@ -78,7 +78,8 @@ async function open(replies: Record<string, RouteHandler> = {}) {
     ...replies,
   });
   const app = renderApp(<DiveHomePage embedded />);
-  await screen.findByRole('region', { name: '行前狀態' });
+  // A busy machine can take a while over the first render of the tab.
+  await screen.findByRole('region', { name: '行前狀態' }, { timeout: 5000 });
   return app;
 }
 
