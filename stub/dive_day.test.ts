@@ -151,6 +151,39 @@ describe('stub dive session', () => {
     expect((await call('PATCH', '/api/diver/dive-logs/404', {})).code).toBe(4004);
   });
 
+  it('gives one log whole, and refuses an unknown one', async () => {
+    const id = (await start({ entry_at: '2026-12-21 09:15:00' })).data.log_id;
+    await call('POST', '/api/diver/dive-session/surface', { log_id: id });
+    await call('PATCH', `/api/diver/dive-logs/${id}`, { note_text: '流很強', subjective_field_count: 2 });
+    const detail = await call('GET', `/api/diver/dive-logs/${id}`);
+    expect(detail.data).toMatchObject({ id, note_text: '流很強', subjective_field_count: 2 });
+    expect((await call('GET', '/api/diver/dive-logs/404')).code).toBe(4004);
+  });
+
+  it("keeps today's luggage plan, checking its counts and its HH:mm pickup", async () => {
+    expect((await call('GET', '/api/diver/gear-plan')).data).toMatchObject({ filled: false, plan: null });
+    const plan = {
+      divers: 3,
+      luggage_count: 2,
+      big_luggage: 1,
+      needs_vehicle: true,
+      pickup_at: '07:45',
+      pickup_place: '西貢碼頭',
+      note: null,
+    };
+    for (const wrong of [
+      { divers: 0 },
+      { big_luggage: 11 },
+      { pickup_at: '2026-12-20 07:45' },
+      { needs_vehicle: 'yes' },
+    ]) {
+      expect((await call('PUT', '/api/diver/gear-plan', { ...plan, ...wrong })).code).toBe(4001);
+    }
+    expect((await call('PUT', '/api/diver/gear-plan', plan)).data.plan).toEqual(plan);
+    expect((await call('GET', '/api/diver/gear-plan')).data).toMatchObject({ filled: true, plan });
+    expect((await control('/__stub/dive-day/gear-plan', {})).data.plan).toEqual(plan);
+  });
+
   it('refuses every dive-day call without a member token', async () => {
     for (const [method, path] of [
       ['POST', '/api/diver/checklist'],
@@ -161,6 +194,9 @@ describe('stub dive session', () => {
       ['POST', '/api/diver/dive-session/surface'],
       ['GET', '/api/diver/dive-logs'],
       ['PATCH', '/api/diver/dive-logs/1'],
+      ['GET', '/api/diver/dive-logs/1'],
+      ['GET', '/api/diver/gear-plan'],
+      ['PUT', '/api/diver/gear-plan'],
     ])
       expect((await call(method, path, method === 'GET' ? undefined : {}, null)).code).toBe(401);
   });

@@ -84,6 +84,7 @@ describe('stub dive-site library', () => {
   it('makes a site by name in its region, and hands back the known site for a name it holds', async () => {
     const made = await call('POST', '/api/dive/sites', { name: ' 無名灣 ', region: '西貢' });
     expect(made.data.existed).toBe(false);
+    expect(made.data.site.site_code).toMatch(/^usr-/);
     expect(made.data.site).toMatchObject({ name: '無名灣', region: '西貢' });
     expect(made.data.site).not.toHaveProperty('entry_lat');
     const sk = (await groups()).find((g) => g.region === '西貢')!;

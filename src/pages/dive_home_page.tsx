@@ -7,12 +7,13 @@ import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { ApiConfig } from '@/core/constants';
 import { bumpDiveLogRevision, diverProfileRevision } from '@/core/dive_format';
 import { errorText, showError, showSnack } from '@/core/feedback';
-import { type JsonMap, textForm } from '@/core/json';
+import { asStr, type JsonMap, textForm } from '@/core/json';
 import { Session } from '@/core/session';
-import type {
-  DiveChecklistCard,
-  DiveChecklistLatest,
-  DiveSiteGroup,
+import {
+  type DiveChecklistCard,
+  type DiveChecklistLatest,
+  type DiveSiteGroup,
+  type DiveSiteOption,
   DiveSiteSelection,
 } from '@/models/diver';
 import { type DiveSession, diveLogIdOf } from '@/models/dive_session';
@@ -34,12 +35,29 @@ import { hardBlockedSummary } from '@/widgets/dive_components';
 import { type DiveLogMetricsResult, DiveLogMetricsSheet } from '@/widgets/dive_log_metrics_sheet';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { useZbLang } from '@/widgets/zb_lang_builder';
-import { signatureVersionOf, wallClockNow } from './dive_home_page/dive_day_rules';
+import { PendingLogCard, SiteAndConditionsCard, type ToolKey, ToolGrid } from './dive_home_page/day_cards';
+import {
+  hasMetrics,
+  needsAttention,
+  signatureVersionOf,
+  storedSubjectiveCount,
+  wallClockNow,
+} from './dive_home_page/dive_day_rules';
 import { ReportsCard } from './dive_home_page/reports_card';
+import { SitePickerSheet } from './dive_home_page/site_sheet';
 import { StatusBanner } from './dive_home_page/status_banner';
-import { DiveAssignedTripsPage } from './routes';
+import {
+  DiveAskPage,
+  DiveAssignedTripsPage,
+  DiveCertsPage,
+  DiveGearPlanPage,
+  DiveInsurancePage,
+} from './routes';
 
-/** The Dive tab: the day's self report, the service's verdict, signing, and a dive from start to surfacing. */
+/**
+ * The Dive tab: the day's self report, the service's verdict, signing, a dive from start to
+ * surfacing, today's site with its sea conditions, the last dive still missing data, and the tools.
+ */
 export function DiveHomePage({ embedded }: { embedded: boolean }) {
   const { t } = useZbLang();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
@@ -72,9 +90,20 @@ export function DiveHomePage({ embedded }: { embedded: boolean }) {
             onStart={() => void home.startDive()}
             onSurface={() => void home.surfaceDive()}
           />
-          {/* The card of the last dive still missing its numbers goes here; it reads home.latestLog. */}
+          {home.pendingLog !== null && (
+            <PendingLogCard
+              log={home.pendingLog}
+              busy={home.filling}
+              onFill={() => void home.fillPending()}
+            />
+          )}
           <ReportsCard answers={home.answers} onAnswer={(key, value) => home.answer(key, value)} />
-          {/* Then today's site with its sea conditions, and the tool grid. */}
+          <SiteAndConditionsCard
+            verdict={home.verdict}
+            selected={home.selected}
+            onPickSite={() => void home.pickSite()}
+          />
+          <ToolGrid onOpen={(tool) => void home.openTool(tool)} />
         </Box>
       </PullToRefresh>
     );
@@ -109,6 +138,8 @@ const TICK_MS = 1000;
 const DEFAULT_DISCLAIMER_VERSION = 'k3-v1.0';
 const METRICS_TITLE = '這一潜，補兩個數？';
 const COMPANION_KEY_PREFIX = 'ravo.active_dive.companion:';
+/** Sites a diver added carry codes of this form; the library's groups learn of them only on a reload. */
+const USER_SITE_PREFIX = 'usr-';
 
 const NO_ANSWERS: SelfReportAnswers = { flew_48h: null, cold: null, alcohol: null, no_sleep: null };
 
@@ -130,8 +161,10 @@ class DiveHome {
   activeDive: DiveSession | null = null;
   starting = false;
   surfacing = false;
-  /** The newest log as the service sent it. */
-  latestLog: JsonMap | null = null;
+  /** Today's last dive while it still misses its depth or the anchoring decision. */
+  pendingLog: JsonMap | null = null;
+  /** "現在補" is reading the log or saving its numbers. */
+  filling = false;
   companion: string | null = null;
 
   private shown = false;
@@ -167,7 +200,9 @@ class DiveHome {
   }
 
   private update(
-    change: Partial<Pick<DiveHome, 'loading' | 'errorText' | 'signing' | 'starting' | 'surfacing'>>,
+    change: Partial<
+      Pick<DiveHome, 'loading' | 'errorText' | 'signing' | 'starting' | 'surfacing' | 'filling'>
+    >,
   ) {
     Object.assign(this, change);
     this.redraw();
@@ -227,7 +262,7 @@ class DiveHome {
       this.latest = latest;
       this.siteGroups = siteGroups;
       this.activeDive = activeDive;
-      this.latestLog = latestLog;
+      this.pendingLog = needsAttention(latestLog) ? latestLog : null;
       this.update({ loading: false });
       this.startTick();
     } catch (error) {
@@ -453,6 +488,7 @@ class DiveHome {
         maxDepthM: result.max ?? null,
         photoCount: result.photo_count,
         subjective: result.subjective,
+        subjectiveCount: storedSubjectiveCount(existing, result),
         waterTempC: result.temp ?? null,
       });
       bumpDiveLogRevision();
@@ -467,6 +503,80 @@ class DiveHome {
       if (this.shown) {
         showSnack(`升水已記錄；這次沒存上（${errorText(error)}），可在日誌詳情裡再補`, { isError: true });
       }
+    }
+  }
+
+  /** Today's site from the sheet; only a site with an entry point can be read for sea conditions. */
+  async pickSite(): Promise<void> {
+    const t = ZbLang.t;
+    if (this.siteGroups.length === 0) {
+      showSnack(
+        t('暫無可用潛點資料，請檢查網絡後重試。', 'No site data available. Check your connection and retry.'),
+        { isError: true },
+      );
+      return;
+    }
+    const groups = this.siteGroups;
+    const site = await showModalBottomSheet<DiveSiteOption>(
+      (close) => <SitePickerSheet groups={groups} close={close} />,
+      { maxHeightFraction: 1 },
+    );
+    if (!site || !this.shown) return;
+    const selection = DiveSiteSelection.of(site);
+    if (selection !== null) {
+      this.selected = selection;
+      this.redraw();
+      // A site the diver just added is not in the groups yet.
+      if (site.siteCode.startsWith(USER_SITE_PREFIX)) await this.reloadAfterChange();
+      if (this.shown) await this.recalculate();
+      return;
+    }
+    this.selected = null;
+    this.redraw();
+    await this.recalculate();
+    if (this.shown) {
+      showSnack(`「${site.name}」還沒有入水點座標，無法計算海況。「天」那一格將顯示資料不可用。`, {
+        isError: true,
+      });
+    }
+  }
+
+  /** A tool page; whatever it returns, the tab reloads when it closes. */
+  async openTool(tool: ToolKey): Promise<void> {
+    const navigator = appNavigatorKey.current;
+    if (navigator === null) return;
+    const page = {
+      certs: <DiveCertsPage />,
+      gear: <DiveGearPlanPage />,
+      insurance: <DiveInsurancePage />,
+      ask: <DiveAskPage />,
+    }[tool];
+    await navigator.push(page);
+    if (this.shown) await this.reloadAfterChange();
+  }
+
+  /**
+   * The last-dive card's "現在補": the sheet opens on the log's detail, since the list's item lacks
+   * the written log and a save from it would send an empty note over the stored one.
+   */
+  async fillPending(): Promise<void> {
+    const log = this.pendingLog;
+    if (log === null || this.filling) return;
+    const logId = diveLogIdOf(asStr(log.id)) ?? 0;
+    if (logId <= 0) return;
+    this.update({ filling: true });
+    try {
+      let detail: JsonMap;
+      try {
+        detail = await DriverApi.fetchDiveLogDetail(logId);
+      } catch (error) {
+        if (this.shown) showSnack(errorText(error), { isError: true });
+        return;
+      }
+      if (!this.shown) return;
+      await this.askMetrics(logId, detail);
+    } finally {
+      if (this.shown) this.update({ filling: false });
     }
   }
 
@@ -497,18 +607,4 @@ class DiveHome {
       // No chip then.
     }
   }
-}
-
-/** Whether the sheet brought anything to save. */
-function hasMetrics(result: DiveLogMetricsResult): boolean {
-  return (
-    result.anchor !== undefined ||
-    result.max !== undefined ||
-    result.avg !== undefined ||
-    result.temp !== undefined ||
-    result.dur !== undefined ||
-    result.log_text !== '' ||
-    result.photo_count !== 0 ||
-    result.subjective.length > 0
-  );
 }

@@ -195,6 +195,8 @@ export const DiveEquipmentPage = lazyPage<object>(() => import('./dive_equipment
 export const DiveLifeListPage = lazyPage<object>(() => import('./dive_life_list_page'), 'DiveLifeListPage');
 export const DiveInsurancePage = lazyPage<object>(() => import('./dive_insurance_page'), 'DiveInsurancePage');
 export const DiveSitesPage = lazyPage<object>(() => import('./dive_sites_page'), 'DiveSitesPage');
+export const DiveGearPlanPage = lazyPage<object>(() => import('./dive_gear_plan_page'), 'DiveGearPlanPage');
+export const DiveAskPage = lazyPage<object>(() => import('./dive_ask_page'), 'DiveAskPage');
 export const DiveSitePickerPage = lazyPage<{ location?: DiveLocation | null }>(
   () => import('./dive_site_picker'),
   'DiveSitePickerPage',

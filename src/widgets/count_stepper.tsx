@@ -12,14 +12,23 @@ export interface CountStepperProps {
   min: number;
   /** The largest value, when there is one; plus is off there. */
   max?: number | null;
+  /** A line under the label that says what the count is for. */
+  helper?: string | null;
   onChange: (value: number) => void;
 }
 
 /** One counter row of an application form: the label, minus, the value, plus. */
-export function CountStepper({ label, value, min, max = null, onChange }: CountStepperProps) {
+export function CountStepper({ label, value, min, max = null, helper = null, onChange }: CountStepperProps) {
   return (
     <Box role="group" aria-label={label} sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-      <Typography sx={{ flex: 1, fontSize: 15, color: AppColors.ink }}>{label}</Typography>
+      {helper === null ? (
+        <Typography sx={{ flex: 1, fontSize: 15, color: AppColors.ink }}>{label}</Typography>
+      ) : (
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 15, color: AppColors.ink }}>{label}</Typography>
+          <Typography sx={{ fontSize: 12, color: AppColors.slate }}>{helper}</Typography>
+        </Box>
+      )}
       <IconButton aria-label={`${label}減一`} disabled={value <= min} onClick={() => onChange(value - 1)}>
         <Remove />
       </IconButton>

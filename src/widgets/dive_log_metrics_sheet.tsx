@@ -127,10 +127,10 @@ function startingEntries(log: JsonMap | null) {
   const j = log ?? {};
   const timer =
     typeof j.duration_min === 'number' && Number.isFinite(j.duration_min) ? whole(j.duration_min) : null;
-  const photos =
-    typeof j.log_photo_count === 'number' && Number.isFinite(j.log_photo_count)
-      ? whole(j.log_photo_count)
-      : 0;
+  // A log detail carries the written log as "note_text" and "photo_count": without them a re-save
+  // would send an empty note over the stored one.
+  const photoValue = j.log_photo_count ?? j.photo_count;
+  const photos = typeof photoValue === 'number' && Number.isFinite(photoValue) ? whole(photoValue) : 0;
   const subjective = Array.isArray(j.subjective_fields)
     ? j.subjective_fields.filter((item): item is string => typeof item === 'string')
     : [];
@@ -138,7 +138,7 @@ function startingEntries(log: JsonMap | null) {
     max: prefillText(j.max_depth_m),
     avg: prefillText(j.avg_depth_m),
     temp: prefillText(j.water_temp_c),
-    logText: typeof j.log_text === 'string' ? j.log_text : '',
+    logText: typeof j.log_text === 'string' ? j.log_text : typeof j.note_text === 'string' ? j.note_text : '',
     timerMinutes: timer,
     photoCount: photos,
     // Repeats would count twice toward the three the reward asks for.

@@ -418,6 +418,64 @@ export function register(app) {
     return log;
   });
 
+  app.route('GET', '/api/diver/dive-logs/:id', (ctx) => {
+    const day = dayOf(requireMember(ctx));
+    const log = day.logs.find((l) => String(l.id) === ctx.params.id);
+    if (!log) throw fail(4004, '找不到這條日誌');
+    return log;
+  });
+
+  // The luggage and vehicle plan: one per member and day; the service keeps the day itself.
+  const plans = () => state.table('gear_plans', () => new Map());
+  const planKey = (member) => `${member.id}:${todayText()}`;
+
+  app.route('GET', '/api/diver/gear-plan', (ctx) => {
+    const plan = plans().get(planKey(requireMember(ctx)));
+    return plan ? { filled: true, day: todayText(), plan } : { filled: false, day: todayText(), plan: null };
+  });
+
+  app.route('PUT', '/api/diver/gear-plan', (ctx) => {
+    const member = requireMember(ctx);
+    const body = ctx.body ?? {};
+    const counts = { divers: [1, 20], luggage_count: [0, 20], big_luggage: [0, 10] };
+    const plan = {};
+    for (const [key, [low, high]] of Object.entries(counts)) {
+      const value = body[key];
+      if (!Number.isInteger(value) || value < low || value > high) throw fail(4001, `${key} 超出範圍`);
+      plan[key] = value;
+    }
+    if (body.needs_vehicle !== null && typeof body.needs_vehicle !== 'boolean') {
+      throw fail(4001, 'needs_vehicle 格式不正確');
+    }
+    plan.needs_vehicle = body.needs_vehicle;
+    if (
+      body.pickup_at !== null &&
+      !(typeof body.pickup_at === 'string' && /^\d{2}:\d{2}$/.test(body.pickup_at))
+    ) {
+      throw fail(4001, '接送時間格式不正確');
+    }
+    plan.pickup_at = body.pickup_at;
+    for (const [key, max] of [
+      ['pickup_place', 160],
+      ['note', 200],
+    ]) {
+      const value = body[key];
+      if (value !== null && (typeof value !== 'string' || [...value].length > max)) {
+        throw fail(4001, `${key} 格式不正確`);
+      }
+      plan[key] = value;
+    }
+    plans().set(planKey(member), plan);
+    return { filled: true, day: todayText(), plan };
+  });
+
+  /** Today's luggage and vehicle plan of a member ({ member_id (default 1) }), or null. */
+  app.control('/__stub/dive-day/gear-plan', (input) => {
+    const member = memberOf(input);
+    if (!member) return null;
+    return { plan: plans().get(planKey(member)) ?? null };
+  });
+
   /** Fixes the verdict: { member_id (default 1), mode: "auto" | "green" | "reminders" | "hard" | "unanswered" | "sea" }. */
   app.control('/__stub/dive-day/verdict', (input) => {
     const member = memberOf(input);

@@ -367,7 +367,7 @@ export function register(app) {
     const groupRegion = region?.trim() ? region.trim() : NO_REGION;
     const site = {
       id: state.nextId(),
-      site_code: `diver-${state.nextId()}`,
+      site_code: `usr-${state.nextId()}`,
       name: wanted,
       name_en: null,
       country: null,

@@ -292,10 +292,29 @@ describe('dive log metrics', () => {
       { noteText: '', photoCount: 0, subjective: [], anchor: false },
       { note_text: '', photo_count: 0, subjective_field_count: 0 },
     ],
+    [
+      'a stored subjective count passed on in place of the empty list',
+      { noteText: '流很強', photoCount: 1, subjective: [], subjectiveCount: 3 },
+      { note_text: '流很強', photo_count: 1, subjective_field_count: 3 },
+    ],
   ])('updateDiveLogMetrics with %s', async (_name, input, body) => {
     api.replyData({ id: 7 });
     await DriverApi.updateDiveLogMetrics(7, input);
     expect([api.last().method, api.last().path]).toEqual(['PATCH', '/api/diver/dive-logs/7']);
     expect(api.last().rawBody).toBe(JSON.stringify(body));
+  });
+});
+
+describe('one log', () => {
+  it('is read whole as a map', async () => {
+    api.replyData({ id: 7, note_text: '海龜', subjective_field_count: 2 });
+    expect(await DriverApi.fetchDiveLogDetail(7)).toEqual({
+      id: 7,
+      note_text: '海龜',
+      subjective_field_count: 2,
+    });
+    expect([api.last().method, api.last().path]).toEqual(['GET', '/api/diver/dive-logs/7']);
+    api.replyData(['not', 'a', 'map']);
+    expect(await DriverApi.fetchDiveLogDetail(7)).toEqual({});
   });
 });

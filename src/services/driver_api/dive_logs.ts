@@ -15,6 +15,11 @@ export interface DiveLogMetricsInput {
   photoCount: number;
   /** The subjective fields the diver filled; only their number is sent. */
   subjective: readonly string[];
+  /**
+   * The number to send in place of the list's length: the service keeps only a count, so a sheet
+   * that had no names to show passes the stored count on rather than zeroing it.
+   */
+  subjectiveCount?: number | null;
   /** Only a consent is sent: declining and not deciding both leave the anchoring open. */
   anchor?: boolean | null;
 }
@@ -109,7 +114,7 @@ export const diveLogApi = {
     if (given(input.durationMin)) body.duration_min = input.durationMin;
     body.note_text = input.noteText;
     body.photo_count = input.photoCount;
-    body.subjective_field_count = input.subjective.length;
+    body.subjective_field_count = input.subjectiveCount ?? input.subjective.length;
     if (input.anchor === true) body.anchor = true;
     return asStringMap(await api().patch(logPath(logId), body));
   },
