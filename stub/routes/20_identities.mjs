@@ -35,7 +35,7 @@ function identitiesOf(member) {
   ];
 }
 
-function seedBuddies() {
+export function seedBuddies() {
   return [
     {
       member_id: DEMO_MEMBER_ID,
