@@ -129,8 +129,11 @@ describe('the application sheet', () => {
     const s = sheet();
     expect(s.getByRole('button', { name: '同行人數減一' })).toBeDisabled();
     expect(s.getByRole('button', { name: '需要氣瓶減一' })).toBeDisabled();
-    for (let i = 0; i < 25; i++) fireEvent.click(s.getByRole('button', { name: '同行人數加一' }));
-    for (let i = 0; i < 45; i++) fireEvent.click(s.getByRole('button', { name: '需要氣瓶加一' }));
+    // The same buttons stay in place while the values change: look them up once.
+    const morePeople = s.getByRole('button', { name: '同行人數加一' });
+    const moreTanks = s.getByRole('button', { name: '需要氣瓶加一' });
+    for (let i = 0; i < 25; i++) fireEvent.click(morePeople);
+    for (let i = 0; i < 45; i++) fireEvent.click(moreTanks);
     expect(s.getByLabelText('同行人數數目')).toHaveTextContent('20');
     expect(s.getByLabelText('需要氣瓶數目')).toHaveTextContent('40');
     expect(s.getByRole('button', { name: '同行人數加一' })).toBeDisabled();
