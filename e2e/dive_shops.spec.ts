@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { registryPage, resetStub, screenshot, seedDemoDiver, stubControl } from './helpers';
+import { browserTomorrow, registryPage, resetStub, screenshot, seedDemoDiver, stubControl } from './helpers';
 
 test.beforeEach(async ({ page }) => {
   await resetStub();
@@ -49,10 +49,7 @@ test('a diver opens a shop, hearts it, reads a guide card and asks the shop to g
   await expect(picker).toHaveCount(0);
   const dayButton = sheet.getByRole('button', { name: /^\d{4}-\d{2}-\d{2}$/ });
   const day = (await dayButton.textContent())?.trim();
-  const tomorrow = await page.evaluate(() => {
-    const d = new Date(Date.now() + 24 * 3_600_000);
-    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-  });
+  const tomorrow = await browserTomorrow(page);
   expect(day).toBe(tomorrow);
   await sheet.getByRole('textbox', { name: '需求摘要' }).fill('  兩人想試船潛  ');
   await screenshot(page, 'dive-shop-apply');

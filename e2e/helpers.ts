@@ -104,3 +104,11 @@ export async function onDiverMeTab(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
 }
+
+/** The browser's local day a day from now, "yyyy-MM-dd": what a date picker opening on tomorrow shows. */
+export async function browserTomorrow(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const d = new Date(Date.now() + 24 * 3_600_000);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  });
+}

@@ -1,4 +1,5 @@
 import { type ComponentType, createElement, type ReactElement, useEffect } from 'react';
+import { DiveDirectoryDemoPage } from './dev/dive_directory_demo_page';
 import { DiveSitePickerDemoPage } from './dev/dive_site_picker_demo_page';
 import { PhotoFieldDemoPage } from './dev/photo_field_demo_page';
 import { ShopBackOfficeDemoPage } from './dev/shop_back_office_demo_page';
@@ -25,6 +26,7 @@ function CrashTestPage({ message = 'crash test', later = false }: { message?: st
 
 const devOnlyPages: Record<string, ComponentType<any>> = {
   CrashTestPage,
+  DiveDirectoryDemoPage,
   DiveSitePickerDemoPage,
   PhotoFieldDemoPage,
   ShopBackOfficeDemoPage,

@@ -18,7 +18,7 @@ import { BusyButton } from './busy_button';
 import { CountStepper } from './count_stepper';
 
 /** An application the service answers without hours stays open this long. */
-const DEFAULT_EXPIRE_HOURS = 24;
+export const DEFAULT_EXPIRE_HOURS = 24;
 const LAST_DAY_AHEAD = 365;
 /** Up to the full height, on white, with curved top corners. */
 const SHEET_OPTIONS = { maxHeightFraction: 1, topRadius: 20 } as const;

@@ -182,10 +182,13 @@ export function ClosableSheetBody({
   closeDisabled,
   onClose,
   closeLabel = '關閉',
+  singleLineTitle = false,
   children,
 }: {
   title: string;
   closeDisabled: boolean;
+  /** A title that may run long (a member's name in it) stays on one line, cut with an ellipsis. */
+  singleLineTitle?: boolean;
   onClose: () => void;
   /** The close button's name, also shown as its tooltip when it is not the plain "關閉". */
   closeLabel?: string;
@@ -202,7 +205,12 @@ export function ClosableSheetBody({
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '12px 8px 8px 16px' }}>
-        <Typography variant="titleLarge" component="h2" sx={{ flex: 1, fontWeight: 700 }}>
+        <Typography
+          variant="titleLarge"
+          component="h2"
+          noWrap={singleLineTitle}
+          sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}
+        >
           {title}
         </Typography>
         {closeLabel === '關閉' ? (

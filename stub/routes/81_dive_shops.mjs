@@ -176,6 +176,7 @@ export function register(app) {
     }
     if (kind === 'person' && (typeof targetId !== 'string' || targetId === ''))
       throw fail(4001, '請指定潛導');
+    if (kind === 'person' && targetId === String(member.id)) throw fail(4003, '不能給自己發聯絡申請');
     if (!Number.isInteger(divers) || divers < 1) throw fail(4001, '人數至少 1 位');
     if (!Number.isInteger(tanks) || tanks < 0) throw fail(4001, '氣瓶數無效');
     if (body.dive_date !== undefined && !DAY.test(String(body.dive_date))) throw fail(4001, '潛水日期無效');
