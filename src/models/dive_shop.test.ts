@@ -150,6 +150,7 @@ describe('the shop records within a card', () => {
   });
 
   it('reads a briefing summary with its id in text form', () => {
-    expect({ ...DiveBriefingSummary.fromJson({ id: 9, title: '晨潛' }) }).toEqual({ id: '9', title: '晨潛' });
+    const summary = DiveBriefingSummary.fromJson({ id: 9, title: '晨潛' });
+    expect([summary.id, summary.title]).toEqual(['9', '晨潛']);
   });
 });

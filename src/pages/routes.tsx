@@ -224,6 +224,14 @@ export const DiveBriefingListPage = lazyPage<{ shopCode: string }>(
   () => import('./dive_briefing_list_page'),
   'DiveBriefingListPage',
 );
+export const DiveBriefingPage = lazyPage<{ briefingId: string }>(
+  () => import('./dive_briefing_page'),
+  'DiveBriefingPage',
+);
+export const DiveBriefingLivePage = lazyPage<{ briefingId: string; initialLang?: string }>(
+  () => import('./dive_briefing_live_page'),
+  'DiveBriefingLivePage',
+);
 export const FeedbackPage = lazyPage<object>(() => import('./feedback_page'), 'FeedbackPage');
 export const DiveAssignedTripsPage = lazyPage<object>(
   () => import('./dive_assigned_trips_page'),

@@ -1,7 +1,8 @@
 // The dive shops divers browse: the list, each shop's page, the guides who dive for it (with the
-// viewer's own id, so a guide sees their own chip), its briefings of the day, and the divers' contact
-// applications (to a shop, a guide or a fleet vehicle), each recorded as sent. How many hours an
-// application stays open can be switched to absent or 0 through a control route.
+// viewer's own id, so a guide sees their own chip), its briefings of the day (kept by 82_briefings),
+// and the divers' contact applications (to a shop, a guide or a fleet vehicle), each recorded as
+// sent. How many hours an application stays open can be switched to absent or 0 through a control
+// route.
 import { fail, requireMember } from '../app.mjs';
 
 const TARGET_KINDS = new Set(['shop', 'person', 'shop_vehicle']);
@@ -44,11 +45,6 @@ const SEED_SHOPS = [
       { nickname: '陳大文', trips: 12 },
       { nickname: '阿明', avatar: '/uploads/demo/guide_ming.jpg', trips: 7 },
     ],
-    briefings: [
-      { id: 'b-1', title: '海下灣 · 第一潛' },
-      { id: 'b-2', title: '橋咀洲 · 第二潛' },
-      { id: 'b-3', title: '夜潛安全要點' },
-    ],
     fleets: [
       {
         fleet_id: 'f-11',
@@ -90,7 +86,6 @@ const SEED_SHOPS = [
     favorites: 0,
     sites: [{ name: '峽谷', region: '民都洛' }],
     guides: [{ nickname: 'Leo', trips: 3 }],
-    briefings: [],
     team: [],
   },
   {
@@ -106,12 +101,11 @@ const SEED_SHOPS = [
     favorites: 0,
     sites: [],
     guides: [],
-    briefings: [],
     team: [],
   },
 ];
 
-const shopView = ({ favorites: _f, briefings: _b, team: _t, fleets: _fl, ...shop }, favoriteCount) => ({
+const shopView = ({ favorites: _f, team: _t, fleets: _fl, ...shop }, favoriteCount) => ({
   ...shop,
   favorite_count: favoriteCount,
 });
@@ -158,8 +152,8 @@ export function register(app) {
   });
 
   app.route('GET', '/api/dive/briefings/by-shop/:code', (ctx) => {
-    requireMember(ctx);
-    return { list: knownShop(ctx.params.code).briefings };
+    const member = requireMember(ctx);
+    return { list: app.briefingsOfShop(member, knownShop(ctx.params.code).shop_code) };
   });
 
   app.route('POST', '/api/dive/contact-requests/create', (ctx) => {
