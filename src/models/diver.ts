@@ -1355,3 +1355,53 @@ export class TransportHubLinks {
     );
   }
 }
+
+// --- buddy-circle board --------------------------------------------------------------------------
+
+/** One post on the buddy-circle board. */
+export class DiveBarPost {
+  constructor(
+    readonly body: string,
+    readonly imageUrl: string | null,
+    readonly nickname: string | null,
+    /** A server timestamp. */
+    readonly createdAt: string | null,
+    readonly mine: boolean,
+  ) {}
+
+  static fromJson(json: JsonMap): DiveBarPost {
+    const image = textOrNull(json.image_url);
+    return new DiveBarPost(
+      asStr(json.body),
+      image === '' ? null : image,
+      textOrNull(json.nickname),
+      textOrNull(json.created_at),
+      json.mine === true,
+    );
+  }
+}
+
+/** One reply of the board's post list. */
+export class DiveBarPage {
+  constructor(
+    readonly list: readonly DiveBarPost[],
+    /** The service's total; the posts of this reply when it sends none. */
+    readonly total: number,
+    /** The reply carried no readable total, so `total` counts only this reply. */
+    readonly totalMissing: boolean,
+    readonly notice: string | null,
+    readonly visibility: string | null,
+  ) {}
+
+  static fromJson(json: JsonMap): DiveBarPage {
+    const list = objectList(json.list, DiveBarPost.fromJson);
+    const total = asInt(json.total);
+    return new DiveBarPage(
+      list,
+      total ?? list.length,
+      total === null,
+      textOrNull(json.notice),
+      textOrNull(json.visibility),
+    );
+  }
+}

@@ -1,6 +1,363 @@
-import { PlaceholderPage } from '@/widgets/placeholder_page';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import AddAPhotoOutlined from '@mui/icons-material/AddAPhotoOutlined';
+import FlightOutlined from '@mui/icons-material/FlightOutlined';
+import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
+import LockOutlined from '@mui/icons-material/LockOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { FormatError } from '@/core/api_exception';
+import { diverErrorText } from '@/core/diver_feedback';
+import { showSnack } from '@/core/feedback';
+import type { DiveBarPost } from '@/models/diver';
+import { DriverApi } from '@/services/driver_api';
+import { BAR_PAGE_SIZE } from '@/services/driver_api/dive_bar';
+import { AppColors } from '@/theme';
+import { useNearEndScroll } from '@/toolkit/near_end_scroll';
+import { appNavigatorKey } from '@/toolkit/navigator';
+import { showDialog } from '@/toolkit/overlays';
+import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { useMounted } from '@/toolkit/use_mounted';
+import { VirtualList } from '@/toolkit/virtual_list';
+import { EmptyView, ErrorRetryView, LoadingView } from '@/widgets/common';
+import { PageAppBar } from '@/widgets/page_app_bar';
+import { type BarDraft, composeBarPost } from './dive_water_bar_page/compose_sheet';
+import { PostCard } from './dive_water_bar_page/post_card';
+import { DiveShopsPage, DiveTransportHubPage } from './routes';
 
-/** The buddy-circle board; pushed (not embedded) it leads back to where it was opened from. */
+const NEAR_END_PX = 300;
+const UPLOAD_PURPOSE = 'dive_life';
+const DEFAULT_NOTICE = '個人經歷分享，非專業建議 —— 用藥、身體狀況與能否下水，請與你的教練或醫生當面確認。';
+const EMPTY_TEXT =
+  '這裡只有你和你的潛伴。\n先到「潛伴」挑一位（庫裡沒有就地添加），\n然後發一張照片 —— 你拍到什麼。';
+const MISSING_PHOTO_URL_TEXT = '上傳回應缺少照片位址';
+
+interface Board {
+  posts: DiveBarPost[];
+  /** The service's total, or null when its last reply sent none (the footer then counts the posts held). */
+  total: number | null;
+  ended: boolean;
+  notice: string;
+  visibility: string | null;
+}
+
+const EMPTY_BOARD: Board = { posts: [], total: 0, ended: false, notice: DEFAULT_NOTICE, visibility: null };
+
+type Row =
+  | { kind: 'notice' }
+  | { kind: 'tiles' }
+  | { kind: 'empty' }
+  | { kind: 'post'; post: DiveBarPost }
+  | { kind: 'footer' };
+const ROW_ESTIMATES: Record<Row['kind'], number> = {
+  notice: 96,
+  tiles: 58,
+  empty: 240,
+  post: 220,
+  footer: 120,
+};
+
+/** The diver's buddy-circle board: posts shared with buddies confirmed both ways, and two tiles out. */
 export function DiveWaterBarPage({ embedded }: { embedded: boolean }) {
-  return <PlaceholderPage title="潛伴圈" back={!embedded} />;
+  const isMounted = useMounted();
+  const [board, setBoard] = useState<Board>(EMPTY_BOARD);
+  const [loading, setLoading] = useState(true);
+  const [loadingMore, setLoadingMore] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  const boardRef = useRef(board);
+  boardRef.current = board;
+  const flags = useRef({ loading: true, loadingMore: false });
+  // A full load starts a new generation: a next page asked for before it is dropped when it answers.
+  const generation = useRef(0);
+
+  const apply = (next: Board) => {
+    boardRef.current = next;
+    setBoard(next);
+  };
+
+  const merge = (
+    current: Board,
+    reply: Awaited<ReturnType<typeof DriverApi.fetchBarPosts>>,
+    reset: boolean,
+  ): Board => {
+    const notice = reply.notice?.trim() ?? '';
+    return {
+      posts: reset ? [...reply.list] : [...current.posts, ...reply.list],
+      total: reply.totalMissing ? null : reply.total,
+      ended: reply.list.length < BAR_PAGE_SIZE,
+      notice: notice !== '' ? notice : current.notice,
+      visibility: reply.visibility ?? current.visibility,
+    };
+  };
+
+  const loadAll = useCallback(async () => {
+    const turn = ++generation.current;
+    flags.current.loading = true;
+    setLoading(true);
+    setError(null);
+    apply({ ...boardRef.current, ended: false });
+    try {
+      const reply = await DriverApi.fetchBarPosts(0);
+      if (!isMounted() || turn !== generation.current) return;
+      apply(merge(boardRef.current, reply, true));
+    } catch (failure) {
+      if (!isMounted() || turn !== generation.current) return;
+      setError(diverErrorText(failure));
+    }
+    flags.current.loading = false;
+    setLoading(false);
+  }, []);
+
+  const loadMore = useCallback(async () => {
+    if (flags.current.loadingMore || flags.current.loading || boardRef.current.ended) return;
+    const turn = generation.current;
+    flags.current.loadingMore = true;
+    setLoadingMore(true);
+    try {
+      const reply = await DriverApi.fetchBarPosts(boardRef.current.posts.length);
+      if (isMounted() && turn === generation.current) apply(merge(boardRef.current, reply, false));
+    } catch (failure) {
+      if (isMounted() && turn === generation.current) showSnack(diverErrorText(failure), { isError: true });
+    } finally {
+      flags.current.loadingMore = false;
+      if (isMounted()) setLoadingMore(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    void loadAll();
+  }, []);
+
+  const nearEndRef = useNearEndScroll<HTMLDivElement>(() => void loadMore(), {
+    thresholdPx: NEAR_END_PX,
+    enabled: !loading && !loadingMore && !board.ended,
+  });
+  const scrollRef = useCallback((element: HTMLDivElement | null) => {
+    setScrollElement(element);
+    nearEndRef(element);
+  }, []);
+
+  const submit = async ({ text, photo }: BarDraft) => {
+    const uploading =
+      photo === null
+        ? null
+        : showDialog(() => <UploadingCard />, { barrierDismissible: false, backDismissible: false });
+    try {
+      let imageUrl: string | null = null;
+      if (photo !== null) {
+        const uploaded = await DriverApi.uploadImage(await photo.readBytes(), UPLOAD_PURPOSE);
+        // Posting without the photo the diver chose would report success for half of the post.
+        if (uploaded.url === '') throw new FormatError(MISSING_PHOTO_URL_TEXT);
+        imageUrl = uploaded.url;
+      }
+      await DriverApi.postBarPost(text, imageUrl);
+      // Only this dialog is closed, by its own handle: never the page or the shell beneath it.
+      uploading?.close();
+      if (!isMounted()) return;
+      showSnack('已發佈');
+      void loadAll();
+    } catch (failure) {
+      uploading?.close();
+      if (isMounted()) showSnack(diverErrorText(failure), { isError: true });
+    }
+  };
+
+  const compose = async () => {
+    const draft = await composeBarPost();
+    if (draft !== undefined && isMounted()) await submit(draft);
+  };
+
+  const push = (page: ReactElement) => void appNavigatorKey.current?.push(page);
+
+  const rows: Row[] = [
+    { kind: 'notice' },
+    { kind: 'tiles' },
+    ...(board.posts.length === 0 ? [{ kind: 'empty' } as const] : []),
+    ...board.posts.map((post) => ({ kind: 'post', post }) as const),
+    { kind: 'footer' },
+  ];
+
+  const renderRow = (index: number): ReactNode => {
+    const row = rows[index];
+    switch (row.kind) {
+      case 'notice':
+        return <NoticeCard notice={board.notice} visibility={board.visibility} />;
+      case 'tiles':
+        return (
+          <Box sx={{ display: 'flex', gap: '10px', height: 58 }}>
+            <ToolTile
+              icon={<FlightOutlined />}
+              title="出行工具箱"
+              subtitle="機票 / 地圖 / 用車申請"
+              onTap={() => push(<DiveTransportHubPage divers={1} tanks={0} />)}
+            />
+            <ToolTile
+              icon={<StorefrontOutlined />}
+              title="潛店"
+              subtitle="擔保車隊 · 已服務人次"
+              onTap={() => push(<DiveShopsPage />)}
+            />
+          </Box>
+        );
+      case 'empty':
+        return (
+          <Box sx={{ pt: '54px', display: 'flex' }}>
+            <EmptyView icon={<GroupsOutlined />} text={EMPTY_TEXT} />
+          </Box>
+        );
+      case 'post':
+        return <PostCard post={row.post} />;
+      case 'footer':
+        return <Footer loadingMore={loadingMore} board={board} />;
+    }
+  };
+
+  let body: ReactNode;
+  if (loading) body = <LoadingView text="正在載入潛伴圈…" />;
+  else if (error !== null && board.posts.length === 0) {
+    body = (
+      <PullToRefresh onRefresh={loadAll}>
+        <Box sx={{ pt: '18vh', display: 'flex' }}>
+          <ErrorRetryView message={error} onRetry={() => void loadAll()} />
+        </Box>
+      </PullToRefresh>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={loadAll} scrollRef={scrollRef}>
+        <VirtualList
+          scrollElement={scrollElement}
+          count={rows.length}
+          estimateSize={(i) => ROW_ESTIMATES[rows[i].kind]}
+          getKey={(i) => {
+            const row = rows[i];
+            return row.kind === 'post' ? `post-${i}` : row.kind;
+          }}
+          gap={10}
+          paddingY={12}
+          paddingX={16}
+          renderRow={renderRow}
+        />
+      </PullToRefresh>
+    );
+  }
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+      <PageAppBar
+        title="潛伴圈"
+        back={!embedded}
+        actions={
+          <Tooltip title="重新載入">
+            <span>
+              <IconButton aria-label="重新載入" edge="end" disabled={loading} onClick={() => void loadAll()}>
+                <Refresh />
+              </IconButton>
+            </span>
+          </Tooltip>
+        }
+      />
+      {body}
+      <Fab
+        variant="extended"
+        color="primary"
+        onClick={() => void compose()}
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
+        <AddAPhotoOutlined sx={{ mr: 1 }} />
+        發一張
+      </Fab>
+    </Box>
+  );
+}
+
+function NoticeCard({ notice, visibility }: { notice: string; visibility: string | null }) {
+  const line =
+    visibility === null || visibility === 'buddies'
+      ? '只對你與你雙向確認的潛伴可見'
+      : `可見範圍：${visibility}`;
+  return (
+    <Box data-testid="bar-notice" sx={{ bgcolor: '#E0F2FE', borderRadius: '12px', p: '12px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: AppColors.navy, mb: '4px' }}>
+        <LockOutlined sx={{ fontSize: 16 }} />
+        <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{line}</Typography>
+      </Box>
+      <Typography variant="bodyMedium" sx={{ fontSize: 12.5, color: AppColors.slate }}>
+        {notice}
+      </Typography>
+    </Box>
+  );
+}
+
+function ToolTile({
+  icon,
+  title,
+  subtitle,
+  onTap,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}) {
+  return (
+    <Box
+      component="button"
+      type="button"
+      onClick={onTap}
+      aria-label={title}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        px: '12px',
+        bgcolor: AppColors.white,
+        border: `1px solid ${AppColors.line}`,
+        borderRadius: '12px',
+        cursor: 'pointer',
+        textAlign: 'left',
+        color: AppColors.navy,
+        font: 'inherit',
+      }}
+    >
+      {icon}
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 14, color: AppColors.ink }}>{title}</Typography>
+        <Typography noWrap sx={{ fontSize: 11.5, color: AppColors.muted }}>
+          {subtitle}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function Footer({ loadingMore, board }: { loadingMore: boolean; board: Board }) {
+  // The bottom space keeps the floating button off the last card.
+  const total = board.total ?? board.posts.length;
+  return (
+    <Box sx={{ minHeight: 24, pb: '84px', display: 'flex', justifyContent: 'center' }}>
+      {loadingMore ? (
+        <CircularProgress size={20} aria-label="載入更多" />
+      ) : board.ended && total > 0 ? (
+        <Typography sx={{ fontSize: 12, color: AppColors.muted }}>{`共 ${total} 則`}</Typography>
+      ) : null}
+    </Box>
+  );
+}
+
+function UploadingCard() {
+  return (
+    <Box sx={{ p: '16px 20px', display: 'flex', alignItems: 'center', gap: '12px' }}>
+      <CircularProgress size={18} />
+      <Typography>正在上傳照片…</Typography>
+    </Box>
+  );
 }

@@ -12,6 +12,7 @@ import { contactRequestApi } from './driver_api/contact_requests';
 import { ratingApi } from './driver_api/ratings';
 import { referralApi } from './driver_api/referrals';
 import { guestApi } from './driver_api/guests';
+import { diveBarApi } from './driver_api/dive_bar';
 import { diveBuddyApi } from './driver_api/dive_buddies';
 import { diveDayApi } from './driver_api/dive_day';
 import { diveLogApi } from './driver_api/dive_logs';
@@ -68,6 +69,7 @@ export const DriverApi = {
   ...diveSiteApi,
   ...diveShopApi,
   ...transportHubApi,
+  ...diveBarApi,
   ...briefingApi,
   ...pushStatusApi,
   ...contactRequestApi,
