@@ -12,7 +12,12 @@ describe('stub buddy-circle board', () => {
   it('pages 27 posts by offset with the total, the notice and the visibility', async () => {
     const first = await page(0);
     const rest = await page(20);
-    expect([first.list.length, rest.list.length, first.total, first.totalMissing]).toEqual([20, 7, 27, false]);
+    expect([first.list.length, rest.list.length, first.total, first.totalMissing]).toEqual([
+      20,
+      7,
+      27,
+      false,
+    ]);
     expect([first.visibility, first.notice !== null]).toEqual(['buddies', true]);
     const all = [...first.list, ...rest.list];
     expect(all.some((p) => p.mine) && all.some((p) => !p.mine)).toBe(true);

@@ -70,6 +70,9 @@ export function DiveWaterBarPage({ embedded }: { embedded: boolean }) {
   const [loadingMore, setLoadingMore] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
+  // After a failed next page the list waits for the diver to scroll again: retrying at once
+  // would repeat the failure in a loop while the end stays in view.
+  const [pausedAfterFailure, setPausedAfterFailure] = useState(false);
   const boardRef = useRef(board);
   boardRef.current = board;
   const flags = useRef({ loading: true, loadingMore: false });
@@ -123,7 +126,10 @@ export function DiveWaterBarPage({ embedded }: { embedded: boolean }) {
       const reply = await DriverApi.fetchBarPosts(boardRef.current.posts.length);
       if (isMounted() && turn === generation.current) apply(merge(boardRef.current, reply, false));
     } catch (failure) {
-      if (isMounted() && turn === generation.current) showSnack(diverErrorText(failure), { isError: true });
+      if (isMounted() && turn === generation.current) {
+        setPausedAfterFailure(true);
+        showSnack(diverErrorText(failure), { isError: true });
+      }
     } finally {
       flags.current.loadingMore = false;
       if (isMounted()) setLoadingMore(false);
@@ -136,8 +142,14 @@ export function DiveWaterBarPage({ embedded }: { embedded: boolean }) {
 
   const nearEndRef = useNearEndScroll<HTMLDivElement>(() => void loadMore(), {
     thresholdPx: NEAR_END_PX,
-    enabled: !loading && !loadingMore && !board.ended,
+    enabled: !loading && !loadingMore && !board.ended && !pausedAfterFailure,
   });
+  useEffect(() => {
+    if (!scrollElement || !pausedAfterFailure) return;
+    const resume = () => setPausedAfterFailure(false);
+    scrollElement.addEventListener('scroll', resume, { once: true, passive: true });
+    return () => scrollElement.removeEventListener('scroll', resume);
+  }, [scrollElement, pausedAfterFailure]);
   const scrollRef = useCallback((element: HTMLDivElement | null) => {
     setScrollElement(element);
     nearEndRef(element);
