@@ -6,5 +6,8 @@ import { runListBenchmark } from './list_bench.mjs';
 /** One case per board: the location hash that board_browser.tsx renders. */
 await runListBenchmark({
   html: 'scripts/bench/board_bench.html',
-  cases: [{ name: '茶餐廳, 2,000 posts', hash: 'circle' }],
+  cases: [
+    { name: '茶餐廳, 2,000 posts', hash: 'circle' },
+    { name: '潛伴圈, 2,000 posts', hash: 'bar' },
+  ],
 });

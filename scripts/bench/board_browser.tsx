@@ -1,10 +1,10 @@
 // Browser side of the board benchmark: a production build of one board page, fed 2,000 posts by a
 // stand-in for the service, which `board_bench.mjs` scrolls from top to bottom. The case is the
-// location hash ("#circle").
+// location hash ("#circle", "#bar").
 import type { ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ZemboDriverApp } from '@/app';
-import { CircleHomePage } from '@/pages/routes';
+import { CircleHomePage, DiveWaterBarPage } from '@/pages/routes';
 
 const POSTS = 2000;
 const LINES = [
@@ -34,6 +34,32 @@ function circlePost(n: number) {
   };
 }
 
+const BAR_LINES = ['今日西貢能見度 8 米，流不大。', '橋咀洲見到海馬！', '', '東平洲水溫 24 度，記得帶頭套。\n下午起風。'];
+
+function barPost(n: number) {
+  const photo = n % 4 === 0 || BAR_LINES[n % BAR_LINES.length] === '';
+  return {
+    id: `b${n}`,
+    body: BAR_LINES[n % BAR_LINES.length].repeat(1 + (n % 3)),
+    nickname: `潛友${n % 30}`,
+    created_at: `2026-10-${String(1 + (n % 28)).padStart(2, '0')} ${String(n % 24).padStart(2, '0')}:00:00`,
+    mine: n % 9 === 0,
+    ...(photo ? { image_url: `/uploads/dive_life/${n}.jpg` } : {}),
+  };
+}
+
+/** The buddy-circle board pages by offset: each page of 20 is cut from 2,000 posts. */
+function barPage(url: URL) {
+  const offset = Number(url.searchParams.get('offset') ?? 0);
+  const limit = Number(url.searchParams.get('limit') ?? 20);
+  const end = Math.min(POSTS, offset + limit);
+  return {
+    list: Array.from({ length: Math.max(0, end - offset) }, (_, i) => barPost(offset + i + 1)),
+    total: POSTS,
+    visibility: 'buddies',
+  };
+}
+
 const REPLIES: Record<string, Record<string, unknown>> = {
   '/api/driver/circle/pics': {
     title: '聲明',
@@ -53,13 +79,15 @@ const REPLIES: Record<string, Record<string, unknown>> = {
 // The service is not part of what is measured: every request is answered here at once.
 window.fetch = async (input: RequestInfo | URL) => {
   const url = new URL(input instanceof Request ? input.url : String(input), window.location.href);
-  const data = REPLIES[url.pathname];
+  const data = url.pathname === '/api/diver/bar/posts' ? barPage(url) : REPLIES[url.pathname];
   const envelope = data ? { code: 0, message: 'ok', data } : { code: 404, message: url.pathname, data: null };
   return new Response(JSON.stringify(envelope), { headers: { 'content-type': 'application/json' } });
 };
 
 const CASES: Record<string, { page: () => ReactElement; rows: number }> = {
   circle: { page: () => <CircleHomePage />, rows: POSTS },
+  // The notice and the tile row come before the posts, the footer after them.
+  bar: { page: () => <DiveWaterBarPage embedded />, rows: POSTS + 2 },
 };
 
 const chosen = CASES[window.location.hash.slice(1)];
