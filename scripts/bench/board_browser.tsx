@@ -34,7 +34,12 @@ function circlePost(n: number) {
   };
 }
 
-const BAR_LINES = ['今日西貢能見度 8 米，流不大。', '橋咀洲見到海馬！', '', '東平洲水溫 24 度，記得帶頭套。\n下午起風。'];
+const BAR_LINES = [
+  '今日西貢能見度 8 米，流不大。',
+  '橋咀洲見到海馬！',
+  '',
+  '東平洲水溫 24 度，記得帶頭套。\n下午起風。',
+];
 
 function barPost(n: number) {
   const photo = n % 4 === 0 || BAR_LINES[n % BAR_LINES.length] === '';
@@ -44,7 +49,8 @@ function barPost(n: number) {
     nickname: `潛友${n % 30}`,
     created_at: `2026-10-${String(1 + (n % 28)).padStart(2, '0')} ${String(n % 24).padStart(2, '0')}:00:00`,
     mine: n % 9 === 0,
-    ...(photo ? { image_url: `/uploads/dive_life/${n}.jpg` } : {}),
+    // A file the preview server itself serves: the photos load without a service behind them.
+    ...(photo ? { image_url: '/favicon.svg' } : {}),
   };
 }
 

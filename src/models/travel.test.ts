@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/core/json';
-import { DiveShopOption, FleetCard, TransportHubLinks } from './diver';
+import { DiveBarPage, DiveBarPost, DiveShopOption, FleetCard, TransportHubLinks } from './diver';
 
 describe('the shop options', () => {
   it('reads a shop with services as labels or texts, leaving out objects without a label', () => {
@@ -104,5 +104,47 @@ describe('the hub links', () => {
     ['principles that are a text', { principles: '不派單' }],
   ])('fails a reply with %s', (_name, json) => {
     expect(() => TransportHubLinks.fromJson(json)).toThrow(TypeError);
+  });
+});
+
+describe('buddy-circle records', () => {
+  it('reads a post leniently, an empty photo address as none', () => {
+    const post = DiveBarPost.fromJson({
+      id: 5,
+      body: 12,
+      image_url: '',
+      nickname: 7,
+      created_at: '2026-12-20 02:00:00',
+      mine: 'true',
+    });
+    expect({ ...post }).toEqual({
+      body: '12',
+      imageUrl: null,
+      nickname: '7',
+      createdAt: '2026-12-20 02:00:00',
+      mine: false,
+    });
+    expect(DiveBarPost.fromJson({ mine: true, image_url: '/a.jpg' })).toMatchObject({
+      body: '',
+      imageUrl: '/a.jpg',
+      mine: true,
+    });
+  });
+
+  it.each<[string, JsonMap, number, boolean]>([
+    ['a total', { list: [{}, {}], total: 27 }, 27, false],
+    ['a total as text', { list: [{}], total: '27' }, 27, false],
+    ['no total', { list: [{}, {}] }, 2, true],
+    ['an unreadable total', { list: [{}], total: 'many' }, 1, true],
+  ])('counts a page with %s', (_name, json, total, missing) => {
+    const page = DiveBarPage.fromJson(json);
+    expect([page.total, page.totalMissing]).toEqual([total, missing]);
+  });
+
+  it.each<[string, JsonMap]>([
+    ['a list that is an object', { list: { body: 'x' } }],
+    ['an item that is a text', { list: ['x'] }],
+  ])('fails a page with %s', (_name, json) => {
+    expect(() => DiveBarPage.fromJson(json)).toThrow(TypeError);
   });
 });

@@ -184,3 +184,26 @@ describe('the travel calls', () => {
     await expect(DriverApi.trackTransportHubClick('trip')).resolves.toBeUndefined();
   });
 });
+
+describe('the buddy-circle calls', () => {
+  it('asks for 20 posts from an offset, reading data that is no object as an empty page', async () => {
+    api.replyData('x');
+    const page = await DriverApi.fetchBarPosts(40);
+    expect(seen()).toEqual(['GET', '/api/diver/bar/posts', { limit: '20', offset: '40' }]);
+    expect([page.list, page.total]).toEqual([[], 0]);
+  });
+
+  it.each<[string, string | null | undefined, object]>([
+    ['with a photo', '/uploads/dive_life/a.jpg', { body: '', image_url: '/uploads/dive_life/a.jpg' }],
+    ['with an empty address', '', { body: '' }],
+    ['without a photo', undefined, { body: '' }],
+  ])('posts %s', async (_name, imageUrl, body) => {
+    api.replyData(null);
+    await DriverApi.postBarPost('', imageUrl);
+    expect([api.last().method, api.last().path, api.last().body]).toEqual([
+      'POST',
+      '/api/diver/bar/posts',
+      body,
+    ]);
+  });
+});
