@@ -13,6 +13,7 @@ import { ratingApi } from './driver_api/ratings';
 import { referralApi } from './driver_api/referrals';
 import { guestApi } from './driver_api/guests';
 import { diveBuddyApi } from './driver_api/dive_buddies';
+import { diveGuideApi } from './driver_api/dive_guides';
 import { diveDayApi } from './driver_api/dive_day';
 import { diveLogApi } from './driver_api/dive_logs';
 import { diveShopApi } from './driver_api/dive_shops';
@@ -44,6 +45,7 @@ export const DriverApi = {
   ...channelApi,
   ...identityApi,
   ...diveBuddyApi,
+  ...diveGuideApi,
   ...diverApi,
   ...diverProfileApi,
   ...diveDayApi,
