@@ -199,6 +199,16 @@ export const DiveTransportHubPage = lazyPage<{ divers: number; tanks: number }>(
   () => import('./dive_transport_hub_page'),
   'DiveTransportHubPage',
 );
+export const DiveDirectoryPage = lazyPage<{
+  title: string;
+  subtitle: string;
+  preferGuides?: boolean;
+  linked?: Readonly<Record<string, string>>;
+}>(() => import('./dive_directory_page'), 'DiveDirectoryPage');
+export const DiveGuideWritePage = lazyPage<object>(
+  () => import('./dive_guide_write_page'),
+  'DiveGuideWritePage',
+);
 export const DiveBriefingListPage = lazyPage<{ shopCode: string }>(
   () => import('./dive_briefing_list_page'),
   'DiveBriefingListPage',

@@ -158,8 +158,9 @@ export function register(app) {
   });
 
   app.route('GET', '/api/dive/briefings/by-shop/:code', (ctx) => {
-    requireMember(ctx);
-    return { list: knownShop(ctx.params.code).briefings };
+    const member = requireMember(ctx);
+    const sent = app.guideBriefingsOfShop?.(ctx.params.code, member.id) ?? [];
+    return { list: [...knownShop(ctx.params.code).briefings, ...sent] };
   });
 
   app.route('POST', '/api/dive/contact-requests/create', (ctx) => {
