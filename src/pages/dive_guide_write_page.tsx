@@ -173,7 +173,7 @@ export function DiveGuideWritePage() {
     const shopId = summary.lastShop !== null ? summary.lastShop.shopId : (summary.shops[0]?.shopId ?? null);
     selectShop(shopId);
     setLoading(false);
-    if (shopId !== null) await loadShop(shopId);
+    if (shopId !== null && shopId !== '') await loadShop(shopId);
     if (!isMounted()) return;
     await loadToday();
   };
@@ -402,14 +402,14 @@ export function DiveGuideWritePage() {
           onDiveNo={setDiveNo}
         />
         <ReadersCard
-          hasShop={selectedShopId !== null}
+          hasShop={selectedShopId !== null && selectedShopId !== ''}
           roster={roster}
           rosterLoading={rosterLoading}
           rosterError={rosterError}
           selection={selection}
           onChoose={() => void chooseReaders()}
           onRefresh={() => {
-            if (selectedShopId !== null) void loadShop(selectedShopId, true);
+            if (selectedShopId !== null && selectedShopId !== '') void loadShop(selectedShopId, true);
           }}
           onInvite={() => void inviteReaderAsBuddy()}
         />
