@@ -6,7 +6,7 @@ test.beforeEach(async ({ page }) => {
   await seedDemoDiver(page);
 });
 
-test('the demo guide sends a briefing to two readers, sees it under today\'s, and a reader finds it in the shop\'s list', async ({
+test("the demo guide sends a briefing to two readers, sees it under today's, and a reader finds it in the shop's list", async ({
   page,
 }) => {
   await page.goto(registryPage('DiveGuideWritePage'));
@@ -38,5 +38,7 @@ test('the demo guide sends a briefing to two readers, sees it under today\'s, an
 
   // 阿明 (member 71) is one of the readers: the shop's briefing list shows the new one to him.
   const reader = await memberGet(await issueToken(71), '/api/dive/briefings/by-shop/RAVO');
-  expect(reader.list).toContainEqual(expect.objectContaining({ title: '第一潛 · 流強', site_name: '海下灣', dive_no: 1 }));
+  expect(reader.list).toContainEqual(
+    expect.objectContaining({ title: '第一潛 · 流強', site_name: '海下灣', dive_no: 1 }),
+  );
 });
