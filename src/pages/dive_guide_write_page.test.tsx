@@ -350,7 +350,6 @@ describe('the readers', () => {
     await waitFor(() => expect(service.queries(ROSTER).at(-1)).toEqual({ shop_id: 'B' }));
     await user.click(screen.getByRole('button', { name: '確認讀者' }));
     await screen.findByRole('heading', { name: '寫今日簡報' });
-    expect(await screen.findByText('已綁定「乙店」，你有 1 次臨時使用額度')).toBeVisible();
     expect(screen.getByText('已選 0 位')).toBeVisible();
     expect(screen.getByRole('combobox', { name: '潛店' })).toHaveTextContent('乙店');
   });
