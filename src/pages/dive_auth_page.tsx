@@ -40,7 +40,7 @@ import {
   PhoneField,
   StatementConsent,
 } from './dive_auth_page/fields';
-import { useKeyboardShown } from './dive_auth_page/keyboard';
+import { useKeyboardShown } from '@/toolkit/keyboard';
 import { e164, guessDeviceCc, isListedCc, phoneChars, phoneDigits } from './dive_auth_page/phone_rules';
 import { CC_KEY, EMAIL_KEY, NATIONAL_KEY, recall, remember } from './dive_auth_page/remembered';
 import { showEmailResetDialog, showPhoneResetDialog } from './dive_auth_page/reset_dialogs';

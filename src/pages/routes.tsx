@@ -220,6 +220,10 @@ export const DiveDirectoryPage = lazyPage<{
   preferGuides?: boolean;
   linked?: Readonly<Record<string, string>>;
 }>(() => import('./dive_directory_page'), 'DiveDirectoryPage');
+export const DiveGuideWritePage = lazyPage<object>(
+  () => import('./dive_guide_write_page'),
+  'DiveGuideWritePage',
+);
 export const DiveBriefingListPage = lazyPage<{ shopCode: string }>(
   () => import('./dive_briefing_list_page'),
   'DiveBriefingListPage',

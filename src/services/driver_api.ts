@@ -14,6 +14,7 @@ import { referralApi } from './driver_api/referrals';
 import { guestApi } from './driver_api/guests';
 import { diveBarApi } from './driver_api/dive_bar';
 import { diveBuddyApi } from './driver_api/dive_buddies';
+import { diveGuideApi } from './driver_api/dive_guides';
 import { diveDayApi } from './driver_api/dive_day';
 import { diveLogApi } from './driver_api/dive_logs';
 import { diveShopApi } from './driver_api/dive_shops';
@@ -45,6 +46,7 @@ export const DriverApi = {
   ...channelApi,
   ...identityApi,
   ...diveBuddyApi,
+  ...diveGuideApi,
   ...diverApi,
   ...diverProfileApi,
   ...diveDayApi,

@@ -258,3 +258,22 @@ export function useBlockPop(blocked: boolean): void {
     return ctx.addBlocker(() => blockedRef.current);
   }, [ctx?.id]);
 }
+
+/**
+ * While `handler` is set, the system back (Android's button, the browser's back) runs it instead of
+ * popping this route: a page that asks before it is left pops itself once the answer allows it.
+ */
+export function useBackHandler(handler: (() => void) | null): void {
+  const ctx = useContext(RouteContext);
+  const handlerRef = useRef(handler);
+  handlerRef.current = handler;
+  useEffect(() => {
+    if (!ctx) return;
+    return ctx.addBlocker(() => {
+      const current = handlerRef.current;
+      if (current === null) return false;
+      current();
+      return true;
+    });
+  }, [ctx?.id]);
+}

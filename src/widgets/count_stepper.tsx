@@ -15,10 +15,23 @@ export interface CountStepperProps {
   /** A line under the label that says what the count is for. */
   helper?: string | null;
   onChange: (value: number) => void;
+  /** How much one press changes the value. */
+  step?: number;
+  /** The value as shown between the buttons. */
+  format?: (value: number) => string;
 }
 
 /** One counter row of an application form: the label, minus, the value, plus. */
-export function CountStepper({ label, value, min, max = null, helper = null, onChange }: CountStepperProps) {
+export function CountStepper({
+  label,
+  value,
+  min,
+  max = null,
+  helper = null,
+  onChange,
+  step = 1,
+  format = String,
+}: CountStepperProps) {
   return (
     <Box role="group" aria-label={label} sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
       {helper === null ? (
@@ -29,19 +42,19 @@ export function CountStepper({ label, value, min, max = null, helper = null, onC
           <Typography sx={{ fontSize: 12, color: AppColors.slate }}>{helper}</Typography>
         </Box>
       )}
-      <IconButton aria-label={`${label}減一`} disabled={value <= min} onClick={() => onChange(value - 1)}>
+      <IconButton aria-label={`${label}減一`} disabled={value <= min} onClick={() => onChange(value - step)}>
         <Remove />
       </IconButton>
       <Typography
         aria-label={`${label}數目`}
         sx={{ minWidth: 32, textAlign: 'center', fontSize: 16, fontWeight: 700, color: AppColors.ink }}
       >
-        {value}
+        {format(value)}
       </Typography>
       <IconButton
         aria-label={`${label}加一`}
         disabled={max !== null && value >= max}
-        onClick={() => onChange(value + 1)}
+        onClick={() => onChange(value + step)}
       >
         <Add />
       </IconButton>

@@ -1,7 +1,7 @@
 // The member's identities (a licensed driver for everyone; a diver once the diver identity is
 // enabled) and the diver's buddy links. The demo member holds both identities and has one buddy
 // request waiting for an answer, so the diver shell's badge shows.
-import { requireMember } from '../app.mjs';
+import { fail, requireMember } from '../app.mjs';
 
 const DEMO_MEMBER_ID = 1;
 
@@ -81,5 +81,25 @@ export function register(app) {
       awaiting_my_confirm: mine.filter((b) => b.status === 'pending' && !b.initiated_by_me).length,
       limit: 20,
     };
+  });
+
+  // A link from the directory waits for the other diver, who confirms it in their own app.
+  app.route('POST', '/api/diver/buddies/link', (ctx) => {
+    const member = requireMember(ctx);
+    const peerId = Number(ctx.body?.peer_id);
+    if (!Number.isInteger(peerId) || peerId <= 0) throw fail(4001, '請選擇潛水員');
+    if (peerId === member.id) throw fail(4001, '不能和自己結成潛伴');
+    const links = app.state.table('dive_buddies', seedBuddies);
+    const known = links.find((b) => b.member_id === member.id && b.peer_id === peerId);
+    if (known) return { status: known.status };
+    const peer = app.state.data.members.find((m) => m.id === peerId);
+    links.push({
+      member_id: member.id,
+      peer_id: peerId,
+      status: 'pending',
+      peer: { nickname: peer?.nickname ?? null },
+      initiated_by_me: true,
+    });
+    return { status: 'pending' };
   });
 }

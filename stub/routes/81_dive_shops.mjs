@@ -153,7 +153,9 @@ export function register(app) {
 
   app.route('GET', '/api/dive/briefings/by-shop/:code', (ctx) => {
     const member = requireMember(ctx);
-    return { list: app.briefingsOfShop(member, knownShop(ctx.params.code).shop_code) };
+    const code = knownShop(ctx.params.code).shop_code;
+    const sent = app.guideBriefingsOfShop?.(code, member.id) ?? [];
+    return { list: [...app.briefingsOfShop(member, code), ...sent] };
   });
 
   app.route('POST', '/api/dive/contact-requests/create', (ctx) => {

@@ -107,9 +107,11 @@ export function register(app) {
     );
 
   const all = () => Object.entries(SEED).flatMap(([shop, list]) => list.map((b) => ({ shop, b })));
+  /** A seeded briefing, or one a guide sent through the guide area, read the same way. */
   const find = (id) => {
-    const found = all().find((entry) => entry.b.id === id);
+    const found = all().find((entry) => entry.b.id === id) ?? app.guideBriefingById?.(id);
     if (!found) throw fail(4004, 'Briefing 不存在');
+    heldLangs()[found.b.id] ??= [];
     return found;
   };
   const confirmedLang = (member, briefing) => {

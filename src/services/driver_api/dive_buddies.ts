@@ -1,5 +1,5 @@
 import { ApiClient } from '@/core/api_client';
-import { asStringMap, castList } from '@/core/json';
+import { asStringMap, castList, type JsonMap } from '@/core/json';
 import { charCount } from '@/core/text_limits';
 import { DiveBuddyList } from '@/models/dive_buddy';
 import { DiverSearchHit } from '@/models/diver';
@@ -40,5 +40,10 @@ export const diveBuddyApi = {
     );
     const items = castList(data.list).map((item) => DiverSearchHit.fromJson(asStringMap(item)));
     return { hasMore: data.has_more === true, items };
+  },
+
+  /** Asks a diver picked in the directory to be a buddy; "status" "confirmed" means they are at once. */
+  async linkDiveBuddy(peerId: string): Promise<JsonMap> {
+    return asStringMap(await api().post('/api/diver/buddies/link', { peer_id: peerId }));
   },
 };

@@ -1,0 +1,459 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import Storefront from '@mui/icons-material/Storefront';
+import { addDays, addHours, subDays } from 'date-fns';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { diverErrorText } from '@/core/diver_feedback';
+import { showSnack } from '@/core/feedback';
+import { type JsonMap, truncOrNull } from '@/core/json';
+import type { DiverSearchHit } from '@/models/diver';
+import type {
+  GuideExhaustedShop,
+  GuideRosterMember,
+  GuideShopOption,
+  GuideShopSummary,
+  GuideSiteOption,
+} from '@/models/dive_guide';
+import { DiveDirectoryPage } from '@/pages/routes';
+import { clipboardPort } from '@/platform/clipboard';
+import { DriverApi } from '@/services/driver_api';
+import { ZbLang } from '@/services/zb_lang';
+import { AppColors } from '@/theme';
+import { showAppDatePicker } from '@/toolkit/date_picker';
+import { useKeyboardShown } from '@/toolkit/keyboard';
+import { appNavigatorKey, useBackHandler, useRoute } from '@/toolkit/navigator';
+import { showAppTimePicker } from '@/toolkit/time_picker';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
+import { useMounted } from '@/toolkit/use_mounted';
+import { PageIntro } from '@/widgets/common';
+import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
+import { PageAppBar } from '@/widgets/page_app_bar';
+import {
+  dateStr,
+  MINUTES_MAX,
+  MINUTES_MIN,
+  PlanCard,
+  TextCard,
+  timeStr,
+} from './dive_guide_write_page/plan_card';
+import { BriefingReadersPage, ReadersCard, TodayCard } from './dive_guide_write_page/readers';
+import { askShopToBind, ShopCard } from './dive_guide_write_page/shop_card';
+
+const DEFAULT_PLANNED_MINUTES = 45;
+const FIRST_PICKABLE_DAY_BACK = 1;
+const LAST_PICKABLE_DAY_AHEAD = 30;
+const DECIMAL_INTEGER = /^[+-]?\d+$/;
+
+/** The moment the page opened plus an hour, to the minute. */
+function defaultDiveAt(): Date {
+  const at = addHours(new Date(), 1);
+  at.setSeconds(0, 0);
+  return at;
+}
+
+/** A member id as the service's integer; an id that is none fails the send rather than reaching a stranger. */
+function memberIdNumber(memberId: string): number {
+  const text = memberId.trim();
+  const value = Number(text);
+  if (!DECIMAL_INTEGER.test(text) || !Number.isSafeInteger(value)) {
+    throw new Error(`會員號「${memberId}」不是整數`);
+  }
+  return value;
+}
+
+/** The id of the first of the shop's sites named exactly like the text, if any. */
+function hintSiteId(sites: readonly GuideSiteOption[], text: string): string | null {
+  const name = text.trim();
+  if (name === '') return null;
+  return sites.find((site) => site.name === name)?.id ?? null;
+}
+
+/**
+ * Where a guide prepares and sends the briefing for one dive of the day: the shop it goes out under,
+ * its readers, the plan and the text. Opened from the Guide · Buddy tab; pops with no result.
+ */
+export function DiveGuideWritePage() {
+  const route = useRoute();
+  const isMounted = useMounted();
+  // The language the guide writes in follows the app's language when the page opens.
+  const [briefingLang] = useState<'EN' | 'CN'>(() => (ZbLang.isEn ? 'EN' : 'CN'));
+  const [loading, setLoading] = useState(true);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [shops, setShops] = useState<readonly GuideShopOption[]>([]);
+  const [exhausted, setExhausted] = useState<readonly GuideExhaustedShop[]>([]);
+  const [selectedShopId, setSelectedShopIdState] = useState<string | null>(null);
+  const selectedShopRef = useRef<string | null>(null);
+  const [guideSites, setGuideSites] = useState<readonly GuideSiteOption[]>([]);
+  const [roster, setRoster] = useState<readonly GuideRosterMember[]>([]);
+  const [rosterLoading, setRosterLoading] = useState(false);
+  const [rosterError, setRosterError] = useState<string | null>(null);
+  const shopGeneration = useRef(0);
+  const [today, setToday] = useState<readonly JsonMap[]>([]);
+  const [siteName, setSiteName] = useState('');
+  const [exitPoint, setExitPoint] = useState('');
+  const [exitNote, setExitNote] = useState('');
+  const [title, setTitle] = useState('');
+  const [text, setText] = useState('');
+  const [diveNo, setDiveNo] = useState(1);
+  const [diveAt, setDiveAt] = useState(defaultDiveAt);
+  const [plannedMinutes, setPlannedMinutes] = useState(DEFAULT_PLANNED_MINUTES);
+  const [selection, setSelection] = useState<readonly string[]>([]);
+  const busy = useBusyFlag();
+  const [touched, setTouched] = useState(false);
+  const body = useRef<HTMLDivElement>(null);
+  const keyboardShown = useKeyboardShown(body);
+
+  const selectShop = (shopId: string | null) => {
+    selectedShopRef.current = shopId;
+    setSelectedShopIdState(shopId);
+  };
+
+  const hasUnsavedWork = touched || text.trim() !== '' || title.trim() !== '' || siteName.trim() !== '';
+
+  const loadShop = async (shopId: string, refresh = false) => {
+    shopGeneration.current += 1;
+    const generation = shopGeneration.current;
+    const current = () => isMounted() && shopGeneration.current === generation;
+    setRosterLoading(true);
+    setRosterError(null);
+    if (!refresh) {
+      setGuideSites([]);
+      setRoster([]);
+      setSiteName('');
+      setExitPoint('');
+      setSelection([]);
+    }
+    try {
+      const members = await DriverApi.fetchGuideRoster(shopId);
+      if (!current()) return;
+      setRoster(members);
+      setSelection((chosen) => chosen.filter((id) => members.some((member) => member.memberId === id)));
+      setRosterLoading(false);
+    } catch (error) {
+      if (!current()) return;
+      setRosterLoading(false);
+      setRosterError(diverErrorText(error));
+    }
+    if (!current()) return;
+    try {
+      const sites = await DriverApi.fetchGuideSites(shopId);
+      if (current()) setGuideSites(sites);
+    } catch (error) {
+      if (current()) showSnack(`讀取潛點失敗：${diverErrorText(error)}`, { isError: true });
+    }
+  };
+
+  const loadToday = async () => {
+    try {
+      const rows = await DriverApi.fetchMyGuideBriefings();
+      if (isMounted()) setToday(rows);
+    } catch {
+      // The card keeps what it showed: today's list is a reminder, not part of writing.
+    }
+  };
+
+  const load = async () => {
+    setLoading(true);
+    setLoadError(null);
+    let summary: GuideShopSummary;
+    try {
+      summary = await DriverApi.fetchGuideShops();
+    } catch (error) {
+      if (isMounted()) {
+        setLoading(false);
+        setLoadError(diverErrorText(error));
+      }
+      return;
+    }
+    if (!isMounted()) return;
+    setShops(summary.shops);
+    setExhausted(summary.exhausted);
+    const shopId = summary.lastShop !== null ? summary.lastShop.shopId : (summary.shops[0]?.shopId ?? null);
+    selectShop(shopId);
+    setLoading(false);
+    if (shopId !== null && shopId !== '') await loadShop(shopId);
+    if (!isMounted()) return;
+    await loadToday();
+  };
+
+  useEffect(() => {
+    void load();
+  }, []);
+
+  const bindShop = async () => {
+    if (busy.isSet()) return;
+    const name = await askShopToBind();
+    if (name === undefined || name === '' || !isMounted() || busy.isSet()) return;
+    busy.set(true);
+    try {
+      const bound = await DriverApi.bindGuideShop(name);
+      if (!isMounted()) return;
+      const summary = await DriverApi.fetchGuideShops();
+      if (!isMounted()) return;
+      setShops(summary.shops);
+      setExhausted(summary.exhausted);
+      selectShop(bound.shopId);
+      busy.set(false);
+      if (bound.shopId !== '') await loadShop(bound.shopId);
+      if (!isMounted()) return;
+      showSnack(
+        bound.isMember
+          ? `已綁定「${bound.name}」（會員店，不限次數）`
+          : `已綁定「${bound.name}」，你有 ${bound.trialUsesLeft} 次臨時使用額度`,
+      );
+    } catch (error) {
+      if (!isMounted()) return;
+      busy.set(false);
+      showSnack(diverErrorText(error), { isError: true });
+    }
+  };
+
+  const copyNote = async (shop: GuideExhaustedShop) => {
+    try {
+      await clipboardPort().writeText(shop.displayNote);
+    } catch (error) {
+      if (isMounted()) showSnack(diverErrorText(error), { isError: true });
+      return;
+    }
+    if (isMounted()) showSnack('已複製，可直接貼給店家');
+  };
+
+  const chooseReaders = async () => {
+    const shopAt = selectedShopRef.current;
+    const chosen = await appNavigatorKey.current?.push<readonly string[]>(
+      <BriefingReadersPage roster={roster} selection={selection} />,
+    );
+    if (chosen === undefined || !isMounted() || selectedShopRef.current !== shopAt) return;
+    setSelection([...new Set(chosen)]);
+    setTouched(true);
+  };
+
+  const inviteReaderAsBuddy = async () => {
+    const shopAt = selectedShopRef.current;
+    const diver = await appNavigatorKey.current?.push<DiverSearchHit>(
+      <DiveDirectoryPage
+        title="邀請潛伴"
+        subtitle="從大庫選人。對方確認潛伴申請後，就可以選他閱讀簡報。"
+        preferGuides={false}
+        linked={{}}
+      />,
+    );
+    if (diver === undefined || !isMounted() || shopAt === null) return;
+    try {
+      const reply = await DriverApi.linkDiveBuddy(diver.memberId);
+      if (!isMounted()) return;
+      showSnack(
+        reply.status === 'confirmed'
+          ? '已結成潛伴，請選擇讀者'
+          : '已發出潛伴申請。對方確認後，請重新整理名單。',
+      );
+      if (selectedShopRef.current === shopAt) await loadShop(shopAt, true);
+    } catch (error) {
+      if (isMounted()) showSnack(diverErrorText(error), { isError: true });
+    }
+  };
+
+  const validate = (): string | null => {
+    if (selectedShopId === null || selectedShopId === '') return '請先選擇這次掛哪家潛店';
+    if (siteName.trim() === '') return '請填寫這一潛的潛點名稱';
+    if (plannedMinutes < MINUTES_MIN || plannedMinutes > MINUTES_MAX) return '預計潛水時長請填 5–75 分鐘';
+    if (rosterLoading || rosterError !== null) return '請先確認讀者名單已載入';
+    if (selection.length === 0) return '請勾選這一潛要閱讀簡報的潛水員（至少 1 位）';
+    if (text.trim() === '') return '請先寫下簡報原文';
+    return null;
+  };
+
+  const save = async () => {
+    if (busy.isSet()) return;
+    const problem = validate();
+    if (problem !== null) {
+      showSnack(problem, { isError: true });
+      return;
+    }
+    busy.set(true);
+    try {
+      const site = siteName.trim();
+      const exit = exitPoint.trim();
+      const note = exitNote.trim();
+      const payload: JsonMap = {
+        shop_id: selectedShopId,
+        dive_no: diveNo,
+        date: dateStr(diveAt),
+        briefing_time: `${dateStr(diveAt)} ${timeStr(diveAt)}:00`,
+        site_text: site,
+      };
+      const siteId = hintSiteId(guideSites, site);
+      if (siteId !== null) payload.site_id = siteId;
+      payload.planned_minutes = plannedMinutes;
+      if (exit !== '') payload.ascent_site_text = exit;
+      const exitId = hintSiteId(guideSites, exit);
+      if (exitId !== null) payload.ascent_site_id = exitId;
+      if (note !== '') payload.ascent_note = note;
+      payload.original_lang = briefingLang;
+      payload.title = title.trim();
+      payload.original_text = text.trim();
+      payload.targets = selection.map(memberIdNumber);
+      const reply = await DriverApi.createGuideBriefing(payload);
+      if (!isMounted()) return;
+      const readers = truncOrNull(reply.targets) ?? selection.length;
+      const lead = reply.overwritten === true ? '已更新第 ' : '已發出第 ';
+      showSnack(`${lead}${diveNo} 潛簡報 · ${readers} 位潛水員可讀`);
+      busy.set(false);
+      setTouched(false);
+      setTitle('');
+      setText('');
+    } catch (error) {
+      if (!isMounted()) return;
+      busy.set(false);
+      showSnack(`儲存失敗：${diverErrorText(error)}`, { isError: true });
+      return;
+    }
+    await loadToday();
+  };
+
+  const pickDate = async () => {
+    const now = new Date();
+    const picked = await showAppDatePicker({
+      initialDate: diveAt,
+      firstDate: subDays(now, FIRST_PICKABLE_DAY_BACK),
+      lastDate: addDays(now, LAST_PICKABLE_DAY_AHEAD),
+    });
+    if (picked === undefined || !isMounted()) return;
+    const [year, month, day] = picked.split('-').map(Number);
+    setDiveAt((at) => new Date(year, month - 1, day, at.getHours(), at.getMinutes()));
+  };
+
+  const pickTime = async () => {
+    const picked = await showAppTimePicker({ hour: diveAt.getHours(), minute: diveAt.getMinutes() });
+    if (picked === undefined || !isMounted()) return;
+    setDiveAt((at) => new Date(at.getFullYear(), at.getMonth(), at.getDate(), picked.hour, picked.minute));
+  };
+
+  const leave = async () => {
+    if (hasUnsavedWork) {
+      const discard = await askBeforeGoingOn({
+        title: '放棄這份簡報？',
+        text: '已經寫的內容不會被保存。',
+        goLabel: '放棄',
+        backLabel: '繼續寫',
+        danger: true,
+      });
+      if (!discard) return;
+    }
+    if (isMounted()) route.pop();
+  };
+  useBackHandler(() => void leave());
+
+  let content: ReactNode;
+  if (loading) {
+    content = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="載入中" />
+      </Box>
+    );
+  } else if (loadError !== null) {
+    content = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: '24px' }}>
+        <Box sx={{ textAlign: 'center' }}>
+          <Typography sx={{ color: AppColors.slate, mb: '12px' }}>{loadError}</Typography>
+          <Button variant="outlined" onClick={() => void load()}>
+            重試
+          </Button>
+        </Box>
+      </Box>
+    );
+  } else if (shops.length === 0) {
+    content = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: '24px' }}>
+        <Box sx={{ textAlign: 'center' }}>
+          <Typography sx={{ color: AppColors.slate }}>
+            平台上還沒有可選的潛店。你可以自己綁定一家 ——
+          </Typography>
+          <Typography sx={{ color: AppColors.slate, mb: '12px' }}>非會員店有 3 次臨時使用額度。</Typography>
+          <Button
+            variant="outlined"
+            startIcon={<Storefront />}
+            disabled={busy.value}
+            onClick={() => void bindShop()}
+          >
+            綁定潛店
+          </Button>
+        </Box>
+      </Box>
+    );
+  } else {
+    content = (
+      <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <PageIntro title="準備下水簡報" subtitle="選擇潛店和讀者，填寫計畫後即可發送。" />
+        <ShopCard
+          shops={shops}
+          exhausted={exhausted}
+          selectedShopId={selectedShopId}
+          busy={busy.value}
+          diveNo={diveNo}
+          onSelect={(shopId) => {
+            selectShop(shopId);
+            void loadShop(shopId);
+          }}
+          onBind={() => void bindShop()}
+          onCopyNote={(shop) => void copyNote(shop)}
+          onDiveNo={setDiveNo}
+        />
+        <ReadersCard
+          hasShop={selectedShopId !== null && selectedShopId !== ''}
+          roster={roster}
+          rosterLoading={rosterLoading}
+          rosterError={rosterError}
+          selection={selection}
+          onChoose={() => void chooseReaders()}
+          onRefresh={() => {
+            if (selectedShopId !== null && selectedShopId !== '') void loadShop(selectedShopId, true);
+          }}
+          onInvite={() => void inviteReaderAsBuddy()}
+        />
+        <PlanCard
+          siteName={siteName}
+          exitPoint={exitPoint}
+          exitNote={exitNote}
+          diveAt={diveAt}
+          plannedMinutes={plannedMinutes}
+          onSiteName={setSiteName}
+          onExitPoint={setExitPoint}
+          onExitNote={setExitNote}
+          onPickDate={() => void pickDate()}
+          onPickTime={() => void pickTime()}
+          onMinutes={setPlannedMinutes}
+        />
+        <TextCard title={title} text={text} onTitle={setTitle} onText={setText} />
+        {today.length > 0 && <TodayCard briefings={today} />}
+      </Box>
+    );
+  }
+
+  const showSendBar = !loading && loadError === null && shops.length > 0 && !keyboardShown;
+  const sendLabel = busy.value
+    ? '發送中…'
+    : selection.length === 0
+      ? '發送簡報'
+      : `發送給 ${selection.length} 位讀者`;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar title="寫今日簡報" back onBack={() => void leave()} />
+      <Box
+        ref={body}
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
+      >
+        {content}
+      </Box>
+      {showSendBar && (
+        <Box sx={{ p: '12px 16px 16px', borderTop: `1px solid ${AppColors.line}`, bgcolor: AppColors.white }}>
+          <Button variant="contained" fullWidth disabled={busy.value} onClick={() => void save()}>
+            {sendLabel}
+          </Button>
+        </Box>
+      )}
+    </Box>
+  );
+}
