@@ -54,15 +54,18 @@ describe('stub guide area', () => {
   });
 
   it('creates a briefing, overwrites it for the same dive, and shows it to its readers only', async () => {
-    expect((await send(briefing())).data).toMatchObject({ targets: 2, overwritten: false });
+    const created = (await send(briefing())).data;
+    expect(created).toMatchObject({ targets: 2, overwritten: false });
     expect((await send(briefing({ targets: [71] }))).data).toMatchObject({ targets: 1, overwritten: true });
     const today = (await call('GET', '/api/diver/guides/me/briefings')).data.list;
     expect(today).toEqual([expect.objectContaining({ dive_no: 1, site_name: '海下灣', targets_count: 1 })]);
     expect((await shops()).last_shop.shop_id).toBe('RAVO');
     const asReader = await call('GET', '/api/dive/briefings/by-shop/RAVO', undefined, tokenOf(71));
-    expect(asReader.data.list.map((b: JsonMap) => b.site_name)).toContain('海下灣');
+    expect(asReader.data.list.map((b: JsonMap) => b.id)).toContain(created.id);
+    const opened = await call('GET', `/api/dive/briefings/${created.id}`, undefined, tokenOf(71));
+    expect(opened.data).toMatchObject({ id: created.id, site_name: '海下灣', live_status: 'none' });
     const asOther = await call('GET', '/api/dive/briefings/by-shop/RAVO', undefined, tokenOf(72));
-    expect(asOther.data.list.map((b: JsonMap) => b.site_name)).not.toContain('海下灣');
+    expect(asOther.data.list.map((b: JsonMap) => b.id)).not.toContain(created.id);
   });
 
   it('refuses readers off the roster, no readers at all and minutes outside 5 to 75', async () => {
