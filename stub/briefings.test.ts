@@ -85,3 +85,46 @@ describe('stub briefings', () => {
     expect((await call('POST', '/__stub/dive/briefings')).data.confirmations).toEqual({ 1: { 'b-1': 'en' } });
   });
 });
+
+describe('stub live captions', () => {
+  const append = (body: JsonMap) => call('POST', '/__stub/dive/briefings/live/append', body);
+  const captions = async (query: string) =>
+    (await call('GET', `/api/dive/briefings/b-2/live/captions?${query}`)).data;
+
+  it('appends sentences in sequence and answers those after a sequence, in the language asked', async () => {
+    expect(
+      (
+        await append({
+          captions: [
+            { original: '一', translations: { en: 'One' } },
+            { original: '二', errors: { en: 'quota' } },
+          ],
+        })
+      ).data.seqs,
+    ).toEqual([1, 2]);
+    await append({ captions: [{ original: '三' }], poll_ms: 1500, untranslated_count: 1 });
+    const english = await captions('target=en&after=1');
+    expect(english.captions.map((c: JsonMap) => [c.seq, c.translated, c.translate_error])).toEqual([
+      [2, null, 'quota'],
+      [3, null, null],
+    ]);
+    expect([english.poll_ms, english.untranslated_count, english.live_status]).toEqual([1500, 1, 'live']);
+    const original = await captions('target=original&after=0');
+    expect(original.captions.map((c: JsonMap) => [c.original, c.translated])).toEqual([
+      ['一', null],
+      ['二', null],
+      ['三', null],
+    ]);
+    expect(original.untranslated_count).toBe(0);
+  });
+
+  it('records joins and leaves', async () => {
+    await call('POST', '/api/dive/briefings/b-2/live/join', {});
+    await call('DELETE', '/api/dive/briefings/b-2/live/join');
+    expect((await call('POST', '/__stub/dive/briefings/live')).data.log).toEqual([
+      { member_id: 1, briefing_id: 'b-2', action: 'join' },
+      { member_id: 1, briefing_id: 'b-2', action: 'leave' },
+    ]);
+    expect((await call('POST', '/api/dive/briefings/none/live/join', {})).code).toBe(4004);
+  });
+});

@@ -1,6 +1,381 @@
-import { PlaceholderPage } from '@/widgets/placeholder_page';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import Pause from '@mui/icons-material/Pause';
+import PlayArrow from '@mui/icons-material/PlayArrow';
+import Sensors from '@mui/icons-material/Sensors';
+import SensorsOff from '@mui/icons-material/SensorsOff';
+import TextFields from '@mui/icons-material/TextFields';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { ApiException } from '@/core/api_exception';
+import { diverErrorText } from '@/core/diver_feedback';
+import { showSnack } from '@/core/feedback';
+import {
+  BRIEFING_DISCLAIMER,
+  type DiveBriefingPrefs,
+  type DiveCaption,
+  ORIGINAL_LANG,
+  ORIGINAL_OPTION,
+} from '@/models/dive_briefing';
+import { DriverApi } from '@/services/driver_api';
+import { PushEvents } from '@/services/push_events';
+import { PushService } from '@/services/push_service';
+import { AppColors } from '@/theme';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
+import { useMounted } from '@/toolkit/use_mounted';
+import { BriefingError, CenteredSpinner, LangChips } from '@/widgets/briefing_parts';
+import { StateFrame } from '@/widgets/page_states';
+import { PageAppBar } from '@/widgets/page_app_bar';
 
-/** The live captions of a briefing a guide is speaking. */
-export function DiveBriefingLivePage(_props: { briefingId: string; initialLang?: string }) {
-  return <PlaceholderPage title="現場 Briefing" />;
+const START_POLL_MS = 2000;
+/** A service answering a tiny interval must not make the phone poll without pause. */
+export const MIN_POLL_MS = 1000;
+const SCROLL_MS = 220;
+/** The caption sizes by the preferences' font scale 0, 1 and 2. */
+export const CAPTION_SIZES = [15, 18, 22] as const;
+const POLL_FAILED_TEXT = '暫時抓不到字幕';
+const EMPTY_TEXT = '還沒有字幕。潛導一開口，這裡就會一句一句出現。';
+const UNTRANSLATED_BANNER = '部分句子沒翻出來（翻譯額度或網絡），已顯示原文，稍後可再看一次';
+const DEFAULT_SAVED_SNACK = '已設為默認字幕語言';
+const LIGHT_RED = '#FDECEC';
+const LIGHT_GREY = '#F1F5F9';
+const LIGHT_AMBER = '#FEF3C7';
+
+/** The size of the captions for a font scale, any value clamped into the three sizes. */
+export function captionFontSize(scale: number): number {
+  return CAPTION_SIZES[Math.min(2, Math.max(0, scale))];
+}
+
+/** The scale after `scale` in the cycle 0 → 1 → 2 → 0, for any integer (5 → 0, -1 → 0). */
+export function nextFontScale(scale: number): number {
+  return (((scale + 1) % 3) + 3) % 3;
+}
+
+/** The captions of a briefing a guide is speaking, as they arrive, in the language the diver picks. */
+export function DiveBriefingLivePage({
+  briefingId,
+  initialLang,
+}: {
+  briefingId: string;
+  initialLang?: string;
+}) {
+  const isMounted = useMounted();
+  const [captions, setCaptions] = useState<DiveCaption[]>([]);
+  const [prefs, setPrefs] = useState<DiveBriefingPrefs | null>(null);
+  const [captionLang, setCaptionLang] = useState(ORIGINAL_LANG);
+  const [loading, setLoading] = useState(true);
+  const [paused, setPaused] = useState(false);
+  const [live, setLive] = useState(false);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [untranslated, setUntranslated] = useState(false);
+  const savingFont = useBusyFlag();
+  const savingDefault = useBusyFlag();
+
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const lang = useRef(ORIGINAL_LANG);
+  // Bumped by each language change: a poll started before it answers for captions no longer shown.
+  const langGeneration = useRef(0);
+  const lastSeq = useRef(0);
+  const pollMs = useRef(START_POLL_MS);
+  const pausedRef = useRef(false);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  const poll = async () => {
+    const generation = langGeneration.current;
+    try {
+      const batch = await DriverApi.fetchLiveCaptions(briefingId, lastSeq.current, lang.current);
+      if (!isMounted() || generation !== langGeneration.current) return;
+      // Overlapping polls can bring the same sentences twice: keep only those above the last held.
+      const fresh: DiveCaption[] = [];
+      let last = lastSeq.current;
+      for (const caption of batch.captions) {
+        if (caption.seq <= last) continue;
+        fresh.push(caption);
+        last = caption.seq;
+      }
+      setLoading(false);
+      setErrorText(null);
+      if (batch.hasUntranslated) setUntranslated(true);
+      if (fresh.length === 0) {
+        setLive(batch.liveStatus === 'live');
+        return;
+      }
+      if (batch.pollMs >= 1) pollMs.current = Math.max(MIN_POLL_MS, batch.pollMs);
+      lastSeq.current = last;
+      setCaptions((held) => [...held, ...fresh]);
+      setLive(batch.isLive);
+      scrollToEnd();
+      startTimer();
+    } catch (error) {
+      if (!isMounted() || generation !== langGeneration.current) return;
+      setErrorText(error instanceof ApiException ? error.message : POLL_FAILED_TEXT);
+      setLoading(false);
+    }
+  };
+  const pollRef = useRef(poll);
+  pollRef.current = poll;
+
+  const startTimer = () => {
+    if (timer.current !== null) clearInterval(timer.current);
+    timer.current = setInterval(() => {
+      if (!pausedRef.current) void pollRef.current();
+    }, pollMs.current);
+  };
+
+  const scrollToEnd = () => {
+    requestAnimationFrame(() => {
+      const list = listRef.current;
+      if (list !== null && isMounted()) animateScrollToEnd(list);
+    });
+  };
+
+  useEffect(() => {
+    let closed = false;
+    let joining = false;
+    let leaveOwed = false;
+    let unsubscribe: (() => void) | null = null;
+    const leave = () => {
+      DriverApi.leaveBriefingLive(briefingId).catch(() => {});
+    };
+
+    const boot = async () => {
+      try {
+        const loaded = await DriverApi.fetchBriefingPrefs();
+        if (closed) return;
+        setPrefs(loaded);
+        lang.current = initialLang ?? loaded.defaultLang;
+        setCaptionLang(lang.current);
+      } catch {
+        // Without preferences the page still follows the captions, in the original.
+      }
+      joining = true;
+      try {
+        await DriverApi.joinBriefingLive(briefingId);
+      } catch {
+        // The captions can be read without being counted in the audience.
+      }
+      joining = false;
+      if (closed) {
+        // The leave waited for the join, so the service cannot see them in the wrong order.
+        if (leaveOwed) leave();
+        return;
+      }
+      unsubscribe = PushService.instance.channel.on(
+        PushEvents.briefingLiveCaption,
+        () => void pollRef.current(),
+      );
+      await pollRef.current();
+      if (!closed) startTimer();
+    };
+    void boot();
+
+    return () => {
+      closed = true;
+      if (timer.current !== null) clearInterval(timer.current);
+      timer.current = null;
+      unsubscribe?.();
+      if (joining) leaveOwed = true;
+      else leave();
+    };
+  }, [briefingId]);
+
+  const pickLang = async (code: string) => {
+    lang.current = code;
+    langGeneration.current++;
+    lastSeq.current = 0;
+    setCaptionLang(code);
+    setCaptions([]);
+    setLoading(true);
+    setUntranslated(false);
+    await poll();
+  };
+
+  const togglePause = () => {
+    pausedRef.current = !pausedRef.current;
+    setPaused(pausedRef.current);
+  };
+
+  const savePrefs = async (
+    busy: typeof savingFont,
+    changes: Parameters<typeof DriverApi.saveBriefingPrefs>[0],
+    done?: string,
+  ) => {
+    if (busy.isSet()) return;
+    busy.set(true);
+    try {
+      const saved = await DriverApi.saveBriefingPrefs(changes);
+      if (!isMounted()) return;
+      setPrefs(saved);
+      if (done !== undefined) showSnack(done);
+    } catch (error) {
+      if (isMounted())
+        showSnack(error instanceof ApiException ? error.message : diverErrorText(error), { isError: true });
+    } finally {
+      if (isMounted()) busy.set(false);
+    }
+  };
+
+  const bumpFont = () =>
+    savePrefs(savingFont, { captionFontScale: nextFontScale(prefs?.captionFontScale ?? 0) });
+  const setDefault = () => savePrefs(savingDefault, { defaultLang: captionLang }, DEFAULT_SAVED_SNACK);
+
+  const fontSize = captionFontSize(prefs?.captionFontScale ?? 0);
+  const translating = captionLang !== ORIGINAL_LANG;
+  const options = [ORIGINAL_OPTION, ...(prefs?.langs ?? [])];
+
+  let body: ReactNode;
+  if (loading) body = <CenteredSpinner />;
+  else if (captions.length === 0 && errorText !== null)
+    body = <BriefingError text={errorText} onRetry={() => void poll()} />;
+  else if (captions.length === 0)
+    body = (
+      <StateFrame>
+        <Typography sx={{ color: AppColors.muted }}>{EMPTY_TEXT}</Typography>
+      </StateFrame>
+    );
+  else
+    body = (
+      <Box
+        ref={listRef}
+        data-testid="caption-list"
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: '12px 16px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '10px',
+        }}
+      >
+        {captions.map((caption) => (
+          <CaptionCard key={caption.seq} caption={caption} translating={translating} fontSize={fontSize} />
+        ))}
+      </Box>
+    );
+
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+      <PageAppBar
+        title="現場 Briefing"
+        actions={
+          translating && (
+            <Button color="inherit" disabled={savingDefault.value} onClick={() => void setDefault()}>
+              設為默認
+            </Button>
+          )
+        }
+      />
+      <StatusBar live={live} />
+      {untranslated && translating && (
+        <Box sx={{ bgcolor: LIGHT_AMBER, color: AppColors.amber, p: '8px 16px', fontSize: 13 }}>
+          {UNTRANSLATED_BANNER}
+        </Box>
+      )}
+      <LangChips
+        label="字幕語言"
+        options={options}
+        selected={captionLang}
+        onPick={(code) => void pickLang(code)}
+        sx={{ p: '10px 16px' }}
+      />
+      <Divider />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
+      <Box sx={{ bgcolor: AppColors.white, borderTop: `1px solid ${AppColors.line}`, p: '8px 16px 12px' }}>
+        <Typography sx={{ fontSize: 12, color: AppColors.muted, mb: '8px' }}>
+          {BRIEFING_DISCLAIMER}
+        </Typography>
+        <Box sx={{ display: 'flex', gap: '12px' }}>
+          <Button
+            variant="outlined"
+            sx={{ flex: 1 }}
+            startIcon={paused ? <PlayArrow /> : <Pause />}
+            onClick={togglePause}
+          >
+            {paused ? '繼續更新' : '暫停捲動'}
+          </Button>
+          <Button
+            variant="outlined"
+            sx={{ flex: 1 }}
+            startIcon={<TextFields />}
+            disabled={savingFont.value}
+            onClick={() => void bumpFont()}
+          >
+            字級
+          </Button>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** Eases the list to its end, as a phone's list scrolls to a new line. */
+function animateScrollToEnd(list: HTMLElement) {
+  const start = list.scrollTop;
+  const began = performance.now();
+  const step = () => {
+    const progress = Math.min(1, (performance.now() - began) / SCROLL_MS);
+    const eased = 1 - (1 - progress) ** 3;
+    const end = list.scrollHeight - list.clientHeight;
+    list.scrollTop = start + (end - start) * eased;
+    if (progress < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+function StatusBar({ live }: { live: boolean }) {
+  return (
+    <Box
+      data-testid="live-status"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        p: '8px 16px',
+        bgcolor: live ? LIGHT_RED : LIGHT_GREY,
+        color: live ? AppColors.red : AppColors.muted,
+      }}
+    >
+      {live ? <Sensors fontSize="small" /> : <SensorsOff fontSize="small" />}
+      <Typography sx={{ fontSize: 14, fontWeight: live ? 600 : 400, color: 'inherit' }}>
+        {live ? '潛導正在講，字幕即時更新' : '已收播 · 以下字幕可回看'}
+      </Typography>
+    </Box>
+  );
+}
+
+function CaptionCard({
+  caption,
+  translating,
+  fontSize,
+}: {
+  caption: DiveCaption;
+  translating: boolean;
+  fontSize: number;
+}) {
+  const translated =
+    caption.translated !== null && caption.translated.trim() !== '' ? caption.translated : null;
+  return (
+    <Paper
+      variant="outlined"
+      data-testid="caption"
+      sx={{ borderColor: AppColors.line, borderRadius: '12px', p: '12px', bgcolor: AppColors.white }}
+    >
+      <Typography sx={{ fontSize, lineHeight: 1.6, color: AppColors.ink }}>{caption.original}</Typography>
+      {translating && translated !== null && (
+        <>
+          <Divider sx={{ my: '8px' }} />
+          <Typography
+            sx={{ fontSize, lineHeight: 1.6, color: AppColors.navy }}
+          >{`[翻譯] ${translated}`}</Typography>
+        </>
+      )}
+      {translating && translated === null && caption.translateError !== null && (
+        <Typography sx={{ mt: '6px', fontSize: fontSize > 15 ? 13 : 12, color: AppColors.muted }}>
+          這句沒翻出來，請以原文為準
+        </Typography>
+      )}
+    </Paper>
+  );
 }

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import LinearProgress from '@mui/material/LinearProgress';
 import Paper from '@mui/material/Paper';
@@ -30,7 +29,7 @@ import { appNavigatorKey } from '@/toolkit/navigator';
 import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
-import { BriefingError, briefingTitle, CenteredSpinner } from '@/widgets/briefing_parts';
+import { BriefingError, briefingTitle, CenteredSpinner, LangChips } from '@/widgets/briefing_parts';
 import { AppCard } from '@/widgets/common';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { DiveBriefingLivePage } from './routes';
@@ -189,27 +188,18 @@ export function DiveBriefingPage({ briefingId }: { briefingId: string }) {
           <HeadCard detail={detail} onOpenLive={openLive} />
           <FixedCard detail={detail} />
           <Box>
-            <Box
-              role="group"
-              aria-label="語言"
-              sx={{ display: 'flex', gap: '8px', overflowX: 'auto', pb: '4px' }}
-            >
-              {options.map((option, index) => {
-                const held = option.code !== ORIGINAL_LANG && detail.availableLangs.includes(option.code);
-                const selected = option.code === selectedLang;
-                return (
-                  <Chip
-                    // biome-ignore lint/suspicious/noArrayIndexKey: codes from the service may repeat
-                    key={index}
-                    label={held ? `${option.label} ✓` : option.label}
-                    color={selected ? 'primary' : 'default'}
-                    variant={selected ? 'filled' : 'outlined'}
-                    aria-pressed={selected}
-                    onClick={() => void pickLang(option.code)}
-                  />
-                );
-              })}
-            </Box>
+            <LangChips
+              label="語言"
+              options={options}
+              selected={selectedLang}
+              labelOf={(option) =>
+                option.code !== ORIGINAL_LANG && detail.availableLangs.includes(option.code)
+                  ? `${option.label} ✓`
+                  : option.label
+              }
+              onPick={(code) => void pickLang(code)}
+              sx={{ pb: '4px' }}
+            />
             {translating && !translationCardShows(detail) && (
               <LinearProgress aria-label="翻譯中" sx={{ mt: '8px' }} />
             )}

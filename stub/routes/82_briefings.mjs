@@ -2,6 +2,9 @@
 // with the guide's fixed facts, translations per language (English whole, Japanese cut short,
 // Korean failing, Thai answered "ok" without a text), the diver's briefing preferences and their
 // confirmations. The shops' list route (81_dive_shops) asks this module for a shop's briefings.
+// Live captions: a control route appends sentences to a briefing (with translations, translate
+// errors, an untranslated count and the poll interval the service asks for), each append pushing
+// "briefing.live_caption" to the members in its audience; joins and leaves are recorded.
 import { fail, requireMember } from '../app.mjs';
 
 const DISCLAIMER = '翻譯僅供參考，以潛導現場原版與手勢為準';
@@ -91,6 +94,9 @@ const SEED = {
     },
   ],
 };
+
+const LIVE_EVENT = 'briefing.live_caption';
+const DEFAULT_POLL_MS = 2000;
 
 const excerptOf = (text) => text.replace(/\s+/g, ' ').slice(0, 60);
 
@@ -236,6 +242,102 @@ export function register(app) {
     confirmations()[member.id] = mine;
     return { confirmed: true, read_lang: readLang };
   });
+
+  /** Per briefing: { captions, poll_ms, untranslated_count } of its live captions. */
+  const liveTable = () => state.table('dive_briefing_live', () => ({}));
+  const liveOf = (id) => {
+    const table = liveTable();
+    if (!table[id]) table[id] = { captions: [], poll_ms: DEFAULT_POLL_MS, untranslated_count: 0 };
+    return table[id];
+  };
+  /** Every join and leave in order: { member_id, briefing_id, action }. */
+  const audienceLog = () => state.table('dive_briefing_audience_log', () => []);
+  const audienceOf = (id) => {
+    const members = new Set();
+    for (const entry of audienceLog()) {
+      if (entry.briefing_id !== id) continue;
+      if (entry.action === 'join') members.add(entry.member_id);
+      else members.delete(entry.member_id);
+    }
+    return members;
+  };
+
+  app.route('POST', '/api/dive/briefings/:id/live/join', (ctx) => {
+    const member = requireMember(ctx);
+    const { b } = find(ctx.params.id);
+    audienceLog().push({ member_id: member.id, briefing_id: b.id, action: 'join' });
+    return { joined: true };
+  });
+
+  app.route('DELETE', '/api/dive/briefings/:id/live/join', (ctx) => {
+    const member = requireMember(ctx);
+    const { b } = find(ctx.params.id);
+    audienceLog().push({ member_id: member.id, briefing_id: b.id, action: 'leave' });
+    return null;
+  });
+
+  app.route('GET', '/api/dive/briefings/:id/live/captions', (ctx) => {
+    requireMember(ctx);
+    const { b } = find(ctx.params.id);
+    const target = ctx.query.target ?? 'original';
+    const after = Number.parseInt(ctx.query.after ?? '0', 10);
+    if (!Number.isInteger(after) || after < 0) throw fail(4001, 'after 無效');
+    const live = liveOf(b.id);
+    const translated = target !== 'original';
+    const captions = live.captions
+      .filter((c) => c.seq > after)
+      .map((c) => ({
+        seq: c.seq,
+        original: c.original,
+        original_lang: b.original_lang,
+        translated: translated ? (c.translations[target] ?? null) : null,
+        translate_error: translated && !(target in c.translations) ? (c.errors[target] ?? null) : null,
+        at: c.at,
+      }));
+    return {
+      briefing_id: b.id,
+      live_status: b.live_status,
+      poll_ms: live.poll_ms,
+      latest_seq: live.captions.at(-1)?.seq ?? 0,
+      lang: target,
+      captions,
+      untranslated_count: translated ? live.untranslated_count : 0,
+      disclaimer: DISCLAIMER,
+    };
+  });
+
+  /**
+   * { briefing_id = "b-2", captions: [{ original, translations: { en: … }, errors: { ko: … } }],
+   * poll_ms, untranslated_count } appends the sentences and tells the audience (member 1 when
+   * nobody joined); answers the sequences given and how many sockets were told.
+   */
+  app.control('/__stub/dive/briefings/live/append', (input) => {
+    const id = input.briefing_id ?? 'b-2';
+    const live = liveOf(id);
+    if (input.poll_ms !== undefined) live.poll_ms = input.poll_ms;
+    if (input.untranslated_count !== undefined) live.untranslated_count = input.untranslated_count;
+    const seqs = [];
+    for (const sentence of input.captions ?? []) {
+      const seq = (live.captions.at(-1)?.seq ?? 0) + 1;
+      live.captions.push({
+        seq,
+        original: sentence.original ?? '',
+        translations: sentence.translations ?? {},
+        errors: sentence.errors ?? {},
+        at: new Date().toISOString(),
+      });
+      seqs.push(seq);
+    }
+    const audience = audienceOf(id);
+    let delivered = 0;
+    for (const member of audience.size > 0 ? audience : [1]) {
+      delivered += app.pushEvent?.(member, LIVE_EVENT, { briefing_id: id }) ?? 0;
+    }
+    return { seqs, delivered };
+  });
+
+  /** The joins and leaves in order, and who is in each briefing's audience now. */
+  app.control('/__stub/dive/briefings/live', () => ({ log: audienceLog() }));
 
   /** What each member confirmed, in which language. */
   app.control('/__stub/dive/briefings', () => ({ confirmations: confirmations() }));
