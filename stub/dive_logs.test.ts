@@ -91,3 +91,55 @@ describe('stub log import', () => {
     expect((await importFile({ file_name: '' })).code).toBe(4001);
   });
 });
+
+describe('stub log detail, sharing and anchoring', () => {
+  const seededDetail = async (fields: object = {}) => {
+    await control('/__stub/dive-logs/seed', { count: 1, detailed: true, fields });
+    const id = (await list()).list.at(-1).id;
+    return { id, detail: async () => (await call('GET', `/api/diver/dive-logs/${id}`)).data };
+  };
+
+  it('gives a detailed log its profile, entry point and buddies', async () => {
+    const { detail } = await seededDetail({ note_text: '見到海龜', photo_count: 1 });
+    const log = await detail();
+    expect(log.profile.length).toBe(log.profile_points);
+    expect(log.profile[0]).toEqual({ t: 0, d: 0 });
+    expect(log).toMatchObject({
+      max_depth_m: 18.4,
+      entry_lat: 22.424361,
+      note_text: '見到海龜',
+      photo_count: 1,
+    });
+  });
+
+  it('shares with one live link until it is revoked', async () => {
+    const { id, detail } = await seededDetail();
+    const first = (await call('POST', `/api/diver/dive-logs/${id}/share`, {})).data;
+    expect(first.share_url).toMatch(/^https:\/\/share\.ravo\.example\/dive\/[0-9a-f]{16}$/);
+    expect((await call('POST', `/api/diver/dive-logs/${id}/share`, {})).data.share_url).toBe(first.share_url);
+    expect((await detail()).share_url).toBe(first.share_url);
+    await call('DELETE', `/api/diver/dive-logs/${id}/share`);
+    expect(await detail()).toMatchObject({ share_url: '', shared: false });
+    expect((await call('POST', '/api/diver/dive-logs/99999/share', {})).code).toBe(4004);
+  });
+
+  it.each([
+    ['none', false, 'declined'],
+    ['none', true, 'pending'],
+    ['declined', true, 'pending'],
+    ['pending', false, 'pending'],
+    ['anchored', true, 'anchored'],
+  ])('an anchor decision from %s (consent %s) leaves %s', async (from, anchor, to) => {
+    const { id, detail } = await seededDetail({ anchor_state: from });
+    await call('PATCH', `/api/diver/dive-logs/${id}`, { anchor });
+    expect((await detail()).anchor_state).toBe(to);
+  });
+
+  it('records the metrics bodies it was sent', async () => {
+    const { id } = await seededDetail();
+    const body = { max_depth_m: 18, note_text: '好', photo_count: 1, subjective_field_count: 2 };
+    await call('PATCH', `/api/diver/dive-logs/${id}`, body);
+    const patches = (await control('/__stub/dive-logs/patches', {})).data;
+    expect(patches.at(-1)).toEqual({ log_id: id, body });
+  });
+});

@@ -32,7 +32,11 @@ import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { EmptyView, ErrorRetryView, LoadingView } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { hardBlockedSummary } from '@/widgets/dive_components';
-import { type DiveLogMetricsResult, DiveLogMetricsSheet } from '@/widgets/dive_log_metrics_sheet';
+import {
+  type DiveLogMetricsResult,
+  DiveLogMetricsSheet,
+  metricsInputOf,
+} from '@/widgets/dive_log_metrics_sheet';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { useZbLang } from '@/widgets/zb_lang_builder';
 import { PendingLogCard, SiteAndConditionsCard, type ToolKey, ToolGrid } from './dive_home_page/day_cards';
@@ -40,7 +44,6 @@ import {
   hasMetrics,
   needsAttention,
   signatureVersionOf,
-  storedSubjectiveCount,
   wallClockNow,
 } from './dive_home_page/dive_day_rules';
 import { ReportsCard } from './dive_home_page/reports_card';
@@ -480,17 +483,7 @@ class DiveHome {
     if (!hasMetrics(result)) return;
     const t = ZbLang.t;
     try {
-      await DriverApi.updateDiveLogMetrics(logId, {
-        anchor: result.anchor ?? null,
-        avgDepthM: result.avg ?? null,
-        durationMin: result.dur ?? null,
-        noteText: result.log_text,
-        maxDepthM: result.max ?? null,
-        photoCount: result.photo_count,
-        subjective: result.subjective,
-        subjectiveCount: storedSubjectiveCount(existing, result),
-        waterTempC: result.temp ?? null,
-      });
+      await DriverApi.updateDiveLogMetrics(logId, metricsInputOf(existing, result));
       bumpDiveLogRevision();
       if (!this.shown) return;
       showSnack(

@@ -13,6 +13,7 @@ import {
   DiveLogMetricsSheet,
   type MetricsEntries,
   prefillText,
+  storedSubjectiveCount,
   typedNumber,
 } from './dive_log_metrics_sheet';
 
@@ -198,5 +199,42 @@ describe('the metrics sheet', () => {
     expect(screen.getByRole('button', { name: '照片 1 張' })).toBeInTheDocument();
     expect(within(document.body).queryByText('照片 2 張')).toBeNull();
     act(() => snackState.reset());
+  });
+});
+
+describe('what a re-save keeps of the stored log', () => {
+  const saved = (subjective: string[] = []): DiveLogMetricsResult => ({
+    log_text: '',
+    photo_count: 0,
+    subjective,
+  });
+
+  it.each([
+    ['no log', null, saved(), null],
+    ['a stored count and no names', { subjective_field_count: 2 }, saved(), 2],
+    ['a count given as text', { subjective_field_count: '3' }, saved(), 3],
+    ['names the sheet showed', { subjective_field_count: 2, subjective_fields: ['mood'] }, saved(), null],
+    ['fields chosen now', { subjective_field_count: 2 }, saved(['mood']), null],
+    ['a zero count', { subjective_field_count: 0 }, saved(), null],
+  ])('%s: the count sent in place of the list is %s', (_case, log, result, count) => {
+    expect(storedSubjectiveCount(log as JsonMap | null, result)).toBe(count);
+  });
+
+  it.each([
+    ['the detail keys alone', { note_text: '見到海龜', photo_count: 2 }, '見到海龜', 2],
+    [
+      'the sheet keys first',
+      { log_text: '新', note_text: '舊', log_photo_count: 1, photo_count: 3 },
+      '新',
+      1,
+    ],
+    ['neither', {}, '', 0],
+  ])('prefills the written log and photos from %s', async (_case, log, text, photos) => {
+    const { user, result } = openSheet(log);
+    expect(
+      (screen.getByPlaceholderText('今天看到什麼、感受到什麼、有什麼要注意…') as HTMLTextAreaElement).value,
+    ).toBe(text);
+    await user.click(screen.getByRole('button', { name: '保存' }));
+    expect(await result).toMatchObject({ log_text: text, photo_count: photos });
   });
 });

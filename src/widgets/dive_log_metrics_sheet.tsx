@@ -12,9 +12,10 @@ import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutl
 import { useState } from 'react';
 import { fixedDecimals } from '@/core/decimal_text';
 import { errorText, showSnack } from '@/core/feedback';
-import { asDouble, isJsonObject, type JsonMap } from '@/core/json';
+import { asDouble, asInt, isJsonObject, type JsonMap } from '@/core/json';
 import { pickPhotoForUpload } from '@/core/photo_pick';
 import { DriverApi } from '@/services/driver_api';
+import type { DiveLogMetricsInput } from '@/services/driver_api/dive_logs';
 import { AppColors } from '@/theme';
 import type { CloseOverlay } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
@@ -144,6 +145,33 @@ function startingEntries(log: JsonMap | null) {
     // Repeats would count twice toward the three the reward asks for.
     subjective: [...new Set(subjective)],
     anchor: j.anchor_state === 'pending',
+  };
+}
+
+/**
+ * The service keeps only how many subjective fields a log has: when the sheet had no names to show
+ * and none were chosen, the stored count goes back unchanged rather than as 0.
+ */
+export function storedSubjectiveCount(existing: JsonMap | null, result: DiveLogMetricsResult): number | null {
+  if (existing === null || result.subjective.length > 0) return null;
+  const names = existing.subjective_fields;
+  if (Array.isArray(names) && names.some((item) => typeof item === 'string')) return null;
+  const count = asInt(existing.subjective_field_count);
+  return count !== null && count > 0 ? count : null;
+}
+
+/** What a caller saves of the sheet's result, for the log the sheet was opened with. */
+export function metricsInputOf(existing: JsonMap | null, result: DiveLogMetricsResult): DiveLogMetricsInput {
+  return {
+    anchor: result.anchor ?? null,
+    avgDepthM: result.avg ?? null,
+    durationMin: result.dur ?? null,
+    noteText: result.log_text,
+    maxDepthM: result.max ?? null,
+    photoCount: result.photo_count,
+    subjective: result.subjective,
+    subjectiveCount: storedSubjectiveCount(existing, result),
+    waterTempC: result.temp ?? null,
   };
 }
 

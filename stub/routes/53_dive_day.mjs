@@ -2,6 +2,7 @@
 // live dive session (quick start, surfacing) with the companions it alerts, and the log entries a
 // quick start makes, with the numbers a diver adds after surfacing. The verdict follows the
 // answers unless a control route fixes it; the demo diver starts unsigned, with no companion.
+import { randomBytes } from 'node:crypto';
 import { fail, requireMember } from '../app.mjs';
 import { seedBuddies } from './20_identities.mjs';
 
@@ -58,6 +59,26 @@ function metricsOf(body) {
   return change;
 }
 
+/** A square-ish recreational dive: down to 18 m, a safety stop at 5 m, up after 45 minutes. */
+const DEMO_PROFILE = [
+  [0, 0],
+  [60, 6],
+  [180, 12],
+  [300, 17.2],
+  [600, 18.4],
+  [900, 17.8],
+  [1200, 16],
+  [1500, 14.5],
+  [1800, 12],
+  [2100, 9],
+  [2400, 6],
+  [2520, 5],
+  [2700, 5],
+  [2760, 0.6],
+].map(([t, d]) => ({ t, d }));
+
+const isPlainObject = (value) => value !== null && typeof value === 'object' && !Array.isArray(value);
+
 export function register(app) {
   const { state } = app;
   const days = () => state.table('dive_day', () => new Map());
@@ -100,6 +121,23 @@ export function register(app) {
     buddy_ids: [],
     shared: false,
     ...fields,
+  });
+
+  /** What a dive computer's file gives a log beyond its numbers: the profile, the file, the entry point. */
+  const detailedLog = (at) => ({
+    source: 'uddf',
+    source_file_name: 'dive-0142.uddf',
+    visibility: 'private',
+    created_at: at.toISOString().slice(0, 19).replace('T', ' '),
+    exit_at: wallClock(new Date(at.getTime() + 48 * 60_000)),
+    avg_depth_m: 9.6,
+    max_depth_m: 18.4,
+    profile: DEMO_PROFILE,
+    profile_points: DEMO_PROFILE.length,
+    entry_lat: 22.424361,
+    entry_lng: 114.271942,
+    has_position: true,
+    buddy_ids: [2, 123456],
   });
 
   /** The member's log book, newest first; other modules count it. */
@@ -412,10 +450,43 @@ export function register(app) {
       if (!Number.isInteger(body[key]) || body[key] < 0) throw fail(4001, `${key} 格式不正確`);
       change[key] = body[key];
     }
-    if (body.anchor === true && log.anchor_state === 'none') change.anchor_state = 'pending';
+    // Consent is open until given: a declined dive can still be anchored, a consent never withdrawn.
+    if (body.anchor === true && (log.anchor_state === 'none' || log.anchor_state === 'declined')) {
+      change.anchor_state = 'pending';
+      change.anchor_consent_at = wallClock();
+    }
     if (body.anchor === false && log.anchor_state === 'none') change.anchor_state = 'declined';
     Object.assign(log, change);
+    state.table('dive_log_patches', () => []).push({ log_id: log.id, body });
     return log;
+  });
+
+  /** The PATCH bodies the log book received, oldest first. */
+  app.control('/__stub/dive-logs/patches', () => state.table('dive_log_patches', () => []));
+
+  const ownLog = (ctx) => {
+    const log = dayOf(requireMember(ctx)).logs.find((l) => String(l.id) === ctx.params.id);
+    if (!log) throw fail(4004, '找不到這條日誌');
+    return log;
+  };
+
+  // A read-only link per log; sharing again keeps the link that is live.
+  app.route('POST', '/api/diver/dive-logs/:id/share', (ctx) => {
+    const log = ownLog(ctx);
+    if (!log.share_url) {
+      log.share_url = `https://share.ravo.example/dive/${randomBytes(8).toString('hex')}`;
+      log.share_created_at = wallClock();
+    }
+    log.shared = true;
+    return { share_url: log.share_url, share_created_at: log.share_created_at };
+  });
+
+  app.route('DELETE', '/api/diver/dive-logs/:id/share', (ctx) => {
+    const log = ownLog(ctx);
+    log.share_url = '';
+    log.share_created_at = '';
+    log.shared = false;
+    return null;
   });
 
   app.route('GET', '/api/diver/dive-logs/:id', (ctx) => {
@@ -539,6 +610,8 @@ export function register(app) {
           max_depth_m: typeof input.max_depth_m === 'number' ? input.max_depth_m : 18,
           water_temp_c: 24,
           duration_min: 45,
+          ...(input.detailed === true ? detailedLog(at) : {}),
+          ...(isPlainObject(input.fields) ? input.fields : {}),
         }),
       );
     }

@@ -1,6 +1,6 @@
 import { format } from 'date-fns';
 import { fixedDecimals } from '@/core/decimal_text';
-import { asInt, asStr, type JsonMap } from '@/core/json';
+import { asStr, type JsonMap } from '@/core/json';
 import type { DiveChecklistLatest, DiveSeaCard } from '@/models/diver';
 import type { DiveLogMetricsResult } from '@/widgets/dive_log_metrics_sheet';
 
@@ -140,18 +140,6 @@ export function rowsOfThree<T>(items: readonly T[]): (T | null)[][] {
     rows.push(row);
   }
   return rows;
-}
-
-/**
- * The service keeps only how many subjective fields a log has: when the sheet had no names to show
- * and none were chosen, the stored count goes back unchanged rather than as 0.
- */
-export function storedSubjectiveCount(existing: JsonMap | null, result: DiveLogMetricsResult): number | null {
-  if (existing === null || result.subjective.length > 0) return null;
-  const names = existing.subjective_fields;
-  if (Array.isArray(names) && names.some((item) => typeof item === 'string')) return null;
-  const count = asInt(existing.subjective_field_count);
-  return count !== null && count > 0 ? count : null;
 }
 
 /** Whether the sheet brought anything to save. */
