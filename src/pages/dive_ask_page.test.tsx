@@ -100,6 +100,24 @@ describe('starting the dialogue', () => {
     expect(await screen.findByText('這次去「潛點3」潛點下潛？')).toBeInTheDocument();
   });
 
+  it('changes the site through the dialog, and its cancel changes nothing', async () => {
+    open(<DiveAskPanel initialSiteName="秘境" />);
+    await siteLoaded();
+    fireEvent.change(field(), { target: { value: '半句' } });
+    fireEvent.click(screen.getByRole('button', { name: '換一個點' }));
+    const dialog = await screen.findByRole('dialog');
+    fireEvent.click(within(dialog).getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(field()).toHaveValue('');
+    expect(bubbles()).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: '換一個點' }));
+    const name = within(await screen.findByRole('dialog')).getByRole('textbox', { name: '潛點名' });
+    expect(name).toHaveAttribute('placeholder', '輸入潛點名（幾個字就行）');
+    fireEvent.change(name, { target: { value: ' bunaken ' } });
+    fireEvent.keyDown(name, { key: 'Enter' });
+    expect(await screen.findByText('這次去「布納肯」潛點下潛？')).toBeInTheDocument();
+  });
+
   it('a question while no library site is chosen is answered, then the site question comes back', async () => {
     service.answer({ [GENERAL]: () => ok({ general_text: '四到十月。', offtopic_state: 'ok' }) });
     open(<DiveAskPanel initialSiteName="秘境" />);
