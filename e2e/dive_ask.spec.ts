@@ -1,16 +1,12 @@
 import { expect, type Page, test } from '@playwright/test';
-import { issueToken, resetStub, screenshot, seedPreferences } from './helpers';
+import { resetStub, screenshot, seedDemoDiver } from './helpers';
 
 test.beforeEach(async () => {
   await resetStub();
 });
 
 async function onDiveTab(page: Page): Promise<void> {
-  await seedPreferences(page, {
-    'secure.zb_token': await issueToken(1),
-    zb_driver_id: '1',
-    zb_module: 'diver',
-  });
+  await seedDemoDiver(page);
   await page.goto('/');
   await expect(page.getByRole('region', { name: '行前狀態' })).toBeVisible();
 }
