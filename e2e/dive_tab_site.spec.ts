@@ -57,17 +57,17 @@ test('a site added by name has no entry point: the snack says so and no site is 
   await onDiveTab(page);
   await siteCard(page).getByRole('button', { name: '選擇潛點' }).click();
   const sheet = siteSheet(page);
-  await sheet.getByRole('textbox', { name: /搜潛點名/ }).fill('布納肯');
-  await expect(sheet.getByText('找不到「布納肯」這個潛點')).toBeVisible();
+  await sheet.getByRole('textbox', { name: /搜潛點名/ }).fill('蘭卡威');
+  await expect(sheet.getByText('找不到「蘭卡威」這個潛點')).toBeVisible();
   await sheet.getByRole('button', { name: '新增潛點' }).click();
 
   const dialog = page.getByRole('dialog', { name: '新增潛點' });
-  await expect(dialog.getByRole('textbox', { name: '潛點名稱' })).toHaveValue('布納肯');
+  await expect(dialog.getByRole('textbox', { name: '潛點名稱' })).toHaveValue('蘭卡威');
   await screenshot(page, 'dive-tab-add-site');
   await dialog.getByRole('button', { name: '新增' }).click();
 
   await expect(
-    page.getByText('「布納肯」還沒有入水點座標，無法計算海況。「天」那一格將顯示資料不可用。'),
+    page.getByText('「蘭卡威」還沒有入水點座標，無法計算海況。「天」那一格將顯示資料不可用。'),
   ).toBeVisible();
   await expect(siteSheet(page)).toHaveCount(0);
   await expect(siteCard(page).getByRole('button', { name: '選擇潛點' })).toBeVisible();

@@ -1,6 +1,559 @@
-import { PlaceholderPage } from '@/widgets/placeholder_page';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import Send from '@mui/icons-material/Send';
+import { type KeyboardEvent, useEffect, useReducer, useRef, useState } from 'react';
+import type { DiveSiteOption } from '@/models/diver';
+import { DriverApi } from '@/services/driver_api';
+import { AppColors } from '@/theme';
+import { type CloseOverlay, showDialog } from '@/toolkit/overlays';
+import { useMounted } from '@/toolkit/use_mounted';
+import { PageAppBar } from '@/widgets/page_app_bar';
+import {
+  classify,
+  hitsText,
+  isAcknowledgement,
+  lastLogOf,
+  matchSite,
+  notesHitsOf,
+  num,
+  offtopicStreakOf,
+  siteNameFrom,
+  textOf,
+} from './dive_ask_page/dialogue';
 
-/** The dive assistant "問它". */
+const SCROLL_MS = 250;
+/** Below this many off-topic questions in a row, acknowledgements get the friendly nudge. */
+const OFFTOPIC_NUDGE_LIMIT = 8;
+const SITE_CHIP_COUNT = 6;
+
+const WELCOME_GENERAL =
+  '有什麼潛水的事想問，直接說就行 —— 目的地、季節、裝備、技巧都可以。\n要記錄這次下潛，跟我說「去哪裡」，或點下面「記錄這次下潛」。';
+const NETWORK = '網路不太順，稍後再試一次。';
+const INTERJECT_NOTE = '回到剛才那題 —— 不想答就按「跳過」。';
+const SITE_REPROMPT = '回到剛才：這次去哪裡？（說個地名或點名就行）';
+const ACK_REPLY = '我在。想問什麼都可以 —— 也可以說「去 XX」開始記錄這次下潛。';
+const ACK_REPLY_LATE = '這個話題我到這裡就好 —— 想聊潛水、查潛點或記錄這次下潛，我隨時在。';
+const SUGGESTIONS = ['印尼有哪些潛水的地方？', '新手要準備什麼裝備？', '什麼季節去比較好？'];
+const TIP = '順帶一句：要記這次下潛，跟我說「去哪裡」就行；想加新潛點可以點「＋ 新增潛點」。';
+const TIP_NOTE = '不記也完全沒問題，繼續聊就好。';
+
+const HINTS: Record<string, string> = {
+  ask_note: '一句話記下來…',
+  note_text: '一句話（可帶深度，如「12米橫流大」）',
+  site: '輸入潛點名（例如 美娜多·布納肯）',
+};
+const DEFAULT_HINT = '想問什麼就說…';
+
+const siteQuestion = (name: string) => `這次去「${name}」潛點下潛？`;
+
+/** The dive assistant "問它": a text dialogue about diving, in general or about one site. */
 export function DiveAskPage() {
-  return <PlaceholderPage title="問它" />;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.pageBackground }}>
+      <Box sx={{ '& .MuiToolbar-root, & .MuiIconButton-root': { color: AppColors.white } }}>
+        <PageAppBar title="問它" background={AppColors.navy} />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <DiveAskPanel />
+      </Box>
+    </Box>
+  );
+}
+
+interface Msg {
+  readonly id: number;
+  readonly text: string;
+  readonly mine: boolean;
+  readonly header: string | null;
+  readonly note: string | null;
+}
+
+/** The whole dialogue; kept outside React state so the async steps always read the latest values. */
+interface Dialogue {
+  messages: Msg[];
+  busy: boolean;
+  stage: string;
+  siteName: string;
+  siteCode: string;
+  brief: Record<string, unknown> | null;
+  pendingSiteName: string | null;
+  fallbackStreak: number;
+  offtopicStreak: number;
+  tipShown: boolean;
+  siteOptions: DiveSiteOption[];
+}
+
+function startDialogue(siteName: string, siteCode: string): Dialogue {
+  const welcome =
+    siteName === '' ? WELCOME_GENERAL : `這次去「${siteName}」潛點下潛？也可以直接問我任何潛水的事。`;
+  return {
+    messages: [{ id: 0, text: welcome, mine: false, header: null, note: null }],
+    busy: false,
+    stage: siteName === '' ? 'free' : 'site',
+    siteName,
+    siteCode,
+    brief: null,
+    pendingSiteName: null,
+    fallbackStreak: 0,
+    offtopicStreak: 0,
+    tipShown: false,
+    siteOptions: [],
+  };
+}
+
+export interface DiveAskPanelProps {
+  initialSiteName?: string;
+  initialSiteCode?: string;
+  siteOptions?: readonly DiveSiteOption[];
+}
+
+export function DiveAskPanel({
+  initialSiteName = '',
+  initialSiteCode = '',
+  siteOptions = [],
+}: DiveAskPanelProps) {
+  const isMounted = useMounted();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const dialogue = useRef<Dialogue | null>(null);
+  dialogue.current ??= startDialogue(initialSiteName.trim(), initialSiteCode.trim());
+  const d = dialogue.current;
+  const [input, setInput] = useState('');
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const frame = useRef<number | null>(null);
+
+  const effectiveOptions = (): readonly DiveSiteOption[] =>
+    siteOptions.length > 0 ? siteOptions : d.siteOptions;
+
+  useEffect(() => {
+    void (async () => {
+      try {
+        const groups = await DriverApi.fetchDiveSites();
+        if (!isMounted()) return;
+        d.siteOptions = groups.flatMap((group) => [...group.sites]);
+        redraw();
+      } catch {
+        // Without the library no site chips show and every named site is offered for creation.
+      }
+    })();
+    return () => {
+      if (frame.current !== null) cancelAnimationFrame(frame.current);
+    };
+  }, []);
+
+  const scrollBottom = () => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    frame.current = requestAnimationFrame(() => {
+      const list = listRef.current;
+      if (list === null) return;
+      const from = list.scrollTop;
+      const started = performance.now();
+      const step = (now: number) => {
+        const to = list.scrollHeight - list.clientHeight;
+        const t = Math.min(1, (now - started) / SCROLL_MS);
+        list.scrollTop = from + (to - from) * (1 - (1 - t) ** 3);
+        frame.current = t < 1 ? requestAnimationFrame(step) : null;
+      };
+      frame.current = requestAnimationFrame(step);
+    });
+  };
+
+  const append = (text: string, mine: boolean, header: string | null, note: string | null) => {
+    if (!isMounted()) return;
+    d.messages = [...d.messages, { id: d.messages.length, text, mine, header, note }];
+    redraw();
+    scrollBottom();
+  };
+  const me = (text: string) => append(text, true, null, null);
+  const ai = (
+    text: string,
+    { header = null, note = null }: { header?: string | null; note?: string | null } = {},
+  ) => append(text, false, header, note);
+  const busySet = (busy: boolean) => {
+    if (!isMounted()) return;
+    d.busy = busy;
+    redraw();
+  };
+  const setStage = (stage: string) => {
+    d.stage = stage;
+    redraw();
+  };
+
+  const askSite = async (question: string) => {
+    me(question);
+    busySet(true);
+    try {
+      const answer = await DriverApi.askDiveSiteQuestion(
+        d.fallbackStreak,
+        d.offtopicStreak,
+        question,
+        d.siteCode,
+      );
+      if (!isMounted()) return;
+      const source = textOf(answer, 'source', 'none');
+      const state = textOf(answer, 'offtopic_state', 'ok');
+      const streak = offtopicStreakOf(answer);
+      if (streak !== null) d.offtopicStreak = streak;
+      const facts = textOf(answer, 'facts_line');
+      if (facts !== '') ai(facts, { header: '現場海況' });
+      const lastLog = lastLogOf(answer);
+      const depth = num(lastLog, 'max_depth_m');
+      if (source === 'library' && depth !== null) {
+        const temperature = num(lastLog, 'water_temp_c');
+        const warmth = temperature === null ? '' : `，當時水溫 ${temperature} 度`;
+        ai(`你上次在這個點潜到 ${depth} 米${warmth}。`, { header: '你的記錄' });
+      }
+      const text = textOf(answer, 'general_text');
+      switch (source) {
+        case 'library': {
+          d.fallbackStreak = 0;
+          const hits = notesHitsOf(answer);
+          if (hits.length > 0) ai(hitsText(hits), { header: '潛水員現場經驗' });
+          ai('要不要看看潜店今天的安排？也可以直接問潛導。', { header: '建議' });
+          ai('我在現場看到了想補一條？按「📷 記一條」就行。');
+          break;
+        }
+        case 'offtopic_stop':
+          ai(text, { header: '先聊到這' });
+          break;
+        case 'safety_guard':
+          d.fallbackStreak = 0;
+          ai(text, { header: '安全提示' });
+          break;
+        case 'circuit_break':
+          d.fallbackStreak = 0;
+          ai(text, { header: '現場確認建議' });
+          break;
+        case 'ai_general':
+          d.fallbackStreak += 1;
+          if (state === 'warn') {
+            ai(text);
+          } else {
+            ai(text, { header: '通用潛水知識（資料庫暫無此項現場記錄）' });
+            ai('如果你知道這個點的真實情況，歡迎按「📷 記一條」幫後來的潛水員補全。');
+          }
+          break;
+        default:
+          d.fallbackStreak += 1;
+          ai('這個還沒有人記錄過 —— 你可以問問潛店今天的安排，或按「📷 記一條」成為第一個分享的人。');
+      }
+    } catch {
+      ai(NETWORK);
+    } finally {
+      busySet(false);
+    }
+  };
+
+  const askGeneral = async (question: string) => {
+    me(question);
+    busySet(true);
+    try {
+      const answer = await DriverApi.askDiveGeneral(d.offtopicStreak, question);
+      if (!isMounted()) return;
+      const source = textOf(answer, 'source', 'none');
+      const state = textOf(answer, 'offtopic_state', 'ok');
+      const text = textOf(answer, 'general_text');
+      const streak = offtopicStreakOf(answer);
+      if (streak !== null) d.offtopicStreak = streak;
+      if (source === 'safety_guard') {
+        ai(text, { header: '安全提示' });
+      } else if (state === 'stopped' || source === 'offtopic_stop') {
+        ai(text, { header: '先聊到這' });
+      } else if (text !== '') {
+        ai(text);
+        if (state !== 'warn' && d.siteCode === '' && !d.tipShown) {
+          d.tipShown = true;
+          ai(TIP, { note: TIP_NOTE });
+        }
+      } else if (state === 'warn') {
+        ai(
+          '這題我答不上來 —— 這裡主要聊潛水：裝備、技巧、海況、潛點、行程都可以細說，其他話題我只能簡單帶過。',
+        );
+      } else {
+        ai('這題我還答不上來 —— 換個說法，或直接說你想去哪個點，我幫你看看那裡的記錄。');
+      }
+    } catch {
+      ai(NETWORK);
+    } finally {
+      busySet(false);
+    }
+  };
+
+  const handleFreeQuestion = (question: string) =>
+    d.siteCode === '' ? askGeneral(question) : askSite(question);
+
+  const interject = async (
+    question: string,
+    stage: string,
+    prompt: string,
+    note: string | null = INTERJECT_NOTE,
+  ) => {
+    await handleFreeQuestion(question);
+    if (!isMounted()) return;
+    ai(prompt, { note });
+    setStage(stage);
+  };
+
+  const chooseOption = (option: DiveSiteOption) => {
+    d.siteCode = option.siteCode;
+    d.siteName = option.name;
+    d.brief = null;
+    ai(siteQuestion(d.siteName));
+  };
+
+  const changeSite = (name: string) => {
+    const option = matchSite(name, effectiveOptions());
+    if (option !== null) {
+      chooseOption(option);
+      return;
+    }
+    const trimmed = name.trim();
+    d.siteName = trimmed;
+    d.pendingSiteName = trimmed;
+    d.siteCode = '';
+    d.brief = null;
+    ai(`資料庫裡還沒有「${trimmed}」這個點。`, {
+      note: `可以按「新增「${trimmed}」」把它建進資料庫，或從下面選一個已有的點。`,
+    });
+  };
+
+  const freeTalk = (text: string) => {
+    // An acknowledgement stays one even when a site's name happens to contain it ("ok").
+    if (isAcknowledgement(text)) {
+      me(text);
+      ai(d.offtopicStreak < OFFTOPIC_NUDGE_LIMIT ? ACK_REPLY : ACK_REPLY_LATE);
+      return;
+    }
+    if (classify(text, effectiveOptions()) === 'site') {
+      changeSite(siteNameFrom(text));
+      return;
+    }
+    if (d.stage === 'site' && d.siteCode === '') {
+      void interject(text, 'site', SITE_REPROMPT, null);
+      return;
+    }
+    void handleFreeQuestion(text);
+  };
+
+  const submitInput = (raw: string) => {
+    const text = raw.trim();
+    if (text === '' || d.busy) return;
+    setInput('');
+    freeTalk(text);
+  };
+
+  const openChangeSite = async () => {
+    setInput('');
+    const name = await showDialog<string>((close) => <ChangeSiteDialog close={close} />);
+    if (!isMounted() || name === undefined || name.trim() === '') return;
+    changeSite(name);
+  };
+
+  const chips: { label: string; action: () => void }[] = [];
+  if (d.stage === 'site' && d.siteName !== '') {
+    chips.push({ label: '換一個點', action: () => void openChangeSite() });
+  }
+  if (d.stage === 'free' && d.siteCode === '' && d.messages.length === 1) {
+    for (const suggestion of SUGGESTIONS) {
+      chips.push({ label: suggestion, action: () => void handleFreeQuestion(suggestion) });
+    }
+  }
+  if (d.stage === 'site') {
+    for (const option of effectiveOptions().slice(0, SITE_CHIP_COUNT)) {
+      chips.push({ label: option.name, action: () => chooseOption(option) });
+    }
+  }
+
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        border: `1px solid ${AppColors.line}`,
+        borderRadius: 3,
+        overflow: 'hidden',
+        bgcolor: AppColors.pageBackground,
+      }}
+    >
+      <Box
+        ref={listRef}
+        data-testid="ask-messages"
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          p: 1.5,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 1,
+        }}
+      >
+        {d.messages.map((message) => (
+          <Bubble key={message.id} message={message} />
+        ))}
+      </Box>
+      {chips.length > 0 && (
+        <Box
+          data-testid="ask-quick-bar"
+          sx={{
+            display: 'flex',
+            flexWrap: 'wrap',
+            columnGap: '8px',
+            rowGap: '6px',
+            p: 1,
+            bgcolor: AppColors.white,
+            borderTop: `1px solid ${AppColors.line}`,
+          }}
+        >
+          {chips.map((chip) => (
+            <Chip
+              key={chip.label}
+              label={chip.label}
+              variant="outlined"
+              size="small"
+              disabled={d.busy}
+              onClick={() => {
+                if (!d.busy) chip.action();
+              }}
+            />
+          ))}
+        </Box>
+      )}
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1,
+          pt: 1,
+          pb: 'calc(8px + env(safe-area-inset-bottom))',
+          bgcolor: AppColors.white,
+          borderTop: `1px solid ${AppColors.line}`,
+        }}
+      >
+        <TextField
+          fullWidth
+          size="small"
+          value={input}
+          disabled={d.busy}
+          placeholder={HINTS[d.stage] ?? DEFAULT_HINT}
+          onChange={(event) => setInput(event.target.value)}
+          onKeyDown={(event: KeyboardEvent) => {
+            if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+              event.preventDefault();
+              submitInput(input);
+            }
+          }}
+          slotProps={{
+            htmlInput: { 'aria-label': '輸入訊息', enterKeyHint: 'send', style: { fontSize: 14 } },
+          }}
+        />
+        <IconButton
+          aria-label="發送"
+          disabled={d.busy}
+          onClick={() => submitInput(input)}
+          sx={{
+            bgcolor: AppColors.navy,
+            color: AppColors.white,
+            '&:hover': { bgcolor: AppColors.navy },
+            '&.Mui-disabled': { bgcolor: AppColors.line, color: AppColors.muted },
+          }}
+        >
+          <Send fontSize="small" />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
+
+/** One line of the dialogue; every text is rendered as text, never as markup. */
+function Bubble({ message }: { message: Msg }) {
+  if (message.mine) {
+    return (
+      <Box
+        data-testid="ask-bubble"
+        data-mine="true"
+        sx={{
+          alignSelf: 'flex-end',
+          maxWidth: '80%',
+          bgcolor: AppColors.navy,
+          color: AppColors.white,
+          borderRadius: 2,
+          px: 1.5,
+          py: 1,
+          whiteSpace: 'pre-wrap',
+          wordBreak: 'break-word',
+          fontSize: 14,
+        }}
+      >
+        {message.text}
+      </Box>
+    );
+  }
+  return (
+    <Box
+      data-testid="ask-bubble"
+      data-mine="false"
+      sx={{
+        alignSelf: 'flex-start',
+        maxWidth: 330,
+        bgcolor: AppColors.white,
+        border: `1px solid ${AppColors.line}`,
+        borderRadius: 2,
+        px: 1.5,
+        py: 1,
+      }}
+    >
+      {message.header !== null && (
+        <Typography sx={{ fontWeight: 700, fontSize: 12, color: AppColors.navy, mb: 0.5 }}>
+          {message.header}
+        </Typography>
+      )}
+      <Typography
+        sx={{ fontSize: 14, color: AppColors.ink, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}
+      >
+        {message.text}
+      </Typography>
+      {message.note !== null && (
+        <Typography sx={{ fontSize: 11, color: AppColors.slate, mt: 0.5 }}>{message.note}</Typography>
+      )}
+    </Box>
+  );
+}
+
+function ChangeSiteDialog({ close }: { close: CloseOverlay<string> }) {
+  const [name, setName] = useState('');
+  return (
+    <>
+      <DialogTitle>換一個點</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          size="small"
+          value={name}
+          placeholder="輸入潛點名（幾個字就行）"
+          onChange={(event) => setName(event.target.value)}
+          onKeyDown={(event: KeyboardEvent) => {
+            if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+              event.preventDefault();
+              close(name);
+            }
+          }}
+          slotProps={{ htmlInput: { 'aria-label': '潛點名', enterKeyHint: 'done' } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>取消</Button>
+      </DialogActions>
+    </>
+  );
 }

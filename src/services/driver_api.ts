@@ -12,6 +12,7 @@ import { contactRequestApi } from './driver_api/contact_requests';
 import { ratingApi } from './driver_api/ratings';
 import { referralApi } from './driver_api/referrals';
 import { guestApi } from './driver_api/guests';
+import { diveAskApi } from './driver_api/dive_ask';
 import { diveBarApi } from './driver_api/dive_bar';
 import { diveBuddyApi } from './driver_api/dive_buddies';
 import { diveGuideApi } from './driver_api/dive_guides';
@@ -73,6 +74,7 @@ export const DriverApi = {
   ...transportHubApi,
   ...diveBarApi,
   ...briefingApi,
+  ...diveAskApi,
   ...pushStatusApi,
   ...contactRequestApi,
   ...guestApi,

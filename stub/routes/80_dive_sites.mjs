@@ -263,6 +263,25 @@ const SEED_GROUPS = [
       },
     ],
   },
+  {
+    region: '美娜多',
+    sites: [
+      {
+        id: 601,
+        site_code: 'id-manado-bunaken',
+        name: '布納肯',
+        name_en: 'Bunaken',
+        country: 'ID · 美娜多',
+        difficulty: 'intermediate',
+        max_depth_m: 35,
+        season_months: [4, 5, 6, 7, 8, 9, 10],
+        entry_lat: 1.6233,
+        entry_lng: 124.7603,
+        favorites: 58,
+        summary: '國家海洋公園的垂直岩壁，海龜常見，漲退潮時流急。',
+      },
+    ],
+  },
 ];
 
 const siteView = ({ favorites: _favorites, summary: _summary, ...site }, region) => ({
@@ -329,6 +348,7 @@ export function register(app) {
   }
 
   app.diveFavoriteCount = favoriteCount;
+  app.diveSiteByCode = findSite;
 
   app.route('GET', '/api/dive/sites', (ctx) => {
     requireMember(ctx);
