@@ -626,3 +626,180 @@ describe('leaving', () => {
     expect(navigator.depth).toBe(2);
   });
 });
+
+describe('site chips, the library and templates', () => {
+  const TEMPLATES = 'GET /api/diver/guides/me/templates';
+  const SAVE_TEMPLATE = 'POST /api/diver/guides/me/templates';
+  const USE = 'POST /api/diver/guides/me/templates/t1/use';
+  const LIBRARY = 'GET /api/dive/sites';
+  const FAVORITES = 'GET /api/dive/favorites';
+  const ADD_FAVORITE = 'POST /api/dive/favorites';
+  const GROUPS = [
+    {
+      region: '西貢',
+      sites: [
+        { id: '1', site_code: 'HH', name: '海下灣', name_en: 'Hoi Ha' },
+        { id: '2', site_code: 'SP', name: '沙塘口' },
+      ],
+    },
+    { region: '東平洲', sites: [{ id: '3', site_code: 'TP', name: '更樓石' }] },
+  ];
+  const TEMPLATE = {
+    id: 't1',
+    site_text: '沙塘口',
+    title: '沙塘口老路線',
+    original_text: '沿礁壁走',
+    planned_minutes: 48,
+    ascent_site_text: '碼頭',
+    ascent_note: '浮球',
+  };
+
+  function answerLibrary(favorites: JsonMap[] = [], groups: unknown = GROUPS) {
+    answer();
+    service.answer({
+      [LIBRARY]: () => ok({ groups }),
+      [FAVORITES]: () => ok({ favorites }),
+      [TEMPLATES]: (_b, query) => ok({ list: query.get('site') === '沙塘口' ? [TEMPLATE] : [] }),
+      [USE]: () => ok({}),
+    });
+  }
+
+  const siteChipRow = () => screen.getByText('常用潛點（點一下填入）').parentElement as HTMLElement;
+
+  it('looks up once, 400 ms after the last of quick keystrokes, and drops a stale reply', async () => {
+    answerLibrary();
+    await openReady();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      for (const typed of ['沙', '沙塘', '沙塘口', '沙塘口 ']) {
+        fireEvent.change(siteField(), { target: { value: typed } });
+        vi.advanceTimersByTime(300);
+      }
+      vi.advanceTimersByTime(99);
+      expect(service.count(TEMPLATES)).toBe(0);
+      vi.advanceTimersByTime(1);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await screen.findByText('找到常用簡報《沙塘口老路線》・點此填入')).toBeVisible();
+    expect(service.queries(TEMPLATES)).toEqual([{ site: '沙塘口' }]);
+
+    // A reply for a name no longer in the field changes nothing.
+    const held = heldReply<unknown>();
+    service.answer({ [TEMPLATES]: () => held.promise });
+    fireEvent.change(siteField(), { target: { value: '沙塘口X' } });
+    await waitFor(() => expect(service.count(TEMPLATES)).toBe(2));
+    fireEvent.change(siteField(), { target: { value: '' } });
+    expect(screen.queryByText(/找到常用簡報/)).toBeNull();
+    held.release(ok({ list: [TEMPLATE] }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByText(/找到常用簡報/)).toBeNull();
+    expect(service.count(TEMPLATES)).toBe(2);
+  });
+
+  it('applies a 48-minute template in one tap and steps off the grid of 5, refusing 3 on send', async () => {
+    answerLibrary();
+    const { user } = await openReady();
+    await chooseReaders(user, 'Ken');
+    await user.click(screen.getByRole('checkbox', { name: /^存為常用簡報/ }));
+    await user.type(siteField(), '沙塘口');
+    await user.click(await screen.findByText('找到常用簡報《沙塘口老路線》・點此填入'));
+    expect(await screen.findByText('已帶出常用簡報《沙塘口老路線》・記得核對下潛時間')).toBeVisible();
+    expect(screen.queryByText(/找到常用簡報/)).toBeNull();
+    expect(textField()).toHaveValue('沿礁壁走');
+    expect(field('一句話標題（可空）')).toHaveValue('沙塘口老路線');
+    expect(field('計劃升水點（可留空）')).toHaveValue('碼頭');
+    expect(field('升水點備註（可空）')).toHaveValue('浮球');
+    expect(siteField()).toHaveValue('沙塘口');
+    expect(screen.getByRole('checkbox', { name: /^存為常用簡報/ })).toBeChecked();
+    expect(screen.getByText('48 分鐘')).toBeVisible();
+    await waitFor(() => expect(service.count(USE)).toBe(1));
+    const minus = screen.getByRole('button', { name: '預計潛水時長（分鐘）減一' });
+    for (let i = 0; i < 9; i++) await user.click(minus);
+    expect(screen.getByText('3 分鐘')).toBeVisible();
+    expect(minus).toBeDisabled();
+    await user.click(sendButton());
+    expect(await screen.findByText('預計潛水時長請填 5–75 分鐘')).toBeVisible();
+    expect(service.count(CREATE)).toBe(0);
+  });
+
+  it('shows a favourite named like a shop site once, starred favourites after the shop sites', async () => {
+    answerLibrary([{ target_code: 'HH' }, { target_code: 'ZZ' }, { target_code: 'TP' }]);
+    const { user } = await openReady();
+    await waitFor(() => expect(within(siteChipRow()).getByText('更樓石')).toBeVisible());
+    const labels = within(siteChipRow())
+      .getAllByRole('button')
+      .map((chip) => chip.textContent);
+    expect(labels).toEqual(['海下灣', '橋咀洲', '更樓石', '收藏潛點']);
+    await user.click(within(siteChipRow()).getByText('更樓石'));
+    expect(siteField()).toHaveValue('更樓石');
+    await new Promise((resolve) => setTimeout(resolve, 450));
+    expect(service.count(TEMPLATES)).toBe(0);
+  });
+
+  it('choosing a library site already starred fills the field and sends nothing; a new one is starred first', async () => {
+    answerLibrary([{ target_code: 'TP' }]);
+    service.answer({ [ADD_FAVORITE]: () => ok({ count: 1 }) });
+    const { user } = await openReady();
+    await waitFor(() => expect(within(siteChipRow()).getByText('更樓石')).toBeVisible());
+    await user.click(within(siteChipRow()).getByText('收藏潛點'));
+    await user.type(await screen.findByPlaceholderText('搜尋潛點名稱 / 地域'), '東平');
+    await user.click(screen.getByText('更樓石', { selector: '.MuiModal-root *' }));
+    expect(await screen.findByText('「更樓石」已在你的收藏裡，已填入潛點')).toBeVisible();
+    expect(siteField()).toHaveValue('更樓石');
+    expect(service.count(ADD_FAVORITE)).toBe(0);
+
+    await user.click(within(siteChipRow()).getByText('收藏潛點'));
+    await user.type(await screen.findByPlaceholderText('搜尋潛點名稱 / 地域'), 'nothing');
+    expect(screen.getByText('沒有匹配的潛點')).toBeVisible();
+    await user.clear(screen.getByPlaceholderText('搜尋潛點名稱 / 地域'));
+    await user.type(screen.getByPlaceholderText('搜尋潛點名稱 / 地域'), '沙塘');
+    await user.click(screen.getByText('沙塘口', { selector: '.MuiModal-root *' }));
+    expect(await screen.findByText('已收藏「沙塘口」')).toBeVisible();
+    expect(service.bodies(ADD_FAVORITE)).toEqual([{ target_type: 'site', target_code: 'SP' }]);
+    const labels = within(siteChipRow())
+      .getAllByRole('button')
+      .map((chip) => chip.textContent);
+    expect(labels).toEqual(['海下灣', '橋咀洲', '沙塘口', '更樓石', '收藏潛點']);
+  });
+
+  it('an empty library says so and opens no sheet', async () => {
+    answerLibrary([], []);
+    const { user } = await openReady();
+    await waitFor(() => expect(service.count(LIBRARY)).toBe(1));
+    await user.click(within(siteChipRow()).getByText('收藏潛點'));
+    expect(await screen.findByText('潛點庫暫時讀不到，請稍後再試')).toBeVisible();
+    expect(screen.queryByPlaceholderText('搜尋潛點名稱 / 地域')).toBeNull();
+  });
+
+  it('saves the template quietly after a send, and keeps the box ticked when that fails', async () => {
+    answerLibrary();
+    service.answer({
+      [CREATE]: () => ok({ targets: 1 }),
+      [SAVE_TEMPLATE]: () => ok({ template: { id: 't9', site_text: '海下灣', original_text: '貼著礁壁走' } }),
+    });
+    const { user } = await openReady();
+    await fillAndChoose(user);
+    const box = screen.getByRole('checkbox', { name: /^存為常用簡報/ });
+    await user.click(box);
+    await user.click(sendButton());
+    expect(await screen.findByText('已存為常用簡報《海下灣》')).toBeVisible();
+    expect(service.bodies(SAVE_TEMPLATE)).toEqual([
+      {
+        shop_id: 'A',
+        site_text: '海下灣',
+        original_text: '貼著礁壁走',
+        original_lang: 'CN',
+        planned_minutes: 45,
+      },
+    ]);
+    expect(box).not.toBeChecked();
+
+    service.answer({ [SAVE_TEMPLATE]: () => failure(5000, '伺服器忙') });
+    await user.click(box);
+    await user.type(textField(), '第二潛');
+    await user.click(sendButton());
+    expect(await screen.findByText(/^常用簡報未保存：.*伺服器忙/)).toBeVisible();
+    expect(box).toBeChecked();
+  });
+});

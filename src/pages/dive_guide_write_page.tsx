@@ -6,10 +6,11 @@ import Storefront from '@mui/icons-material/Storefront';
 import { addDays, addHours, subDays } from 'date-fns';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { diverErrorText } from '@/core/diver_feedback';
-import { showSnack } from '@/core/feedback';
+import { showError, showSnack } from '@/core/feedback';
 import { type JsonMap, truncOrNull } from '@/core/json';
-import type { DiverSearchHit } from '@/models/diver';
+import type { DiveSiteGroup, DiverSearchHit } from '@/models/diver';
 import type {
+  GuideBriefingTemplate,
   GuideExhaustedShop,
   GuideRosterMember,
   GuideShopOption,
@@ -38,11 +39,19 @@ import {
   TextCard,
   timeStr,
 } from './dive_guide_write_page/plan_card';
+import {
+  type FavSite,
+  favSitesOf,
+  pickLibrarySite,
+  SiteChips,
+  TemplateBar,
+} from './dive_guide_write_page/site_chips';
 import { BriefingReadersPage, ReadersCard, TodayCard } from './dive_guide_write_page/readers';
 import { askShopToBind, ShopCard } from './dive_guide_write_page/shop_card';
 
 const DEFAULT_PLANNED_MINUTES = 45;
 const FIRST_PICKABLE_DAY_BACK = 1;
+const TEMPLATE_LOOKUP_DELAY_MS = 400;
 const LAST_PICKABLE_DAY_AHEAD = 30;
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
@@ -102,6 +111,12 @@ export function DiveGuideWritePage() {
   const [selection, setSelection] = useState<readonly string[]>([]);
   const busy = useBusyFlag();
   const [touched, setTouched] = useState(false);
+  const [saveAsTemplate, setSaveAsTemplate] = useState(false);
+  const [matchedTemplate, setMatchedTemplate] = useState<GuideBriefingTemplate | null>(null);
+  const [siteLibrary, setSiteLibrary] = useState<readonly DiveSiteGroup[]>([]);
+  const [favSites, setFavSites] = useState<readonly FavSite[]>([]);
+  const siteNameRef = useRef('');
+  const lookupTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const body = useRef<HTMLDivElement>(null);
   const keyboardShown = useKeyboardShown(body);
 
@@ -121,7 +136,7 @@ export function DiveGuideWritePage() {
     if (!refresh) {
       setGuideSites([]);
       setRoster([]);
-      setSiteName('');
+      fillSiteName('');
       setExitPoint('');
       setSelection([]);
     }
@@ -142,6 +157,92 @@ export function DiveGuideWritePage() {
       if (current()) setGuideSites(sites);
     } catch (error) {
       if (current()) showSnack(`讀取潛點失敗：${diverErrorText(error)}`, { isError: true });
+    }
+  };
+
+  const loadFavSites = async () => {
+    try {
+      const [favorites, groups] = await Promise.all([
+        DriverApi.fetchDiveFavorites('site'),
+        DriverApi.fetchDiveSites(),
+      ]);
+      if (!isMounted()) return;
+      setSiteLibrary(groups);
+      setFavSites(favSitesOf(groups, favorites));
+    } catch {
+      // Chips are a shortcut: without them the guide still types the site.
+    }
+  };
+
+  // Filling from a chip or the library is not typing: it starts no template lookup.
+  const fillSiteName = (name: string) => {
+    siteNameRef.current = name;
+    setSiteName(name);
+  };
+
+  const lookupTemplate = async (site: string) => {
+    try {
+      const list = await DriverApi.fetchGuideTemplates(site);
+      if (!isMounted() || siteNameRef.current.trim() !== site) return;
+      setMatchedTemplate(list[0] ?? null);
+    } catch {
+      if (isMounted()) setMatchedTemplate(null);
+    }
+  };
+
+  const onSiteChanged = (typed: string) => {
+    fillSiteName(typed);
+    if (lookupTimer.current !== null) clearTimeout(lookupTimer.current);
+    lookupTimer.current = null;
+    const site = typed.trim();
+    if (site !== '') {
+      lookupTimer.current = setTimeout(() => {
+        lookupTimer.current = null;
+        void lookupTemplate(site);
+      }, TEMPLATE_LOOKUP_DELAY_MS);
+    } else {
+      setMatchedTemplate(null);
+    }
+  };
+
+  useEffect(
+    () => () => {
+      if (lookupTimer.current !== null) clearTimeout(lookupTimer.current);
+    },
+    [],
+  );
+
+  const applyTemplate = (template: GuideBriefingTemplate) => {
+    setText(template.originalText);
+    setTitle(template.title ?? '');
+    setPlannedMinutes(template.plannedMinutes);
+    setExitPoint(template.ascentSiteText ?? '');
+    setExitNote(template.ascentNote ?? '');
+    setMatchedTemplate(null);
+    setTouched(true);
+    void DriverApi.markGuideTemplateUsed(template.id);
+    showSnack(`已帶出常用簡報《${template.displayName}》・記得核對下潛時間`);
+  };
+
+  const pickSiteFromLibrary = async (fill: (name: string) => void) => {
+    if (siteLibrary.length === 0) {
+      showSnack('潛點庫暫時讀不到，請稍後再試', { isError: true });
+      return;
+    }
+    const site = await pickLibrarySite(siteLibrary);
+    if (site === undefined || !isMounted()) return;
+    fill(site.name);
+    if (favSites.some((fav) => fav.code === site.siteCode)) {
+      showSnack(`「${site.name}」已在你的收藏裡，已填入潛點`);
+      return;
+    }
+    try {
+      await DriverApi.toggleDiveFavorite(true, site.siteCode, 'site');
+      if (!isMounted()) return;
+      setFavSites((list) => [{ code: site.siteCode, name: site.name }, ...list]);
+      showSnack(`已收藏「${site.name}」`);
+    } catch (error) {
+      if (isMounted()) showError(error);
     }
   };
 
@@ -174,6 +275,8 @@ export function DiveGuideWritePage() {
     selectShop(shopId);
     setLoading(false);
     if (shopId !== null && shopId !== '') await loadShop(shopId);
+    if (!isMounted()) return;
+    await loadFavSites();
     if (!isMounted()) return;
     await loadToday();
   };
@@ -273,6 +376,7 @@ export function DiveGuideWritePage() {
       return;
     }
     busy.set(true);
+    let remembered: { save: boolean; text: string; title: string; exit: string; note: string };
     try {
       const site = siteName.trim();
       const exit = exitPoint.trim();
@@ -300,6 +404,7 @@ export function DiveGuideWritePage() {
       const readers = truncOrNull(reply.targets) ?? selection.length;
       const lead = reply.overwritten === true ? '已更新第 ' : '已發出第 ';
       showSnack(`${lead}${diveNo} 潛簡報 · ${readers} 位潛水員可讀`);
+      remembered = { save: saveAsTemplate, text: text.trim(), title: title.trim(), exit, note };
       busy.set(false);
       setTouched(false);
       setTitle('');
@@ -311,6 +416,37 @@ export function DiveGuideWritePage() {
       return;
     }
     await loadToday();
+    if (remembered.save && isMounted()) {
+      await saveTemplateQuietly(remembered.note, remembered.exit, remembered.text, remembered.title);
+    }
+  };
+
+  const saveTemplateQuietly = async (
+    note: string,
+    exit: string,
+    briefingText: string,
+    briefingTitle: string,
+  ) => {
+    // The site as it is now: the guide may have moved on to the next dive's site meanwhile.
+    const site = siteNameRef.current.trim();
+    if (site === '' || briefingText === '') return;
+    const body: JsonMap = {};
+    if (selectedShopRef.current !== null) body.shop_id = selectedShopRef.current;
+    body.site_text = site;
+    if (briefingTitle !== '') body.title = briefingTitle;
+    body.original_text = briefingText;
+    body.original_lang = briefingLang;
+    body.planned_minutes = plannedMinutes;
+    if (exit !== '') body.ascent_site_text = exit;
+    if (note !== '') body.ascent_note = note;
+    try {
+      await DriverApi.saveGuideTemplate(body);
+      if (!isMounted()) return;
+      setSaveAsTemplate(false);
+      showSnack(`已存為常用簡報《${site}》`);
+    } catch (error) {
+      if (isMounted()) showSnack(`常用簡報未保存：${diverErrorText(error)}`, { isError: true });
+    }
   };
 
   const pickDate = async () => {
@@ -419,14 +555,44 @@ export function DiveGuideWritePage() {
           exitNote={exitNote}
           diveAt={diveAt}
           plannedMinutes={plannedMinutes}
-          onSiteName={setSiteName}
+          onSiteName={onSiteChanged}
+          templateBar={
+            matchedTemplate !== null && (
+              <TemplateBar template={matchedTemplate} onApply={() => applyTemplate(matchedTemplate)} />
+            )
+          }
+          siteChips={
+            <SiteChips
+              heading="常用潛點（點一下填入）"
+              guideSites={guideSites}
+              favSites={favSites}
+              onFill={fillSiteName}
+              onPickFromLibrary={() => void pickSiteFromLibrary(fillSiteName)}
+            />
+          }
+          exitChips={
+            <SiteChips
+              heading="常用升水點（點一下填入）"
+              guideSites={guideSites}
+              favSites={favSites}
+              onFill={setExitPoint}
+              onPickFromLibrary={() => void pickSiteFromLibrary(setExitPoint)}
+            />
+          }
           onExitPoint={setExitPoint}
           onExitNote={setExitNote}
           onPickDate={() => void pickDate()}
           onPickTime={() => void pickTime()}
           onMinutes={setPlannedMinutes}
         />
-        <TextCard title={title} text={text} onTitle={setTitle} onText={setText} />
+        <TextCard
+          title={title}
+          text={text}
+          onTitle={setTitle}
+          onText={setText}
+          saveAsTemplate={saveAsTemplate}
+          onSaveAsTemplate={setSaveAsTemplate}
+        />
         {today.length > 0 && <TodayCard briefings={today} />}
       </Box>
     );

@@ -39,6 +39,22 @@ const ROSTERS = {
   ],
 };
 
+/** The demo guide's templates: one per site (the 48 minutes are off the stepper's grid on purpose). */
+const seedTemplates = () => [
+  {
+    id: 'tpl-hoi-ha',
+    guide_id: 1,
+    site_text: '海下灣',
+    title: '海下灣標準路線',
+    original_text: '沿珊瑚區順時針走；到 100 bar 開始回程，在 5 米做三分鐘安全停留。',
+    original_lang: 'CN',
+    planned_minutes: 48,
+    ascent_site_text: '碼頭',
+    ascent_note: '浮球旁集合',
+    use_count: 0,
+  },
+];
+
 const pad = (n) => String(n).padStart(2, '0');
 const dayText = (at) => `${at.getFullYear()}-${pad(at.getMonth() + 1)}-${pad(at.getDate())}`;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -224,6 +240,55 @@ export function register(app) {
       b: { ...b, title: b.title === '' ? null : b.title, live_status: 'none', ascent_note: null, held: [] },
     };
   };
+
+  const templates = () => state.table('dive_guide_templates', seedTemplates);
+  const templateOut = ({ guide_id: _g, use_count: _u, ...rest }) => rest;
+
+  app.route('GET', '/api/diver/guides/me/templates', (ctx) => {
+    const member = requireMember(ctx);
+    const site = String(ctx.query.site ?? '').trim();
+    return {
+      list: templates()
+        .filter((t) => t.guide_id === member.id && (site === '' || t.site_text === site))
+        .map(templateOut),
+    };
+  });
+
+  // One template per guide and site: saving the same site again replaces the older one.
+  app.route('POST', '/api/diver/guides/me/templates', (ctx) => {
+    const member = requireMember(ctx);
+    const body = ctx.body ?? {};
+    const site = String(body.site_text ?? '').trim();
+    const text = String(body.original_text ?? '').trim();
+    if (site === '' || text === '') throw fail(4001, '潛點和簡報原文都要填');
+    const list = templates();
+    const at = list.findIndex((t) => t.guide_id === member.id && t.site_text === site);
+    const template = {
+      id: at >= 0 ? list[at].id : `tpl-${list.length + 1}-${Date.now()}`,
+      guide_id: member.id,
+      site_text: site,
+      title: body.title ?? null,
+      original_text: text,
+      original_lang: body.original_lang ?? 'CN',
+      planned_minutes: body.planned_minutes ?? 45,
+      ascent_site_text: body.ascent_site_text ?? null,
+      ascent_note: body.ascent_note ?? null,
+      use_count: at >= 0 ? list[at].use_count : 0,
+    };
+    if (at >= 0) list[at] = template;
+    else list.push(template);
+    return { template: templateOut(template) };
+  });
+
+  app.route('POST', '/api/diver/guides/me/templates/:id/use', (ctx) => {
+    const member = requireMember(ctx);
+    const template = templates().find((t) => t.guide_id === member.id && t.id === ctx.params.id);
+    if (!template) throw fail(4004, '找不到這份常用簡報');
+    template.use_count += 1;
+    return { use_count: template.use_count };
+  });
+
+  app.control('/__stub/dive-guides/templates', () => ({ templates: templates() }));
 
   /** The briefings sent so far, oldest first, as stored. */
   app.control('/__stub/dive-guides/briefings', () => ({ briefings: briefings() }));

@@ -1,5 +1,7 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -65,6 +67,10 @@ export interface PlanCardProps {
   onPickDate: () => void;
   onPickTime: () => void;
   onMinutes: (minutes: number) => void;
+  /** Shown between the site field and its chips. */
+  templateBar?: ReactNode;
+  siteChips?: ReactNode;
+  exitChips?: ReactNode;
 }
 
 /** The dive's plan: the site, when, for how long, and where the divers come up. */
@@ -81,6 +87,8 @@ export function PlanCard(props: PlanCardProps) {
           max={SITE_MAX_CHARS}
           onChange={props.onSiteName}
         />
+        {props.templateBar}
+        {props.siteChips}
         <Box sx={{ display: 'flex', gap: '8px' }}>
           <StampButton
             icon={<CalendarMonth fontSize="small" />}
@@ -118,6 +126,7 @@ export function PlanCard(props: PlanCardProps) {
           max={SITE_MAX_CHARS}
           onChange={props.onExitPoint}
         />
+        {props.exitChips}
         <LimitedField
           label="升水點備註（可空）"
           hint="例：礁盤北側浮球"
@@ -178,10 +187,12 @@ export interface TextCardProps {
   text: string;
   onTitle: (text: string) => void;
   onText: (text: string) => void;
+  saveAsTemplate: boolean;
+  onSaveAsTemplate: (on: boolean) => void;
 }
 
 /** The briefing itself, in the guide's own language. */
-export function TextCard({ title, text, onTitle, onText }: TextCardProps) {
+export function TextCard({ title, text, onTitle, onText, saveAsTemplate, onSaveAsTemplate }: TextCardProps) {
   return (
     <AppCard title="4. 簡報內容" subtitle="用你的母語寫；潛水員各自選語言看譯文">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
@@ -201,6 +212,24 @@ export function TextCard({ title, text, onTitle, onText }: TextCardProps) {
           value={text}
           onChange={(event) => onText(clampChars(event.target.value, TEXT_MAX_CHARS))}
           slotProps={{ htmlInput: { 'aria-label': '簡報原文' } }}
+        />
+        <FormControlLabel
+          sx={{ alignItems: 'flex-start', mx: 0 }}
+          control={
+            <Checkbox
+              checked={saveAsTemplate}
+              onChange={(event) => onSaveAsTemplate(event.target.checked)}
+              sx={{ pt: 0 }}
+            />
+          }
+          label={
+            <Box>
+              <Typography>存為常用簡報（下次輸入這個潛點自動帶出）</Typography>
+              <Typography variant="bodyMedium" sx={{ display: 'block', color: AppColors.slate }}>
+                同一個潛點再存一次會覆蓋舊的 —— 留著舊內容比沒有模板更危險。
+              </Typography>
+            </Box>
+          }
         />
       </Box>
     </AppCard>
