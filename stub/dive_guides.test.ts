@@ -74,6 +74,27 @@ describe('stub guide area', () => {
     expect((await send(briefing({ planned_minutes: 78 }))).code).toBe(4001);
   });
 
+  it("keeps one template per guide and site, counts uses and hides other guides' templates", async () => {
+    const seeded = (await call('GET', '/api/diver/guides/me/templates?site=海下灣')).data.list;
+    expect(seeded).toHaveLength(1);
+    expect(seeded[0].planned_minutes).toBe(48);
+    const saved = await call('POST', '/api/diver/guides/me/templates', {
+      site_text: ' 海下灣 ',
+      original_text: '新內容',
+      planned_minutes: 40,
+    });
+    expect(saved.data.template.id).toBe(seeded[0].id);
+    const after = (await call('GET', '/api/diver/guides/me/templates?site=海下灣')).data.list;
+    expect(after.map((t: JsonMap) => t.original_text)).toEqual(['新內容']);
+    expect((await call('POST', '/api/diver/guides/me/templates', { site_text: 'x' })).code).toBe(4001);
+    expect(
+      (await call('POST', `/api/diver/guides/me/templates/${seeded[0].id}/use`, {})).data.use_count,
+    ).toBe(1);
+    expect((await call('POST', '/api/diver/guides/me/templates/nope/use', {})).code).toBe(4004);
+    const other = await call('GET', '/api/diver/guides/me/templates', undefined, tokenOf(71));
+    expect(other.data.list).toEqual([]);
+  });
+
   it('records a buddy request to a picked diver', async () => {
     expect((await call('POST', '/api/diver/buddies/link', { peer_id: '71' })).data).toEqual({
       status: 'pending',
