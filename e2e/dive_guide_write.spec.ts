@@ -42,3 +42,43 @@ test("the demo guide sends a briefing to two readers, sees it under today's, and
     expect.objectContaining({ title: '第一潛 · 流強', site_name: '海下灣', dive_no: 1 }),
   );
 });
+
+test('the demo guide applies a site template, saves it again on send, and stars a library site as a chip', async ({
+  page,
+}) => {
+  await page.goto(registryPage('DiveGuideWritePage'));
+  await expect(page.getByText('已選 0 位')).toBeVisible();
+  await page.getByRole('button', { name: '選擇讀者' }).click();
+  await page.getByRole('checkbox', { name: /^阿明/ }).click();
+  await page.getByRole('button', { name: '確認讀者' }).click();
+  await expect(page.getByText('已選 1 位')).toBeVisible();
+
+  const site = page.getByRole('textbox', { name: /^潛點（必填/ });
+  await site.pressSequentially('海下灣');
+  await page.getByText('找到常用簡報《海下灣標準路線》・點此填入').click();
+  await expect(page.getByText('已帶出常用簡報《海下灣標準路線》・記得核對下潛時間')).toBeVisible();
+  await expect(page.getByText('48 分鐘')).toBeVisible();
+  await expect(page.getByRole('textbox', { name: '計劃升水點（可留空）' })).toHaveValue('碼頭');
+  await page.getByRole('textbox', { name: '簡報原文' }).fill('今天改走北面，到 100 bar 回程。');
+  await page.getByRole('checkbox', { name: /^存為常用簡報/ }).check();
+  await page.getByRole('button', { name: '發送給 1 位讀者' }).click();
+  await expect(page.getByText('已存為常用簡報《海下灣》')).toBeVisible();
+  await expect(page.getByRole('checkbox', { name: /^存為常用簡報/ })).not.toBeChecked();
+
+  // The next briefing for the same site offers the saved text.
+  await site.fill('');
+  await site.pressSequentially('海下灣');
+  await page.getByText('找到常用簡報《海下灣標準路線》・點此填入').click();
+  await expect(page.getByRole('textbox', { name: '簡報原文' })).toHaveValue(
+    '今天改走北面，到 100 bar 回程。',
+  );
+
+  const chips = page.getByText('常用潛點（點一下填入）').locator('..');
+  await chips.getByText('收藏潛點').click();
+  await page.getByPlaceholder('搜尋潛點名稱 / 地域').fill('sha tong');
+  await page.getByRole('button', { name: /^沙塘口/ }).click();
+  await expect(page.getByText('已收藏「沙塘口」')).toBeVisible();
+  await expect(site).toHaveValue('沙塘口');
+  await expect(chips.getByRole('button', { name: '沙塘口' })).toBeVisible();
+  await screenshot(page, 'dive-guide-write-template');
+});
