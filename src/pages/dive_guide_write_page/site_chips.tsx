@@ -1,19 +1,17 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import BookmarkBorder from '@mui/icons-material/BookmarkBorder';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Search from '@mui/icons-material/Search';
 import Star from '@mui/icons-material/Star';
 import { useState } from 'react';
 import type { GuideBriefingTemplate, GuideSiteOption } from '@/models/dive_guide';
 import type { DiveSiteGroup, DiveSiteOption } from '@/models/diver';
 import { AppColors } from '@/theme';
 import { type CloseOverlay, showModalBottomSheet } from '@/toolkit/overlays';
+import { SearchField } from '@/widgets/search_field';
 
 /** A favourite site as the chips show it. */
 export interface FavSite {
@@ -160,22 +158,7 @@ function SitePickerSheet({
         }}
       />
       <Typography sx={{ fontWeight: 700, mb: '8px' }}>從潛點庫收藏</Typography>
-      <TextField
-        fullWidth
-        autoFocus
-        placeholder="搜尋潛點名稱 / 地域"
-        value={query}
-        onChange={(event) => setQuery(event.target.value)}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <Search />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
+      <SearchField value={query} onChange={setQuery} hint="搜尋潛點名稱 / 地域" />
       <Box sx={{ overflowY: 'auto', mt: '8px', flex: 1, minHeight: 0 }}>
         {rows.length === 0 ? (
           <Typography sx={{ color: AppColors.slate, p: '16px 0', textAlign: 'center' }}>
