@@ -763,6 +763,19 @@ describe('site chips, the library and templates', () => {
     expect(labels).toEqual(['海下灣', '橋咀洲', '沙塘口', '更樓石', '收藏潛點']);
   });
 
+  it('a failed star shows the error and leaves the name in the field and the chips as they were', async () => {
+    answerLibrary();
+    service.answer({ [ADD_FAVORITE]: () => failure(5000, '收藏失敗了') });
+    const { user } = await openReady();
+    await waitFor(() => expect(service.count(LIBRARY)).toBe(1));
+    await user.click(within(siteChipRow()).getByText('收藏潛點'));
+    await user.type(await screen.findByPlaceholderText('搜尋潛點名稱 / 地域'), '沙塘');
+    await user.click(screen.getByText('沙塘口', { selector: '.MuiModal-root *' }));
+    expect(await screen.findByText(/收藏失敗了/)).toBeVisible();
+    expect(siteField()).toHaveValue('沙塘口');
+    expect(within(siteChipRow()).queryByText('沙塘口')).toBeNull();
+  });
+
   it('an empty library says so and opens no sheet', async () => {
     answerLibrary([], []);
     const { user } = await openReady();
