@@ -12,27 +12,43 @@ import { showDialog } from '@/toolkit/overlays';
 
 const t = (cn: string, en: string) => ZbLang.t(cn, en);
 
+/** How a result names its source: a picked file, or the text a dive computer sent. */
+export interface ImportResultWording {
+  imported: (count: number) => string;
+  nothingUsable: () => string;
+}
+
+const FILE_WORDING: ImportResultWording = {
+  imported: (count) => `已導入 ${count} 潛。`,
+  nothingUsable: () => t('這個檔案裡沒有可用的潛水記錄。', 'No usable dive records in this file.'),
+};
+
 /** The lines of the import result, in order, each only when it applies. */
-export function importResultLines(result: DiveLogImportResult): string {
+export function importResultLines(
+  result: DiveLogImportResult,
+  wording: ImportResultWording = FILE_WORDING,
+): string {
   const lines: string[] = [];
-  if (result.importedCount > 0) lines.push(`已導入 ${result.importedCount} 潛。`);
+  if (result.importedCount > 0) lines.push(wording.imported(result.importedCount));
   if (result.dedupedCount > 0) lines.push(`其中 ${result.dedupedCount} 潛已有記錄，未重複新增。`);
-  if (result.importedCount === 0 && result.dedupedCount === 0)
-    lines.push(t('這個檔案裡沒有可用的潛水記錄。', 'No usable dive records in this file.'));
+  if (result.importedCount === 0 && result.dedupedCount === 0) lines.push(wording.nothingUsable());
   if ((result.dedupNote ?? '') !== '' && result.dedupedCount > 0) lines.push(result.dedupNote ?? '');
   if (result.warnings.length > 0)
     lines.push(`有 ${result.warnings.length} 行資料不完整，已跳過：${result.warnings[0]}`);
   return lines.join('\n').trim();
 }
 
-export function showImportResult(result: DiveLogImportResult): Promise<unknown> {
+export function showImportResult(
+  result: DiveLogImportResult,
+  wording: ImportResultWording = FILE_WORDING,
+): Promise<unknown> {
   const title = result.importedCount < 1 ? t('沒有新增', 'Nothing added') : t('導入完成', 'Import complete');
   return showDialog((close) => (
     <>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
         <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
-          {importResultLines(result)}
+          {importResultLines(result, wording)}
         </Typography>
       </DialogContent>
       <DialogActions>
