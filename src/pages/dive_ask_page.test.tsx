@@ -44,6 +44,11 @@ function bubbles() {
   });
 }
 
+const chipLabels = () =>
+  within(screen.getByTestId('ask-quick-bar'))
+    .getAllByRole('button')
+    .map((b) => b.textContent);
+
 const field = () => screen.getByRole('textbox', { name: '輸入訊息' });
 
 async function say(text: string) {
@@ -74,11 +79,13 @@ describe('starting the dialogue', () => {
       '印尼有哪些潛水的地方？',
       '新手要準備什麼裝備？',
       '什麼季節去比較好？',
+      '記錄這次下潛',
+      '＋ 新增潛點',
     ]);
     fireEvent.click(bar.getByText('新手要準備什麼裝備？'));
     await screen.findByText('先租裝備就好。');
     expect(service.bodies(GENERAL)).toEqual([{ question: '新手要準備什麼裝備？', offtopic_streak: 0 }]);
-    expect(screen.queryByTestId('ask-quick-bar')).toBeNull();
+    expect(chipLabels()).toEqual(['記錄這次下潛', '＋ 新增潛點']);
   });
 
   it('greets a diver with a site and offers the first six library sites to choose from', async () => {
@@ -93,8 +100,10 @@ describe('starting the dialogue', () => {
     expect(field()).toHaveAttribute('placeholder', '輸入潛點名（例如 美娜多·布納肯）');
     const bar = within(screen.getByTestId('ask-quick-bar'));
     expect(bar.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      '確認，就是這裡',
       '換一個點',
       ...options.slice(0, 6).map((o) => o.name),
+      '＋ 新增潛點',
     ]);
     fireEvent.click(bar.getByText('潛點3'));
     expect(await screen.findByText('這次去「潛點3」潛點下潛？')).toBeInTheDocument();
