@@ -451,8 +451,7 @@ export function DiveAskPanel({
     setStage('free');
   };
 
-  const lastLog = (): JsonMap | null =>
-    d.brief !== null && isJsonObject(d.brief.last_log) ? d.brief.last_log : null;
+  const lastLog = (): JsonMap | null => (d.brief === null ? null : lastLogOf(d.brief));
 
   const branchBStart = () => {
     // The notes of a recording are filed on a library site; without one they would go nowhere.
