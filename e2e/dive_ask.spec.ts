@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { resetStub, screenshot, seedDemoDiver } from './helpers';
+import { resetStub, screenshot, seedDemoDiver, stubControl } from './helpers';
 
 test.beforeEach(async () => {
   await resetStub();
@@ -45,4 +45,34 @@ test('the diver asks in general, chooses 布納肯 and reads what divers filed t
   await expect(bubbles(page).filter({ hasText: '建議' }).last()).toContainText('要不要看看潜店今天的安排？');
   await expect(page.getByRole('textbox', { name: '輸入訊息' })).toBeEnabled();
   await screenshot(page, 'dive-ask-library-answer');
+});
+
+test('the diver records a dive at 布納肯 and the notes are filed on the site', async ({ page }) => {
+  await onDiveTab(page);
+  await page.getByRole('button', { name: '潛水AI助手' }).click();
+  await say(page, '去布納肯');
+  await expect(bubbles(page).last()).toHaveText('這次去「布納肯」潛點下潛？');
+
+  await page.getByRole('button', { name: '記錄這次下潛' }).click();
+  await expect(bubbles(page).last()).toHaveText('好，記這次下潛 —— 你是第一次下潛「布納肯」嗎？');
+  await say(page, '之前來過');
+  await expect(bubbles(page).last()).toHaveText('這次打算潜多深？上次在這裡你潜到 24.5 米。');
+  await page.getByRole('button', { name: '12.0 米' }).click();
+  await page.getByRole('button', { name: '中', exact: true }).click();
+  await page.getByRole('button', { name: '好', exact: true }).click();
+  await say(page, '碼頭左邊入水比較順');
+  await expect(bubbles(page).last()).toHaveText('還有什麼想問的？');
+  await expect(bubbles(page).filter({ hasText: '回給你' })).toContainText(
+    '你上次在這個點潜到 24.5 米，當時水溫 28 度。',
+  );
+
+  const { notes } = await stubControl('dive/site-notes', { site_code: 'id-manado-bunaken' });
+  expect(
+    notes.map((n: { tag: string; body: string; depth_m?: number }) => [n.tag, n.body, n.depth_m]),
+  ).toEqual([
+    ['current', '水流：中（本次實況，深度 12.0 米）', 12],
+    ['visibility', '能見度：好（本次實況）', 12],
+    ['other', '碼頭左邊入水比較順', 12],
+  ]);
+  await screenshot(page, 'dive-ask-recorded');
 });

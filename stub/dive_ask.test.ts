@@ -47,4 +47,19 @@ describe('stub dive assistant', () => {
     expect((await call('POST', BUNAKEN, { question: 'x', fallback_streak: '1' })).code).toBe(4001);
     expect((await call('POST', '/api/dive/sites/nope/ask', { question: 'x' })).code).toBe(4004);
   });
+
+  it('a coach brief holds the seeded and filed notes and the last dive; a failed filing stores nothing', async () => {
+    const BRIEF = '/api/dive/sites/id-manado-bunaken/coach-brief';
+    const NOTES = '/api/dive/sites/id-manado-bunaken/notes';
+    await call('POST', '/__stub/dive/site-notes/fail-next', {}, null);
+    expect((await call('POST', NOTES, { tag: 'current', body: '丟失的' })).code).not.toBe(0);
+    expect((await call('POST', NOTES, { tag: 'current', body: '橫流' })).code).toBe(0);
+    const brief = (await call('GET', BRIEF)).data;
+    expect(brief.last_log).toEqual({ max_depth_m: 24.5, water_temp_c: 28 });
+    const bodies = brief.notes.map((n: { body: string }) => n.body);
+    expect(bodies).toContain('橫流');
+    expect(bodies).not.toContain('丟失的');
+    expect(brief.notes.some((n: { source_name?: string | null }) => n.source_name == null)).toBe(true);
+    expect((await call('GET', '/api/dive/sites/nope/coach-brief')).code).toBe(4004);
+  });
 });

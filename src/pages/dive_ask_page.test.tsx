@@ -44,6 +44,11 @@ function bubbles() {
   });
 }
 
+const chipLabels = () =>
+  within(screen.getByTestId('ask-quick-bar'))
+    .getAllByRole('button')
+    .map((b) => b.textContent);
+
 const field = () => screen.getByRole('textbox', { name: '輸入訊息' });
 
 async function say(text: string) {
@@ -74,11 +79,13 @@ describe('starting the dialogue', () => {
       '印尼有哪些潛水的地方？',
       '新手要準備什麼裝備？',
       '什麼季節去比較好？',
+      '記錄這次下潛',
+      '＋ 新增潛點',
     ]);
     fireEvent.click(bar.getByText('新手要準備什麼裝備？'));
     await screen.findByText('先租裝備就好。');
     expect(service.bodies(GENERAL)).toEqual([{ question: '新手要準備什麼裝備？', offtopic_streak: 0 }]);
-    expect(screen.queryByTestId('ask-quick-bar')).toBeNull();
+    expect(chipLabels()).toEqual(['記錄這次下潛', '＋ 新增潛點']);
   });
 
   it('greets a diver with a site and offers the first six library sites to choose from', async () => {
@@ -93,8 +100,10 @@ describe('starting the dialogue', () => {
     expect(field()).toHaveAttribute('placeholder', '輸入潛點名（例如 美娜多·布納肯）');
     const bar = within(screen.getByTestId('ask-quick-bar'));
     expect(bar.getAllByRole('button').map((b) => b.textContent)).toEqual([
+      '確認，就是這裡',
       '換一個點',
       ...options.slice(0, 6).map((o) => o.name),
+      '＋ 新增潛點',
     ]);
     fireEvent.click(bar.getByText('潛點3'));
     expect(await screen.findByText('這次去「潛點3」潛點下潛？')).toBeInTheDocument();
@@ -407,5 +416,300 @@ describe('while a call runs', () => {
     await screen.findByText(NETWORK);
     await waitFor(() => expect(field()).not.toBeDisabled());
     expect(field()).toHaveValue('');
+  });
+});
+
+const BRIEF = 'GET /api/dive/sites/id-manado-bunaken/coach-brief';
+const NOTES = 'POST /api/dive/sites/id-manado-bunaken/notes';
+const CREATE = 'POST /api/dive/sites';
+const FIRST_NOTE = {
+  body: '退潮起橫流',
+  source_name: '阿明',
+  created_at: '2026-11-02 09:30',
+  status_label: '已核',
+};
+const FULL_BRIEF = { notes: [FIRST_NOTE], last_log: { max_depth_m: 24.5, water_temp_c: 28 } };
+const FIRST_SUMMARY = '這個點你是第一個留下記錄的 —— 下次有人來問，就能看到你這條。';
+
+const tapChip = (label: string) =>
+  fireEvent.click(within(screen.getByTestId('ask-quick-bar')).getByRole('button', { name: label }));
+const lastBubble = () => bubbles().at(-1);
+
+async function startRecording(brief: JsonMap = FULL_BRIEF) {
+  service.answer({ [BRIEF]: () => ok(brief), [NOTES]: () => ok({ note: {} }) });
+  open();
+  await chooseBunaken();
+  tapChip('記錄這次下潛');
+  expect(lastBubble()).toEqual(['ai', '好，記這次下潛 —— 你是第一次下潛「布納肯」嗎？']);
+  await waitFor(() => expect(service.count(BRIEF)).toBe(1));
+  await act(async () => {});
+}
+
+async function toDepthQuestion(brief: JsonMap = FULL_BRIEF) {
+  await startRecording(brief);
+  tapChip('不是');
+  await screen.findByText(/^這次打算潜多深？/);
+}
+
+describe('recording a dive', () => {
+  it.each([
+    ['12米', ['me', '12.0 米']],
+    ['12 m', ['me', '12.0 米']],
+    ['12', ['me', '12.0 米']],
+    ['0', ['ai', '深度用米說個大概就行（例如 12）—— 也可以點上面的快選。']],
+    ['350', ['ai', '深度用米說個大概就行（例如 12）—— 也可以點上面的快選。']],
+    ['很深', ['ai', '深度用米說個大概就行（例如 12）—— 也可以點上面的快選。']],
+  ])('takes the typed depth %j', async (text, expected) => {
+    await toDepthQuestion();
+    await say(text);
+    const all = bubbles();
+    const answered = expected[0] === 'me';
+    expect(all.at(answered ? -2 : -1)).toEqual(expected);
+    if (answered) expect(screen.getByRole('button', { name: '中' })).toBeInTheDocument();
+    else expect(screen.getByRole('button', { name: '12.0 米' })).toBeInTheDocument();
+  });
+
+  it('answers a question at the depth question and asks it again', async () => {
+    service.answer({
+      [BUNAKEN_ASK]: () => ok({ source: 'ai_general', general_text: '看你的證照。', offtopic_streak: 0 }),
+    });
+    await toDepthQuestion();
+    await say('要潛多深？');
+    await waitFor(() =>
+      expect(lastBubble()).toEqual([
+        'ai',
+        '這次打算潜多深？（也可以按上面的快選）',
+        '回到剛才那題 —— 不想答就按「跳過」。',
+      ]),
+    );
+    expect(screen.getByText('看你的證照。')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '30.0 米' })).toBeInTheDocument();
+  });
+
+  it('files the answers in order with the depth and closes with the summary', async () => {
+    await toDepthQuestion();
+    expect(screen.getByText('這次打算潜多深？上次在這裡你潜到 24.5 米。')).toBeInTheDocument();
+    tapChip('12.0 米');
+    tapChip('中');
+    tapChip('好');
+    await say('入水點在碼頭左邊');
+    await screen.findByText('還有什麼想問的？');
+    expect(service.bodies(NOTES)).toEqual([
+      { depth_m: 12, tag: 'current', body: '水流：中（本次實況，深度 12.0 米）' },
+      { depth_m: 12, tag: 'visibility', body: '能見度：好（本次實況）' },
+      { depth_m: 12, tag: 'other', body: '入水點在碼頭左邊' },
+    ]);
+    expect(bubbles().at(-2)).toEqual([
+      'ai',
+      '回給你',
+      '你上次在這個點潜到 24.5 米，當時水溫 28 度。\n另外 1 條這個點的記錄 —— 可以留意一下（點上面的「注意事項」看全文）。',
+    ]);
+    expect(chipLabels()).toEqual(['📷 記一條', '記錄這次下潛']);
+  });
+
+  it('skipping every question files nothing and still sums up', async () => {
+    await toDepthQuestion({ notes: [] });
+    tapChip('跳過');
+    expect(lastBubble()).toEqual(['ai', '水流大不大？往哪邊流？']);
+    tapChip('跳過');
+    tapChip('跳過');
+    expect(lastBubble()).toEqual([
+      'ai',
+      '有什麼要注意的？（一句話，可跳過）',
+      '教科書上沒有、但今天要注意的事 —— 例如哪裡下水比較順、什麼要避開。',
+    ]);
+    tapChip('跳過這題');
+    await screen.findByText('還有什麼想問的？');
+    expect(service.count(NOTES)).toBe(0);
+    expect(bubbles().at(-2)).toEqual(['ai', '回給你', FIRST_SUMMARY]);
+  });
+
+  it('files a flow answer without a depth with a dash, and a second recording starts afresh', async () => {
+    await toDepthQuestion({});
+    tapChip('跳過');
+    tapChip('大');
+    tapChip('跳過');
+    tapChip('跳過這題');
+    await screen.findByText('還有什麼想問的？');
+    expect(service.bodies(NOTES)).toEqual([{ tag: 'current', body: '水流：大（本次實況，深度 — 米）' }]);
+
+    tapChip('記錄這次下潛');
+    tapChip('不是');
+    tapChip('18.0 米');
+    tapChip('跳過');
+    tapChip('跳過');
+    tapChip('跳過這題');
+    await waitFor(() => expect(screen.getAllByText('還有什麼想問的？')).toHaveLength(2));
+    expect(service.count(NOTES)).toBe(1);
+  });
+
+  it('a failed note does not claim the diver left the first record', async () => {
+    await toDepthQuestion({});
+    let calls = 0;
+    service.answer({ [NOTES]: () => (++calls === 1 ? failure(5000, 'x') : ok({ note: {} })) });
+    tapChip('6.0 米');
+    tapChip('小');
+    tapChip('差');
+    tapChip('跳過這題');
+    await screen.findByText('還有什麼想問的？');
+    expect(service.count(NOTES)).toBe(2);
+    expect(bubbles().at(-2)).toEqual(['ai', '回給你', NETWORK]);
+  });
+
+  it('a first dive lists what divers noted; a failed brief says nobody has', async () => {
+    await startRecording();
+    await say('不是第一次，是第一次來');
+    expect(bubbles().at(-3)).toEqual(['me', '第一次']);
+    expect(bubbles().at(-2)).toEqual([
+      'ai',
+      '注意事項',
+      '這個點大家記過的注意事項：\n\n1. 退潮起橫流\n   —— 阿明 · 2026-11-02 · 已核',
+    ]);
+    expect(lastBubble()).toEqual(['ai', '有什麼你想問的？']);
+
+    service.answer({ 'GET /api/dive/sites/hk-hoi-ha/coach-brief': () => failure(5000, 'x') });
+    await say('去海下灣');
+    tapChip('記錄這次下潛');
+    await waitFor(() => expect(service.count('GET /api/dive/sites/hk-hoi-ha/coach-brief')).toBe(1));
+    await act(async () => {});
+    tapChip('第一次');
+    expect(bubbles().at(-2)).toEqual(['ai', '這個點還沒有人記錄過注意事項 —— 你可以問問潛店今天的安排。']);
+  });
+
+  it.each([
+    ['是', '第一次'],
+    ['對', '第一次'],
+    ['不', '不是'],
+    ['之前來過', '不是'],
+  ])('reads %j at the first-time question as %s', async (text, shown) => {
+    await startRecording();
+    await say(text);
+    expect(
+      bubbles()
+        .filter((b) => b[0] === 'me')
+        .at(-1),
+    ).toEqual(['me', shown]);
+  });
+
+  it('a recording whose site was swapped for one the library lacks asks for a real site', async () => {
+    await startRecording();
+    await say('去蘭卡威');
+    expect(chipLabels()).toContain('＋ 新增「蘭卡威」');
+    tapChip('不是');
+    expect(lastBubble()).toEqual(['ai', '先選一個潛點才能記 —— 記錄要掛在真實的點上。']);
+    expect(field()).toHaveAttribute('placeholder', '輸入潛點名（例如 美娜多·布納肯）');
+    expect(service.count(NOTES)).toBe(0);
+  });
+
+  it('choosing another library site at the first-time question loads its brief', async () => {
+    service.answer({
+      'GET /api/dive/sites/hk-hoi-ha/coach-brief': () => ok({ notes: [{ body: '東北風浪大' }] }),
+    });
+    await startRecording();
+    await say('去海下灣');
+    await waitFor(() => expect(service.count('GET /api/dive/sites/hk-hoi-ha/coach-brief')).toBe(1));
+    await act(async () => {});
+    tapChip('第一次');
+    expect(bubbles().at(-2)?.[2]).toContain('1. 東北風浪大');
+  });
+});
+
+describe('quick site notes', () => {
+  async function toNoteText() {
+    service.answer({ [BRIEF]: () => ok({}), [NOTES]: () => ok({ note: {} }) });
+    open();
+    await chooseBunaken();
+    tapChip('📷 記一條');
+    tapChip('流況');
+    expect(field()).toHaveAttribute('placeholder', '一句話（可帶深度，如「12米橫流大」）');
+  }
+
+  it('files a note with the depth it names, and one without', async () => {
+    await toNoteText();
+    await say('18米有橫流');
+    await screen.findByText(/^記好了/);
+    expect(lastBubble()).toEqual([
+      'ai',
+      '記好了（狀態：待核）。謝謝 —— 這條會幫到下一個在這裡下水的人。',
+      '已按「18 米」歸檔。',
+    ]);
+    tapChip('📷 記一條');
+    await say('入水點很滑');
+    await waitFor(() => expect(service.count(NOTES)).toBe(2));
+    expect(service.bodies(NOTES)).toEqual([
+      { depth_m: 18, tag: 'current', body: '18米有橫流' },
+      { tag: 'other', body: '入水點很滑' },
+    ]);
+    await waitFor(() => expect(lastBubble()).toHaveLength(2));
+  });
+
+  it('a failed note keeps the stage and its tag so it can be sent again', async () => {
+    await toNoteText();
+    service.answer({ [NOTES]: () => failure(5000, 'x') });
+    await say('12米橫流大');
+    await screen.findByText('網路不太順，這條沒記上 —— 再發一次試試。');
+    expect(field()).toHaveAttribute('placeholder', '一句話（可帶深度，如「12米橫流大」）');
+    service.answer({ [NOTES]: () => ok({ note: {} }) });
+    await say('12米橫流大');
+    await screen.findByText(/^記好了/);
+    expect(service.bodies(NOTES).at(-1)).toEqual({ depth_m: 12, tag: 'current', body: '12米橫流大' });
+  });
+});
+
+describe('adding a site by name', () => {
+  async function newSite(name: string) {
+    fireEvent.click(screen.getByRole('button', { name: '＋ 新增潛點' }));
+    const dialog = await screen.findByRole('dialog');
+    const nameField = within(dialog).getByRole('textbox', { name: '潛點名稱' });
+    expect(nameField).toHaveAttribute('maxlength', '24');
+    fireEvent.change(nameField, { target: { value: name } });
+    fireEvent.click(within(dialog).getByRole('button', { name: '建立' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  }
+
+  it('ignores a one-character name and answers a question-like one', async () => {
+    open();
+    await siteLoaded();
+    await newSite('灣');
+    await newSite('哪裡好玩？');
+    expect(service.count(CREATE)).toBe(0);
+    expect(lastBubble()).toEqual([
+      'ai',
+      '這看起來像一句話，不太像潛點名 —— 只填地名或點名就行（例如「圖蘭奔」）。',
+    ]);
+  });
+
+  it('uses a site the library already has and asks the first-time question', async () => {
+    service.answer({
+      [CREATE]: () => ok({ site: { site_code: 'id-manado-bunaken', name: '布納肯' }, existed: true }),
+      [BRIEF]: () => ok({}),
+    });
+    open();
+    await siteLoaded();
+    await newSite(' 布納肯島 ');
+    await screen.findByText('好。你是第一次下潛這裡嗎？');
+    expect(service.bodies(CREATE)).toEqual([{ name: '布納肯島' }]);
+    expect(bubbles().at(-2)).toEqual(['ai', '資料庫裡本來就有「布納肯」—— 直接用它。']);
+    await waitFor(() => expect(service.count(BRIEF)).toBe(1));
+  });
+
+  it('creates the pending name, and tells a reply without a code or a failure', async () => {
+    open();
+    await siteLoaded();
+    await say('去蘭卡威');
+    service.answer({ [CREATE]: () => ok({ site: {} }) });
+    tapChip('＋ 新增「蘭卡威」');
+    await screen.findByText('新增沒有成功，稍後再試一次。');
+    service.answer({ [CREATE]: () => failure(5000, 'x') });
+    tapChip('＋ 新增「蘭卡威」');
+    await screen.findByText(NETWORK);
+    service.answer({
+      [CREATE]: () => ok({ site: { site_code: 'my-langkawi' }, existed: false }),
+      'GET /api/dive/sites/my-langkawi/coach-brief': () => ok({}),
+    });
+    tapChip('＋ 新增「蘭卡威」');
+    await screen.findByText('好。你是第一次下潛這裡嗎？');
+    expect(bubbles().at(-2)).toEqual(['ai', '已新增「蘭卡威」（潛水員自建點，坐標待平台補全）。']);
+    expect(chipLabels()).toEqual(['第一次', '不是']);
   });
 });

@@ -306,6 +306,8 @@ export function register(app) {
     state.table('dive_favorites', () => new Map([[1, { site: ['hk-sk-hoi-ha'], shop: [] }]]));
   /** site code → notes, oldest first. */
   const notes = () => state.table('dive_site_notes', () => new Map());
+  /** How many of the next note filings fail (a dropped connection, as the app sees it). */
+  const noteFailures = () => state.table('dive_site_note_failures', () => ({ count: 0 }));
   /** The point `/api/geo/current` answers with; null sends no point. */
   const geo = () => state.table('dive_geo', () => ({ point: DEFAULT_POINT }));
 
@@ -403,6 +405,10 @@ export function register(app) {
     const member = requireMember(ctx);
     const found = findSite(ctx.params.code);
     if (!found) throw fail(4004, '潛點不存在');
+    if (noteFailures().count > 0) {
+      noteFailures().count -= 1;
+      throw fail(5000, '服務暫時不可用');
+    }
     const { tag, body, depth_m: depthM } = ctx.body ?? {};
     if (!NOTE_TAGS.has(tag)) throw fail(4001, '標籤無效');
     if (typeof body !== 'string' || body.trim() === '') throw fail(4001, '請填寫內容');
@@ -468,6 +474,12 @@ export function register(app) {
     const code = input.site_code;
     const all = code === undefined ? [...notes().values()].flat() : (notes().get(code) ?? []);
     return { notes: all };
+  });
+
+  /** Makes the next {count} note filings fail (1 by default). */
+  app.control('/__stub/dive/site-notes/fail-next', (input) => {
+    noteFailures().count = input.count ?? 1;
+    return { count: noteFailures().count };
   });
 
   /** A member's favourites of every kind ({member_id}, the demo diver by default). */

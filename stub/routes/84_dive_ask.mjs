@@ -118,6 +118,21 @@ export function register(app) {
     }
   });
 
+  /** What divers noted about a site (the seeded notes, then those filed here) and the member's last dive. */
+  app.route('GET', '/api/dive/sites/:code/coach-brief', (ctx) => {
+    const member = requireMember(ctx);
+    const found = app.diveSiteByCode?.(ctx.params.code);
+    if (!found) throw fail(4004, '潛點不存在');
+    const code = ctx.params.code;
+    const own = filed(code).map((note) => ({
+      body: note.body,
+      source_type: 'diver',
+      created_at: '',
+      status_label: '待核',
+    }));
+    return { notes: [...(SEED_HITS[code] ?? []), ...own], last_log: LAST_LOGS[member.id]?.[code] ?? null };
+  });
+
   app.route('POST', '/api/dive/ask', (ctx) => {
     requireMember(ctx);
     const question = questionOf(ctx);

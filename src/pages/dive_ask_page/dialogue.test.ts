@@ -1,15 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { DiveSiteOption } from '@/models/diver';
 import {
+  briefNotes,
+  briefNotesText,
   classify,
+  depthText,
+  firstTimeAnswer,
   goToPattern,
   hitsText,
   isAcknowledgement,
   looksLikeQuestion,
   matchSite,
+  noteDepth,
   notesHitsOf,
   num,
   offtopicStreakOf,
+  parseDepth,
   siteNameFrom,
 } from './dialogue';
 
@@ -174,5 +180,83 @@ describe('reading answers', () => {
     expect(notesHitsOf({})).toEqual([]);
     expect(() => notesHitsOf({ notes_hits: 'none' })).toThrow();
     expect(() => notesHitsOf({ notes_hits: { body: 'x' } })).toThrow();
+  });
+});
+
+describe('recording answers', () => {
+  it.each([
+    ['12米', 12],
+    ['12 m', 12],
+    ['12', 12],
+    ['12.5M', 12.5],
+    [' 3 0 米 ', 30],
+    ['0', null],
+    ['350', null],
+    ['349.9', 349.9],
+    ['-5', null],
+    ['深', null],
+    ['12米左右', null],
+    ['0x12', null],
+    ['', null],
+  ])('reads the depth %j as %j', (text, depth) => {
+    expect(parseDepth(text)).toBe(depth);
+  });
+
+  it.each([
+    [12, '12.0'],
+    [12.5, '12.5'],
+    [6, '6.0'],
+  ])('shows the depth %d as %s', (depth, text) => {
+    expect(depthText(depth)).toBe(text);
+  });
+
+  it.each([
+    ['第一次', true],
+    ['不是第一次', true],
+    ['是', true],
+    ['對', true],
+    ['对', true],
+    ['是的', null],
+    ['不是', false],
+    ['不', false],
+    ['之前來過兩次', false],
+    ['来过', false],
+    ['不太確定', null],
+  ])('takes %j as first time %j', (text, answer) => {
+    expect(firstTimeAnswer(text)).toBe(answer);
+  });
+
+  it.each([
+    ['18米有橫流', { typed: '18', value: 18 }],
+    ['在 12.5 米 看到海龜，20米也有', { typed: '12.5', value: 12.5 }],
+    ['橫流很大', null],
+    ['18m 有流', null],
+  ])('finds the quick note depth in %j', (text, depth) => {
+    expect(noteDepth(text)).toEqual(depth);
+  });
+
+  it('lists the first five brief notes with their fallbacks and skips odd items', () => {
+    const notes = briefNotes({
+      notes: [
+        { body: '退潮起橫流', source_name: '阿明', created_at: '2026-11-02 09:30', status_label: '已核' },
+        { body: '入水點在左', source_type: 'guide', created_at: '2026' },
+        'odd',
+        { source_name: '', status_label: '' },
+        { body: '4' },
+        { body: '5' },
+        { body: '6' },
+      ],
+    });
+    expect(notes).toHaveLength(6);
+    expect(briefNotesText(notes)).toBe(
+      '這個點大家記過的注意事項：\n' +
+        '\n1. 退潮起橫流\n   —— 阿明 · 2026-11-02 · 已核' +
+        '\n2. 入水點在左\n   —— guide ·  · 待核' +
+        '\n3. \n   —— 潛水員 ·  · 待核' +
+        '\n4. 4\n   —— 潛水員 ·  · 待核' +
+        '\n5. 5\n   —— 潛水員 ·  · 待核',
+    );
+    expect(briefNotes({ notes: 'x' })).toEqual([]);
+    expect(briefNotes(null)).toEqual([]);
   });
 });

@@ -201,3 +201,47 @@ export function textOf(answer: JsonMap, key: string, fallback = ''): string {
   const value = answer[key];
   return value === null || value === undefined ? fallback : asStr(value);
 }
+
+/** A depth with at least one decimal place: 12 → "12.0", 12.5 → "12.5". */
+export function depthText(depth: number): string {
+  return Number.isInteger(depth) ? depth.toFixed(1) : String(depth);
+}
+
+/** A typed depth ("12米", "12 m", "12"): a plain decimal above 0 and below 350, else none. */
+export function parseDepth(text: string): number | null {
+  const rest = text.replace(/[米mM\s]/g, '').trim();
+  if (!/^-?(?:\d+(?:\.\d*)?|\.\d+)$/.test(rest)) return null;
+  const value = Number(rest);
+  return value > 0 && value < 350 ? value : null;
+}
+
+/** The depth of a quick note: the first "N米" in it, with the number as typed. */
+export function noteDepth(text: string): { typed: string; value: number } | null {
+  const match = /(\d+(?:\.\d+)?)\s*米/.exec(text);
+  return match === null ? null : { typed: match[1], value: Number(match[1]) };
+}
+
+/** Yes, no or neither for the first-time question; the yes tests come first. */
+export function firstTimeAnswer(text: string): boolean | null {
+  if (text.includes('第一次') || text === '是' || text === '對' || text === '对') return true;
+  if (text === '不是' || text === '不' || text.includes('來過') || text.includes('来过')) return false;
+  return null;
+}
+
+/** The brief's notes (a missing value or one that is no list reads as none). */
+export function briefNotes(brief: JsonMap | null): JsonMap[] {
+  if (brief === null || !Array.isArray(brief.notes)) return [];
+  return brief.notes.filter(isJsonObject);
+}
+
+/** The numbered list of the first five notes a site's brief holds. */
+export function briefNotesText(notes: readonly JsonMap[]): string {
+  const lines = notes.slice(0, 5).map((note, i) => {
+    const source = asStr(note.source_name) || asStr(note.source_type) || '潛水員';
+    const created = asStr(note.created_at);
+    const date = created.length >= 10 ? created.slice(0, 10) : '';
+    const status = asStr(note.status_label) || '待核';
+    return `\n${i + 1}. ${asStr(note.body)}\n   —— ${source} · ${date} · ${status}`;
+  });
+  return `這個點大家記過的注意事項：\n${lines.join('')}`;
+}
