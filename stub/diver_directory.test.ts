@@ -54,3 +54,59 @@ describe('stub diver directory', () => {
     expect(reply.code).toBe(4003);
   });
 });
+
+describe('stub buddy codes and links', () => {
+  const buddies = async () =>
+    (await call('GET', '/api/diver/buddies')).data.list as {
+      peer_id: number | string;
+      status: string;
+      initiated_by_me: boolean;
+    }[];
+  const linkTo = async (peer: number | string) =>
+    (await buddies()).find((l) => String(l.peer_id) === String(peer));
+
+  it('rotates the code, and only the newest one can be scanned', async () => {
+    const first = (await call('GET', '/api/diver/buddies/code')).data;
+    expect(first.expires_in).toBe(90);
+    const second = (await call('GET', '/api/diver/buddies/code')).data;
+    expect(second.token).not.toBe(first.token);
+    const stale = await call(
+      'POST',
+      '/__stub/buddies/scan-as',
+      { member_id: 800101, token: first.token },
+      null,
+    );
+    expect(stale.data).toMatchObject({ status: 'refused', code: 4004 });
+    const fresh = await call('POST', '/__stub/buddies/scan-as', { member_id: 800101 }, null);
+    expect(fresh.data).toStrictEqual({ status: 'pending' });
+    expect(await linkTo(800101)).toMatchObject({ status: 'pending', initiated_by_me: false });
+  });
+
+  it('answers a request, and only the side asked may confirm it', async () => {
+    expect((await call('POST', '/api/diver/buddies/4/confirm', {})).code).toBe(4003);
+    expect((await call('POST', '/api/diver/buddies/3/confirm', {})).code).toBe(0);
+    expect(await linkTo(3)).toMatchObject({ status: 'confirmed' });
+    expect((await call('DELETE', '/api/diver/buddies/3')).code).toBe(0);
+    expect(await linkTo(3)).toMatchObject({ status: 'unlinked' });
+    expect((await call('POST', '/api/diver/buddies/4/revoke', {})).code).toBe(0);
+    expect((await call('POST', '/api/diver/buddies/2/decline', {})).code).toBe(4004);
+  });
+
+  it('links a picked diver, whom the other side then confirms', async () => {
+    expect((await call('POST', '/api/diver/buddies/link', { peer_id: '800203' })).data).toStrictEqual({
+      status: 'pending',
+    });
+    await call('POST', '/__stub/buddies/confirm-as', { member_id: 800203 }, null);
+    expect(await linkTo(800203)).toMatchObject({ status: 'confirmed', initiated_by_me: true });
+  });
+
+  it('adds guides by code or member id, and removes them by link id', async () => {
+    expect((await call('POST', '/api/diver/guides', { code: 'RV-G800201' })).code).toBe(0);
+    expect((await call('POST', '/api/diver/guides', { code: 'RV-G3' })).code).toBe(4004);
+    expect((await call('POST', '/api/diver/guides/link', { member_id: '4' })).code).toBe(0);
+    const list = (await call('GET', '/api/diver/guides')).data.list as { id: string; nickname: string }[];
+    expect(list.map((g) => g.nickname)).toStrictEqual(['阿明', 'Leo', '大衛']);
+    expect((await call('DELETE', `/api/diver/guides/${list[0].id}`)).code).toBe(0);
+    expect((await call('GET', '/api/diver/guides')).data.list).toHaveLength(2);
+  });
+});

@@ -1,4 +1,12 @@
-import { asStr, castObjectItems, type JsonMap, objectOrNull, textOrNull, truncOrNull } from '@/core/json';
+import {
+  asStr,
+  castObjectItems,
+  type JsonMap,
+  objectOrNull,
+  textOrNull,
+  truncOrNull,
+  wholeText,
+} from '@/core/json';
 
 /** A dive shop a guide may publish a briefing under, with its trial quota when it is no member. */
 export class GuideShopOption {
@@ -152,4 +160,20 @@ export function sortRoster(members: readonly GuideRosterMember[]): GuideRosterMe
     const nameB = b.displayName;
     return nameA < nameB ? -1 : nameA > nameB ? 1 : 0;
   });
+}
+
+/** Seconds a buddy code holds when the service does not say. */
+export const DEFAULT_CODE_SECONDS = 60;
+
+/** The diver's current buddy code; it rotates, so it carries how long it still holds. */
+export class BuddyCode {
+  constructor(
+    readonly token: string,
+    /** Seconds the code stays valid; null when the service gave no whole number (read as 60). */
+    readonly expiresIn: number | null,
+  ) {}
+
+  static fromJson(json: JsonMap): BuddyCode {
+    return new BuddyCode(asStr(json.token ?? json.code), wholeText(json.expires_in));
+  }
 }

@@ -220,6 +220,10 @@ export const DiveDirectoryPage = lazyPage<{
   preferGuides?: boolean;
   linked?: Readonly<Record<string, string>>;
 }>(() => import('./dive_directory_page'), 'DiveDirectoryPage');
+export const DiveScanPage = lazyPage<{ inviteMode: boolean; ttl?: number | null }>(
+  () => import('./dive_scan_page'),
+  'DiveScanPage',
+);
 export const DiveGuideWritePage = lazyPage<object>(
   () => import('./dive_guide_write_page'),
   'DiveGuideWritePage',

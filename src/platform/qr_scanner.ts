@@ -30,6 +30,8 @@ export interface ScannerStartOptions {
   onDetect(codes: readonly ScannedCode[]): void;
   /** The scanner could not start or stopped working; it reports nothing after this. */
   onError(error: ScannerError): void;
+  /** Which codes to read: QR codes only (the default) or every format the scanner knows. */
+  formats?: 'qr' | 'all';
 }
 
 /** A running scanner; `stop` releases the camera and may be called at any time, also twice. */
@@ -110,7 +112,7 @@ export function nativeQrScanner(): QrScannerPort {
       await BarcodeScanner.openSettings();
       return true;
     },
-    start({ element, onDetect, onError }) {
+    start({ element, onDetect, onError, formats }) {
       let stopped = false;
       let started = false;
       const handles: { remove(): Promise<void> }[] = [];
@@ -146,7 +148,11 @@ export function nativeQrScanner(): QrScannerPort {
             return;
           }
           started = true;
-          await BarcodeScanner.startScan({ formats: [BarcodeFormat.QrCode], lensFacing: LensFacing.Back });
+          await BarcodeScanner.startScan({
+            // No format list reads every format the scanner knows.
+            formats: formats === 'all' ? undefined : [BarcodeFormat.QrCode],
+            lensFacing: LensFacing.Back,
+          });
           // Stopped while the camera was starting: it started all the same, so stop it now.
           if (stopped) await BarcodeScanner.stopScan();
         } catch (error) {

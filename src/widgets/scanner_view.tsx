@@ -5,13 +5,15 @@ import { qrScanner, type ScannedCode, type ScannerError } from '@/platform/qr_sc
 export interface ScannerViewProps {
   onDetect: (codes: readonly ScannedCode[]) => void;
   onError: (error: ScannerError) => void;
+  /** Every code format rather than QR codes only. */
+  allFormats?: boolean;
 }
 
 /**
  * The camera preview filling its area: one scanner session from mount to unmount. A caller that
  * wants a fresh scanner gives the view a new key.
  */
-export function ScannerView({ onDetect, onError }: ScannerViewProps) {
+export function ScannerView({ onDetect, onError, allFormats = false }: ScannerViewProps) {
   const area = useRef<HTMLDivElement>(null);
   // The session outlives renders; it reports to the handlers of the latest one.
   const handlers = useRef({ onDetect, onError });
@@ -22,6 +24,7 @@ export function ScannerView({ onDetect, onError }: ScannerViewProps) {
       element: area.current!,
       onDetect: (codes) => handlers.current.onDetect(codes),
       onError: (error) => handlers.current.onError(error),
+      formats: allFormats ? 'all' : 'qr',
     });
     return () => session.stop();
   }, []);

@@ -1,8 +1,9 @@
-import { ApiClient } from '@/core/api_client';
-import { asStringMap, castList, type JsonMap } from '@/core/json';
+import { ApiClient, seg } from '@/core/api_client';
+import { asStringMap, castList, castObjectItems, type JsonMap } from '@/core/json';
 import { charCount } from '@/core/text_limits';
 import { DiveBuddyList } from '@/models/dive_buddy';
-import { DiverSearchHit } from '@/models/diver';
+import { BuddyCode } from '@/models/dive_guide';
+import { DiveGuideLink, DiverSearchHit } from '@/models/diver';
 
 const api = () => ApiClient.instance;
 
@@ -42,8 +43,52 @@ export const diveBuddyApi = {
     return { hasMore: data.has_more === true, items };
   },
 
-  /** Asks a diver picked in the directory to be a buddy; "status" "confirmed" means they are at once. */
+  async fetchBuddyCode(): Promise<BuddyCode> {
+    return BuddyCode.fromJson(asStringMap(await api().get('/api/diver/buddies/code')));
+  },
+
+  /** A buddy request to the owner of a scanned or typed code. */
+  async scanBuddyCode(code: string): Promise<JsonMap> {
+    return asStringMap(await api().post('/api/diver/buddies/scan', { token: code }));
+  },
+
+  /** Its "status" of "confirmed" means the two are buddies at once; anything else, a request was sent. */
   async linkDiveBuddy(peerId: string): Promise<JsonMap> {
     return asStringMap(await api().post('/api/diver/buddies/link', { peer_id: peerId }));
+  },
+
+  async confirmDiveBuddy(peerId: string): Promise<void> {
+    await api().post(`/api/diver/buddies/${seg(peerId)}/confirm`, {});
+  },
+
+  async declineDiveBuddy(peerId: string): Promise<void> {
+    await api().post(`/api/diver/buddies/${seg(peerId)}/decline`, {});
+  },
+
+  async revokeDiveBuddy(peerId: string): Promise<void> {
+    await api().post(`/api/diver/buddies/${seg(peerId)}/revoke`, {});
+  },
+
+  async unlinkDiveBuddy(peerId: string): Promise<void> {
+    await api().delete(`/api/diver/buddies/${seg(peerId)}`);
+  },
+
+  async fetchDiveGuides(): Promise<DiveGuideLink[]> {
+    const data = asStringMap(await api().get('/api/diver/guides'));
+    return castObjectItems(data.list).map((item) => DiveGuideLink.fromJson({ ...item }));
+  },
+
+  /** Adds a guide by the invite code the guide shows. */
+  async addDiveGuide(code: string): Promise<void> {
+    await api().post('/api/diver/guides', { code });
+  },
+
+  async linkDiveGuide(memberId: string): Promise<JsonMap> {
+    return asStringMap(await api().post('/api/diver/guides/link', { member_id: memberId }));
+  },
+
+  /** Names the guide link by its own id. */
+  async removeDiveGuide(linkId: string): Promise<void> {
+    await api().delete(`/api/diver/guides/${seg(linkId)}`);
   },
 };
