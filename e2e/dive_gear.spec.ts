@@ -1,15 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
-import { drawnJpeg, issueToken, resetStub, screenshot, seedPreferences } from './helpers';
+import { drawnJpeg, onDiverMeTab, resetStub, screenshot } from './helpers';
 
 test.beforeEach(async ({ page }) => {
   await resetStub();
-  await seedPreferences(page, {
-    'secure.zb_token': await issueToken(1),
-    zb_driver_id: '1',
-    zb_module: 'diver',
-  });
-  await page.goto('/');
-  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
+  await onDiverMeTab(page);
 });
 
 const sheet = (page: Page, title: string) =>

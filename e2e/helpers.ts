@@ -98,11 +98,15 @@ export async function seedDemoDiver(page: Page): Promise<void> {
   });
 }
 
-/** The demo diver signed in on the diver shell, on its Me tab. */
+/**
+ * The demo diver signed in on the diver shell, on its Me tab once its load has ended: rows shift as
+ * the tab's parts arrive, so a tap during the load can miss the row it aimed at.
+ */
 export async function onDiverMeTab(page: Page): Promise<void> {
   await seedDemoDiver(page);
   await page.goto('/');
   await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
+  await expect(page.getByRole('banner').getByRole('button', { name: '重新載入' })).toBeEnabled();
 }
 
 /** The browser's local day a day from now, "yyyy-MM-dd": what a date picker opening on tomorrow shows. */
