@@ -87,9 +87,7 @@ const siteQuestion = (name: string) => `這次去「${name}」潛點下潛？`;
 export function DiveAskPage() {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.pageBackground }}>
-      <Box sx={{ '& .MuiToolbar-root, & .MuiIconButton-root, & h1': { color: AppColors.white } }}>
-        <PageAppBar title="問它" background={AppColors.navy} />
-      </Box>
+      <PageAppBar title="問它" background={AppColors.navy} foreground={AppColors.white} />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <DiveAskPanel />
       </Box>

@@ -196,7 +196,7 @@ export function DiveScanPage({ inviteMode, ttl = null }: DiveScanPageProps) {
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#000' }}>
-      <PageAppBar title={inviteMode ? '掃碼加人' : '掃潛伴碼'} background="#000" />
+      <PageAppBar title={inviteMode ? '掃碼加人' : '掃潛伴碼'} background="#000" foreground="#fff" />
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>{body}</Box>
     </Box>
   );

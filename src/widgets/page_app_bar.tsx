@@ -16,6 +16,8 @@ export interface PageAppBarProps {
   actions?: ReactNode;
   /** The bar's background when it differs from the theme's page colour. */
   background?: string;
+  /** The colour of the title and buttons, for a dark `background`. */
+  foreground?: string;
   /** Whether the bar offers a way back; by default, whenever there is a route below to go back to. */
   back?: boolean;
   /** What the back button does instead of popping the page (a page that asks before it is left). */
@@ -30,6 +32,7 @@ export function PageAppBar({
   backDisabled = false,
   actions,
   background,
+  foreground,
   back,
   onBack,
   leading,
@@ -37,7 +40,14 @@ export function PageAppBar({
   const route = useRoute();
   const canPop = back ?? appNavigatorKey.current?.canPop() ?? false;
   return (
-    <AppBar position="static" sx={background ? { backgroundColor: background } : undefined}>
+    <AppBar
+      position="static"
+      sx={{
+        ...(background ? { backgroundColor: background } : {}),
+        // The theme gives the title its own ink, so it must be told to follow the bar's colour.
+        ...(foreground ? { color: foreground, '& h1, & .MuiIconButton-root': { color: 'inherit' } } : {}),
+      }}
+    >
       <Toolbar>
         {canPop && (
           <IconButton
