@@ -39,6 +39,17 @@ export function VirtualList({
     getScrollElement: () => scrollElement,
     estimateSize,
     getItemKey: getKey,
+    // A row is measured by the resize observer once the browser has laid it out; reading its height
+    // as it mounts would force a layout in the middle of every commit.
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return Math.round(box.blockSize);
+      const index = instance.indexFromElement(element);
+      return instance.itemSizeCache.get(getKey(index)) ?? estimateSize(index);
+    },
+    // New rows are drawn in React's next task, not inside the scroll event: each task of a scrolled
+    // frame stays short.
+    useFlushSync: false,
     overscan: OVERSCAN_ROWS,
     gap,
     paddingStart: paddingY,
@@ -59,6 +70,7 @@ export function VirtualList({
             width: '100%',
             padding: `0 ${paddingX}px`,
             boxSizing: 'border-box',
+            contain: 'layout paint style',
             transform: `translateY(${row.start}px)`,
           }}
         >
