@@ -24,7 +24,8 @@ async function proofOf(email: string): Promise<string> {
 describe('stub shop trips', () => {
   it('lists the demo shop’s trips of a day, and a trip’s roster', async () => {
     const trips = (await asShop('GET', `/api/dive-shop/trips?date=${today()}`)).data.trips;
-    expect(trips).toHaveLength(1);
+    expect(trips.map((t: { status: string }) => t.status)).toEqual(['planned', 'started']);
+    expect(trips[1]).toMatchObject({ diver_count: 2, started_count: 1 });
     expect(trips[0]).toMatchObject({
       status: 'planned',
       site_text: '橋咀洲',
@@ -80,8 +81,8 @@ describe('stub shop trips', () => {
     const again = await asShop('POST', '/api/dive-shop/trips', { ...body, dive_count: 3 });
     expect(again.data).toEqual(first.data);
     const trips = (await asShop('GET', `/api/dive-shop/trips?date=${today()}`)).data.trips;
-    expect(trips).toHaveLength(2);
-    expect(trips[1]).toMatchObject({
+    expect(trips).toHaveLength(3);
+    expect(trips.at(-1)).toMatchObject({
       fleet_text: '海豚號',
       dive_count: 2,
       guide_nickname: '阿明',
@@ -114,6 +115,62 @@ describe('stub shop trips', () => {
       ...change,
     };
     expect((await asShop('POST', '/api/dive-shop/trips', body)).code).toBe(400);
+  });
+});
+
+describe('stub rosters and starting', () => {
+  const PLANNED_TODAY = 501;
+  const roster = async (tripId: number) =>
+    (await asShop('GET', `/api/dive-shop/trips/${tripId}/divers`)).data.divers as {
+      id: number;
+      member_id?: number;
+      display_name?: string;
+      cert_source?: string;
+    }[];
+
+  it('adds a member by the code they show, once, and a person typed by hand', async () => {
+    const code = (await call('POST', '/__stub/buddies/code-as', { member_id: 72 })).data.token;
+    const divers = `/api/dive-shop/trips/${PLANNED_TODAY}/divers`;
+    expect((await asShop('POST', divers, { code: ` ${code} ` })).data).toEqual({ duplicated: false });
+    expect((await asShop('POST', divers, { code })).data).toEqual({ duplicated: true });
+    expect((await asShop('POST', divers, { code: 'RV-nothing' })).code).toBe(4004);
+    const byHand = await asShop('POST', divers, { display_name: ' 周小姐 ', cert_level_snapshot: 'AOW' });
+    expect(byHand.data).toEqual({ duplicated: false });
+    expect((await asShop('POST', divers, { display_name: ' ', cert_level_snapshot: 'OW' })).code).toBe(400);
+    const people = await roster(PLANNED_TODAY);
+    expect(people.filter((p) => p.member_id === 72)).toHaveLength(1);
+    expect(people.at(-1)).toMatchObject({ display_name: '周小姐', cert_source: 'manual' });
+  });
+
+  it('removes a roster entry, and refuses one that is gone', async () => {
+    const path = `/api/dive-shop/trips/${PLANNED_TODAY}/divers/9003`;
+    expect((await asShop('DELETE', path)).code).toBe(0);
+    expect((await roster(PLANNED_TODAY)).map((p) => p.id)).toEqual([9001, 9002]);
+    expect((await asShop('DELETE', path)).code).toBe(404);
+  });
+
+  it('starts a planned trip once, naming the divers without an account', async () => {
+    const start = `/api/dive-shop/trips/${PLANNED_TODAY}/start`;
+    expect((await asShop('POST', start, {})).data).toEqual({
+      started_count: 1,
+      unregistered_count: 1,
+      unregistered_names: ['李小姐'],
+    });
+    expect((await asShop('POST', start, {})).code).toBe(4009);
+    const trips = (await asShop('GET', `/api/dive-shop/trips?date=${today()}`)).data.trips;
+    expect(trips[0]).toMatchObject({ status: 'started', started_count: 1 });
+  });
+
+  it('keeps the rosters of finished trips as they are', async () => {
+    expect(
+      (
+        await asShop('POST', '/api/dive-shop/trips/504/divers', {
+          display_name: 'A',
+          cert_level_snapshot: 'OW',
+        })
+      ).code,
+    ).toBe(4009);
+    expect((await asShop('DELETE', '/api/dive-shop/trips/504/divers/9008')).code).toBe(4009);
   });
 });
 
@@ -153,6 +210,17 @@ describe('stub owner hand-off', () => {
     const me = (await call('GET', '/api/dive-shop/auth/me', undefined, handOff.token)).data;
     expect(me.shop.id).toBe(3);
     expect((await call('GET', '/api/dive-shop/trips/options', undefined, handOff.token)).code).toBe(0);
+  });
+
+  it('lists both shops of a member owning two, and opens only the first', async () => {
+    const token = (await call('POST', '/__stub/ws/token', { member_id: 74 }, null)).data.token;
+    const owned = (await call('GET', '/api/dive/supply/entry', undefined, token)).data.owned_shops;
+    expect(owned.map((s: { id: string; name: string }) => [s.id, s.name])).toEqual([
+      ['4', '藍海潛水中心'],
+      ['5', '珊瑚礁潛水'],
+    ]);
+    const handOff = (await call('POST', '/api/dive-shop/auth/owner-session', {}, token)).data;
+    expect(handOff.shop.id).toBe(4);
   });
 
   it('needs a member sign-in', async () => {

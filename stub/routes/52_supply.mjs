@@ -2,6 +2,7 @@
 // outcomes, and the 90-day figures per unit. Times come in both forms the service sends: with "Z" and
 // zoneless. The entry's pending count follows the answers.
 import { fail, requireMember } from '../app.mjs';
+import { ownedShopsOf } from './63_shop_back_office.mjs';
 
 const DEMO_MEMBER_ID = 1;
 const DECISIONS = ['agreed', 'rejected'];
@@ -151,7 +152,7 @@ export function register(app) {
       has_units: override?.has_units ?? demo,
       pending: override?.pending ?? ownRequests(member).filter((r) => r.status === 'pending').length,
       unit_count: demo ? 3 : 0,
-      owned_shops: demo ? [{ id: '3', code: 'RAVO', name: 'Ravo 示範潛店', has_admin: true }] : [],
+      owned_shops: ownedShopsOf(member.id),
     };
   });
 

@@ -1,7 +1,9 @@
 // The dive shop back office behind the shop token: the day's trips with their rosters, the options
 // and creation of a trip, the person lookup by a member's e-mail, the shop's vehicles and frequent
-// sites, and the owner's hand-off from a member sign-in. The demo shop (id 3, as the member's supply
-// entry lists it) has trips today and tomorrow; the hand-off opens the owner's first shop.
+// sites, the rosters (a member's code scanned or a name typed by hand), starting a trip, and the
+// owner's hand-off from a member sign-in. The demo shop (id 3, as the member's supply entry lists it)
+// has trips in every status yesterday, today and tomorrow; the hand-off opens the owner's first shop.
+// Member 74 owns two shops, so the hand-off (which names no shop) opens only the first of them.
 import { randomBytes } from 'node:crypto';
 import { fail, requireMember } from '../app.mjs';
 import { requireShopAccount } from './10_auth.mjs';
@@ -16,14 +18,29 @@ const ROLES = ['diver', 'guide', 'instructor', 'staff'];
 const POOL_NOTE = '找不到想去的潛點？請聯絡 Ravo 加入公共潛點庫。';
 
 /** Shops by id; the members who own them, first shop first. */
-const SHOPS = { [DEMO_SHOP_ID]: 'Ravo 示範潛店' };
-const OWNED_SHOPS = { 1: [DEMO_SHOP_ID] };
+const SHOPS = {
+  [DEMO_SHOP_ID]: { code: 'RAVO', name: 'Ravo 示範潛店', hasAdmin: true },
+  4: { code: 'blue-sea', name: '藍海潛水中心', hasAdmin: false },
+  5: { code: 'coral-reef', name: '珊瑚礁潛水', hasAdmin: true },
+};
+const OWNED_SHOPS = { 1: [DEMO_SHOP_ID], 74: [4, 5] };
+
+/** The shops a member owns, as the member's supply entry lists them. */
+export function ownedShopsOf(memberId) {
+  return (OWNED_SHOPS[memberId] ?? []).map((id) => ({
+    id: String(id),
+    code: SHOPS[id].code,
+    name: SHOPS[id].name,
+    has_admin: SHOPS[id].hasAdmin,
+  }));
+}
 
 /** Members the demo shop can find by e-mail as crew (the demo member is one too). */
 const CREW_MEMBERS = [
   { id: 71, phone: '', nickname: '阿明', email: 'ming@ravo.app', password: 'demo1234', isDiver: true },
   { id: 72, phone: '', nickname: 'Ken', email: 'ken@ravo.app', password: 'demo1234', isDiver: true },
   { id: 73, phone: '', nickname: '', email: 'newbie@ravo.app', password: 'demo1234', isDiver: true },
+  { id: 74, phone: '', nickname: '林老闆', email: 'owner2@ravo.app', password: 'demo1234', isDiver: true },
 ];
 
 /** The public site library every shop picks its frequent sites from. */
@@ -55,6 +72,8 @@ function seedShops() {
       ],
       guides: [{ id: 71, nickname: '阿明' }],
     },
+    4: { linked: [101], fleets: [], guides: [] },
+    5: { linked: [], fleets: [], guides: [] },
   };
 }
 
@@ -97,6 +116,62 @@ function seedTrips() {
       roster: [
         { id: 9004, task_role: 'guide', member_id: 72, nickname: 'Ken', cert_level_snapshot: 'Instructor' },
       ],
+    },
+    {
+      id: 503,
+      shopId: DEMO_SHOP_ID,
+      tripDate: localDay(0),
+      status: 'started',
+      siteId: 106,
+      siteText: '海下灣',
+      fleetText: 'Nissan Urvan',
+      diveCount: 1,
+      plannedAt: null,
+      requestKey: null,
+      roster: [
+        { id: 9005, task_role: 'guide', member_id: 71, nickname: '阿明', cert_level_snapshot: 'DM' },
+        {
+          id: 9006,
+          task_role: 'diver',
+          member_id: 72,
+          nickname: 'Ken',
+          cert_level_snapshot: 'Rescue',
+          buddy_checked_at: '2026-01-01 08:10:00',
+        },
+        {
+          id: 9007,
+          task_role: 'diver',
+          display_name: '王先生',
+          cert_level_snapshot: 'OW',
+          cert_source: 'manual',
+        },
+      ],
+    },
+    {
+      id: 504,
+      shopId: DEMO_SHOP_ID,
+      tripDate: localDay(-1),
+      status: 'done',
+      siteId: 102,
+      siteText: '橋咀洲',
+      fleetText: 'Toyota Hiace 14 座',
+      diveCount: 2,
+      plannedAt: null,
+      requestKey: null,
+      roster: [{ id: 9008, task_role: 'diver', member_id: 72, nickname: 'Ken', cert_level_snapshot: 'AOW' }],
+    },
+    {
+      id: 505,
+      shopId: DEMO_SHOP_ID,
+      tripDate: localDay(1),
+      status: 'cancelled',
+      siteId: 102,
+      siteText: '橋咀洲',
+      fleetText: null,
+      diveCount: 1,
+      plannedAt: null,
+      requestKey: null,
+      roster: [],
     },
   ];
 }
@@ -158,8 +233,8 @@ export function register(app) {
     if (owned.length === 0) throw fail(403, '你名下沒有潛店');
     const shopId = owned[0];
     const token = `shop-owner-${randomBytes(8).toString('hex')}`;
-    ownerTokens().set(token, { shopId, shopName: SHOPS[shopId], memberId: member.id });
-    return { token, shop: { id: shopId, name: SHOPS[shopId] } };
+    ownerTokens().set(token, { shopId, shopName: SHOPS[shopId].name, memberId: member.id });
+    return { token, shop: { id: shopId, name: SHOPS[shopId].name } };
   });
 
   app.route('GET', '/api/dive-shop/trips', (ctx) => {
@@ -185,6 +260,73 @@ export function register(app) {
   app.route('GET', '/api/dive-shop/trips/:id/divers', (ctx) => {
     const trip = tripOf(ctx, shopOf(ctx));
     return { divers: trip.roster.map((p) => ({ ...p })) };
+  });
+
+  /** The member behind a code a diver shows: their current buddy code (see 55_diver_directory.mjs). */
+  const memberOfCode = (code) => {
+    const held = state.table('buddy_codes', () => []).find((c) => c.token === code);
+    if (!held) return null;
+    const member = state.data.members.find((m) => m.id === Number(held.member_id));
+    return { id: Number(held.member_id), nickname: member?.nickname || `潛水員 ${held.member_id}` };
+  };
+  const openTrip = (ctx) => {
+    const trip = tripOf(ctx, shopOf(ctx));
+    if (trip.status === 'done' || trip.status === 'cancelled') throw fail(4009, '任務已結束，名單不能再改');
+    return trip;
+  };
+
+  app.route('POST', '/api/dive-shop/trips/:id/divers', (ctx) => {
+    const trip = openTrip(ctx);
+    const body = ctx.body ?? {};
+    if (typeof body.code === 'string') {
+      const member = memberOfCode(body.code.trim());
+      if (!member) throw fail(4004, '邀請碼無效或已過期，請對方重新產生');
+      if (trip.roster.some((p) => p.member_id === member.id)) return { duplicated: true };
+      trip.roster.push({
+        id: state.nextId(),
+        task_role: 'diver',
+        member_id: member.id,
+        nickname: member.nickname,
+        cert_level_snapshot: null,
+      });
+      return { duplicated: false };
+    }
+    const name = typeof body.display_name === 'string' ? body.display_name.trim() : '';
+    if (name === '') throw fail(400, '請填姓名');
+    const level = typeof body.cert_level_snapshot === 'string' ? body.cert_level_snapshot.trim() : '';
+    if (level === '') throw fail(400, '證照等級必填');
+    trip.roster.push({
+      id: state.nextId(),
+      task_role: 'diver',
+      display_name: name,
+      cert_level_snapshot: level,
+      cert_source: 'manual',
+    });
+    return { duplicated: false };
+  });
+
+  app.route('DELETE', '/api/dive-shop/trips/:id/divers/:entry', (ctx) => {
+    const trip = openTrip(ctx);
+    const index = trip.roster.findIndex((p) => String(p.id) === ctx.params.entry);
+    if (index < 0) throw fail(404, '這個人已不在名單裡');
+    trip.roster.splice(index, 1);
+    return { removed: true };
+  });
+
+  // Starting times every registered diver; those without an account are named back, since nobody
+  // will be told when they are overdue.
+  app.route('POST', '/api/dive-shop/trips/:id/start', (ctx) => {
+    const trip = tripOf(ctx, shopOf(ctx));
+    if (trip.status !== 'planned') throw fail(4009, '這個任務已經下水或已結束');
+    const divers = trip.roster.filter((p) => (p.task_role ?? 'diver') === 'diver');
+    if (divers.length === 0) throw fail(4001, '名單沒有潛水員');
+    trip.status = 'started';
+    const unregistered = divers.filter((p) => !p.member_id);
+    return {
+      started_count: divers.length - unregistered.length,
+      unregistered_count: unregistered.length,
+      unregistered_names: unregistered.map((p) => p.display_name ?? ''),
+    };
   });
 
   app.route('POST', '/api/dive-shop/trips/lookup-person', (ctx) => {
