@@ -1,76 +1,454 @@
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import Add from '@mui/icons-material/Add';
+import CalendarMonth from '@mui/icons-material/CalendarMonth';
+import EventNote from '@mui/icons-material/EventNote';
 import MoreVert from '@mui/icons-material/MoreVert';
-import { useState } from 'react';
+import Refresh from '@mui/icons-material/Refresh';
+import { addDays, format } from 'date-fns';
+import { useEffect, useRef, useState } from 'react';
+import { ApiException, errorTextForm } from '@/core/api_exception';
+import { asInt, asStr, intOr, type JsonMap, strList } from '@/core/json';
+import { parseServerTime } from '@/core/server_time';
 import { ShopSession } from '@/core/shop_session';
-import { ShopLoginPage, ShopPasswordPage } from '@/pages/routes';
-import { showSnackBar } from '@/toolkit/snack';
-import { useMounted } from '@/toolkit/use_mounted';
+import {
+  DiveScanPage,
+  ShopLoginPage,
+  ShopPasswordPage,
+  ShopSitesPage,
+  ShopTripCreatePage,
+} from '@/pages/routes';
+import { ShopApi, shopDayText } from '@/services/shop_api';
+import { AppColors } from '@/theme';
+import { showAppDatePicker } from '@/toolkit/date_picker';
 import { appNavigatorKey, useRoute } from '@/toolkit/navigator';
+import { showSnackBar } from '@/toolkit/snack';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
+import { useMounted } from '@/toolkit/use_mounted';
+import { ErrorRetryView } from '@/widgets/common';
+import { askBeforeGoingOn, showNotice } from '@/widgets/confirm_dialog';
 import { PageAppBar } from '@/widgets/page_app_bar';
+import { askManualPerson, type RemovalOutcome, showRosterSheet } from './shop_trips_page/roster_sheet';
+import { TripCard, tripView } from './shop_trips_page/trip_card';
 
 export const PASSWORD_CHANGED_TEXT = '密碼已更新，請用新密碼登入。';
-const PASSWORD_CHANGED_SNACK_MS = 4000;
+export const SIGN_IN_AGAIN_TEXT = '請重新登入潛店後台再試';
+/** How far the day picker reaches either side of now. */
+const PICKER_REACH_DAYS = 30;
 
-/** The shop back office's day of trips; for now only its shop menu. */
+type ShopAction = 'sites' | 'password' | 'logout';
+
+/** The ApiException's own message; any other error in its text form. */
+const failureText = (error: unknown) =>
+  error instanceof ApiException ? error.message : errorTextForm(error);
+
+/** A positive trip id from its text form, else null: such a trip can be neither started nor opened. */
+function tripIdOf(idText: string): number | null {
+  const id = asInt(idText);
+  return id !== null && id > 0 ? id : null;
+}
+
+/**
+ * The dive shop back office's working page: the trips of one day, their rosters, creating and
+ * starting trips. Opened by the shop sign-in (staff) or by the shop console after the owner hand-off.
+ */
 export function ShopTripsPage() {
   const route = useRoute();
   const isMounted = useMounted();
+  const [chosenDay, setChosenDay] = useState<Date | null>(null);
+  const chosenDayRef = useRef<Date | null>(null);
+  const [loading, setLoading] = useState(true);
+  const busy = useBusyFlag();
+  const [trips, setTrips] = useState<readonly JsonMap[]>([]);
+  const [error, setError] = useState<string | null>(null);
+  const [justCreatedId, setJustCreatedId] = useState<string | null>(null);
+  const generation = useRef(0);
+  const ownerRetryTried = useRef(false);
+  const leaving = useRef(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const [leaving, setLeaving] = useState(false);
-  const isOwner = ShopSession.instance.isOwner;
 
-  const changePassword = async () => {
-    setMenuAnchor(null);
-    const changed = await appNavigatorKey.current?.push<boolean>(<ShopPasswordPage firstLogin={false} />);
-    if (changed !== true || !isMounted()) return;
-    showSnackBar({ message: PASSWORD_CHANGED_TEXT, mode: 'replace', durationMs: PASSWORD_CHANGED_SNACK_MS });
-    void appNavigatorKey.current?.pushReplacement(<ShopLoginPage />);
+  const chooseDay = (day: Date | null) => {
+    chosenDayRef.current = day;
+    setChosenDay(day);
+  };
+  const effectiveDate = () => chosenDayRef.current ?? new Date();
+
+  const toast = (text: string) => {
+    if (isMounted()) showSnackBar({ message: text, mode: 'queue' });
   };
 
-  const signOut = async () => {
-    setMenuAnchor(null);
-    setLeaving(true);
-    const wasOwner = ShopSession.instance.isOwner;
-    await ShopSession.instance.clear();
-    if (!isMounted()) return;
-    // The owner came from the shop console and goes back to it; staff go back to the shop sign-in.
+  /**
+   * Without a shop token every call answers empty, null or false without asking the service (and a
+   * 401 has just cleared it): rather than show an empty day, say so and leave for a new sign-in.
+   * Staff sign in again in this page's place; the owner goes back to the console for a new hand-off.
+   */
+  const leaveIfSignedOut = (wasOwner: boolean): boolean => {
+    if (ShopSession.instance.token !== null) return false;
+    if (leaving.current || !isMounted()) return true;
+    leaving.current = true;
+    toast(SIGN_IN_AGAIN_TEXT);
     if (wasOwner) route.pop();
     else void appNavigatorKey.current?.pushReplacement(<ShopLoginPage />);
+    return true;
   };
 
+  /** Loads the effective day; the trips it applied, or null when it was dropped, failed or left the page. */
+  const load = async (): Promise<readonly JsonMap[] | null> => {
+    const mine = ++generation.current;
+    const day = effectiveDate();
+    const current = () => isMounted() && generation.current === mine;
+    setLoading(true);
+    setError(null);
+    // Noted before the request: a 401 clears the shop sign-in, and with it who opened it.
+    const wasOwner = ShopSession.instance.isOwner;
+    const shopId = ShopSession.instance.shopId;
+    try {
+      const loaded = await ShopApi.instance.listTrips(day);
+      if (!current()) return null;
+      if (leaveIfSignedOut(wasOwner)) return null;
+      setTrips(loaded);
+      setLoading(false);
+      return loaded;
+    } catch (caught) {
+      if (!current()) return null;
+      if (
+        caught instanceof ApiException &&
+        caught.code === 401 &&
+        wasOwner &&
+        shopId !== null &&
+        !ownerRetryTried.current
+      ) {
+        ownerRetryTried.current = true;
+        try {
+          const renewed = await ShopApi.instance.startOwnerSession(shopId);
+          if (renewed && current()) return await load();
+        } catch {
+          // A failed renewal reads like the first failure.
+        }
+      }
+      if (!current()) return null;
+      if (leaveIfSignedOut(wasOwner)) return null;
+      setError(failureText(caught));
+      setLoading(false);
+      return null;
+    }
+  };
+
+  useEffect(() => {
+    void load();
+  }, []);
+
+  const pickDate = async () => {
+    const now = new Date();
+    const picked = await showAppDatePicker({
+      initialDate: effectiveDate(),
+      firstDate: addDays(now, -PICKER_REACH_DAYS),
+      lastDate: addDays(now, PICKER_REACH_DAYS),
+    });
+    if (picked === undefined || !isMounted()) return;
+    const day = parseServerTime(picked, 'local');
+    if (day === null) return;
+    chooseDay(day);
+    await load();
+  };
+
+  const backToToday = () => {
+    chooseDay(null);
+    void load();
+  };
+
+  const createTrip = async () => {
+    if (busy.isSet()) return;
+    const day = effectiveDate();
+    const created = await appNavigatorKey.current?.push<JsonMap>(
+      <ShopTripCreatePage day={shopDayText(day)} />,
+    );
+    if (!isMounted() || created === undefined || created === null) return;
+    const idText = asStr(created.trip_id);
+    // The service's day for the trip, read as the phone's day; from now on the bar names it in full.
+    chooseDay(parseServerTime(asStr(created.trip_date), 'local') ?? day);
+    setJustCreatedId(idText);
+    const loaded = await load();
+    if (loaded === null || !isMounted()) return;
+    toast(
+      loaded.some((trip) => asStr(trip.id) === idText)
+        ? `任務 #${idText} 已建立`
+        : `任務 #${idText} 已保存，列表尚未更新，請重新整理。`,
+    );
+  };
+
+  const startTrip = async (trip: JsonMap) => {
+    const id = tripIdOf(asStr(trip.id));
+    if (id === null || busy.isSet()) return;
+    const diverCount = intOr(trip.diver_count, 0);
+    if (diverCount === 0) {
+      toast('名單是空的，先加人再點下水');
+      return;
+    }
+    const go = await askBeforeGoingOn({
+      title: '點下水',
+      text: `確認讓 ${diverCount} 位潛水員下水？\n\n點下水後會開始計時，超時會自動通知潛導與潛伴。`,
+      goLabel: '下水',
+    });
+    if (!go || !isMounted() || busy.isSet()) return;
+    busy.set(true);
+    const wasOwner = ShopSession.instance.isOwner;
+    try {
+      const started = await ShopApi.instance.startTrip(id);
+      if (!isMounted() || leaveIfSignedOut(wasOwner)) return;
+      if (started === null) {
+        toast('點下水失敗');
+        return;
+      }
+      const unregistered = intOr(started.unregistered_count, 0);
+      if (unregistered < 1) toast('已下水，計時開始');
+      else {
+        const names = strList(started.unregistered_names).join('、');
+        await showNotice(
+          `有 ${unregistered} 人沒有計時`,
+          `${names}\n\n這些人沒註冊 App，沒有計時記錄 —— 超時不會通知到他們。\n請確認有人盯著，或讓對方完成註冊。`,
+        );
+      }
+      if (isMounted()) await load();
+    } catch (caught) {
+      if (isMounted() && !leaveIfSignedOut(wasOwner)) toast(failureText(caught));
+    } finally {
+      if (isMounted()) busy.set(false);
+    }
+  };
+
+  const removeDiver = async (entryId: number, tripId: number): Promise<RemovalOutcome> => {
+    const wasOwner = ShopSession.instance.isOwner;
+    try {
+      const removed = await ShopApi.instance.removeDiver(entryId, tripId);
+      if (removed) return 'removed';
+      return leaveIfSignedOut(wasOwner) ? 'signedOut' : 'failed';
+    } catch (caught) {
+      if (leaveIfSignedOut(wasOwner)) return 'signedOut';
+      toast(failureText(caught));
+      return 'failed';
+    }
+  };
+
+  const showDivers = async (idText: string) => {
+    const id = tripIdOf(idText);
+    if (id === null) return;
+    const wasOwner = ShopSession.instance.isOwner;
+    let roster: JsonMap[] = [];
+    try {
+      roster = await ShopApi.instance.listDivers(id);
+    } catch (caught) {
+      if (isMounted() && !leaveIfSignedOut(wasOwner)) toast(`讀取名單失敗：${errorTextForm(caught)}`);
+    }
+    if (!isMounted() || leaveIfSignedOut(wasOwner)) return;
+    const closedWith = await showRosterSheet(roster, (entryId) => removeDiver(entryId, id));
+    if (!isMounted()) return;
+    if (closedWith === 'manual') await addDiverManual(id);
+    else if (closedWith === 'scan') await addDiverByScan(id);
+    else if (closedWith === 'removed') {
+      // The card's counts follow the roster, and so does the next start's dialog.
+      await load();
+      if (isMounted() && !leaving.current) await showDivers(idText);
+    }
+  };
+
+  /** After an addition: the reply, or null having said why (a lost sign-in leaves the page). */
+  const afterAdding = async (added: JsonMap | null, wasOwner: boolean) => {
+    if (!isMounted() || leaveIfSignedOut(wasOwner)) return;
+    if (added === null) {
+      toast(SIGN_IN_AGAIN_TEXT);
+      return;
+    }
+    toast(added.duplicated === true ? '這位潛水員已在名單裡' : '已加入名單');
+    await load();
+  };
+
+  const addDiverByScan = async (tripId: number) => {
+    const scanned = await appNavigatorKey.current?.push<string>(<DiveScanPage inviteMode />);
+    if (!isMounted() || scanned === undefined || scanned === null || scanned === '') return;
+    const wasOwner = ShopSession.instance.isOwner;
+    try {
+      await afterAdding(await ShopApi.instance.addDiver(tripId, { code: scanned }), wasOwner);
+    } catch (caught) {
+      if (isMounted() && !leaveIfSignedOut(wasOwner)) toast(failureText(caught));
+    }
+  };
+
+  const addDiverManual = async (tripId: number) => {
+    const person = await askManualPerson();
+    if (person === undefined || !isMounted()) return;
+    const name = person.name.trim();
+    if (name === '') {
+      toast('請填姓名');
+      return;
+    }
+    const wasOwner = ShopSession.instance.isOwner;
+    try {
+      const added = await ShopApi.instance.addDiver(tripId, {
+        displayName: name,
+        certLevel: person.certLevel,
+      });
+      await afterAdding(added, wasOwner);
+    } catch (caught) {
+      if (isMounted() && !leaveIfSignedOut(wasOwner)) toast(failureText(caught));
+    }
+  };
+
+  const handleShopAction = async (action: ShopAction) => {
+    setMenuAnchor(null);
+    const navigator = appNavigatorKey.current;
+    if (action === 'sites') {
+      const saved = await navigator?.push<boolean>(<ShopSitesPage />);
+      if (saved === true && isMounted()) toast('已保存常去潛點');
+    } else if (action === 'password') {
+      const changed = await navigator?.push<boolean>(<ShopPasswordPage firstLogin={false} />);
+      if (changed !== true || !isMounted()) return;
+      toast(PASSWORD_CHANGED_TEXT);
+      // The change has ended the shop sign-in already.
+      void navigator?.pushReplacement(<ShopLoginPage />);
+    } else {
+      const wasOwner = ShopSession.instance.isOwner;
+      leaving.current = true;
+      await ShopSession.instance.clear();
+      if (!isMounted()) return;
+      if (wasOwner) route.pop();
+      else void navigator?.pushReplacement(<ShopLoginPage />);
+    }
+  };
+
+  const isOwner = ShopSession.instance.isOwner;
+  const dayLabel =
+    chosenDay === null ? `今天（${format(new Date(), 'MM-dd')}）` : format(chosenDay, 'yyyy-MM-dd');
+
+  let body: React.ReactNode;
+  if (loading) {
+    body = (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <CircularProgress aria-label="載入中" />
+      </Box>
+    );
+  } else if (error !== null) {
+    body = <ErrorRetryView message={error} onRetry={() => void load()} />;
+  } else {
+    body = (
+      <>
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            minHeight: 44,
+            px: '16px',
+            bgcolor: AppColors.white,
+            borderBottom: `1px solid ${AppColors.line}`,
+          }}
+        >
+          <Typography sx={{ flex: 1, fontWeight: 600, color: AppColors.ink }}>{dayLabel}</Typography>
+          {chosenDay !== null && (
+            <Button size="small" onClick={backToToday}>
+              回今天
+            </Button>
+          )}
+        </Box>
+        {trips.length === 0 ? (
+          <Box
+            sx={{
+              flex: 1,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: '10px',
+              p: '24px',
+              textAlign: 'center',
+            }}
+          >
+            <EventNote sx={{ fontSize: 64, color: AppColors.muted }} />
+            <Typography sx={{ fontWeight: 600, color: AppColors.ink }}>今天還沒有任務</Typography>
+            <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
+              {'出發前先把今天的任務建好：\n去哪、幾潛、誰帶隊、帶誰。'}
+            </Typography>
+            <Button variant="outlined" startIcon={<Add />} onClick={() => void createTrip()}>
+              新建任務
+            </Button>
+          </Box>
+        ) : (
+          <Box sx={{ flex: 1, overflowY: 'auto', p: '12px 16px 88px', display: 'grid', gap: '12px' }}>
+            {trips.map((trip, index) => {
+              const view = tripView(trip);
+              return (
+                <TripCard
+                  // biome-ignore lint/suspicious/noArrayIndexKey: a trip may lack an id; the order is the service's
+                  key={`${index}-${view.idText}`}
+                  trip={view}
+                  justCreated={justCreatedId !== null && view.idText === justCreatedId}
+                  busy={busy.value}
+                  onRoster={() => void showDivers(view.idText)}
+                  onStart={() => void startTrip(trip)}
+                />
+              );
+            })}
+          </Box>
+        )}
+      </>
+    );
+  }
+
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
       <PageAppBar
         title="每日任務"
         actions={
-          <Tooltip title="潛店設定">
-            <span>
-              <IconButton
-                aria-label="潛店設定"
-                edge="end"
-                disabled={leaving}
-                onClick={(event) => setMenuAnchor(event.currentTarget)}
-              >
-                <MoreVert />
+          <>
+            <Tooltip title="選日期">
+              <IconButton aria-label="選日期" onClick={() => void pickDate()}>
+                <CalendarMonth />
               </IconButton>
-            </span>
-          </Tooltip>
+            </Tooltip>
+            <Tooltip title="重新整理">
+              <IconButton aria-label="重新整理" onClick={() => void load()}>
+                <Refresh />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title="潛店設定">
+              <span>
+                <IconButton
+                  aria-label="潛店設定"
+                  edge="end"
+                  disabled={busy.value}
+                  onClick={(event) => setMenuAnchor(event.currentTarget)}
+                >
+                  <MoreVert />
+                </IconButton>
+              </span>
+            </Tooltip>
+          </>
         }
       />
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        {!isOwner && <MenuItem onClick={() => void changePassword()}>修改密碼</MenuItem>}
-        <MenuItem onClick={() => void signOut()}>{isOwner ? '結束店務' : '登出潛店'}</MenuItem>
+        <MenuItem onClick={() => void handleShopAction('sites')}>常去潛點</MenuItem>
+        {!isOwner && <MenuItem onClick={() => void handleShopAction('password')}>修改密碼</MenuItem>}
+        <MenuItem onClick={() => void handleShopAction('logout')}>
+          {isOwner ? '結束店務' : '登出潛店'}
+        </MenuItem>
       </Menu>
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: '24px', textAlign: 'center' }}>
-        <Typography variant="bodyMedium">
-          {ShopSession.instance.shopName ? `${ShopSession.instance.shopName} · 每日任務` : '每日任務'}
-        </Typography>
-      </Box>
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>{body}</Box>
+      <Fab
+        variant="extended"
+        color="primary"
+        disabled={busy.value}
+        onClick={() => void createTrip()}
+        sx={{ position: 'absolute', right: 16, bottom: 16 }}
+      >
+        <Add sx={{ mr: '6px' }} />
+        新建任務
+      </Fab>
     </Box>
   );
 }
