@@ -28,7 +28,7 @@ import {
   ShopTripsPage,
 } from '@/pages/routes';
 import { ShopApi } from '@/services/shop_api';
-import { AppColors } from '@/theme';
+import { AppColors, clampedText } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { useMounted } from '@/toolkit/use_mounted';
 import { CountBadge } from '@/widgets/count_badge';
@@ -128,7 +128,7 @@ function ShopConsole({ entry, shop }: { entry: SupplyEntry; shop: OwnedShop }) {
           <Box sx={{ minWidth: 0 }}>
             <Typography
               component="h2"
-              sx={{ fontWeight: 700, fontSize: 17, color: AppColors.ink, ...clampLines(2) }}
+              sx={{ fontWeight: 700, fontSize: 17, color: AppColors.ink, ...clampedText(2) }}
             >
               {shop.name === '' ? '我的潛店' : shop.name}
             </Typography>
@@ -154,7 +154,7 @@ function ShopConsole({ entry, shop }: { entry: SupplyEntry; shop: OwnedShop }) {
                 textAlign: 'left',
               }}
             >
-              <Typography sx={{ flex: 1, minWidth: 0, color: AppColors.ink, ...clampLines(1) }}>
+              <Typography sx={{ flex: 1, minWidth: 0, color: AppColors.ink, ...clampedText(1) }}>
                 {other.name === '' ? other.code : other.name}
               </Typography>
               <ChevronRight fontSize="small" sx={{ color: AppColors.muted }} />
@@ -230,14 +230,6 @@ function ShopConsole({ entry, shop }: { entry: SupplyEntry; shop: OwnedShop }) {
   );
 }
 
-const clampLines = (lines: number) => ({
-  overflow: 'hidden',
-  textOverflow: 'ellipsis',
-  display: '-webkit-box',
-  WebkitLineClamp: lines,
-  WebkitBoxOrient: 'vertical' as const,
-});
-
 function ConsoleCard({ children }: { children: ReactNode }) {
   return (
     <Paper variant="outlined" sx={{ borderColor: AppColors.line, borderRadius: '14px', overflow: 'hidden' }}>
@@ -271,12 +263,12 @@ function Tile({
       <Box sx={{ display: 'flex', color: enabled ? AppColors.navy : AppColors.muted }}>{icon}</Box>
       <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Typography sx={{ fontWeight: 600, color: AppColors.ink, minWidth: 0, ...clampLines(1) }}>
+          <Typography sx={{ fontWeight: 600, color: AppColors.ink, minWidth: 0, ...clampedText(1) }}>
             {title}
           </Typography>
           {badge > 0 && <CountBadge count={badge} color={AppColors.red} />}
         </Box>
-        <Typography variant="bodyMedium" sx={{ fontSize: 13, ...clampLines(2) }}>
+        <Typography variant="bodyMedium" sx={{ fontSize: 13, ...clampedText(2) }}>
           {subtitle}
         </Typography>
       </Box>

@@ -32,7 +32,7 @@ import { appNavigatorKey, useRoute } from '@/toolkit/navigator';
 import { showSnackBar } from '@/toolkit/snack';
 import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useMounted } from '@/toolkit/use_mounted';
-import { ErrorRetryView } from '@/widgets/common';
+import { ErrorRetryView, StateFrame } from '@/widgets/common';
 import { askBeforeGoingOn, showNotice } from '@/widgets/confirm_dialog';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { askManualPerson, type RemovalOutcome, showRosterSheet } from './shop_trips_page/roster_sheet';
@@ -357,18 +357,7 @@ export function ShopTripsPage() {
           )}
         </Box>
         {trips.length === 0 ? (
-          <Box
-            sx={{
-              flex: 1,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              justifyContent: 'center',
-              gap: '10px',
-              p: '24px',
-              textAlign: 'center',
-            }}
-          >
+          <StateFrame>
             <EventNote sx={{ fontSize: 64, color: AppColors.muted }} />
             <Typography sx={{ fontWeight: 600, color: AppColors.ink }}>今天還沒有任務</Typography>
             <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
@@ -377,7 +366,7 @@ export function ShopTripsPage() {
             <Button variant="outlined" startIcon={<Add />} onClick={() => void createTrip()}>
               新建任務
             </Button>
-          </Box>
+          </StateFrame>
         ) : (
           <Box sx={{ flex: 1, overflowY: 'auto', p: '12px 16px 88px', display: 'grid', gap: '12px' }}>
             {trips.map((trip, index) => {
