@@ -93,7 +93,8 @@ export function ShopTripsPage() {
     if (ShopSession.instance.token !== null) return false;
     if (leaving.current || !isMounted()) return true;
     leaving.current = true;
-    toast(SIGN_IN_AGAIN_TEXT);
+    // Not queued behind earlier confirmations: it is why the page is closing.
+    showSnackBar({ message: SIGN_IN_AGAIN_TEXT, mode: 'replace' });
     if (wasOwner) route.pop();
     else void appNavigatorKey.current?.pushReplacement(<ShopLoginPage />);
     return true;
@@ -368,7 +369,16 @@ export function ShopTripsPage() {
             </Button>
           </StateFrame>
         ) : (
-          <Box sx={{ flex: 1, overflowY: 'auto', p: '12px 16px 88px', display: 'grid', gap: '12px' }}>
+          <Box
+            sx={{
+              flex: 1,
+              overflowY: 'auto',
+              p: '12px 16px 88px',
+              display: 'grid',
+              alignContent: 'start',
+              gap: '12px',
+            }}
+          >
             {trips.map((trip, index) => {
               const view = tripView(trip);
               return (

@@ -441,6 +441,17 @@ export function register(app) {
     return channelSet(member);
   });
 
+  /** Opens a channel for a member (the demo member by default) as an approved application would. */
+  app.control('/__stub/channels/open', (input) => {
+    const id = input.member_id ?? 1;
+    const member = app.state.data.members.find((m) => m.id === id);
+    const channel = CHANNELS.find((c) => c.key === input.key);
+    if (!member || !channel) return { opened: false };
+    withAuthFields(member);
+    if (!member.channels.includes(channel.key)) member.channels.push(channel.key);
+    return { opened: true };
+  });
+
   app.route('POST', '/api/auth/channels/intent', (ctx) => {
     const member = withAuthFields(requireMember(ctx));
     const keys = ctx.body?.keys;
