@@ -223,6 +223,14 @@ describe('stub owner hand-off', () => {
     expect(handOff.shop.id).toBe(4);
   });
 
+  it('opens the shop channel of the demo owner on request', async () => {
+    const opened = async () =>
+      (await call('GET', '/api/auth/channels')).data.opened.map((c: { key: string }) => c.key);
+    expect(await opened()).not.toContain('shop');
+    expect((await call('POST', '/__stub/channels/open', { key: 'shop' }, null)).data).toEqual({ opened: true });
+    expect(await opened()).toContain('shop');
+  });
+
   it('needs a member sign-in', async () => {
     expect((await call('POST', '/api/dive-shop/auth/owner-session', {}, null)).code).toBe(401);
   });

@@ -10,9 +10,9 @@ import { appNavigatorKey } from '@/toolkit/navigator';
 import { PageAppBar } from '@/widgets/page_app_bar';
 
 /**
- * Development and e2e builds only (opened through the page registry): the back-office pages that
- * the daily trips page will open, reachable in a browser while that page is still its menu. The
- * shop sign-in returns here through back, keeping its in-memory token.
+ * Development and e2e builds only (opened through the page registry): the frequent sites and trip
+ * creation pages on their own, each showing what it closed with. The shop sign-in returns here
+ * through back, keeping its in-memory token.
  */
 export function ShopBackOfficeDemoPage() {
   const [result, setResult] = useState('');
