@@ -73,6 +73,8 @@ export function ShopTripsPage() {
   const ownerRetryTried = useRef(false);
   const leaving = useRef(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const isCurrent = useRef(route.isCurrent);
+  isCurrent.current = route.isCurrent;
 
   const chooseDay = (day: Date | null) => {
     chosenDayRef.current = day;
@@ -95,7 +97,8 @@ export function ShopTripsPage() {
     leaving.current = true;
     // Not queued behind earlier confirmations: it is why the page is closing.
     showSnackBar({ message: SIGN_IN_AGAIN_TEXT, mode: 'replace' });
-    if (wasOwner) route.pop();
+    // Only the top page can be replaced: under another page (a trip being created) this one just goes.
+    if (wasOwner || !isCurrent.current) route.pop();
     else void appNavigatorKey.current?.pushReplacement(<ShopLoginPage />);
     return true;
   };
