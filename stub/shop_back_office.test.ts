@@ -227,7 +227,9 @@ describe('stub owner hand-off', () => {
     const opened = async () =>
       (await call('GET', '/api/auth/channels')).data.opened.map((c: { key: string }) => c.key);
     expect(await opened()).not.toContain('shop');
-    expect((await call('POST', '/__stub/channels/open', { key: 'shop' }, null)).data).toEqual({ opened: true });
+    expect((await call('POST', '/__stub/channels/open', { key: 'shop' }, null)).data).toEqual({
+      opened: true,
+    });
     expect(await opened()).toContain('shop');
   });
 
