@@ -30,6 +30,7 @@ import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { AppCard, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
 import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
+import { PlainIcon } from '@/widgets/plain_icon';
 import rowStyles from './directory_explore_page.module.css';
 import { ChannelIntentsPage, MakerCardPage } from './routes';
 
@@ -288,15 +289,10 @@ function UnitRow({ unit, onOpen }: { unit: MakerUnit; onOpen: (unit: MakerUnit) 
         <span className={rowStyles.name}>{unit.name === '' ? '（未命名）' : unit.name}</span>
         <span className={rowStyles.summary}>{summaryOf(unit)}</span>
       </span>
-      <svg className={rowStyles.chevron} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-        <path d={CHEVRON_PATH} />
-      </svg>
+      <PlainIcon name="chevronRight" className={rowStyles.chevron} />
     </button>
   );
 }
-
-// The Material chevron's outline, drawn as a plain element for the same reason as the row itself.
-const CHEVRON_PATH = 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z';
 
 /** The unit's cover, or its kind's icon when it has none or the cover does not load. */
 function CoverThumb({ cover, kind }: { cover: string; kind: string }) {

@@ -114,10 +114,8 @@ describe('paging the board', () => {
     });
     expect(service.count(POSTS)).toBe(2);
     service.answer({ [POSTS]: () => ok({ list: posts(21, 3), total: 23 }) });
-    const list = screen
-      .getAllByTestId('bar-post')[0]
-      .closest('[class*="MuiBox-root"]')!
-      .parentElement!.closest('div[style*="position: relative"]')!.parentElement!;
+    // A row's wrapper, the list's sizer, then the scroll box.
+    const list = screen.getAllByTestId('bar-post')[0].closest('[data-index]')!.parentElement!.parentElement!;
     act(() => {
       list.dispatchEvent(new Event('scroll'));
     });

@@ -124,17 +124,17 @@ describe('the guest book', () => {
         guest(1, { nickname: '', phone_masked: '', tags: ['a', 'b', 'c', 'd'] }),
       ],
     });
-    const first = screen.getByText('客人2').closest('[role="button"]') as HTMLElement;
+    const first = screen.getByText('客人2').closest('button') as HTMLElement;
     expect(within(first).getByText('香港居民')).toBeInTheDocument();
     expect(within(first).getByText('我推薦')).toBeInTheDocument();
     expect(within(first).getByText('9****002 · 聯繫 2 次')).toBeInTheDocument();
     expect(
       within(first)
-        .getAllByText(/./, { selector: '.MuiChip-label' })
+        .getAllByText(/./, { selector: '.chip, .tag' })
         .map((c) => c.textContent),
     ).toEqual(['香港居民', '我推薦', '熟客', '機場', '口岸', '長途', '+2']);
     expect(within(first).getByText('要大車')).toBeInTheDocument();
-    const second = screen.getByText('（未設暱稱）').closest('[role="button"]') as HTMLElement;
+    const second = screen.getByText('（未設暱稱）').closest('button') as HTMLElement;
     expect(within(second).getByText('訪客')).toBeInTheDocument();
     expect(within(second).getByText('掃碼綁定')).toBeInTheDocument();
     expect(within(second).getByText('（無號碼） · 聯繫 1 次')).toBeInTheDocument();

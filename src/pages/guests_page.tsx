@@ -2,10 +2,9 @@ import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import Chip from '@mui/material/Chip';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
-import { alpha } from '@mui/material/styles';
+import { alpha, styled } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ChevronRight from '@mui/icons-material/ChevronRight';
@@ -15,8 +14,7 @@ import MarkEmailUnreadOutlined from '@mui/icons-material/MarkEmailUnreadOutlined
 import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
-import { memo, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, memo, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useDriverPagedList } from '@/core/driver_load';
 import { errorText, showError, showSnack } from '@/core/feedback';
 import { STATUS_PENDING } from '@/models/contact_request';
@@ -38,8 +36,9 @@ import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useMounted } from '@/toolkit/use_mounted';
 import { VirtualList } from '@/toolkit/virtual_list';
 import { ChoiceMenu } from '@/widgets/choice_menu';
-import { AppCard, EmptyView, ErrorRetryView, LoadingView, StatusChip } from '@/widgets/common';
+import { AppCard, EmptyView, ErrorRetryView, LoadingView } from '@/widgets/common';
 import { PageAppBar } from '@/widgets/page_app_bar';
+import { PlainIcon } from '@/widgets/plain_icon';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 const PAGE_SIZE = 20;
@@ -339,6 +338,59 @@ export function shownTags(tags: readonly string[]): { shown: readonly string[]; 
   return { shown: tags.slice(0, SHOWN_TAGS), more: Math.max(0, tags.length - SHOWN_TAGS) };
 }
 
+// A guest book reaches thousands of guests and the list mounts rows as it scrolls: one styled root
+// carries the whole row's look (the app card, its chips and tags) and its insides are plain elements.
+const GuestRowRoot = styled('button')({
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  width: '100%',
+  margin: 0,
+  padding: '12px 12px 12px 16px',
+  textAlign: 'left',
+  font: 'inherit',
+  color: 'inherit',
+  cursor: 'pointer',
+  background: AppColors.white,
+  border: `1px solid ${AppColors.line}`,
+  borderRadius: 14,
+  WebkitTapHighlightColor: 'transparent',
+  '&:active': { background: alpha(AppColors.navy, 0.04) },
+  '&:focus-visible': { outline: `2px solid ${AppColors.navy}`, outlineOffset: 2 },
+  '& .main': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 },
+  '& .head, & .tags, & .note': { display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 },
+  '& .tags': { flexWrap: 'wrap' },
+  '& .note': { gap: 4 },
+  '& .name, & .noteText': { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  '& .name': { flexShrink: 1, fontWeight: 700, fontSize: 16, lineHeight: 1.5, color: AppColors.ink },
+  '& .line': { fontSize: 12, lineHeight: 1.5, color: AppColors.muted },
+  '& .noteText': { fontSize: 12, lineHeight: 1.5, color: AppColors.slate },
+  '& .chip, & .tag': {
+    flexShrink: 0,
+    height: 22,
+    lineHeight: '22px',
+    padding: '0 8px',
+    borderRadius: 11,
+    whiteSpace: 'nowrap',
+  },
+  '& .chip': { fontSize: 12, fontWeight: 700 },
+  '& .tag': { fontSize: 13, color: AppColors.navy, background: alpha(AppColors.navy, 0.08) },
+  '& .moreTags': { color: AppColors.muted, background: 'rgba(0, 0, 0, 0.08)' },
+  '& .noteIcon': { width: 16, height: 16, flexShrink: 0, color: AppColors.muted },
+  '& .chevron': { width: 20, height: 20, flexShrink: 0, color: AppColors.muted },
+});
+
+// The chips' look of `StatusChip`, worked out once for the few colours a row uses.
+const CHIP_STYLES = new Map<string, CSSProperties>();
+function chipStyle(color: string): CSSProperties {
+  let style = CHIP_STYLES.get(color);
+  if (style === undefined) {
+    style = { color, background: alpha(color, 0.12) };
+    CHIP_STYLES.set(color, style);
+  }
+  return style;
+}
+
 const GuestRow = memo(function GuestRow({
   guest,
   onOpen,
@@ -347,57 +399,42 @@ const GuestRow = memo(function GuestRow({
   onOpen: (guestId: string) => void;
 }) {
   const tags = shownTags(guest.tags);
+  const referral = guest.isReferredByMe
+    ? { label: '我推薦', color: AppColors.green }
+    : { label: '掃碼綁定', color: AppColors.muted };
   return (
-    <ButtonBase
-      component="div"
-      role="button"
-      onClick={() => onOpen(guest.guestId)}
-      sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: '14px' }}
-    >
-      <AppCard insets="12px 12px 12px 16px">
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-          <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '6px' }}>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-              <Typography noWrap sx={{ fontWeight: 700, color: AppColors.ink, minWidth: 0, flexShrink: 1 }}>
-                {guest.nickname === '' ? '（未設暱稱）' : guest.nickname}
-              </Typography>
-              <StatusChip label={guest.idTypeLabel} color={guest.isHkid ? AppColors.navy : AppColors.slate} />
-              {guest.isReferredByMe ? (
-                <StatusChip label="我推薦" color={AppColors.green} />
-              ) : (
-                <StatusChip label="掃碼綁定" color={AppColors.muted} />
-              )}
-            </Box>
-            <Typography sx={{ fontSize: 12, color: AppColors.muted }}>
-              {`${guest.phoneMasked === '' ? '（無號碼）' : guest.phoneMasked} · 聯繫 ${guest.contactCount} 次`}
-            </Typography>
-            {tags.shown.length > 0 && (
-              <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
-                {tags.shown.map((tag) => (
-                  <Chip
-                    key={tag}
-                    size="small"
-                    label={tag}
-                    sx={{ color: AppColors.navy, bgcolor: alpha(AppColors.navy, 0.08), height: 22 }}
-                  />
-                ))}
-                {tags.more > 0 && (
-                  <Chip size="small" label={`+${tags.more}`} sx={{ color: AppColors.muted, height: 22 }} />
-                )}
-              </Box>
-            )}
-            {guest.hasNote && (
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', minWidth: 0 }}>
-                <StickyNote2Outlined sx={{ fontSize: 16, color: AppColors.muted }} />
-                <Typography noWrap sx={{ fontSize: 12, color: AppColors.slate, minWidth: 0 }}>
-                  {guest.note.trim()}
-                </Typography>
-              </Box>
-            )}
-          </Box>
-          <ChevronRight sx={{ color: AppColors.muted, fontSize: 20, flexShrink: 0 }} />
-        </Box>
-      </AppCard>
-    </ButtonBase>
+    <GuestRowRoot type="button" onClick={() => onOpen(guest.guestId)}>
+      <span className="main">
+        <span className="head">
+          <span className="name">{guest.nickname === '' ? '（未設暱稱）' : guest.nickname}</span>
+          <span className="chip" style={chipStyle(guest.isHkid ? AppColors.navy : AppColors.slate)}>
+            {guest.idTypeLabel}
+          </span>
+          <span className="chip" style={chipStyle(referral.color)}>
+            {referral.label}
+          </span>
+        </span>
+        <span className="line">
+          {`${guest.phoneMasked === '' ? '（無號碼）' : guest.phoneMasked} · 聯繫 ${guest.contactCount} 次`}
+        </span>
+        {tags.shown.length > 0 && (
+          <span className="tags">
+            {tags.shown.map((tag) => (
+              <span key={tag} className="tag">
+                {tag}
+              </span>
+            ))}
+            {tags.more > 0 && <span className="tag moreTags">{`+${tags.more}`}</span>}
+          </span>
+        )}
+        {guest.hasNote && (
+          <span className="note">
+            <PlainIcon name="stickyNote" className="noteIcon" />
+            <span className="noteText">{guest.note.trim()}</span>
+          </span>
+        )}
+      </span>
+      <PlainIcon name="chevronRight" className="chevron" />
+    </GuestRowRoot>
   );
 });

@@ -1,13 +1,10 @@
 import { styled } from '@mui/material/styles';
-import ChatBubbleOutlineOutlined from '@mui/icons-material/ChatBubbleOutlineOutlined';
-import Favorite from '@mui/icons-material/Favorite';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import Person from '@mui/icons-material/Person';
 import { memo } from 'react';
 import { ApiConfig } from '@/core/constants';
 import { notBlank } from '@/core/json';
 import type { CirclePost } from '@/models/circle';
 import { AppColors, clampedText } from '@/theme';
+import { PlainIcon } from '@/widgets/plain_icon';
 import { VoiceBubble } from '@/widgets/voice_bubble';
 
 const NO_NICKNAME = '未設定暱稱';
@@ -69,11 +66,12 @@ const CardRoot = styled('article')({
     cursor: 'pointer',
     '&:active': { background: 'rgba(11, 37, 69, 0.08)' },
     '&:disabled': { cursor: 'default', opacity: 0.6 },
-    '& svg': { fontSize: 18 },
+    '& svg': { width: 18, height: 18 },
   },
   '& .liked svg': { color: AppColors.red },
   '& .unliked svg': { color: AppColors.muted },
-  '& .detail svg': { fontSize: 16 },
+  '& .detail svg': { width: 16, height: 16 },
+  '& .avatar svg': { width: 22, height: 22 },
 });
 
 export interface PostCardProps {
@@ -125,7 +123,7 @@ export const PostCard = memo(function PostCard({ post, liking, onLike, onOpen }:
       <div className="actions">
         <LikeButton post={post} busy={liking} onPress={() => onLike(post.id)} />
         <button type="button" className="action detail" onClick={open}>
-          <ChatBubbleOutlineOutlined fontSize="inherit" />
+          <PlainIcon name="chatBubbleOutline" />
           詳情
         </button>
       </div>
@@ -151,7 +149,7 @@ export function LikeButton({
       disabled={busy}
       onClick={onPress}
     >
-      {post.likedByMe ? <Favorite fontSize="inherit" /> : <FavoriteBorder fontSize="inherit" />}
+      <PlainIcon name={post.likedByMe ? 'favorite' : 'favoriteBorder'} />
       {post.likes}
     </button>
   );
@@ -163,7 +161,7 @@ export function Avatar({ avatar }: { avatar: string | null }) {
     return <img className="avatar" src={ApiConfig.assetUrl(avatar)} alt="" />;
   return (
     <span className="avatar">
-      <Person fontSize="inherit" />
+      <PlainIcon name="person" />
     </span>
   );
 }

@@ -1,8 +1,5 @@
 import { styled } from '@mui/material/styles';
-import Schedule from '@mui/icons-material/Schedule';
-import Straighten from '@mui/icons-material/Straighten';
-import Thermostat from '@mui/icons-material/Thermostat';
-import { memo, type ReactNode } from 'react';
+import { memo } from 'react';
 import {
   fmtDepth,
   fmtDiveDateTime,
@@ -14,6 +11,7 @@ import {
 import type { DiveLogEntry } from '@/models/diver';
 import { ZbLang } from '@/services/zb_lang';
 import { AppColors } from '@/theme';
+import { PlainIcon, type PlainIconName } from '@/widgets/plain_icon';
 
 type TagTone = 'plain' | 'good' | 'info';
 
@@ -48,7 +46,7 @@ const CardRoot = styled('button')({
   '& .when': { margin: '2px 0 0', fontSize: 12, color: AppColors.slate },
   '& .metrics': { display: 'grid', gridTemplateColumns: '1fr 1fr 1fr', gap: 8, marginTop: 10 },
   '& .metric': { display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 },
-  '& .metric svg': { fontSize: 18, color: AppColors.muted, flex: 'none' },
+  '& .metric svg': { width: 18, height: 18, color: AppColors.muted, flex: 'none' },
   '& .label': { margin: 0, fontSize: 11, color: AppColors.muted },
   '& .value': { margin: 0, fontSize: 14, fontWeight: 700, color: AppColors.ink },
   '& .tags': { display: 'flex', flexWrap: 'wrap', gap: 6, marginTop: 10, padding: 0, listStyle: 'none' },
@@ -75,13 +73,9 @@ export const LogCard = memo(function LogCard({
       <h3 className="title">{site === '' ? t('未記錄潛點', 'No site recorded') : site}</h3>
       <p className="when">{`${fmtDiveDay(entry.entryAt)} · ${fmtDiveDateTime(entry.entryAt)}`}</p>
       <div className="metrics">
-        <Metric label={t('最深', 'Deepest')} value={fmtDepth(entry.maxDepthM)} icon={<Straighten />} />
-        <Metric
-          label={t('水下', 'Underwater')}
-          value={fmtDiveDuration(entry.durationMin)}
-          icon={<Schedule />}
-        />
-        <Metric label={t('水溫', 'Water temp')} value={fmtTemp(entry.waterTempC)} icon={<Thermostat />} />
+        <Metric label={t('最深', 'Deepest')} value={fmtDepth(entry.maxDepthM)} icon="straighten" />
+        <Metric label={t('水下', 'Underwater')} value={fmtDiveDuration(entry.durationMin)} icon="schedule" />
+        <Metric label={t('水溫', 'Water temp')} value={fmtTemp(entry.waterTempC)} icon="thermostat" />
       </div>
       <ul className="tags" aria-label={t('標籤', 'Tags')}>
         {tagsOf(entry).map((tag) => (
@@ -109,10 +103,10 @@ function tagsOf(entry: DiveLogEntry): Tag[] {
   return tags;
 }
 
-function Metric({ label, value, icon }: { label: string; value: string; icon: ReactNode }) {
+function Metric({ label, value, icon }: { label: string; value: string; icon: PlainIconName }) {
   return (
     <div className="metric">
-      {icon}
+      <PlainIcon name={icon} />
       <div>
         <p className="label">{label}</p>
         <p className="value">{value}</p>

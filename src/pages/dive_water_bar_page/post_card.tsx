@@ -1,6 +1,4 @@
-import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
+import { styled } from '@mui/material/styles';
 import { memo, useState } from 'react';
 import { ApiConfig } from '@/core/constants';
 import { fmtServerDay, fmtServerTime } from '@/core/dive_format';
@@ -23,80 +21,82 @@ export function postAuthorName(post: DiveBarPost): string {
   return name === '' ? '潛水員' : name;
 }
 
+// A board mounts posts as it scrolls: one styled root carries the whole card's look (the app card's
+// white, thin border and 14 px corners) and its insides are plain elements.
+const CardRoot = styled('article')({
+  background: AppColors.white,
+  border: `1px solid ${AppColors.line}`,
+  borderRadius: 14,
+  padding: 12,
+  '& .head': { display: 'flex', alignItems: 'center', gap: 8, marginBottom: 8 },
+  '& .avatar': {
+    width: 30,
+    height: 30,
+    flex: 'none',
+    borderRadius: '50%',
+    display: 'grid',
+    placeItems: 'center',
+    fontSize: 14,
+    background: LIGHT_GREY,
+    color: AppColors.slate,
+  },
+  '& .mine': { background: LIGHT_BLUE, color: AppColors.navy },
+  '& .name': {
+    flex: 1,
+    minWidth: 0,
+    margin: 0,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+    fontWeight: 600,
+    fontSize: 14,
+    lineHeight: 1.5,
+    color: AppColors.ink,
+  },
+  '& .time': { flexShrink: 0, margin: 0, fontSize: 12, lineHeight: 1.5, color: AppColors.muted },
+  '& .text': {
+    margin: '8px 0 0',
+    fontSize: 14,
+    lineHeight: 1.65,
+    color: AppColors.ink,
+    whiteSpace: 'pre-wrap',
+  },
+  '& .noText': { height: 14 },
+  '& .photo': { width: '100%', display: 'block', objectFit: 'cover', borderRadius: 10 },
+  '& .photoFailed': {
+    height: 120,
+    borderRadius: 10,
+    background: LIGHT_GREY,
+    display: 'grid',
+    placeItems: 'center',
+    color: AppColors.muted,
+    fontSize: 13,
+  },
+});
+
 /** One post: who wrote it and when, the photo, the text. */
 export const PostCard = memo(function PostCard({ post }: { post: DiveBarPost }) {
   const name = postAuthorName(post);
   const initial = graphemes.segment(name)[Symbol.iterator]().next().value?.segment ?? '';
   return (
-    <Box
-      data-testid="bar-post"
-      sx={{
-        bgcolor: AppColors.white,
-        border: `1px solid ${AppColors.line}`,
-        borderRadius: '14px',
-        p: '12px',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '8px' }}>
-        <Avatar
-          data-testid="bar-avatar"
-          sx={{
-            width: 30,
-            height: 30,
-            fontSize: 14,
-            bgcolor: post.mine ? LIGHT_BLUE : LIGHT_GREY,
-            color: post.mine ? AppColors.navy : AppColors.slate,
-          }}
-        >
+    <CardRoot data-testid="bar-post">
+      <div className="head">
+        <span data-testid="bar-avatar" className={post.mine ? 'avatar mine' : 'avatar'}>
           {initial}
-        </Avatar>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 600, fontSize: 14, color: AppColors.ink }}>
-          {post.mine ? `${name}（我）` : name}
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: AppColors.muted, flexShrink: 0 }}>
-          {postTimeLabel(post.createdAt)}
-        </Typography>
-      </Box>
+        </span>
+        <p className="name">{post.mine ? `${name}（我）` : name}</p>
+        <p className="time">{postTimeLabel(post.createdAt)}</p>
+      </div>
       {post.imageUrl !== null && <PostPhoto url={post.imageUrl} />}
-      {post.body.trim() !== '' ? (
-        <Typography
-          sx={{ fontSize: 14, lineHeight: 1.65, color: AppColors.ink, whiteSpace: 'pre-wrap', mt: '8px' }}
-        >
-          {post.body}
-        </Typography>
-      ) : (
-        <Box sx={{ height: 14 }} />
-      )}
-    </Box>
+      {post.body.trim() !== '' ? <p className="text">{post.body}</p> : <div className="noText" />}
+    </CardRoot>
   );
 });
 
 function PostPhoto({ url }: { url: string }) {
   const [failed, setFailed] = useState(false);
-  if (failed) {
-    return (
-      <Box
-        sx={{
-          height: 120,
-          borderRadius: '10px',
-          bgcolor: LIGHT_GREY,
-          display: 'grid',
-          placeItems: 'center',
-          color: AppColors.muted,
-          fontSize: 13,
-        }}
-      >
-        照片暫時載入不到
-      </Box>
-    );
-  }
+  if (failed) return <div className="photoFailed">照片暫時載入不到</div>;
   return (
-    <Box
-      component="img"
-      src={ApiConfig.assetUrl(url)}
-      alt="潛伴圈照片"
-      onError={() => setFailed(true)}
-      sx={{ width: '100%', display: 'block', objectFit: 'cover', borderRadius: '10px' }}
-    />
+    <img className="photo" src={ApiConfig.assetUrl(url)} alt="潛伴圈照片" onError={() => setFailed(true)} />
   );
 }
