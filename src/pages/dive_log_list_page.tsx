@@ -39,7 +39,8 @@ const NEAR_END_PX = 400;
 const MAX_FILE_BYTES = 8_388_608;
 const LOG_EXTENSIONS = ['.fit', '.xml', '.csv'];
 const CARD_GAP = 10;
-const CARD_ESTIMATE_PX = 150;
+// A card whose tags fit on one line: most are, and a right first guess needs no correction.
+const CARD_ESTIMATE_PX = 167;
 const FOOTER_ESTIMATE_PX = 70;
 
 type AddChoice = 'manual' | 'import' | 'ble';

@@ -73,11 +73,25 @@ type Row =
 const ROW_ESTIMATES: Record<Row['kind'], number> = {
   card: 460,
   summary: 20,
-  guest: 110,
+  guest: 102,
   more: 64,
   empty: 160,
   footer: 120,
 };
+
+// A guest row's height with its tags on one line (the row's line heights are whole pixels): the
+// list's first guess is then right and the row's measurement changes nothing.
+const GUEST_ROW_BASE_PX = 74;
+const GUEST_TAGS_LINE_PX = 28;
+const GUEST_NOTE_LINE_PX = 24;
+
+function guestRowEstimate(guest: GuestItem): number {
+  return (
+    GUEST_ROW_BASE_PX +
+    (guest.tags.length > 0 ? GUEST_TAGS_LINE_PX : 0) +
+    (guest.hasNote ? GUEST_NOTE_LINE_PX : 0)
+  );
+}
 
 /** The driver shell's 客人 tab: the promotion card over the guest book, with the contact requests button. */
 export function GuestsPage() {
@@ -244,7 +258,10 @@ export function GuestsPage() {
           <VirtualList
             scrollElement={scrollElement}
             count={rows.length}
-            estimateSize={(index) => ROW_ESTIMATES[rows[index].kind]}
+            estimateSize={(index) => {
+              const row = rows[index];
+              return row.kind === 'guest' ? guestRowEstimate(row.guest) : ROW_ESTIMATES[row.kind];
+            }}
             getKey={(index) => {
               const row = rows[index];
               return row.kind === 'guest' ? `guest-${index}-${row.guest.guestId}` : row.kind;
