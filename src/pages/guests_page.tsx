@@ -373,7 +373,8 @@ const GuestRowRoot = styled('button')({
   borderRadius: 14,
   WebkitTapHighlightColor: 'transparent',
   '&:active': { background: alpha(AppColors.navy, 0.04) },
-  '&:focus-visible': { outline: `2px solid ${AppColors.navy}`, outlineOffset: 2 },
+  // Inside the row: the list's row boxes clip what is drawn beyond them.
+  '&:focus-visible': { outline: `2px solid ${AppColors.navy}`, outlineOffset: -2 },
   '& .main': { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 6 },
   '& .head, & .tags, & .note': { display: 'flex', alignItems: 'center', gap: 6, minWidth: 0 },
   '& .tags': { flexWrap: 'wrap' },
