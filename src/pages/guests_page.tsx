@@ -70,10 +70,10 @@ type Row =
   | { kind: 'empty' }
   | { kind: 'footer' };
 
-const ROW_ESTIMATES: Record<Row['kind'], number> = {
+// Guest rows have an estimate of their own (below).
+const ROW_ESTIMATES: Record<Exclude<Row['kind'], 'guest'>, number> = {
   card: 460,
   summary: 20,
-  guest: 102,
   more: 64,
   empty: 160,
   footer: 120,

@@ -22,8 +22,9 @@ import { showSnackBar } from '@/toolkit/snack';
 import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useMounted } from '@/toolkit/use_mounted';
 import { PageAppBar } from '@/widgets/page_app_bar';
-import { PASSWORD_CHANGED_TEXT } from './shop_trips_page';
 
+/** Said wherever a password change has ended the shop sign-in. */
+export const PASSWORD_CHANGED_TEXT = '密碼已更新，請用新密碼登入。';
 const FORM_MAX_WIDTH = 420;
 const PASSWORD_CHANGED_SNACK_MS = 4000;
 const UNCONFIRMED_TEXT = '未能確認潛店帳號，請重新登入。';

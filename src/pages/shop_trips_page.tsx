@@ -35,10 +35,11 @@ import { useMounted } from '@/toolkit/use_mounted';
 import { ErrorRetryView, StateFrame } from '@/widgets/common';
 import { askBeforeGoingOn, showNotice } from '@/widgets/confirm_dialog';
 import { PageAppBar } from '@/widgets/page_app_bar';
+// The login page's own text only: the page itself is reached through the route registry.
+import { PASSWORD_CHANGED_TEXT } from './shop_login_page';
 import { askManualPerson, type RemovalOutcome, showRosterSheet } from './shop_trips_page/roster_sheet';
 import { TripCard, tripView } from './shop_trips_page/trip_card';
 
-export const PASSWORD_CHANGED_TEXT = '密碼已更新，請用新密碼登入。';
 export const SIGN_IN_AGAIN_TEXT = '請重新登入潛店後台再試';
 /** How far the day picker reaches either side of now. */
 const PICKER_REACH_DAYS = 30;
@@ -263,26 +264,27 @@ export function ShopTripsPage() {
     }
   };
 
-  /** After an addition: the reply, or null having said why (a lost sign-in leaves the page). */
-  const afterAdding = async (added: JsonMap | null, wasOwner: boolean) => {
-    if (!isMounted() || leaveIfSignedOut(wasOwner)) return;
-    if (added === null) {
-      toast(SIGN_IN_AGAIN_TEXT);
-      return;
+  /** Adds a person to a trip's roster and says how it went; a lost sign-in leaves the page. */
+  const addDiver = async (tripId: number, person: Parameters<typeof ShopApi.instance.addDiver>[1]) => {
+    const wasOwner = ShopSession.instance.isOwner;
+    try {
+      const added = await ShopApi.instance.addDiver(tripId, person);
+      if (!isMounted() || leaveIfSignedOut(wasOwner)) return;
+      if (added === null) {
+        toast(SIGN_IN_AGAIN_TEXT);
+        return;
+      }
+      toast(added.duplicated === true ? '這位潛水員已在名單裡' : '已加入名單');
+      await load();
+    } catch (caught) {
+      if (isMounted() && !leaveIfSignedOut(wasOwner)) toast(failureText(caught));
     }
-    toast(added.duplicated === true ? '這位潛水員已在名單裡' : '已加入名單');
-    await load();
   };
 
   const addDiverByScan = async (tripId: number) => {
     const scanned = await appNavigatorKey.current?.push<string>(<DiveScanPage inviteMode />);
     if (!isMounted() || scanned === undefined || scanned === null || scanned === '') return;
-    const wasOwner = ShopSession.instance.isOwner;
-    try {
-      await afterAdding(await ShopApi.instance.addDiver(tripId, { code: scanned }), wasOwner);
-    } catch (caught) {
-      if (isMounted() && !leaveIfSignedOut(wasOwner)) toast(failureText(caught));
-    }
+    await addDiver(tripId, { code: scanned });
   };
 
   const addDiverManual = async (tripId: number) => {
@@ -293,16 +295,7 @@ export function ShopTripsPage() {
       toast('請填姓名');
       return;
     }
-    const wasOwner = ShopSession.instance.isOwner;
-    try {
-      const added = await ShopApi.instance.addDiver(tripId, {
-        displayName: name,
-        certLevel: person.certLevel,
-      });
-      await afterAdding(added, wasOwner);
-    } catch (caught) {
-      if (isMounted() && !leaveIfSignedOut(wasOwner)) toast(failureText(caught));
-    }
+    await addDiver(tripId, { displayName: name, certLevel: person.certLevel });
   };
 
   const handleShopAction = async (action: ShopAction) => {
