@@ -14,6 +14,14 @@ test.beforeEach(async ({ page }) => {
   });
 });
 
+/**
+ * The more-services block once it has finished unfolding: while it grows, what lies below it moves,
+ * and a tap aimed at one of its buttons can land beside it.
+ */
+function unfolded(page: Page) {
+  return page.locator('.MuiCollapse-entered');
+}
+
 /** A phone-sized photo, drawn and encoded by the browser: a gradient with grain, far over the avatar budget. */
 async function phonePhoto(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate(async () => {
@@ -115,7 +123,7 @@ test('the Mine tab opens the share card, account deletion and feedback, and sign
 
   const more = page.getByRole('button', { name: /更多服務、審核記錄與帳號設定/ });
   await more.click();
-  await page.getByRole('button', { name: '註銷賬號' }).click();
+  await unfolded(page).getByRole('button', { name: '註銷賬號' }).click();
   await expect(page.getByRole('heading', { name: '註銷賬號' })).toBeVisible();
   await page.getByRole('button', { name: '返回', exact: true }).click();
   await expect(mineTab(page)).toBeVisible();
@@ -126,10 +134,11 @@ test('the Mine tab opens the share card, account deletion and feedback, and sign
   await expect(mineTab(page)).toBeVisible();
   await screenshot(page, 'mine-more-services');
 
-  // The feedback page reloaded the tab, which folds the block again: wait for that before unfolding it.
-  await expect(page.getByRole('button', { name: '登出帳號' })).toBeHidden();
+  // The feedback page reloaded the tab, which folds the block again: wait for the folded block of
+  // the reloaded tab (the unfolded one of before the reload can still be on screen) before unfolding it.
+  await expect(more).toHaveAttribute('aria-expanded', 'false');
   await more.click();
-  await page.getByRole('button', { name: '登出帳號' }).click();
+  await unfolded(page).getByRole('button', { name: '登出帳號' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText(/本機記賬資料不會被刪除/)).toBeVisible();
   await dialog.getByRole('button', { name: '登出' }).click();
