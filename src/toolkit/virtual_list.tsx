@@ -1,5 +1,5 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
-import type { Key, ReactNode } from 'react';
+import { useVirtualizer, type VirtualItem } from '@tanstack/react-virtual';
+import { type Key, type ReactNode, useEffect, useLayoutEffect, useReducer, useRef } from 'react';
 
 export interface VirtualListProps {
   /** The element that scrolls the list (a pull-to-refresh container); null until it is mounted. */
@@ -18,6 +18,34 @@ export interface VirtualListProps {
 
 // Enough rows beyond the screen that a fling does not show blank space before they render.
 const OVERSCAN_ROWS = 4;
+// Rows coming into the overscan while the list scrolls, added per commit (each commit is a task).
+const NEW_OFFSCREEN_ROWS_PER_COMMIT = 1;
+
+/**
+ * Which of the virtualizer's rows to draw now: those already drawn, every row on screen, and of the
+ * rows new to the overscan only the `allowance` nearest the screen; the rest follow in later
+ * commits. Without a known screen height every row is drawn. Keeps the rows' order.
+ */
+export function rowsToDraw(
+  rows: readonly VirtualItem[],
+  drawn: ReadonlySet<Key>,
+  viewStart: number,
+  viewHeight: number,
+  allowance: number,
+): { rows: VirtualItem[]; heldBack: boolean } {
+  if (viewHeight <= 0) return { rows: [...rows], heldBack: false };
+  const viewEnd = viewStart + viewHeight;
+  const onScreen = (row: VirtualItem) => row.end > viewStart && row.start < viewEnd;
+  const distance = (row: VirtualItem) => (row.start >= viewEnd ? row.start - viewEnd : viewStart - row.end);
+  const waiting = rows
+    .filter((row) => !drawn.has(row.key) && !onScreen(row))
+    .sort((a, b) => distance(a) - distance(b));
+  const admitted = new Set(waiting.slice(0, allowance).map((row) => row.key));
+  return {
+    rows: rows.filter((row) => drawn.has(row.key) || onScreen(row) || admitted.has(row.key)),
+    heldBack: waiting.length > admitted.size,
+  };
+}
 
 /**
  * A long list of rows of any height that renders only the rows near the screen: feeds and
@@ -55,10 +83,46 @@ export function VirtualList({
     paddingStart: paddingY,
     paddingEnd: paddingY,
   });
+  // A fling brings a few rows a frame. Building them all in the commit that the frame then lays out
+  // and paints makes one long task of it: rows off screen come one per commit instead, and each
+  // commit that adds rows lays them out at once, so the frame mostly paints what is ready.
+  const [, drawMore] = useReducer((n: number) => n + 1, 0);
+  const drawn = useRef<ReadonlySet<Key>>(new Set());
+  const box = useRef<HTMLDivElement>(null);
+  const { rows, heldBack } = rowsToDraw(
+    virtualizer.getVirtualItems(),
+    drawn.current,
+    virtualizer.scrollOffset ?? 0,
+    virtualizer.scrollRect?.height ?? 0,
+    NEW_OFFSCREEN_ROWS_PER_COMMIT,
+  );
+  const nextTask = useRef<MessageChannel | null>(null);
+  useLayoutEffect(() => {
+    const before = drawn.current;
+    drawn.current = new Set(rows.map((row) => row.key));
+    if (rows.some((row) => !before.has(row.key))) void box.current?.offsetHeight;
+    if (heldBack && nextTask.current === null) {
+      const channel = new MessageChannel();
+      nextTask.current = channel;
+      channel.port1.onmessage = () => {
+        channel.port1.close();
+        nextTask.current = null;
+        drawMore();
+      };
+      channel.port2.postMessage(null);
+    }
+  });
+  useEffect(
+    () => () => {
+      nextTask.current?.port1.close();
+      nextTask.current = null;
+    },
+    [],
+  );
   // Plain elements with inline styles: these wrappers re-render on every scrolled frame.
   return (
-    <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((row) => (
+    <div ref={box} style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      {rows.map((row) => (
         <div
           key={row.key}
           data-index={row.index}
