@@ -1,6 +1,6 @@
 // Material icons' outlines drawn as plain elements: rows that mount by the thousand while a list
 // scrolls cannot afford a themed icon component each.
-export const PLAIN_ICON_PATHS = {
+const PLAIN_ICON_PATHS = {
   chatBubbleOutline: 'M20 2H4c-1.1 0-2 .9-2 2v18l4-4h14c1.1 0 2-.9 2-2V4c0-1.1-.9-2-2-2m0 14H6l-2 2V4h16z',
   chevronRight: 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z',
   favorite:
