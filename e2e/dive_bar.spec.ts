@@ -53,6 +53,28 @@ test('a diver reads the buddy circle to its end and posts a photo with a line', 
   expect(uploads.map((u) => u.purpose)).toEqual(['dive_life']);
 });
 
+test('a fling shows stand-ins for the posts, which fill in once the board comes to rest', async ({
+  page,
+}) => {
+  await expect(page.getByTestId('bar-post').first()).toBeVisible();
+  const placeholders = page.locator('[data-index] > [aria-hidden="true"]');
+  const sawStandIns = await page.evaluate(async () => {
+    let box = document.querySelector('[data-index]')?.parentElement ?? null;
+    while (box && getComputedStyle(box).overflowY !== 'auto') box = box.parentElement;
+    if (!box) throw new Error('no scroll box');
+    let seen = 0;
+    for (let i = 0; i < 8; i++) {
+      box.scrollTop += 500;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      seen = Math.max(seen, document.querySelectorAll('[data-index] > [aria-hidden="true"]').length);
+    }
+    return seen;
+  });
+  expect(sawStandIns).toBeGreaterThan(0);
+  await expect(placeholders).toHaveCount(0);
+  await expect(page.getByTestId('bar-post').first()).toBeVisible();
+});
+
 test('the board tiles open the travel hub and the dive shops', async ({ page }) => {
   await page.getByRole('button', { name: '出行工具箱' }).click();
   await expect(page.getByRole('heading', { name: '出行工具箱' })).toBeVisible();

@@ -26,7 +26,7 @@ import { LoadMoreButton } from '@/toolkit/load_more';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useMounted } from '@/toolkit/use_mounted';
-import { VirtualList } from '@/toolkit/virtual_list';
+import { CardPlaceholder, VirtualList } from '@/toolkit/virtual_list';
 import { AppCard, EmptyView, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
@@ -323,6 +323,7 @@ function BoardView({
           gap={ROW_GAP}
           paddingY={16}
           paddingX={16}
+          renderPlaceholder={(i) => (rows[i].kind === 'post' ? <CardPlaceholder /> : null)}
           renderRow={(i) => {
             const row = rows[i];
             if (row.kind === 'more')

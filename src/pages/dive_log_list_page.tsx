@@ -26,7 +26,7 @@ import { useOffsetList } from '@/toolkit/offset_list';
 import { showModalBottomSheet } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useMounted } from '@/toolkit/use_mounted';
-import { VirtualList } from '@/toolkit/virtual_list';
+import { CardPlaceholder, VirtualList } from '@/toolkit/virtual_list';
 import { AppCard, ErrorRetryView, LoadingView, PageIntro } from '@/widgets/common';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { useZbLang } from '@/widgets/zb_lang_builder';
@@ -232,6 +232,7 @@ export function DiveLogListPage({ embedded }: { embedded: boolean }) {
         gap={CARD_GAP}
         paddingY={16}
         paddingX={16}
+        renderPlaceholder={(i) => (i < entries.length ? <CardPlaceholder /> : null)}
         renderRow={(i) =>
           i < entries.length ? (
             <LogCard entry={entries[i]} onOpen={onOpen} isEn={isEn} />

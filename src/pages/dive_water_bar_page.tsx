@@ -23,7 +23,7 @@ import { appNavigatorKey } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useMounted } from '@/toolkit/use_mounted';
-import { VirtualList } from '@/toolkit/virtual_list';
+import { CardPlaceholder, VirtualList } from '@/toolkit/virtual_list';
 import { EmptyView, ErrorRetryView, LoadingView } from '@/widgets/common';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { type BarDraft, composeBarPost } from './dive_water_bar_page/compose_sheet';
@@ -255,6 +255,7 @@ export function DiveWaterBarPage({ embedded }: { embedded: boolean }) {
           paddingY={12}
           paddingX={16}
           renderRow={renderRow}
+          renderPlaceholder={(i) => (rows[i].kind === 'post' ? <CardPlaceholder /> : null)}
         />
       </PullToRefresh>
     );

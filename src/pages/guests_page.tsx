@@ -34,7 +34,7 @@ import { LoadMoreButton } from '@/toolkit/load_more';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useMounted } from '@/toolkit/use_mounted';
-import { VirtualList } from '@/toolkit/virtual_list';
+import { CardPlaceholder, VirtualList } from '@/toolkit/virtual_list';
 import { ChoiceMenu } from '@/widgets/choice_menu';
 import { AppCard, EmptyView, ErrorRetryView, LoadingView } from '@/widgets/common';
 import { PageAppBar } from '@/widgets/page_app_bar';
@@ -270,6 +270,7 @@ export function GuestsPage() {
             paddingY={16}
             paddingX={16}
             renderRow={renderRow}
+            renderPlaceholder={(index) => (rows[index].kind === 'guest' ? <CardPlaceholder /> : null)}
           />
         </PullToRefresh>
       )}
