@@ -187,7 +187,9 @@ export function VirtualList({
   useLayoutEffect(() => {
     const before = drawn.current;
     drawn.current = new Map(rows.map(({ row, as }) => [row.key, as]));
-    if (rows.some(({ row, as }) => before.get(row.key) !== as)) void box.current?.offsetHeight;
+    // At rest the next frame has nothing else to do: it lays the rows out in a task of its own.
+    if (virtualizer.isScrolling && rows.some(({ row, as }) => before.get(row.key) !== as))
+      void box.current?.offsetHeight;
     if (heldBack && nextTask.current === null) {
       const channel = new MessageChannel();
       nextTask.current = channel;
