@@ -308,7 +308,8 @@ const LogBookAppBar = memo(function LogBookAppBar({
   );
 });
 
-function ListFooter({
+// The list's footer re-renders on every scrolled frame while it is near the screen.
+const ListFooter = memo(function ListFooter({
   loadingMore,
   reachedEnd,
   total,
@@ -338,7 +339,7 @@ function ListFooter({
       </Typography>
     </Box>
   );
-}
+});
 
 function FirstDiveIntro({
   importing,

@@ -10,7 +10,7 @@ import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { FormatError } from '@/core/api_exception';
 import { diverErrorText } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
@@ -185,8 +185,6 @@ export function DiveWaterBarPage({ embedded }: { embedded: boolean }) {
     if (draft !== undefined && isMounted()) await submit(draft);
   };
 
-  const push = (page: ReactElement) => void appNavigatorKey.current?.push(page);
-
   const rows: Row[] = [
     { kind: 'notice' },
     { kind: 'tiles' },
@@ -201,22 +199,7 @@ export function DiveWaterBarPage({ embedded }: { embedded: boolean }) {
       case 'notice':
         return <NoticeCard notice={board.notice} visibility={board.visibility} />;
       case 'tiles':
-        return (
-          <Box sx={{ display: 'flex', gap: '10px', height: 58 }}>
-            <ToolTile
-              icon={<FlightOutlined />}
-              title="出行工具箱"
-              subtitle="機票 / 地圖 / 用車申請"
-              onTap={() => push(<DiveTransportHubPage divers={1} tanks={0} />)}
-            />
-            <ToolTile
-              icon={<StorefrontOutlined />}
-              title="潛店"
-              subtitle="擔保車隊 · 已服務人次"
-              onTap={() => push(<DiveShopsPage />)}
-            />
-          </Box>
-        );
+        return <BoardTiles />;
       case 'empty':
         return (
           <Box sx={{ pt: '54px', display: 'flex' }}>
@@ -290,7 +273,36 @@ export function DiveWaterBarPage({ embedded }: { embedded: boolean }) {
   );
 }
 
-function NoticeCard({ notice, visibility }: { notice: string; visibility: string | null }) {
+// The board's first rows and its footer re-render on every scrolled frame while they are near the
+// screen: they are memoised.
+const openPage = (page: ReactElement) => void appNavigatorKey.current?.push(page);
+
+const BoardTiles = memo(function BoardTiles() {
+  return (
+    <Box sx={{ display: 'flex', gap: '10px', height: 58 }}>
+      <ToolTile
+        icon={<FlightOutlined />}
+        title="出行工具箱"
+        subtitle="機票 / 地圖 / 用車申請"
+        onTap={() => openPage(<DiveTransportHubPage divers={1} tanks={0} />)}
+      />
+      <ToolTile
+        icon={<StorefrontOutlined />}
+        title="潛店"
+        subtitle="擔保車隊 · 已服務人次"
+        onTap={() => openPage(<DiveShopsPage />)}
+      />
+    </Box>
+  );
+});
+
+const NoticeCard = memo(function NoticeCard({
+  notice,
+  visibility,
+}: {
+  notice: string;
+  visibility: string | null;
+}) {
   const line =
     visibility === null || visibility === 'buddies'
       ? '只對你與你雙向確認的潛伴可見'
@@ -306,7 +318,7 @@ function NoticeCard({ notice, visibility }: { notice: string; visibility: string
       </Typography>
     </Box>
   );
-}
+});
 
 function ToolTile({
   icon,
@@ -352,7 +364,7 @@ function ToolTile({
   );
 }
 
-function Footer({ loadingMore, board }: { loadingMore: boolean; board: Board }) {
+const Footer = memo(function Footer({ loadingMore, board }: { loadingMore: boolean; board: Board }) {
   // The bottom space keeps the floating button off the last card.
   const total = board.total ?? board.posts.length;
   return (
@@ -364,7 +376,7 @@ function Footer({ loadingMore, board }: { loadingMore: boolean; board: Board }) 
       ) : null}
     </Box>
   );
-}
+});
 
 function UploadingCard() {
   return (

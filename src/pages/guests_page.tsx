@@ -160,8 +160,9 @@ export function GuestsPage() {
   };
 
   // Rows are memoised: they get handlers that stay the same while the list scrolls.
-  const handlers = useRef({ reload });
-  handlers.current = { reload };
+  const handlers = useRef({ reload, copyCode });
+  handlers.current = { reload, copyCode };
+  const onCopy = useCallback((code: string) => void handlers.current.copyCode(code), []);
   const openGuest = useCallback(async (guestId: string) => {
     await appNavigatorKey.current?.push(<GuestDetailPage guestId={guestId} />);
     if (isMounted()) void handlers.current.reload();
@@ -187,19 +188,21 @@ export function GuestsPage() {
         return (
           <PromotionCard
             summary={summary}
-            onCopy={(code) => void copyCode(code)}
-            onQr={() => void push(<ReferralQrPage />)}
-            onScan={() => void push(<ScanQrPage forRegistration={false} />)}
-            onReferral={() => void push(<ReferralPage />)}
+            onCopy={onCopy}
+            onQr={openReferralQr}
+            onScan={openPeerScan}
+            onReferral={openReferral}
           />
         );
       case 'summary':
         return (
-          <Typography sx={{ fontSize: 12, color: AppColors.muted, px: '4px' }}>
-            {referrerMe
-              ? `共 ${guests.total} 位由我推薦而來的客人`
-              : `共 ${guests.total} 位與我有關的客人（非平台全部客人）`}
-          </Typography>
+          <GuestCountLine
+            text={
+              referrerMe
+                ? `共 ${guests.total} 位由我推薦而來的客人`
+                : `共 ${guests.total} 位與我有關的客人（非平台全部客人）`
+            }
+          />
         );
       case 'guest':
         return <GuestRow guest={row.guest} onOpen={openGuest} />;
@@ -286,7 +289,24 @@ interface PromotionCardProps {
   onReferral: () => void;
 }
 
-function PromotionCard({ summary, onCopy, onQr, onScan, onReferral }: PromotionCardProps) {
+// The list's first rows re-render on every scrolled frame while they are near the screen: they are
+// memoised, with handlers that stay the same.
+const openPage = (page: ReactElement) => void appNavigatorKey.current?.push(page);
+const openReferralQr = () => openPage(<ReferralQrPage />);
+const openPeerScan = () => openPage(<ScanQrPage forRegistration={false} />);
+const openReferral = () => openPage(<ReferralPage />);
+
+const GuestCountLine = memo(function GuestCountLine({ text }: { text: string }) {
+  return <Typography sx={{ fontSize: 12, color: AppColors.muted, px: '4px' }}>{text}</Typography>;
+});
+
+const PromotionCard = memo(function PromotionCard({
+  summary,
+  onCopy,
+  onQr,
+  onScan,
+  onReferral,
+}: PromotionCardProps) {
   const code = summary.info?.hasCode ? summary.info.code : null;
   return (
     <AppCard title="推薦碼與推廣" subtitle="客人登記時填寫此碼，才會歸因到你的名下">
@@ -340,7 +360,7 @@ function PromotionCard({ summary, onCopy, onQr, onScan, onReferral }: PromotionC
       </Box>
     </AppCard>
   );
-}
+});
 
 function Figure({ value, label }: { value: number; label: string }) {
   return (

@@ -1,5 +1,5 @@
 import { styled } from '@mui/material/styles';
-import { Fragment } from 'react';
+import { Fragment, memo } from 'react';
 import { AppColors } from '@/theme';
 import type { Insets } from './common';
 
@@ -17,7 +17,11 @@ const FooterRoot = styled('div')({
 });
 
 /** The service's three principles and its disclaimer, closing the driver pages' lists. */
-export function TriplePrincipleFooter({ insets = '24px 16px' }: { insets?: Insets }) {
+export const TriplePrincipleFooter = memo(function TriplePrincipleFooter({
+  insets = '24px 16px',
+}: {
+  insets?: Insets;
+}) {
   return (
     <FooterRoot style={{ padding: typeof insets === 'number' ? `${insets}px` : insets }}>
       <p className="principles">
@@ -31,4 +35,4 @@ export function TriplePrincipleFooter({ insets = '24px 16px' }: { insets?: Inset
       <p className="disclaimer">{DISCLAIMER}</p>
     </FooterRoot>
   );
-}
+});
