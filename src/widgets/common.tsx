@@ -17,7 +17,8 @@ export { EmptyView, ErrorRetryView, LoadingView, StateFrame } from './page_state
 /** Padding in px as a number, or any CSS padding text ("24px 16px"). */
 export type Insets = number | string;
 
-const insetsCss = (insets: Insets) => (typeof insets === 'number' ? `${insets}px` : insets);
+/** `insets` as CSS padding. */
+export const insetsCss = (insets: Insets) => (typeof insets === 'number' ? `${insets}px` : insets);
 
 export interface AppCardProps {
   title?: string;

@@ -1,7 +1,7 @@
 import { styled } from '@mui/material/styles';
 import { Fragment, memo } from 'react';
 import { AppColors } from '@/theme';
-import type { Insets } from './common';
+import { type Insets, insetsCss } from './common';
 
 const PRINCIPLES = ['不派單', '不定價', '不抽傭'] as const;
 const DISCLAIMER =
@@ -23,7 +23,7 @@ export const TriplePrincipleFooter = memo(function TriplePrincipleFooter({
   insets?: Insets;
 }) {
   return (
-    <FooterRoot style={{ padding: typeof insets === 'number' ? `${insets}px` : insets }}>
+    <FooterRoot style={{ padding: insetsCss(insets) }}>
       <p className="principles">
         {PRINCIPLES.map((word, i) => (
           <Fragment key={word}>
