@@ -1,5 +1,5 @@
 import { type DependencyList, useCallback, useEffect, useRef, useState } from 'react';
-import { useMounted } from './use_mounted';
+import { useNewestWins } from './newest_wins';
 
 export interface LoadState<T> {
   /** What the last successful load gave; held through later loads and their failures. */
@@ -50,11 +50,10 @@ export function useLoad<T>(
   loadRef.current = load;
   const onLoadedRef = useRef(options.onLoaded);
   onLoadedRef.current = options.onLoaded;
-  const latest = useRef(0);
-  const isMounted = useMounted();
+  const runs = useNewestWins();
 
   const reload = useCallback(async () => {
-    const id = ++latest.current;
+    const ticket = runs.start();
     setHeld((h) => (h.loading && h.error === null ? h : { ...h, error: null, loading: true }));
     let outcome: { data: T } | { error: unknown };
     try {
@@ -62,27 +61,30 @@ export function useLoad<T>(
     } catch (error) {
       outcome = { error: error ?? new Error('load failed') };
     }
-    if (id !== latest.current || !isMounted()) return;
+    if (!ticket.isCurrent()) return;
     setHeld((h) =>
       'data' in outcome
         ? { data: outcome.data, error: null, loading: false }
         : { data: h.data, error: outcome.error, loading: false },
     );
     if ('data' in outcome) await onLoadedRef.current?.(outcome.data);
-  }, []);
+  }, [runs]);
 
   useEffect(() => {
     void reload();
   }, deps);
 
-  const setData = useCallback((update: T | ((current: T | undefined) => T)) => {
-    latest.current++;
-    setHeld((h) => ({
-      data: typeof update === 'function' ? (update as (current: T | undefined) => T)(h.data) : update,
-      error: null,
-      loading: false,
-    }));
-  }, []);
+  const setData = useCallback(
+    (update: T | ((current: T | undefined) => T)) => {
+      runs.outdate();
+      setHeld((h) => ({
+        data: typeof update === 'function' ? (update as (current: T | undefined) => T)(h.data) : update,
+        error: null,
+        loading: false,
+      }));
+    },
+    [runs],
+  );
 
   const patch = useCallback((update: (current: T) => T) => {
     setHeld((h) => (h.data === undefined ? h : { ...h, data: update(h.data) }));
