@@ -15,7 +15,7 @@ describe('code tables read their own keys only', () => {
     [undefined, undefined, '其他', '未知'],
   ] as const)('%s', (code, found, orFallback, label) => {
     expect(lookup(TABLE, code)).toBe(found);
-    expect(lookupOr(TABLE, code, '其他')).toBe(orFallback);
+    expect(lookupOr<string>(TABLE, code, '其他')).toBe(orFallback);
     expect(labelOf(TABLE, '未知', code)).toBe(label);
   });
 
