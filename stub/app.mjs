@@ -125,6 +125,8 @@ export async function createApp() {
   }
   const controlHooks = new Map();
   app.control = (path, hook) => controlHooks.set(path, hook);
+  /** Every control route served, for the check that stub/README.md lists them all. */
+  app.controlRoutes = () => ['/__stub/reset', '/__stub/fault', '/__stub/state', ...controlHooks.keys()];
 
   function findRoute(method, path) {
     for (const r of routes) {

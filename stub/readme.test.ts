@@ -1,0 +1,17 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+// @ts-expect-error plain JavaScript module
+import { createApp } from './app.mjs';
+
+const readme = readFileSync(new URL('./README.md', import.meta.url), 'utf8');
+const listed = new Set([...readme.matchAll(/^\| `(\/__stub\/[^`]+)`/gm)].map((m) => m[1]));
+
+describe('the stub README', () => {
+  it('lists every control route the stub serves, and only those', async () => {
+    const app = await createApp();
+    const served: string[] = app.controlRoutes();
+    app.closeAll();
+    expect(served.filter((route) => !listed.has(route))).toEqual([]);
+    expect([...listed].filter((route) => !served.includes(route))).toEqual([]);
+  });
+});
