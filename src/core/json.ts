@@ -4,6 +4,37 @@ export type { JsonMap } from '@/core/api_exception';
 
 // Lenient readers never throw: a reply of the wrong shape reads as absent or empty. The strict
 // readers below are for the fields the service promises as lists or objects.
+//
+// | reader            | accepts                                   | gives for anything else            |
+// | ----------------- | ----------------------------------------- | ---------------------------------- |
+// | asInt             | numbers (truncated), whole-number texts   | null                               |
+// | intOr             | as asInt                                  | the fallback                       |
+// | asDouble          | numbers, decimal texts (exponent allowed) | null                               |
+// | asStr             | any value, as its text form               | "" for null or missing             |
+// | asBool            | booleans, numbers ≠ 0, "true"/"1" texts   | false                              |
+// | strList           | a list, items as text forms               | []                                 |
+// | nonEmptyTexts     | a list, empty and null items dropped      | []                                 |
+// | asStringMap       | an object                                 | {}                                 |
+// | s                 | any value, as its text form               | null for null, missing or ""       |
+// | sn                | as s, trimmed                             | null for null, missing or blank    |
+// | textOrNull        | any value, as its text form ("" kept)     | null for null or missing           |
+// | objectOrNull      | an object                                 | null                               |
+// | objectItems       | a list's object items                     | []                                 |
+// | numIn / numI      | numbers (truncated), decimal texts rounded| null / 0                           |
+// | truncOrNull       | numbers (truncated)                       | null (numeric texts too)           |
+// | exactInt          | whole JSON numbers                        | null (fractions, texts)            |
+// | wholeText         | whole numbers or whole-number texts       | null                               |
+// | bool01 / isTrue   | 1 or true / true only                     | false                              |
+// | strictMap         | an object; null or missing as {}          | throws                             |
+// | castList          | a list; null or missing as []             | throws                             |
+// | objectList        | a list of objects, each read              | throws (also on a non-object item) |
+// | objectListOrEmpty | as objectList                             | [] for a non-list; throws on items |
+// | textList          | a list, items as text forms               | throws                             |
+// | castObjectItems   | a list's object items                     | throws for a non-list              |
+// | castNonEmptyTexts | a list, empty and null items dropped      | throws for a non-list              |
+// | castText          | a text; null or missing as null           | throws                             |
+// | castNumber        | a number; null or missing as null         | throws                             |
+// | castInt           | a finite number (truncated); null as 0    | throws (numeric texts too)         |
 
 export function isJsonObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
