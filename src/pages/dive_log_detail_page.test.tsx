@@ -152,10 +152,13 @@ describe('the cards', () => {
     expect(within(source).getByText('潛伴可見')).toBeInTheDocument();
   });
 
-  it.each(['constructor', 'toString', '__proto__'])('shows the visibility code "%s" as sent', async (code) => {
-    await openDetail({ ...LOG, visibility: code });
-    expect(within(card('資料來源')).getByText(code)).toBeInTheDocument();
-  });
+  it.each(['constructor', 'toString', '__proto__'])(
+    'shows the visibility code "%s" as sent',
+    async (code) => {
+      await openDetail({ ...LOG, visibility: code });
+      expect(within(card('資料來源')).getByText(code)).toBeInTheDocument();
+    },
+  );
 
   it('gives no standard chip for a text "1", and no entry point for a latitude alone', async () => {
     await openDetail({ ...LOG, note_text: 'abc', self_written: '1', entry_lat: 22.4 });
