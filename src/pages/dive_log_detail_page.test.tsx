@@ -8,7 +8,8 @@ import { type FakeSharePort, installFakeSharePort } from '@/test/fakes/share';
 import { renderApp } from '@/test/harness';
 import { failure, heldReply, ok, serviceRoutes } from '@/test/service_routes';
 import { snackState } from '@/toolkit/snack';
-import { buddyLabel, DiveLogDetailPage, noteLength, shareMessage } from './dive_log_detail_page';
+import { DiveLogDetailPage } from './dive_log_detail_page';
+import { buddyLabel, noteLength, shareMessage } from './dive_log_detail_page/detail_readers';
 
 const service = serviceRoutes();
 const DETAIL = 'GET /api/diver/dive-logs/7';
@@ -109,6 +110,8 @@ describe('the cards', () => {
     ['declined', '已選擇不存證', ['改為存證上鏈']],
     ['pending', '已同意，等待批次錨定', []],
     ['anchored', '已錨定 · 憑證永久保留', []],
+    ['constructor', '未存證', []],
+    ['__proto__', '未存證', []],
   ])('anchor state %s reads %s with its buttons', async (state, text, buttons) => {
     await openDetail({ ...LOG, anchor_state: state });
     const anchor = card('存證與憑證');
@@ -148,6 +151,14 @@ describe('the cards', () => {
     expect(within(source).getByText('42 點')).toBeInTheDocument();
     expect(within(source).getByText('潛伴可見')).toBeInTheDocument();
   });
+
+  it.each(['constructor', 'toString', '__proto__'])(
+    'shows the visibility code "%s" as sent',
+    async (code) => {
+      await openDetail({ ...LOG, visibility: code });
+      expect(within(card('資料來源')).getByText(code)).toBeInTheDocument();
+    },
+  );
 
   it('gives no standard chip for a text "1", and no entry point for a latitude alone', async () => {
     await openDetail({ ...LOG, note_text: 'abc', self_written: '1', entry_lat: 22.4 });

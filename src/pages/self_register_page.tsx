@@ -1,55 +1,50 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
-import Badge from '@mui/icons-material/Badge';
-import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { parse } from 'date-fns';
 import { useEffect, useRef, useState } from 'react';
 import { ApiException } from '@/core/api_exception';
 import { BAD_PHONE_TEXT, digitsInput, isDriverPhone, phoneInput, SMS_CODE_MAX } from '@/core/driver_phone';
 import { showError, showSnack } from '@/core/feedback';
-import { debugLog } from '@/core/log';
-import { Session } from '@/core/session';
 import type { PublicQuota } from '@/models/member';
 import { HomeShell, ScanQrPage } from '@/pages/routes';
 import { photoSource } from '@/platform/photo_source';
 import { DriverApi } from '@/services/driver_api';
-import { ImageCompressor } from '@/services/image_compressor';
 import { LIBRARY_UNAVAILABLE_TEXT } from '@/services/image_upload';
-import { PushService } from '@/services/push_service';
 import { AppColors } from '@/theme';
 import { showAppDatePicker } from '@/toolkit/date_picker';
 import { appNavigatorKey } from '@/toolkit/navigator';
-import { showDialog } from '@/toolkit/overlays';
 import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useMounted } from '@/toolkit/use_mounted';
 import { BusyButton } from '@/widgets/busy_button';
 import { CodeSendButton, useSmsCodeRequest } from '@/widgets/code_countdown';
 import { ConsentTile } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
 import {
   ContactShareSection,
   resolveContactShareToggleAtOff,
   showDeclineDialog,
 } from '@/widgets/contact_share_section';
-import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
+import { PageAppBar } from '@/widgets/page_app_bar';
+import { type CreatedAccount, createAccount, saveSessionOnce } from './self_register_page/account';
+import { showAssociateDialog } from './self_register_page/associate_dialog';
 import {
   ChoiceRow,
   DRIVER_CLASS_CHOICES,
+  GENDER_CHOICES,
   GroupLabel,
+  LICENSED_DRIVER_CONSENT,
   Labeled,
   PhotoRow,
   QuotaBanner,
   SectionCard,
   TextRow,
+  UNLICENSED_DRIVER_CONSENT,
   VehicleCard,
 } from './self_register_page/form_parts';
+import { RegisterFooter } from './self_register_page/register_footer';
 import {
   completionBody,
   contactGateAsks,
@@ -57,13 +52,13 @@ import {
   type HeldPhoto,
   isLicensed,
   type LicenseClass,
-  licensePhotoToSend,
   MAX_VEHICLES,
   needsAssociateQuestion,
   type RegistrationForm,
   validateRegistration,
   type VehicleForm,
 } from './self_register_page/registration_form';
+import { setAvatarQuietly, uploadPhotos } from './self_register_page/uploads';
 
 /** Service code: this phone number already has a member. */
 const ALREADY_REGISTERED_CODE = 4107;
@@ -75,37 +70,10 @@ const AGE_MAX_DIGITS = 3;
 const FIRST_EXPIRY_DAY = new Date(1930, 0, 1);
 const LAST_EXPIRY_DAY = new Date(2100, 0, 1);
 
-/** Byte budgets and lowest JPEG qualities of the photos the submission uploads. */
-const LICENSE_UPLOAD = { purpose: 'license', maxBytes: 1_048_576, minQuality: 32 } as const;
-const QR_UPLOAD = { purpose: 'wechat_qr', maxBytes: 524_288, minQuality: 75 } as const;
-const VEHICLE_UPLOAD = { purpose: 'vehicle', maxBytes: 1_048_576, minQuality: 32 } as const;
-const AVATAR_UPLOAD = { purpose: 'avatar', maxBytes: 204_800, minQuality: 32 } as const;
-
 const ALREADY_REGISTERED_TEXT = '這個手機號已完成會員註冊，請返回用「登入」';
 const BAD_REG_CODE_TEXT = '這不是有效的推廣碼，請改為手動輸入';
 const SUBMIT_NOTE =
   '提交即表示你已閱讀並同意《會員登記須知》；照片經系統機審（EXIF 剝離、車牌檢測）後即時生效。';
-const FOOTER_LINES = [
-  '本平台所有數據僅用於會員自有車輛的全生命週期管理，不參與任何車輛運營、運輸撮合、派單定價活動。',
-  '會員需保證所上傳的個人信息、駕照信息、車輛信息真實、有效、為本人所有。如因信息不實、冒用、偽造證件所引發的一切法律責任及後果，由會員本人自行承擔。',
-  'No Dispatch · No Pricing · No Commission · 不派單 · 不定價 · 不抽傭',
-];
-
-const GENDER_CHOICES = [
-  ['男', 'male'],
-  ['女', 'female'],
-  ['其他', 'other'],
-] as const;
-
-/** The account the first phase created, kept so a later press sends only what is still missing. */
-interface CreatedAccount {
-  readonly token: string;
-  readonly driverId: string;
-  readonly nickname: string;
-  readonly planType: string | null;
-  /** False until the session holding it has been stored. */
-  sessionSaved: boolean;
-}
 
 type PhotoSlot = 'avatar' | 'license' | 'qr' | { vehicle: number };
 
@@ -291,54 +259,14 @@ export function SelfRegisterPage() {
 
   /** Creates the account once, then stores its session until that has succeeded once. */
   const ensureAccount = async (sent: RegistrationForm) => {
-    if (account.current === null) {
-      const name = sent.fullName.trim();
-      const outcome = await DriverApi.driverRegister({
-        phone: sent.phone.trim(),
-        smsCode: sent.smsCode.trim(),
-        nickname: name,
-        fullName: name,
-        password: sent.password,
-        licenseClass: sent.driverLicenseClass,
-        registrationCode: DriverApi.normalizeRegCode(sent.regCode),
-      });
-      if (!outcome.isHome) throw new ApiException(500, `註冊回應形態未知（next=${outcome.next}）`);
-      if (outcome.token === null || outcome.token === '') throw new ApiException(500, '註冊回應缺少憑證');
-      account.current = {
-        token: outcome.token,
-        driverId: outcome.driver?.id ?? '',
-        nickname: outcome.driver?.nickname ?? name,
-        planType: outcome.driver?.planType ?? null,
-        sessionSaved: false,
-      };
-    }
-    const created = account.current;
-    if (created.sessionSaved) return;
-    // A failed store is retried on the next press with this same account: registering again would be refused.
-    await Session.instance.save(created.driverId, created.token, {
-      nickname: created.nickname,
-      planType: created.planType,
-      module: 'driver',
-      authChannel: 'phone',
-    });
-    created.sessionSaved = true;
-    PushService.onLoggedIn().catch((error: unknown) => debugLog('[push] 註冊後啟動失敗：', String(error)));
+    account.current ??= await createAccount(sent);
+    await saveSessionOnce(account.current);
   };
 
   const completeRegistration = async (sent: RegistrationForm) => {
-    const license = licensePhotoToSend(sent);
-    const licenseUrl = license ? await uploadBlocking(license, LICENSE_UPLOAD) : null;
-    const qrUrl = sent.qr ? await uploadBlocking(sent.qr, QR_UPLOAD) : null;
-    const vehicleUrls: (string | null)[] = [];
-    for (const vehicle of sent.vehicles)
-      vehicleUrls.push(vehicle.photo ? await uploadBlocking(vehicle.photo, VEHICLE_UPLOAD) : null);
+    const photos = await uploadPhotos(sent);
     if (sent.avatar) await setAvatarQuietly(sent.avatar);
-    const body = completionBody(
-      sent,
-      { licensePhoto: licenseUrl, qr: qrUrl, vehicles: vehicleUrls },
-      associateAnswer.current,
-    );
-    await DriverApi.completeRegistration(body);
+    await DriverApi.completeRegistration(completionBody(sent, photos, associateAnswer.current));
   };
 
   const submit = async () => {
@@ -591,86 +519,7 @@ export function SelfRegisterPage() {
           </Typography>
         </Box>
       </Box>
-      <Box
-        component="footer"
-        sx={{
-          flexShrink: 0,
-          bgcolor: AppColors.white,
-          borderTop: `1px solid ${AppColors.line}`,
-          p: '8px 16px 0',
-          textAlign: 'center',
-          maxHeight: '32vh',
-          overflowY: 'auto',
-        }}
-      >
-        {FOOTER_LINES.map((line) => (
-          <Typography key={line} sx={{ fontSize: 11, color: AppColors.muted, lineHeight: 1.5 }}>
-            {line}
-          </Typography>
-        ))}
-        <TriplePrincipleFooter insets="8px 0 max(8px, env(safe-area-inset-bottom))" />
-      </Box>
+      <RegisterFooter />
     </Box>
-  );
-}
-
-const LICENSED_DRIVER_CONSENT = {
-  title: '我確認我是持牌司機，並同意在客人端對外展示我的持牌司機身份與打碼後的個人名片信息。',
-  icon: <Badge />,
-  offLabel: '尚未同意 · 客人端看不到你的名片',
-  onLabel: '已同意展示司機名片',
-};
-const UNLICENSED_DRIVER_CONSENT = {
-  title:
-    '我同意在客人端「車庫」對外展示我名下車輛的打碼照片與脫敏車型信息（不展示車牌、不展示任何個人信息）。',
-  icon: <DirectionsCar />,
-  offLabel: '尚未同意 · 客人端看不到你的車輛',
-  onLabel: '已同意展示車輛',
-};
-
-const UPLOAD_WITHOUT_URL_TEXT = '上傳回應缺少文件地址';
-
-/** Compresses a held photo under its budget and uploads it; every failure goes to the submission. */
-async function uploadBlocking(
-  photo: HeldPhoto,
-  { purpose, maxBytes, minQuality }: { purpose: string; maxBytes: number; minQuality: number },
-): Promise<string> {
-  const compressed = await ImageCompressor.compress(photo.bytes, maxBytes, { minQuality });
-  const { url } = await DriverApi.uploadImage(compressed.bytes, purpose);
-  // A reply without an address stored nothing: sending "" on would complete a registration without it.
-  if (url === '') throw new ApiException(500, UPLOAD_WITHOUT_URL_TEXT);
-  return url;
-}
-
-/** The avatar is a nicety: a member registers without one when it cannot be set. */
-async function setAvatarQuietly(photo: HeldPhoto): Promise<void> {
-  try {
-    const url = await uploadBlocking(photo, AVATAR_UPLOAD);
-    await DriverApi.submitProfile({ avatar: url });
-  } catch (error) {
-    debugLog('[register] 頭像未能設定：', String(error));
-  }
-}
-
-/** Whether a licensed driver's non-licensed vehicles show with the driver's card; only its buttons close it. */
-function showAssociateDialog(): Promise<boolean | undefined> {
-  return showDialog<boolean>(
-    (close) => (
-      <>
-        <DialogTitle>特殊情況確認</DialogTitle>
-        <DialogContent>
-          <Typography variant="bodyLarge">
-            您當前為持牌司機身份，但該車輛登記為非持牌車輛，是否仍需將該車輛與您的持牌司機名片關聯並對外展示？
-          </Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>否，僅內部管理</Button>
-          <Button variant="contained" onClick={() => close(true)}>
-            是，同步展示
-          </Button>
-        </DialogActions>
-      </>
-    ),
-    { barrierDismissible: false },
   );
 }

@@ -1,24 +1,17 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import LinearProgress from '@mui/material/LinearProgress';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import MenuItem from '@mui/material/MenuItem';
-import NativeSelect from '@mui/material/NativeSelect';
 import TextField from '@mui/material/TextField';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import Close from '@mui/icons-material/Close';
 import Schedule from '@mui/icons-material/Schedule';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '@/core/api_exception';
 import { asStr, type JsonMap, objectItems, textOrNull, wholeText } from '@/core/json';
 import { charCount, clampChars } from '@/core/text_limits';
@@ -27,12 +20,16 @@ import { secureRandom } from '@/platform/random';
 import { ShopApi } from '@/services/shop_api';
 import { AppColors } from '@/theme';
 import { appNavigatorKey, useBlockPop, useRoute } from '@/toolkit/navigator';
-import { type CloseOverlay, showDialog } from '@/toolkit/overlays';
+import { showDialog } from '@/toolkit/overlays';
 import { formatTimeOfDay, showAppTimePicker, type TimeOfDay } from '@/toolkit/time_picker';
 import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useMounted } from '@/toolkit/use_mounted';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { PageAppBar } from '@/widgets/page_app_bar';
+import { type CrewMember, roleLabel, type TaskRole } from './shop_trip_create_page/crew';
+import { CrewRow } from './shop_trip_create_page/crew_row';
+import { RowPicker, rowId } from './shop_trip_create_page/row_picker';
+import { VehicleNameDialog } from './shop_trip_create_page/vehicle_name_dialog';
 
 const RUN_FAILED_TEXT = '無法完成操作，請重試。';
 /** The most people one trip notifies. */
@@ -43,22 +40,7 @@ const DIVE_COUNT_MAX = 20;
 const REQUEST_KEY_BYTES = 16;
 const DEFAULT_DEPARTURE: TimeOfDay = { hour: 8, minute: 0 };
 
-type TaskRole = 'diver' | 'guide' | 'instructor' | 'staff';
-const ROLE_LABELS: Record<TaskRole, string> = {
-  diver: '潛水員',
-  guide: '潛導',
-  instructor: '教練',
-  staff: '工作人員',
-};
-const ROLES = Object.keys(ROLE_LABELS) as TaskRole[];
-
 type Transport = 'vehicle' | 'boat';
-
-interface CrewMember {
-  label: string;
-  proof: string;
-  role: TaskRole;
-}
 
 /**
  * 32 lower-case hex characters from the secure random source, made once per page: every send from
@@ -68,8 +50,6 @@ export function makeRequestKey(): string {
   return Array.from(secureRandom().bytes(REQUEST_KEY_BYTES), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** A row's id, only when its text form is a whole number. */
-const rowId = (row: JsonMap): number | null => wholeText(row.id);
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** Creates one trip of the shop for `day` (yyyy-MM-dd); closes with the created trip. */
@@ -271,7 +251,7 @@ export function ShopTripCreatePage({ day }: { day: string }) {
       title: '核對任務收件人',
       text: [
         `任務通知對象（${crew.length} 位）`,
-        ...crew.map((person) => `• ${person.label} · ${ROLE_LABELS[person.role]}`),
+        ...crew.map((person) => `• ${person.label} · ${roleLabel(person.role)}`),
       ].join('\n'),
       goLabel: '確認發送',
       backLabel: '返回修改',
@@ -520,124 +500,5 @@ export function ShopTripCreatePage({ day }: { day: string }) {
         </>
       )}
     </Box>
-  );
-}
-
-/** A drop-down over the option rows whose id is a whole number. */
-function RowPicker({
-  label,
-  rows,
-  textKey,
-  value,
-  onChange,
-  disabled,
-  check,
-}: {
-  label: string;
-  rows: readonly JsonMap[];
-  textKey: string;
-  value: number | null;
-  onChange: (id: number) => void;
-  disabled: boolean;
-  check: string | null;
-}) {
-  const offered = rows.flatMap((row) => {
-    const id = rowId(row);
-    return id === null ? [] : [{ id, text: asStr(row[textKey]) }];
-  });
-  return (
-    <TextField
-      select
-      label={label}
-      value={value !== null && offered.some((o) => o.id === value) ? value : ''}
-      onChange={(event) => onChange(Number(event.target.value))}
-      disabled={disabled}
-      error={check !== null}
-      helperText={check}
-      fullWidth
-    >
-      {offered.map((option) => (
-        <MenuItem key={option.id} value={option.id}>
-          <Typography noWrap component="span">
-            {option.text}
-          </Typography>
-        </MenuItem>
-      ))}
-    </TextField>
-  );
-}
-
-const CrewRow = memo(function CrewRow({
-  memberId,
-  person,
-  onRole,
-  onRemove,
-}: {
-  memberId: string;
-  person: CrewMember;
-  onRole: (memberId: string, role: TaskRole) => void;
-  onRemove: (memberId: string) => void;
-}) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-      <Typography variant="bodyLarge" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-        {person.label}
-      </Typography>
-      {/* The platform's own list: light enough for a crew of sixty rows. */}
-      <NativeSelect
-        value={person.role}
-        onChange={(event) => onRole(memberId, event.target.value as TaskRole)}
-        inputProps={{ 'aria-label': `${person.label} 的角色` }}
-        sx={{ minWidth: 96 }}
-      >
-        {ROLES.map((role) => (
-          <option key={role} value={role}>
-            {ROLE_LABELS[role]}
-          </option>
-        ))}
-      </NativeSelect>
-      <Tooltip title={`移除 ${person.label}`}>
-        <span>
-          <IconButton aria-label={`移除 ${person.label}`} onClick={() => onRemove(memberId)}>
-            <Close />
-          </IconButton>
-        </span>
-      </Tooltip>
-    </Box>
-  );
-});
-
-/** Asks for a new shop vehicle's name; closes with the trimmed name, or nothing when cancelled. */
-function VehicleNameDialog({ close }: { close: CloseOverlay<string> }) {
-  const [name, setName] = useState('');
-  const [checked, setChecked] = useState(false);
-  const missing = name === '';
-  return (
-    <>
-      <DialogTitle>新增本店車輛</DialogTitle>
-      <DialogContent>
-        <TextField
-          label="車型或車輛名稱"
-          autoFocus
-          fullWidth
-          margin="dense"
-          onChange={(event) => setName(event.target.value.trim())}
-          error={checked && missing}
-          helperText={checked && missing ? '請填寫資料' : undefined}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(undefined)}>取消</Button>
-        <Button
-          variant="contained"
-          onClick={() => {
-            setChecked(true);
-            if (!missing) close(name);
-          }}
-        >
-          加入
-        </Button>
-      </DialogActions>
-    </>
   );
 }

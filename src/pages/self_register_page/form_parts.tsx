@@ -6,6 +6,7 @@ import Chip from '@mui/material/Chip';
 import Paper from '@mui/material/Paper';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import Badge from '@mui/icons-material/Badge';
 import CardMembership from '@mui/icons-material/CardMembership';
 import DirectionsCar from '@mui/icons-material/DirectionsCar';
 import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
@@ -158,6 +159,12 @@ export function ChoiceRow<T extends string>({
     </Box>
   );
 }
+
+export const GENDER_CHOICES = [
+  ['男', 'male'],
+  ['女', 'female'],
+  ['其他', 'other'],
+] as const;
 
 export const DRIVER_CLASS_CHOICES = [
   ['非持牌司機', 'none'],
@@ -359,3 +366,17 @@ export function VehicleCard({
     </Box>
   );
 }
+
+export const LICENSED_DRIVER_CONSENT = {
+  title: '我確認我是持牌司機，並同意在客人端對外展示我的持牌司機身份與打碼後的個人名片信息。',
+  icon: <Badge />,
+  offLabel: '尚未同意 · 客人端看不到你的名片',
+  onLabel: '已同意展示司機名片',
+};
+export const UNLICENSED_DRIVER_CONSENT = {
+  title:
+    '我同意在客人端「車庫」對外展示我名下車輛的打碼照片與脫敏車型信息（不展示車牌、不展示任何個人信息）。',
+  icon: <DirectionsCar />,
+  offLabel: '尚未同意 · 客人端看不到你的車輛',
+  onLabel: '已同意展示車輛',
+};
