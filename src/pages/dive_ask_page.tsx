@@ -7,6 +7,7 @@ import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import type { DiveSiteOption } from '@/models/diver';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
+import { useNewestWins } from '@/toolkit/newest_wins';
 import { showDialog } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
 import { PageAppBar } from '@/widgets/page_app_bar';
@@ -43,6 +44,7 @@ export function DiveAskPanel({
   siteOptions = [],
 }: DiveAskPanelProps) {
   const isMounted = useMounted();
+  const briefLoads = useNewestWins();
   const [d, setDialogue] = useState(() => startDialogue(initialSiteName, initialSiteCode, siteOptions));
   // Where the next event steps from: a reply or a tap can come before React has drawn the last step.
   const latest = useRef(d);
@@ -124,9 +126,9 @@ export function DiveAskPanel({
       case 'load_brief': {
         const siteCode = effect.siteCode;
         // Without the brief the dialogue simply finds no notes and no last dive.
-        DriverApi.fetchCoachBrief(siteCode).then(
+        void briefLoads.run(
+          () => DriverApi.fetchCoachBrief(siteCode),
           (brief) => dispatch({ type: 'brief_loaded', siteCode, brief }),
-          () => {},
         );
         return;
       }

@@ -138,6 +138,14 @@ describe('choosing a site', () => {
     expect(effects).toEqual([{ type: 'clear_input' }]);
   });
 
+  it('keeps a brief only for the site still chosen', () => {
+    const brief = { notes: [{ body: '流急' }] };
+    const loaded = (siteCode: string): DialogueEvent => ({ type: 'brief_loaded', siteCode, brief });
+    expect(play(atBunaken(), loaded('id-manado-bunaken')).state.brief).toEqual(brief);
+    expect(play(atBunaken(), say('去海下灣'), loaded('id-manado-bunaken')).state.brief).toBeNull();
+    expect(play(atBunaken(), say('去東平洲'), loaded('id-manado-bunaken')).state.brief).toBeNull();
+  });
+
   it('another library site at the first-time question loads its brief', () => {
     const { effects } = play(atBunaken(), tap({ type: 'start_record' }), say('去海下灣'));
     expect(effects.filter((e) => e.type === 'load_brief')).toEqual([

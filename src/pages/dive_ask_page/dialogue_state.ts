@@ -163,7 +163,8 @@ export function step(state: DialogueState, event: DialogueEvent): Step {
       answerSettled(d, event.resume);
       break;
     case 'brief_loaded':
-      d.s.brief = event.brief;
+      // One site's notes must never show under another chosen since.
+      if (event.siteCode === state.siteCode) d.s.brief = event.brief;
       break;
     case 'notes_filed':
       branchBFiled(d, event.failed);
