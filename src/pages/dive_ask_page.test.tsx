@@ -110,6 +110,25 @@ describe('starting the dialogue', () => {
     expect(await screen.findByText('這次去「潛點3」潛點下潛？')).toBeInTheDocument();
   });
 
+  it('two library sites of one name each get their own chip, also as the bar changes', async () => {
+    service.answer({
+      'POST /api/dive/sites/east-1/ask': () => ok({ source: 'library' }),
+      'POST /api/dive/sites/east-2/ask': () => ok({ source: 'library' }),
+    });
+    const options = [
+      new DiveSiteOption({ site_code: 'east-1', name: '東灣' }),
+      new DiveSiteOption({ site_code: 'east-2', name: '東灣' }),
+    ];
+    open(<DiveAskPanel initialSiteName="秘境" siteOptions={options} />);
+    await siteLoaded();
+    await say('去蘭卡威');
+    expect(chipLabels()).toEqual(['確認，就是這裡', '換一個點', '＋ 新增「蘭卡威」', '東灣', '東灣']);
+    fireEvent.click(within(screen.getByTestId('ask-quick-bar')).getAllByRole('button', { name: '東灣' })[1]);
+    await say('流大嗎？');
+    await waitFor(() => expect(service.count('POST /api/dive/sites/east-2/ask')).toBe(1));
+    expect(service.count('POST /api/dive/sites/east-1/ask')).toBe(0);
+  });
+
   it('changes the site through the dialog, and its cancel changes nothing', async () => {
     open(<DiveAskPanel initialSiteName="秘境" />);
     await siteLoaded();

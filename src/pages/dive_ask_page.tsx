@@ -7,6 +7,7 @@ import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import type { DiveSiteOption } from '@/models/diver';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
+import { keyed } from '@/toolkit/list_keys';
 import { useNewestWins } from '@/toolkit/newest_wins';
 import { showDialog } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
@@ -227,9 +228,10 @@ export function DiveAskPanel({
             borderTop: `1px solid ${AppColors.line}`,
           }}
         >
-          {chips.map((chip) => (
+          {/* Two library sites can share a name. */}
+          {keyed(chips, (chip) => chip.label).map(([key, chip]) => (
             <Chip
-              key={chip.label}
+              key={key}
               label={chip.label}
               variant="outlined"
               size="small"
