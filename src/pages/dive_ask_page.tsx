@@ -10,6 +10,7 @@ import { AppColors } from '@/theme';
 import { keyed } from '@/toolkit/list_keys';
 import { useNewestWins } from '@/toolkit/newest_wins';
 import { showDialog } from '@/toolkit/overlays';
+import { useScrollToEnd } from '@/toolkit/scroll_to_end';
 import { useMounted } from '@/toolkit/use_mounted';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { Bubble } from './dive_ask_page/bubble';
@@ -51,7 +52,7 @@ export function DiveAskPanel({
   const latest = useRef(d);
   const [input, setInput] = useState('');
   const listRef = useRef<HTMLDivElement | null>(null);
-  const frame = useRef<number | null>(null);
+  useScrollToEnd(listRef, d.messages.length, SCROLL_MS);
 
   useEffect(() => {
     void (async () => {
@@ -62,36 +63,14 @@ export function DiveAskPanel({
         // Without the library no site chips show and every named site is offered for creation.
       }
     })();
-    return () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    };
   }, []);
-
-  const scrollBottom = () => {
-    if (frame.current !== null) cancelAnimationFrame(frame.current);
-    frame.current = requestAnimationFrame(() => {
-      const list = listRef.current;
-      if (list === null) return;
-      const from = list.scrollTop;
-      const started = performance.now();
-      const ease = (now: number) => {
-        const to = list.scrollHeight - list.clientHeight;
-        const t = Math.min(1, (now - started) / SCROLL_MS);
-        list.scrollTop = from + (to - from) * (1 - (1 - t) ** 3);
-        frame.current = t < 1 ? requestAnimationFrame(ease) : null;
-      };
-      frame.current = requestAnimationFrame(ease);
-    });
-  };
 
   /** Steps the dialogue; once the panel is closed, replies change nothing. */
   const dispatch = (event: DialogueEvent) => {
     if (!isMounted()) return;
-    const before = latest.current;
-    const next = step(before, event);
+    const next = step(latest.current, event);
     latest.current = next.state;
     setDialogue(next.state);
-    if (next.state.messages.length > before.messages.length) scrollBottom();
     for (const effect of next.effects) run(effect);
   };
 

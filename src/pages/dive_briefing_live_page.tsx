@@ -23,6 +23,7 @@ import { DriverApi } from '@/services/driver_api';
 import { PushEvents } from '@/services/push_events';
 import { PushService } from '@/services/push_service';
 import { AppColors } from '@/theme';
+import { useScrollToEnd } from '@/toolkit/scroll_to_end';
 import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useMounted } from '@/toolkit/use_mounted';
 import { BriefingError, CenteredSpinner, LangChips } from '@/widgets/briefing_parts';
@@ -81,6 +82,8 @@ export function DiveBriefingLivePage({
   const pollMs = useRef(START_POLL_MS);
   const pausedRef = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  // After the commit that added the rows, so also the first rows of a list not drawn before.
+  useScrollToEnd(listRef, captions.length, SCROLL_MS);
 
   const poll = async () => {
     const generation = langGeneration.current;
@@ -106,7 +109,6 @@ export function DiveBriefingLivePage({
       lastSeq.current = last;
       setCaptions((held) => [...held, ...fresh]);
       setLive(batch.isLive);
-      scrollToEnd();
       startTimer();
     } catch (error) {
       if (!isMounted() || generation !== langGeneration.current) return;
@@ -122,13 +124,6 @@ export function DiveBriefingLivePage({
     timer.current = setInterval(() => {
       if (!pausedRef.current) void pollRef.current();
     }, pollMs.current);
-  };
-
-  const scrollToEnd = () => {
-    requestAnimationFrame(() => {
-      const list = listRef.current;
-      if (list !== null && isMounted()) animateScrollToEnd(list);
-    });
   };
 
   useEffect(() => {
@@ -308,20 +303,6 @@ export function DiveBriefingLivePage({
       </Box>
     </Box>
   );
-}
-
-/** Eases the list to its end, as a phone's list scrolls to a new line. */
-function animateScrollToEnd(list: HTMLElement) {
-  const start = list.scrollTop;
-  const began = performance.now();
-  const step = () => {
-    const progress = Math.min(1, (performance.now() - began) / SCROLL_MS);
-    const eased = 1 - (1 - progress) ** 3;
-    const end = list.scrollHeight - list.clientHeight;
-    list.scrollTop = start + (end - start) * eased;
-    if (progress < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
 }
 
 function StatusBar({ live }: { live: boolean }) {
