@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ERROR_RED } from '@/core/feedback';
 import type { JsonMap } from '@/core/json';
 import { Session } from '@/core/session';
-import { DiveLiveCaptions } from '@/models/dive_briefing';
+import { ApiException } from '@/core/api_exception';
+import { DiveBriefingPrefs, DiveLiveCaptions } from '@/models/dive_briefing';
 import { DriverApi } from '@/services/driver_api';
 import { FakePushEvents } from '@/test/fake_push';
 import { renderApp } from '@/test/harness';
@@ -509,6 +510,37 @@ describe('closing', () => {
     tick(10_000);
     await polled(1);
   });
+
+  it.each<[string, (held: Promise<void>) => Promise<DiveBriefingPrefs>]>([
+    [
+      'fail',
+      (held) =>
+        held.then(() => {
+          throw new ApiException(-1, '網絡異常');
+        }),
+    ],
+    ['arrive', (held) => held.then(() => DiveBriefingPrefs.fromJson(prefsOf()))],
+  ])(
+    'closed while the preferences are asked for, joins nothing when they %s afterwards',
+    async (_, reply) => {
+      answer();
+      const held = heldReply<void>();
+      const prefs = reply(held.promise);
+      vi.spyOn(DriverApi, 'fetchBriefingPrefs').mockReturnValue(prefs);
+      const join = vi.spyOn(DriverApi, 'joinBriefingLive');
+      const { navigator } = open();
+      await screen.findByLabelText('載入中');
+      act(() => navigator.pop());
+      await act(async () => {
+        held.release();
+        // The page's own wait on the preferences was set first, so it has run once this one returns.
+        await prefs.catch(() => {});
+      });
+      expect(join).not.toHaveBeenCalled();
+      await settled(() => service.count(LEAVE) > 0);
+      expect(service.sent.map((s) => s.route)).toEqual([LEAVE]);
+    },
+  );
 
   it('closed during the join, sends the leave once the join has ended, and starts nothing', async () => {
     const join = heldReply();

@@ -23,6 +23,7 @@ import { DriverApi } from '@/services/driver_api';
 import { PushEvents } from '@/services/push_events';
 import { PushService } from '@/services/push_service';
 import { AppColors } from '@/theme';
+import { type RunTicket, useNewestWins } from '@/toolkit/newest_wins';
 import { useScrollToEnd } from '@/toolkit/scroll_to_end';
 import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useMounted } from '@/toolkit/use_mounted';
@@ -76,8 +77,10 @@ export function DiveBriefingLivePage({
 
   const listRef = useRef<HTMLDivElement | null>(null);
   const lang = useRef(ORIGINAL_LANG);
-  // Bumped by each language change: a poll started before it answers for captions no longer shown.
-  const langGeneration = useRef(0);
+  // Each language change starts a run: a poll of an earlier one answers for captions no longer shown.
+  // Polls of one language may overlap; the sequences keep their captions apart.
+  const languages = useNewestWins();
+  const languageRun = useRef<RunTicket | null>(null);
   const lastSeq = useRef(0);
   const pollMs = useRef(START_POLL_MS);
   const pausedRef = useRef(false);
@@ -86,10 +89,11 @@ export function DiveBriefingLivePage({
   useScrollToEnd(listRef, captions.length, SCROLL_MS);
 
   const poll = async () => {
-    const generation = langGeneration.current;
+    languageRun.current ??= languages.start();
+    const run = languageRun.current;
     try {
       const batch = await DriverApi.fetchLiveCaptions(briefingId, lastSeq.current, lang.current);
-      if (!isMounted() || generation !== langGeneration.current) return;
+      if (!run.isCurrent()) return;
       // Overlapping polls can bring the same sentences twice: keep only those above the last held.
       const fresh: DiveCaption[] = [];
       let last = lastSeq.current;
@@ -111,7 +115,7 @@ export function DiveBriefingLivePage({
       setLive(batch.isLive);
       startTimer();
     } catch (error) {
-      if (!isMounted() || generation !== langGeneration.current) return;
+      if (!run.isCurrent()) return;
       setErrorText(error instanceof ApiException ? error.message : POLL_FAILED_TEXT);
       setLoading(false);
     }
@@ -136,14 +140,18 @@ export function DiveBriefingLivePage({
     };
 
     const boot = async () => {
+      let loaded: DiveBriefingPrefs | null = null;
       try {
-        const loaded = await DriverApi.fetchBriefingPrefs();
-        if (closed) return;
+        loaded = await DriverApi.fetchBriefingPrefs();
+      } catch {
+        // Without preferences the page still follows the captions, in the original.
+      }
+      // Closed meanwhile, answered or not: nothing is joined, so the leave sent at closing stands alone.
+      if (closed) return;
+      if (loaded !== null) {
         setPrefs(loaded);
         lang.current = initialLang ?? loaded.defaultLang;
         setCaptionLang(lang.current);
-      } catch {
-        // Without preferences the page still follows the captions, in the original.
       }
       joining = true;
       try {
@@ -178,7 +186,7 @@ export function DiveBriefingLivePage({
 
   const pickLang = async (code: string) => {
     lang.current = code;
-    langGeneration.current++;
+    languageRun.current = languages.start();
     lastSeq.current = 0;
     setCaptionLang(code);
     setCaptions([]);
