@@ -16,8 +16,8 @@ import { PageAppBar } from '@/widgets/page_app_bar';
 import { Bubble } from './dive_ask_page/bubble';
 import { hintOf, startDialogue, step } from './dive_ask_page/dialogue_state';
 import type { DialogueEffect, DialogueEvent } from './dive_ask_page/dialogue_types';
-import { quickChips } from './dive_ask_page/quick_chips';
 import { ChangeSiteDialog, NewSiteDialog } from './dive_ask_page/name_dialogs';
+import { quickChips } from './dive_ask_page/quick_chips';
 
 const SCROLL_MS = 250;
 
