@@ -78,7 +78,7 @@ export function DiveBriefingLivePage({
   const listRef = useRef<HTMLDivElement | null>(null);
   const lang = useRef(ORIGINAL_LANG);
   // Each language change starts a run: a poll of an earlier one answers for captions no longer shown.
-  // Polls of one language may overlap; the sequences keep their captions apart.
+  // Polls of one language may overlap; the sequence check drops what they bring twice.
   const languages = useNewestWins();
   const languageRun = useRef<RunTicket | null>(null);
   const lastSeq = useRef(0);
