@@ -42,3 +42,21 @@ test('a diver follows a live briefing in English, switches to the original and l
     .poll(async () => (await stubControl('dive/briefings/live')).log.map((e: { action: string }) => e.action))
     .toEqual(['join', 'leave']);
 });
+
+test('a briefing opened mid-way shows its newest caption, also after a language change', async ({ page }) => {
+  const sentences = Array.from({ length: 12 }, (_, i) => ({
+    original: `第${i + 1}句：沿著錨繩慢慢下降，保持和潛伴的距離，留意岬角附近的水流`,
+    translations: { en: `Sentence ${i + 1}: go down the line slowly, stay close to your buddy` },
+  }));
+  await stubControl('dive/briefings/live/append', { captions: sentences });
+  await page.goto(registryPage('DiveBriefingLivePage', { briefingId: 'b-2' }));
+  const captions = page.getByTestId('caption');
+  await expect(captions).toHaveCount(12);
+  await expect(captions.last()).toBeInViewport();
+  await expect(captions.first()).not.toBeInViewport();
+
+  await page.getByRole('button', { name: 'English' }).click();
+  await expect(captions.last()).toContainText('[翻譯] Sentence 12');
+  await expect(captions.last()).toBeInViewport();
+  await expect(captions.first()).not.toBeInViewport();
+});

@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/core/json';
 import { Session } from '@/core/session';
 import { DiveSiteOption } from '@/models/diver';
+import { DriverApi } from '@/services/driver_api';
 import { renderApp } from '@/test/harness';
 import { failure, heldReply, ok, serviceRoutes } from '@/test/service_routes';
 import { DiveAskPage, DiveAskPanel } from './dive_ask_page';
@@ -107,6 +108,25 @@ describe('starting the dialogue', () => {
     ]);
     fireEvent.click(bar.getByText('潛點3'));
     expect(await screen.findByText('這次去「潛點3」潛點下潛？')).toBeInTheDocument();
+  });
+
+  it('two library sites of one name each get their own chip, also as the bar changes', async () => {
+    service.answer({
+      'POST /api/dive/sites/east-1/ask': () => ok({ source: 'library' }),
+      'POST /api/dive/sites/east-2/ask': () => ok({ source: 'library' }),
+    });
+    const options = [
+      new DiveSiteOption({ site_code: 'east-1', name: '東灣' }),
+      new DiveSiteOption({ site_code: 'east-2', name: '東灣' }),
+    ];
+    open(<DiveAskPanel initialSiteName="秘境" siteOptions={options} />);
+    await siteLoaded();
+    await say('去蘭卡威');
+    expect(chipLabels()).toEqual(['確認，就是這裡', '換一個點', '＋ 新增「蘭卡威」', '東灣', '東灣']);
+    fireEvent.click(within(screen.getByTestId('ask-quick-bar')).getAllByRole('button', { name: '東灣' })[1]);
+    await say('流大嗎？');
+    await waitFor(() => expect(service.count('POST /api/dive/sites/east-2/ask')).toBe(1));
+    expect(service.count('POST /api/dive/sites/east-1/ask')).toBe(0);
   });
 
   it('changes the site through the dialog, and its cancel changes nothing', async () => {
@@ -611,6 +631,50 @@ describe('recording a dive', () => {
     await act(async () => {});
     tapChip('第一次');
     expect(bubbles().at(-2)?.[2]).toContain('1. 東北風浪大');
+  });
+});
+
+describe('a coach brief that comes back late', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /** Each site's brief is held until the test releases it. */
+  function holdBriefs() {
+    const held = new Map<string, ReturnType<typeof heldReply<JsonMap>>>();
+    vi.spyOn(DriverApi, 'fetchCoachBrief').mockImplementation((code) => {
+      const reply = heldReply<JsonMap>();
+      held.set(code, reply);
+      return reply.promise;
+    });
+    return async (code: string, brief: JsonMap) => {
+      const reply = held.get(code);
+      expect(reply).toBeDefined();
+      await act(async () => {
+        reply?.release(brief);
+        // The page's own wait on this reply was set first, so it has run once this one returns.
+        await reply?.promise;
+      });
+    };
+  }
+
+  it.each<[string, string, [string, JsonMap][], string]>([
+    [
+      'another library site, whose brief came first',
+      '去海下灣',
+      [['hk-hoi-ha', { notes: [{ body: '東北風浪大' }] }]],
+      '1. 東北風浪大',
+    ],
+    ['a site the library lacks', '去蘭卡威', [], '這個點還沒有人記錄過注意事項'],
+  ])('is dropped once %s is chosen', async (_, choice, earlier, shown) => {
+    const release = holdBriefs();
+    open();
+    await chooseBunaken();
+    tapChip('記錄這次下潛');
+    await say(choice);
+    for (const [code, brief] of earlier) await release(code, brief);
+    await release('id-manado-bunaken', { notes: [{ body: '布納肯的退潮流' }] });
+    tapChip('第一次');
+    expect(bubbles().at(-2)?.at(-1)).toContain(shown);
+    expect(screen.queryByText(/布納肯的退潮流/)).toBeNull();
   });
 });
 

@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ERROR_RED } from '@/core/feedback';
 import type { JsonMap } from '@/core/json';
 import { Session } from '@/core/session';
+import { ApiException } from '@/core/api_exception';
+import { DiveBriefingPrefs, DiveLiveCaptions } from '@/models/dive_briefing';
 import { DriverApi } from '@/services/driver_api';
 import { FakePushEvents } from '@/test/fake_push';
 import { renderApp } from '@/test/harness';
@@ -324,6 +326,88 @@ describe('the caption language', () => {
   });
 });
 
+describe('following the newest caption', () => {
+  /**
+   * Frames the test draws by hand. A phone can draw a frame between a reply and React's drawing of
+   * it; a scroll asked for in that frame finds no list yet.
+   */
+  function handDrawnFrames() {
+    let waiting: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => {
+      waiting.push(callback);
+      return waiting.length;
+    });
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    /** Draws frames until none is asked for, each long after the scroll began. */
+    return () => {
+      while (waiting.length > 0) {
+        const drawn = waiting;
+        waiting = [];
+        for (const callback of drawn) callback(performance.now() + 10_000);
+      }
+    };
+  }
+
+  /** Gives the caption list a height to scroll through (jsdom lays nothing out) and reads its position. */
+  function measured(list: HTMLElement) {
+    let top = 0;
+    Object.defineProperty(list, 'scrollHeight', { configurable: true, value: 900 });
+    Object.defineProperty(list, 'clientHeight', { configurable: true, value: 300 });
+    Object.defineProperty(list, 'scrollTop', {
+      configurable: true,
+      get: () => top,
+      set: (value: number) => {
+        top = value;
+      },
+    });
+    return () => top;
+  }
+
+  /** Holds every captions request; the page waits on exactly the reply the test releases. */
+  function heldCaptions() {
+    const replies: ReturnType<typeof heldReply<DiveLiveCaptions>>[] = [];
+    vi.spyOn(DriverApi, 'fetchLiveCaptions').mockImplementation(() => {
+      const reply = heldReply<DiveLiveCaptions>();
+      replies.push(reply);
+      return reply.promise;
+    });
+    return replies;
+  }
+
+  const twelve = DiveLiveCaptions.fromJson({
+    live_status: 'live',
+    captions: Array.from({ length: 12 }, (_, i) => caption(i + 1)),
+  });
+
+  it.each<[string, boolean]>([
+    ['the first batch of a page opened mid-briefing', false],
+    ['the first batch after a language change', true],
+  ])('%s ends in view even when a frame comes before it is drawn', async (_, changeLanguage) => {
+    const drawFrames = handDrawnFrames();
+    answer();
+    const replies = heldCaptions();
+    const { user } = open();
+    if (changeLanguage) {
+      await settled(() => replies.length === 1);
+      await act(async () => replies[0].release(twelve));
+      await screen.findByText('第12句');
+      await user.click(screen.getByRole('button', { name: 'English' }));
+      expect(shown()).toEqual([]);
+    }
+    await settled(() => replies.length === (changeLanguage ? 2 : 1));
+    const reply = replies.at(-1);
+    // The page takes the reply (its wait was set first), then a frame is drawn before React draws it.
+    reply?.release(twelve);
+    await reply?.promise;
+    drawFrames();
+    const list = await screen.findByTestId('caption-list');
+    expect(shown()).toHaveLength(12);
+    const position = measured(list);
+    drawFrames();
+    expect(position()).toBe(600);
+  });
+});
+
 describe('pausing and the caption size', () => {
   it('pauses only the timer: an event still polls, appends and scrolls', async () => {
     // Frames on the real clock, so that the scroll's easing runs to its end.
@@ -426,6 +510,37 @@ describe('closing', () => {
     tick(10_000);
     await polled(1);
   });
+
+  it.each<[string, (held: Promise<void>) => Promise<DiveBriefingPrefs>]>([
+    [
+      'fail',
+      (held) =>
+        held.then(() => {
+          throw new ApiException(-1, '網絡異常');
+        }),
+    ],
+    ['arrive', (held) => held.then(() => DiveBriefingPrefs.fromJson(prefsOf()))],
+  ])(
+    'closed while the preferences are asked for, joins nothing when they %s afterwards',
+    async (_, reply) => {
+      answer();
+      const held = heldReply<void>();
+      const prefs = reply(held.promise);
+      vi.spyOn(DriverApi, 'fetchBriefingPrefs').mockReturnValue(prefs);
+      const join = vi.spyOn(DriverApi, 'joinBriefingLive');
+      const { navigator } = open();
+      await screen.findByLabelText('載入中');
+      act(() => navigator.pop());
+      await act(async () => {
+        held.release();
+        // The page's own wait on the preferences was set first, so it has run once this one returns.
+        await prefs.catch(() => {});
+      });
+      expect(join).not.toHaveBeenCalled();
+      await settled(() => service.count(LEAVE) > 0);
+      expect(service.sent.map((s) => s.route)).toEqual([LEAVE]);
+    },
+  );
 
   it('closed during the join, sends the leave once the join has ended, and starts nothing', async () => {
     const join = heldReply();

@@ -23,6 +23,8 @@ import { DriverApi } from '@/services/driver_api';
 import { PushEvents } from '@/services/push_events';
 import { PushService } from '@/services/push_service';
 import { AppColors } from '@/theme';
+import { type RunTicket, useNewestWins } from '@/toolkit/newest_wins';
+import { useScrollToEnd } from '@/toolkit/scroll_to_end';
 import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useMounted } from '@/toolkit/use_mounted';
 import { BriefingError, CenteredSpinner, LangChips } from '@/widgets/briefing_parts';
@@ -75,18 +77,23 @@ export function DiveBriefingLivePage({
 
   const listRef = useRef<HTMLDivElement | null>(null);
   const lang = useRef(ORIGINAL_LANG);
-  // Bumped by each language change: a poll started before it answers for captions no longer shown.
-  const langGeneration = useRef(0);
+  // Each language change starts a run: a poll of an earlier one answers for captions no longer shown.
+  // Polls of one language may overlap; the sequence check drops what they bring twice.
+  const languages = useNewestWins();
+  const languageRun = useRef<RunTicket | null>(null);
   const lastSeq = useRef(0);
   const pollMs = useRef(START_POLL_MS);
   const pausedRef = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  // After the commit that added the rows, so also the first rows of a list not drawn before.
+  useScrollToEnd(listRef, captions.length, SCROLL_MS);
 
   const poll = async () => {
-    const generation = langGeneration.current;
+    languageRun.current ??= languages.start();
+    const run = languageRun.current;
     try {
       const batch = await DriverApi.fetchLiveCaptions(briefingId, lastSeq.current, lang.current);
-      if (!isMounted() || generation !== langGeneration.current) return;
+      if (!run.isCurrent()) return;
       // Overlapping polls can bring the same sentences twice: keep only those above the last held.
       const fresh: DiveCaption[] = [];
       let last = lastSeq.current;
@@ -106,10 +113,9 @@ export function DiveBriefingLivePage({
       lastSeq.current = last;
       setCaptions((held) => [...held, ...fresh]);
       setLive(batch.isLive);
-      scrollToEnd();
       startTimer();
     } catch (error) {
-      if (!isMounted() || generation !== langGeneration.current) return;
+      if (!run.isCurrent()) return;
       setErrorText(error instanceof ApiException ? error.message : POLL_FAILED_TEXT);
       setLoading(false);
     }
@@ -124,13 +130,6 @@ export function DiveBriefingLivePage({
     }, pollMs.current);
   };
 
-  const scrollToEnd = () => {
-    requestAnimationFrame(() => {
-      const list = listRef.current;
-      if (list !== null && isMounted()) animateScrollToEnd(list);
-    });
-  };
-
   useEffect(() => {
     let closed = false;
     let joining = false;
@@ -141,14 +140,18 @@ export function DiveBriefingLivePage({
     };
 
     const boot = async () => {
+      let loaded: DiveBriefingPrefs | null = null;
       try {
-        const loaded = await DriverApi.fetchBriefingPrefs();
-        if (closed) return;
+        loaded = await DriverApi.fetchBriefingPrefs();
+      } catch {
+        // Without preferences the page still follows the captions, in the original.
+      }
+      // Closed meanwhile, answered or not: nothing is joined, so the leave sent at closing stands alone.
+      if (closed) return;
+      if (loaded !== null) {
         setPrefs(loaded);
         lang.current = initialLang ?? loaded.defaultLang;
         setCaptionLang(lang.current);
-      } catch {
-        // Without preferences the page still follows the captions, in the original.
       }
       joining = true;
       try {
@@ -183,7 +186,7 @@ export function DiveBriefingLivePage({
 
   const pickLang = async (code: string) => {
     lang.current = code;
-    langGeneration.current++;
+    languageRun.current = languages.start();
     lastSeq.current = 0;
     setCaptionLang(code);
     setCaptions([]);
@@ -308,20 +311,6 @@ export function DiveBriefingLivePage({
       </Box>
     </Box>
   );
-}
-
-/** Eases the list to its end, as a phone's list scrolls to a new line. */
-function animateScrollToEnd(list: HTMLElement) {
-  const start = list.scrollTop;
-  const began = performance.now();
-  const step = () => {
-    const progress = Math.min(1, (performance.now() - began) / SCROLL_MS);
-    const eased = 1 - (1 - progress) ** 3;
-    const end = list.scrollHeight - list.clientHeight;
-    list.scrollTop = start + (end - start) * eased;
-    if (progress < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
 }
 
 function StatusBar({ live }: { live: boolean }) {
