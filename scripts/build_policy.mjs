@@ -29,13 +29,48 @@ function isHttps(address) {
   }
 }
 
-/** Refuses, before anything is bundled, a build whose service address its mode does not allow. */
+/**
+ * The page's content security policy: scripts only from the app's own files (WebAssembly allowed, for
+ * SQLite and the QR decoder), requests only to the app and the service, whose address also serves
+ * uploads; styles may be inline, since the UI library injects its own style elements. It keeps a
+ * script that found its way into the page from sending the member's token anywhere else.
+ */
+export function contentSecurityPolicy(serviceAddress) {
+  const service = serviceAddress === null ? [] : [new URL(serviceAddress).origin];
+  const socket = service.map((origin) => origin.replace(/^http/, 'ws'));
+  const sources = (...list) => list.flat().join(' ');
+  return [
+    `default-src 'self'`,
+    `script-src ${sources(`'self'`, `'wasm-unsafe-eval'`)}`,
+    `style-src ${sources(`'self'`, `'unsafe-inline'`)}`,
+    `img-src ${sources(`'self'`, 'data:', 'blob:', service)}`,
+    `media-src ${sources(`'self'`, 'data:', 'blob:', service)}`,
+    `connect-src ${sources(`'self'`, service, socket)}`,
+    `object-src 'none'`,
+    `base-uri 'none'`,
+  ].join('; ');
+}
+
+/**
+ * Refuses, before anything is bundled, a build whose service address its mode does not allow, and
+ * puts the content security policy at the top of every page it builds (the dev server goes without).
+ */
 export function buildPolicy() {
+  let serviceAddress = null;
   return {
     name: 'build-policy',
     apply: 'build',
     configResolved(config) {
-      serviceAddressFor(config.mode, config.env.VITE_API_BASE_URL);
+      serviceAddress = serviceAddressFor(config.mode, config.env.VITE_API_BASE_URL);
+    },
+    transformIndexHtml() {
+      return [
+        {
+          tag: 'meta',
+          attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(serviceAddress) },
+          injectTo: 'head-prepend',
+        },
+      ];
     },
   };
 }

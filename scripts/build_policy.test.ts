@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
-import { buildPolicy, serviceAddressFor } from './build_policy.mjs';
+import { buildPolicy, contentSecurityPolicy, serviceAddressFor } from './build_policy.mjs';
 
 const page = mkdtempSync(join(tmpdir(), 'build-policy-'));
 writeFileSync(
@@ -61,6 +61,31 @@ describe('the service address a build is made with', () => {
   });
 });
 
+describe('the content security policy', () => {
+  const directives = (policy: string) =>
+    Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]));
+
+  it('lets the page reach only its own origin and the service, over https and wss', () => {
+    expect(directives(contentSecurityPolicy('https://api.ravo.example/v1'))).toEqual({
+      'default-src': "'self'",
+      'script-src': "'self' 'wasm-unsafe-eval'",
+      'style-src': "'self' 'unsafe-inline'",
+      'img-src': "'self' data: blob: https://api.ravo.example",
+      'media-src': "'self' data: blob: https://api.ravo.example",
+      'connect-src': "'self' https://api.ravo.example wss://api.ravo.example",
+      'object-src': "'none'",
+      'base-uri': "'none'",
+    });
+  });
+
+  it.each([
+    [null, "'self'"],
+    ['http://127.0.0.1:8799', "'self' http://127.0.0.1:8799 ws://127.0.0.1:8799"],
+  ])('a stub build at %j may connect to %s', (address, connect) => {
+    expect(directives(contentSecurityPolicy(address))['connect-src']).toBe(connect);
+  });
+});
+
 describe('building', () => {
   it("the app's own production build stops before bundling without an https address", async () => {
     vi.stubEnv('VITE_API_BASE_URL', 'http://api.ravo.example');
@@ -74,10 +99,14 @@ describe('building', () => {
     ).rejects.toThrow("needs VITE_API_BASE_URL set to the service's https:// address");
   });
 
-  it('a production build with an https address, and an e2e build without one, go through', async () => {
-    vi.stubEnv('VITE_API_BASE_URL', 'https://api.ravo.example');
-    expect(await buildPage('production')).toContain('<script type="module"');
-    vi.stubEnv('VITE_API_BASE_URL', '');
-    expect(await buildPage('e2e')).toContain('<script type="module"');
+  it.each([
+    ['production', 'https://api.ravo.example', contentSecurityPolicy('https://api.ravo.example')],
+    ['e2e', '', contentSecurityPolicy(null)],
+  ])('a %s build with %j puts its policy before any script of the page', async (mode, address, policy) => {
+    vi.stubEnv('VITE_API_BASE_URL', address);
+    const html = await buildPage(mode);
+    const meta = html.match(/<meta http-equiv="Content-Security-Policy" content="([^"]*)">/);
+    expect(meta?.[1].replaceAll('&#39;', "'")).toBe(policy);
+    expect(html.indexOf(meta![0])).toBeLessThan(html.indexOf('<script'));
   });
 });
