@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { buildPolicy } from './scripts/build_policy.mjs';
 
 const stubPort = Number(process.env.STUB_PORT ?? 8787);
 const stubTarget = `http://127.0.0.1:${stubPort}`;
@@ -72,7 +73,7 @@ function firstScreenCode(): { plugin: Plugin; member: (id: string) => boolean } 
 const firstScreen = firstScreenCode();
 
 export default defineConfig({
-  plugins: [react(), firstScreen.plugin],
+  plugins: [react(), firstScreen.plugin, buildPolicy()],
   resolve: { alias: { '@': srcDir } },
   server: {
     host: '127.0.0.1',

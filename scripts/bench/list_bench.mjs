@@ -53,6 +53,9 @@ async function scrollToEnd(step) {
 export async function runListBenchmark({ html, cases }) {
   const outDir = await mkdtemp(join(tmpdir(), 'ravo-list-bench-'));
   let missed = false;
+  // A production build needs an https service address; the benchmark pages answer every request
+  // themselves.
+  process.env.VITE_API_BASE_URL ??= 'https://service.invalid';
   try {
     await build({
       configFile: 'vite.config.ts',

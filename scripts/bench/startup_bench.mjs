@@ -98,8 +98,9 @@ const floorDir = join(work, 'floor');
 const servers = [];
 let missed = false;
 try {
-  // Production builds as shipped; the app with the service's address it would be given.
-  process.env.VITE_API_BASE_URL ??= 'http://127.0.0.1:9';
+  // Production builds as shipped; the app with an https service address, which a production build
+  // needs and the sign-in page never calls before its first frame.
+  process.env.VITE_API_BASE_URL ??= 'https://service.invalid';
   await build({
     configFile: 'vite.config.ts',
     mode: 'production',

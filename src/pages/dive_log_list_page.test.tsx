@@ -263,7 +263,7 @@ describe('file import', () => {
     }
   });
 
-  it('exactly 8 MiB is sent, whole, without a source', async () => {
+  it('exactly 8 MiB is sent, whole, without a source; no larger file is read', async () => {
     answerPages([[]], 0);
     service.answer({ [IMPORT]: () => ok({ imported: [{}, {}], total: 2 }) });
     picker.next = fakeFile('max.csv', 8 * MiB);
@@ -271,6 +271,7 @@ describe('file import', () => {
     await user.click(screen.getByRole('button', { name: '從檔案導入' }));
     const dialog = await screen.findByRole('dialog');
     expect(within(dialog).getByText('已導入 2 潛。')).toBeInTheDocument();
+    expect(picker.limits).toEqual([8 * MiB]);
     const body = service.bodies(IMPORT)[0] as JsonMap;
     expect(Object.keys(body)).toEqual(['file_name', 'data']);
     expect((body.data as string).length).toBe(Math.ceil((8 * MiB) / 3) * 4);

@@ -133,7 +133,7 @@ export function DiveLogListPage({ embedded }: { embedded: boolean }) {
     if (importingRef.current) return;
     let file: PickedFile | null;
     try {
-      file = await filePickerPort().pickFile();
+      file = await filePickerPort().pickFile(MAX_FILE_BYTES);
     } catch {
       showSnack(
         t('無法開啟檔案選擇器，請改用手動補記', 'Could not open the file picker. Please log manually.'),

@@ -168,3 +168,53 @@ describe('the Android project declares what its plugins need', () => {
     ]);
   });
 });
+
+/** Where an Android build would still allow clear text traffic, one line per opening. */
+function clearTextOpenings(app: Element, config: Document | null): string[] {
+  const openings: string[] = [];
+  if (attr(app, 'usesCleartextTraffic') !== 'false')
+    openings.push('application android:usesCleartextTraffic');
+  const configName = attr(app, 'networkSecurityConfig')?.replace(/^@xml\//, '');
+  if (!configName) openings.push('application android:networkSecurityConfig');
+  if (config === null) return [...openings, 'no network security config'];
+  // Android 7.0 to 8.1 read a base without the attribute as clear text allowed.
+  const base = config.querySelector('network-security-config > base-config');
+  if (base?.getAttribute('cleartextTrafficPermitted') !== 'false') openings.push('base-config');
+  // A domain without the attribute follows the base.
+  for (const domain of config.querySelectorAll('domain-config')) {
+    if (domain.getAttribute('cleartextTrafficPermitted') === 'true')
+      openings.push(`domain-config ${domain.querySelector('domain')?.textContent?.trim() ?? ''}`);
+  }
+  return openings;
+}
+
+const parsed = (text: string) => new DOMParser().parseFromString(text, 'text/xml');
+
+describe('the Android app sends nothing in clear text', () => {
+  it('the application points at a network security config that refuses it everywhere', () => {
+    const name = attr(application, 'networkSecurityConfig')?.replace(/^@xml\//, '') ?? '';
+    const path = `${MAIN}/res/xml/${name}.xml`;
+    expect(name).toBe('network_security_config');
+    expect(clearTextOpenings(application, existsSync(path) ? xml(path) : null)).toEqual([]);
+  });
+
+  it('finds each opening', () => {
+    const bare = parsed(`<manifest xmlns:android="${ANDROID_NS}"><application /></manifest>`);
+    expect(clearTextOpenings(bare.querySelector('application')!, null)).toEqual([
+      'application android:usesCleartextTraffic',
+      'application android:networkSecurityConfig',
+      'no network security config',
+    ]);
+    const app = parsed(
+      `<manifest xmlns:android="${ANDROID_NS}"><application android:usesCleartextTraffic="false" android:networkSecurityConfig="@xml/n" /></manifest>`,
+    ).querySelector('application')!;
+    expect(
+      clearTextOpenings(
+        app,
+        parsed(
+          '<network-security-config><base-config /><domain-config cleartextTrafficPermitted="true"><domain>10.0.2.2</domain></domain-config></network-security-config>',
+        ),
+      ),
+    ).toEqual(['base-config', 'domain-config 10.0.2.2']);
+  });
+});

@@ -45,8 +45,9 @@ export interface NativeHttpPlugin {
 }
 
 /**
- * Android's own HTTP stack, called directly: the WebView's patched fetch sends writes through it
- * without any connect or read timeout and ignores the abort signal, so the limits are handed over here.
+ * Android's own HTTP stack, called directly with the connect and read limits, since the plugin takes
+ * no abort signal. Its global patch of fetch and XHR stays off (capacitor.config.json), so no other
+ * script's request leaves the WebView's rules through it.
  * The plugin gives JSON replies (and error bodies) already decoded and other successful bodies as
  * base64, which keeps their bytes for the strict UTF-8 reading.
  */

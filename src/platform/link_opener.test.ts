@@ -8,22 +8,32 @@ afterEach(() => {
 });
 
 describe('the link opener', () => {
+  // What the platform is handed: the address as parsed, so that its own parser reads the scheme
+  // that was checked; null when nothing is opened.
   it.each([
-    ['https://pay.example.com/c/1', ['https'], true],
-    ['HTTPS://pay.example.com/c/1', ['https'], true],
-    ['http://pay.example.com/c/1', ['https'], false],
-    ['intent://pay#Intent;scheme=https;end', ['https'], false],
-    ['javascript:alert(1)', ['https'], false],
-    ['file:///sdcard/x.html', ['https'], false],
-    ['data:text/html,x', ['https'], false],
-    ['geo:22.3,114.2', ['https'], false],
-    ['geo:22.3,114.2', ['https', 'geo'], true],
-    ['not a link', ['https'], false],
-    ['', ['https'], false],
-  ])('%s with %j is opened: %s', async (url, schemes, opened) => {
+    ['https://pay.example.com/c/1', ['https'], 'https://pay.example.com/c/1'],
+    ['HTTPS://pay.example.com/c/1', ['https'], 'https://pay.example.com/c/1'],
+    ['  https://pay.example.com/c/1\n', ['https'], 'https://pay.example.com/c/1'],
+    ['ht\ntps://x', ['https'], 'https://x/'],
+    ['https://pay.example.com/a b', ['https'], 'https://pay.example.com/a%20b'],
+    ['https://x\n@evil.example/', ['https'], 'https://x@evil.example/'],
+    ['http://pay.example.com/c/1', ['https'], null],
+    ['intent://pay#Intent;scheme=https;end', ['https'], null],
+    ['in\ntent://pay#Intent;end', ['https'], null],
+    ['javascript:alert(1)', ['https'], null],
+    ['java\tscript:alert(1)', ['https'], null],
+    ['file:///sdcard/x.html', ['https'], null],
+    ['data:text/html,x', ['https'], null],
+    ['geo:22.3,114.2', ['https'], null],
+    ['geo:22.3,114.2', ['https', 'geo'], 'geo:22.3,114.2'],
+    ['geo\t:1,2', ['geo'], 'geo:1,2'],
+    ['geo\t:1,2', ['https'], null],
+    ['not a link', ['https'], null],
+    ['', ['https'], null],
+  ])('%j with %j hands the platform %j', async (url, schemes, handed) => {
     const opener = installFakeLinkOpener();
-    expect(await openLink(url, schemes)).toBe(opened);
-    expect(opener.opened).toEqual(opened ? [url] : []);
+    expect(await openLink(url, schemes)).toBe(handed !== null);
+    expect(opener.opened).toEqual(handed === null ? [] : [handed]);
   });
 
   it('reports what the platform answers', async () => {

@@ -43,8 +43,12 @@ export const installLinkOpener = port.install;
 
 /** The scheme of a link in lower case without its colon, or null when the text is no absolute URL. */
 export function schemeOf(url: string): string | null {
+  return parsedLink(url)?.protocol.replace(/:$/, '').toLowerCase() ?? null;
+}
+
+function parsedLink(url: string): URL | null {
   try {
-    return new URL(url).protocol.replace(/:$/, '').toLowerCase();
+    return new URL(url);
   } catch {
     return null;
   }
@@ -52,13 +56,16 @@ export function schemeOf(url: string): string | null {
 
 /**
  * Opens a link from outside the app only when its scheme is one the caller allows (https, and geo:
- * or tel: where a screen needs them); anything else opens nothing and counts as not opened.
+ * or tel: where a screen needs them); anything else opens nothing and counts as not opened. The
+ * platform gets the address as parsed here, never the text: a parser of its own could read tabs,
+ * line breaks or spaces in it as another scheme than the one allowed.
  */
 export async function openLink(url: string, schemes: readonly string[]): Promise<boolean> {
-  const scheme = schemeOf(url.trim());
-  if (scheme === null || !schemes.includes(scheme)) {
+  const href = parsedLink(url.trim())?.href ?? null;
+  const scheme = href === null ? null : schemeOf(href);
+  if (href === null || scheme === null || !schemes.includes(scheme)) {
     debugLog('[link] 拒絕打開的連結類型：', scheme ?? '(無法解析)');
     return false;
   }
-  return port.get().openExternal(url.trim());
+  return port.get().openExternal(href);
 }
