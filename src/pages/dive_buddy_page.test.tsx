@@ -192,6 +192,89 @@ describe('the buddy code', () => {
     expect(screen.getByText('60 秒後自動更換')).toBeInTheDocument();
   });
 
+  describe('when two code fetches overlap and the older reply comes back last', () => {
+    const NEWER_CODE = 'RV-NEW2';
+    /** Holds every fetch after the first; `replies[i]` is the (i + 2)th fetch. */
+    async function openWithHeldFetches() {
+      const replies: ReturnType<typeof heldReply<unknown>>[] = [];
+      let fetches = 0;
+      serve({
+        [CODE]: () => {
+          fetches += 1;
+          if (fetches === 1) return ok({ token: 'RV-AB12', expires_in: 12 });
+          const held = heldReply<unknown>();
+          replies.push(held);
+          return held.promise;
+        },
+      });
+      await open();
+      openCodes();
+      return replies;
+    }
+    const release = async (held: ReturnType<typeof heldReply<unknown>>, reply: unknown) => {
+      held.release(reply);
+      await wait();
+    };
+
+    it.each<[string, () => Promise<void>]>([
+      [
+        'a tap on "換一個碼" and then another',
+        async () => {
+          fireEvent.click(screen.getByRole('button', { name: '換一個碼' }));
+          fireEvent.click(screen.getByRole('button', { name: '換一個碼' }));
+          await wait();
+        },
+      ],
+      [
+        'the countdown running out and then a tap on "換一個碼"',
+        async () => {
+          await wait(12_000);
+          fireEvent.click(screen.getByRole('button', { name: '換一個碼' }));
+          await wait();
+        },
+      ],
+    ])('the newer code stays on screen and on the clipboard after %s', async (_name, overlap) => {
+      const clipboard = installFakeClipboard();
+      const replies = await openWithHeldFetches();
+      await overlap();
+      expect(replies).toHaveLength(2);
+      await release(replies[1], ok({ token: NEWER_CODE, expires_in: 30 }));
+      expect(screen.getByTestId('buddy-code')).toHaveTextContent(NEWER_CODE);
+      await release(replies[0], ok({ token: 'RV-OLD1', expires_in: 12 }));
+      expect(screen.getByTestId('buddy-code')).toHaveTextContent(NEWER_CODE);
+      expect(screen.getByText('30 秒後自動更換')).toBeInTheDocument();
+      fireEvent.click(screen.getByRole('button', { name: '複製潛伴碼' }));
+      await wait();
+      expect(clipboard.text).toBe(NEWER_CODE);
+      expect(screen.getByText('邀請碼已複製，請在 30 秒內發給對方')).toBeInTheDocument();
+    });
+
+    const UNAVAILABLE = '邀請碼暫時無法取得，請點右上角重新產生。';
+    it.each<[string, unknown, unknown, string]>([
+      [
+        "the newer fetch's failure stands over the older fetch's code",
+        failure(500, '壞了'),
+        ok({ token: 'RV-OLD1' }),
+        UNAVAILABLE,
+      ],
+      [
+        "the newer fetch's code stands over the older fetch's failure",
+        ok({ token: NEWER_CODE }),
+        failure(500, '壞了'),
+        NEWER_CODE,
+      ],
+    ])('%s', async (_name, newer, older, shown) => {
+      const replies = await openWithHeldFetches();
+      fireEvent.click(screen.getByRole('button', { name: '換一個碼' }));
+      fireEvent.click(screen.getByRole('button', { name: '換一個碼' }));
+      await wait();
+      await release(replies[1], newer);
+      await release(replies[0], older);
+      expect(within(screen.getByTestId('buddy-code-card')).getByText(shown)).toBeInTheDocument();
+      expect(screen.queryByText('RV-OLD1')).toBeNull();
+    });
+  });
+
   it('copies the code and says for how long it holds', async () => {
     const clipboard = installFakeClipboard();
     serve({ [CODE]: () => ok({ code: 'RV-CD34', expires_in: 'abc' }) });

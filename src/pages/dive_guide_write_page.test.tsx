@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { addDays, format, subDays } from 'date-fns';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { JsonMap } from '@/core/json';
 import { Session } from '@/core/session';
 import { DiverSearchHit } from '@/models/diver';
+import { DriverApi } from '@/services/driver_api';
 import { type FakeClipboard, installFakeClipboard } from '@/test/fakes/clipboard';
 import { datePickerScript } from '@/test/fakes/date_picker';
 import { renderApp } from '@/test/harness';
@@ -270,6 +271,34 @@ describe('the shop card', () => {
     expect(field('一句話標題（可空）')).toHaveValue('第一潛');
     expect(textField()).toHaveValue('流很強');
     expect(screen.getByText('第 2 潛')).toBeVisible();
+  });
+
+  it.each<[string, unknown]>([
+    ['roster', ok({ list: ROSTERS.B })],
+    ['roster failure', failure(500, '名錄服務忙')],
+  ])("drops a shop's %s that comes back after another shop was chosen", async (_name, lateReply) => {
+    answer();
+    const { user } = await openReady();
+    const heldB = heldReply<unknown>();
+    service.answer({
+      [ROSTER]: (_b, query) => (query.get('shop_id') === 'B' ? heldB.promise : ok({ list: ROSTERS.A })),
+    });
+    const rosterReads = vi.spyOn(DriverApi, 'fetchGuideRoster');
+    onTestFinished(() => rosterReads.mockRestore());
+    await pickShop(user, '乙店');
+    await pickShop(user, '甲店');
+    await waitFor(() => expect(screen.queryByLabelText('讀取名錄中')).toBeNull());
+    expect(rosterReads.mock.calls.map(([shopId]) => shopId)).toEqual(['B', 'A']);
+    // Settles once the page has taken B's reply in.
+    await act(async () => {
+      heldB.release(lateReply);
+      await rosterReads.mock.results[0].value.catch(() => undefined);
+    });
+    await user.click(screen.getByRole('button', { name: '選擇讀者' }));
+    await screen.findByRole('heading', { name: '選擇這一潛的讀者' });
+    expect(readersPage().getByRole('checkbox', { name: /^阿明/ })).toBeInTheDocument();
+    expect(readersPage().queryByRole('checkbox', { name: /^小美/ })).toBeNull();
+    expect(screen.queryByText(/讀取名錄失敗/)).toBeNull();
   });
 
   it('keeps the dive number within 1 to 9', async () => {

@@ -9,14 +9,7 @@ import { diverErrorText } from '@/core/diver_feedback';
 import { showError, showSnack } from '@/core/feedback';
 import { type JsonMap, truncOrNull } from '@/core/json';
 import type { DiveSiteGroup, DiverSearchHit } from '@/models/diver';
-import type {
-  GuideBriefingTemplate,
-  GuideExhaustedShop,
-  GuideRosterMember,
-  GuideShopOption,
-  GuideShopSummary,
-  GuideSiteOption,
-} from '@/models/dive_guide';
+import type { GuideBriefingTemplate, GuideExhaustedShop, GuideSiteOption } from '@/models/dive_guide';
 import { DiveDirectoryPage } from '@/pages/routes';
 import { clipboardPort } from '@/platform/clipboard';
 import { DriverApi } from '@/services/driver_api';
@@ -48,10 +41,11 @@ import {
 } from './dive_guide_write_page/site_chips';
 import { BriefingReadersPage, ReadersCard, TodayCard } from './dive_guide_write_page/readers';
 import { askShopToBind, ShopCard } from './dive_guide_write_page/shop_card';
+import { useGuideShop } from './dive_guide_write_page/use_guide_shop';
+import { useTemplateLookup } from './dive_guide_write_page/use_template_lookup';
 
 const DEFAULT_PLANNED_MINUTES = 45;
 const FIRST_PICKABLE_DAY_BACK = 1;
-const TEMPLATE_LOOKUP_DELAY_MS = 400;
 const LAST_PICKABLE_DAY_AHEAD = 30;
 const DECIMAL_INTEGER = /^[+-]?\d+$/;
 
@@ -88,19 +82,7 @@ export function DiveGuideWritePage() {
   const isMounted = useMounted();
   // The language the guide writes in follows the app's language when the page opens.
   const [briefingLang] = useState<'EN' | 'CN'>(() => (ZbLang.isEn ? 'EN' : 'CN'));
-  const [loading, setLoading] = useState(true);
-  const [loadError, setLoadError] = useState<string | null>(null);
-  const [shops, setShops] = useState<readonly GuideShopOption[]>([]);
-  const [exhausted, setExhausted] = useState<readonly GuideExhaustedShop[]>([]);
-  const [selectedShopId, setSelectedShopIdState] = useState<string | null>(null);
-  const selectedShopRef = useRef<string | null>(null);
-  const [guideSites, setGuideSites] = useState<readonly GuideSiteOption[]>([]);
-  const [roster, setRoster] = useState<readonly GuideRosterMember[]>([]);
-  const [rosterLoading, setRosterLoading] = useState(false);
-  const [rosterError, setRosterError] = useState<string | null>(null);
-  const shopGeneration = useRef(0);
   const [today, setToday] = useState<readonly JsonMap[]>([]);
-  const [siteName, setSiteName] = useState('');
   const [exitPoint, setExitPoint] = useState('');
   const [exitNote, setExitNote] = useState('');
   const [title, setTitle] = useState('');
@@ -108,57 +90,22 @@ export function DiveGuideWritePage() {
   const [diveNo, setDiveNo] = useState(1);
   const [diveAt, setDiveAt] = useState(defaultDiveAt);
   const [plannedMinutes, setPlannedMinutes] = useState(DEFAULT_PLANNED_MINUTES);
-  const [selection, setSelection] = useState<readonly string[]>([]);
   const busy = useBusyFlag();
   const [touched, setTouched] = useState(false);
   const [saveAsTemplate, setSaveAsTemplate] = useState(false);
-  const [matchedTemplate, setMatchedTemplate] = useState<GuideBriefingTemplate | null>(null);
   const [siteLibrary, setSiteLibrary] = useState<readonly DiveSiteGroup[]>([]);
   const [favSites, setFavSites] = useState<readonly FavSite[]>([]);
-  const siteNameRef = useRef('');
-  const lookupTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const body = useRef<HTMLDivElement>(null);
   const keyboardShown = useKeyboardShown(body);
-
-  const selectShop = (shopId: string | null) => {
-    selectedShopRef.current = shopId;
-    setSelectedShopIdState(shopId);
-  };
+  const siteField = useTemplateLookup();
+  const { siteName, matchedTemplate } = siteField;
+  const shop = useGuideShop(() => {
+    siteField.fill('');
+    setExitPoint('');
+  });
+  const { selectedShopId, roster, rosterLoading, rosterError, selection, setSelection } = shop;
 
   const hasUnsavedWork = touched || text.trim() !== '' || title.trim() !== '' || siteName.trim() !== '';
-
-  const loadShop = async (shopId: string, refresh = false) => {
-    shopGeneration.current += 1;
-    const generation = shopGeneration.current;
-    const current = () => isMounted() && shopGeneration.current === generation;
-    setRosterLoading(true);
-    setRosterError(null);
-    if (!refresh) {
-      setGuideSites([]);
-      setRoster([]);
-      fillSiteName('');
-      setExitPoint('');
-      setSelection([]);
-    }
-    try {
-      const members = await DriverApi.fetchGuideRoster(shopId);
-      if (!current()) return;
-      setRoster(members);
-      setSelection((chosen) => chosen.filter((id) => members.some((member) => member.memberId === id)));
-      setRosterLoading(false);
-    } catch (error) {
-      if (!current()) return;
-      setRosterLoading(false);
-      setRosterError(diverErrorText(error));
-    }
-    if (!current()) return;
-    try {
-      const sites = await DriverApi.fetchGuideSites(shopId);
-      if (current()) setGuideSites(sites);
-    } catch (error) {
-      if (current()) showSnack(`讀取潛點失敗：${diverErrorText(error)}`, { isError: true });
-    }
-  };
 
   const loadFavSites = async () => {
     try {
@@ -174,51 +121,13 @@ export function DiveGuideWritePage() {
     }
   };
 
-  // Filling from a chip or the library is not typing: it starts no template lookup.
-  const fillSiteName = (name: string) => {
-    siteNameRef.current = name;
-    setSiteName(name);
-  };
-
-  const lookupTemplate = async (site: string) => {
-    try {
-      const list = await DriverApi.fetchGuideTemplates(site);
-      if (!isMounted() || siteNameRef.current.trim() !== site) return;
-      setMatchedTemplate(list[0] ?? null);
-    } catch {
-      if (isMounted()) setMatchedTemplate(null);
-    }
-  };
-
-  const onSiteChanged = (typed: string) => {
-    fillSiteName(typed);
-    if (lookupTimer.current !== null) clearTimeout(lookupTimer.current);
-    lookupTimer.current = null;
-    const site = typed.trim();
-    if (site !== '') {
-      lookupTimer.current = setTimeout(() => {
-        lookupTimer.current = null;
-        void lookupTemplate(site);
-      }, TEMPLATE_LOOKUP_DELAY_MS);
-    } else {
-      setMatchedTemplate(null);
-    }
-  };
-
-  useEffect(
-    () => () => {
-      if (lookupTimer.current !== null) clearTimeout(lookupTimer.current);
-    },
-    [],
-  );
-
   const applyTemplate = (template: GuideBriefingTemplate) => {
     setText(template.originalText);
     setTitle(template.title ?? '');
     setPlannedMinutes(template.plannedMinutes);
     setExitPoint(template.ascentSiteText ?? '');
     setExitNote(template.ascentNote ?? '');
-    setMatchedTemplate(null);
+    siteField.dismissTemplate();
     setTouched(true);
     void DriverApi.markGuideTemplateUsed(template.id);
     showSnack(`已帶出常用簡報《${template.displayName}》・記得核對下潛時間`);
@@ -256,26 +165,7 @@ export function DiveGuideWritePage() {
   };
 
   const load = async () => {
-    setLoading(true);
-    setLoadError(null);
-    let summary: GuideShopSummary;
-    try {
-      summary = await DriverApi.fetchGuideShops();
-    } catch (error) {
-      if (isMounted()) {
-        setLoading(false);
-        setLoadError(diverErrorText(error));
-      }
-      return;
-    }
-    if (!isMounted()) return;
-    setShops(summary.shops);
-    setExhausted(summary.exhausted);
-    const shopId = summary.lastShop !== null ? summary.lastShop.shopId : (summary.shops[0]?.shopId ?? null);
-    selectShop(shopId);
-    setLoading(false);
-    if (shopId !== null && shopId !== '') await loadShop(shopId);
-    if (!isMounted()) return;
+    if (!(await shop.loadShops())) return;
     await loadFavSites();
     if (!isMounted()) return;
     await loadToday();
@@ -295,11 +185,9 @@ export function DiveGuideWritePage() {
       if (!isMounted()) return;
       const summary = await DriverApi.fetchGuideShops();
       if (!isMounted()) return;
-      setShops(summary.shops);
-      setExhausted(summary.exhausted);
-      selectShop(bound.shopId);
+      shop.showShops(summary, bound.shopId);
       busy.set(false);
-      if (bound.shopId !== '') await loadShop(bound.shopId);
+      if (bound.shopId !== '') await shop.loadShop(bound.shopId);
       if (!isMounted()) return;
       showSnack(
         bound.isMember
@@ -324,17 +212,17 @@ export function DiveGuideWritePage() {
   };
 
   const chooseReaders = async () => {
-    const shopAt = selectedShopRef.current;
+    const shopAt = shop.currentShopId();
     const chosen = await appNavigatorKey.current?.push<readonly string[]>(
       <BriefingReadersPage roster={roster} selection={selection} />,
     );
-    if (chosen === undefined || !isMounted() || selectedShopRef.current !== shopAt) return;
+    if (chosen === undefined || !isMounted() || shop.currentShopId() !== shopAt) return;
     setSelection([...new Set(chosen)]);
     setTouched(true);
   };
 
   const inviteReaderAsBuddy = async () => {
-    const shopAt = selectedShopRef.current;
+    const shopAt = shop.currentShopId();
     const diver = await appNavigatorKey.current?.push<DiverSearchHit>(
       <DiveDirectoryPage
         title="邀請潛伴"
@@ -352,7 +240,7 @@ export function DiveGuideWritePage() {
           ? '已結成潛伴，請選擇讀者'
           : '已發出潛伴申請。對方確認後，請重新整理名單。',
       );
-      if (selectedShopRef.current === shopAt) await loadShop(shopAt, true);
+      if (shop.currentShopId() === shopAt) await shop.loadShop(shopAt, true);
     } catch (error) {
       if (isMounted()) showSnack(diverErrorText(error), { isError: true });
     }
@@ -378,7 +266,7 @@ export function DiveGuideWritePage() {
     busy.set(true);
     let remembered: { save: boolean; text: string; title: string; exit: string; note: string };
     try {
-      const site = siteName.trim();
+      const siteText = siteName.trim();
       const exit = exitPoint.trim();
       const note = exitNote.trim();
       const payload: JsonMap = {
@@ -386,13 +274,13 @@ export function DiveGuideWritePage() {
         dive_no: diveNo,
         date: dateStr(diveAt),
         briefing_time: `${dateStr(diveAt)} ${timeStr(diveAt)}:00`,
-        site_text: site,
+        site_text: siteText,
       };
-      const siteId = hintSiteId(guideSites, site);
+      const siteId = hintSiteId(shop.guideSites, siteText);
       if (siteId !== null) payload.site_id = siteId;
       payload.planned_minutes = plannedMinutes;
       if (exit !== '') payload.ascent_site_text = exit;
-      const exitId = hintSiteId(guideSites, exit);
+      const exitId = hintSiteId(shop.guideSites, exit);
       if (exitId !== null) payload.ascent_site_id = exitId;
       if (note !== '') payload.ascent_note = note;
       payload.original_lang = briefingLang;
@@ -428,11 +316,11 @@ export function DiveGuideWritePage() {
     briefingTitle: string,
   ) => {
     // The site as it is now: the guide may have moved on to the next dive's site meanwhile.
-    const site = siteNameRef.current.trim();
-    if (site === '' || briefingText === '') return;
+    const siteText = siteField.current().trim();
+    if (siteText === '' || briefingText === '') return;
     const body: JsonMap = {};
-    if (selectedShopRef.current !== null) body.shop_id = selectedShopRef.current;
-    body.site_text = site;
+    if (shop.currentShopId() !== null) body.shop_id = shop.currentShopId();
+    body.site_text = siteText;
     if (briefingTitle !== '') body.title = briefingTitle;
     body.original_text = briefingText;
     body.original_lang = briefingLang;
@@ -443,7 +331,7 @@ export function DiveGuideWritePage() {
       await DriverApi.saveGuideTemplate(body);
       if (!isMounted()) return;
       setSaveAsTemplate(false);
-      showSnack(`已存為常用簡報《${site}》`);
+      showSnack(`已存為常用簡報《${siteText}》`);
     } catch (error) {
       if (isMounted()) showSnack(`常用簡報未保存：${diverErrorText(error)}`, { isError: true });
     }
@@ -483,24 +371,24 @@ export function DiveGuideWritePage() {
   useBackHandler(() => void leave());
 
   let content: ReactNode;
-  if (loading) {
+  if (shop.loading) {
     content = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
         <CircularProgress aria-label="載入中" />
       </Box>
     );
-  } else if (loadError !== null) {
+  } else if (shop.loadError !== null) {
     content = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: '24px' }}>
         <Box sx={{ textAlign: 'center' }}>
-          <Typography sx={{ color: AppColors.slate, mb: '12px' }}>{loadError}</Typography>
+          <Typography sx={{ color: AppColors.slate, mb: '12px' }}>{shop.loadError}</Typography>
           <Button variant="outlined" onClick={() => void load()}>
             重試
           </Button>
         </Box>
       </Box>
     );
-  } else if (shops.length === 0) {
+  } else if (shop.shops.length === 0) {
     content = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: '24px' }}>
         <Box sx={{ textAlign: 'center' }}>
@@ -524,15 +412,12 @@ export function DiveGuideWritePage() {
       <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <PageIntro title="準備下水簡報" subtitle="選擇潛店和讀者，填寫計畫後即可發送。" />
         <ShopCard
-          shops={shops}
-          exhausted={exhausted}
+          shops={shop.shops}
+          exhausted={shop.exhausted}
           selectedShopId={selectedShopId}
           busy={busy.value}
           diveNo={diveNo}
-          onSelect={(shopId) => {
-            selectShop(shopId);
-            void loadShop(shopId);
-          }}
+          onSelect={(shopId) => void shop.choose(shopId)}
           onBind={() => void bindShop()}
           onCopyNote={(shop) => void copyNote(shop)}
           onDiveNo={setDiveNo}
@@ -545,7 +430,7 @@ export function DiveGuideWritePage() {
           selection={selection}
           onChoose={() => void chooseReaders()}
           onRefresh={() => {
-            if (selectedShopId !== null && selectedShopId !== '') void loadShop(selectedShopId, true);
+            if (selectedShopId !== null && selectedShopId !== '') void shop.loadShop(selectedShopId, true);
           }}
           onInvite={() => void inviteReaderAsBuddy()}
         />
@@ -555,7 +440,7 @@ export function DiveGuideWritePage() {
           exitNote={exitNote}
           diveAt={diveAt}
           plannedMinutes={plannedMinutes}
-          onSiteName={onSiteChanged}
+          onSiteName={siteField.type}
           templateBar={
             matchedTemplate !== null && (
               <TemplateBar template={matchedTemplate} onApply={() => applyTemplate(matchedTemplate)} />
@@ -564,16 +449,16 @@ export function DiveGuideWritePage() {
           siteChips={
             <SiteChips
               heading="常用潛點（點一下填入）"
-              guideSites={guideSites}
+              guideSites={shop.guideSites}
               favSites={favSites}
-              onFill={fillSiteName}
-              onPickFromLibrary={() => void pickSiteFromLibrary(fillSiteName)}
+              onFill={siteField.fill}
+              onPickFromLibrary={() => void pickSiteFromLibrary(siteField.fill)}
             />
           }
           exitChips={
             <SiteChips
               heading="常用升水點（點一下填入）"
-              guideSites={guideSites}
+              guideSites={shop.guideSites}
               favSites={favSites}
               onFill={setExitPoint}
               onPickFromLibrary={() => void pickSiteFromLibrary(setExitPoint)}
@@ -598,7 +483,7 @@ export function DiveGuideWritePage() {
     );
   }
 
-  const showSendBar = !loading && loadError === null && shops.length > 0 && !keyboardShown;
+  const showSendBar = !shop.loading && shop.loadError === null && shop.shops.length > 0 && !keyboardShown;
   const sendLabel = busy.value
     ? '發送中…'
     : selection.length === 0

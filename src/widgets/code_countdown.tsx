@@ -15,33 +15,43 @@ export interface CodeCountdown {
   readonly seconds: number;
   /** Whether a countdown runs now, also between a start and the next render. */
   isRunning(): boolean;
-  /** (Re)starts the countdown from the full time. */
-  start(): void;
+  /** (Re)starts the countdown from the full time, or from `from` seconds. */
+  start(from?: number): void;
   /** Ends a running countdown at once: no seconds left, and a code may be asked for again. */
   stop(): void;
 }
 
-/** The resend countdown of a code field: one timer, dropped when the page goes. */
-export function useCodeCountdown(total = CODE_RESEND_SECONDS): CodeCountdown {
+/**
+ * The countdown of a code field or of a code that expires: one timer, dropped when the page goes.
+ * `onEnd` runs once when a countdown reaches 0 by itself (not on `stop`).
+ */
+export function useCodeCountdown(total = CODE_RESEND_SECONDS, onEnd?: () => void): CodeCountdown {
   const [seconds, setSeconds] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const left = useRef(0);
+  const onEndRef = useRef(onEnd);
+  onEndRef.current = onEnd;
   const stop = useCallback(() => {
     if (timer.current !== null) clearInterval(timer.current);
     timer.current = null;
   }, []);
   useEffect(() => stop, [stop]);
 
-  const start = useCallback(() => {
-    stop();
-    left.current = total;
-    setSeconds(total);
-    timer.current = setInterval(() => {
-      left.current -= 1;
-      setSeconds(left.current);
-      if (left.current <= 0) stop();
-    }, TICK_MS);
-  }, [stop, total]);
+  const start = useCallback(
+    (from = total) => {
+      stop();
+      left.current = from;
+      setSeconds(from);
+      timer.current = setInterval(() => {
+        left.current -= 1;
+        setSeconds(left.current);
+        if (left.current > 0) return;
+        stop();
+        onEndRef.current?.();
+      }, TICK_MS);
+    },
+    [stop, total],
+  );
   const isRunning = useCallback(() => left.current > 0, []);
   const cancel = useCallback(() => {
     stop();
