@@ -14,6 +14,7 @@ import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
 import SpaOutlined from '@mui/icons-material/SpaOutlined';
 import TerrainOutlined from '@mui/icons-material/TerrainOutlined';
 import { type ReactElement, useRef, useState } from 'react';
+import { lookupOr } from '@/core/labels';
 import { errorTextForm } from '@/core/api_exception';
 import { isSessionExpired, useDriverLoad } from '@/core/driver_load';
 import { showError, showSnack } from '@/core/feedback';
@@ -39,7 +40,7 @@ const ICONS: Readonly<Record<string, ReactElement>> = {
 };
 
 function iconOf(key: string): ReactElement {
-  return Object.hasOwn(ICONS, key) ? ICONS[key] : <GridViewOutlined />;
+  return lookupOr(ICONS, key, <GridViewOutlined />);
 }
 
 /** Channels the service has not built yet, with their vote progress; the member votes for the wanted ones. */

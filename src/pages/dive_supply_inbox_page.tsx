@@ -13,6 +13,7 @@ import Typography from '@mui/material/Typography';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
 import { format } from 'date-fns';
 import { Fragment, useRef, useState } from 'react';
+import { lookupOr } from '@/core/labels';
 import { isSessionExpired } from '@/core/driver_load';
 import { diverErrorText } from '@/core/diver_feedback';
 import { showError, showSnack } from '@/core/feedback';
@@ -261,7 +262,7 @@ function MetricRow({ metric }: { metric: SupplyUnitMetric }) {
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Chip size="small" label={KIND_CHIP[metric.kind] ?? metric.kind} />
+        <Chip size="small" label={lookupOr(KIND_CHIP, metric.kind, metric.kind)} />
         <Typography variant="bodyLarge" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
           {metric.label ?? `#${metric.targetId}`}
         </Typography>
@@ -297,7 +298,7 @@ function RequestCard({
   onDecide: (decision: SupplyDecision) => void;
   onOutcome: (outcome: SupplyOutcome) => void;
 }) {
-  const [statusText, statusBackground] = STATUS_COLOURS[item.status] ?? OTHER_STATUS_COLOURS;
+  const [statusText, statusBackground] = lookupOr(STATUS_COLOURS, item.status, OTHER_STATUS_COLOURS);
   return (
     <Box component="article" sx={{ ...AppTheme.cardDecoration(), p: '14px 16px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>

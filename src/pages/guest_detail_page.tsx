@@ -8,6 +8,7 @@ import Cancel from '@mui/icons-material/Cancel';
 import History from '@mui/icons-material/History';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { useRef, useState } from 'react';
+import { lookupOr } from '@/core/labels';
 import { useDriverLoad } from '@/core/driver_load';
 import { errorText, showError, showSnack } from '@/core/feedback';
 import { charCount, clampChars } from '@/core/text_limits';
@@ -275,7 +276,7 @@ function HistoryCard({ detail }: { detail: GuestDetail }) {
 }
 
 function HistoryRow({ log }: { log: GuestContactLogLite }) {
-  const chip = RESULT_CHIPS[log.result] ?? { label: log.result, color: GREY };
+  const chip = lookupOr(RESULT_CHIPS, log.result, { label: log.result, color: GREY });
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }} data-testid="history-row">
       <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -9,6 +9,7 @@ import Sms from '@mui/icons-material/Sms';
 import Sync from '@mui/icons-material/Sync';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lookupOr } from '@/core/labels';
 import { bumpCircleConsentRevision, withdrawnText } from '@/core/circle_consent';
 import { useDriverLoad } from '@/core/driver_load';
 import { errorText, showError, showSnack } from '@/core/feedback';
@@ -364,7 +365,7 @@ function CircleConsentCard() {
     }
   };
 
-  const chip = consent === null ? '讀取中' : (CONSENT_LABELS[consent] ?? '狀態未知');
+  const chip = consent === null ? '讀取中' : lookupOr(CONSENT_LABELS, consent, '狀態未知');
   let text: string | null = null;
   if (consent === CircleConsent.agree)
     text = '你已同意《茶餐廳-個人資料收集聲明》。你可隨時撤回；撤回後你的全部帖子會立即對其他司機不可見。';
