@@ -19,6 +19,7 @@ import { errorTextForm } from '@/core/api_exception';
 import { ListingContact, ListingProfile } from '@/models/listing';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
+import { keyed } from '@/toolkit/list_keys';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
@@ -162,6 +163,9 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
     edit({ [key]: [...form[key], text] });
     clear();
   };
+  // By place, not by text: a reply may hold one text twice, and a tap removes the chip tapped.
+  const removeFrom = (key: 'services' | 'roles', index: number) =>
+    edit({ [key]: form[key].filter((_, i) => i !== index) });
   const addService = () =>
     addTo('services', serviceInput, () => setServiceInput(''), MAX_SERVICES, '最多 12 項');
   const addRole = (text = roleInput) =>
@@ -260,7 +264,7 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
               <ChipList
                 items={form.services}
                 empty="還沒有項目。例如：體驗潛水、Fun Dive、裝備租借、接送。"
-                onRemove={(item) => edit({ services: form.services.filter((s) => s !== item) })}
+                onRemove={(index) => removeFrom('services', index)}
               />
               <AddRow
                 label="新增一項"
@@ -278,10 +282,7 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
             </AppCard>
             {isPerson && (
               <AppCard title="資質標籤" subtitle="你是什麼身份（會顯示在名片上，最多 4 個）">
-                <ChipList
-                  items={form.roles}
-                  onRemove={(item) => edit({ roles: form.roles.filter((r) => r !== item) })}
-                />
+                <ChipList items={form.roles} onRemove={(index) => removeFrom('roles', index)} />
                 <AddRow
                   label="新增標籤"
                   hint="例如：潛導 / 教練"
@@ -390,7 +391,7 @@ function ChipList({
 }: {
   items: readonly string[];
   empty?: string;
-  onRemove: (item: string) => void;
+  onRemove: (index: number) => void;
 }) {
   if (items.length === 0)
     return empty ? (
@@ -400,8 +401,8 @@ function ChipList({
     ) : null;
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mb: '10px' }}>
-      {items.map((item) => (
-        <Chip key={item} label={item} size="small" onDelete={() => onRemove(item)} />
+      {keyed(items, (item) => item).map(([key, item], index) => (
+        <Chip key={key} label={item} size="small" onDelete={() => onRemove(index)} />
       ))}
     </Box>
   );
