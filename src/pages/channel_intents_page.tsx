@@ -46,10 +46,23 @@ function iconOf(key: string): ReactElement {
 /** Channels the service has not built yet, with their vote progress; the member votes for the wanted ones. */
 export function ChannelIntentsPage() {
   const isMounted = useMounted();
-  const intents = useDriverLoad(() => DriverApi.fetchChannelIntents());
-  // Read by a vote's reply, which may land during a reload started after the tap.
-  const held = useRef({ loading: intents.loading, data: intents.data });
-  held.current = { loading: intents.loading, data: intents.data };
+  // Every channel a vote returned, in order, and how many there were when the latest load started:
+  // a load read before a vote was counted must not put back the figures from before it.
+  const returned = useRef<ChannelIntent[]>([]);
+  const returnedBeforeLoad = useRef(0);
+  const intents = useDriverLoad(
+    () => {
+      returnedBeforeLoad.current = returned.current.length;
+      return DriverApi.fetchChannelIntents();
+    },
+    [],
+    {
+      onLoaded: () => {
+        const since = returned.current.slice(returnedBeforeLoad.current);
+        if (since.length > 0) intents.patch((set) => since.reduce((s, channel) => s.replacing(channel), set));
+      },
+    },
+  );
   // The ref answers a second tap before the re-render has disabled the button.
   const votingRef = useRef(new Set<string>());
   const [voting, setVoting] = useState<ReadonlySet<string>>(new Set());
@@ -66,9 +79,9 @@ export function ChannelIntentsPage() {
     if (votingRef.current.has(key)) return;
     votingRef.current.add(key);
     setVoting(new Set(votingRef.current));
-    let returned: ChannelIntent | null;
+    let reply: ChannelIntent | null;
     try {
-      returned = await DriverApi.voteChannelIntent(key);
+      reply = await DriverApi.voteChannelIntent(key);
     } catch (error) {
       if (!isMounted()) return;
       settle(key);
@@ -79,11 +92,13 @@ export function ChannelIntentsPage() {
     if (!isMounted()) return;
     settle(key);
     setVoted((keys) => new Set(keys).add(key));
-    // A reload under way brings the service's newer figures itself; replacing would cancel it.
-    const { loading, data } = held.current;
-    if (returned !== null && data !== undefined && !loading) intents.setData(data.replacing(returned));
+    if (reply !== null) {
+      returned.current.push(reply);
+      // Leaves a reload under way running: it is patched again once it lands.
+      intents.patch((set) => set.replacing(reply));
+    }
     showSnack(
-      returned?.thresholdMet === true
+      reply?.thresholdMet === true
         ? `「${channel.label}」已達開通意向門檻，感謝你的投票`
         : `已記錄你對「${channel.label}」的意向`,
     );
