@@ -21,6 +21,7 @@ import { showError, showSnack } from '@/core/feedback';
 import type { ChannelIntent, ChannelIntentSet } from '@/models/channel_intent';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
+import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, EmptyView, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
@@ -63,34 +64,24 @@ export function ChannelIntentsPage() {
       },
     },
   );
-  // The ref answers a second tap before the re-render has disabled the button.
-  const votingRef = useRef(new Set<string>());
-  const [voting, setVoting] = useState<ReadonlySet<string>>(new Set());
+  const voting = useSingleFlight<string>();
   // Lives as long as the page: reloads keep it, reopening the page starts afresh.
   const [voted, setVoted] = useState<ReadonlySet<string>>(new Set());
 
-  const settle = (key: string) => {
-    votingRef.current.delete(key);
-    setVoting(new Set(votingRef.current));
-  };
+  const vote = (channel: ChannelIntent) => voting.run(channel.key, () => sendVote(channel));
 
-  const vote = async (channel: ChannelIntent) => {
+  const sendVote = async (channel: ChannelIntent) => {
     const key = channel.key;
-    if (votingRef.current.has(key)) return;
-    votingRef.current.add(key);
-    setVoting(new Set(votingRef.current));
     let reply: ChannelIntent | null;
     try {
       reply = await DriverApi.voteChannelIntent(key);
     } catch (error) {
       if (!isMounted()) return;
-      settle(key);
       if (isSessionExpired(error)) showError(error);
       else showSnack(`投票失敗：${errorTextForm(error)}`);
       return;
     }
     if (!isMounted()) return;
-    settle(key);
     setVoted((keys) => new Set(keys).add(key));
     if (reply !== null) {
       returned.current.push(reply);
@@ -120,7 +111,7 @@ export function ChannelIntentsPage() {
           ) : (
             <IntentList
               set={intents.data}
-              voting={voting}
+              isVoting={voting.isBusy}
               voted={voted}
               onVote={(channel) => void vote(channel)}
             />
@@ -134,12 +125,12 @@ export function ChannelIntentsPage() {
 
 function IntentList({
   set,
-  voting,
+  isVoting,
   voted,
   onVote,
 }: {
   set: ChannelIntentSet | undefined;
-  voting: ReadonlySet<string>;
+  isVoting: (key: string) => boolean;
   voted: ReadonlySet<string>;
   onVote: (channel: ChannelIntent) => void;
 }) {
@@ -151,7 +142,7 @@ function IntentList({
       // biome-ignore lint/suspicious/noArrayIndexKey: keys may repeat in a reply; cards keep its order
       key={index}
       channel={channel}
-      isVoting={voting.has(channel.key)}
+      isVoting={isVoting(channel.key)}
       isVoted={voted.has(channel.key)}
       onVote={onVote}
     />

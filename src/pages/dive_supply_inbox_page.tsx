@@ -12,7 +12,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
 import { format } from 'date-fns';
-import { Fragment, useRef, useState } from 'react';
+import { Fragment, useState } from 'react';
 import { lookupOr } from '@/core/labels';
 import { isSessionExpired } from '@/core/driver_load';
 import { diverErrorText } from '@/core/diver_feedback';
@@ -23,6 +23,7 @@ import type { SupplyInboxItem, SupplyUnitMetric } from '@/models/supply';
 import { DriverApi } from '@/services/driver_api';
 import type { SupplyDecision, SupplyOutcome } from '@/services/driver_api/supply';
 import { AppColors, AppTheme } from '@/theme';
+import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { showDialog } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useLoad } from '@/toolkit/use_load';
@@ -92,8 +93,7 @@ export function DiveSupplyInboxPage() {
   const inbox = useLoad(() => loadInbox(isMounted));
   const [tab, setTab] = useState(0);
   // Per request: two answers can be out at once, and each card keeps its spinner until its own ends.
-  const [answering, setAnswering] = useState<ReadonlySet<string>>(new Set());
-  const answeringRef = useRef(new Set<string>());
+  const answering = useSingleFlight<string>();
 
   const items = inbox.data?.items ?? [];
   const pending = items.filter((item) => item.isPending);
@@ -101,24 +101,19 @@ export function DiveSupplyInboxPage() {
   const metrics = inbox.data?.metrics ?? [];
   const loadError = inbox.data?.error ?? null;
 
-  const answer = async (item: SupplyInboxItem, send: () => Promise<unknown>, doneText: string) => {
-    if (answeringRef.current.has(item.id)) return;
-    answeringRef.current.add(item.id);
-    setAnswering(new Set(answeringRef.current));
-    try {
-      await send();
-      if (!isMounted()) return;
-      showSnack(doneText);
-      await inbox.reload();
-    } catch (error) {
-      if (!isMounted()) return;
-      if (isSessionExpired(error)) showError(error);
-      else showSnack(diverErrorText(error), { isError: true });
-    } finally {
-      answeringRef.current.delete(item.id);
-      if (isMounted()) setAnswering(new Set(answeringRef.current));
-    }
-  };
+  const answer = (item: SupplyInboxItem, send: () => Promise<unknown>, doneText: string) =>
+    answering.run(item.id, async () => {
+      try {
+        await send();
+        if (!isMounted()) return;
+        showSnack(doneText);
+        await inbox.reload();
+      } catch (error) {
+        if (!isMounted()) return;
+        if (isSessionExpired(error)) showError(error);
+        else showSnack(diverErrorText(error), { isError: true });
+      }
+    });
 
   const decide = async (item: SupplyInboxItem, decision: SupplyDecision) => {
     const { verb, text, colour } = DECISIONS[decision];
@@ -170,7 +165,7 @@ export function DiveSupplyInboxPage() {
                 // biome-ignore lint/suspicious/noArrayIndexKey: see above
                 key={`${index}:${item.id}`}
                 item={item}
-                answering={answering.has(item.id)}
+                answering={answering.isBusy(item.id)}
                 onDecide={(decision) => void decide(item, decision)}
                 onOutcome={(outcome) => void recordOutcome(item, outcome)}
               />

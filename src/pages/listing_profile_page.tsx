@@ -12,13 +12,15 @@ import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { isSessionExpired } from '@/core/driver_load';
 import { GENERAL_FAILURE_TEXT, showError, showSnack } from '@/core/feedback';
 import { errorTextForm } from '@/core/api_exception';
 import { ListingContact, ListingProfile } from '@/models/listing';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
+import { useNewestWins } from '@/toolkit/newest_wins';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { keyed } from '@/toolkit/list_keys';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
@@ -108,10 +110,9 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
   const [roleInput, setRoleInput] = useState('');
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const saving = useBusyFlag();
   const [dirty, setDirty] = useState(false);
-  const savingRef = useRef(false);
-  const generation = useRef(0);
+  const loads = useNewestWins();
 
   const apply = (card: ListingProfile) => {
     setProfile(card);
@@ -121,22 +122,22 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
 
   const load = async () => {
     // A slower load could put the old card back over what a running save stores.
-    if (savingRef.current) return;
-    const mine = ++generation.current;
+    if (saving.isSet()) return;
+    const run = loads.start();
     setLoading(true);
     setError(null);
     try {
       // An empty id would name no unit: `seg` refuses it, and the page says only that it failed.
       if (ownerId === '') throw new Error('no unit to load');
       const card = await DriverApi.fetchListingProfile(ownerType, ownerId);
-      if (!isMounted() || mine !== generation.current) return;
+      if (!run.isCurrent()) return;
       apply(card);
     } catch (failure) {
-      if (!isMounted() || mine !== generation.current) return;
+      if (!run.isCurrent()) return;
       if (isSessionExpired(failure)) showError(failure);
       setError(ownerId === '' ? GENERAL_FAILURE_TEXT : errorTextForm(failure));
     } finally {
-      if (isMounted() && mine === generation.current) setLoading(false);
+      if (run.isCurrent()) setLoading(false);
     }
   };
 
@@ -172,7 +173,7 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
     addTo('roles', text, () => setRoleInput(''), MAX_ROLES, '最多 4 個標籤');
 
   const save = async () => {
-    if (savingRef.current || loading || profile === null) return;
+    if (saving.isSet() || loading || profile === null) return;
     if (isPerson && form.city.trim() === '') {
       const goOn = await askBeforeGoingOn({
         title: '還沒填城市',
@@ -182,8 +183,7 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
       });
       if (!goOn || !isMounted()) return;
     }
-    savingRef.current = true;
-    setSaving(true);
+    saving.set(true);
     const body = cardBody(form);
     try {
       const reply = await DriverApi.saveListingProfile(ownerType, ownerId, body);
@@ -194,8 +194,7 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
     } catch (failure) {
       if (isMounted()) showError(failure);
     } finally {
-      savingRef.current = false;
-      if (isMounted()) setSaving(false);
+      if (isMounted()) saving.set(false);
     }
   };
 
@@ -210,7 +209,7 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
               <IconButton
                 aria-label="重新載入"
                 edge="end"
-                disabled={loading || saving}
+                disabled={loading || saving.value}
                 onClick={() => void load()}
               >
                 <Refresh />
@@ -335,10 +334,10 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
         <Button
           variant="contained"
           fullWidth
-          disabled={saving || loading || profile === null}
+          disabled={saving.value || loading || profile === null}
           onClick={() => void save()}
         >
-          {saving ? '儲存中…' : dirty ? '儲存變更' : '儲存'}
+          {saving.value ? '儲存中…' : dirty ? '儲存變更' : '儲存'}
         </Button>
       </Box>
     </Box>
