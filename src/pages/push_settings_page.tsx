@@ -330,8 +330,8 @@ function CircleConsentCard() {
   const isMounted = useMounted();
   // A failed read is an unknown state, said in the card; no message.
   const pics = useLoad(() => DriverApi.fetchCirclePics());
-  const [withdrawing, setWithdrawing] = useState(false);
-  const withdrawingRef = useRef(false);
+  const withdrawingFlag = useBusyFlag();
+  const withdrawing = withdrawingFlag.value;
 
   const consent = pics.loading
     ? null
@@ -340,16 +340,15 @@ function CircleConsentCard() {
       : pics.data.myConsent;
 
   const withdraw = async () => {
-    if (withdrawingRef.current) return;
+    if (withdrawingFlag.isSet()) return;
     const confirmed = await askBeforeGoingOn({
       title: WITHDRAW_TITLE,
       text: WITHDRAW_TEXT,
       goLabel: '確認撤回',
       danger: true,
     });
-    if (!confirmed || !isMounted() || withdrawingRef.current) return;
-    withdrawingRef.current = true;
-    setWithdrawing(true);
+    if (!confirmed || !isMounted() || withdrawingFlag.isSet()) return;
+    withdrawingFlag.set(true);
     try {
       const result = await DriverApi.submitCircleConsent(CircleConsent.withdraw);
       // The board tab, kept alive behind this page, starts over at its gate.
@@ -360,8 +359,7 @@ function CircleConsentCard() {
     } catch (error) {
       if (isMounted()) showError(error);
     } finally {
-      withdrawingRef.current = false;
-      if (isMounted()) setWithdrawing(false);
+      if (isMounted()) withdrawingFlag.set(false);
     }
   };
 
