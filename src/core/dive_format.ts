@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { lookup } from '@/core/labels';
 import { fixedDecimals } from '@/core/decimal_text';
 import { ValueNotifier } from '@/core/listenable';
 import { parseServerTime } from '@/core/server_time';
@@ -88,7 +89,8 @@ const DIVE_SOURCE_TEXTS: Record<string, string> = {
 /** Where a dive log came from; a code the app does not know is shown as sent. */
 export function fmtDiveSource(code: string | null | undefined): string {
   const key = (code ?? '').toLowerCase();
-  if (Object.hasOwn(DIVE_SOURCE_TEXTS, key)) return DIVE_SOURCE_TEXTS[key];
+  const known = lookup(DIVE_SOURCE_TEXTS, key);
+  if (known !== undefined) return known;
   return code === null || code === undefined || code === '' ? '未標註來源' : code;
 }
 

@@ -1,3 +1,4 @@
+import { lookupOr } from '@/core/labels';
 // Why the service could not read an imported log file, in the diver's words. The same texts serve
 // both languages of the app.
 
@@ -33,6 +34,6 @@ const REASONS: Readonly<Record<string, string>> = {
 /** The text of a known reason code (trimmed, case-sensitive); the fallback for any other. */
 export function diveImportReasonZhHant(code: string | null | undefined, fallback: string): string {
   const key = (code ?? '').trim();
-  const text = Object.hasOwn(REASONS, key) ? REASONS[key] : '';
+  const text = lookupOr(REASONS, key, '');
   return text !== '' ? text : fallback;
 }

@@ -3,7 +3,7 @@ import { ApiException } from '@/core/api_exception';
 import { showError } from '@/core/feedback';
 import type { Paged } from '@/models/paged';
 import { type PagedList, usePagedList } from '@/toolkit/load_more';
-import { type LoadState, useLoad } from '@/toolkit/use_load';
+import { type LoadOptions, type LoadState, useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 
 export function isSessionExpired(error: unknown): boolean {
@@ -14,16 +14,24 @@ export function isSessionExpired(error: unknown): boolean {
  * `useLoad` for driver pages: a refused session is handed to `showError`, which opens the sign-in
  * entry, since a retry on the page could never succeed. Other failures stay with the page.
  */
-export function useDriverLoad<T>(load: () => Promise<T>, deps: DependencyList = []): LoadState<T> {
+export function useDriverLoad<T>(
+  load: () => Promise<T>,
+  deps: DependencyList = [],
+  options: LoadOptions<T> = {},
+): LoadState<T> {
   const isMounted = useMounted();
-  return useLoad(async () => {
-    try {
-      return await load();
-    } catch (error) {
-      if (isSessionExpired(error) && isMounted()) showError(error);
-      throw error;
-    }
-  }, deps);
+  return useLoad(
+    async () => {
+      try {
+        return await load();
+      } catch (error) {
+        if (isSessionExpired(error) && isMounted()) showError(error);
+        throw error;
+      }
+    },
+    deps,
+    options,
+  );
 }
 
 /**

@@ -14,7 +14,8 @@ export function lookup<V>(
 export function lookupOr<V>(
   table: Readonly<Record<string, V>>,
   code: string | null | undefined,
-  fallback: V,
+  // The table alone gives the type: a literal fallback must not narrow what the table holds.
+  fallback: NoInfer<V>,
 ): V {
   const found = lookup(table, code);
   return found === undefined ? fallback : found;

@@ -1,4 +1,5 @@
 import { format } from 'date-fns';
+import { lookupOr } from '@/core/labels';
 import { asStr, intOr, isJsonObject, type JsonMap, sn, textForm } from '@/core/json';
 import { zonedInstant } from '@/core/server_time';
 
@@ -41,7 +42,7 @@ export class BillingQuote {
     const major = this.amountMinor / 100;
     const whole = Math.abs(major - Math.round(major)) < 0.005;
     const amount = whole ? String(Math.round(major)) : major.toFixed(2);
-    const prefix = CURRENCY_SYMBOLS[this.currency] ?? (this.currency === '' ? '' : `${this.currency} `);
+    const prefix = lookupOr(CURRENCY_SYMBOLS, this.currency, this.currency === '' ? '' : `${this.currency} `);
     return `${prefix}${amount}`;
   }
 }

@@ -1,3 +1,4 @@
+import { lookup, lookupOr } from '@/core/labels';
 import { asStr, exactInt, isTrue, type JsonMap, textOrNull } from '@/core/json';
 import { parseServerTime } from '@/core/server_time';
 import { Paged } from '@/models/paged';
@@ -31,12 +32,12 @@ export function contactRequestSearchOrder(first: string | null): string[] {
 
 /** A status's label; one outside the table is shown as sent. */
 export function contactRequestStatusLabel(status: string): string {
-  return Object.hasOwn(STATUS_TABLE, status) ? STATUS_TABLE[status].label : status;
+  return lookup(STATUS_TABLE, status)?.label ?? status;
 }
 
 /** A status's chip colour; one outside the table is grey. */
 export function contactRequestStatusTone(status: string): Tone {
-  return Object.hasOwn(STATUS_TABLE, status) ? STATUS_TABLE[status].tone : 'muted';
+  return lookup(STATUS_TABLE, status)?.tone ?? 'muted';
 }
 
 const GUEST_FALLBACK_NAME = '客人';
@@ -226,6 +227,6 @@ export class ContactLog {
   }
 
   get resultTone(): Tone {
-    return Object.hasOwn(RESULT_TONES, this.result) ? RESULT_TONES[this.result] : 'slate';
+    return lookupOr(RESULT_TONES, this.result, 'slate');
   }
 }

@@ -1,3 +1,4 @@
+import { lookupOr } from '@/core/labels';
 import { asStr, isTrue, type JsonMap, nonEmptyTexts, objectItems } from '@/core/json';
 
 // The public directory is read-only and must show whatever the service sends: none of these readers
@@ -40,8 +41,7 @@ export class MakerContact {
   }
 
   get typeLabel(): string {
-    if (Object.hasOwn(CONTACT_TYPE_LABELS, this.type)) return CONTACT_TYPE_LABELS[this.type];
-    return this.label !== '' ? this.label : '聯絡';
+    return lookupOr(CONTACT_TYPE_LABELS, this.type, this.label !== '' ? this.label : '聯絡');
   }
 }
 

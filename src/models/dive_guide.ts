@@ -1,3 +1,4 @@
+import { lookupOr } from '@/core/labels';
 import {
   asStr,
   castObjectItems,
@@ -148,8 +149,7 @@ export class GuideShopSummary {
 const SOURCE_RANK: Readonly<Record<string, number>> = { both: 0, shop: 1, guide: 2 };
 const OTHER_SOURCE_RANK = 3;
 
-const rankOf = (member: GuideRosterMember) =>
-  Object.hasOwn(SOURCE_RANK, member.source) ? SOURCE_RANK[member.source] : OTHER_SOURCE_RANK;
+const rankOf = (member: GuideRosterMember) => lookupOr(SOURCE_RANK, member.source, OTHER_SOURCE_RANK);
 
 /** The roster as the guide reads it: by why each diver is on it, then by name (plain code-unit order). */
 export function sortRoster(members: readonly GuideRosterMember[]): GuideRosterMember[] {

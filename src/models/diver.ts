@@ -1,3 +1,4 @@
+import { lookupOr } from '@/core/labels';
 import { calendarDateOf } from '@/core/dive_format';
 import {
   asDouble,
@@ -402,7 +403,7 @@ const EQUIPMENT_CATEGORY_LABELS: Record<string, string> = {
 
 /** An agency code's label; codes are matched exactly, and an unknown one is shown upper-cased. */
 export function certAgencyLabel(code: string): string {
-  return Object.hasOwn(CERT_AGENCY_LABELS, code) ? CERT_AGENCY_LABELS[code] : code.toUpperCase();
+  return lookupOr(CERT_AGENCY_LABELS, code, code.toUpperCase());
 }
 
 /** A level as the diver wrote it, trimmed; nothing, or "unknown" in any case, reads as still to fill in. */
@@ -412,7 +413,7 @@ export function certLevelLabel(level: string): string {
 }
 
 export function equipmentCategoryLabel(code: string): string {
-  return Object.hasOwn(EQUIPMENT_CATEGORY_LABELS, code) ? EQUIPMENT_CATEGORY_LABELS[code] : code;
+  return lookupOr(EQUIPMENT_CATEGORY_LABELS, code, code);
 }
 
 // --- dive day: the pre-dive checklist's verdict ------------------------------------------------

@@ -1,3 +1,4 @@
+import { lookupOr } from '@/core/labels';
 import {
   asDouble,
   asStr,
@@ -212,7 +213,7 @@ export class ListingStatus {
   }
 
   get listingReasonText(): string {
-    return REASON_TEXTS[this.listingReason] ?? '暫時無法判斷上架狀態';
+    return lookupOr(REASON_TEXTS, this.listingReason, '暫時無法判斷上架狀態');
   }
 }
 

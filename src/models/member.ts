@@ -1,3 +1,4 @@
+import { lookupOr } from '@/core/labels';
 import { JsonTypeError } from '@/core/api_exception';
 import { asStr, exactInt, isTrue, type JsonMap, strictMap, textOrNull } from '@/core/json';
 
@@ -96,5 +97,5 @@ const FIELD_LABELS: Readonly<Record<string, string>> = {
 
 /** The display label of a profile field key; a key the app does not know is shown as it is. */
 export function fieldLabel(key: string): string {
-  return Object.hasOwn(FIELD_LABELS, key) ? FIELD_LABELS[key] : key;
+  return lookupOr(FIELD_LABELS, key, key);
 }

@@ -1,3 +1,4 @@
+import { labelOf } from '@/core/labels';
 import { asStr, exactInt, isTrue, type JsonMap } from '@/core/json';
 
 const STAGE_LABELS: Record<string, string> = {
@@ -11,8 +12,7 @@ const UNKNOWN_STAGE = '未知';
 
 /** A stage's state as shown: the known ones by name, others as sent, none as "未知". */
 function stageLabel(value: string): string {
-  if (value === '') return UNKNOWN_STAGE;
-  return STAGE_LABELS[value] ?? value;
+  return labelOf(STAGE_LABELS, UNKNOWN_STAGE, value);
 }
 
 /** The service's view of the stages that carry reminders to phones. */

@@ -1,3 +1,4 @@
+import { lookupOr } from '@/core/labels';
 import { fixedDecimals } from '@/core/decimal_text';
 import { asStr, exactInt, type JsonMap, objectList, strictMap } from '@/core/json';
 
@@ -13,7 +14,7 @@ const DIMENSION_LABELS: Record<string, string> = {
 };
 
 export function ratingDimensionLabel(key: string): string {
-  return DIMENSION_LABELS[key] ?? key;
+  return lookupOr(DIMENSION_LABELS, key, key);
 }
 
 const isDimension = (key: string): key is RatingDimension =>

@@ -1,3 +1,4 @@
+import { lookup, lookupOr } from '@/core/labels';
 import {
   asStr,
   castInt,
@@ -115,7 +116,7 @@ const BADGE_LABELS: Readonly<Record<string, string>> = {
 
 /** A badge code's title; empty (no badge) for any other code. */
 export function badgeLabel(code: string): string {
-  return Object.hasOwn(BADGE_LABELS, code) ? BADGE_LABELS[code] : '';
+  return lookupOr(BADGE_LABELS, code, '');
 }
 
 export const HANDOFF_PENDING = 'pending_guest_confirm';
@@ -137,12 +138,12 @@ const HANDOFF_STATUS_TABLE: Readonly<Record<string, { label: string; tone: Hando
 
 /** A status's built-in label; one outside the table is shown as sent. */
 export function handoffStatusLabel(status: string): string {
-  return Object.hasOwn(HANDOFF_STATUS_TABLE, status) ? HANDOFF_STATUS_TABLE[status].label : status;
+  return lookup(HANDOFF_STATUS_TABLE, status)?.label ?? status;
 }
 
 /** A status's colour, from the code alone; one outside the table is grey. */
 export function handoffStatusTone(status: string): HandoffTone {
-  return Object.hasOwn(HANDOFF_STATUS_TABLE, status) ? HANDOFF_STATUS_TABLE[status].tone : 'muted';
+  return lookup(HANDOFF_STATUS_TABLE, status)?.tone ?? 'muted';
 }
 
 const ABORT_REASON_LABELS: Readonly<Record<string, string>> = {
@@ -155,7 +156,7 @@ const ABORT_REASON_LABELS: Readonly<Record<string, string>> = {
 /** Why a hand-off ended early, for people; empty without a reason, and an unknown one as sent. */
 export function handoffAbortReasonLabel(reason: string | null): string {
   if (reason === null || reason === '') return '';
-  return Object.hasOwn(ABORT_REASON_LABELS, reason) ? ABORT_REASON_LABELS[reason] : reason;
+  return lookupOr(ABORT_REASON_LABELS, reason, reason);
 }
 
 /** The states the sender may still cancel from, when the service does not say. */

@@ -1,3 +1,4 @@
+import { lookup } from '@/core/labels';
 import { asStr, type JsonMap, textOrNull } from '@/core/json';
 import { AppColors } from '@/theme';
 
@@ -67,11 +68,11 @@ export class MyAlertItem {
 
   /** A known state's label, any other value (the empty one too) as sent. */
   get statusLabel(): string {
-    return REVIEW_STATES[this.status]?.[0] ?? this.status;
+    return lookup(REVIEW_STATES, this.status)?.[0] ?? this.status;
   }
 
   get statusColor(): string {
-    return REVIEW_STATES[this.status]?.[1] ?? AppColors.muted;
+    return lookup(REVIEW_STATES, this.status)?.[1] ?? AppColors.muted;
   }
 }
 

@@ -1,3 +1,4 @@
+import { lookupOr } from '@/core/labels';
 import { JsonTypeError } from '@/core/api_exception';
 import { isJsonObject, isTrue, type JsonMap, objectList, s, textOrNull, wholeText } from '@/core/json';
 
@@ -66,7 +67,7 @@ export class ShareEntries {
   }
 
   get reasonText(): string {
-    return Object.hasOwn(REASON_TEXTS, this.reason) ? REASON_TEXTS[this.reason] : UNKNOWN_REASON_TEXT;
+    return lookupOr(REASON_TEXTS, this.reason, UNKNOWN_REASON_TEXT);
   }
 }
 

@@ -1,3 +1,4 @@
+import { lookupOr } from '@/core/labels';
 import { asStr, asStringMap, intOr, isJsonObject, type JsonMap, s } from '@/core/json';
 
 /** A dive shop the member owns. */
@@ -165,7 +166,7 @@ export class SupplyInboxItem {
   }
 
   get statusLabel(): string {
-    return REQUEST_STATUS_LABELS[this.status] ?? this.status;
+    return lookupOr(REQUEST_STATUS_LABELS, this.status, this.status);
   }
 
   get targetKindLabel(): string {

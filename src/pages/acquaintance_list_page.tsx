@@ -11,13 +11,14 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Inbox from '@mui/icons-material/Inbox';
 import PersonAddAlt from '@mui/icons-material/PersonAddAlt';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { useDriverLoad } from '@/core/driver_load';
 import { errorText, showError, showSnack } from '@/core/feedback';
 import type { AcquaintanceList, AcquaintanceRelation } from '@/models/acquaintance';
 import { AcquaintanceConfirmUnbindPage, ScanQrPage } from '@/pages/routes';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
+import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
@@ -44,13 +45,7 @@ export function AcquaintanceListPage() {
   const isMounted = useMounted();
   const acquaintances = useDriverLoad(() => DriverApi.fetchAcquaintances());
   // Links whose confirmation runs: a second tap would only fail after the first succeeded.
-  // Kept in a ref too, so two taps before a redraw still send one confirmation.
-  const confirmingRef = useRef<ReadonlySet<string>>(new Set());
-  const [confirming, setConfirmingView] = useState<ReadonlySet<string>>(confirmingRef.current);
-  const setConfirming = (next: ReadonlySet<string>) => {
-    confirmingRef.current = next;
-    setConfirmingView(next);
-  };
+  const confirming = useSingleFlight<string>();
   const reload = () => {
     if (isMounted()) void acquaintances.reload();
   };
@@ -60,24 +55,17 @@ export function AcquaintanceListPage() {
     reload();
   };
 
-  const confirm = async (link: AcquaintanceRelation) => {
-    if (confirmingRef.current.has(link.id)) return;
-    setConfirming(new Set(confirmingRef.current).add(link.id));
-    try {
-      await DriverApi.confirmAcquaintance(link.id);
-      if (!isMounted()) return;
-      showSnack(`已與 ${link.peer.nickname} 互相確認為熟悉的同行司機`);
-      reload();
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      if (isMounted()) {
-        const next = new Set(confirmingRef.current);
-        next.delete(link.id);
-        setConfirming(next);
+  const confirm = (link: AcquaintanceRelation) =>
+    confirming.run(link.id, async () => {
+      try {
+        await DriverApi.confirmAcquaintance(link.id);
+        if (!isMounted()) return;
+        showSnack(`已與 ${link.peer.nickname} 互相確認為熟悉的同行司機`);
+        reload();
+      } catch (error) {
+        if (isMounted()) showError(error);
       }
-    }
-  };
+    });
 
   const addAcquaintance = async () => {
     const choice = await showDialog<AddChoice>((close) => <AddDialog close={close} />);
@@ -128,7 +116,7 @@ export function AcquaintanceListPage() {
                 chipColor={AppColors.amber}
                 onOpen={openDetail}
                 onConfirm={confirm}
-                confirming={confirming}
+                isConfirming={confirming.isBusy}
               />
             )}
             <Group
@@ -213,7 +201,7 @@ interface GroupProps {
   onOpen: (link: AcquaintanceRelation) => void;
   /** Given only in the group whose rows confirm. */
   onConfirm?: (link: AcquaintanceRelation) => void;
-  confirming?: ReadonlySet<string>;
+  isConfirming?: (linkId: string) => boolean;
 }
 
 function Group({
@@ -225,7 +213,7 @@ function Group({
   emptyIcon = <Inbox />,
   onOpen,
   onConfirm,
-  confirming,
+  isConfirming,
 }: GroupProps) {
   return (
     <AppCard
@@ -243,7 +231,7 @@ function Group({
             isLast={index === links.length - 1}
             onTap={() => void onOpen(link)}
             onConfirm={onConfirm ? () => void onConfirm(link) : null}
-            confirmBusy={confirming?.has(link.id) ?? false}
+            confirmBusy={isConfirming?.(link.id) ?? false}
           />
         ))
       )}

@@ -6,12 +6,13 @@ import Typography from '@mui/material/Typography';
 import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
 import ChecklistOutlined from '@mui/icons-material/ChecklistOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { showError } from '@/core/feedback';
 import { charCount, clampChars } from '@/core/text_limits';
 import { ALERT_TYPES } from '@/models/safety_alert';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useRoute } from '@/toolkit/navigator';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, NoticeBar } from '@/widgets/common';
@@ -52,28 +53,25 @@ export function AlertSubmitPage() {
   const isMounted = useMounted();
   const [description, setDescription] = useState('');
   const [type, setType] = useState(DEFAULT_TYPE);
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  const submittingFlag = useBusyFlag();
+  const submitting = submittingFlag.value;
 
   const warning = looksLikePhone(description) ? PHONE_WARNING : null;
   const trimmed = description.trim();
   const canSubmit = !submitting && trimmed !== '' && trimmed.length <= DESCRIPTION_MAX && warning === null;
 
   const submit = async () => {
-    if (!canSubmit || submittingRef.current) return;
-    submittingRef.current = true;
-    setSubmitting(true);
+    if (!canSubmit || submittingFlag.isSet()) return;
+    submittingFlag.set(true);
     try {
       const result = await DriverApi.submitAlert(type, trimmed);
       if (!isMounted()) return;
-      submittingRef.current = false;
-      setSubmitting(false);
+      submittingFlag.set(false);
       await showNotice('已提交', result.note === '' ? DEFAULT_NOTE : result.note, { filled: true });
       if (isMounted()) route.pop(true);
     } catch (error) {
-      submittingRef.current = false;
       if (!isMounted()) return;
-      setSubmitting(false);
+      submittingFlag.set(false);
       showError(error);
     }
   };

@@ -41,6 +41,13 @@ const card = (label: string) =>
   screen.getByRole('heading', { name: label }).closest('.MuiPaper-root') as HTMLElement;
 const button = (label: string) => within(card(label)).getByRole('button');
 
+function pullToRefresh() {
+  const list = screen.getByRole('note').parentElement!.parentElement as HTMLElement;
+  fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(list, { touches: [{ clientY: 400 }] });
+  fireEvent.touchEnd(list, { touches: [] });
+}
+
 describe('the channel cards', () => {
   it.each<[string, JsonMap, string, number]>([
     [
@@ -180,6 +187,25 @@ describe('voting', () => {
     expect(snackState.shown).toBe('登入已失效，請重新登入');
   });
 
+  it('a vote reply that lands during a reload still counts once that load settles', async () => {
+    const voteReply = heldReply();
+    service.answer({ [vote('hiking')]: () => voteReply.promise });
+    const { user } = await openPage();
+    await user.click(button('登山'));
+    const listReply = heldReply();
+    service.answer({ [LIST]: () => listReply.promise });
+    pullToRefresh();
+    await screen.findByText('載入中');
+    await act(async () => voteReply.release(ok({ channel: { ...hiking, count: 13 } })));
+    await waitFor(() => expect(snackState.shown).toBe('已記錄你對「登山」的意向'));
+    // The reload was read before the vote was counted.
+    await act(async () => listReply.release(ok({ channels: [hiking, cycling] })));
+    await waitFor(() => expect(screen.queryByText('載入中')).not.toBeInTheDocument());
+    expect(within(card('登山')).getByText('已有 13 人希望開通 · 再 17 人達標')).toBeInTheDocument();
+    expect(button('登山')).toHaveTextContent('已登記意向');
+    expect(within(card('騎行')).getByText('已有 29 人希望開通 · 再 1 人達標')).toBeInTheDocument();
+  });
+
   it('a reload keeps 已登記意向; reopening the page forgets it', async () => {
     service.answer({ [vote('hiking')]: () => ok({ channel: { ...hiking, count: 13 } }) });
     const { user, unmount } = await openPage();
@@ -187,10 +213,7 @@ describe('voting', () => {
     await waitFor(() => expect(button('登山')).toHaveTextContent('已登記意向'));
 
     service.answer({ [LIST]: () => ok({ channels: [{ ...hiking, count: 13 }, cycling] }) });
-    const list = screen.getByRole('note').parentElement!.parentElement as HTMLElement;
-    fireEvent.touchStart(list, { touches: [{ clientY: 100 }] });
-    fireEvent.touchMove(list, { touches: [{ clientY: 400 }] });
-    fireEvent.touchEnd(list, { touches: [] });
+    pullToRefresh();
     await waitFor(() => expect(service.count(LIST)).toBe(2));
     await waitFor(() => expect(screen.queryByText('載入中')).not.toBeInTheDocument());
     expect(button('登山')).toHaveTextContent('已登記意向');

@@ -14,12 +14,14 @@ import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
 import SpaOutlined from '@mui/icons-material/SpaOutlined';
 import TerrainOutlined from '@mui/icons-material/TerrainOutlined';
 import { type ReactElement, useRef, useState } from 'react';
+import { lookupOr } from '@/core/labels';
 import { errorTextForm } from '@/core/api_exception';
 import { isSessionExpired, useDriverLoad } from '@/core/driver_load';
 import { showError, showSnack } from '@/core/feedback';
 import type { ChannelIntent, ChannelIntentSet } from '@/models/channel_intent';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
+import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, EmptyView, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
@@ -39,50 +41,55 @@ const ICONS: Readonly<Record<string, ReactElement>> = {
 };
 
 function iconOf(key: string): ReactElement {
-  return Object.hasOwn(ICONS, key) ? ICONS[key] : <GridViewOutlined />;
+  return lookupOr(ICONS, key, <GridViewOutlined />);
 }
 
 /** Channels the service has not built yet, with their vote progress; the member votes for the wanted ones. */
 export function ChannelIntentsPage() {
   const isMounted = useMounted();
-  const intents = useDriverLoad(() => DriverApi.fetchChannelIntents());
-  // Read by a vote's reply, which may land during a reload started after the tap.
-  const held = useRef({ loading: intents.loading, data: intents.data });
-  held.current = { loading: intents.loading, data: intents.data };
-  // The ref answers a second tap before the re-render has disabled the button.
-  const votingRef = useRef(new Set<string>());
-  const [voting, setVoting] = useState<ReadonlySet<string>>(new Set());
+  // Every channel a vote returned, in order, and how many there were when the latest load started:
+  // a load read before a vote was counted must not put back the figures from before it.
+  const returned = useRef<ChannelIntent[]>([]);
+  const returnedBeforeLoad = useRef(0);
+  const intents = useDriverLoad(
+    () => {
+      returnedBeforeLoad.current = returned.current.length;
+      return DriverApi.fetchChannelIntents();
+    },
+    [],
+    {
+      onLoaded: () => {
+        const since = returned.current.slice(returnedBeforeLoad.current);
+        if (since.length > 0) intents.patch((set) => since.reduce((s, channel) => s.replacing(channel), set));
+      },
+    },
+  );
+  const voting = useSingleFlight<string>();
   // Lives as long as the page: reloads keep it, reopening the page starts afresh.
   const [voted, setVoted] = useState<ReadonlySet<string>>(new Set());
 
-  const settle = (key: string) => {
-    votingRef.current.delete(key);
-    setVoting(new Set(votingRef.current));
-  };
+  const vote = (channel: ChannelIntent) => voting.run(channel.key, () => sendVote(channel));
 
-  const vote = async (channel: ChannelIntent) => {
+  const sendVote = async (channel: ChannelIntent) => {
     const key = channel.key;
-    if (votingRef.current.has(key)) return;
-    votingRef.current.add(key);
-    setVoting(new Set(votingRef.current));
-    let returned: ChannelIntent | null;
+    let reply: ChannelIntent | null;
     try {
-      returned = await DriverApi.voteChannelIntent(key);
+      reply = await DriverApi.voteChannelIntent(key);
     } catch (error) {
       if (!isMounted()) return;
-      settle(key);
       if (isSessionExpired(error)) showError(error);
       else showSnack(`投票失敗：${errorTextForm(error)}`);
       return;
     }
     if (!isMounted()) return;
-    settle(key);
     setVoted((keys) => new Set(keys).add(key));
-    // A reload under way brings the service's newer figures itself; replacing would cancel it.
-    const { loading, data } = held.current;
-    if (returned !== null && data !== undefined && !loading) intents.setData(data.replacing(returned));
+    if (reply !== null) {
+      returned.current.push(reply);
+      // Leaves a reload under way running: it is patched again once it lands.
+      intents.patch((set) => set.replacing(reply));
+    }
     showSnack(
-      returned?.thresholdMet === true
+      reply?.thresholdMet === true
         ? `「${channel.label}」已達開通意向門檻，感謝你的投票`
         : `已記錄你對「${channel.label}」的意向`,
     );
@@ -104,7 +111,7 @@ export function ChannelIntentsPage() {
           ) : (
             <IntentList
               set={intents.data}
-              voting={voting}
+              isVoting={voting.isBusy}
               voted={voted}
               onVote={(channel) => void vote(channel)}
             />
@@ -118,12 +125,12 @@ export function ChannelIntentsPage() {
 
 function IntentList({
   set,
-  voting,
+  isVoting,
   voted,
   onVote,
 }: {
   set: ChannelIntentSet | undefined;
-  voting: ReadonlySet<string>;
+  isVoting: (key: string) => boolean;
   voted: ReadonlySet<string>;
   onVote: (channel: ChannelIntent) => void;
 }) {
@@ -135,7 +142,7 @@ function IntentList({
       // biome-ignore lint/suspicious/noArrayIndexKey: keys may repeat in a reply; cards keep its order
       key={index}
       channel={channel}
-      isVoting={voting.has(channel.key)}
+      isVoting={isVoting(channel.key)}
       isVoted={voted.has(channel.key)}
       onVote={onVote}
     />

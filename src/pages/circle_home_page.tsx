@@ -22,6 +22,7 @@ import { CircleConsent, type CirclePicsInfo, type CirclePost } from '@/models/ci
 import { CircleMyPostsPage, CirclePostDetailPage, CirclePostPublishPage } from '@/pages/routes';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
+import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { LoadMoreButton } from '@/toolkit/load_more';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
@@ -66,49 +67,45 @@ export function CircleHomePage() {
     circleConsentRevision.addListener(startOver);
     return () => circleConsentRevision.removeListener(startOver);
   }, []);
-  const [agreeing, setAgreeing] = useState(false);
-  const [withdrawing, setWithdrawing] = useState(false);
-  const busy = useRef(false);
+  // One consent request at a time, whichever button sent it.
+  const consent = useSingleFlight<'agree' | 'withdraw'>();
+  const sending = () => consent.isRunning('agree') || consent.isRunning('withdraw');
+  const agreeing = consent.isBusy('agree');
+  const withdrawing = consent.isBusy('withdraw');
 
   const agree = async () => {
-    if (busy.current) return;
-    busy.current = true;
-    setAgreeing(true);
-    try {
-      await DriverApi.submitCircleConsent(CircleConsent.agree);
-      if (!isMounted()) return;
-      showSnack(AGREED_TEXT);
-      await bootstrap();
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      busy.current = false;
-      if (isMounted()) setAgreeing(false);
-    }
+    if (sending()) return;
+    await consent.run('agree', async () => {
+      try {
+        await DriverApi.submitCircleConsent(CircleConsent.agree);
+        if (!isMounted()) return;
+        showSnack(AGREED_TEXT);
+        await bootstrap();
+      } catch (error) {
+        if (isMounted()) showError(error);
+      }
+    });
   };
 
   const withdraw = async () => {
-    if (busy.current) return;
+    if (sending()) return;
     const confirmed = await askBeforeGoingOn({
       title: WITHDRAW_TITLE,
       text: WITHDRAW_TEXT,
       goLabel: '確認撤回',
       danger: true,
     });
-    if (!confirmed || !isMounted() || busy.current) return;
-    busy.current = true;
-    setWithdrawing(true);
-    try {
-      const result = await DriverApi.submitCircleConsent(CircleConsent.withdraw);
-      if (!isMounted()) return;
-      showSnack(withdrawnText(result.hiddenPosts));
-      await bootstrap();
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      busy.current = false;
-      if (isMounted()) setWithdrawing(false);
-    }
+    if (!confirmed || !isMounted() || sending()) return;
+    await consent.run('withdraw', async () => {
+      try {
+        const result = await DriverApi.submitCircleConsent(CircleConsent.withdraw);
+        if (!isMounted()) return;
+        showSnack(withdrawnText(result.hiddenPosts));
+        await bootstrap();
+      } catch (error) {
+        if (isMounted()) showError(error);
+      }
+    });
   };
 
   const info = pics.data;
@@ -258,8 +255,7 @@ function BoardView({
   const feed = useDriverPagedList((page) => DriverApi.fetchCircleFeed(page), [info]);
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   // One toggle per post at a time: crossing replies could otherwise leave the heart wrong.
-  const [liking, setLiking] = useState<ReadonlySet<string>>(new Set());
-  const likingRef = useRef(new Set<string>());
+  const liking = useSingleFlight<string>();
 
   const push = (page: ReactNode) => appNavigatorKey.current?.push(page as never);
 
@@ -270,20 +266,15 @@ function BoardView({
 
   const openDetail = (postId: string) => void reloadAfter(<CirclePostDetailPage postId={postId} />);
 
-  const toggleLike = async (postId: string) => {
-    if (likingRef.current.has(postId)) return;
-    likingRef.current.add(postId);
-    setLiking(new Set(likingRef.current));
-    try {
-      const result = await DriverApi.toggleCircleLike(postId);
-      if (isMounted()) feed.mapItems((post) => (post.id === postId ? post.withLike(result) : post));
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      likingRef.current.delete(postId);
-      if (isMounted()) setLiking(new Set(likingRef.current));
-    }
-  };
+  const toggleLike = (postId: string) =>
+    liking.run(postId, async () => {
+      try {
+        const result = await DriverApi.toggleCircleLike(postId);
+        if (isMounted()) feed.mapItems((post) => (post.id === postId ? post.withLike(result) : post));
+      } catch (error) {
+        if (isMounted()) showError(error);
+      }
+    });
 
   // The cards are memoised: they get handlers that stay the same while the feed scrolls.
   const handlers = useRef({ openDetail, toggleLike });
@@ -336,7 +327,7 @@ function BoardView({
               );
             if (row.kind === 'footer') return <TriplePrincipleFooter />;
             return (
-              <PostCard post={row.post} liking={liking.has(row.post.id)} onLike={onLike} onOpen={onOpen} />
+              <PostCard post={row.post} liking={liking.isBusy(row.post.id)} onLike={onLike} onOpen={onOpen} />
             );
           }}
         />

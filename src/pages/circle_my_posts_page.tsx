@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import { type ReactNode, useState } from 'react';
+import { lookupOr } from '@/core/labels';
 import { ApiConfig } from '@/core/constants';
 import { useDriverLoad } from '@/core/driver_load';
 import { errorText, showError, showSnack } from '@/core/feedback';
@@ -31,7 +32,7 @@ const REVIEW_CHIPS: Record<string, { label: string; color: string }> = {
 
 /** The chip of a review state; a state not in the table shows as sent, in grey. */
 export function reviewChip(status: string): { label: string; color: string } {
-  return REVIEW_CHIPS[status] ?? { label: status, color: AppColors.slate };
+  return lookupOr(REVIEW_CHIPS, status, { label: status, color: AppColors.slate });
 }
 
 /** All of the driver's own posts with their review states, each with a delete; reloaded whole. */

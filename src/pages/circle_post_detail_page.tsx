@@ -14,6 +14,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Person from '@mui/icons-material/Person';
 import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
 import { type ReactNode, useState } from 'react';
+import { lookup } from '@/core/labels';
 import { ApiConfig } from '@/core/constants';
 import { useDriverLoad } from '@/core/driver_load';
 import { errorText, showError, showSnack } from '@/core/feedback';
@@ -249,7 +250,7 @@ function Actions({
   onTransfer: () => void;
   onDelete: () => void;
 }) {
-  const notice = post.status === null ? undefined : STATUS_NOTICES[post.status];
+  const notice = lookup(STATUS_NOTICES, post.status);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
       <Button

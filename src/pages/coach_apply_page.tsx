@@ -3,13 +3,14 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { showError, showSnack } from '@/core/feedback';
 import { asStringMap, isJsonObject, type JsonMap, textForm } from '@/core/json';
 import { clampChars } from '@/core/text_limits';
 import { DriverApi } from '@/services/driver_api';
 import { useDocumentUpload } from '@/services/image_upload';
 import { AppColors } from '@/theme';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useRoute } from '@/toolkit/navigator';
 import { useMounted } from '@/toolkit/use_mounted';
 import { showNotice } from '@/widgets/confirm_dialog';
@@ -79,8 +80,8 @@ export function CoachApplyPage({
   const [certNumber, setCertNumber] = useState('');
   const [expiresAt, setExpiresAt] = useState<string | null>(null);
   const [loading, setLoading] = useState(true);
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  const submittingFlag = useBusyFlag();
+  const submitting = submittingFlag.value;
 
   useEffect(() => {
     void (async () => {
@@ -103,15 +104,14 @@ export function CoachApplyPage({
   }, []);
 
   const submit = async () => {
-    if (submittingRef.current) return;
+    if (submittingFlag.isSet()) return;
     const trimmedLevel = level.trim();
     const trimmedNumber = certNumber.trim();
     if (trimmedLevel === '') return showSnack('請填寫教練等級', { isError: true });
     if (trimmedNumber === '') return showSnack('請填寫教練證編號', { isError: true });
     if (photoUrl === null || photoUrl === '')
       return showSnack('請上傳教練證正面照（審核必需）', { isError: true });
-    submittingRef.current = true;
-    setSubmitting(true);
+    submittingFlag.set(true);
     try {
       await DriverApi.applyCoachVerification({
         agency,
@@ -127,8 +127,7 @@ export function CoachApplyPage({
     } catch (error) {
       if (isMounted()) showError(error);
     } finally {
-      submittingRef.current = false;
-      if (isMounted()) setSubmitting(false);
+      if (isMounted()) submittingFlag.set(false);
     }
   };
 

@@ -10,12 +10,13 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import { Fragment, type ReactNode, useId, useRef, useState } from 'react';
+import { Fragment, type ReactNode, useId, useState } from 'react';
 import { useDriverLoad } from '@/core/driver_load';
 import { errorText, showError, showSnack } from '@/core/feedback';
 import type { DisplayConsent, DisplayConsentVehicle } from '@/models/display_consent';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { appNavigatorKey, useRoute } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useMounted } from '@/toolkit/use_mounted';
@@ -61,8 +62,8 @@ export function DisplaySettingsPage() {
   });
   const pending: Pending =
     pendingState.read === data ? pendingState : { read: data, master: null, vehicles: new Map() };
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const savingFlag = useBusyFlag();
+  const saving = savingFlag.value;
 
   const loadedMaster = data?.driverDisplayConsent ?? false;
   const master = pending.master ?? loadedMaster;
@@ -82,9 +83,8 @@ export function DisplaySettingsPage() {
     setPending({ ...pending, vehicles: new Map(pending.vehicles).set(id, value) });
 
   const save = async () => {
-    if (savingRef.current || !dirty) return;
-    savingRef.current = true;
-    setSaving(true);
+    if (savingFlag.isSet() || !dirty) return;
+    savingFlag.set(true);
     try {
       await DriverApi.submitDisplayConsent(masterChanged ? pending.master : null, changedVehicles);
       if (!isMounted()) return;
@@ -93,13 +93,12 @@ export function DisplaySettingsPage() {
     } catch (error) {
       if (isMounted()) showError(error);
     } finally {
-      savingRef.current = false;
-      if (isMounted()) setSaving(false);
+      if (isMounted()) savingFlag.set(false);
     }
   };
 
   // A pull while a save runs would drop the switches being saved; the save reloads anyway.
-  const refresh = () => (savingRef.current ? Promise.resolve() : consent.reload());
+  const refresh = () => (savingFlag.isSet() ? Promise.resolve() : consent.reload());
 
   const canPop = appNavigatorKey.current?.canPop() ?? false;
   return (

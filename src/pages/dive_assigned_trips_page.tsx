@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
+import { lookupOr } from '@/core/labels';
 import { ApiClient } from '@/core/api_client';
 import { ApiException } from '@/core/api_exception';
 import { useDriverLoad } from '@/core/driver_load';
@@ -78,14 +79,14 @@ function asSent(value: unknown): string {
 }
 
 function TripCard({ trip }: { trip: JsonMap }) {
-  const role = ROLE_LABELS[asSent(trip.role)] ?? '潛水員';
+  const role = lookupOr(ROLE_LABELS, asSent(trip.role), '潛水員');
   const lines = [
     `你的角色：${role}`,
     `交通：${trip.fleet_text == null ? '未記錄' : asSent(trip.fleet_text)}`,
     trip.guide_nickname == null ? null : `帶隊人員：${asSent(trip.guide_nickname)}`,
     `潛水次數：${asSent(trip.dive_count)}`,
     trip.planned_at == null ? null : `預計出發：${asSent(trip.planned_at)}`,
-    `狀態：${STATUS_LABELS[asSent(trip.status)] ?? '未記錄'}`,
+    `狀態：${lookupOr(STATUS_LABELS, asSent(trip.status), '未記錄')}`,
   ].filter((line) => line !== null);
   return (
     <AppCard

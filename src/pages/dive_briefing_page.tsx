@@ -25,6 +25,7 @@ import {
 } from '@/models/dive_briefing';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
+import { useNewestWins } from '@/toolkit/newest_wins';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useLoad } from '@/toolkit/use_load';
@@ -56,8 +57,8 @@ export function DiveBriefingPage({ briefingId }: { briefingId: string }) {
   const [notice, setNotice] = useState<string | null>(null);
   const confirming = useBusyFlag();
   const savingDefault = useBusyFlag();
-  // Each chip tap (and each reload) takes a new number: a reply for an earlier one is dropped.
-  const langSerial = useRef(0);
+  // Each chip tap (and each reload) outdates the translation asked for before it.
+  const translations = useNewestWins();
 
   const load = useLoad<Held>(
     async () => {
@@ -73,7 +74,7 @@ export function DiveBriefingPage({ briefingId }: { briefingId: string }) {
   shownDetail.current = detail;
 
   const reload = () => {
-    langSerial.current++;
+    translations.outdate();
     setTranslating(false);
     return load.reload();
   };
@@ -81,7 +82,7 @@ export function DiveBriefingPage({ briefingId }: { briefingId: string }) {
   const pickLang = async (code: string) => {
     const held = shownDetail.current;
     if (held === null) return;
-    const serial = ++langSerial.current;
+    const run = translations.start();
     const alreadyShown =
       held.availableLangs.includes(code) && held.requestedLang === code && held.translation !== null;
     setSelectedLang(code);
@@ -94,7 +95,7 @@ export function DiveBriefingPage({ briefingId }: { briefingId: string }) {
     let failure: string;
     try {
       const result = await DriverApi.translateBriefing(briefingId, code);
-      if (!isMounted() || serial !== langSerial.current) return;
+      if (!run.isCurrent()) return;
       const text = result.text;
       if (result.ok && text !== null) {
         load.patch(({ prefs, detail: current }) => ({
@@ -113,7 +114,7 @@ export function DiveBriefingPage({ briefingId }: { briefingId: string }) {
       }
       failure = result.message ?? TRANSLATE_FAILED_TEXT;
     } catch (error) {
-      if (!isMounted() || serial !== langSerial.current) return;
+      if (!run.isCurrent()) return;
       failure = error instanceof ApiException ? error.message : TRANSLATE_FAILED_TEXT;
     }
     setTranslating(false);

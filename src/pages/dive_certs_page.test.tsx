@@ -8,7 +8,7 @@ import { chipIn, Shown } from '@/test/card_queries';
 import { type FakePhotoSource, installFakePhotoSource } from '@/test/fakes/photo_source';
 import { datePickerScript as picker } from '@/test/fakes/date_picker';
 import { renderApp } from '@/test/harness';
-import { failure, ok, serviceRoutes } from '@/test/service_routes';
+import { failure, heldReply, ok, serviceRoutes } from '@/test/service_routes';
 import { overlayController } from '@/toolkit/overlays';
 import { snackState } from '@/toolkit/snack';
 import { DiveCertsPage } from './dive_certs_page';
@@ -87,6 +87,8 @@ function open() {
 const cards = () => screen.getAllByTestId('cert-card');
 const cardOf = async (title: string) =>
   (await screen.findByText(title)).closest('[data-testid="cert-card"]') as HTMLElement;
+const shownCard = (title: string) =>
+  screen.getByText(title).closest('[data-testid="cert-card"]') as HTMLElement;
 const line = (scope: HTMLElement, label: string) =>
   within(scope).queryByText(label)?.closest('[data-testid="mini-line"]')?.textContent ?? null;
 const sheet = () => screen.getByRole('heading', { name: '新增證照' }).parentElement!.parentElement!;
@@ -329,6 +331,61 @@ describe('deleting a certificate', () => {
     expect(service.count(CERTS)).toBe(1);
     expect(diverProfileRevision.value).toBe(revision);
     expect(screen.getByText('PADI AOW')).toBeInTheDocument();
+  });
+});
+
+describe('certificates and blocking codes that repeat or come without ids', () => {
+  const bullets = () =>
+    within(screen.getByTestId('clearance-banner'))
+      .getAllByText(/^・/)
+      .map((e) => e.textContent);
+
+  it('shows each entry once after a reload puts a new one first', async () => {
+    const noId = { ...expired, id: '' };
+    answer([{ ...noId, level: 'OW' }, { ...noId, level: 'AOW' }, live], {
+      clearance: { cleared: false, blocked_by: ['cert_expired', 'cert_expired'] },
+    });
+    service.answer({ 'DELETE /api/diver/certs/c1': () => ok(null) });
+    const { user } = open();
+    await user.click(within(await cardOf('PADI AOW')).getByRole('button', { name: '刪除' }));
+    const dialog = await screen.findByRole('dialog');
+    answer(
+      [
+        { ...lifelong, id: 'c5' },
+        { ...noId, level: 'OW' },
+        { ...noId, level: 'AOW' },
+      ],
+      {
+        clearance: { cleared: false, blocked_by: ['rstc_missing', 'cert_expired', 'cert_expired'] },
+      },
+    );
+    await user.click(within(dialog).getByRole('button', { name: '刪除' }));
+    await screen.findByText('CMAS 待補資料');
+    expect(cards().map((card) => card.querySelector('.MuiTypography-titleMedium')?.textContent)).toEqual([
+      'CMAS 待補資料',
+      'SSI OW',
+      'SSI AOW',
+    ]);
+    expect(bullets()).toEqual([
+      '・尚未填寫 RSTC 安全問卷（一年一填）',
+      '・潛水證照已過期',
+      '・潛水證照已過期',
+    ]);
+  });
+
+  it('marks only the tapped card as deleting when two carry the same id', async () => {
+    answer([live, { ...live, level: 'OW' }]);
+    const held = heldReply();
+    service.answer({ 'DELETE /api/diver/certs/c1': () => held.promise });
+    const { user } = open();
+    await user.click(within(await cardOf('PADI OW')).getByRole('button', { name: '刪除' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '刪除' }));
+    await waitFor(() =>
+      expect(within(shownCard('PADI OW')).getByRole('button', { name: '刪除' })).toBeDisabled(),
+    );
+    expect(within(shownCard('PADI AOW')).getByRole('button', { name: '刪除' })).toBeEnabled();
+    held.release(ok(null));
+    await waitFor(() => expect(service.count(CERTS)).toBe(2));
   });
 });
 

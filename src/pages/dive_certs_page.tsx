@@ -26,6 +26,7 @@ import {
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { showModalBottomSheet } from '@/toolkit/overlays';
+import { keyed } from '@/toolkit/list_keys';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
@@ -81,7 +82,8 @@ async function loadCertsPage(): Promise<CertsPageData> {
 export function DiveCertsPage() {
   const isMounted = useMounted();
   const load = useLoad(loadCertsPage);
-  const [deletingId, setDeletingId] = useState<string | null>(null);
+  // The card being deleted, by its row key: ids may repeat or be missing.
+  const [deletingKey, setDeletingKey] = useState<string | null>(null);
   const data = load.data;
   const reload = () => void load.reload();
 
@@ -101,8 +103,8 @@ export function DiveCertsPage() {
     if (saved && isMounted()) reload();
   };
 
-  const remove = async (cert: DiveCert) => {
-    if (deletingId !== null) return;
+  const remove = async (cert: DiveCert, key: string) => {
+    if (deletingKey !== null) return;
     const onlyLive = isOnlyLiveCert(cert, data?.list ?? null);
     const yes = await askBeforeGoingOn({
       title: '刪除證照',
@@ -111,7 +113,7 @@ export function DiveCertsPage() {
       danger: true,
     });
     if (!yes || !isMounted()) return;
-    setDeletingId(cert.id);
+    setDeletingKey(key);
     try {
       await DriverApi.deleteDiveCert(cert.id);
       if (!isMounted()) return;
@@ -120,7 +122,7 @@ export function DiveCertsPage() {
     } catch (error) {
       if (isMounted()) showError(error);
     } finally {
-      if (isMounted()) setDeletingId(null);
+      if (isMounted()) setDeletingKey(null);
     }
   };
 
@@ -159,12 +161,12 @@ export function DiveCertsPage() {
               <EmptyView text={'還沒有登記證照\n點右上角「+」新增第一張'} icon={<BadgeOutlined />} />
             </AppCard>
           ) : (
-            certs.map((cert) => (
+            keyed(certs, (cert) => cert.id).map(([key, cert]) => (
               <CertCard
-                key={cert.id}
+                key={key}
                 cert={cert}
-                deleting={deletingId === cert.id}
-                onDelete={() => void remove(cert)}
+                deleting={deletingKey === key}
+                onDelete={() => void remove(cert, key)}
               />
             ))
           )}
@@ -229,8 +231,8 @@ function ClearanceBanner({ clearance }: { clearance: DiverClearance }) {
           {clearance.cleared ? '證照資料已齊備' : `還有 ${clearance.blockedBy.length} 項需要補齊`}
         </Typography>
       </Box>
-      {clearance.blockedBy.map((code) => (
-        <Typography key={code} variant="bodyMedium" sx={{ color: AppColors.ink }}>
+      {keyed(clearance.blockedBy, (code) => code).map(([key, code]) => (
+        <Typography key={key} variant="bodyMedium" sx={{ color: AppColors.ink }}>
           {`・${blockedByHint(code)}`}
         </Typography>
       ))}

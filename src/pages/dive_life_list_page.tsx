@@ -10,13 +10,15 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MilitaryTech from '@mui/icons-material/MilitaryTech';
 import MilitaryTechOutlined from '@mui/icons-material/MilitaryTechOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { diverErrorText } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
 import { pickPhotoForUpload } from '@/core/photo_pick';
 import type { LifeBadge, LifeListItem, LifeListPage, LifeMetrics } from '@/models/diver';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
+import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
@@ -42,10 +44,11 @@ const NOTE_FALLBACK = '物種名稱由平台自動化系統識別，僅供參考
 /** The diver's life list: statistics, species photos with their recognition, and badges. */
 export function DiveLifeListPage() {
   const isMounted = useMounted();
-  const polling = useRef(new Set<string>());
+  // One recognition poll per photo.
+  const polls = useSingleFlight<string>();
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const [uploading, setUploading] = useState(false);
-  const uploadingRef = useRef(false);
+  const uploadingFlag = useBusyFlag();
+  const uploading = uploadingFlag.value;
 
   const wait = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -56,10 +59,8 @@ export function DiveLifeListPage() {
       timers.current.add(timer);
     });
 
-  const pollRecognition = async (id: string) => {
-    if (polling.current.has(id)) return;
-    polling.current.add(id);
-    try {
+  const pollRecognition = (id: string) =>
+    polls.run(id, async () => {
       for (const delay of RECOGNITION_POLL_DELAYS_MS) {
         await wait(delay);
         if (!isMounted()) return;
@@ -73,10 +74,7 @@ export function DiveLifeListPage() {
         load.patch((page) => page.replacingItem(item));
         if (!item.isPending) return;
       }
-    } finally {
-      polling.current.delete(id);
-    }
-  };
+    });
 
   const load = useLoad(() => DriverApi.fetchLifeList(), [], {
     onLoaded: async (page: LifeListPage) => {
@@ -90,33 +88,27 @@ export function DiveLifeListPage() {
       // Polls still waiting end here; one waiting for its reply ends at its next check.
       for (const timer of timers.current) clearTimeout(timer);
       timers.current.clear();
-      polling.current.clear();
     },
     [],
   );
 
   const page = load.data;
 
-  const setBusy = (busy: boolean) => {
-    uploadingRef.current = busy;
-    setUploading(busy);
-  };
-
   const addPhoto = async () => {
-    if (uploadingRef.current) return;
+    if (uploadingFlag.isSet()) return;
     try {
       const picked = await pickPhotoForUpload();
       if (!picked || !isMounted()) return;
       const bytes = await picked.readBytes();
       if (!isMounted()) return;
-      setBusy(true);
+      uploadingFlag.set(true);
       // Picked photos are already sized for upload: sent as they are.
       const upload = await DriverApi.uploadImage(bytes, UPLOAD_PURPOSE);
       // Without an address there is nothing the service could recognise: never add an empty photo.
       if (upload.url === '') throw new Error(NO_UPLOAD_URL_TEXT);
       const added = await DriverApi.addLifePhoto(upload.url);
       if (!isMounted()) return;
-      setBusy(false);
+      uploadingFlag.set(false);
       await load.reload();
       if (!isMounted()) return;
       if (added.item.isPending) {
@@ -125,7 +117,7 @@ export function DiveLifeListPage() {
       }
     } catch (error) {
       if (!isMounted()) return;
-      setBusy(false);
+      uploadingFlag.set(false);
       showSnack(diverErrorText(error), { isError: true });
     }
   };

@@ -5,7 +5,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { format } from 'date-fns';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { diverErrorText } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
 import { asDouble, isJsonObject, type JsonMap, textForm } from '@/core/json';
@@ -13,6 +13,7 @@ import type { DiveBuddy } from '@/models/dive_buddy';
 import type { DiveLocation } from '@/models/dive_trip';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { showAppDatePicker } from '@/toolkit/date_picker';
 import { appNavigatorKey, useRoute } from '@/toolkit/navigator';
 import { showAppTimePicker } from '@/toolkit/time_picker';
@@ -67,8 +68,8 @@ export function DiveLogEntryPage({ prefilled = null }: { prefilled?: JsonMap | n
   const [buddies, setBuddies] = useState<readonly DiveBuddy[]>([]);
   // Insertion order is the order the buddies were tagged in.
   const [selected, setSelected] = useState<readonly number[]>([]);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const savingFlag = useBusyFlag();
+  const saving = savingFlag.value;
 
   useEffect(() => {
     DriverApi.fetchDiveBuddies({ status: 'confirmed' }).then(
@@ -106,7 +107,7 @@ export function DiveLogEntryPage({ prefilled = null }: { prefilled?: JsonMap | n
     setSelected((held) => (held.includes(id) ? held.filter((x) => x !== id) : [...held, id]));
 
   const save = async () => {
-    if (savingRef.current) return;
+    if (savingFlag.isSet()) return;
     const found: Partial<Record<NumRow['key'], string>> = {};
     for (const row of ROWS) {
       const message = validate(row, texts[row.key]);
@@ -118,8 +119,7 @@ export function DiveLogEntryPage({ prefilled = null }: { prefilled?: JsonMap | n
       showSnack('入水時間不能是未來', { isError: true });
       return;
     }
-    savingRef.current = true;
-    setSaving(true);
+    savingFlag.set(true);
     const pickedName = location?.siteName.trim() ?? '';
     const value = (key: NumRow['key']) => numberOf(texts[key]);
     try {
@@ -142,8 +142,7 @@ export function DiveLogEntryPage({ prefilled = null }: { prefilled?: JsonMap | n
       route.pop(result);
     } catch (error) {
       if (!isMounted()) return;
-      savingRef.current = false;
-      setSaving(false);
+      savingFlag.set(false);
       showSnack(diverErrorText(error), { isError: true });
     }
   };

@@ -20,6 +20,7 @@ import type { DiveLogEntry } from '@/models/diver';
 import { filePickerPort, type PickedFile } from '@/platform/file_picker';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { useNearEndScroll } from '@/toolkit/near_end_scroll';
 import { useOffsetList } from '@/toolkit/offset_list';
@@ -59,8 +60,8 @@ export function DiveLogListPage({ embedded }: { embedded: boolean }) {
       onMoreFailed: (error) => showSnack(diverErrorText(error), { isError: true }),
     },
   );
-  const [importing, setImporting] = useState(false);
-  const importingRef = useRef(false);
+  const importingFlag = useBusyFlag();
+  const importing = importingFlag.value;
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const loadingRef = useRef(list.loading);
   loadingRef.current = list.loading;
@@ -130,7 +131,7 @@ export function DiveLogListPage({ embedded }: { embedded: boolean }) {
   };
 
   const pickAndImport = async () => {
-    if (importingRef.current) return;
+    if (importingFlag.isSet()) return;
     let file: PickedFile | null;
     try {
       file = await filePickerPort().pickFile(MAX_FILE_BYTES);
@@ -146,19 +147,16 @@ export function DiveLogListPage({ embedded }: { embedded: boolean }) {
     if (!file || !isMounted()) return;
     const bytes = checkedFile(file);
     if (bytes === null) return;
-    importingRef.current = true;
-    setImporting(true);
+    importingFlag.set(true);
     try {
       const result = await DriverApi.importDiveLogFile(bytes, file.name);
       if (!isMounted()) return;
-      importingRef.current = false;
-      setImporting(false);
+      importingFlag.set(false);
       await showImportResult(result);
       if (isMounted()) void list.reload();
     } catch (error) {
       if (!isMounted()) return;
-      importingRef.current = false;
-      setImporting(false);
+      importingFlag.set(false);
       if (error instanceof ApiException && error.code === 60018) await offerFromFile(error, file.name);
       else showSnack(diverErrorText(error), { isError: true });
     }

@@ -24,7 +24,7 @@ import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import VerticalAlignBottomOutlined from '@mui/icons-material/VerticalAlignBottomOutlined';
 import WavesOutlined from '@mui/icons-material/WavesOutlined';
-import { type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactElement, useCallback, useEffect, useState } from 'react';
 import { authEntryPage } from '@/core/auth_entry';
 import { fixedDecimals } from '@/core/decimal_text';
 import { diverErrorText } from '@/core/diver_feedback';
@@ -41,6 +41,8 @@ import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { useNewestWins } from '@/toolkit/newest_wins';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useMounted } from '@/toolkit/use_mounted';
 import { ChannelSections } from '@/widgets/channel_sections';
 import { LoadingView } from '@/widgets/common';
@@ -97,13 +99,12 @@ const START: MineState = {
  * anything: an older one still running would otherwise put back what a newer read replaced.
  */
 function useMineLoad() {
-  const isMounted = useMounted();
   const [state, setState] = useState<MineState>(START);
-  const latest = useRef(0);
+  const runs = useNewestWins();
 
   const load = useCallback(async () => {
-    const mine = ++latest.current;
-    const current = () => mine === latest.current && isMounted();
+    const run = runs.start();
+    const current = () => run.isCurrent();
     const apply = (part: Partial<MineState>) => setState((held) => ({ ...held, ...part }));
     apply({ loading: true, errorText: null });
     try {
@@ -133,7 +134,7 @@ function useMineLoad() {
       if (part !== null) apply(part);
     }
     apply({ loading: false });
-  }, [isMounted]);
+  }, [runs]);
 
   useEffect(() => {
     void load();
@@ -150,8 +151,7 @@ export function DiveMinePage({ embedded }: { embedded: boolean }) {
   const isMounted = useMounted();
   const { state, load, setChannels } = useMineLoad();
   const { profile, logTotal, supply, channels } = state;
-  const [signingOut, setSigningOut] = useState(false);
-  const signingOutRef = useRef(false);
+  const signingOut = useBusyFlag();
 
   const nickname = Session.instance.nickname?.trim() || DEFAULT_NICKNAME;
   const complete = profile !== null && (profile.completedAt ?? '') !== '';
@@ -166,15 +166,13 @@ export function DiveMinePage({ embedded }: { embedded: boolean }) {
   const openProfile = () => void open(<DiverProfilePage fromRegistration={false} />);
 
   const signOut = async () => {
-    if (signingOutRef.current) return;
+    if (signingOut.isSet()) return;
     const confirmed = await showDialog<boolean>((close) => <SignOutDialog close={close} />);
-    if (confirmed !== true || !isMounted() || signingOutRef.current) return;
-    signingOutRef.current = true;
-    setSigningOut(true);
+    if (confirmed !== true || !isMounted() || signingOut.isSet()) return;
+    signingOut.set(true);
     await signOutMember((error) => showSnack(diverErrorText(error), { isError: true }));
-    signingOutRef.current = false;
     if (!isMounted()) return;
-    setSigningOut(false);
+    signingOut.set(false);
     void appNavigatorKey.current?.pushAndRemoveAll(authEntryPage({ asDiver: true }));
   };
 
@@ -401,11 +399,11 @@ export function DiveMinePage({ embedded }: { embedded: boolean }) {
               />,
               <MenuTile
                 key="sign-out"
-                icon={signingOut ? <CircularProgress size={20} /> : <Logout />}
+                icon={signingOut.value ? <CircularProgress size={20} /> : <Logout />}
                 title={t('登出', 'Sign out')}
                 subtitle={t('需要重新輸入密碼或驗證碼', 'Sign-in required again')}
                 danger
-                disabled={signingOut}
+                disabled={signingOut.value}
                 onTap={() => void signOut()}
               />,
             ]}

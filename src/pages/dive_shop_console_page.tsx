@@ -12,7 +12,7 @@ import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import Storefront from '@mui/icons-material/Storefront';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import SupervisorAccountOutlined from '@mui/icons-material/SupervisorAccountOutlined';
-import { type ReactElement, type ReactNode, useRef, useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { ApiException, ShopAuthException } from '@/core/api_exception';
 import { showSnack } from '@/core/feedback';
 import { debugLog } from '@/core/log';
@@ -29,6 +29,7 @@ import {
 } from '@/pages/routes';
 import { ShopApi } from '@/services/shop_api';
 import { AppColors, clampedText } from '@/theme';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { useMounted } from '@/toolkit/use_mounted';
 import { CountBadge } from '@/widgets/count_badge';
@@ -82,13 +83,12 @@ const push = (page: ReactElement) => void appNavigatorKey.current?.push(page);
 
 function ShopConsole({ entry, shop }: { entry: SupplyEntry; shop: OwnedShop }) {
   const isMounted = useMounted();
-  const [opening, setOpening] = useState(false);
-  const openingRef = useRef(false);
+  const openingFlag = useBusyFlag();
+  const opening = openingFlag.value;
 
   const openTrips = async () => {
-    if (openingRef.current) return;
-    openingRef.current = true;
-    setOpening(true);
+    if (openingFlag.isSet()) return;
+    openingFlag.set(true);
     try {
       await ensureOwnerSession(shop.id);
       if (!isMounted()) return;
@@ -98,8 +98,7 @@ function ShopConsole({ entry, shop }: { entry: SupplyEntry; shop: OwnedShop }) {
       if (isMounted())
         showSnack(error instanceof ApiException ? error.message : OPEN_TRIPS_FAILED_TEXT, { isError: true });
     } finally {
-      openingRef.current = false;
-      if (isMounted()) setOpening(false);
+      if (isMounted()) openingFlag.set(false);
     }
   };
 

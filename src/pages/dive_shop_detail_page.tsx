@@ -6,7 +6,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { diverErrorText } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
 import { notBlank } from '@/core/json';
@@ -14,6 +14,7 @@ import type { DiveShopCard } from '@/models/diver';
 import type { SupplyPerson } from '@/models/supply';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
+import { useNewestWins } from '@/toolkit/newest_wins';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
@@ -44,26 +45,26 @@ export function DiveShopDetailPage({ shopCode }: { shopCode: string }) {
   const [guides, setGuides] = useState<SupplyPerson[]>([]);
   const [viewerId, setViewerId] = useState<string | null>(null);
   const [contentSerial, setContentSerial] = useState(0);
-  // Bumped by every favourite lookup and every toggle: only the newest of them may set the heart.
-  const favoriteTurn = useRef(0);
-  const guidesTurn = useRef(0);
+  // Every favourite lookup and every toggle: only the newest of them may set the heart.
+  const favoriteRuns = useNewestWins();
+  const guidesRuns = useNewestWins();
 
   const loadFavorite = async () => {
-    const turn = ++favoriteTurn.current;
+    const run = favoriteRuns.start();
     let answer: boolean;
     try {
       answer = await DriverApi.isDiveFavorite(shopCode);
     } catch {
       answer = false;
     }
-    if (isMounted() && turn === favoriteTurn.current) setFavorite(answer);
+    if (run.isCurrent()) setFavorite(answer);
   };
 
   const loadGuides = async (shop: DiveShopCard) => {
-    const turn = ++guidesTurn.current;
+    const run = guidesRuns.start();
     try {
       const reply = await DriverApi.fetchShopGuides(shopCode);
-      if (!isMounted() || turn !== guidesTurn.current) return;
+      if (!run.isCurrent()) return;
       setViewerId(reply.me);
       setGuides(reply.guides.map((guide) => guide.withShopName(shop.name)));
     } catch {
@@ -84,12 +85,12 @@ export function DiveShopDetailPage({ shopCode }: { shopCode: string }) {
   const toggleFavorite = async () => {
     if (favoriteBusy) return;
     const add = !(favorite ?? false);
-    const turn = ++favoriteTurn.current;
+    const run = favoriteRuns.start();
     setFavoriteBusy(true);
     try {
       const count = await DriverApi.toggleDiveFavorite(add, shopCode, 'shop');
       if (!isMounted()) return;
-      if (turn === favoriteTurn.current) setFavorite(add);
+      if (run.isCurrent()) setFavorite(add);
       setFavoriteCount(count);
       showSnack(add ? '已收藏，之後可在「我的」找到' : '已取消收藏');
     } catch (error) {

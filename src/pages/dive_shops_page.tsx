@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ApiException } from '@/core/api_exception';
 import { fixedDecimals } from '@/core/decimal_text';
 import { diverErrorText } from '@/core/diver_feedback';
@@ -11,6 +11,7 @@ import type { DiveShopCard } from '@/models/diver';
 import { SupplyEntry } from '@/models/supply';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
+import { useNewestWins } from '@/toolkit/newest_wins';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
@@ -38,13 +39,13 @@ const LOGO_SIZE = 52;
 export function DiveShopsPage() {
   const isMounted = useMounted();
   const [entry, setEntry] = useState(SupplyEntry.fallback);
-  const latestLoad = useRef(0);
+  const entryRuns = useNewestWins();
 
   // The entry comes first and shows at once; the shops follow. Of overlapping loads the latest wins.
   const load = useLoad(async () => {
-    const id = ++latestLoad.current;
+    const run = entryRuns.start();
     const fetched = await DriverApi.fetchSupplyEntry();
-    if (isMounted() && id === latestLoad.current) setEntry(fetched);
+    if (run.isCurrent()) setEntry(fetched);
     return DriverApi.fetchDiveShops();
   });
 

@@ -11,6 +11,7 @@ import { useListenable, ValueNotifier } from '@/core/listenable';
 import type { DiveSiteGroup, DiveSiteOption } from '@/models/diver';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
+import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { showModalBottomSheet } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useLoad } from '@/toolkit/use_load';
@@ -54,7 +55,8 @@ export function DiveSitesPage() {
   const [query, setQuery] = useState('');
   // The favourites live outside React state so that an open detail sheet follows them too.
   const favorites = useRef(new ValueNotifier<ReadonlySet<string>>(new Set())).current;
-  const toggling = useRef(new Set<string>()).current;
+  // One toggle per site at a time: a crossed add and remove could leave the service opposite to the star.
+  const toggling = useSingleFlight<string>();
   const favoriteCodes = useListenable(favorites);
 
   useLayoutEffect(() => {
@@ -66,20 +68,18 @@ export function DiveSitesPage() {
 
   const toggleFavorite = async (site: DiveSiteOption) => {
     const code = site.siteCode;
-    // One toggle per site at a time: a crossed add and remove could leave the service opposite to the star.
-    if (code === '' || toggling.has(code)) return;
-    const add = !favorites.value.has(code);
-    favorites.value = withCode(favorites.value, code, add);
-    toggling.add(code);
-    try {
-      await DriverApi.toggleDiveFavorite(add, code, 'site');
-    } catch (error) {
-      if (!isMounted()) return;
-      favorites.value = withCode(favorites.value, code, !add);
-      showError(error);
-    } finally {
-      toggling.delete(code);
-    }
+    if (code === '') return;
+    await toggling.run(code, async () => {
+      const add = !favorites.value.has(code);
+      favorites.value = withCode(favorites.value, code, add);
+      try {
+        await DriverApi.toggleDiveFavorite(add, code, 'site');
+      } catch (error) {
+        if (!isMounted()) return;
+        favorites.value = withCode(favorites.value, code, !add);
+        showError(error);
+      }
+    });
   };
 
   const openDetail = (site: DiveSiteOption) => {

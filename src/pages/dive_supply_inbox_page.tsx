@@ -12,7 +12,8 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
 import { format } from 'date-fns';
-import { Fragment, useRef, useState } from 'react';
+import { Fragment, useState } from 'react';
+import { lookupOr } from '@/core/labels';
 import { isSessionExpired } from '@/core/driver_load';
 import { diverErrorText } from '@/core/diver_feedback';
 import { showError, showSnack } from '@/core/feedback';
@@ -22,6 +23,7 @@ import type { SupplyInboxItem, SupplyUnitMetric } from '@/models/supply';
 import { DriverApi } from '@/services/driver_api';
 import type { SupplyDecision, SupplyOutcome } from '@/services/driver_api/supply';
 import { AppColors, AppTheme } from '@/theme';
+import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { showDialog } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useLoad } from '@/toolkit/use_load';
@@ -91,8 +93,7 @@ export function DiveSupplyInboxPage() {
   const inbox = useLoad(() => loadInbox(isMounted));
   const [tab, setTab] = useState(0);
   // Per request: two answers can be out at once, and each card keeps its spinner until its own ends.
-  const [answering, setAnswering] = useState<ReadonlySet<string>>(new Set());
-  const answeringRef = useRef(new Set<string>());
+  const answering = useSingleFlight<string>();
 
   const items = inbox.data?.items ?? [];
   const pending = items.filter((item) => item.isPending);
@@ -100,24 +101,19 @@ export function DiveSupplyInboxPage() {
   const metrics = inbox.data?.metrics ?? [];
   const loadError = inbox.data?.error ?? null;
 
-  const answer = async (item: SupplyInboxItem, send: () => Promise<unknown>, doneText: string) => {
-    if (answeringRef.current.has(item.id)) return;
-    answeringRef.current.add(item.id);
-    setAnswering(new Set(answeringRef.current));
-    try {
-      await send();
-      if (!isMounted()) return;
-      showSnack(doneText);
-      await inbox.reload();
-    } catch (error) {
-      if (!isMounted()) return;
-      if (isSessionExpired(error)) showError(error);
-      else showSnack(diverErrorText(error), { isError: true });
-    } finally {
-      answeringRef.current.delete(item.id);
-      if (isMounted()) setAnswering(new Set(answeringRef.current));
-    }
-  };
+  const answer = (item: SupplyInboxItem, send: () => Promise<unknown>, doneText: string) =>
+    answering.run(item.id, async () => {
+      try {
+        await send();
+        if (!isMounted()) return;
+        showSnack(doneText);
+        await inbox.reload();
+      } catch (error) {
+        if (!isMounted()) return;
+        if (isSessionExpired(error)) showError(error);
+        else showSnack(diverErrorText(error), { isError: true });
+      }
+    });
 
   const decide = async (item: SupplyInboxItem, decision: SupplyDecision) => {
     const { verb, text, colour } = DECISIONS[decision];
@@ -169,7 +165,7 @@ export function DiveSupplyInboxPage() {
                 // biome-ignore lint/suspicious/noArrayIndexKey: see above
                 key={`${index}:${item.id}`}
                 item={item}
-                answering={answering.has(item.id)}
+                answering={answering.isBusy(item.id)}
                 onDecide={(decision) => void decide(item, decision)}
                 onOutcome={(outcome) => void recordOutcome(item, outcome)}
               />
@@ -261,7 +257,7 @@ function MetricRow({ metric }: { metric: SupplyUnitMetric }) {
   return (
     <Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Chip size="small" label={KIND_CHIP[metric.kind] ?? metric.kind} />
+        <Chip size="small" label={lookupOr(KIND_CHIP, metric.kind, metric.kind)} />
         <Typography variant="bodyLarge" noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
           {metric.label ?? `#${metric.targetId}`}
         </Typography>
@@ -297,7 +293,7 @@ function RequestCard({
   onDecide: (decision: SupplyDecision) => void;
   onOutcome: (outcome: SupplyOutcome) => void;
 }) {
-  const [statusText, statusBackground] = STATUS_COLOURS[item.status] ?? OTHER_STATUS_COLOURS;
+  const [statusText, statusBackground] = lookupOr(STATUS_COLOURS, item.status, OTHER_STATUS_COLOURS);
   return (
     <Box component="article" sx={{ ...AppTheme.cardDecoration(), p: '14px 16px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', minWidth: 0 }}>

@@ -9,6 +9,7 @@ import { pageHeading } from '@/test/route_stand_ins';
 import { failure, heldReply, ok, serviceRoutes } from '@/test/service_routes';
 import { tallViewport } from '@/test/virtual_viewport';
 import { overlayController } from '@/toolkit/overlays';
+import { snackState } from '@/toolkit/snack';
 import { DiveWaterBarPage } from './dive_water_bar_page';
 
 vi.mock('@/pages/routes', async (original) =>
@@ -146,6 +147,24 @@ describe('paging the board', () => {
     expect(screen.queryByText('第 900 則')).toBeNull();
     expect(screen.queryByText('第 100 則')).toBeNull();
     expect(cards()).toHaveLength(20);
+  });
+
+  it('keeps the posts and their end after a failed reload, asking for no next page and saying nothing', async () => {
+    answerPages([{ list: posts(1, 5), total: 5 }]);
+    const { user } = open();
+    expect(await screen.findByText('共 5 則')).toBeInTheDocument();
+    const reload = heldReply();
+    service.answer({
+      [POSTS]: (_b, query) => (query.get('offset') === '0' ? reload.promise : failure(5001, '潛伴圈繁忙')),
+    });
+    await user.click(screen.getByRole('button', { name: '重新載入' }));
+    expect(screen.getByText('正在載入潛伴圈…')).toBeInTheDocument();
+    await act(async () => reload.release(failure(5001, '潛伴圈繁忙')));
+    expect(await screen.findByText('共 5 則')).toBeInTheDocument();
+    expect(cards()).toHaveLength(5);
+    expect(screen.queryByLabelText('載入更多')).toBeNull();
+    expect(snackState.shown).toBeNull();
+    expect(service.queries(POSTS).map((q) => q.offset)).toEqual(['0', '0']);
   });
 
   it('shows a failed first load with a retry, and a 401 as the service message without leaving', async () => {

@@ -10,7 +10,7 @@ import GroupsOutlined from '@mui/icons-material/GroupsOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { memo, type ReactElement, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, type ReactElement, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { FormatError } from '@/core/api_exception';
 import { diverErrorText } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
@@ -19,6 +19,7 @@ import { DriverApi } from '@/services/driver_api';
 import { BAR_PAGE_SIZE } from '@/services/driver_api/dive_bar';
 import { AppColors } from '@/theme';
 import { useNearEndScroll } from '@/toolkit/near_end_scroll';
+import { useOffsetList } from '@/toolkit/offset_list';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
@@ -37,16 +38,11 @@ const EMPTY_TEXT =
   '這裡只有你和你的潛伴。\n先到「潛伴」挑一位（庫裡沒有就地添加），\n然後發一張照片 —— 你拍到什麼。';
 const MISSING_PHOTO_URL_TEXT = '上傳回應缺少照片位址';
 
-interface Board {
-  posts: DiveBarPost[];
-  /** The service's total, or null when its last reply sent none (the footer then counts the posts held). */
-  total: number | null;
-  ended: boolean;
+/** What the board's replies carry beside the posts; each reply changes only what it sends. */
+interface BoardNotes {
   notice: string;
   visibility: string | null;
 }
-
-const EMPTY_BOARD: Board = { posts: [], total: 0, ended: false, notice: DEFAULT_NOTICE, visibility: null };
 
 type Row =
   | { kind: 'notice' }
@@ -65,91 +61,58 @@ const ROW_ESTIMATES: Record<Row['kind'], number> = {
 /** The diver's buddy-circle board: posts shared with buddies confirmed both ways, and two tiles out. */
 export function DiveWaterBarPage({ embedded }: { embedded: boolean }) {
   const isMounted = useMounted();
-  const [board, setBoard] = useState<Board>(EMPTY_BOARD);
-  const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const [notes, setNotes] = useState<BoardNotes>({ notice: DEFAULT_NOTICE, visibility: null });
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
-  // After a failed next page the list waits for the diver to scroll again: retrying at once
-  // would repeat the failure in a loop while the end stays in view.
-  const [pausedAfterFailure, setPausedAfterFailure] = useState(false);
-  const boardRef = useRef(board);
-  boardRef.current = board;
-  const flags = useRef({ loading: true, loadingMore: false });
-  // A full load starts a new generation: a next page asked for before it is dropped when it answers.
-  const generation = useRef(0);
-
-  const apply = (next: Board) => {
-    boardRef.current = next;
-    setBoard(next);
-  };
-
-  const merge = (
-    current: Board,
-    reply: Awaited<ReturnType<typeof DriverApi.fetchBarPosts>>,
-    reset: boolean,
-  ): Board => {
-    const notice = reply.notice?.trim() ?? '';
-    return {
-      posts: reset ? [...reply.list] : [...current.posts, ...reply.list],
-      total: reply.totalMissing ? null : reply.total,
-      ended: reply.list.length < BAR_PAGE_SIZE,
-      notice: notice !== '' ? notice : current.notice,
-      visibility: reply.visibility ?? current.visibility,
-    };
-  };
-
-  const loadAll = useCallback(async () => {
-    const turn = ++generation.current;
-    flags.current.loading = true;
-    setLoading(true);
-    setError(null);
-    apply({ ...boardRef.current, ended: false });
-    try {
-      const reply = await DriverApi.fetchBarPosts(0);
-      if (!isMounted() || turn !== generation.current) return;
-      apply(merge(boardRef.current, reply, true));
-    } catch (failure) {
-      if (!isMounted() || turn !== generation.current) return;
-      setError(diverErrorText(failure));
-    }
-    flags.current.loading = false;
-    setLoading(false);
-  }, []);
-
-  const loadMore = useCallback(async () => {
-    if (flags.current.loadingMore || flags.current.loading || boardRef.current.ended) return;
-    const turn = generation.current;
-    flags.current.loadingMore = true;
-    setLoadingMore(true);
-    try {
-      const reply = await DriverApi.fetchBarPosts(boardRef.current.posts.length);
-      if (isMounted() && turn === generation.current) apply(merge(boardRef.current, reply, false));
-    } catch (failure) {
-      if (isMounted() && turn === generation.current) {
-        setPausedAfterFailure(true);
+  // After a failure the list waits for the diver to scroll again: retrying a next page at once would
+  // repeat the failure in a loop while the end stays in view, and a failed reload is not followed by
+  // a next page and its message.
+  const [pausedAfterMore, setPausedAfterMore] = useState(false);
+  const [reloadFailureScrolledPast, setReloadFailureScrolledPast] = useState<unknown>(null);
+  const list = useOffsetList(
+    async (offset) => {
+      const page = await DriverApi.fetchBarPosts(offset);
+      // Without a total from the service the footer counts the posts held once this page is added.
+      return { items: page.list, total: page.totalMissing ? offset + page.list.length : page.total, page };
+    },
+    {
+      pageSize: BAR_PAGE_SIZE,
+      keepEndOnFailedReload: true,
+      onMoreFailed: (failure) => {
+        setPausedAfterMore(true);
         showSnack(diverErrorText(failure), { isError: true });
-      }
-    } finally {
-      flags.current.loadingMore = false;
-      if (isMounted()) setLoadingMore(false);
-    }
-  }, []);
+      },
+      onPageApplied: ({ page }) =>
+        setNotes((current) => {
+          const notice = page.notice?.trim() ?? '';
+          return {
+            notice: notice !== '' ? notice : current.notice,
+            visibility: page.visibility ?? current.visibility,
+          };
+        }),
+    },
+  );
+  const reload = list.reload;
+  const posts = list.items;
+  const paused = pausedAfterMore || (list.error !== null && list.error !== reloadFailureScrolledPast);
 
   useEffect(() => {
-    void loadAll();
+    void reload();
   }, []);
 
-  const nearEndRef = useNearEndScroll<HTMLDivElement>(() => void loadMore(), {
+  const nearEndRef = useNearEndScroll<HTMLDivElement>(() => void list.loadMore(), {
     thresholdPx: NEAR_END_PX,
-    enabled: !loading && !loadingMore && !board.ended && !pausedAfterFailure,
+    enabled: !list.loading && !list.loadingMore && !list.reachedEnd && !paused,
   });
   useEffect(() => {
-    if (!scrollElement || !pausedAfterFailure) return;
-    const resume = () => setPausedAfterFailure(false);
+    if (!scrollElement || !paused) return;
+    const failure = list.error;
+    const resume = () => {
+      setPausedAfterMore(false);
+      setReloadFailureScrolledPast(failure);
+    };
     scrollElement.addEventListener('scroll', resume, { once: true, passive: true });
     return () => scrollElement.removeEventListener('scroll', resume);
-  }, [scrollElement, pausedAfterFailure]);
+  }, [scrollElement, paused, list.error]);
   const scrollRef = useCallback((element: HTMLDivElement | null) => {
     setScrollElement(element);
     nearEndRef(element);
@@ -173,7 +136,7 @@ export function DiveWaterBarPage({ embedded }: { embedded: boolean }) {
       uploading?.close();
       if (!isMounted()) return;
       showSnack('已發佈');
-      void loadAll();
+      void reload();
     } catch (failure) {
       uploading?.close();
       if (isMounted()) showSnack(diverErrorText(failure), { isError: true });
@@ -188,8 +151,8 @@ export function DiveWaterBarPage({ embedded }: { embedded: boolean }) {
   const rows: Row[] = [
     { kind: 'notice' },
     { kind: 'tiles' },
-    ...(board.posts.length === 0 ? [{ kind: 'empty' } as const] : []),
-    ...board.posts.map((post) => ({ kind: 'post', post }) as const),
+    ...(posts.length === 0 ? [{ kind: 'empty' } as const] : []),
+    ...posts.map((post) => ({ kind: 'post', post }) as const),
     { kind: 'footer' },
   ];
 
@@ -197,7 +160,7 @@ export function DiveWaterBarPage({ embedded }: { embedded: boolean }) {
     const row = rows[index];
     switch (row.kind) {
       case 'notice':
-        return <NoticeCard notice={board.notice} visibility={board.visibility} />;
+        return <NoticeCard notice={notes.notice} visibility={notes.visibility} />;
       case 'tiles':
         return <BoardTiles />;
       case 'empty':
@@ -209,23 +172,23 @@ export function DiveWaterBarPage({ embedded }: { embedded: boolean }) {
       case 'post':
         return <PostCard post={row.post} />;
       case 'footer':
-        return <Footer loadingMore={loadingMore} board={board} />;
+        return <Footer loadingMore={list.loadingMore} ended={list.reachedEnd} total={list.total} />;
     }
   };
 
   let body: ReactNode;
-  if (loading) body = <LoadingView text="正在載入潛伴圈…" />;
-  else if (error !== null && board.posts.length === 0) {
+  if (list.loading) body = <LoadingView text="正在載入潛伴圈…" />;
+  else if (list.error !== null && posts.length === 0) {
     body = (
-      <PullToRefresh onRefresh={loadAll}>
+      <PullToRefresh onRefresh={reload}>
         <Box sx={{ pt: '18vh', display: 'flex' }}>
-          <ErrorRetryView message={error} onRetry={() => void loadAll()} />
+          <ErrorRetryView message={diverErrorText(list.error)} onRetry={() => void reload()} />
         </Box>
       </PullToRefresh>
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={loadAll} scrollRef={scrollRef}>
+      <PullToRefresh onRefresh={reload} scrollRef={scrollRef}>
         <VirtualList
           scrollElement={scrollElement}
           count={rows.length}
@@ -252,7 +215,12 @@ export function DiveWaterBarPage({ embedded }: { embedded: boolean }) {
         actions={
           <Tooltip title="重新載入">
             <span>
-              <IconButton aria-label="重新載入" edge="end" disabled={loading} onClick={() => void loadAll()}>
+              <IconButton
+                aria-label="重新載入"
+                edge="end"
+                disabled={list.loading}
+                onClick={() => void reload()}
+              >
                 <Refresh />
               </IconButton>
             </span>
@@ -364,14 +332,21 @@ function ToolTile({
   );
 }
 
-const Footer = memo(function Footer({ loadingMore, board }: { loadingMore: boolean; board: Board }) {
+const Footer = memo(function Footer({
+  loadingMore,
+  ended,
+  total,
+}: {
+  loadingMore: boolean;
+  ended: boolean;
+  total: number;
+}) {
   // The bottom space keeps the floating button off the last card.
-  const total = board.total ?? board.posts.length;
   return (
     <Box sx={{ minHeight: 24, pb: '84px', display: 'flex', justifyContent: 'center' }}>
       {loadingMore ? (
         <CircularProgress size={20} aria-label="載入更多" />
-      ) : board.ended && total > 0 ? (
+      ) : ended && total > 0 ? (
         <Typography sx={{ fontSize: 12, color: AppColors.muted }}>{`共 ${total} 則`}</Typography>
       ) : null}
     </Box>

@@ -7,6 +7,7 @@ import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import { addYears, startOfYear } from 'date-fns';
 import { useRef, useState } from 'react';
+import { lookupOr } from '@/core/labels';
 import { ApiConfig } from '@/core/constants';
 import { bumpDiverProfileRevision } from '@/core/dive_format';
 import { diverErrorText } from '@/core/diver_feedback';
@@ -314,7 +315,7 @@ function CertPhotoCard({
 }) {
   const stored = photoUrl !== null && photoUrl !== '';
   const hasPhoto = localPath !== null || stored;
-  const review = reviewStatus === null ? null : (REVIEW_LINES[reviewStatus] ?? PENDING_LINE);
+  const review = reviewStatus === null ? null : lookupOr(REVIEW_LINES, reviewStatus, PENDING_LINE);
   return (
     <Box
       data-testid="cert-photo-card"

@@ -7,13 +7,15 @@ import Add from '@mui/icons-material/Add';
 import Cancel from '@mui/icons-material/Cancel';
 import History from '@mui/icons-material/History';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
+import { lookupOr } from '@/core/labels';
 import { useDriverLoad } from '@/core/driver_load';
 import { errorText, showError, showSnack } from '@/core/feedback';
 import { charCount, clampChars } from '@/core/text_limits';
 import type { GuestContactLogLite, GuestDetail, GuestItem } from '@/models/guest';
 import { GuestNoteEditPage } from '@/pages/routes';
 import { DriverApi } from '@/services/driver_api';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { showModalBottomSheet } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
@@ -60,15 +62,13 @@ export function tagSuggestions(carried: readonly string[], typed: string): strin
 export function GuestDetailPage({ guestId }: { guestId: string }) {
   const isMounted = useMounted();
   const detail = useDriverLoad(() => DriverApi.fetchGuestDetail(guestId), [guestId]);
-  const [busy, setBusy] = useState(false);
-  // Checked through a ref too, so two taps before a redraw still start one tag change.
-  const busyRef = useRef(false);
+  const busyFlag = useBusyFlag();
+  const busy = busyFlag.value;
   const held = detail.data;
 
   const runTagChange = async (change: () => Promise<void>, done: string) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusy(true);
+    if (busyFlag.isSet()) return;
+    busyFlag.set(true);
     try {
       await change();
       if (!isMounted()) return;
@@ -77,13 +77,12 @@ export function GuestDetailPage({ guestId }: { guestId: string }) {
     } catch (error) {
       if (isMounted()) showError(error);
     } finally {
-      busyRef.current = false;
-      if (isMounted()) setBusy(false);
+      if (isMounted()) busyFlag.set(false);
     }
   };
 
   const removeTag = async (tag: string) => {
-    if (!held || busyRef.current) return;
+    if (!held || busyFlag.isSet()) return;
     const go = await askBeforeGoingOn({
       title: '移除標籤',
       text: `確定移除標籤「${tag}」？`,
@@ -95,7 +94,7 @@ export function GuestDetailPage({ guestId }: { guestId: string }) {
   };
 
   const addTags = async () => {
-    if (!held || busyRef.current) return;
+    if (!held || busyFlag.isSet()) return;
     const picked = await showModalBottomSheet<string[]>((close) => (
       <AddTagSheet carried={held.guest.tags} onDone={(tag) => close([tag])} />
     ));
@@ -275,7 +274,7 @@ function HistoryCard({ detail }: { detail: GuestDetail }) {
 }
 
 function HistoryRow({ log }: { log: GuestContactLogLite }) {
-  const chip = RESULT_CHIPS[log.result] ?? { label: log.result, color: GREY };
+  const chip = lookupOr(RESULT_CHIPS, log.result, { label: log.result, color: GREY });
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }} data-testid="history-row">
       <Box sx={{ flex: 1, minWidth: 0 }}>

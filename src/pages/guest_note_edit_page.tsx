@@ -3,10 +3,11 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { showError } from '@/core/feedback';
 import { charCount, clampChars } from '@/core/text_limits';
 import { DriverApi } from '@/services/driver_api';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useRoute } from '@/toolkit/navigator';
 import { useMounted } from '@/toolkit/use_mounted';
 import { NoticeBar } from '@/widgets/common';
@@ -39,12 +40,12 @@ export function GuestNoteEditPage({
   const route = useRoute();
   const isMounted = useMounted();
   const [text, setText] = useState(initialNote);
-  const [saving, setSaving] = useState(false);
-  const savingRef = useRef(false);
+  const savingFlag = useBusyFlag();
+  const saving = savingFlag.value;
   const trimmed = text.trim();
 
   const save = async () => {
-    if (savingRef.current) return;
+    if (savingFlag.isSet()) return;
     const note = text.trim();
     if (note === '') {
       const go = await askBeforeGoingOn({
@@ -53,18 +54,16 @@ export function GuestNoteEditPage({
         goLabel: '刪除',
         danger: true,
       });
-      if (!go || !isMounted() || savingRef.current) return;
+      if (!go || !isMounted() || savingFlag.isSet()) return;
     }
-    savingRef.current = true;
-    setSaving(true);
+    savingFlag.set(true);
     try {
       const kept = await DriverApi.saveGuestNote(guestId, note);
       if (isMounted()) route.pop(kept);
     } catch (error) {
       if (!isMounted()) return;
       showError(error);
-      savingRef.current = false;
-      setSaving(false);
+      savingFlag.set(false);
     }
   };
 

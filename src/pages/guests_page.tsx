@@ -30,6 +30,7 @@ import {
 } from '@/pages/routes';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
+import { useNewestWins } from '@/toolkit/newest_wins';
 import { LoadMoreButton } from '@/toolkit/load_more';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
@@ -104,15 +105,15 @@ export function GuestsPage() {
   const [summary, setSummary] = useState<ReferralSummary>({ info: null, referredTotal: 0, monthNew: 0 });
   const [pending, setPending] = useState(0);
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
-  const summaryRun = useRef(0);
+  const summaryRuns = useNewestWins();
 
   /** The code and the figures; a failure keeps what is shown, and only the latest read may land. */
   const loadSummary = useCallback(async () => {
-    const run = ++summaryRun.current;
+    const run = summaryRuns.start();
     try {
       const info = await DriverApi.fetchReferrerCode();
       const referred = await DriverApi.fetchGuests(true, 1, 1);
-      if (isMounted() && run === summaryRun.current) {
+      if (run.isCurrent()) {
         setSummary({ info, referredTotal: referred.total, monthNew: referred.monthNew });
       }
     } catch {

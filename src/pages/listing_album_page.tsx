@@ -16,7 +16,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LocationOffOutlined from '@mui/icons-material/LocationOffOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
-import { type ReactNode, useRef, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { errorTextForm } from '@/core/api_exception';
 import { ApiConfig } from '@/core/constants';
 import { useDriverLoad } from '@/core/driver_load';
@@ -27,6 +27,7 @@ import { ListingProfilePage } from '@/pages/routes';
 import { DriverApi } from '@/services/driver_api';
 import { ImageCompressor } from '@/services/image_compressor';
 import { AppColors } from '@/theme';
+import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useMounted } from '@/toolkit/use_mounted';
@@ -119,9 +120,9 @@ export function ListingAlbumPage({ ownerType, ownerId, title }: ListingAlbumPage
   const status = load.data;
   const [angle, setAngle] = useState('');
   const [uploading, setUploading] = useState(false);
-  const uploadingRef = useRef(false);
-  const [deleting, setDeleting] = useState<ReadonlySet<string>>(() => new Set());
-  const deletingRef = useRef(new Set<string>());
+  const upload = useSingleFlight<'photo'>();
+  // Each photo by its id while its delete is asked about and sent.
+  const deletes = useSingleFlight<string>();
 
   // Adjusted while rendering the new status, so no frame shows it without its suggestion. Only
   // while nothing is chosen, so a choice (or an earlier suggestion) survives reloads.
@@ -135,63 +136,56 @@ export function ListingAlbumPage({ ownerType, ownerId, title }: ListingAlbumPage
   const reload = () => load.reload();
 
   const addPhoto = async () => {
-    if (uploadingRef.current || status === undefined || angle === '') return;
+    if (upload.isRunning('photo') || status === undefined || angle === '') return;
     const chosen = angle;
-    uploadingRef.current = true;
-    try {
-      const picked = await pickPhotoForUpload({ maxWidth: PICK_MAX_SIDE, imageQuality: PICK_QUALITY });
-      if (!picked || !isMounted()) return;
-      setUploading(true);
-      const bytes = await picked.readBytes();
-      const photo = await ImageCompressor.compress(bytes, PHOTO_MAX_BYTES);
-      // From the picked bytes, not the compressed photo: a second lossy pass would blur the thumbnail.
-      const thumb = await ImageCompressor.compress(bytes, THUMB_MAX_BYTES, { maxDimension: THUMB_MAX_SIDE });
-      await DriverApi.uploadListingPhoto({
-        angle: chosen,
-        bytes: photo.bytes,
-        ownerId,
-        ownerType,
-        thumbBytes: thumb.bytes,
-      });
-      if (!isMounted()) return;
-      showSnack(UPLOADED_TEXT);
-      void reload();
-    } catch (failure) {
-      if (isMounted()) showError(failure);
-    } finally {
-      uploadingRef.current = false;
-      if (isMounted()) setUploading(false);
-    }
+    await upload.run('photo', async () => {
+      try {
+        const picked = await pickPhotoForUpload({ maxWidth: PICK_MAX_SIDE, imageQuality: PICK_QUALITY });
+        if (!picked || !isMounted()) return;
+        setUploading(true);
+        const bytes = await picked.readBytes();
+        const photo = await ImageCompressor.compress(bytes, PHOTO_MAX_BYTES);
+        // From the picked bytes, not the compressed photo: a second lossy pass would blur the thumbnail.
+        const thumb = await ImageCompressor.compress(bytes, THUMB_MAX_BYTES, {
+          maxDimension: THUMB_MAX_SIDE,
+        });
+        await DriverApi.uploadListingPhoto({
+          angle: chosen,
+          bytes: photo.bytes,
+          ownerId,
+          ownerType,
+          thumbBytes: thumb.bytes,
+        });
+        if (!isMounted()) return;
+        showSnack(UPLOADED_TEXT);
+        void reload();
+      } catch (failure) {
+        if (isMounted()) showError(failure);
+      } finally {
+        if (isMounted()) setUploading(false);
+      }
+    });
   };
 
-  const markDeleting = (id: string, busy: boolean) => {
-    if (busy) deletingRef.current.add(id);
-    else deletingRef.current.delete(id);
-    setDeleting(new Set(deletingRef.current));
-  };
-
-  const deletePhoto = async (photo: ListingPhoto) => {
-    // A second tap while the first delete runs would send another and report a failure after "已刪除".
-    if (deletingRef.current.has(photo.id)) return;
-    markDeleting(photo.id, true);
-    try {
-      const yes = await askBeforeGoingOn({
-        title: '刪除這張照片？',
-        text: `「${photo.angleLabel || '照片'}」會從相冊移除，客人立即看不到。`,
-        goLabel: '刪除',
-        danger: true,
-      });
-      if (!yes || !isMounted()) return;
-      await DriverApi.deleteListingPhoto(ownerType, ownerId, photo.id);
-      if (!isMounted()) return;
-      showSnack('已刪除');
-      void reload();
-    } catch (failure) {
-      if (isMounted()) showError(failure);
-    } finally {
-      if (isMounted()) markDeleting(photo.id, false);
-    }
-  };
+  // A second tap while the first delete runs would send another and report a failure after "已刪除".
+  const deletePhoto = (photo: ListingPhoto) =>
+    deletes.run(photo.id, async () => {
+      try {
+        const yes = await askBeforeGoingOn({
+          title: '刪除這張照片？',
+          text: `「${photo.angleLabel || '照片'}」會從相冊移除，客人立即看不到。`,
+          goLabel: '刪除',
+          danger: true,
+        });
+        if (!yes || !isMounted()) return;
+        await DriverApi.deleteListingPhoto(ownerType, ownerId, photo.id);
+        if (!isMounted()) return;
+        showSnack('已刪除');
+        void reload();
+      } catch (failure) {
+        if (isMounted()) showError(failure);
+      }
+    });
 
   const openProfile = async () => {
     await appNavigatorKey.current?.push(
@@ -224,7 +218,11 @@ export function ListingAlbumPage({ ownerType, ownerId, title }: ListingAlbumPage
             onChoose={setAngle}
             onUpload={() => void addPhoto()}
           />
-          <AlbumCard photos={status.photos} deleting={deleting} onDelete={(p) => void deletePhoto(p)} />
+          <AlbumCard
+            photos={status.photos}
+            isDeleting={deletes.isBusy}
+            onDelete={(p) => void deletePhoto(p)}
+          />
           <AppCard title="為什麼要這些照片">
             <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
               {`${status.rule.cls === 'person' ? WHY_PERSON_TEXT : WHY_UNIT_TEXT}\n${WHY_POINTS_TEXT}`}
@@ -394,11 +392,11 @@ function AddCard({
 
 function AlbumCard({
   photos,
-  deleting,
+  isDeleting,
   onDelete,
 }: {
   photos: readonly ListingPhoto[];
-  deleting: ReadonlySet<string>;
+  isDeleting: (photoId: string) => boolean;
   onDelete: (photo: ListingPhoto) => void;
 }) {
   if (photos.length === 0)
@@ -415,7 +413,7 @@ function AlbumCard({
             // biome-ignore lint/suspicious/noArrayIndexKey: a malformed reply may repeat ids
             key={`${index}:${photo.id}`}
             photo={photo}
-            busy={deleting.has(photo.id)}
+            busy={isDeleting(photo.id)}
             onDelete={() => onDelete(photo)}
           />
         ))}

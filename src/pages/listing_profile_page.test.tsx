@@ -131,6 +131,20 @@ describe('editing the card', () => {
     expect(screen.getByText('最多 12 項 —— 再多客人也不會讀完。')).toBeInTheDocument();
   });
 
+  it.each([
+    ['services', '接送'],
+    ['roles', '車主'],
+  ])('removes only the tapped chip of %s a reply holds twice', async (key, text) => {
+    const { user } = await open('guide', '501', card({ [key]: [text, '其他', text] }));
+    const twins = screen.getAllByText(text, { selector: '.MuiChip-label' });
+    expect(twins).toHaveLength(2);
+    await user.click(twins[1].parentElement!.querySelector('.MuiChip-deleteIcon')!);
+    expect(screen.getAllByText(text, { selector: '.MuiChip-label' })).toHaveLength(1);
+    await user.click(saveButton());
+    await waitFor(() => expect(putBodies('guide')).toHaveLength(1));
+    expect(putBodies('guide')[0]).toMatchObject({ [key]: [text, '其他'] });
+  });
+
   it('refuses input beyond a limit of user-perceived characters', async () => {
     await open();
     const field = screen.getByRole('textbox', { name: '對外名號' });

@@ -12,13 +12,16 @@ import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { isSessionExpired } from '@/core/driver_load';
 import { GENERAL_FAILURE_TEXT, showError, showSnack } from '@/core/feedback';
 import { errorTextForm } from '@/core/api_exception';
 import { ListingContact, ListingProfile } from '@/models/listing';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
+import { useNewestWins } from '@/toolkit/newest_wins';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
+import { keyed } from '@/toolkit/list_keys';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
@@ -107,10 +110,9 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
   const [roleInput, setRoleInput] = useState('');
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
+  const saving = useBusyFlag();
   const [dirty, setDirty] = useState(false);
-  const savingRef = useRef(false);
-  const generation = useRef(0);
+  const loads = useNewestWins();
 
   const apply = (card: ListingProfile) => {
     setProfile(card);
@@ -120,22 +122,22 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
 
   const load = async () => {
     // A slower load could put the old card back over what a running save stores.
-    if (savingRef.current) return;
-    const mine = ++generation.current;
+    if (saving.isSet()) return;
+    const run = loads.start();
     setLoading(true);
     setError(null);
     try {
       // An empty id would name no unit: `seg` refuses it, and the page says only that it failed.
       if (ownerId === '') throw new Error('no unit to load');
       const card = await DriverApi.fetchListingProfile(ownerType, ownerId);
-      if (!isMounted() || mine !== generation.current) return;
+      if (!run.isCurrent()) return;
       apply(card);
     } catch (failure) {
-      if (!isMounted() || mine !== generation.current) return;
+      if (!run.isCurrent()) return;
       if (isSessionExpired(failure)) showError(failure);
       setError(ownerId === '' ? GENERAL_FAILURE_TEXT : errorTextForm(failure));
     } finally {
-      if (isMounted() && mine === generation.current) setLoading(false);
+      if (run.isCurrent()) setLoading(false);
     }
   };
 
@@ -162,13 +164,16 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
     edit({ [key]: [...form[key], text] });
     clear();
   };
+  // By place, not by text: a reply may hold one text twice, and a tap removes the chip tapped.
+  const removeFrom = (key: 'services' | 'roles', index: number) =>
+    edit({ [key]: form[key].filter((_, i) => i !== index) });
   const addService = () =>
     addTo('services', serviceInput, () => setServiceInput(''), MAX_SERVICES, '最多 12 項');
   const addRole = (text = roleInput) =>
     addTo('roles', text, () => setRoleInput(''), MAX_ROLES, '最多 4 個標籤');
 
   const save = async () => {
-    if (savingRef.current || loading || profile === null) return;
+    if (saving.isSet() || loading || profile === null) return;
     if (isPerson && form.city.trim() === '') {
       const goOn = await askBeforeGoingOn({
         title: '還沒填城市',
@@ -178,8 +183,7 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
       });
       if (!goOn || !isMounted()) return;
     }
-    savingRef.current = true;
-    setSaving(true);
+    saving.set(true);
     const body = cardBody(form);
     try {
       const reply = await DriverApi.saveListingProfile(ownerType, ownerId, body);
@@ -190,8 +194,7 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
     } catch (failure) {
       if (isMounted()) showError(failure);
     } finally {
-      savingRef.current = false;
-      if (isMounted()) setSaving(false);
+      if (isMounted()) saving.set(false);
     }
   };
 
@@ -206,7 +209,7 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
               <IconButton
                 aria-label="重新載入"
                 edge="end"
-                disabled={loading || saving}
+                disabled={loading || saving.value}
                 onClick={() => void load()}
               >
                 <Refresh />
@@ -260,7 +263,7 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
               <ChipList
                 items={form.services}
                 empty="還沒有項目。例如：體驗潛水、Fun Dive、裝備租借、接送。"
-                onRemove={(item) => edit({ services: form.services.filter((s) => s !== item) })}
+                onRemove={(index) => removeFrom('services', index)}
               />
               <AddRow
                 label="新增一項"
@@ -278,10 +281,7 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
             </AppCard>
             {isPerson && (
               <AppCard title="資質標籤" subtitle="你是什麼身份（會顯示在名片上，最多 4 個）">
-                <ChipList
-                  items={form.roles}
-                  onRemove={(item) => edit({ roles: form.roles.filter((r) => r !== item) })}
-                />
+                <ChipList items={form.roles} onRemove={(index) => removeFrom('roles', index)} />
                 <AddRow
                   label="新增標籤"
                   hint="例如：潛導 / 教練"
@@ -334,10 +334,10 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
         <Button
           variant="contained"
           fullWidth
-          disabled={saving || loading || profile === null}
+          disabled={saving.value || loading || profile === null}
           onClick={() => void save()}
         >
-          {saving ? '儲存中…' : dirty ? '儲存變更' : '儲存'}
+          {saving.value ? '儲存中…' : dirty ? '儲存變更' : '儲存'}
         </Button>
       </Box>
     </Box>
@@ -390,7 +390,7 @@ function ChipList({
 }: {
   items: readonly string[];
   empty?: string;
-  onRemove: (item: string) => void;
+  onRemove: (index: number) => void;
 }) {
   if (items.length === 0)
     return empty ? (
@@ -400,8 +400,8 @@ function ChipList({
     ) : null;
   return (
     <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mb: '10px' }}>
-      {items.map((item) => (
-        <Chip key={item} label={item} size="small" onDelete={() => onRemove(item)} />
+      {keyed(items, (item) => item).map(([key, item], index) => (
+        <Chip key={key} label={item} size="small" onDelete={() => onRemove(index)} />
       ))}
     </Box>
   );

@@ -9,6 +9,7 @@ import ContentCopy from '@mui/icons-material/ContentCopy';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import { useState } from 'react';
+import { lookupOr } from '@/core/labels';
 import { ApiConfig } from '@/core/constants';
 import { useDriverLoad } from '@/core/driver_load';
 import { errorText, showSnack } from '@/core/feedback';
@@ -32,7 +33,7 @@ const LICENSE_LABELS: Readonly<Record<string, string>> = {
 };
 
 function licenseLabel(status: string): string {
-  return Object.hasOwn(LICENSE_LABELS, status) ? LICENSE_LABELS[status] : status;
+  return lookupOr(LICENSE_LABELS, status, status);
 }
 
 export interface MakerCardPageProps {

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import CardGiftcardOutlined from '@mui/icons-material/CardGiftcardOutlined';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { ApiException } from '@/core/api_exception';
 import { isSessionExpired } from '@/core/driver_load';
 import { showError, showSnack } from '@/core/feedback';
@@ -15,6 +15,8 @@ import { openLink } from '@/platform/link_opener';
 import { DriverApi } from '@/services/driver_api';
 import { type BillingUnitType, NO_PAY_LINK_TEXT } from '@/services/driver_api/billing';
 import { AppColors, AppTheme } from '@/theme';
+import { useNewestWins } from '@/toolkit/newest_wins';
+import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useMounted } from '@/toolkit/use_mounted';
 import { StatusChip } from '@/widgets/common';
@@ -55,18 +57,17 @@ export function MemberFeePage({ unitType = null }: { unitType?: string | null })
   const [loading, setLoading] = useState(true);
   const [message, setMessage] = useState<string | null>(null);
   // Kept apart from the units, so a reload during a claim cannot make the unit tappable again.
-  const [busy, setBusy] = useState<ReadonlySet<string>>(new Set());
-  const busyRef = useRef(new Set<string>());
-  const generation = useRef(0);
+  const busy = useSingleFlight<string>();
+  const loads = useNewestWins();
 
   const load = async (silent = false) => {
-    const mine = ++generation.current;
+    const run = loads.start();
     if (!silent) {
       setLoading(true);
       setMessage(null);
     }
     const loaded = await loadUnits();
-    if (!isMounted() || mine !== generation.current) return;
+    if (!run.isCurrent()) return;
     if (loaded.sessionExpired !== null) showError(loaded.sessionExpired);
     const shown = unitType === null ? loaded.units : loaded.units.filter((u) => u.type === unitType);
     setUnits(shown);
@@ -80,54 +81,47 @@ export function MemberFeePage({ unitType = null }: { unitType?: string | null })
     return appLifecycle().onResume(() => void load(true));
   }, []);
 
-  const setUnitBusy = (unit: FeeUnit, value: boolean) => {
-    if (value) busyRef.current.add(keyOf(unit));
-    else busyRef.current.delete(keyOf(unit));
-    setBusy(new Set(busyRef.current));
-  };
-
   const claimFree = async (unit: FeeUnit) => {
-    if (busyRef.current.has(keyOf(unit))) return;
-    setUnitBusy(unit, true);
-    try {
-      const claim = await DriverApi.claimBillingFreeQuota(unit.id, unit.type);
-      if (!isMounted()) return;
-      if (!claim.ok) showSnack(claim.message ?? '暫時無法領取', { isError: true });
-      else if (claim.alreadyActive) showSnack('這個單元已經在展示中');
-      else showSnack(`已開通 · 第 ${claim.rank ?? '-'} 位，有效至 ${claim.expiresAt ?? '—'}`);
-    } catch (error) {
-      if (!isMounted()) return;
-      if (isSessionExpired(error)) showError(error);
-      else
-        showSnack(error instanceof ApiException ? error.message : '領取失敗，請稍後再試', { isError: true });
-    } finally {
-      if (isMounted()) setUnitBusy(unit, false);
-    }
-    if (isMounted()) await load(true);
+    const answered = await busy.run(keyOf(unit), async () => {
+      try {
+        const claim = await DriverApi.claimBillingFreeQuota(unit.id, unit.type);
+        if (!isMounted()) return false;
+        if (!claim.ok) showSnack(claim.message ?? '暫時無法領取', { isError: true });
+        else if (claim.alreadyActive) showSnack('這個單元已經在展示中');
+        else showSnack(`已開通 · 第 ${claim.rank ?? '-'} 位，有效至 ${claim.expiresAt ?? '—'}`);
+      } catch (error) {
+        if (!isMounted()) return false;
+        if (isSessionExpired(error)) showError(error);
+        else
+          showSnack(error instanceof ApiException ? error.message : '領取失敗，請稍後再試', {
+            isError: true,
+          });
+      }
+      return true;
+    });
+    // The unit is tappable again while its figures reload.
+    if (answered === true && isMounted()) await load(true);
   };
 
-  const pay = async (unit: FeeUnit) => {
-    if (busyRef.current.has(keyOf(unit))) return;
-    setUnitBusy(unit, true);
-    try {
-      const url = await DriverApi.createBillingPayLink(unit.id, unit.type);
-      if (!isMounted()) return;
-      const go = await askBeforeGoingOn({
-        title: '即將離開 Tessaline',
-        text: '繳費在 Stripe 的頁面上完成，卡號不經過我們的伺服器。\n\n付款完成後回到 App，狀態會自動更新。',
-        goLabel: '前往付款',
-      });
-      // Only a secure web page: a link of another kind could start anything on the phone.
-      if (go && !(await openLink(url, PAY_SCHEMES)) && isMounted())
-        showSnack(BROWSER_FAILED_TEXT, { isError: true });
-    } catch (error) {
-      if (!isMounted()) return;
-      if (isSessionExpired(error)) showError(error);
-      else showSnack(error instanceof ApiException ? error.message : NO_PAY_LINK_TEXT, { isError: true });
-    } finally {
-      if (isMounted()) setUnitBusy(unit, false);
-    }
-  };
+  const pay = (unit: FeeUnit) =>
+    busy.run(keyOf(unit), async () => {
+      try {
+        const url = await DriverApi.createBillingPayLink(unit.id, unit.type);
+        if (!isMounted()) return;
+        const go = await askBeforeGoingOn({
+          title: '即將離開 Tessaline',
+          text: '繳費在 Stripe 的頁面上完成，卡號不經過我們的伺服器。\n\n付款完成後回到 App，狀態會自動更新。',
+          goLabel: '前往付款',
+        });
+        // Only a secure web page: a link of another kind could start anything on the phone.
+        if (go && !(await openLink(url, PAY_SCHEMES)) && isMounted())
+          showSnack(BROWSER_FAILED_TEXT, { isError: true });
+      } catch (error) {
+        if (!isMounted()) return;
+        if (isSessionExpired(error)) showError(error);
+        else showSnack(error instanceof ApiException ? error.message : NO_PAY_LINK_TEXT, { isError: true });
+      }
+    });
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -155,7 +149,7 @@ export function MemberFeePage({ unitType = null }: { unitType?: string | null })
               <UnitCard
                 key={keyOf(unit)}
                 unit={unit}
-                busy={busy.has(keyOf(unit))}
+                busy={busy.isBusy(keyOf(unit))}
                 onRetry={() => void load(true)}
                 onClaim={() => void claimFree(unit)}
                 onPay={() => void pay(unit)}

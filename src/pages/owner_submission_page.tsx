@@ -20,6 +20,7 @@ import type { OwnerSubmission, OwnerVehicleProfile } from '@/models/owner_vehicl
 import { DriverApi } from '@/services/driver_api';
 import { pickAndUploadImage } from '@/services/image_upload';
 import { AppColors } from '@/theme';
+import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { clampDay, showAppDatePicker } from '@/toolkit/date_picker';
 import { useRoute } from '@/toolkit/navigator';
 import { useMounted } from '@/toolkit/use_mounted';
@@ -62,7 +63,7 @@ export function OwnerSubmissionPage({ profileId, plate, brandModel }: OwnerSubmi
   const [uploading, setUploading] = useState(false);
   // Counts edits, so a save clears the unsaved mark only when nothing was edited while it ran.
   const edits = useRef(0);
-  const sending = useRef(false);
+  const sends = useSingleFlight<'send'>();
 
   const edit = (change: () => void) => {
     change();
@@ -150,15 +151,7 @@ export function OwnerSubmissionPage({ profileId, plate, brandModel }: OwnerSubmi
   };
 
   // One save or submission at a time, also between a tap and the redraw that disables the buttons.
-  const once = async (action: () => Promise<unknown>) => {
-    if (sending.current) return;
-    sending.current = true;
-    try {
-      await action();
-    } finally {
-      sending.current = false;
-    }
-  };
+  const once = (action: () => Promise<unknown>) => sends.run('send', action);
 
   const pickLicensePhoto = async () => {
     if (uploading) return;

@@ -9,6 +9,7 @@ import Sms from '@mui/icons-material/Sms';
 import Sync from '@mui/icons-material/Sync';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lookupOr } from '@/core/labels';
 import { bumpCircleConsentRevision, withdrawnText } from '@/core/circle_consent';
 import { useDriverLoad } from '@/core/driver_load';
 import { errorText, showError, showSnack } from '@/core/feedback';
@@ -329,8 +330,8 @@ function CircleConsentCard() {
   const isMounted = useMounted();
   // A failed read is an unknown state, said in the card; no message.
   const pics = useLoad(() => DriverApi.fetchCirclePics());
-  const [withdrawing, setWithdrawing] = useState(false);
-  const withdrawingRef = useRef(false);
+  const withdrawingFlag = useBusyFlag();
+  const withdrawing = withdrawingFlag.value;
 
   const consent = pics.loading
     ? null
@@ -339,16 +340,15 @@ function CircleConsentCard() {
       : pics.data.myConsent;
 
   const withdraw = async () => {
-    if (withdrawingRef.current) return;
+    if (withdrawingFlag.isSet()) return;
     const confirmed = await askBeforeGoingOn({
       title: WITHDRAW_TITLE,
       text: WITHDRAW_TEXT,
       goLabel: '確認撤回',
       danger: true,
     });
-    if (!confirmed || !isMounted() || withdrawingRef.current) return;
-    withdrawingRef.current = true;
-    setWithdrawing(true);
+    if (!confirmed || !isMounted() || withdrawingFlag.isSet()) return;
+    withdrawingFlag.set(true);
     try {
       const result = await DriverApi.submitCircleConsent(CircleConsent.withdraw);
       // The board tab, kept alive behind this page, starts over at its gate.
@@ -359,12 +359,11 @@ function CircleConsentCard() {
     } catch (error) {
       if (isMounted()) showError(error);
     } finally {
-      withdrawingRef.current = false;
-      if (isMounted()) setWithdrawing(false);
+      if (isMounted()) withdrawingFlag.set(false);
     }
   };
 
-  const chip = consent === null ? '讀取中' : (CONSENT_LABELS[consent] ?? '狀態未知');
+  const chip = consent === null ? '讀取中' : lookupOr(CONSENT_LABELS, consent, '狀態未知');
   let text: string | null = null;
   if (consent === CircleConsent.agree)
     text = '你已同意《茶餐廳-個人資料收集聲明》。你可隨時撤回；撤回後你的全部帖子會立即對其他司機不可見。';

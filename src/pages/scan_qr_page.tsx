@@ -20,6 +20,7 @@ import { clipboardPort } from '@/platform/clipboard';
 import { type CameraPermission, qrScanner, type ScannedCode, type ScannerError } from '@/platform/qr_scanner';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
+import { useNewestWins } from '@/toolkit/newest_wins';
 import { useRoute } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
@@ -64,14 +65,14 @@ export function ScanQrPage({ forRegistration }: ScanQrPageProps) {
   const route = useRoute();
   // A ref, not state: two frames of one code can arrive before a render.
   const handling = useRef(false);
-  const permissionRun = useRef(0);
+  const permissionChecks = useNewestWins();
   const [perm, setPerm] = useState<CamPerm>('checking');
   const [scannerKey, setScannerKey] = useState(0);
   const [startError, setStartError] = useState<ScannerError | null>(null);
   const [working, setWorking] = useState(false);
 
   const ensurePermission = async () => {
-    const run = ++permissionRun.current;
+    const run = permissionChecks.start();
     setPerm('checking');
     let status: CameraPermission;
     try {
@@ -81,7 +82,7 @@ export function ScanQrPage({ forRegistration }: ScanQrPageProps) {
       debugLog('[ScanQrPage] camera permission check failed: ', String(error));
       status = 'denied';
     }
-    if (!isMounted() || run !== permissionRun.current) return;
+    if (!run.isCurrent()) return;
     setPerm(
       status === 'granted' || status === 'limited'
         ? 'granted'

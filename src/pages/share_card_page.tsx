@@ -12,7 +12,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Link from '@mui/icons-material/Link';
 import QrCode2 from '@mui/icons-material/QrCode2';
-import { Fragment, useRef, useState } from 'react';
+import { Fragment, useState } from 'react';
 import { isSessionExpired, useDriverLoad } from '@/core/driver_load';
 import { errorText, showError, showSnack } from '@/core/feedback';
 import type { ShareEntries, ShareVehicle } from '@/models/share_entries';
@@ -21,6 +21,7 @@ import { clipboardPort } from '@/platform/clipboard';
 import { DriverApi } from '@/services/driver_api';
 import type { ShareResourceType } from '@/services/driver_api/share';
 import { AppColors } from '@/theme';
+import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { appNavigatorKey, useRoute } from '@/toolkit/navigator';
 import { useMounted } from '@/toolkit/use_mounted';
 import { RavoGlyph } from '@/widgets/brand';
@@ -52,40 +53,31 @@ export function ShareCardPage() {
   const entries = useDriverLoad(() => DriverApi.fetchShareEntries());
   const [personGrant, setPersonGrant] = useState<ShareGrant | null>(null);
   const [vehicleGrants, setVehicleGrants] = useState<ReadonlyMap<string, ShareGrant>>(new Map());
-  const runningRef = useRef(new Set<string>());
-  const [running, setRunning] = useState<ReadonlySet<string>>(new Set());
+  const running = useSingleFlight<string>();
 
-  const setKeyRunning = (key: string, on: boolean) => {
-    if (on) runningRef.current.add(key);
-    else runningRef.current.delete(key);
-    if (isMounted()) setRunning(new Set(runningRef.current));
-  };
-
-  const shareNow = async (
+  const shareNow = (
     type: ShareResourceType,
     label: string,
     { en = false, vehicleId }: { en?: boolean; vehicleId?: string } = {},
   ) => {
     const key = type === 'vehicle' ? vehicleKey(vehicleId ?? '') : PERSON_KEY;
-    if (runningRef.current.has(key)) return;
-    setKeyRunning(key, true);
-    try {
-      const grant = await DriverApi.createShareGrant(type, vehicleId);
-      if (grant.h5Url.trim() === '') throw new MissingLinkError();
-      // Written even when the page has closed meanwhile: the driver asked for the link.
-      await clipboardPort().writeText(en ? grant.h5UrlEn : grant.h5Url);
-      if (!isMounted()) return;
-      if (type === 'vehicle') setVehicleGrants((grants) => new Map(grants).set(key, grant));
-      else setPersonGrant(grant);
-      setKeyRunning(key, false);
-      showSnack(`${label}已複製 · 連結 ${grant.ttlHours} 小時內有效`);
-    } catch (error) {
-      setKeyRunning(key, false);
-      if (!isMounted()) return;
-      if (error instanceof MissingLinkError) showSnack(NO_LINK_TEXT, { isError: true });
-      else if (isSessionExpired(error)) showError(error);
-      else showSnack(errorText(error));
-    }
+    return running.run(key, async () => {
+      try {
+        const grant = await DriverApi.createShareGrant(type, vehicleId);
+        if (grant.h5Url.trim() === '') throw new MissingLinkError();
+        // Written even when the page has closed meanwhile: the driver asked for the link.
+        await clipboardPort().writeText(en ? grant.h5UrlEn : grant.h5Url);
+        if (!isMounted()) return;
+        if (type === 'vehicle') setVehicleGrants((grants) => new Map(grants).set(key, grant));
+        else setPersonGrant(grant);
+        showSnack(`${label}已複製 · 連結 ${grant.ttlHours} 小時內有效`);
+      } catch (error) {
+        if (!isMounted()) return;
+        if (error instanceof MissingLinkError) showSnack(NO_LINK_TEXT, { isError: true });
+        else if (isSessionExpired(error)) showError(error);
+        else showSnack(errorText(error));
+      }
+    });
   };
 
   const openDisplaySettings = async () => {
@@ -132,7 +124,7 @@ export function ShareCardPage() {
               <PersonCard
                 entries={data}
                 grant={personGrant}
-                running={running.has(PERSON_KEY)}
+                running={running.isBusy(PERSON_KEY)}
                 onShare={(label, en) => void shareNow('person', label, { en })}
               />
             )}
@@ -140,7 +132,7 @@ export function ShareCardPage() {
               <VehicleCard
                 entries={data}
                 grants={vehicleGrants}
-                running={running}
+                isRunning={running.isBusy}
                 onShare={(vehicle) =>
                   void shareNow('vehicle', '車輛名片連結', { vehicleId: String(vehicle.id) })
                 }
@@ -297,12 +289,12 @@ function QrBlock({
 function VehicleCard({
   entries,
   grants,
-  running,
+  isRunning,
   onShare,
 }: {
   entries: ShareEntries;
   grants: ReadonlyMap<string, ShareGrant>;
-  running: ReadonlySet<string>;
+  isRunning: (key: string) => boolean;
   onShare: (vehicle: ShareVehicle) => void;
 }) {
   return (
@@ -344,7 +336,7 @@ function VehicleCard({
                     variant="outlined"
                     size="small"
                     startIcon={<Link />}
-                    disabled={running.has(key)}
+                    disabled={isRunning(key)}
                     onClick={() => onShare(vehicle)}
                   >
                     複製車輛名片連結

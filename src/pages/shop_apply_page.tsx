@@ -3,12 +3,13 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { showError, showSnack } from '@/core/feedback';
 import { clampChars } from '@/core/text_limits';
 import { DriverApi } from '@/services/driver_api';
 import { useDocumentUpload } from '@/services/image_upload';
 import { AppColors } from '@/theme';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useRoute } from '@/toolkit/navigator';
 import { useMounted } from '@/toolkit/use_mounted';
 import { showNotice } from '@/widgets/confirm_dialog';
@@ -43,19 +44,18 @@ export function ShopApplyPage() {
   const [name, setName] = useState('');
   const [whatsapp, setWhatsapp] = useState('+852');
   const [country, setCountry] = useState('HK');
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  const submittingFlag = useBusyFlag();
+  const submitting = submittingFlag.value;
 
   const submit = async () => {
-    if (submittingRef.current) return;
+    if (submittingFlag.isSet()) return;
     const shopName = name.trim();
     const number = whatsapp.trim();
     if (shopName.length < 2) return showSnack('請填寫潛店名稱（至少 2 個字）', { isError: true });
     if (!WHATSAPP_RULE.test(number))
       return showSnack('WhatsApp 需為國際格式，例：+85251234567', { isError: true });
     if (photoUrl === null) return showSnack('請上傳商業登記證照片（審核必需）', { isError: true });
-    submittingRef.current = true;
-    setSubmitting(true);
+    submittingFlag.set(true);
     try {
       await DriverApi.registerDiveShop({ country, licensePhotoUrl: photoUrl, shopName, whatsapp: number });
       if (!isMounted()) return;
@@ -64,8 +64,7 @@ export function ShopApplyPage() {
     } catch (error) {
       if (isMounted()) showError(error);
     } finally {
-      submittingRef.current = false;
-      if (isMounted()) setSubmitting(false);
+      if (isMounted()) submittingFlag.set(false);
     }
   };
 

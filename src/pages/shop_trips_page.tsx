@@ -27,6 +27,7 @@ import {
 } from '@/pages/routes';
 import { ShopApi, shopDayText } from '@/services/shop_api';
 import { AppColors } from '@/theme';
+import { useNewestWins } from '@/toolkit/newest_wins';
 import { showAppDatePicker } from '@/toolkit/date_picker';
 import { appNavigatorKey, useRoute } from '@/toolkit/navigator';
 import { showSnackBar } from '@/toolkit/snack';
@@ -70,7 +71,7 @@ export function ShopTripsPage() {
   const [trips, setTrips] = useState<readonly JsonMap[]>([]);
   const [error, setError] = useState<string | null>(null);
   const [justCreatedId, setJustCreatedId] = useState<string | null>(null);
-  const generation = useRef(0);
+  const loads = useNewestWins();
   const ownerRetryTried = useRef(false);
   const leaving = useRef(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -106,9 +107,9 @@ export function ShopTripsPage() {
 
   /** Loads the effective day; the trips it applied, or null when it was dropped, failed or left the page. */
   const load = async (): Promise<readonly JsonMap[] | null> => {
-    const mine = ++generation.current;
+    const run = loads.start();
     const day = effectiveDate();
-    const current = () => isMounted() && generation.current === mine;
+    const current = () => run.isCurrent();
     setLoading(true);
     setError(null);
     // Noted before the request: a 401 clears the shop sign-in, and with it who opened it.

@@ -5,6 +5,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Phone from '@mui/icons-material/Phone';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { type ReactNode, useState } from 'react';
+import { lookup } from '@/core/labels';
 import { useDriverLoad } from '@/core/driver_load';
 import { errorText, showSnack } from '@/core/feedback';
 import { notBlank } from '@/core/json';
@@ -41,7 +42,7 @@ export interface VehicleProvidersPageProps {
 }
 
 function taskLabel(kind: string): string | null {
-  return Object.hasOwn(TASK_LABELS, kind) ? TASK_LABELS[kind] : null;
+  return lookup(TASK_LABELS, kind) ?? null;
 }
 
 /** The header's line: for which plate and task the providers were found. */

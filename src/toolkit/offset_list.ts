@@ -1,4 +1,5 @@
 import { useCallback, useRef, useState } from 'react';
+import { useNewestWins } from './newest_wins';
 import { useMounted } from './use_mounted';
 
 export interface OffsetPage<T> {
@@ -22,13 +23,27 @@ export interface OffsetListState<T> {
   loadMore(): Promise<void>;
 }
 
+export interface OffsetListOptions<P> {
+  pageSize: number;
+  onMoreFailed: (error: unknown) => void;
+  /** Runs with each page whose items were taken, for what else a reply carries. */
+  onPageApplied?: (page: P, fromStart: boolean) => void;
+  /**
+   * A failed load from the start leaves the end as it was before it (the items held are unchanged),
+   * instead of clearing it as every load from the start does when it begins.
+   */
+  keepEndOnFailedReload?: boolean;
+}
+
+type ItemOf<P> = P extends OffsetPage<infer T> ? T : never;
+
 /**
  * An offset list (limit = page size, offset = items held) that ends at a short page. A load from the
  * start drops any next page still running, so no item is held twice.
  */
-export function useOffsetList<T>(
-  fetchPage: (offset: number) => Promise<OffsetPage<T>>,
-  { pageSize, onMoreFailed }: { pageSize: number; onMoreFailed: (error: unknown) => void },
+export function useOffsetList<P extends OffsetPage<unknown>, T = ItemOf<P>>(
+  fetchPage: (offset: number) => Promise<P>,
+  options: OffsetListOptions<P>,
 ): OffsetListState<T> {
   const isMounted = useMounted();
   const [items, setItems] = useState<readonly T[]>([]);
@@ -38,44 +53,57 @@ export function useOffsetList<T>(
   const [reachedEnd, setReachedEnd] = useState(false);
   const [error, setError] = useState<unknown>(null);
   const held = useRef<readonly T[]>([]);
+  // Whether the items held end the list, whatever a load from the start has cleared meanwhile.
+  const heldEnd = useRef(false);
   const busy = useRef({ loading: true, loadingMore: false, reachedEnd: false });
-  // Bumped by every load from the start: an answer of an older generation is dropped.
-  const generation = useRef(0);
-  const latest = useRef({ fetchPage, onMoreFailed });
-  latest.current = { fetchPage, onMoreFailed };
+  // Every load starts a run: one from the start outdates a next page still on its way.
+  const runs = useNewestWins();
+  const latest = useRef({ fetchPage, options });
+  latest.current = { fetchPage, options };
 
-  const load = useCallback(async (fromStart: boolean) => {
-    if (fromStart) {
-      generation.current += 1;
-      busy.current.loading = true;
-      busy.current.reachedEnd = false;
-      setLoading(true);
-      setError(null);
-      setReachedEnd(false);
-    }
-    const mine = generation.current;
-    const offset = fromStart ? 0 : held.current.length;
-    try {
-      const page = await latest.current.fetchPage(offset);
-      if (!isMounted() || mine !== generation.current) return;
-      const next = fromStart ? [...page.items] : [...held.current, ...page.items];
-      held.current = next;
-      busy.current.reachedEnd = page.items.length < pageSize;
-      setItems(next);
-      setTotal(page.total);
-      setReachedEnd(busy.current.reachedEnd);
-      setError(null);
-    } catch (failure) {
-      if (!isMounted() || mine !== generation.current) return;
-      if (fromStart) setError(failure);
-      else latest.current.onMoreFailed(failure);
-    } finally {
-      if (fromStart && mine === generation.current && isMounted()) {
-        busy.current.loading = false;
-        setLoading(false);
+  const load = useCallback(
+    async (fromStart: boolean) => {
+      if (fromStart) {
+        busy.current.loading = true;
+        busy.current.reachedEnd = false;
+        setLoading(true);
+        setError(null);
+        setReachedEnd(false);
       }
-    }
-  }, []);
+      const run = runs.start();
+      const offset = fromStart ? 0 : held.current.length;
+      try {
+        const page = await latest.current.fetchPage(offset);
+        if (!run.isCurrent()) return;
+        const pageItems = page.items as readonly T[];
+        const next = fromStart ? [...pageItems] : [...held.current, ...pageItems];
+        held.current = next;
+        heldEnd.current = page.items.length < latest.current.options.pageSize;
+        busy.current.reachedEnd = heldEnd.current;
+        setItems(next);
+        setTotal(page.total);
+        setReachedEnd(busy.current.reachedEnd);
+        setError(null);
+        latest.current.options.onPageApplied?.(page, fromStart);
+      } catch (failure) {
+        if (!run.isCurrent()) return;
+        if (!fromStart) latest.current.options.onMoreFailed(failure);
+        else {
+          setError(failure);
+          if (latest.current.options.keepEndOnFailedReload) {
+            busy.current.reachedEnd = heldEnd.current;
+            setReachedEnd(heldEnd.current);
+          }
+        }
+      } finally {
+        if (fromStart && run.isCurrent()) {
+          busy.current.loading = false;
+          setLoading(false);
+        }
+      }
+    },
+    [runs],
+  );
 
   const reload = useCallback(() => load(true), [load]);
 

@@ -1,6 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { useSingleFlight } from './use_single_flight';
+import { createSingleFlight, useSingleFlight } from './use_single_flight';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -55,5 +55,20 @@ describe('single flight per key', () => {
     await act(async () => {
       expect(await result.current.run('ack', async () => 'ok')).toBe('ok');
     });
+  });
+});
+
+describe('the plain single flight, for state outside React', () => {
+  it('runs one per key and tells each change, a failure included', async () => {
+    const heard: string[][] = [];
+    const flights = createSingleFlight<string>((running) => heard.push([...running]));
+    const first = deferred<string>();
+    const a = flights.run('fetch', () => first.promise);
+    expect(await flights.run('fetch', async () => 'again')).toBeUndefined();
+    expect(flights.isRunning('fetch')).toBe(true);
+    first.reject(new Error('down'));
+    await expect(a).rejects.toThrow('down');
+    expect(flights.isRunning('fetch')).toBe(false);
+    expect(heard).toEqual([['fetch'], []]);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 
 /**
  * "This one is being answered" for a set of keys (a card's id, an action's name): a second tap on
@@ -18,29 +18,42 @@ export interface SingleFlight<K> {
   isRunning(key: K): boolean;
 }
 
-export function useSingleFlight<K = string>(): SingleFlight<K> {
-  const running = useRef(new Set<K>());
-  const [shown, setShown] = useState<ReadonlySet<K>>(() => new Set());
-  const publish = useCallback(() => setShown(new Set(running.current)), []);
+/** The plain form, for state kept outside React; `onChange` hears the keys running after each change. */
+export interface PlainSingleFlight<K> {
+  run<T>(key: K, work: () => Promise<T>): Promise<T | undefined>;
+  isRunning(key: K): boolean;
+}
 
-  const run = useCallback(
-    async <T>(key: K, work: () => Promise<T>): Promise<T | undefined> => {
-      if (running.current.has(key)) return undefined;
-      running.current.add(key);
-      publish();
+export function createSingleFlight<K = string>(
+  onChange: (running: ReadonlySet<K>) => void = () => {},
+): PlainSingleFlight<K> {
+  const running = new Set<K>();
+  return {
+    run: async (key, work) => {
+      if (running.has(key)) return undefined;
+      running.add(key);
+      onChange(running);
       try {
         return await work();
       } finally {
-        running.current.delete(key);
-        publish();
+        running.delete(key);
+        onChange(running);
       }
     },
-    [publish],
-  );
-  const isRunning = useCallback((key: K) => running.current.has(key), []);
+    isRunning: (key) => running.has(key),
+  };
+}
 
+export function useSingleFlight<K = string>(): SingleFlight<K> {
+  const [shown, setShown] = useState<ReadonlySet<K>>(() => new Set());
+  const [flights] = useState(() => createSingleFlight<K>((running) => setShown(new Set(running))));
   return useMemo(
-    () => ({ isBusy: (key: K) => shown.has(key), anyBusy: shown.size > 0, run, isRunning }),
-    [shown, run, isRunning],
+    () => ({
+      isBusy: (key: K) => shown.has(key),
+      anyBusy: shown.size > 0,
+      run: flights.run,
+      isRunning: flights.isRunning,
+    }),
+    [shown, flights],
   );
 }

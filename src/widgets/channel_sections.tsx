@@ -8,7 +8,7 @@ import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
 import ScubaDiving from '@mui/icons-material/ScubaDiving';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { type ReactElement, type ReactNode, useRef, useState } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { showError, showSnack } from '@/core/feedback';
 import type { Channel, ChannelSet } from '@/models/channel';
 import type { SupplyEntry } from '@/models/supply';
@@ -21,6 +21,7 @@ import {
 } from '@/pages/routes';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
+import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { useMounted } from '@/toolkit/use_mounted';
 import { askBeforeGoingOn, showNotice } from './confirm_dialog';
@@ -61,13 +62,7 @@ function channelIcon(key: string): ReactNode {
 export function ChannelSections({ channels, supply, onChanged, onReload }: ChannelSectionsProps) {
   const isMounted = useMounted();
   // A row whose opening is on its way takes no second tap: it would send the opening twice.
-  const openingRef = useRef(new Set<string>());
-  const [opening, setOpening] = useState<ReadonlySet<string>>(new Set());
-  const setChannelOpening = (key: string, running: boolean) => {
-    if (running) openingRef.current.add(key);
-    else openingRef.current.delete(key);
-    if (isMounted()) setOpening(new Set(openingRef.current));
-  };
+  const opening = useSingleFlight<string>();
 
   const targetOf = (channel: Channel): ReactElement | null => {
     switch (channel.key) {
@@ -90,19 +85,18 @@ export function ChannelSections({ channels, supply, onChanged, onReload }: Chann
 
   const openClosed = async (channel: Channel) => {
     if (channel.oneTap) {
-      if (openingRef.current.has(channel.key)) return;
-      if (!(await confirmOpening(channel)) || !isMounted() || openingRef.current.has(channel.key)) return;
-      setChannelOpening(channel.key, true);
-      try {
-        const next = await DriverApi.openChannel(channel.key);
-        if (!isMounted()) return;
-        onChanged(next);
-        showSnack(`已開通「${channel.label}」`);
-      } catch (error) {
-        if (isMounted()) showError(error);
-      } finally {
-        setChannelOpening(channel.key, false);
-      }
+      if (opening.isRunning(channel.key)) return;
+      if (!(await confirmOpening(channel)) || !isMounted()) return;
+      await opening.run(channel.key, async () => {
+        try {
+          const next = await DriverApi.openChannel(channel.key);
+          if (!isMounted()) return;
+          onChanged(next);
+          showSnack(`已開通「${channel.label}」`);
+        } catch (error) {
+          if (isMounted()) showError(error);
+        }
+      });
       return;
     }
     if (channel.openType === 'page') {
@@ -144,7 +138,7 @@ export function ChannelSections({ channels, supply, onChanged, onReload }: Chann
               title={channel.label}
               subtitle={channel.desc}
               cta={channel.cta}
-              disabled={opening.has(channel.key)}
+              disabled={opening.isBusy(channel.key)}
               onTap={channel.activated || channel.openType === 'none' ? null : () => void openClosed(channel)}
             />
           ))}

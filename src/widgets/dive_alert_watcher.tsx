@@ -4,7 +4,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import WarningAmberRounded from '@mui/icons-material/WarningAmberRounded';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { ApiException } from '@/core/api_exception';
 import { diverErrorText } from '@/core/diver_feedback';
 import { showError, showSnack } from '@/core/feedback';
@@ -18,6 +18,7 @@ import { PushService } from '@/services/push_service';
 import { AppColors } from '@/theme';
 import { keyed } from '@/toolkit/list_keys';
 import { type OverlayPromise, showDialog } from '@/toolkit/overlays';
+import { createSingleFlight, useSingleFlight } from '@/toolkit/use_single_flight';
 
 const POLL_MS = 20_000;
 const FIRST_CHECK_MS = 3_000;
@@ -35,7 +36,8 @@ export function DiveAlertWatcher({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let alive = true;
-    let refreshing = false;
+    // One fetch at a time: a tick or an event while one is out does nothing.
+    const fetches = createSingleFlight<'alerts'>();
     let alarm: OverlayPromise<void> | null = null;
     // Log ids acknowledged while the running fetch was out: its reply may have been made before.
     let ackedDuringFetch: Set<number> | null = null;
@@ -48,25 +50,25 @@ export function DiveAlertWatcher({ children }: { children: ReactNode }) {
     };
 
     const refresh = async () => {
-      if (refreshing || !alive) return;
-      refreshing = true;
-      const acked = new Set<number>();
-      ackedDuringFetch = acked;
-      try {
-        const fetched = await DriverApi.fetchDiveAlerts();
-        if (!alive) return;
-        const list = fetched.filter((a) => !acked.has(asInt(a.logId) ?? Number.NaN));
-        alerts.value = list;
-        if (list.length === 0) closeAlarm();
-        else if (alarm === null) void showAlarm();
-      } catch (error) {
-        // The client has already dropped the refused session: a shell left showing would poll
-        // without a token and never alarm again. Any other failure waits for the next check.
-        if (alive && error instanceof ApiException && error.code === 401) showError(error);
-      } finally {
-        refreshing = false;
-        ackedDuringFetch = null;
-      }
+      if (!alive) return;
+      await fetches.run('alerts', async () => {
+        const acked = new Set<number>();
+        ackedDuringFetch = acked;
+        try {
+          const fetched = await DriverApi.fetchDiveAlerts();
+          if (!alive) return;
+          const list = fetched.filter((a) => !acked.has(asInt(a.logId) ?? Number.NaN));
+          alerts.value = list;
+          if (list.length === 0) closeAlarm();
+          else if (alarm === null) void showAlarm();
+        } catch (error) {
+          // The client has already dropped the refused session: a shell left showing would poll
+          // without a token and never alarm again. Any other failure waits for the next check.
+          if (alive && error instanceof ApiException && error.code === 401) showError(error);
+        } finally {
+          ackedDuringFetch = null;
+        }
+      });
     };
 
     const ack = async (alert: DiveAlert) => {
@@ -124,21 +126,8 @@ function AlarmDialog({
   onAck: (alert: DiveAlert) => Promise<void>;
 }) {
   const list = useListenable(alerts);
-  // Read at the tap, before the next render shows the button busy.
-  const acking = useRef(new Set<string>());
-  const [busy, setBusy] = useState<ReadonlySet<string>>(() => new Set());
-
-  const press = async (alert: DiveAlert) => {
-    if (acking.current.has(alert.logId)) return;
-    acking.current.add(alert.logId);
-    setBusy(new Set(acking.current));
-    try {
-      await onAck(alert);
-    } finally {
-      acking.current.delete(alert.logId);
-      setBusy(new Set(acking.current));
-    }
-  };
+  const acking = useSingleFlight<string>();
+  const press = (alert: DiveAlert) => acking.run(alert.logId, () => onAck(alert));
 
   return (
     <Box
@@ -164,7 +153,12 @@ function AlarmDialog({
       </Typography>
       <Box sx={{ overflowY: 'auto', minHeight: 0, display: 'flex', flexDirection: 'column', gap: '10px' }}>
         {keyed(list, (a) => a.logId).map(([key, alert]) => (
-          <AlertCard key={key} alert={alert} busy={busy.has(alert.logId)} onAck={() => void press(alert)} />
+          <AlertCard
+            key={key}
+            alert={alert}
+            busy={acking.isBusy(alert.logId)}
+            onAck={() => void press(alert)}
+          />
         ))}
       </Box>
       <Typography variant="bodyMedium" sx={{ color: AppColors.white }}>

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import { lookup } from '@/core/labels';
 import { AppColors } from '@/theme';
 
 // The texts of the service's blocking codes, shared by every diver screen that explains a standing,
@@ -45,10 +46,12 @@ const UNANSWERED_PREFIX = 'unanswered_';
 
 /** The text of one blocking code; a code the app does not know yet is shown as sent. */
 export function blockedByHint(code: string): string {
-  if (Object.hasOwn(BLOCKED_BY_TEXTS, code)) return BLOCKED_BY_TEXTS[code];
+  const known = lookup(BLOCKED_BY_TEXTS, code);
+  if (known !== undefined) return known;
   if (code.startsWith(UNANSWERED_PREFIX)) {
     const key = code.slice(UNANSWERED_PREFIX.length);
-    return Object.hasOwn(SHORT_QUESTIONS, key) ? `未作答：${SHORT_QUESTIONS[key]}` : '行前自報題目未作答';
+    const question = lookup(SHORT_QUESTIONS, key);
+    return question !== undefined ? `未作答：${question}` : '行前自報題目未作答';
   }
   return code;
 }

@@ -9,6 +9,7 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import HourglassTop from '@mui/icons-material/HourglassTop';
 import ScubaDiving from '@mui/icons-material/ScubaDiving';
+import { lookupOr } from '@/core/labels';
 import type { DiverClearance, DiverProfile } from '@/models/diver';
 import { AppColors } from '@/theme';
 import { AppCard } from './common';
@@ -62,9 +63,7 @@ export function requirementsMet(clearance: DiverClearance | null): number {
 function hint(clearance: DiverClearance | null): string {
   if (clearance?.cleared === true) return CLEARED_HINT;
   const first = clearance?.blockedBy[0];
-  return (
-    (first !== undefined && Object.hasOwn(CODE_HINTS, first) ? CODE_HINTS[first] : null) ?? FALLBACK_HINT
-  );
+  return lookupOr(CODE_HINTS, first, FALLBACK_HINT);
 }
 
 /** The cleared-to-dive card: how far the diver is from cleared, and what is missing first. */

@@ -3,10 +3,11 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ApiConfig } from '@/core/constants';
 import { pickAndUploadImage, useUploadSlot } from '@/services/image_upload';
 import { AppColors } from '@/theme';
+import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { useMounted } from '@/toolkit/use_mounted';
 import { askBeforeGoingOn } from './confirm_dialog';
 
@@ -38,15 +39,14 @@ export function usePhotoAttach(initialUrl: string | null, notice: PhotoAttachNot
   const slot = useUploadSlot();
   const [url, setUrl] = useState<string | null>(initialUrl);
   const [uploading, setUploading] = useState(false);
-  const running = useRef(false);
+  const picking = useSingleFlight<'photo'>();
 
   const pick = async () => {
-    if (running.current) return;
+    if (picking.isRunning('photo')) return;
     const goOn = await askBeforeGoingOn({ ...notice, goLabel: '選擇照片' });
-    if (!goOn || !isMounted() || running.current) return;
-    running.current = true;
-    const isCurrent = slot.begin();
-    try {
+    if (!goOn || !isMounted()) return;
+    await picking.run('photo', async () => {
+      const isCurrent = slot.begin();
       const result = await pickAndUploadImage(RECORD_PHOTO_PURPOSE, {
         isMounted,
         isCurrent,
@@ -55,9 +55,7 @@ export function usePhotoAttach(initialUrl: string | null, notice: PhotoAttachNot
         },
       });
       if (result && isCurrent() && isMounted()) setUrl(result.url);
-    } finally {
-      running.current = false;
-    }
+    });
   };
 
   const remove = () => {

@@ -6,9 +6,11 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import { format } from 'date-fns';
-import { type ReactNode, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { errorText, showError, showSnack } from '@/core/feedback';
 import { AppColors } from '@/theme';
+import { useSingleFlight } from '@/toolkit/use_single_flight';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { showAppDatePicker } from '@/toolkit/date_picker';
 import type { CloseOverlay } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
@@ -139,7 +141,7 @@ export function pickRecordDay(
 /** How a page adds, edits and deletes its records; every road that changed something reloads the list. */
 export function useRecordEditing(reload: () => Promise<void>) {
   const isMounted = useMounted();
-  const deleting = useRef(false);
+  const deleting = useSingleFlight<'delete'>();
 
   /** Opens a form sheet; a sheet that closes with true reloads the list, a dismissed one changes nothing. */
   const openForm = async (heights: SheetHeights, render: (close: CloseOverlay<boolean>) => ReactNode) => {
@@ -149,20 +151,19 @@ export function useRecordEditing(reload: () => Promise<void>) {
 
   /** Asks first; a delete that went through shows "已刪除" and reloads, a failed one leaves the list. */
   const confirmAndDelete = async (title: string, text: string, remove: () => Promise<void>) => {
-    if (deleting.current) return;
+    if (deleting.isRunning('delete')) return;
     const goOn = await askBeforeGoingOn({ title, text, goLabel: '刪除', danger: true });
-    if (!goOn || !isMounted() || deleting.current) return;
-    deleting.current = true;
-    try {
-      await remove();
-      if (!isMounted()) return;
-      showSnack('已刪除');
-      await reload();
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      deleting.current = false;
-    }
+    if (!goOn || !isMounted()) return;
+    await deleting.run('delete', async () => {
+      try {
+        await remove();
+        if (!isMounted()) return;
+        showSnack('已刪除');
+        await reload();
+      } catch (error) {
+        if (isMounted()) showError(error);
+      }
+    });
   };
 
   return { openForm, confirmAndDelete };
@@ -174,23 +175,21 @@ export function useRecordEditing(reload: () => Promise<void>) {
  */
 export function useFormSave(close: CloseOverlay<boolean>) {
   const isMounted = useMounted();
-  const [saving, setSaving] = useState(false);
-  const running = useRef(false);
+  const savingFlag = useBusyFlag();
+  const saving = savingFlag.value;
 
   const save = async (send: () => Promise<unknown>, doneText: string) => {
-    if (running.current) return;
-    running.current = true;
-    setSaving(true);
+    if (savingFlag.isSet()) return;
+    savingFlag.set(true);
     try {
       await send();
       if (!isMounted()) return;
       showSnack(doneText);
       close(true);
     } catch (error) {
-      running.current = false;
       if (!isMounted()) return;
       showError(error);
-      setSaving(false);
+      savingFlag.set(false);
     }
   };
 

@@ -7,6 +7,7 @@ import StopRounded from '@mui/icons-material/StopRounded';
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
 import { type AudioPlayer, audioPlayerPort } from '@/platform/audio_player';
 import { AppColors } from '@/theme';
+import { useNewestWins } from '@/toolkit/newest_wins';
 import { showSnackBar } from '@/toolkit/snack';
 import { useMounted } from '@/toolkit/use_mounted';
 
@@ -35,7 +36,7 @@ export function VoiceBubble({ url, durationSeconds }: { url: string; durationSec
   const [loading, setLoading] = useState(false);
   const player = useRef<AudioPlayer | null>(null);
   // A tap while a start is still loading begins a newer attempt; the older one's outcome is dropped.
-  const attempt = useRef(0);
+  const attempts = useNewestWins();
   const isMounted = useMounted();
 
   // Made on the first tap: a feed mounts many bubbles as it scrolls, and most are never played.
@@ -63,7 +64,7 @@ export function VoiceBubble({ url, durationSeconds }: { url: string; durationSec
   const toggle = async () => {
     const own = playerOf();
     if (playing) {
-      attempt.current += 1;
+      attempts.outdate();
       try {
         await own.stop();
         if (isMounted()) setPlaying(false);
@@ -72,8 +73,8 @@ export function VoiceBubble({ url, durationSeconds }: { url: string; durationSec
       }
       return;
     }
-    const mine = ++attempt.current;
-    const current = () => isMounted() && attempt.current === mine;
+    const attempt = attempts.start();
+    const current = () => attempt.isCurrent();
     setLoading(true);
     try {
       await own.stop();

@@ -5,6 +5,8 @@ import MicNoneOutlined from '@mui/icons-material/MicNoneOutlined';
 import { useEffect, useRef, useState } from 'react';
 import { speechDictation } from '@/platform/speech_dictation';
 import { AppColors } from '@/theme';
+import { useSingleFlight } from '@/toolkit/use_single_flight';
+import { useNewestWins } from '@/toolkit/newest_wins';
 import { useMounted } from '@/toolkit/use_mounted';
 import { showVoiceSnack } from './voice_bubble';
 
@@ -21,9 +23,10 @@ export function VoiceInputButton({ onText, localeId }: { onText: (text: string) 
   const [listening, setListening] = useState(false);
   const available = useRef(false);
   // One tap at a time: a tap while the previous one still waits for the service is ignored.
-  const toggling = useRef(false);
-  // Counts the ends the service reported, so one that arrives before listening has begun is not lost.
-  const ends = useRef(0);
+  const taps = useSingleFlight<'toggle'>();
+  // Every end the service reports outdates the start on its way, so one that arrives before
+  // listening has begun is not lost.
+  const listens = useNewestWins();
   const isMounted = useMounted();
   const latest = useRef(onText);
   latest.current = onText;
@@ -38,7 +41,7 @@ export function VoiceInputButton({ onText, localeId }: { onText: (text: string) 
   );
 
   const ended = () => {
-    ends.current += 1;
+    listens.outdate();
     if (isMounted()) setListening(false);
   };
 
@@ -71,7 +74,7 @@ export function VoiceInputButton({ onText, localeId }: { onText: (text: string) 
         return;
       }
     }
-    const endsBefore = ends.current;
+    const listen = listens.start();
     try {
       await dictation.listen({
         localeId,
@@ -86,21 +89,13 @@ export function VoiceInputButton({ onText, localeId }: { onText: (text: string) 
         listenForMs: LISTEN_LIMIT_MS,
         pauseForMs: null,
       });
-      if (isMounted() && ends.current === endsBefore) setListening(true);
+      if (listen.isCurrent()) setListening(true);
     } catch {
       if (isMounted()) showVoiceSnack(DICTATION_START_FAILED_TEXT);
     }
   };
 
-  const onClick = async () => {
-    if (toggling.current) return;
-    toggling.current = true;
-    try {
-      await toggle();
-    } finally {
-      toggling.current = false;
-    }
-  };
+  const onClick = () => taps.run('toggle', toggle);
 
   const label = listening ? '停止語音輸入' : '語音輸入';
   return (

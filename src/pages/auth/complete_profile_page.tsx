@@ -5,6 +5,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import { useState } from 'react';
+import { lookupOr } from '@/core/labels';
 import { showError, showSnack } from '@/core/feedback';
 import { debugLog } from '@/core/log';
 import { pickPhotoForUpload } from '@/core/photo_pick';
@@ -64,7 +65,7 @@ const DOCS: Record<string, DocSpec> = {
 
 /** A role the table does not know uploads a licence, but its completion carries no photo. */
 function docFor(regRole: string): DocSpec {
-  return Object.hasOwn(DOCS, regRole) ? DOCS[regRole] : { ...LICENSE_DOC, field: null };
+  return lookupOr(DOCS, regRole, { ...LICENSE_DOC, field: null });
 }
 
 /** Roles whose members work in the diver shell: divers and dive-shop owners. */

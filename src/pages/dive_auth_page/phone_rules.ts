@@ -5,6 +5,7 @@ import {
   isValidPhoneNumber,
   parsePhoneNumberFromString,
 } from 'libphonenumber-js/max';
+import { lookup } from '@/core/labels';
 import { deviceLocale } from '@/platform/device_locale';
 
 /** A calling code the diver door offers, without "+", and how the selector shows it. */
@@ -104,7 +105,7 @@ export function guessCc(localeName: string | null | undefined): string {
     const parts = name.split(/[_-]/);
     const region = parts.length < 2 ? '' : parts[parts.length - 1].toUpperCase();
     if (region.length !== 2) return DEFAULT_CC;
-    const code = Object.hasOwn(REGION_CODES, region) ? REGION_CODES[region] : undefined;
+    const code = lookup(REGION_CODES, region);
     return isListedCc(code) ? code : DEFAULT_CC;
   } catch {
     return DEFAULT_CC;

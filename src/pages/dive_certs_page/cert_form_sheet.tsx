@@ -3,13 +3,14 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { bumpDiverProfileRevision } from '@/core/dive_format';
 import { showError, showSnack } from '@/core/feedback';
 import { parseServerTime } from '@/core/server_time';
 import { certAgencyLabel } from '@/models/diver';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { showAppDatePicker } from '@/toolkit/date_picker';
 import type { CloseOverlay } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
@@ -52,8 +53,8 @@ export function CertFormSheet({
     remove: removePhoto,
     held: hasPhoto,
   } = useHeldPhoto(PHOTO_PURPOSE);
-  const [saving, setSaving] = useState(false);
-  const submitting = useRef(false);
+  const savingFlag = useBusyFlag();
+  const saving = savingFlag.value;
 
   const pickDate = async (current: string | null, helpText: string, set: (day: string) => void) => {
     const picked = await showAppDatePicker({
@@ -66,7 +67,7 @@ export function CertFormSheet({
   };
 
   const submit = async () => {
-    if (submitting.current) return;
+    if (savingFlag.isSet()) return;
     if (issued !== null && expiry !== null && expiry < issued) {
       showSnack('到期日不能早於發證日', { isError: true });
       return;
@@ -75,8 +76,7 @@ export function CertFormSheet({
       showSnack('照片還在上傳，請稍候再儲存', { isError: true });
       return;
     }
-    submitting.current = true;
-    setSaving(true);
+    savingFlag.set(true);
     try {
       await DriverApi.addDiveCert({
         agency,
@@ -92,8 +92,7 @@ export function CertFormSheet({
       close(true);
     } catch (error) {
       if (!isMounted()) return;
-      submitting.current = false;
-      setSaving(false);
+      savingFlag.set(false);
       showError(error);
     }
   };

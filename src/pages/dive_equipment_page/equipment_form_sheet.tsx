@@ -1,12 +1,13 @@
 import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import { format } from 'date-fns';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { showError, showSnack } from '@/core/feedback';
 import { parseServerTime } from '@/core/server_time';
 import { type DiveEquipment, equipmentCategoryLabel } from '@/models/diver';
 import { DriverApi } from '@/services/driver_api';
 import type { DiveEquipmentInput } from '@/services/driver_api/diver';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { showAppDatePicker } from '@/toolkit/date_picker';
 import type { CloseOverlay } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
@@ -51,8 +52,8 @@ export function EquipmentFormSheet({
   const [purchaseDate, setPurchaseDate] = useState(dayOf(item?.purchaseDate));
   const [serviceDate, setServiceDate] = useState(dayOf(item?.serviceDate));
   const photo = useHeldPhoto(PHOTO_PURPOSE, { url: item?.photoUrl ?? null, path: null });
-  const [saving, setSaving] = useState(false);
-  const submitting = useRef(false);
+  const savingFlag = useBusyFlag();
+  const saving = savingFlag.value;
 
   const pickDate = async (current: string | null, helpText: string, set: (day: string) => void) => {
     const today = new Date();
@@ -66,12 +67,11 @@ export function EquipmentFormSheet({
   };
 
   const submit = async () => {
-    if (submitting.current) return;
+    if (savingFlag.isSet()) return;
     const count = diveCountOf(diveCount);
     if (count === null) return showSnack('下潛次數需為 0–100000 的整數', { isError: true });
     if (photo.uploading) return showSnack('照片還在上傳，請稍候再儲存', { isError: true });
-    submitting.current = true;
-    setSaving(true);
+    savingFlag.set(true);
     const input: DiveEquipmentInput = {
       category,
       brand: brand.trim(),
@@ -87,9 +87,8 @@ export function EquipmentFormSheet({
       else await DriverApi.addDiveEquipment(input);
       if (isMounted()) close(true);
     } catch (error) {
-      submitting.current = false;
       if (!isMounted()) return;
-      setSaving(false);
+      savingFlag.set(false);
       showError(error);
     }
   };

@@ -4,12 +4,13 @@ import Divider from '@mui/material/Divider';
 import Typography from '@mui/material/Typography';
 import CheckBox from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
-import { Fragment, useRef, useState } from 'react';
+import { Fragment, useState } from 'react';
 import { bumpDiverProfileRevision } from '@/core/dive_format';
 import { showError, showSnack } from '@/core/feedback';
 import type { JsonMap } from '@/core/json';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import type { CloseOverlay } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
@@ -49,13 +50,13 @@ export function RstcFormSheet({ close }: { close: CloseOverlay<boolean> }) {
   // Health answers stay in this sheet's memory only; a new sheet starts empty.
   const [answers, setAnswers] = useState<ReadonlyMap<number, boolean>>(new Map());
   const [confirmed, setConfirmed] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const submittingRef = useRef(false);
+  const submittingFlag = useBusyFlag();
+  const submitting = submittingFlag.value;
   const unanswered = RSTC_QUESTIONS.length - answers.size;
   const yesCount = [...answers.values()].filter((yes) => yes).length;
 
   const submit = async () => {
-    if (submittingRef.current) return;
+    if (submittingFlag.isSet()) return;
     if (unanswered >= 1)
       return showSnack(`還有 ${unanswered} 題未作答，請逐題選擇「是 / 否」`, { isError: true });
     if (!confirmed) return showSnack('請先確認聲明', { isError: true });
@@ -68,17 +69,15 @@ export function RstcFormSheet({ close }: { close: CloseOverlay<boolean> }) {
       });
       if (!goOn || !isMounted()) return;
     }
-    submittingRef.current = true;
-    setSubmitting(true);
+    submittingFlag.set(true);
     try {
       await DriverApi.submitDiverRstc(rstcPayload(answers));
       if (!isMounted()) return;
       bumpDiverProfileRevision();
       close(true);
     } catch (error) {
-      submittingRef.current = false;
       if (!isMounted()) return;
-      setSubmitting(false);
+      submittingFlag.set(false);
       showError(error);
     }
   };

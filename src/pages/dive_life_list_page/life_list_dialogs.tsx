@@ -14,6 +14,7 @@ import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import { useState } from 'react';
+import { lookupOr } from '@/core/labels';
 import { ApiConfig } from '@/core/constants';
 import { fixedDecimals } from '@/core/decimal_text';
 import { clampChars } from '@/core/text_limits';
@@ -34,7 +35,7 @@ export function fmtLifeNumber(value: number): string {
 
 /** A badge's colour by tier; any other tier, or none, takes the brand navy. */
 export function tierColor(tier: string | null): string {
-  return (tier !== null && Object.hasOwn(TIER_COLORS, tier) ? TIER_COLORS[tier] : null) ?? AppColors.navy;
+  return lookupOr(TIER_COLORS, tier, AppColors.navy);
 }
 
 /** A life-list photo through the asset address, with a broken-image placeholder when it cannot load. */

@@ -2,12 +2,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import MapOutlined from '@mui/icons-material/MapOutlined';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { showSnack } from '@/core/feedback';
 import type { DiveSiteOption, TransportMapLink } from '@/models/diver';
 import { openLink } from '@/platform/link_opener';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
+import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { useMounted } from '@/toolkit/use_mounted';
 import { PickerTile } from '@/widgets/common';
 import { askBeforeGoingOn, showChoiceDialog } from '@/widgets/confirm_dialog';
@@ -33,13 +34,11 @@ export function MapsSection({ maps }: { maps: readonly TransportMapLink[] }) {
   const [site, setSite] = useState<DiveSiteOption | null>(null);
   const [loadingSites, setLoadingSites] = useState(false);
   // A second tap while the list loads would open a second dialog over the first.
-  const picking = useRef(false);
+  const picking = useSingleFlight<'site'>();
 
-  const pickSite = async () => {
-    if (picking.current) return;
-    picking.current = true;
-    setLoadingSites(true);
-    try {
+  const pickSite = () =>
+    picking.run('site', async () => {
+      setLoadingSites(true);
       const sites = await sitesWithCoordinates();
       if (!isMounted()) return;
       setLoadingSites(false);
@@ -52,10 +51,7 @@ export function MapsSection({ maps }: { maps: readonly TransportMapLink[] }) {
         sites.slice(0, SITE_CHOICES).map((option) => ({ label: siteLabel(option), value: option })),
       );
       if (chosen !== undefined && isMounted()) setSite(chosen);
-    } finally {
-      picking.current = false;
-    }
-  };
+    });
 
   const openMap = async (link: TransportMapLink, lat: number, lng: number) => {
     const url = fillCoordinates(link.url, lat, lng);

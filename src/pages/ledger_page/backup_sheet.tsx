@@ -10,12 +10,13 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { isSessionExpired } from '@/core/driver_load';
 import { errorText, showError } from '@/core/feedback';
 import type { BackupSnapshot, LedgerPolicy } from '@/models/ledger';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
+import { useNewestWins } from '@/toolkit/newest_wins';
 import { showDialog } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
 import { keyed } from '@/toolkit/list_keys';
@@ -55,20 +56,20 @@ export function BackupSheet({
   const [error, setError] = useState<string | null>(null);
   const [deletingId, setDeletingId] = useState<number | null>(null);
   const isMounted = useMounted();
-  const latest = useRef(0);
+  const loads = useNewestWins();
 
   const load = async () => {
-    const id = ++latest.current;
+    const run = loads.start();
     setLoading(true);
     setError(null);
     try {
       const backups = await DriverApi.fetchBackups();
       const policy = await DriverApi.ledgerPolicy();
-      if (!isMounted() || id !== latest.current) return;
+      if (!run.isCurrent()) return;
       setLoaded({ backups, policy });
       setLoading(false);
     } catch (failure) {
-      if (!isMounted() || id !== latest.current) return;
+      if (!run.isCurrent()) return;
       // A refused session could never be retried here: it goes to the sign-in entry.
       if (isSessionExpired(failure)) showError(failure);
       setError(errorText(failure));

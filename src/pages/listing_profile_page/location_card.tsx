@@ -12,7 +12,7 @@ import MyLocation from '@mui/icons-material/MyLocation';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import PushPinOutlined from '@mui/icons-material/PushPinOutlined';
 import Search from '@mui/icons-material/Search';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { parseCoordText } from '@/core/coord_text';
 import { fixedDecimals } from '@/core/decimal_text';
 import { showSnack } from '@/core/feedback';
@@ -20,6 +20,7 @@ import type { ListingGeoHit } from '@/models/listing';
 import { location, LocationUnavailableError } from '@/platform/location';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
+import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { type CloseOverlay, showDialog } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, NoticeBar, StatusChip } from '@/widgets/common';
@@ -51,8 +52,8 @@ export function LocationCard({
   onChange: (change: Partial<CardForm>) => void;
 }) {
   const isMounted = useMounted();
-  const [locating, setLocating] = useState(false);
-  const locatingRef = useRef(false);
+  const locatingFlag = useBusyFlag();
+  const locating = locatingFlag.value;
   const both = lat !== null && lng !== null;
   const cityLabel = city.trim() === '' ? '（未填城市）' : city.trim();
 
@@ -60,9 +61,8 @@ export function LocationCard({
     onChange({ lat: atSixDecimals(pointLat), lng: atSixDecimals(pointLng) });
 
   const fillFromCurrentPosition = async () => {
-    if (locatingRef.current) return;
-    locatingRef.current = true;
-    setLocating(true);
+    if (locatingFlag.isSet()) return;
+    locatingFlag.set(true);
     try {
       const port = location();
       if (!(await port.isServiceEnabled())) return showSnack('定位服務未開啟', { isError: true });
@@ -84,8 +84,7 @@ export function LocationCard({
       const servicesOff = error instanceof LocationUnavailableError && error.reason === 'servicesOff';
       showSnack(servicesOff ? '定位服務未開啟' : '暫時取不到位置，請到空曠處再試', { isError: true });
     } finally {
-      locatingRef.current = false;
-      if (isMounted()) setLocating(false);
+      if (isMounted()) locatingFlag.set(false);
     }
   };
 
@@ -188,16 +187,15 @@ function AddressDialog({ country, close }: { country: string; close: CloseOverla
   const isMounted = useMounted();
   const [query, setQuery] = useState('');
   const [hits, setHits] = useState<readonly ListingGeoHit[]>([]);
-  const [searching, setSearching] = useState(false);
+  const searchingFlag = useBusyFlag();
+  const searching = searchingFlag.value;
   const [searched, setSearched] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const searchingRef = useRef(false);
 
   const search = async () => {
-    if (searchingRef.current) return;
+    if (searchingFlag.isSet()) return;
     if ([...query.trim()].length < 3) return setError(TOO_SHORT_TEXT);
-    searchingRef.current = true;
-    setSearching(true);
+    searchingFlag.set(true);
     setError(null);
     try {
       const found = await DriverApi.geocodeAddress(query, country.trim());
@@ -206,10 +204,9 @@ function AddressDialog({ country, close }: { country: string; close: CloseOverla
     } catch {
       if (isMounted()) setError(SEARCH_FAILED_TEXT);
     } finally {
-      searchingRef.current = false;
       if (isMounted()) {
         setSearched(true);
-        setSearching(false);
+        searchingFlag.set(false);
       }
     }
   };

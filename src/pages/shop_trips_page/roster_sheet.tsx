@@ -13,6 +13,7 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import QrCode from '@mui/icons-material/QrCode';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { useState } from 'react';
+import { lookupOr } from '@/core/labels';
 import { intOr, type JsonMap, textOrNull } from '@/core/json';
 import { AppColors } from '@/theme';
 import { type CloseOverlay, showDialog, showModalBottomSheet } from '@/toolkit/overlays';
@@ -31,7 +32,7 @@ const present = (value: unknown) => value !== undefined && value !== null;
 
 export function rosterRow(person: JsonMap): RosterRow {
   const role = textOrNull(person.task_role);
-  let subtitle = (role !== null ? ROLE_LABELS[role] : undefined) ?? '潛水員';
+  let subtitle = lookupOr(ROLE_LABELS, role, '潛水員');
   if (subtitle === '潛水員') {
     subtitle += ` · ${textOrNull(person.cert_level_snapshot) ?? '無證照'}`;
     if (person.cert_source === 'manual') subtitle += ' · 手填';

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+import { lookupOr } from '@/core/labels';
 import { asInt, asStr, intOr, type JsonMap, textOrNull } from '@/core/json';
 import { AppColors } from '@/theme';
 import { StatusChip } from '@/widgets/common';
@@ -80,7 +81,7 @@ export function TripCard({ trip, justCreated, busy, onRoster, onStart }: TripCar
         <Typography sx={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 600, color: AppColors.ink }}>
           {trip.siteText}
         </Typography>
-        <StatusChip label={STATUS_LABELS[trip.status] ?? trip.status} color={color} />
+        <StatusChip label={lookupOr(STATUS_LABELS, trip.status, trip.status)} color={color} />
       </Box>
       {justCreated && (
         <Typography variant="labelMedium" sx={{ color: AppColors.teal, mt: '2px' }}>
