@@ -6,7 +6,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AlternateEmail from '@mui/icons-material/AlternateEmail';
 import ArrowForward from '@mui/icons-material/ArrowForward';
@@ -32,6 +31,7 @@ import { appNavigatorKey } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
 import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useMounted } from '@/toolkit/use_mounted';
+import { OutlinedTextField } from '@/widgets/outlined_text_field';
 import { AUTH_EMAIL_RE, EXAMPLE_EMAIL, moduleForShell, openShell } from './auth_ui';
 
 export type AuthIntent = 'login' | 'register';
@@ -197,7 +197,7 @@ export function AuthLoginPage() {
         }}
       >
         <IntentSwitch intent={intent} onChange={setIntent} />
-        <TextField
+        <OutlinedTextField
           fullWidth
           label="郵箱或手機號碼"
           placeholder={emailOnly ? EXAMPLE_EMAIL : `${EXAMPLE_EMAIL} 或 9123 4567`}
