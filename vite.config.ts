@@ -101,6 +101,8 @@ export default defineConfig({
   },
   build: {
     chunkSizeWarningLimit: 900,
+    // Every browser the build targets knows modulepreload: the polyfill would only add to the first chunk.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {
