@@ -7,16 +7,19 @@ import { buildPolicy } from './scripts/build_policy.mjs';
 const stubPort = Number(process.env.STUB_PORT ?? 8787);
 const stubTarget = `http://127.0.0.1:${stubPort}`;
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
-const entryFile = `${srcDir}/main.tsx`;
 // The first screen of a start without a session, which is the one that must appear fastest.
 const firstScreenFile = `${srcDir}/pages/auth/login_page.tsx`;
 const FIRST_SCREEN_CHUNK = 'first_screen';
 
 /**
  * The first screen's own code in one file beside it, instead of the dozens of small shared chunks the
- * automatic splitting makes of it (each costs a request and compresses worse), and that file and the
- * page fetched with the entry (modulepreload), so they arrive while the entry runs. The page itself
- * stays lazily loaded: modulepreload fetches, it does not run.
+ * automatic splitting makes of it (each costs a request, a compile task and compresses worse), and that
+ * file and the page fetched with the entry (modulepreload), so they arrive while the entry runs. The
+ * page itself stays lazily loaded: modulepreload fetches, it does not run.
+ *
+ * The group takes every module the page imports; what a start runs is taken first by the start's own
+ * group. (Telling the two apart by the entry's import graph keeps out modules the entry only reaches
+ * through a package's index file and never runs: they end up in tiny chunks of their own.)
  */
 function firstScreenCode(): { plugin: Plugin; member: (id: string) => boolean } {
   let moduleInfo: ((id: string) => { importedIds: readonly string[] } | null) | null = null;
@@ -34,10 +37,7 @@ function firstScreenCode(): { plugin: Plugin; member: (id: string) => boolean } 
   };
   const member = (id: string) => {
     if (members === null) {
-      const initial = closure(entryFile);
-      members = new Set(
-        [...closure(firstScreenFile)].filter((m) => !initial.has(m) && m !== firstScreenFile),
-      );
+      members = new Set([...closure(firstScreenFile)].filter((m) => m !== firstScreenFile));
     }
     return members.has(id);
   };
@@ -56,8 +56,15 @@ function firstScreenCode(): { plugin: Plugin; member: (id: string) => boolean } 
         const page = chunks.find((c) => c.facadeModuleId === firstScreenFile);
         if (!entry || !page) return [];
         const loaded = new Set([entry.fileName, ...entry.imports]);
-        const files = [page.fileName, ...page.imports].filter((file) => !loaded.has(file));
-        return files.map(
+        const files = new Set<string>();
+        const stack = [page.fileName];
+        while (stack.length > 0) {
+          const file = stack.pop()!;
+          if (loaded.has(file) || files.has(file)) continue;
+          files.add(file);
+          stack.push(...(chunks.find((c) => c.fileName === file)?.imports ?? []));
+        }
+        return [...files].map(
           (file): HtmlTagDescriptor => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
@@ -95,19 +102,21 @@ export default defineConfig({
   },
   build: {
     chunkSizeWarningLimit: 900,
+    // Every browser the build targets knows modulepreload: the polyfill would only add to the first chunk.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         codeSplitting: {
           groups: [
+            // Everything a start runs in one file, not split up around the first screen's file.
+            { name: 'start', tags: ['$initial'], priority: 10, includeDependenciesRecursively: false },
             {
               name: FIRST_SCREEN_CHUNK,
               test: firstScreen.member,
-              priority: 10,
+              priority: 5,
               // Its dependencies are the entry's modules, which stay with the entry.
               includeDependenciesRecursively: false,
             },
-            // Everything a start runs in one file, not split up around the first screen's file.
-            { name: 'start', tags: ['$initial'], priority: 5, includeDependenciesRecursively: false },
           ],
         },
       },

@@ -6,7 +6,7 @@
 // that frame. Not a test: it reports, and exits 1 only when a target is missed.
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
@@ -97,6 +97,8 @@ const appDir = join(work, 'app');
 const floorDir = join(work, 'floor');
 const servers = [];
 let missed = false;
+let loadAtStart = 0;
+let loadAtEnd = 0;
 try {
   // Production builds as shipped; the app with an https service address, which a production build
   // needs and the sign-in page never calls before its first frame.
@@ -122,6 +124,7 @@ try {
 
   const browser = await launchChromium();
   try {
+    loadAtStart = loadavg()[0];
     // One warm-up load each (the browser's own start-up), then the two alternate, swapping who goes first.
     for (const target of Object.values(targets)) await loadOnce(browser, target.url, target.root);
     for (let i = 0; i < RUNS; i++) {
@@ -129,6 +132,7 @@ try {
       for (const name of order)
         targets[name].runs.push(await loadOnce(browser, targets[name].url, targets[name].root));
     }
+    loadAtEnd = loadavg()[0];
   } finally {
     await browser.close();
   }
@@ -146,6 +150,10 @@ try {
   const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
   console.log(
     `Production builds, Chromium ${CPU_THROTTLE}× CPU throttle, 412×915 phone viewport, ${RUNS} loads each, alternating`,
+  );
+  // Other work on the machine lengthens both loads, not always alike: the load says how busy it was.
+  console.log(
+    `machine load, 1 minute / cores (info)     ${loadAtStart.toFixed(1).padStart(5)} → ${loadAtEnd.toFixed(1)} / ${availableParallelism()}`,
   );
   console.log(
     `first frame with "${LABEL}", app (sign-in page)   ${appMs.toFixed(0).padStart(6)} ms (median)`,

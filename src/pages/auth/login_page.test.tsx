@@ -103,6 +103,23 @@ describe('the continue action', () => {
   });
 });
 
+describe('the intent switch', () => {
+  const look = (name: string) => {
+    const half = screen.getByRole('button', { name });
+    const style = getComputedStyle(half);
+    return [half.getAttribute('aria-pressed'), style.backgroundColor, style.color, style.fontWeight];
+  };
+  const CHOSEN = ['true', 'rgb(255, 255, 255)', 'rgb(11, 37, 69)', '700'];
+  const OTHER = ['false', 'rgba(0, 0, 0, 0)', 'rgb(82, 100, 119)', '500'];
+
+  it('draws the chosen half white with navy bold text and the other clear and slate, after a switch too', async () => {
+    const { user } = renderApp(<AuthLoginPage />);
+    expect([look('已有賬號登入'), look('新用戶註冊')]).toEqual([CHOSEN, OTHER]);
+    await user.click(screen.getByRole('button', { name: '新用戶註冊' }));
+    expect([look('已有賬號登入'), look('新用戶註冊')]).toEqual([OTHER, CHOSEN]);
+  });
+});
+
 describe('a typed phone number', () => {
   it.each([
     ['a local number that is also valid in Singapore', '9123 4567', { phone: '91234567' }],

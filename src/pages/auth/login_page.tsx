@@ -6,7 +6,6 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AlternateEmail from '@mui/icons-material/AlternateEmail';
 import ArrowForward from '@mui/icons-material/ArrowForward';
@@ -32,6 +31,7 @@ import { appNavigatorKey } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
 import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useMounted } from '@/toolkit/use_mounted';
+import { OutlinedTextField } from '@/widgets/outlined_text_field';
 import { AUTH_EMAIL_RE, EXAMPLE_EMAIL, moduleForShell, openShell } from './auth_ui';
 
 export type AuthIntent = 'login' | 'register';
@@ -197,7 +197,7 @@ export function AuthLoginPage() {
         }}
       >
         <IntentSwitch intent={intent} onChange={setIntent} />
-        <TextField
+        <OutlinedTextField
           fullWidth
           label="郵箱或手機號碼"
           placeholder={emailOnly ? EXAMPLE_EMAIL : `${EXAMPLE_EMAIL} 或 9123 4567`}
@@ -320,29 +320,34 @@ function Header() {
   );
 }
 
+// Both halves carry one style, so they share one set of MUI's button rules; the chosen half's look
+// hangs on its aria-pressed. `:where()` keeps that selector at the class's own weight, so MUI's hover,
+// focus and active rules still win over it as they would over the half's own style.
+const CHOSEN = '&:where([aria-pressed="true"])';
+const intentHalf = {
+  flex: 1,
+  height: 40,
+  borderRadius: '10px',
+  bgcolor: 'transparent',
+  boxShadow: 'none',
+  color: AppColors.slate,
+  fontWeight: 500,
+  '&:hover': { bgcolor: 'transparent' },
+  [CHOSEN]: {
+    bgcolor: '#FFFFFF',
+    boxShadow: '0 2px 8px rgba(11, 37, 69, 0.12)',
+    color: AppColors.navy,
+    fontWeight: 700,
+  },
+  [`${CHOSEN}:hover`]: { bgcolor: '#FFFFFF' },
+} as const;
+
 function IntentSwitch({ intent, onChange }: { intent: AuthIntent; onChange: (next: AuthIntent) => void }) {
-  const half = (value: AuthIntent, text: string) => {
-    const current = value === intent;
-    return (
-      <Button
-        fullWidth
-        aria-pressed={current}
-        onClick={() => onChange(value)}
-        sx={{
-          flex: 1,
-          height: 40,
-          borderRadius: '10px',
-          bgcolor: current ? '#FFFFFF' : 'transparent',
-          boxShadow: current ? '0 2px 8px rgba(11, 37, 69, 0.12)' : 'none',
-          color: current ? AppColors.navy : AppColors.slate,
-          fontWeight: current ? 700 : 500,
-          '&:hover': { bgcolor: current ? '#FFFFFF' : 'transparent' },
-        }}
-      >
-        {text}
-      </Button>
-    );
-  };
+  const half = (value: AuthIntent, text: string) => (
+    <Button fullWidth aria-pressed={value === intent} onClick={() => onChange(value)} sx={intentHalf}>
+      {text}
+    </Button>
+  );
   return (
     <Box sx={{ display: 'flex', gap: '4px', p: '4px', borderRadius: '14px', bgcolor: '#EEF2F6' }}>
       {half('login', '已有賬號登入')}
