@@ -196,6 +196,31 @@ describe('the gear form', () => {
     });
   });
 
+  it.each([
+    ['days', '2024-01-02', '2025-06-01T08:00:00', '2024-01-02', '2025-06-01'],
+    ['texts that are not days', '去年夏天', '2025-13-40', '去年夏天', '2025-13-40'],
+  ])(
+    'an edit of the brand alone sends back stored dates that are %s',
+    async (_n, bought, serviced, p, sv) => {
+      const item = gear('a', { brand: 'X', purchase_date: bought, service_date: serviced });
+      const { user } = await open([item]);
+      service.answer({ 'PUT /api/diver/equipment/a': () => ok(item) });
+      await user.click(screen.getByRole('button', { name: '編輯' }));
+      const brand = await screen.findByRole('textbox', { name: '品牌（選填）' });
+      await user.clear(brand);
+      await user.type(brand, 'Y');
+      await user.click(screen.getByRole('button', { name: '儲存變更' }));
+      await waitFor(() => expect(service.count('PUT /api/diver/equipment/a')).toBe(1));
+      expect(service.bodies('PUT /api/diver/equipment/a')[0]).toEqual({
+        category: 'fins',
+        brand: 'Y',
+        purchase_date: p,
+        service_date: sv,
+        dive_count: 3,
+      });
+    },
+  );
+
   it('a failed photo upload puts the preview back to the photo held before', async () => {
     const item = gear('a', { photo_url: '/uploads/diver_gear/p.jpg' });
     const { user } = await open([item]);
