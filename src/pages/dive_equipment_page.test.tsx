@@ -134,6 +134,23 @@ describe('the gear locker', () => {
     expect(screen.queryByText(/件裝備距上次保養/)).toBeNull();
   });
 
+  it('hides a photo that failed to load only until a reload brings a new address', async () => {
+    const item = gear('a', { brand: 'X', photo_url: '/uploads/diver_gear/old.jpg' });
+    const { user } = await open([item]);
+    fireEvent.error(screen.getByRole('img', { name: '裝備照片' }));
+    expect(screen.queryByRole('img', { name: '裝備照片' })).toBeNull();
+    service.answer({
+      'PUT /api/diver/equipment/a': () => ok(item),
+      [LIST]: () => ok({ list: [{ ...item, photo_url: '/uploads/diver_gear/new.jpg' }], categories: [] }),
+    });
+    await user.click(screen.getByRole('button', { name: '編輯' }));
+    await user.click(await screen.findByRole('button', { name: '儲存變更' }));
+    expect(await screen.findByRole('img', { name: '裝備照片' })).toHaveAttribute(
+      'src',
+      expect.stringContaining('/uploads/diver_gear/new.jpg'),
+    );
+  });
+
   it('asks before deleting, with a space before an empty brand, and reloads after', async () => {
     const { user } = await open([gear('a', { category: 'mask', brand: '', model: 'M1' })]);
     service.answer({ 'DELETE /api/diver/equipment/a': () => ok(null) });
