@@ -41,12 +41,17 @@ export function DiveShopsPage() {
   const latestLoad = useRef(0);
 
   // The entry comes first and shows at once; the shops follow. Of overlapping loads the latest wins.
-  const load = useLoad(async () => {
-    const id = ++latestLoad.current;
-    const fetched = await DriverApi.fetchSupplyEntry();
-    if (isMounted() && id === latestLoad.current) setEntry(fetched);
-    return DriverApi.fetchDiveShops();
-  });
+  // A reload keeps the cards under its hint, but a failed load empties the list until one succeeds.
+  const load = useLoad(
+    async () => {
+      const id = ++latestLoad.current;
+      const fetched = await DriverApi.fetchSupplyEntry();
+      if (isMounted() && id === latestLoad.current) setEntry(fetched);
+      return DriverApi.fetchDiveShops();
+    },
+    [],
+    { dropOnFailure: true },
+  );
 
   const openBackOffice = async () => {
     const navigator = appNavigatorKey.current;
@@ -60,7 +65,7 @@ export function DiveShopsPage() {
   };
 
   const failed = !load.loading && load.error !== null;
-  const shops = failed ? [] : (load.data ?? []);
+  const shops = load.data ?? [];
   let status: ReactNode = null;
   if (load.loading) status = <Hint text="載入中…" />;
   else if (failed) {
