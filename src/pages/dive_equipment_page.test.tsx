@@ -129,7 +129,9 @@ describe('the gear locker', () => {
 
   it('shows the empty locker with its rules and no banner', async () => {
     await open([]);
-    expect(screen.getByText(/裝備庫還是空的/)).toBeInTheDocument();
+    expect(
+      screen.getByText('裝備庫還是空的\n點右上角「+」登記第一件裝備', { normalizer: (t) => t }),
+    ).toHaveStyle({ whiteSpace: 'pre-line' });
     expect(screen.getByText('關於裝備登記')).toBeInTheDocument();
     expect(screen.queryByText(/件裝備距上次保養/)).toBeNull();
   });
