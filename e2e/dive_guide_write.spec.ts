@@ -1,5 +1,13 @@
 import { expect, test } from '@playwright/test';
-import { issueToken, memberGet, registryPage, resetStub, screenshot, seedDemoDiver } from './helpers';
+import {
+  issueToken,
+  memberGet,
+  registryPage,
+  resetStub,
+  screenshot,
+  seedDemoDiver,
+  seedPreferences,
+} from './helpers';
 
 test.beforeEach(async ({ page }) => {
   await resetStub();
@@ -26,6 +34,8 @@ test("the demo guide sends a briefing to two readers, sees it under today's, and
 
   await page.getByRole('textbox', { name: /^潛點（必填/ }).fill('海下灣');
   await page.getByRole('textbox', { name: '一句話標題（可空）' }).fill('第一潛 · 流強');
+  await page.getByRole('textbox', { name: '計劃升水點（可留空）' }).fill('橋咀洲');
+  await page.getByRole('textbox', { name: '升水點備註（可空）' }).fill('礁盤北側浮球');
   await page.getByRole('textbox', { name: '簡報原文' }).fill('今天流很強，下水後貼著礁壁走。');
   await screenshot(page, 'dive-guide-write');
   await page.getByRole('button', { name: '發送給 2 位讀者' }).click();
@@ -41,6 +51,13 @@ test("the demo guide sends a briefing to two readers, sees it under today's, and
   expect(reader.list).toContainEqual(
     expect.objectContaining({ title: '第一潛 · 流強', site_name: '海下灣', dive_no: 1 }),
   );
+
+  // Signed in as 阿明, the reader shows the exit point with the guide's note.
+  const sent = reader.list.find((b: { title: string }) => b.title === '第一潛 · 流強');
+  await seedPreferences(page, { 'secure.zb_token': await issueToken(71), zb_driver_id: '71' });
+  await page.goto(registryPage('DiveBriefingPage', { briefingId: sent.id }));
+  await page.reload();
+  await expect(page.getByTestId('fixed-計劃升水點')).toHaveText('橋咀洲 · 礁盤北側浮球');
 });
 
 test('the demo guide applies a site template, saves it again on send, and stars a library site as a chip', async ({

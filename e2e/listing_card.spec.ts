@@ -37,10 +37,10 @@ test('the owner edits the public card with a service, a hidden contact and three
 
   await page.getByRole('button', { name: '貼座標' }).click();
   const paste = page.getByRole('dialog');
-  await paste
-    .getByRole('textbox', { name: '座標或地圖連結' })
-    .fill('https://www.google.com/maps/@22.3116,114.2257,17z');
-  await paste.getByRole('button', { name: '填入' }).click();
+  const pasted = paste.getByRole('textbox', { name: '座標或地圖連結' });
+  await pasted.fill('https://www.google.com/maps/@22.3116,114.2257,17z');
+  // Enter fills, as the dialog's button does, rather than breaking the line.
+  await pasted.press('Enter');
   await expect(page.getByText('座標：22.31160, 114.22570')).toBeVisible();
   await screenshot(page, 'listing_card');
 

@@ -68,6 +68,34 @@ describe('stub guide area', () => {
     expect(asOther.data.list.map((b: JsonMap) => b.id)).not.toContain(created.id);
   });
 
+  it.each([
+    [
+      'a site and exit point of the library, with a note',
+      {
+        site_id: 'gs-hoi-ha',
+        ascent_site_text: '橋咀洲',
+        ascent_site_id: 'gs-kiu-tsui',
+        ascent_note: '浮球旁集合',
+      },
+      {
+        site_id: 'gs-hoi-ha',
+        ascent_site_name: '橋咀洲',
+        ascent_site_id: 'gs-kiu-tsui',
+        ascent_note: '浮球旁集合',
+      },
+    ],
+    ['no exit point', {}, { site_id: null, ascent_site_name: null, ascent_site_id: null, ascent_note: null }],
+  ])('keeps what a sent briefing says of %s, and its reader reads it back', async (_name, extra, stored) => {
+    const created = (await send(briefing(extra))).data;
+    const sent = (await call('POST', '/__stub/dive-guides/briefings')).data.briefings;
+    expect(sent.find((b: JsonMap) => b.id === created.id)).toMatchObject(stored);
+    const opened = await call('GET', `/api/dive/briefings/${created.id}`, undefined, tokenOf(71));
+    expect(opened.data).toMatchObject({
+      ascent_site_name: stored.ascent_site_name,
+      ascent_note: stored.ascent_note,
+    });
+  });
+
   it('refuses readers off the roster, no readers at all and minutes outside 5 to 75', async () => {
     expect((await send(briefing({ targets: [99] }))).code).toBe(4001);
     expect((await send(briefing({ shop_id: 'blue-sea', targets: [] }))).code).toBe(4001);

@@ -100,6 +100,18 @@ describe('stub buddy codes and links', () => {
     expect(await linkTo(800203)).toMatchObject({ status: 'confirmed', initiated_by_me: true });
   });
 
+  it.each([
+    ['a diver from the directory', 800201, 'Leo'],
+    ['a crew member outside it', 71, '阿明'],
+  ])('names %s it links by their nickname', async (_name, peer, nickname) => {
+    await call('POST', '/api/diver/buddies/link', { peer_id: String(peer) });
+    expect(await linkTo(peer)).toMatchObject({
+      status: 'pending',
+      initiated_by_me: true,
+      peer: { nickname },
+    });
+  });
+
   it('adds guides by code or member id, and removes them by link id', async () => {
     expect((await call('POST', '/api/diver/guides', { code: 'RV-G800201' })).code).toBe(0);
     expect((await call('POST', '/api/diver/guides', { code: 'RV-G3' })).code).toBe(4004);

@@ -268,7 +268,7 @@ describe('the feed', () => {
       }),
     );
     await user.click(await screen.findByRole('button', { name: '語音 3″' }));
-    expect(await screen.findByText('正在播放…')).toBeInTheDocument();
+    expect(await screen.findByText('正在播放… 3″')).toBeInTheDocument();
     expect(players.players.at(-1)?.calls).toContain(`play ${ApiConfig.baseUrl}/uploads/circle_voice/v1.wav`);
     expect(screen.queryByRole('heading', { name: /CirclePostDetailPage/ })).not.toBeInTheDocument();
   });

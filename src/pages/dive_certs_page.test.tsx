@@ -154,6 +154,7 @@ describe('the certificates page states', () => {
     expect(await screen.findByText(/還沒有登記證照/)).toHaveTextContent(
       '還沒有登記證照 點右上角「+」新增第一張',
     );
+    expect(screen.getByText(/還沒有登記證照/)).toHaveStyle({ whiteSpace: 'pre-line' });
     const order = screen
       .getAllByText(/^(潛水保險（DAN）|還沒有登記證照[\s\S]*|關於證照登記)$/)
       .map((e) => e.textContent?.slice(0, 6));

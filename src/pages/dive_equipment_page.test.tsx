@@ -129,9 +129,28 @@ describe('the gear locker', () => {
 
   it('shows the empty locker with its rules and no banner', async () => {
     await open([]);
-    expect(screen.getByText(/裝備庫還是空的/)).toBeInTheDocument();
+    expect(
+      screen.getByText('裝備庫還是空的\n點右上角「+」登記第一件裝備', { normalizer: (t) => t }),
+    ).toHaveStyle({ whiteSpace: 'pre-line' });
     expect(screen.getByText('關於裝備登記')).toBeInTheDocument();
     expect(screen.queryByText(/件裝備距上次保養/)).toBeNull();
+  });
+
+  it('hides a photo that failed to load only until a reload brings a new address', async () => {
+    const item = gear('a', { brand: 'X', photo_url: '/uploads/diver_gear/old.jpg' });
+    const { user } = await open([item]);
+    fireEvent.error(screen.getByRole('img', { name: '裝備照片' }));
+    expect(screen.queryByRole('img', { name: '裝備照片' })).toBeNull();
+    service.answer({
+      'PUT /api/diver/equipment/a': () => ok(item),
+      [LIST]: () => ok({ list: [{ ...item, photo_url: '/uploads/diver_gear/new.jpg' }], categories: [] }),
+    });
+    await user.click(screen.getByRole('button', { name: '編輯' }));
+    await user.click(await screen.findByRole('button', { name: '儲存變更' }));
+    expect(await screen.findByRole('img', { name: '裝備照片' })).toHaveAttribute(
+      'src',
+      expect.stringContaining('/uploads/diver_gear/new.jpg'),
+    );
   });
 
   it('asks before deleting, with a space before an empty brand, and reloads after', async () => {
@@ -195,6 +214,31 @@ describe('the gear form', () => {
       dive_count: 3,
     });
   });
+
+  it.each([
+    ['days', '2024-01-02', '2025-06-01T08:00:00', '2024-01-02', '2025-06-01'],
+    ['texts that are not days', '去年夏天', '2025-13-40', '去年夏天', '2025-13-40'],
+  ])(
+    'an edit of the brand alone sends back stored dates that are %s',
+    async (_n, bought, serviced, p, sv) => {
+      const item = gear('a', { brand: 'X', purchase_date: bought, service_date: serviced });
+      const { user } = await open([item]);
+      service.answer({ 'PUT /api/diver/equipment/a': () => ok(item) });
+      await user.click(screen.getByRole('button', { name: '編輯' }));
+      const brand = await screen.findByRole('textbox', { name: '品牌（選填）' });
+      await user.clear(brand);
+      await user.type(brand, 'Y');
+      await user.click(screen.getByRole('button', { name: '儲存變更' }));
+      await waitFor(() => expect(service.count('PUT /api/diver/equipment/a')).toBe(1));
+      expect(service.bodies('PUT /api/diver/equipment/a')[0]).toEqual({
+        category: 'fins',
+        brand: 'Y',
+        purchase_date: p,
+        service_date: sv,
+        dive_count: 3,
+      });
+    },
+  );
 
   it('a failed photo upload puts the preview back to the photo held before', async () => {
     const item = gear('a', { photo_url: '/uploads/diver_gear/p.jpg' });

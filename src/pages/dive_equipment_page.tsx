@@ -234,7 +234,9 @@ function EquipmentCard({
   onEdit: () => void;
   onDelete: () => void;
 }) {
-  const [photoFailed, setPhotoFailed] = useState(false);
+  // Only the address that failed is hidden: a reload that brings a new one shows it.
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const photoSrc = item.photoUrl !== null && item.photoUrl !== '' ? ApiConfig.assetUrl(item.photoUrl) : null;
   const title =
     [item.brand, item.model].filter((part) => part !== null && part !== '').join(' ') || '未填品牌型號';
   const months = item.monthsSinceService();
@@ -277,12 +279,12 @@ function EquipmentCard({
             {item.note}
           </Typography>
         )}
-        {item.photoUrl !== null && item.photoUrl !== '' && !photoFailed && (
+        {photoSrc !== null && failedSrc !== photoSrc && (
           <Box
             component="img"
-            src={ApiConfig.assetUrl(item.photoUrl)}
+            src={photoSrc}
             alt="裝備照片"
-            onError={() => setPhotoFailed(true)}
+            onError={() => setFailedSrc(photoSrc)}
             sx={{ mt: '8px', width: '100%', height: PHOTO_HEIGHT, objectFit: 'cover', borderRadius: '8px' }}
           />
         )}

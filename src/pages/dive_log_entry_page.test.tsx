@@ -181,16 +181,20 @@ describe('prefilled fields', () => {
     expect(screen.getByRole('button', { name: /潛點/ })).toHaveTextContent('海下灣');
   });
 
-  it.each([['not a time'], ['2026-13-40 08:15:00'], ['']])(
-    'an entry time "%s" leaves the current time',
-    async (text) => {
-      answer();
-      await openEntry({ entry_at: text });
-      expect(screen.getByRole('button', { name: /入水時間/ })).toHaveTextContent(
-        format(new Date(), 'yyyy/MM/dd'),
-      );
-    },
-  );
+  it.each([
+    ['not a time'],
+    ['2026-13-40 08:15:00'],
+    [''],
+    ['2020-01-05T08:15:00Z'],
+    ['2020-01-05 08:15:00+08:00'],
+    ['2020-01-05T08:15-0300'],
+  ])('an entry time "%s" leaves the current time', async (text) => {
+    answer();
+    await openEntry({ entry_at: text });
+    expect(screen.getByRole('button', { name: /入水時間/ })).toHaveTextContent(
+      format(new Date(), 'yyyy/MM/dd'),
+    );
+  });
 });
 
 describe('the entry time pickers', () => {

@@ -289,7 +289,9 @@ function integerId(id: string): number | null {
   return Number.isSafeInteger(value) ? value : null;
 }
 
-const ENTRY_TEXT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?$/;
+// The service sends local wall-clock times; a text with a zone is not one, so it is refused rather
+// than read as local (which would shift the dive by the zone's offset).
+const ENTRY_TEXT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/;
 
 /** A prefilled "yyyy-MM-dd HH:mm:ss" read into the phone's local parts (never through `new Date(text)`). */
 function entryTimeOf(value: unknown): Date | null {

@@ -142,6 +142,29 @@ describe('the shop list', () => {
     expect(screen.queryByTestId('shop-card')).toBeNull();
   });
 
+  it('keeps the cards under a reload, but shows none on a retry after a failure until it succeeds', async () => {
+    answer();
+    const { user } = open();
+    await screen.findByText('無名店');
+    await user.click(screen.getByRole('button', { name: '我的店務' }));
+    const reload = heldReply();
+    service.answer({ [SHOPS]: () => reload.promise });
+    act(() => appNavigatorKey.current?.pop());
+    expect(await screen.findByText('載入中…')).toBeInTheDocument();
+    expect(screen.getAllByTestId('shop-card')).toHaveLength(2);
+    reload.release(failure(5001, '潛店服務繁忙'));
+    expect(await screen.findByText('潛店服務繁忙')).toBeInTheDocument();
+    expect(screen.queryByTestId('shop-card')).toBeNull();
+    const retry = heldReply();
+    service.answer({ [SHOPS]: () => retry.promise });
+    await user.click(screen.getByRole('button', { name: '重試' }));
+    expect(await screen.findByText('載入中…')).toBeInTheDocument();
+    expect(screen.queryByTestId('shop-card')).toBeNull();
+    retry.release(ok({ shops: [PLAIN] }));
+    expect(await screen.findByText('無名店')).toBeInTheDocument();
+    expect(screen.getAllByTestId('shop-card')).toHaveLength(1);
+  });
+
   it('opens a shop page by its code and reloads nothing when it returns', async () => {
     answer();
     const { user } = open();

@@ -42,12 +42,17 @@ export function DiveShopsPage() {
   const entryRuns = useNewestWins();
 
   // The entry comes first and shows at once; the shops follow. Of overlapping loads the latest wins.
-  const load = useLoad(async () => {
-    const run = entryRuns.start();
-    const fetched = await DriverApi.fetchSupplyEntry();
-    if (run.isCurrent()) setEntry(fetched);
-    return DriverApi.fetchDiveShops();
-  });
+  // A reload keeps the cards under its hint, but a failed load empties the list until one succeeds.
+  const load = useLoad(
+    async () => {
+      const run = entryRuns.start();
+      const fetched = await DriverApi.fetchSupplyEntry();
+      if (run.isCurrent()) setEntry(fetched);
+      return DriverApi.fetchDiveShops();
+    },
+    [],
+    { dropOnFailure: true },
+  );
 
   const openBackOffice = async () => {
     const navigator = appNavigatorKey.current;
@@ -61,7 +66,7 @@ export function DiveShopsPage() {
   };
 
   const failed = !load.loading && load.error !== null;
-  const shops = failed ? [] : (load.data ?? []);
+  const shops = load.data ?? [];
   let status: ReactNode = null;
   if (load.loading) status = <Hint text="載入中…" />;
   else if (failed) {

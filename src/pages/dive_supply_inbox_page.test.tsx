@@ -118,11 +118,13 @@ describe('the inbox shows the requests and the figures', () => {
     expect(within(card('單位 a')).getByText(/^收到/).textContent).toBe(
       '收到 2025-03-31 09:00  ·  2025-04-02 01:00 失效',
     );
+    expect(within(card('單位 a')).getByText(/^收到/)).toHaveStyle({ whiteSpace: 'pre-wrap' });
     expect(within(card('單位 b')).getByText('1 位潛水員')).toBeInTheDocument();
     await user.click(screen.getByRole('tab', { name: /已處理/ }));
     expect(within(card('單位 c')).getByText(/^收到/).textContent).toBe(
       '收到 2025-03-30 10:00  ·  應答 2025-03-30 11:00  ·  確認 2025-04-03 12:30',
     );
+    expect(within(card('單位 c')).getByText(/^收到/)).toHaveStyle({ whiteSpace: 'pre-wrap' });
     expect(within(card('單位 c')).getByText('已成交')).toBeInTheDocument();
   });
 

@@ -334,7 +334,11 @@ function RequestCard({
           {`備註：${item.note}`}
         </Typography>
       )}
-      <Typography variant="bodyMedium" sx={{ mt: '6px', fontSize: 12, color: AppColors.muted }}>
+      {/* The parts are set apart by two spaces each side of the dot, which HTML would fold into one. */}
+      <Typography
+        variant="bodyMedium"
+        sx={{ mt: '6px', fontSize: 12, color: AppColors.muted, whiteSpace: 'pre-wrap' }}
+      >
         {timeLine(item)}
       </Typography>
       <Box sx={{ mt: '10px' }}>

@@ -91,7 +91,7 @@ describe('paging the board', () => {
   it('shows the notice, the tiles, the empty view and no count for an empty first reply', async () => {
     answerPages([{ list: [], total: 0 }]);
     open();
-    expect(await screen.findByText(/^這裡只有你和你的潛伴。/)).toBeInTheDocument();
+    expect(await screen.findByText(/^這裡只有你和你的潛伴。/)).toHaveStyle({ whiteSpace: 'pre-line' });
     expect(screen.getByText('只對你與你雙向確認的潛伴可見')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '出行工具箱' })).toBeInTheDocument();
     expect(screen.queryByText(/^共 /)).toBeNull();

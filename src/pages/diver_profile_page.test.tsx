@@ -215,6 +215,10 @@ describe('the certificate photo', () => {
     expect(service.bodies(UPLOAD)[0]).toEqual({ purpose: 'diver_cert', data: 'data:image/jpeg;base64,AQID' });
     expect(photos.requests[0]).toMatchObject({ maxWidth: 1600, maxHeight: 1600, quality: 82 });
     expect(screen.getByText('待審核')).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: '證照照片' })).toHaveAttribute(
+      'src',
+      expect.stringContaining(PHOTO),
+    );
     expect(screen.getByRole('button', { name: '更換' })).toBeInTheDocument();
     expect(notice()).toHaveTextContent('檔案已完成');
     await user.click(saveButton());

@@ -91,6 +91,7 @@ function ProfileForm({
     { url: profile?.cert.photoUrl ?? null, path: null },
     {
       missingUrlText: NO_UPLOAD_URL_TEXT,
+      previewStored: true,
       onUploaded: (url) => {
         set({ photoUrl: url, photoReviewStatus: 'pending' });
         showSnack('證照已上傳，記得按「儲存」');

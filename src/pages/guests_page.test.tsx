@@ -251,8 +251,11 @@ describe('the promotion card', () => {
     expect(clipboard.writes).toEqual(['RV000001']);
   });
 
-  it('without a code reads 推薦碼讀取中 with no copy button, the rest still there', async () => {
-    await open({ code: () => ok({ referrer_code: '', has_code: false }) });
+  it.each([
+    ['without a code', false],
+    ['with has_code but an empty code', true],
+  ])('%s reads 推薦碼讀取中 with no copy button, the rest still there', async (_name, hasCode) => {
+    await open({ code: () => ok({ referrer_code: '', has_code: hasCode }) });
     await waitFor(() => expect(api.count(CODE)).toBe(1));
     expect(screen.getByTestId('referral-code')).toHaveTextContent('推薦碼讀取中');
     expect(screen.queryByRole('button', { name: '複製推薦碼' })).toBeNull();
@@ -335,6 +338,12 @@ describe('the contact requests badge', () => {
     act(() => navigator.pop());
     await waitFor(() => expect(api.count(REQUESTS)).toBe(2));
     await waitFor(() => expect(badge()).toHaveClass('MuiBadge-invisible'));
+  });
+
+  it.each([99, 100, 12345])('shows a pending count of %i in full', async (pending) => {
+    await open({ pending });
+    await waitFor(() => expect(badge()).toHaveTextContent(String(pending)));
+    expect(badge()).not.toHaveTextContent('+');
   });
 
   it.each<[string, () => unknown]>([

@@ -238,6 +238,7 @@ export function GuestsPage() {
                   badgeContent={pending}
                   color="error"
                   invisible={pending < 1}
+                  max={Number.POSITIVE_INFINITY}
                   data-testid="pending-badge"
                 >
                   <MarkEmailUnreadOutlined />
@@ -308,7 +309,8 @@ const PromotionCard = memo(function PromotionCard({
   onScan,
   onReferral,
 }: PromotionCardProps) {
-  const code = summary.info?.hasCode ? summary.info.code : null;
+  // The service may say a code exists yet send none: an empty code is no code.
+  const code = summary.info?.hasCode && summary.info.code !== '' ? summary.info.code : null;
   return (
     <AppCard title="推薦碼與推廣" subtitle="客人登記時填寫此碼，才會歸因到你的名下">
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>

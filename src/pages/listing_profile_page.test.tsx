@@ -299,6 +299,22 @@ describe('the location card', () => {
     expect(snackState.shown).toBe('已填入座標，記得按儲存');
   });
 
+  it('fills from the paste dialog on Enter, while Shift+Enter only breaks the line', async () => {
+    const { user } = await open();
+    await user.click(screen.getByRole('button', { name: '貼座標' }));
+    const dialog = await screen.findByRole('dialog');
+    const input = within(dialog).getByRole('textbox', { name: '座標或地圖連結' });
+    await user.type(input, '西貢{Enter}');
+    expect(within(dialog).getByText('看不懂這串。格式像這樣：22.377600, 114.274400')).toBeInTheDocument();
+    expect(input).toHaveValue('西貢');
+    await user.clear(input);
+    await user.type(input, '22.3776,{Shift>}{Enter}{/Shift}114.2744');
+    expect(input).toHaveValue('22.3776,\n114.2744');
+    await user.type(input, '{Enter}');
+    expect(await screen.findByText('座標：22.37760, 114.27440')).toBeInTheDocument();
+    expect(snackState.shown).toBe('已填入座標，記得按儲存');
+  });
+
   it('offers 清除 with only a latitude, and shows the city in the no-position line', async () => {
     const { user } = await open('guide', '1', card({ lat: 22.3, lng: null, city: '' }));
     expect(screen.getByText('只有城市')).toBeInTheDocument();

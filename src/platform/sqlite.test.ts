@@ -54,6 +54,21 @@ describe('sql.js databases', () => {
     expect(await values(db)).toEqual(['kept', 'next']);
   });
 
+  it('never let a refused write reach the disk when the saved bytes cannot be read back', async () => {
+    const files = new MemoryFileStore();
+    const db = await sqlJsPort(loadSqlJsForNode, files).open('a.db', schema());
+    await db.execute('INSERT INTO t (v) VALUES (?)', ['kept']);
+    files.failNextSave = true;
+    files.failingLoads = 2;
+    await expect(db.execute('INSERT INTO t (v) VALUES (?)', ['lost'])).rejects.toThrow('interrupted');
+    // Storage still cannot be read: the call is refused rather than answered from the refused write.
+    await expect(db.query('SELECT v FROM t')).rejects.toThrow('disk read failed');
+    expect(await values(db)).toEqual(['kept']);
+    await db.execute('INSERT INTO t (v) VALUES (?)', ['next']);
+    const relaunched = await sqlJsPort(loadSqlJsForNode, files).open('a.db', schema());
+    expect(await values(relaunched)).toEqual(['kept', 'next']);
+  });
+
   it('undo every statement of a transaction that fails, and save nothing', async () => {
     const files = new MemoryFileStore();
     const db = await sqlJsPort(loadSqlJsForNode, files).open('a.db', schema());

@@ -109,12 +109,21 @@ export interface DatabaseFileStore {
 }
 
 export class SqlJsEngine implements SqlEngine {
+  /**
+   * Null while memory holds a write that storage refused and the saved bytes could not be read back:
+   * the next call reopens from storage (and is refused while storage still fails), so that write can
+   * never reach the disk with a later save.
+   */
+  private db: SqlJsDatabase | null;
+
   private constructor(
     private readonly SQL: SqlJsStatic,
-    private db: SqlJsDatabase,
+    db: SqlJsDatabase,
     private readonly fileName: string,
     private readonly files: DatabaseFileStore | null,
-  ) {}
+  ) {
+    this.db = db;
+  }
 
   static async open(
     SQL: SqlJsStatic,
@@ -125,22 +134,28 @@ export class SqlJsEngine implements SqlEngine {
     return new SqlJsEngine(SQL, new SQL.Database(bytes), fileName, files);
   }
 
+  private async current(): Promise<SqlJsDatabase> {
+    if (this.db === null) this.db = new this.SQL.Database(await this.files!.load(this.fileName));
+    return this.db;
+  }
+
   async run(sql: string, params: readonly SqlValue[]): Promise<SqlRunResult> {
-    const stmt = this.db.prepare(sql);
+    const db = await this.current();
+    const stmt = db.prepare(sql);
     try {
       stmt.bind(params as SqlValue[]);
       stmt.step();
     } finally {
       stmt.free();
     }
-    const changes = this.db.getRowsModified();
-    const idRows = this.db.exec('SELECT last_insert_rowid()');
+    const changes = db.getRowsModified();
+    const idRows = db.exec('SELECT last_insert_rowid()');
     const lastInsertId = Number(idRows[0]?.values[0]?.[0] ?? 0);
     return { changes, lastInsertId };
   }
 
   async all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-    const stmt = this.db.prepare(sql);
+    const stmt = (await this.current()).prepare(sql);
     try {
       stmt.bind(params as SqlValue[]);
       const rows: SqlRow[] = [];
@@ -152,37 +167,38 @@ export class SqlJsEngine implements SqlEngine {
   }
 
   async write<T>(work: () => Promise<T>): Promise<T> {
-    this.db.exec('BEGIN IMMEDIATE');
+    const db = await this.current();
+    db.exec('BEGIN IMMEDIATE');
     let result: T;
     try {
       result = await work();
-      this.db.exec('COMMIT');
+      db.exec('COMMIT');
     } catch (error) {
       // A failed COMMIT may already have ended the transaction; ROLLBACK then has nothing to undo.
       try {
-        this.db.exec('ROLLBACK');
+        db.exec('ROLLBACK');
       } catch {}
       throw error;
     }
-    if (this.files) await this.persist();
+    if (this.files) await this.persist(db);
     return result;
   }
 
   /** The bytes of the database as they stand (used by tests to look at what was saved). */
-  exportBytes(): Uint8Array {
-    return this.db.export();
+  async exportBytes(): Promise<Uint8Array> {
+    return (await this.current()).export();
   }
 
-  private async persist(): Promise<void> {
+  private async persist(db: SqlJsDatabase): Promise<void> {
     try {
-      await this.files!.save(this.fileName, this.db.export());
+      await this.files!.save(this.fileName, db.export());
     } catch (error) {
-      // The write is not durable, so it must not be visible either: go back to the saved bytes.
+      // The write is not durable, so it must not be visible either: go back to the saved bytes, or,
+      // when they cannot be read now, drop memory so the next call reads them.
+      db.close();
+      this.db = null;
       try {
-        const saved = await this.files!.load(this.fileName);
-        const restored = new this.SQL.Database(saved);
-        this.db.close();
-        this.db = restored;
+        await this.current();
       } catch {}
       throw error;
     }

@@ -184,5 +184,18 @@ describe('LedgerStore', () => {
       await expect(LedgerStore.add(income('2024-05-02', 2))).rejects.toThrow();
       expect((await LedgerStore.list(10)).map((r) => r.amount)).toEqual([1]);
     });
+
+    it('never bring back a refused record after a relaunch, even when reading storage back failed', async () => {
+      await LedgerStore.add(income('2024-05-01', 1));
+      files.failNextSave = true;
+      files.failingLoads = 1;
+      await expect(LedgerStore.add(income('2024-05-02', 2, '車費', 'refused'))).rejects.toThrow();
+      await LedgerStore.add(income('2024-05-03', 3));
+      installSqlJs(files);
+      const relaunched = await LedgerStore.listAll();
+      expect(relaunched.map((r) => r.amount)).toEqual([3, 1]);
+      expect(relaunched.find((r) => r.note === 'refused')).toBeUndefined();
+      expect((await LedgerStore.summary('2024-05-01', '2024-06-01')).count).toBe(2);
+    });
   });
 });

@@ -70,6 +70,21 @@ describe('useLoad', () => {
     expect(result.current).toMatchObject({ loading: false, data: 'second', error: null });
   });
 
+  it('with dropOnFailure, a failed reload lets go of the data until a load succeeds', async () => {
+    const { load, calls } = scripted<string>();
+    const { result } = renderHook(() => useLoad(load, [], { dropOnFailure: true }));
+    await act(async () => calls[0].resolve('first'));
+    act(() => void result.current.reload());
+    expect(result.current).toMatchObject({ loading: true, data: 'first' });
+    const failure = new Error('offline');
+    await act(async () => calls[1].reject(failure));
+    expect(result.current).toMatchObject({ loading: false, data: undefined, error: failure });
+    act(() => void result.current.reload());
+    expect(result.current).toMatchObject({ loading: true, data: undefined, error: null });
+    await act(async () => calls[2].resolve('second'));
+    expect(result.current).toMatchObject({ loading: false, data: 'second', error: null });
+  });
+
   it.each([
     ['a slower earlier load', [0, 1]],
     ['an earlier load answering later', [1, 0]],

@@ -28,6 +28,11 @@ export interface LoadOptions<T> {
    * resolves only once it has finished.
    */
   onLoaded?: (data: T) => void | Promise<void>;
+  /**
+   * A failed load also lets go of the held data, so a retry shows nothing of it until a load succeeds
+   * (for lists whose old rows must not reappear under the retry's loading hint).
+   */
+  dropOnFailure?: boolean;
 }
 
 interface Held<T> {
@@ -50,6 +55,8 @@ export function useLoad<T>(
   loadRef.current = load;
   const onLoadedRef = useRef(options.onLoaded);
   onLoadedRef.current = options.onLoaded;
+  const dropOnFailureRef = useRef(options.dropOnFailure);
+  dropOnFailureRef.current = options.dropOnFailure;
   const runs = useNewestWins();
 
   const reload = useCallback(async () => {
@@ -65,7 +72,7 @@ export function useLoad<T>(
     setHeld((h) =>
       'data' in outcome
         ? { data: outcome.data, error: null, loading: false }
-        : { data: h.data, error: outcome.error, loading: false },
+        : { data: dropOnFailureRef.current ? undefined : h.data, error: outcome.error, loading: false },
     );
     if ('data' in outcome) await onLoadedRef.current?.(outcome.data);
   }, [runs]);

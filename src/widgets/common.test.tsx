@@ -66,6 +66,12 @@ describe('page states', () => {
     expect(glyph.querySelector('rect')).toHaveAttribute('fill', AppColors.glyphAccent);
   });
 
+  it('the empty view draws the line breaks of its text', () => {
+    renderThemed(<EmptyView text={'還沒有記錄\n點右下角「記一筆」開始'} icon={<InfoOutlined />} />);
+    const text = screen.getByText('還沒有記錄\n點右下角「記一筆」開始', { normalizer: (t) => t });
+    expect(text).toHaveStyle({ whiteSpace: 'pre-line' });
+  });
+
   it('the loading view shows its text only when given one', () => {
     const { rerender } = renderThemed(<LoadingView />);
     expect(screen.getByRole('progressbar')).toBeInTheDocument();

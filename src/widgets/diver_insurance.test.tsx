@@ -73,6 +73,12 @@ describe('the insurance tile', () => {
       ['有效期內', Shown.grey, '到期日2027-01-01（剩 30 天）', '更新保險資料'],
     ],
     [
+      'an unregistered summary with a policy on file',
+      { registered: false, expiry: '2027-01-01' },
+      true,
+      ['有效期內', Shown.green, '到期日2027-01-01', '更新保險資料'],
+    ],
+    [
       'a policy on file without a summary',
       null,
       true,
@@ -98,8 +104,11 @@ describe('the insurance tile', () => {
     });
   });
 
-  it('names the registered policy without its number', () => {
-    const { tile: t } = tile({ hasPolicy: true });
+  it.each([
+    ['no summary', null],
+    ['a summary saying not registered', { registered: false }],
+  ])('names the policy on file without its number, with %s', (_name, summary) => {
+    const { tile: t } = tile({ insurance: summary === null ? null : insurance(summary), hasPolicy: true });
     expect(row(t, '保單號')).toBe('保單號已登記（不顯示明文）');
   });
 

@@ -57,7 +57,8 @@ export function DiverInsuranceTile({
 }: DiverInsuranceTileProps) {
   const expired = insurance?.expired === true;
   const soon = insurance?.expiringSoon === true && !expired;
-  const registered = insurance !== null ? insurance.registered : hasPolicy;
+  // A summary that does not know the policy yet is overruled by the number on file.
+  const registered = insurance?.registered === true || hasPolicy;
   const expiry = insurance?.expiry ?? null;
 
   // The chip's text and colour answer different questions, so they are decided apart.

@@ -21,6 +21,8 @@ export interface HeldPhotoOptions {
   missingUrlText?: string;
   /** Called once a picked photo has its address, for forms that note more than the address. */
   onUploaded?: (url: string) => void;
+  /** Once uploaded, preview the stored address rather than the picked file. */
+  previewStored?: boolean;
 }
 
 /**
@@ -50,7 +52,7 @@ export function useHeldPhoto(purpose: string, initial: HeldPhoto = NO_PHOTO, opt
       const result = await DriverApi.uploadImage(await picked.readBytes(), purpose);
       if (!isMounted() || !isCurrent()) return;
       if (result.url === '') throw new FormatError(options.missingUrlText ?? NO_UPLOAD_URL_TEXT);
-      setPhoto({ url: result.url, path: picked.path });
+      setPhoto({ url: result.url, path: options.previewStored ? null : picked.path });
       setUploading(false);
       options.onUploaded?.(result.url);
     } catch (error) {

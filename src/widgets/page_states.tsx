@@ -36,7 +36,10 @@ export function EmptyView({ text, icon }: { text: string; icon: ReactNode }) {
       <Box sx={{ color: AppColors.muted, display: 'flex', '& .MuiSvgIcon-root': { fontSize: 40 } }}>
         {icon}
       </Box>
-      <Typography variant="bodyMedium">{text}</Typography>
+      {/* Empty texts set their lines apart with "\n". */}
+      <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
+        {text}
+      </Typography>
     </StateFrame>
   );
 }

@@ -11,14 +11,18 @@ beforeEach(() => {
 });
 
 describe('the voice bubble', () => {
-  it.each<[number | null | undefined, string]>([
-    [12, '語音  12″'],
-    [0, '語音  0″'],
-    [null, '語音'],
-    [undefined, '語音'],
-  ])('reads the length %j as %j', async (seconds, label) => {
-    renderApp(<VoiceBubble url="https://cdn/v.m4a" durationSeconds={seconds} />);
-    expect((await screen.findByRole('button')).textContent).toBe(label);
+  it.each<[number | null | undefined, string, string]>([
+    [12, '語音  12″', '正在播放…  12″'],
+    [0, '語音  0″', '正在播放…  0″'],
+    [null, '語音', '正在播放…'],
+    [undefined, '語音', '正在播放…'],
+  ])('reads the length %j as %j, and %j while playing', async (seconds, label, playingLabel) => {
+    const { user } = renderApp(<VoiceBubble url="https://cdn/v.m4a" durationSeconds={seconds} />);
+    const button = await screen.findByRole('button');
+    expect(button.textContent).toBe(label);
+    await user.click(button);
+    await waitFor(() => expect(button).toHaveAttribute('aria-pressed', 'true'));
+    expect(button.textContent).toBe(playingLabel);
   });
 
   it('loads, plays, and returns to its label when the audio ends', async () => {
@@ -30,7 +34,7 @@ describe('the voice bubble', () => {
     expect(screen.getByRole('progressbar', { name: '載入語音' })).toBeInTheDocument();
     expect(player.calls).toEqual(['stop', 'play https://cdn/v.m4a']);
     act(() => player.held[0].begin());
-    expect(await screen.findByText('正在播放…')).toBeInTheDocument();
+    expect(await screen.findByText(/^正在播放…/)).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
     expect(button).toHaveAttribute('aria-pressed', 'true');
     act(() => player.complete());
@@ -42,7 +46,7 @@ describe('the voice bubble', () => {
     const { user } = renderApp(<VoiceBubble url="u.m4a" durationSeconds={5} />);
     const button = await screen.findByRole('button');
     await user.click(button);
-    await screen.findByText('正在播放…');
+    await screen.findByText(/^正在播放…/);
     await user.click(button);
     await waitFor(() => expect(button.textContent).toBe('語音  5″'));
     expect(players.players[0].calls).toEqual(['stop', 'play u.m4a', 'stop']);
@@ -73,7 +77,7 @@ describe('the voice bubble', () => {
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(snackState.shown).toBeNull();
     act(() => player.held[1].begin());
-    expect(await screen.findByText('正在播放…')).toBeInTheDocument();
+    expect(await screen.findByText(/^正在播放…/)).toBeInTheDocument();
     expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
   });
 
@@ -87,7 +91,7 @@ describe('the voice bubble', () => {
     const [first, second] = await screen.findAllByRole('button');
     await user.click(first);
     await user.click(second);
-    expect(screen.getAllByText('正在播放…')).toHaveLength(2);
+    expect(screen.getAllByText(/^正在播放…/)).toHaveLength(2);
     expect(players.players.map((p) => p.playing)).toEqual(['a.m4a', 'b.m4a']);
     unmount();
     expect(players.players.map((p) => p.disposed)).toEqual([true, true]);

@@ -23,8 +23,9 @@ const IDLE_BACKGROUND = '#EEF2F6';
 const BAR_HEIGHTS = [6, 10, 7];
 
 /** "語音", two spaces and the seconds with "″"; no seconds when the length is unknown. */
-export function voiceLabel(durationSeconds: number | null | undefined): string {
-  return durationSeconds === null || durationSeconds === undefined ? '語音' : `語音  ${durationSeconds}″`;
+export function voiceLabel(durationSeconds: number | null | undefined, playing = false): string {
+  const text = playing ? '正在播放…' : '語音';
+  return durationSeconds === null || durationSeconds === undefined ? text : `${text}  ${durationSeconds}″`;
 }
 
 /**
@@ -121,7 +122,7 @@ export function VoiceBubble({ url, durationSeconds }: { url: string; durationSec
         variant="bodyMedium"
         sx={{ fontWeight: 600, color: AppColors.ink, whiteSpace: 'pre' }}
       >
-        {playing ? '正在播放…' : voiceLabel(durationSeconds)}
+        {voiceLabel(durationSeconds, playing)}
       </Typography>
       {playing && (
         <Box aria-hidden sx={{ display: 'flex', alignItems: 'center', ml: '4px' }}>

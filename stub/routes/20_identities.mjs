@@ -35,6 +35,41 @@ function identitiesOf(member) {
   ];
 }
 
+export const DIRECTORY_TABLE = 'diver_directory';
+
+const person = (id, nickname, extra = {}) => ({
+  member_id: id,
+  nickname,
+  is_guide: false,
+  is_instructor: false,
+  cert_level: null,
+  ...extra,
+});
+
+/** The people of the diver directory: the one table buddy pickers search and links name their peer from. */
+export function seedDirectory() {
+  const people = [
+    person(2, '阿明', { is_guide: true, cert_level: 'DM' }),
+    person(3, '小美', { cert_level: 'AOW' }),
+    person(4, '大衛', { is_instructor: true, cert_level: 'OWSI' }),
+    person(1, 'Ravo 潛水員', { cert_level: 'AOW' }),
+  ];
+  // Enough sea turtles for three pages of one search, with an instructor on the second.
+  for (let n = 1; n <= 18; n++) {
+    const id = 800100 + n;
+    if (n === 11) people.push(person(id, '海龜教練 Ken', { is_instructor: true, cert_level: 'MSDT' }));
+    else if (n % 4 === 0) people.push(person(id, `海龜導潛 ${n}`, { is_guide: true, cert_level: 'DM' }));
+    else people.push(person(id, `海龜 ${n}`, { cert_level: n % 2 === 0 ? 'AOW' : 'OW' }));
+  }
+  people.push(
+    person(800201, 'Leo', { is_guide: true, is_instructor: true, cert_level: 'IDC' }),
+    person(800202, 'Sam', { is_guide: true, cert_level: 'DM' }),
+    person(800203, 'Coco', { cert_level: 'OW' }),
+    person(800204, '  ', {}),
+  );
+  return people;
+}
+
 export function seedBuddies() {
   return [
     {
@@ -92,7 +127,10 @@ export function register(app) {
     const links = app.state.table('dive_buddies', seedBuddies);
     const known = links.find((b) => b.member_id === member.id && b.peer_id === peerId);
     if (known) return { status: known.status };
-    const peer = app.state.data.members.find((m) => m.id === peerId);
+    // The peer is picked from the directory; a member outside it (a shop's crew) is named as signed up.
+    const peer =
+      app.state.table(DIRECTORY_TABLE, seedDirectory).find((p) => p.member_id === peerId) ??
+      app.state.data.members.find((m) => m.id === peerId);
     links.push({
       member_id: member.id,
       peer_id: peerId,

@@ -165,14 +165,18 @@ export function register(app) {
         b.date === body.date &&
         b.dive_no === diveNo,
     );
+    const optionalText = (value) => (value === undefined || value === null ? null : String(value));
     const fields = {
       site_name: siteText,
+      site_id: optionalText(body.site_id),
       dive_time: body.briefing_time,
       planned_minutes: minutes,
       title: String(body.title ?? ''),
       original_text: text,
       original_lang: body.original_lang === 'EN' ? 'EN' : 'CN',
       ascent_site_name: body.ascent_site_text ?? null,
+      ascent_site_id: optionalText(body.ascent_site_id),
+      ascent_note: optionalText(body.ascent_note),
       targets: [...new Set(targets)],
       created_day: dayText(new Date()),
     };
@@ -237,7 +241,7 @@ export function register(app) {
     if (!b) return undefined;
     return {
       shop: b.shop_id,
-      b: { ...b, title: b.title === '' ? null : b.title, live_status: 'none', ascent_note: null, held: [] },
+      b: { ...b, title: b.title === '' ? null : b.title, live_status: 'none', held: [] },
     };
   };
 

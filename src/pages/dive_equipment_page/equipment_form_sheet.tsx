@@ -79,8 +79,10 @@ export function EquipmentFormSheet({
       note: note.trim(),
       diveCount: count,
       photoUrl: photo.photo.url,
-      purchaseDate,
-      serviceDate,
+      // A stored date that is not a day cannot be shown in the picker; unless the diver picks one, it
+      // goes back as stored rather than being wiped.
+      purchaseDate: purchaseDate ?? item?.purchaseDate ?? null,
+      serviceDate: serviceDate ?? item?.serviceDate ?? null,
     };
     try {
       if (item) await DriverApi.updateDiveEquipment(item.id, input);

@@ -32,7 +32,9 @@ describe('profile field validators', () => {
     ['contact phone', optionalPhoneError, '9876 5432', null],
     ['total dives', totalDivesError, '', null],
     ['total dives', totalDivesError, '0', null],
-    ['total dives', totalDivesError, '9223372036854775807', null],
+    ['total dives', totalDivesError, '9007199254740991', null],
+    ['total dives', totalDivesError, '9007199254740992', '請填寫有效的潛數'],
+    ['total dives', totalDivesError, '9223372036854775807', '請填寫有效的潛數'],
     ['total dives', totalDivesError, '9223372036854775808', '請填寫有效的潛數'],
     ['total dives', totalDivesError, '99999999999999999999', '請填寫有效的潛數'],
   ])('%s %j gives %s', (_field, validate, text, error) => {
@@ -167,6 +169,14 @@ describe('the profile a form sends', () => {
       else expect(body[key]).toEqual(value);
     }
   });
+
+  it.each(['0', ' 120 ', '9007199254740991', '9007199254740992', '9223372036854775807'])(
+    'sends a total of dives %j that passes the check with exactly its digits',
+    (text) => {
+      if (totalDivesError(text) !== null) return;
+      expect(String(collect(form({ totalDives: text })).toJson().total_dives)).toBe(text.trim());
+    },
+  );
 
   it('keeps the key order of a full profile round trip and never sends the last dive day', () => {
     const loaded = DiverPersonalProfile.fromJson({

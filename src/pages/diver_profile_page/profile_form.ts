@@ -210,7 +210,8 @@ export function filledGroups(form: ProfileFormValues): number {
 // --- validators: an error text, or null when the value passes ---------------------------------
 
 const MIN_PHONE_DIGITS = 6;
-const INT64_MAX = 2n ** 63n - 1n;
+// A total the body cannot carry exactly would be left out of it, wiping the stored one: refuse it here.
+const TOTAL_DIVES_MAX = BigInt(Number.MAX_SAFE_INTEGER);
 
 const digitCount = (text: string) => (text.match(/[0-9]/g) ?? []).length;
 
@@ -231,7 +232,7 @@ export function optionalPhoneError(text: string): string | null {
 export function totalDivesError(text: string): string | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
-  return /^\d+$/.test(trimmed) && BigInt(trimmed) <= INT64_MAX ? null : '請填寫有效的潛數';
+  return /^\d+$/.test(trimmed) && BigInt(trimmed) <= TOTAL_DIVES_MAX ? null : '請填寫有效的潛數';
 }
 
 /** What the total-dives field lets through: the digits 0 to 9 only. */

@@ -293,6 +293,12 @@ function PasteDialog({ initial, close }: { initial: string; close: CloseOverlay<
           placeholder={'22.377600, 114.274400\n或貼 Google 地圖網址'}
           value={text}
           onChange={(event) => setText(event.target.value)}
+          onKeyDown={(event) => {
+            // Enter is the input's submit; Shift+Enter (or Enter picking an IME candidate) stays a key.
+            if (event.key !== 'Enter' || event.shiftKey || event.nativeEvent.isComposing) return;
+            event.preventDefault();
+            fill();
+          }}
           multiline
           minRows={1}
           maxRows={3}

@@ -230,7 +230,7 @@ export function GarageHeaderCard({
 export function EmptyGarageCard() {
   return (
     <AppCard>
-      <Box sx={{ display: 'flex', '& p': { whiteSpace: 'pre-line' } }}>
+      <Box sx={{ display: 'flex' }}>
         <EmptyView
           text={
             '還沒有登記車輛\n可在「我的 → 車輛資料」登記第一台車，\n登記後即可記錄維修保養、證件到期與事故'

@@ -20,8 +20,14 @@ export class MemoryFileStore implements DatabaseFileStore {
   saves = 0;
   /** The next save rejects as an interrupted write would, leaving the stored bytes untouched. */
   failNextSave = false;
+  /** How many of the next loads reject, as storage that cannot be read for a while. */
+  failingLoads = 0;
 
   async load(fileName: string): Promise<Uint8Array | null> {
+    if (this.failingLoads > 0) {
+      this.failingLoads -= 1;
+      throw new Error('disk read failed');
+    }
     const bytes = this.files.get(fileName);
     return bytes ? new Uint8Array(bytes) : null;
   }
