@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DiveBarPage } from '@/models/diver';
+import { DiveBarPage } from '@/models/travel';
 import { memberStubForThisFile } from './test_client';
 
 const { call } = memberStubForThisFile();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/core/json';
-import { DiveShopCard } from '@/models/diver';
+import { DiveShopCard } from '@/models/dive_shop';
 import { memberStubForThisFile } from './test_client';
 
 const { call } = memberStubForThisFile();

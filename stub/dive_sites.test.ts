@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/core/json';
-import { DiveSiteDetail, DiveSiteGroup } from '@/models/diver';
+import { DiveSiteDetail, DiveSiteGroup } from '@/models/dive_site';
 import { memberStubForThisFile } from './test_client';
 
 const { call } = memberStubForThisFile();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/core/json';
-import { DiverSearchHit } from '@/models/diver';
+import { DiverSearchHit } from '@/models/dive_buddy';
 import { memberStubForThisFile } from './test_client';
 
 const { call } = memberStubForThisFile();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/core/json';
-import { DiveShopOption, FleetCard, TransportHubLinks } from '@/models/diver';
+import { DiveShopOption, FleetCard, TransportHubLinks } from '@/models/travel';
 import { memberStubForThisFile } from './test_client';
 
 const { call } = memberStubForThisFile();

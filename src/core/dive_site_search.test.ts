@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/core/json';
-import { DiveSiteGroup } from '@/models/diver';
+import { DiveSiteGroup } from '@/models/dive_site';
 import { filterDiveSiteGroups } from './dive_site_search';
 
 const group = (region: unknown, sites: JsonMap[]) => DiveSiteGroup.fromJson({ region, sites });

@@ -1,4 +1,4 @@
-import { DiveSiteGroup } from '@/models/diver';
+import { DiveSiteGroup } from '@/models/dive_site';
 
 // The site search as the diver types: the query is cut into words at separators, and a word that runs
 // a known region or site name together with more text ("西貢橋咀") is cut once more at that name, so

@@ -19,6 +19,7 @@ export type { JsonMap } from '@/core/api_exception';
 // | sn                | as s, trimmed                             | null for null, missing or blank    |
 // | textOrNull        | any value, as its text form ("" kept)     | null for null or missing           |
 // | objectOrNull      | an object                                 | null                               |
+// | nested            | an object, passed to its reader           | null                               |
 // | objectItems       | a list's object items                     | []                                 |
 // | numIn / numI      | numbers (truncated), decimal texts rounded| null / 0                           |
 // | truncOrNull       | numbers (truncated)                       | null (numeric texts too)           |
@@ -141,6 +142,12 @@ export function strictMap(value: unknown): JsonMap {
   if (value === null || value === undefined) return {};
   if (isJsonObject(value)) return value;
   throw new JsonTypeError(`expected an object, got ${kindOf(value)}`);
+}
+
+/** A nested record read only when its value is an object; anything else is simply absent. */
+export function nested<T>(value: unknown, read: (json: JsonMap) => T): T | null {
+  const json = objectOrNull(value);
+  return json === null ? null : read(json);
 }
 
 /** An object when the value is one, else null (never throws). */

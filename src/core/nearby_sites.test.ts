@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/core/json';
-import { DiveSiteGroup } from '@/models/diver';
+import { DiveSiteGroup } from '@/models/dive_site';
 import { distanceKm, findNearbySites, formatDistanceKm } from './nearby_sites';
 
 // Latitudes whose distance from (0, 0) along the meridian is exactly the named number of km.

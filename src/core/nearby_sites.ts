@@ -1,5 +1,5 @@
 import { fixedDecimals } from '@/core/decimal_text';
-import type { DiveSiteGroup, DiveSiteOption } from '@/models/diver';
+import type { DiveSiteGroup, DiveSiteOption } from '@/models/dive_site';
 
 // Sites near the diver, nearest first, for the Dive tab's site sheet.
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DiveSiteOption, DiveSiteSelection } from './diver';
+import { DiveSiteOption, DiveSiteSelection } from './dive_site';
 import { DiveAlert, DiveMate, DiveSession, diveLogIdOf } from './dive_session';
 
 describe('dive session records', () => {

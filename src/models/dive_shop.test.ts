@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/core/json';
 import { DiveBriefingSummary } from './dive_briefing';
-import { DiveShopCard, DiveShopGuide, DiveShopService, DiveShopSiteLite } from './diver';
+import { DiveShopCard, DiveShopGuide, DiveShopService, DiveShopSiteLite } from './dive_shop';
 
 describe('the dive shop card', () => {
   it('reads a whole shop, texts in their text form and lists in order', () => {

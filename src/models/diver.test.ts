@@ -1,30 +1,29 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/core/json';
+import { DiveGuideLink, DiverSearchHit } from './dive_buddy';
+import {
+  DiveChecklistCard,
+  DiveChecklistLatest,
+  DiveGearCard,
+  DiveGearPlan,
+  DivePersonCard,
+  DiveSeaCard,
+  diveCardStateOf,
+  hardBlockedOf,
+  reportedOf,
+} from './dive_day';
+import { DiveContactRequestResult } from './dive_shop';
+import { DiveSiteDetail, DiveSiteGroup, DiveSiteOption } from './dive_site';
 import {
   certAgencyLabel,
   certLevelLabel,
   DiveCert,
   DiveCertList,
-  DiveChecklistCard,
-  DiveChecklistLatest,
-  DiveContactRequestResult,
   DiveEquipment,
   DiveEquipmentList,
-  DiveGearCard,
-  DiveGearPlan,
-  DiveGuideLink,
-  DivePersonCard,
   DiverClearance,
   DiverProfile,
-  DiverSearchHit,
-  DiveSeaCard,
-  DiveSiteDetail,
-  DiveSiteGroup,
-  DiveSiteOption,
-  diveCardStateOf,
   equipmentCategoryLabel,
-  hardBlockedOf,
-  reportedOf,
 } from './diver';
 
 describe('the diver standing', () => {

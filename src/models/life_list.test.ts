@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/core/json';
-import { LifeBadge, LifeListItem, LifeListPage, LifeMetrics, LifePhotoAdd } from '@/models/diver';
+import { LifeBadge, LifeListItem, LifeListPage, LifeMetrics, LifePhotoAdd } from '@/models/life_list';
 
 const photo = (species: unknown, extra: JsonMap = {}): JsonMap => ({
   kind: 'photo',

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/core/json';
-import { DiveBarPage, DiveBarPost, DiveShopOption, FleetCard, TransportHubLinks } from './diver';
+import { DiveBarPage, DiveBarPost, DiveShopOption, FleetCard, TransportHubLinks } from './travel';
 
 describe('the shop options', () => {
   it('reads a shop with services as labels or texts, leaving out objects without a label', () => {

@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
 import Send from '@mui/icons-material/Send';
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
-import type { DiveSiteOption } from '@/models/diver';
+import type { DiveSiteOption } from '@/models/dive_site';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { keyed } from '@/toolkit/list_keys';

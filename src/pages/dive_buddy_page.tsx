@@ -18,7 +18,7 @@ import { type ReactElement, type ReactNode, useEffect, useRef, useState } from '
 import { diverErrorText } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
 import type { DiveBuddy, DiveBuddyList } from '@/models/dive_buddy';
-import type { DiveGuideLink, DiverSearchHit } from '@/models/diver';
+import type { DiveGuideLink, DiverSearchHit } from '@/models/dive_buddy';
 import { DriverApi } from '@/services/driver_api';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { useNewestWins } from '@/toolkit/newest_wins';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '@/core/session';
-import type { DiverSearchHit } from '@/models/diver';
+import type { DiverSearchHit } from '@/models/dive_buddy';
 import { renderApp } from '@/test/harness';
 import { failure, heldReply, ok, serviceRoutes } from '@/test/service_routes';
 import { DiveDirectoryPage, SEARCH_DEBOUNCE_MS } from './dive_directory_page';

@@ -13,7 +13,7 @@ import Search from '@mui/icons-material/Search';
 import { useEffect, useRef, useState } from 'react';
 import { diverErrorText } from '@/core/diver_feedback';
 import { charCount, clampChars } from '@/core/text_limits';
-import type { DiverSearchHit } from '@/models/diver';
+import type { DiverSearchHit } from '@/models/dive_buddy';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { keyed } from '@/toolkit/list_keys';

@@ -3,7 +3,7 @@ import { addDays, format, subDays } from 'date-fns';
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { JsonMap } from '@/core/json';
 import { Session } from '@/core/session';
-import { DiverSearchHit } from '@/models/diver';
+import { DiverSearchHit } from '@/models/dive_buddy';
 import { DriverApi } from '@/services/driver_api';
 import { type FakeClipboard, installFakeClipboard } from '@/test/fakes/clipboard';
 import { datePickerScript } from '@/test/fakes/date_picker';

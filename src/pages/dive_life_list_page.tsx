@@ -14,7 +14,7 @@ import { useEffect, useRef } from 'react';
 import { diverErrorText } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
 import { pickPhotoForUpload } from '@/core/photo_pick';
-import type { LifeBadge, LifeListItem, LifeListPage, LifeMetrics } from '@/models/diver';
+import type { LifeBadge, LifeListItem, LifeListPage, LifeMetrics } from '@/models/life_list';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { useBusyFlag } from '@/toolkit/use_busy_flag';

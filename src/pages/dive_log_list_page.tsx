@@ -16,7 +16,7 @@ import { diveLogRevision } from '@/core/dive_format';
 import { diverErrorText } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
 import { isJsonObject, type JsonMap } from '@/core/json';
-import type { DiveLogEntry } from '@/models/diver';
+import type { DiveLogEntry } from '@/models/dive_log';
 import { filePickerPort, type PickedFile } from '@/platform/file_picker';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';

@@ -10,7 +10,7 @@ import { type ReactNode, useState } from 'react';
 import { diverErrorText } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
 import { notBlank } from '@/core/json';
-import type { DiveShopCard } from '@/models/diver';
+import type { DiveShopCard } from '@/models/dive_shop';
 import type { SupplyPerson } from '@/models/supply';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';

@@ -7,7 +7,7 @@ import { type ReactNode, useState } from 'react';
 import { ApiException } from '@/core/api_exception';
 import { fixedDecimals } from '@/core/decimal_text';
 import { diverErrorText } from '@/core/diver_feedback';
-import type { DiveShopCard } from '@/models/diver';
+import type { DiveShopCard } from '@/models/dive_shop';
 import { SupplyEntry } from '@/models/supply';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';

@@ -18,7 +18,7 @@ import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
 import { Fragment, useEffect, useMemo, useState } from 'react';
 import { jsonDouble } from '@/core/decimal_text';
 import { diverErrorText } from '@/core/diver_feedback';
-import type { DiveSiteGroup, DiveSiteOption } from '@/models/diver';
+import type { DiveSiteGroup, DiveSiteOption } from '@/models/dive_site';
 import { DiveEntryType, DiveLatLng, DiveLocation } from '@/models/dive_trip';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';

@@ -8,7 +8,7 @@ import { diverErrorText } from '@/core/diver_feedback';
 import { showError } from '@/core/feedback';
 import { asStr } from '@/core/json';
 import { useListenable, ValueNotifier } from '@/core/listenable';
-import type { DiveSiteGroup, DiveSiteOption } from '@/models/diver';
+import type { DiveSiteGroup, DiveSiteOption } from '@/models/dive_site';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { useSingleFlight } from '@/toolkit/use_single_flight';

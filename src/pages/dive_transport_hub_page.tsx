@@ -7,7 +7,7 @@ import Send from '@mui/icons-material/Send';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import type { ReactElement, ReactNode } from 'react';
 import { showSnack } from '@/core/feedback';
-import { type TransportExtLink, TransportHubLinks } from '@/models/diver';
+import { type TransportExtLink, TransportHubLinks } from '@/models/travel';
 import { openLink } from '@/platform/link_opener';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';

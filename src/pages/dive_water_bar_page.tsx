@@ -14,7 +14,7 @@ import { memo, type ReactElement, type ReactNode, useCallback, useEffect, useSta
 import { FormatError } from '@/core/api_exception';
 import { diverErrorText } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
-import type { DiveBarPost } from '@/models/diver';
+import type { DiveBarPost } from '@/models/travel';
 import { DriverApi } from '@/services/driver_api';
 import { BAR_PAGE_SIZE } from '@/services/driver_api/dive_bar';
 import { AppColors } from '@/theme';

@@ -7,7 +7,7 @@ import { addDays, addHours } from 'date-fns';
 import { useState } from 'react';
 import { diverErrorText } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
-import type { DiveContactRequestResult } from '@/models/diver';
+import type { DiveContactRequestResult } from '@/models/dive_shop';
 import { DriverApi } from '@/services/driver_api';
 import type { DiveContactTarget, DiveContactTargetKind } from '@/services/driver_api/dive_shops';
 import { AppColors } from '@/theme';

@@ -12,7 +12,7 @@ import { type ReactNode, useMemo, useState } from 'react';
 import { isSessionExpired, useDriverLoad } from '@/core/driver_load';
 import { errorText, showError, showSnack } from '@/core/feedback';
 import { clampUnits } from '@/core/text_limits';
-import type { DiveSiteOption } from '@/models/diver';
+import type { DiveSiteOption } from '@/models/dive_site';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { type CloseOverlay, showModalBottomSheet } from '@/toolkit/overlays';

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { DiverSearchHit } from '@/models/diver';
+import type { DiverSearchHit } from '@/models/dive_buddy';
 import { DiveDirectoryPage } from '@/pages/routes';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { PageAppBar } from '@/widgets/page_app_bar';

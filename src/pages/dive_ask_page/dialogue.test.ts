@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DiveSiteOption } from '@/models/diver';
+import { DiveSiteOption } from '@/models/dive_site';
 import {
   briefNotes,
   briefNotesText,

@@ -1,6 +1,6 @@
 import { type JsonMap, JsonTypeError } from '@/core/api_exception';
 import { asDouble, asStr, isJsonObject, objectList } from '@/core/json';
-import type { DiveSiteOption } from '@/models/diver';
+import type { DiveSiteOption } from '@/models/dive_site';
 
 /**
  * "去布納肯潛水", "我想去布納肯看看！": an optional time or person word, 去/到/在, a place of 2 to 20

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DiveSiteOption } from '@/models/diver';
+import { DiveSiteOption } from '@/models/dive_site';
 import { startDialogue, step } from './dialogue_state';
 import type { ChipAction, DialogueEffect, DialogueEvent, DialogueState } from './dialogue_types';
 import { quickChips } from './quick_chips';

@@ -1,5 +1,5 @@
 import { asStr, isJsonObject, type JsonMap } from '@/core/json';
-import type { DiveSiteOption } from '@/models/diver';
+import type { DiveSiteOption } from '@/models/dive_site';
 import {
   briefNotes,
   briefNotesText,

@@ -1,5 +1,5 @@
 import type { JsonMap } from '@/core/json';
-import type { DiveSiteOption } from '@/models/diver';
+import type { DiveSiteOption } from '@/models/dive_site';
 import type { AnswerKind } from './dialogue_answers';
 
 export type Stage =

@@ -12,7 +12,7 @@ import Sailing from '@mui/icons-material/Sailing';
 import type { ReactNode } from 'react';
 import { ApiConfig } from '@/core/constants';
 import type { DiveBuddy } from '@/models/dive_buddy';
-import type { DiveGuideLink } from '@/models/diver';
+import type { DiveGuideLink } from '@/models/dive_buddy';
 
 export const GREY = '#6B7280';
 

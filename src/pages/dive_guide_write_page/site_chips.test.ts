@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DiveSiteGroup } from '@/models/diver';
+import { DiveSiteGroup } from '@/models/dive_site';
 import { favSitesOf, flatSites } from './site_chips';
 
 const groups = [

@@ -8,7 +8,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import Star from '@mui/icons-material/Star';
 import { useState } from 'react';
 import type { GuideBriefingTemplate, GuideSiteOption } from '@/models/dive_guide';
-import type { DiveSiteGroup, DiveSiteOption } from '@/models/diver';
+import type { DiveSiteGroup, DiveSiteOption } from '@/models/dive_site';
 import { AppColors } from '@/theme';
 import { type CloseOverlay, showModalBottomSheet } from '@/toolkit/overlays';
 import { SearchField } from '@/widgets/search_field';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DiveChecklistLatest, DiveSeaCard } from '@/models/diver';
+import { DiveChecklistLatest, DiveSeaCard } from '@/models/dive_day';
 import {
   diveElapsed,
   hasSeaMetrics,

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import { fixedDecimals } from '@/core/decimal_text';
 import { asStr, type JsonMap } from '@/core/json';
-import type { DiveChecklistLatest, DiveSeaCard } from '@/models/diver';
+import type { DiveChecklistLatest, DiveSeaCard } from '@/models/dive_day';
 import type { DiveLogMetricsResult } from '@/widgets/dive_log_metrics_sheet';
 
 // The Dive tab's small rules, apart from its screen.

@@ -1,7 +1,8 @@
 import { format } from 'date-fns';
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/core/json';
-import { DiveChecklistCard, DiveChecklistLatest, DiveSiteOption, DiveSiteSelection } from '@/models/diver';
+import { DiveChecklistCard, DiveChecklistLatest } from '@/models/dive_day';
+import { DiveSiteOption, DiveSiteSelection } from '@/models/dive_site';
 import { DiveSession } from '@/models/dive_session';
 import type { SelfReportAnswers } from '@/services/driver_api/dive_day';
 import {

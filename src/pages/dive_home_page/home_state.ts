@@ -1,10 +1,6 @@
 import type { JsonMap } from '@/core/json';
-import type {
-  DiveChecklistCard,
-  DiveChecklistLatest,
-  DiveSiteGroup,
-  DiveSiteSelection,
-} from '@/models/diver';
+import type { DiveChecklistCard, DiveChecklistLatest } from '@/models/dive_day';
+import type { DiveSiteGroup, DiveSiteSelection } from '@/models/dive_site';
 import type { DiveSession } from '@/models/dive_session';
 import {
   type DiveChecklistInput,

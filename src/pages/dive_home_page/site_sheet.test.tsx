@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '@/core/session';
-import { DiveSiteGroup, DiveSiteOption } from '@/models/diver';
+import { DiveSiteGroup, DiveSiteOption } from '@/models/dive_site';
 import { installLocation, type LatLng, LocationUnavailableError } from '@/platform/location';
 import { type FakeLocation, installFakeLocation } from '@/test/fakes/location';
 import { renderApp } from '@/test/harness';

@@ -22,7 +22,7 @@ import { errorText } from '@/core/feedback';
 import { asStringMap } from '@/core/json';
 import { findNearbySites, formatDistanceKm, type NearbyResult } from '@/core/nearby_sites';
 import { charCount } from '@/core/text_limits';
-import { DiveSiteGroup, DiveSiteOption } from '@/models/diver';
+import { DiveSiteGroup, DiveSiteOption } from '@/models/dive_site';
 import { location } from '@/platform/location';
 import { DriverApi } from '@/services/driver_api';
 import { ZbLang } from '@/services/zb_lang';

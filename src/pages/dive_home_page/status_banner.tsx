@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Waves from '@mui/icons-material/Waves';
-import type { DiveCardState, DiveChecklistCard, DiveChecklistLatest } from '@/models/diver';
+import type { DiveCardState, DiveChecklistCard, DiveChecklistLatest } from '@/models/dive_day';
 import type { DiveSession } from '@/models/dive_session';
 import { AppColors } from '@/theme';
 import { blockedByHint, hardBlockedSummary } from '@/widgets/dive_components';

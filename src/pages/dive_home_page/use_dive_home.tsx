@@ -4,7 +4,7 @@ import { bumpDiveLogRevision, diverProfileRevision } from '@/core/dive_format';
 import { errorText, showError, showSnack } from '@/core/feedback';
 import { asStr, type JsonMap, textForm } from '@/core/json';
 import { Session } from '@/core/session';
-import { type DiveSiteOption, DiveSiteSelection } from '@/models/diver';
+import { type DiveSiteOption, DiveSiteSelection } from '@/models/dive_site';
 import { type DiveSession, diveLogIdOf } from '@/models/dive_session';
 import { preferences } from '@/platform/preferences';
 import { DriverApi } from '@/services/driver_api';

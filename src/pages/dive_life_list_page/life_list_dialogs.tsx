@@ -18,7 +18,7 @@ import { lookupOr } from '@/core/labels';
 import { ApiConfig } from '@/core/constants';
 import { fixedDecimals } from '@/core/decimal_text';
 import { clampChars } from '@/core/text_limits';
-import type { LifeBadge, LifeListItem } from '@/models/diver';
+import type { LifeBadge, LifeListItem } from '@/models/life_list';
 import { AppColors } from '@/theme';
 import { type CloseOverlay, showDialog, showModalBottomSheet } from '@/toolkit/overlays';
 import { FULL_HEIGHT_SHEET } from '@/widgets/diver_insurance';

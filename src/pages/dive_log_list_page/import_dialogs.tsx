@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { ApiException } from '@/core/api_exception';
 import { diveImportReasonZhHant } from '@/core/dive_import_reason';
 import { ZbLang } from '@/services/zb_lang';
-import type { DiveLogImportResult } from '@/models/diver';
+import type { DiveLogImportResult } from '@/models/dive_log';
 import { AppColors } from '@/theme';
 import { showDialog } from '@/toolkit/overlays';
 

@@ -8,7 +8,7 @@ import {
   fmtDiveSource,
   fmtTemp,
 } from '@/core/dive_format';
-import type { DiveLogEntry } from '@/models/diver';
+import type { DiveLogEntry } from '@/models/dive_log';
 import { ZbLang } from '@/services/zb_lang';
 import { AppColors } from '@/theme';
 import { PlainIcon, type PlainIconName } from '@/widgets/plain_icon';

@@ -11,7 +11,7 @@ import Verified from '@mui/icons-material/Verified';
 import { Fragment, useEffect, useState } from 'react';
 import { ApiConfig } from '@/core/constants';
 import { notBlank } from '@/core/json';
-import type { DiveShopCard, DiveShopService } from '@/models/diver';
+import type { DiveShopCard, DiveShopService } from '@/models/dive_shop';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';

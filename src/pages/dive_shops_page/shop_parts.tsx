@@ -5,7 +5,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import { type ReactNode, useState } from 'react';
 import { ApiConfig } from '@/core/constants';
-import type { DiveShopService } from '@/models/diver';
+import type { DiveShopService } from '@/models/dive_shop';
 import { AppColors } from '@/theme';
 
 /** Between the parts of a shop's detail line: a space, the katakana middle dot, a space. */

@@ -8,7 +8,7 @@ import Star from '@mui/icons-material/Star';
 import StarBorder from '@mui/icons-material/StarBorder';
 import { diverErrorText } from '@/core/diver_feedback';
 import { type Listenable, useListenable } from '@/core/listenable';
-import { DiveSiteDetail, type DiveSiteOption } from '@/models/diver';
+import { DiveSiteDetail, type DiveSiteOption } from '@/models/dive_site';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { useLoad } from '@/toolkit/use_load';

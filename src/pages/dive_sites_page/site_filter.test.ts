@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/core/json';
-import { DiveSiteGroup, DiveSiteOption } from '@/models/diver';
+import { DiveSiteGroup, DiveSiteOption } from '@/models/dive_site';
 import { COUNTRY_ALIASES, countryAliases, filtered, localInSeason, num, subtitleOf } from './site_filter';
 
 const site = (json: JsonMap) => DiveSiteOption.fromJson(json);

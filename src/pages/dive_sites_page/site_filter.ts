@@ -1,5 +1,5 @@
 import { fixedDecimals } from '@/core/decimal_text';
-import { DiveSiteGroup, type DiveSiteOption } from '@/models/diver';
+import { DiveSiteGroup, type DiveSiteOption } from '@/models/dive_site';
 
 // The library's search: the whole query against a site's own fields, plus, for a query that names a
 // country or a dive destination, the texts the service writes in the sites' country field.

@@ -10,7 +10,7 @@ import { type ReactNode, useState } from 'react';
 import { diverErrorText } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
 import { clampChars } from '@/core/text_limits';
-import type { DiveShopOption } from '@/models/diver';
+import type { DiveShopOption } from '@/models/travel';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { showAppDatePicker } from '@/toolkit/date_picker';

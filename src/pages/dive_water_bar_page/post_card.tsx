@@ -2,7 +2,7 @@ import { styled } from '@mui/material/styles';
 import { memo, useState } from 'react';
 import { ApiConfig } from '@/core/constants';
 import { fmtServerDay, fmtServerTime } from '@/core/dive_format';
-import type { DiveBarPost } from '@/models/diver';
+import type { DiveBarPost } from '@/models/travel';
 import { AppColors } from '@/theme';
 
 const LIGHT_BLUE = '#E0F2FE';

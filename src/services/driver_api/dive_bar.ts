@@ -1,6 +1,6 @@
 import { ApiClient } from '@/core/api_client';
 import { asStringMap, type JsonMap } from '@/core/json';
-import { DiveBarPage } from '@/models/diver';
+import { DiveBarPage } from '@/models/travel';
 
 const api = () => ApiClient.instance;
 

@@ -3,7 +3,7 @@ import { asStringMap, castList, castObjectItems, type JsonMap } from '@/core/jso
 import { charCount } from '@/core/text_limits';
 import { DiveBuddyList } from '@/models/dive_buddy';
 import { BuddyCode } from '@/models/dive_guide';
-import { DiveGuideLink, DiverSearchHit } from '@/models/diver';
+import { DiveGuideLink, DiverSearchHit } from '@/models/dive_buddy';
 
 const api = () => ApiClient.instance;
 

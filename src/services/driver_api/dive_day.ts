@@ -1,6 +1,6 @@
 import { ApiClient, seg } from '@/core/api_client';
 import { asStringMap, castList, isJsonObject, type JsonMap, objectItems, strictMap } from '@/core/json';
-import { DiveChecklistCard, DiveChecklistLatest, DiveGearPlan } from '@/models/diver';
+import { DiveChecklistCard, DiveChecklistLatest, DiveGearPlan } from '@/models/dive_day';
 import { DiveAlert, DiveSession, diveLogIdOf } from '@/models/dive_session';
 
 const api = () => ApiClient.instance;

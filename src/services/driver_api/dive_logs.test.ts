@@ -4,7 +4,7 @@ import { base64OfBytes } from '@/core/base64';
 import { diveImportReasonZhHant } from '@/core/dive_import_reason';
 import type { JsonMap } from '@/core/json';
 import { Session } from '@/core/session';
-import { DiveLogEntry, DiveLogImportResult, DiveLogPage } from '@/models/diver';
+import { DiveLogEntry, DiveLogImportResult, DiveLogPage } from '@/models/dive_log';
 import { DriverApi } from '@/services/driver_api';
 import { captureApi } from '@/test/api_capture';
 import type { ManualDiveLogInput } from './dive_logs';

@@ -1,7 +1,7 @@
 import { ApiClient, seg } from '@/core/api_client';
 import { base64OfBytes } from '@/core/base64';
 import { asStringMap, type JsonMap } from '@/core/json';
-import { DiveLogImportResult, DiveLogPage } from '@/models/diver';
+import { DiveLogImportResult, DiveLogPage } from '@/models/dive_log';
 
 const api = () => ApiClient.instance;
 

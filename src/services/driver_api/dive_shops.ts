@@ -8,7 +8,8 @@ import {
   objectOrNull,
   textOrNull,
 } from '@/core/json';
-import { DiveContactRequestResult, DiveShopCard, DiveShopOption, FleetCard } from '@/models/diver';
+import { DiveContactRequestResult, DiveShopCard } from '@/models/dive_shop';
+import { DiveShopOption, FleetCard } from '@/models/travel';
 import { SupplyPerson } from '@/models/supply';
 
 const api = () => ApiClient.instance;

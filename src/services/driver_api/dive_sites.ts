@@ -9,7 +9,7 @@ import {
   strictMap,
   truncOrNull,
 } from '@/core/json';
-import { DiveSiteDetail, DiveSiteGroup } from '@/models/diver';
+import { DiveSiteDetail, DiveSiteGroup } from '@/models/dive_site';
 import { DiveLatLng } from '@/models/dive_trip';
 
 const api = () => ApiClient.instance;

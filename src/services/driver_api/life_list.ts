@@ -1,6 +1,6 @@
 import { ApiClient, seg } from '@/core/api_client';
 import { strictMap } from '@/core/json';
-import { LifeListItem, LifeListPage, LifePhotoAdd } from '@/models/diver';
+import { LifeListItem, LifeListPage, LifePhotoAdd } from '@/models/life_list';
 
 const api = () => ApiClient.instance;
 

@@ -1,7 +1,7 @@
 import { ApiClient } from '@/core/api_client';
 import { asStringMap } from '@/core/json';
 import { debugLog } from '@/core/log';
-import { TransportHubLinks } from '@/models/diver';
+import { TransportHubLinks } from '@/models/travel';
 
 const api = () => ApiClient.instance;
 
