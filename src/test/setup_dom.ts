@@ -9,7 +9,7 @@ import { installFakeWebSocket } from './fakes/websocket';
 
 // The one limit on waiting for what a test expects to see (loading code does not count against it): a
 // screen's first render, or its answer to a reply, takes seconds while every core is busy.
-configure({ asyncUtilTimeout: 5_000 });
+configure({ asyncUtilTimeout: 10_000 });
 installWaitsPastCodeLoading();
 
 // Testing Library's waits consult a global `jest` to advance fake timers.
