@@ -124,6 +124,9 @@ export default defineConfig({
   },
   test: {
     globals: false,
+    // Catches a test that hangs, not a slow one: waits for the screen have their own limit (setup_dom.ts),
+    // and on a machine busy with other work a long test takes many times its usual time.
+    testTimeout: 120_000,
     projects: [
       {
         extends: true,
@@ -140,8 +143,6 @@ export default defineConfig({
         test: {
           name: 'jsdom',
           environment: 'jsdom',
-          // Typing through user-event on a machine busy with every other test file takes seconds.
-          testTimeout: 20_000,
           include: ['src/**/*.test.tsx'],
           setupFiles: ['src/test/setup_dom.ts'],
           env: { TZ: 'Asia/Hong_Kong' },

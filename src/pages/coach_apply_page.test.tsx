@@ -109,7 +109,8 @@ describe('the coach verification page', () => {
   it('a failed read is reported and the caller state shows with empty fields', async () => {
     openPage(null, 'expired');
     expect(await screen.findByText('證照已過期')).toBeInTheDocument();
-    expect(snackState.shown).toBe('服務繁忙');
+    // The caller's state shows at once; the failure is said when the read comes back.
+    await waitFor(() => expect(snackState.shown).toBe('服務繁忙'));
     expect(level()).toHaveValue('');
   });
 

@@ -29,8 +29,7 @@ async function open(replies: Record<string, RouteHandler> = {}) {
   service.answer({ [PLAN]: () => ok({ filled: false, plan: null }), ...replies });
   const app = renderApp(<p>下水</p>);
   const closed = app.navigator.push(<DiveGearPlanPage />);
-  // A busy machine can take a while over the first render of the page.
-  await screen.findByText('這一趟的人與行李', {}, { timeout: 5000 });
+  await screen.findByText('這一趟的人與行李');
   return { ...app, closed };
 }
 

@@ -82,15 +82,14 @@ describe('the diver shell pushed from the driver Mine tab', () => {
     act(() => {
       void view.navigator.push(<DiveShell initialIndex={0} embedded={false} />);
     });
-    // The tabs' code loads lazily, which takes a while on a busy machine.
-    await screen.findByRole('heading', { name: '潛水副駕駛' }, { timeout: 10_000 });
+    await screen.findByRole('heading', { name: '潛水副駕駛' });
     return view;
   }
 
   it('gives its pages a back button that closes the shell', async () => {
     const { user, navigator } = await pushShell();
     await user.click(nav().getByRole('button', { name: '我的' }));
-    expect(await screen.findByRole('heading', { name: '我的' }, { timeout: 10_000 })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '我的' })).toBeInTheDocument();
     // The Dive tab under it is hidden, so only the Me tab's back button is offered.
     await user.click(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(navigator.depth).toBe(1));
@@ -153,8 +152,7 @@ describe('the diver Mine tab', () => {
     expect(rows.slice(0, 2).map((text) => text?.slice(0, 5))).toEqual(['潛水檔案未', '證照與保險']);
     await user.click(screen.getByText('潛水檔案'));
     await waitFor(() => expect(navigator.depth).toBe(2));
-    // The page's code loads lazily, which takes a while on a busy machine.
-    expect(await screen.findByRole('heading', { name: '我的檔案' }, { timeout: 10_000 })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '我的檔案' })).toBeInTheDocument();
   });
 
   it('opens the site library from the last row of "我的潛水資料", in either language', async () => {

@@ -401,7 +401,8 @@ describe('the diver identity', () => {
     expect(within(dialog).getByText(/同時具備「司機」與「潛水員」兩個身份/)).toBeVisible();
     await user.click(within(dialog).getByRole('button', { name: '開通' }));
     expect(await screen.findByText('潛水副駕駛 - Cleared to Dive')).toBeVisible();
-    expect(snackState.shown).toBe('已開通潛水員身份');
+    // Said once the profile read again has been shown.
+    await waitFor(() => expect(snackState.shown).toBe('已開通潛水員身份'));
     expect(api.count('POST /api/diver/profile/enable')).toBe(1);
     expect(api.count('GET /api/driver/profile')).toBe(1);
   });

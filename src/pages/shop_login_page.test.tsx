@@ -244,8 +244,7 @@ describe('the way to the supply inbox', () => {
     await Session.instance.save('1', 'member-token');
     const { user } = renderApp(<ShopLoginPage />);
     await user.click(screen.getByRole('button', { name: '去接單收件箱' }));
-    // The inbox is a lazily loaded page: its code arrives well after the tap on a busy machine.
-    await screen.findByRole('heading', { name: '接單收件箱' }, { timeout: 10_000 });
+    await screen.findByRole('heading', { name: '接單收件箱' });
   });
 
   it('cannot be opened while the sign-in is being checked', async () => {

@@ -61,6 +61,15 @@ async function openTrips(routes: Record<string, RouteHandler>) {
 
 const card = (site: string) => screen.getByRole('article', { name: site });
 
+/**
+ * The snack bar said on leaving, then the shop sign-in that opens in the page's place: in that order, as the
+ * snack bar may be gone again by the time the sign-in page's code is here.
+ */
+async function expectSignInWith(snack: string) {
+  await waitFor(() => expect(snackState.shown).toBe(snack));
+  await screen.findByRole('heading', { name: '潛店後台' });
+}
+
 async function openMenu(user: User) {
   await user.click(screen.getByRole('button', { name: '潛店設定' }));
 }
@@ -155,9 +164,8 @@ describe('a lost staff sign-in', () => {
   it('is not shown as an empty day: the shop sign-in opens in this page’s place', async () => {
     await signInStaff();
     const { navigator } = await openTrips({ [TRIPS]: () => failure(401, '潛店登入已失效，請重新登入') });
-    await screen.findByRole('heading', { name: '潛店後台' });
+    await expectSignInWith('請重新登入潛店後台再試');
     expect(screen.queryByText('今天還沒有任務')).toBeNull();
-    expect(snackState.shown).toBe('請重新登入潛店後台再試');
     expect(navigator.depth).toBe(2);
   });
 
@@ -407,8 +415,7 @@ describe('adding people', () => {
     await user.click(screen.getByRole('button', { name: '掃碼加人' }));
     await waitFor(() => expect(scanner.current).not.toBeNull());
     act(() => scanner.emit('RV-0072001'));
-    await screen.findByRole('heading', { name: '潛店後台' });
-    expect(snackState.shown).toBe('請重新登入潛店後台再試');
+    await expectSignInWith('請重新登入潛店後台再試');
   });
 });
 
@@ -463,8 +470,7 @@ describe('the shop menu', () => {
       await user.paste(value);
     }
     await user.click(screen.getByRole('button', { name: '保存新密碼' }));
-    await screen.findByRole('heading', { name: '潛店後台' });
-    expect(snackState.shown).toBe('密碼已更新，請用新密碼登入。');
+    await expectSignInWith('密碼已更新，請用新密碼登入。');
     expect(navigator.depth).toBe(2);
   });
 

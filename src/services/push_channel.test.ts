@@ -566,5 +566,5 @@ describe('soak', () => {
     expect(server.open).toHaveLength(1);
     expect(clock.pendingCount).toBe(0);
     expect(server.upgrades).toHaveLength(DROPS + 1);
-  }, 60_000);
+  });
 });

@@ -1,10 +1,16 @@
 import '@testing-library/jest-dom/vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, vi } from 'vitest';
 import { installFakeStores } from './fakes/preferences';
 import { preloadOverlayCode } from '@/toolkit/overlays';
 import { preloadSnackCode } from '@/toolkit/snack';
+import { installWaitsPastCodeLoading } from './code_loading_waits';
 import { installFakeWebSocket } from './fakes/websocket';
+
+// The one limit on waiting for what a test expects to see (loading code does not count against it): a
+// screen's first render, or its answer to a reply, takes seconds while every core is busy.
+configure({ asyncUtilTimeout: 10_000 });
+installWaitsPastCodeLoading();
 
 // Testing Library's waits consult a global `jest` to advance fake timers.
 (globalThis as any).jest = {
