@@ -73,8 +73,7 @@ describe('paging the board', () => {
       { list: posts(21, 7), total: 27 },
     ]);
     open();
-    // Two pages in a row: allow for a busy machine.
-    expect(await screen.findByText('共 27 則', undefined, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByText('共 27 則')).toBeInTheDocument();
     expect(service.queries(POSTS)).toEqual([
       { limit: '20', offset: '0' },
       { limit: '20', offset: '20' },
@@ -85,7 +84,7 @@ describe('paging the board', () => {
   it('counts the posts held when the replies carry no total', async () => {
     answerPages([{ list: posts(1, 20) }, { list: posts(21, 5) }]);
     open();
-    expect(await screen.findByText('共 25 則', undefined, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByText('共 25 則')).toBeInTheDocument();
   });
 
   it('shows the notice, the tiles, the empty view and no count for an empty first reply', async () => {
@@ -120,7 +119,7 @@ describe('paging the board', () => {
     act(() => {
       list.dispatchEvent(new Event('scroll'));
     });
-    expect(await screen.findByText('共 23 則', undefined, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByText('共 23 則')).toBeInTheDocument();
     expect(service.queries(POSTS).at(-1)).toEqual({ limit: '20', offset: '20' });
   });
 

@@ -114,10 +114,7 @@ async function expectShell() {
   ).toBeVisible();
 }
 
-// Whole forms are typed key by key: these run longer than the default limit, far longer on a busy machine.
-const FORM_TEST_MS = 45_000;
-
-describe('the form', { timeout: FORM_TEST_MS }, () => {
+describe('the form', () => {
   it('names the first problem on each press, in order, and sends nothing', async () => {
     const { user } = await renderPage();
     const steps: Array<[string, () => Promise<void>]> = [
@@ -323,7 +320,7 @@ describe('the registration code scan', () => {
   });
 });
 
-describe('submission', { timeout: FORM_TEST_MS }, () => {
+describe('submission', () => {
   it('creates the account, uploads the photos in order, completes the form and makes the driver shell the only page', async () => {
     const { user, navigator } = await renderPage({ overDoor: true });
     await fillValid(user);

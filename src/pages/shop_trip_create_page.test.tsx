@@ -252,7 +252,7 @@ describe('adding people by e-mail', () => {
     await user.clear(screen.getByLabelText('會員電郵'));
     await addEmail(user, 'm7@ravo.app');
     expect(screen.getByRole('status')).toHaveTextContent('會員7 · m7@ravo.app 已在本次名單中。');
-  }, 90_000);
+  });
 
   it('the remove button takes a person off the list', async () => {
     api.answer({ [OPTIONS]: () => options(), [LOOKUP]: lookupByAddress });

@@ -78,8 +78,7 @@ async function open(replies: Record<string, RouteHandler> = {}) {
     ...replies,
   });
   const app = renderApp(<DiveHomePage embedded />);
-  // A busy machine can take a while over the first render of the tab.
-  await screen.findByRole('region', { name: '行前狀態' }, { timeout: 5000 });
+  await screen.findByRole('region', { name: '行前狀態' });
   return app;
 }
 
@@ -317,8 +316,7 @@ describe('the tool grid', () => {
     const labels = ['我的證照', '裝備規劃', '潛水保險', '潛水AI助手'];
     for (const label of labels) expect(screen.getByRole('button', { name: label })).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '潛水AI助手' }));
-    // The assistant page loads lazily; on a busy machine that takes longer than the default wait.
-    expect(await screen.findByRole('heading', { name: '問它' }, { timeout: 5000 })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: '問它' })).toBeInTheDocument();
     expect(service.count(LATEST)).toBe(1);
     await user.click(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(service.count(LATEST)).toBe(2));
