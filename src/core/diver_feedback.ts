@@ -1,5 +1,5 @@
 import { errorTextForm } from '@/core/api_exception';
-import { GENERAL_FAILURE_TEXT, knownErrorText } from '@/core/feedback';
+import { GENERAL_FAILURE_TEXT, knownErrorText, showSnack } from '@/core/feedback';
 
 const EXCEPTION_PREFIX = 'Exception: ';
 const DETAIL_LIMIT = 120;
@@ -17,4 +17,9 @@ export function diverErrorText(error: unknown): string {
   const chars = Array.from(detail);
   if (chars.length > DETAIL_LIMIT) detail = `${chars.slice(0, DETAIL_LIMIT).join('')}…`;
   return `操作失敗（${detail}）`;
+}
+
+/** Shows an error on a diver page in the red snack bar, in the diver pages' words. */
+export function showDiverError(error: unknown): void {
+  showSnack(diverErrorText(error), { isError: true });
 }

@@ -1,0 +1,182 @@
+import { act, renderHook } from '@testing-library/react';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '@/test/deferred';
+import { useAction, useKeyedAction } from './use_action';
+
+const reported = vi.hoisted(() => [] as unknown[]);
+vi.mock('@/core/feedback', () => ({ showError: (error: unknown) => reported.push(error) }));
+
+beforeEach(() => {
+  reported.length = 0;
+});
+
+describe('an action behind a button', () => {
+  it('two taps in one task send once, and the busy state holds until the continuation settles', async () => {
+    const { result } = renderHook(() => useAction());
+    const reply = deferred<string>();
+    const after = deferred<void>();
+    const work = vi.fn(() => reply.promise);
+    const then = vi.fn(() => after.promise);
+    let first!: Promise<boolean>;
+    let second!: Promise<boolean>;
+    act(() => {
+      first = result.current.run(work, then);
+      second = result.current.run(work, then);
+    });
+    expect(await second).toBe(false);
+    expect(work).toHaveBeenCalledTimes(1);
+    expect(result.current.busy).toBe(true);
+
+    await act(async () => reply.resolve('saved'));
+    expect(then).toHaveBeenCalledWith('saved', expect.anything());
+    expect(result.current.busy).toBe(true);
+    await act(async () => after.resolve());
+    expect(await first).toBe(true);
+    expect(result.current.busy).toBe(false);
+    expect(result.current.isRunning()).toBe(false);
+  });
+
+  it.each([
+    ['the default reporter', undefined, undefined, 'default'],
+    ["the action's reporter", 'action', undefined, 'action'],
+    ["the run's own reporter before the action's", 'action', 'run', 'run'],
+  ])('a failure goes to %s and frees the button', async (_name, actionLevel, runLevel, expected) => {
+    const heard: string[] = [];
+    const { result } = renderHook(() =>
+      useAction(actionLevel ? { onError: () => heard.push('action') } : {}),
+    );
+    const then = vi.fn();
+    await act(async () => {
+      const ok = await result.current.run(
+        () => Promise.reject(new Error('down')),
+        runLevel ? { then, onError: () => heard.push('run') } : then,
+      );
+      expect(ok).toBe(false);
+    });
+    if (expected === 'default') expect(reported).toEqual([new Error('down')]);
+    else expect(heard).toEqual([expected]);
+    expect(then).not.toHaveBeenCalled();
+    expect(result.current.busy).toBe(false);
+    await act(async () => {
+      expect(await result.current.run(async () => 'again')).toBe(true);
+    });
+  });
+
+  it('a continuation that throws is reported, and the run still resolves', async () => {
+    const { result } = renderHook(() => useAction());
+    await act(async () => {
+      const ok = await result.current.run(
+        async () => 1,
+        () => {
+          throw new Error('broken follow-up');
+        },
+      );
+      expect(ok).toBe(false);
+    });
+    expect(reported).toEqual([new Error('broken follow-up')]);
+    expect(result.current.busy).toBe(false);
+  });
+
+  it('after the page closed, neither the continuation nor the failure is shown', async () => {
+    const { result, unmount } = renderHook(() => useAction());
+    const ok = deferred<string>();
+    const bad = deferred<string>();
+    const then = vi.fn();
+    const seenOpen: boolean[] = [];
+    const keyed = renderHook(() => useKeyedAction<number>());
+    let a!: Promise<boolean>;
+    let b!: Promise<boolean>;
+    act(() => {
+      a = result.current.run(async (run) => {
+        const value = await ok.promise;
+        seenOpen.push(run.isCurrent());
+        return value;
+      }, then);
+      b = keyed.result.current.run(1, () => bad.promise);
+    });
+    unmount();
+    keyed.unmount();
+    ok.resolve('late');
+    bad.reject(new Error('late failure'));
+    expect(await a).toBe(false);
+    expect(await b).toBe(false);
+    expect(seenOpen).toEqual([false]);
+    expect(then).not.toHaveBeenCalled();
+    expect(reported).toEqual([]);
+  });
+});
+
+describe('an action per card', () => {
+  it('a busy card refuses a second tap while other cards stay live', async () => {
+    const { result } = renderHook(() => useKeyedAction<string>());
+    const first = deferred<void>();
+    const work = vi.fn(() => first.promise);
+    let again!: Promise<boolean>;
+    act(() => {
+      void result.current.run('a', work);
+      again = result.current.run('a', work);
+    });
+    expect(await again).toBe(false);
+    expect(result.current.isBusy('a')).toBe(true);
+    expect(result.current.isBusy('b')).toBe(false);
+    await act(async () => {
+      expect(await result.current.run('b', async () => 'two')).toBe(true);
+    });
+    await act(async () => first.resolve());
+    expect(work).toHaveBeenCalledTimes(1);
+    expect(result.current.isBusy('a')).toBe(false);
+  });
+});
+
+describe('a newest-wins action (lookups, previews)', () => {
+  it('a newer run outdates an older one, whose reply or failure is dropped', async () => {
+    const { result } = renderHook(() => useAction({ newestWins: true }));
+    const older = deferred<string>();
+    const newer = deferred<string>();
+    const applied: string[] = [];
+    let a!: Promise<boolean>;
+    let b!: Promise<boolean>;
+    act(() => {
+      a = result.current.run(
+        () => older.promise,
+        (v) => void applied.push(v),
+      );
+      b = result.current.run(
+        () => newer.promise,
+        (v) => void applied.push(v),
+      );
+    });
+    await act(async () => newer.resolve('new'));
+    expect(await b).toBe(true);
+    expect(result.current.busy).toBe(false);
+    await act(async () => older.reject(new Error('old failure')));
+    expect(await a).toBe(false);
+    expect(applied).toEqual(['new']);
+    expect(reported).toEqual([]);
+  });
+
+  it('outdating drops every run so far and shows no busy, while a later run counts again', async () => {
+    const { result } = renderHook(() => useAction({ newestWins: true }));
+    const pending = deferred<string>();
+    const applied: string[] = [];
+    let a!: Promise<boolean>;
+    act(() => {
+      a = result.current.run(
+        () => pending.promise,
+        (v) => void applied.push(v),
+      );
+    });
+    expect(result.current.busy).toBe(true);
+    act(() => result.current.outdate());
+    expect(result.current.busy).toBe(false);
+    await act(async () => pending.resolve('stale'));
+    expect(await a).toBe(false);
+    await act(async () => {
+      await result.current.run(
+        async () => 'fresh',
+        (v) => void applied.push(v),
+      );
+    });
+    expect(applied).toEqual(['fresh']);
+  });
+});

@@ -1,0 +1,169 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { showError } from '@/core/feedback';
+import { debugLog } from '@/core/log';
+
+/** One run of an action, as its work and continuation see it. */
+export interface ActionRun {
+  /** The page is still open and, for newest-wins actions, no newer run has started since. */
+  isCurrent(): boolean;
+}
+
+/** What follows the work: a function is the continuation alone. */
+export type RunFollowUp<T> =
+  | ((value: T, run: ActionRun) => unknown)
+  | {
+      /** Runs with the work's result while the run is current; the busy state holds until it settles. */
+      then?: (value: T, run: ActionRun) => unknown;
+      /** Takes a failure in place of the action's reporter; called only while the run is current. */
+      onError?: (error: unknown) => void;
+    };
+
+export interface ActionOptions {
+  /** Reports a failure no run took; the driver pages' `showError` unless said otherwise. */
+  onError?: (error: unknown) => void;
+  /**
+   * Lookups and previews: a new run never waits; it outdates the runs before it, whose results and
+   * failures are then dropped. Busy means the newest run is still going.
+   */
+  newestWins?: boolean;
+}
+
+export interface Action {
+  /** As last rendered, for the view (a disabled button, a spinner). */
+  readonly busy: boolean;
+  /** Whether a run is going now, also between a tap and the next render. */
+  isRunning(): boolean;
+  /**
+   * Runs `work` unless a run is still going (then nothing is sent and it resolves false at once; a
+   * newest-wins action never refuses). The busy state is set before `work` starts, so a second tap
+   * in the same task sends nothing, and released on success and failure. Resolves true once the
+   * work succeeded and its continuation ran; never rejects.
+   */
+  run<T>(work: (run: ActionRun) => Promise<T>, followUp?: RunFollowUp<T>): Promise<boolean>;
+  /** Drops what every run so far would still bring, as a choice that replaces their answer does. */
+  outdate(): void;
+}
+
+/** An action with one busy state per key (a card, a row), each key guarded on its own. */
+export interface KeyedAction<K> {
+  isBusy(key: K): boolean;
+  isRunning(key: K): boolean;
+  run<T>(key: K, work: (run: ActionRun) => Promise<T>, followUp?: RunFollowUp<T>): Promise<boolean>;
+}
+
+interface Engine<K> {
+  run<T>(key: K, work: (run: ActionRun) => Promise<T>, followUp?: RunFollowUp<T>): Promise<boolean>;
+  isRunning(key: K): boolean;
+  outdate(): void;
+}
+
+/**
+ * The action engine without React: `isOpen` says whether its owner is still shown, `onChange` hears
+ * the keys busy after each change. Used by the hooks below and by state kept outside components.
+ */
+export function createAction<K = true>(
+  isOpen: () => boolean,
+  onChange: (busy: ReadonlySet<K>) => void,
+  options: () => ActionOptions,
+): Engine<K> {
+  const running = new Map<K, number>();
+  let generation = 0;
+  // Runs up to this generation were outdated: whatever they still bring is dropped.
+  let outdatedUpTo = 0;
+
+  const release = (key: K, mine: number) => {
+    if (running.get(key) !== mine) return;
+    running.delete(key);
+    onChange(new Set(running.keys()));
+  };
+
+  return {
+    isRunning: (key) => running.has(key),
+    outdate: () => {
+      outdatedUpTo = generation;
+      // A request already sent still holds a button; a lookup that no longer counts shows no busy.
+      if (options().newestWins && running.size > 0) {
+        running.clear();
+        onChange(new Set());
+      }
+    },
+    run: async (key, work, followUp) => {
+      const { newestWins = false, onError = showError } = options();
+      if (running.has(key) && !newestWins) return false;
+      const mine = ++generation;
+      running.set(key, mine);
+      onChange(new Set(running.keys()));
+      const run: ActionRun = {
+        isCurrent: () => isOpen() && mine > outdatedUpTo && (!newestWins || generation === mine),
+      };
+      const then = typeof followUp === 'function' ? followUp : followUp?.then;
+      const report = (typeof followUp === 'object' && followUp.onError) || onError;
+      try {
+        const value = await work(run);
+        if (!run.isCurrent()) return false;
+        await then?.(value, run);
+        return true;
+      } catch (error) {
+        if (run.isCurrent()) {
+          try {
+            report(error);
+          } catch (reportFailure) {
+            debugLog('[action] a failure report threw: ', reportFailure);
+          }
+        }
+        return false;
+      } finally {
+        release(key, mine);
+      }
+    },
+  };
+}
+
+function useEngine<K>(options: ActionOptions): [Engine<K>, ReadonlySet<K>] {
+  const [busy, setBusy] = useState<ReadonlySet<K>>(() => new Set());
+  const open = useRef(false);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
+  const [engine] = useState(() =>
+    createAction<K>(
+      () => open.current,
+      (keys) => setBusy(keys),
+      () => optionsRef.current,
+    ),
+  );
+  return [engine, busy];
+}
+
+const ONE = true as const;
+
+/**
+ * A page's action behind a button or a lookup: one busy state, guarded before the next render, its
+ * failure reported, its continuation dropped once the page has closed.
+ */
+export function useAction(options: ActionOptions = {}): Action {
+  const [engine, busy] = useEngine<typeof ONE>(options);
+  const run = useCallback(
+    <T>(work: (run: ActionRun) => Promise<T>, followUp?: RunFollowUp<T>) => engine.run(ONE, work, followUp),
+    [engine],
+  );
+  const isRunning = useCallback(() => engine.isRunning(ONE), [engine]);
+  return useMemo(
+    () => ({ busy: busy.has(ONE), isRunning, run, outdate: engine.outdate }),
+    [busy, isRunning, run, engine],
+  );
+}
+
+/** `useAction` with one busy state per key: a second tap on a busy card sends nothing, others stay live. */
+export function useKeyedAction<K>(options: Omit<ActionOptions, 'newestWins'> = {}): KeyedAction<K> {
+  const [engine, busy] = useEngine<K>(options);
+  return useMemo(
+    () => ({ isBusy: (key: K) => busy.has(key), isRunning: engine.isRunning, run: engine.run }),
+    [busy, engine],
+  );
+}
