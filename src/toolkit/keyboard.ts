@@ -1,4 +1,5 @@
 import { type RefObject, useEffect, useRef, useState } from 'react';
+import { easeScrollToEnd } from './ease_scroll';
 
 /** Less than this is a browser bar coming and going, not a keyboard. */
 const KEYBOARD_MIN_PX = 120;
@@ -10,24 +11,6 @@ function keyboardInset(tallest: number): number {
   const visible = viewport ? viewport.height : window.innerHeight;
   const covered = tallest - visible;
   return covered >= KEYBOARD_MIN_PX ? covered : 0;
-}
-
-/** Scrolls a box to its end in a short ease-out, as a keyboard opening under a field should. */
-function scrollToEnd(box: HTMLElement): void {
-  const from = box.scrollTop;
-  const to = box.scrollHeight - box.clientHeight;
-  if (to <= from) return;
-  let started: number | null = null;
-  const step = (now: number) => {
-    if (!box.isConnected) return;
-    // Frame times have their own origin: the first frame is the start.
-    started ??= now;
-    const t = Math.min(1, (now - started) / SCROLL_MS);
-    const eased = 1 - (1 - t) ** 3;
-    box.scrollTop = from + (to - from) * eased;
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
 }
 
 /**
@@ -59,7 +42,7 @@ export function useKeyboardShown(body: RefObject<HTMLElement | null>): boolean {
       frame = requestAnimationFrame(() => {
         frame = null;
         const box = body.current;
-        if (covered && box?.isConnected) scrollToEnd(box);
+        if (covered && box?.isConnected) easeScrollToEnd(box, SCROLL_MS);
       });
     };
     const viewport = window.visualViewport;

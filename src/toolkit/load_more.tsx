@@ -2,8 +2,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { type DependencyList, useCallback, useEffect, useRef, useState } from 'react';
 import { Paged } from '@/models/paged';
+import { useNewestWins } from './newest_wins';
+import { useAction } from './use_action';
 import { type LoadState, useLoad } from './use_load';
-import { useMounted } from './use_mounted';
 
 export interface PagedList<T> {
   /** The first page's load (loading, error, reload) as `useLoad` holds it. */
@@ -47,22 +48,21 @@ export function usePagedList<T>(
   onErrorRef.current = onLoadMoreError;
   const first = useLoad(() => fetchRef.current(1), deps);
   const [more, setMore] = useState<Paged<T>[]>([]);
-  const [loadingMore, setLoadingMore] = useState(false);
   // Items changed in place belong to the first page they were changed on, like the pages after it.
   const [edited, setEdited] = useState<{ of: Paged<T>; page: Paged<T> } | null>(null);
   const firstData = useRef(first.data);
   firstData.current = first.data;
-  const running = useRef(false);
-  const generation = useRef(0);
-  const isMounted = useMounted();
+  // One next page at a time; a reload outdates the one on its way.
+  const nextPage = useAction();
+  const pageRuns = useNewestWins();
 
   // Pages after the first belong to the first page they were loaded behind.
   useEffect(() => {
-    generation.current += 1;
+    pageRuns.outdate();
     setMore([]);
   }, [first.data]);
   useEffect(() => {
-    if (first.loading) generation.current += 1;
+    if (first.loading) pageRuns.outdate();
   }, [first.loading]);
 
   const firstPage = edited !== null && edited.of === first.data ? edited.page : first.data;
@@ -70,25 +70,22 @@ export function usePagedList<T>(
   const hasMore = last?.hasMore ?? false;
 
   const loadMore = useCallback(async () => {
-    if (running.current || !last || !last.hasMore) return;
-    running.current = true;
-    setLoadingMore(true);
-    const startedIn = generation.current;
-    try {
-      const page = await fetchRef.current(last.page + 1);
-      if (isMounted() && startedIn === generation.current) setMore((held) => [...held, page]);
-    } catch (error) {
-      if (isMounted() && startedIn === generation.current) onErrorRef.current?.(error);
-    } finally {
-      running.current = false;
-      if (isMounted()) setLoadingMore(false);
-    }
-  }, [last]);
+    if (nextPage.isRunning() || !last || !last.hasMore) return;
+    const ticket = pageRuns.start();
+    await nextPage.run(() => fetchRef.current(last.page + 1), {
+      onDone: (page) => {
+        if (ticket.isCurrent()) setMore((held) => [...held, page]);
+      },
+      onError: (error) => {
+        if (ticket.isCurrent()) onErrorRef.current?.(error);
+      },
+    });
+  }, [last, nextPage.isRunning, nextPage.run, pageRuns]);
 
   const reload = useCallback(() => {
-    generation.current += 1;
+    pageRuns.outdate();
     return first.reload();
-  }, [first.reload]);
+  }, [first.reload, pageRuns]);
 
   const mapItems = useCallback((update: (item: T) => T) => {
     const of = firstData.current;
@@ -104,7 +101,7 @@ export function usePagedList<T>(
     items,
     total: last?.total ?? 0,
     hasMore,
-    loadingMore,
+    loadingMore: nextPage.busy,
     loadMore,
     reload,
     mapItems,

@@ -1,7 +1,10 @@
 import { act, renderHook } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '@/test/deferred';
 import { createNewestWins, useNewestWins } from './newest_wins';
+
+const reported = vi.hoisted(() => [] as unknown[]);
+vi.mock('@/core/feedback', () => ({ showError: (error: unknown) => reported.push(error) }));
 
 describe('newest run wins', () => {
   it('drops an older reply that comes back after a newer one, success or failure', async () => {
@@ -72,5 +75,20 @@ describe('newest run wins', () => {
     reply.resolve(1);
     expect(await done).toBe(false);
     expect(seen).toEqual([]);
+  });
+});
+
+describe('a run whose callback throws', () => {
+  it.each([
+    ['on its result', () => Promise.resolve('ok')],
+    ['on its failure', () => Promise.reject(new Error('down'))],
+  ])('still resolves, and the throw %s is shown as a failure', async (_name, work) => {
+    reported.length = 0;
+    const runs = createNewestWins();
+    const broken = () => {
+      throw new Error('page fault');
+    };
+    await expect(runs.run(work, broken, broken)).resolves.toBe(true);
+    expect(reported).toEqual([new Error('page fault')]);
   });
 });

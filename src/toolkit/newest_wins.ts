@@ -1,4 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { showError } from '@/core/feedback';
+import { debugLog } from '@/core/log';
 
 /** One run of a kind of call: asks whether its result may still be applied. */
 export interface RunTicket {
@@ -25,6 +27,18 @@ export interface NewestWins {
   ): Promise<boolean>;
 }
 
+/**
+ * A callback of a run that throws is a fault of the page, not of the call: it is shown like any other
+ * failure rather than rejecting a promise the callers were told never rejects.
+ */
+export function reportCallbackFailure(error: unknown): void {
+  try {
+    showError(error);
+  } catch (reportFailure) {
+    debugLog('[runs] a failure report threw: ', reportFailure);
+  }
+}
+
 /** A plain generation counter, for state kept outside React; `isOpen` says whether its owner is shown. */
 export function createNewestWins(isOpen: () => boolean = () => true): NewestWins {
   let generation = 0;
@@ -46,8 +60,12 @@ export function createNewestWins(isOpen: () => boolean = () => true): NewestWins
         outcome = { error };
       }
       if (!ticket.isCurrent()) return false;
-      if ('value' in outcome) await onDone?.(outcome.value);
-      else onFailed?.(outcome.error);
+      try {
+        if ('value' in outcome) await onDone?.(outcome.value);
+        else onFailed?.(outcome.error);
+      } catch (error) {
+        reportCallbackFailure(error);
+      }
       return true;
     },
   };

@@ -1,6 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { useNewestWins } from './newest_wins';
-import { useMounted } from './use_mounted';
+import { useAction } from './use_action';
 
 export interface OffsetPage<T> {
   readonly items: readonly T[];
@@ -45,17 +45,16 @@ export function useOffsetList<P extends OffsetPage<unknown>, T = ItemOf<P>>(
   fetchPage: (offset: number) => Promise<P>,
   options: OffsetListOptions<P>,
 ): OffsetListState<T> {
-  const isMounted = useMounted();
   const [items, setItems] = useState<readonly T[]>([]);
   const [total, setTotal] = useState(0);
   const [loading, setLoading] = useState(true);
-  const [loadingMore, setLoadingMore] = useState(false);
   const [reachedEnd, setReachedEnd] = useState(false);
   const [error, setError] = useState<unknown>(null);
   const held = useRef<readonly T[]>([]);
   // Whether the items held end the list, whatever a load from the start has cleared meanwhile.
   const heldEnd = useRef(false);
-  const busy = useRef({ loading: true, loadingMore: false, reachedEnd: false });
+  const busy = useRef({ loading: true, reachedEnd: false });
+  const nextPage = useAction();
   // Every load starts a run: one from the start outdates a next page still on its way.
   const runs = useNewestWins();
   const latest = useRef({ fetchPage, options });
@@ -109,16 +108,10 @@ export function useOffsetList<P extends OffsetPage<unknown>, T = ItemOf<P>>(
 
   const loadMore = useCallback(async () => {
     const state = busy.current;
-    if (state.loading || state.loadingMore || state.reachedEnd) return;
-    state.loadingMore = true;
-    setLoadingMore(true);
-    try {
-      await load(false);
-    } finally {
-      state.loadingMore = false;
-      if (isMounted()) setLoadingMore(false);
-    }
-  }, [load]);
+    if (state.loading || state.reachedEnd) return;
+    // `load` reports its own failures; the action only keeps one next page at a time.
+    await nextPage.run(() => load(false));
+  }, [load, nextPage.run]);
 
-  return { items, total, loading, loadingMore, reachedEnd, error, reload, loadMore };
+  return { items, total, loading, loadingMore: nextPage.busy, reachedEnd, error, reload, loadMore };
 }

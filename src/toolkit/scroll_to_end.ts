@@ -1,4 +1,5 @@
-import { type RefObject, useEffect, useLayoutEffect, useRef } from 'react';
+import { type RefObject, useLayoutEffect, useRef } from 'react';
+import { easeScrollToEnd } from './ease_scroll';
 
 const DEFAULT_SCROLL_MS = 300;
 
@@ -13,29 +14,17 @@ export function useScrollToEnd(
   durationMs = DEFAULT_SCROLL_MS,
 ): void {
   const shownCount = useRef(0);
-  const frame = useRef<number | null>(null);
 
   useLayoutEffect(() => {
-    const grew = rowCount > shownCount.current;
+    const before = shownCount.current;
     shownCount.current = rowCount;
     const list = listRef.current;
-    if (!grew || list === null) return;
-    if (frame.current !== null) cancelAnimationFrame(frame.current);
-    const from = list.scrollTop;
-    const began = performance.now();
-    const step = (now: number) => {
-      const progress = Math.min(1, Math.max(0, (now - began) / durationMs));
-      const to = list.scrollHeight - list.clientHeight;
-      list.scrollTop = from + (to - from) * (1 - (1 - progress) ** 3);
-      frame.current = progress < 1 ? requestAnimationFrame(step) : null;
+    if (rowCount <= before || list === null) return;
+    const stop = easeScrollToEnd(list, durationMs);
+    return () => {
+      // Rows whose scroll was cut short still count as new: an effect run again (as React's strict
+      // mode does at mount) scrolls to them.
+      if (stop()) shownCount.current = before;
     };
-    frame.current = requestAnimationFrame(step);
   }, [rowCount, listRef, durationMs]);
-
-  useEffect(
-    () => () => {
-      if (frame.current !== null) cancelAnimationFrame(frame.current);
-    },
-    [],
-  );
 }

@@ -49,7 +49,7 @@ describe('an action behind a button', () => {
     await act(async () => {
       const ok = await result.current.run(
         () => Promise.reject(new Error('down')),
-        runLevel ? { then, onError: () => heard.push('run') } : then,
+        runLevel ? { onDone: then, onError: () => heard.push('run') } : then,
       );
       expect(ok).toBe(false);
     });

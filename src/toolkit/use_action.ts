@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { showError } from '@/core/feedback';
-import { debugLog } from '@/core/log';
+import { reportCallbackFailure } from './newest_wins';
 
 /** One run of an action, as its work and continuation see it. */
 export interface ActionRun {
@@ -13,7 +13,7 @@ export type RunFollowUp<T> =
   | ((value: T, run: ActionRun) => unknown)
   | {
       /** Runs with the work's result while the run is current; the busy state holds until it settles. */
-      then?: (value: T, run: ActionRun) => unknown;
+      onDone?: (value: T, run: ActionRun) => unknown;
       /** Takes a failure in place of the action's reporter; called only while the run is current. */
       onError?: (error: unknown) => void;
     };
@@ -96,19 +96,19 @@ export function createAction<K = true>(
       const run: ActionRun = {
         isCurrent: () => isOpen() && mine > outdatedUpTo && (!newestWins || generation === mine),
       };
-      const then = typeof followUp === 'function' ? followUp : followUp?.then;
+      const onDone = typeof followUp === 'function' ? followUp : followUp?.onDone;
       const report = (typeof followUp === 'object' && followUp.onError) || onError;
       try {
         const value = await work(run);
         if (!run.isCurrent()) return false;
-        await then?.(value, run);
+        await onDone?.(value, run);
         return true;
       } catch (error) {
         if (run.isCurrent()) {
           try {
             report(error);
           } catch (reportFailure) {
-            debugLog('[action] a failure report threw: ', reportFailure);
+            reportCallbackFailure(reportFailure);
           }
         }
         return false;

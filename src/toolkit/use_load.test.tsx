@@ -1,8 +1,11 @@
 import { act, renderHook } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type Deferred as Pending, deferred as pending } from '@/test/deferred';
 import { useLoad } from './use_load';
 import { useMounted } from './use_mounted';
+
+const reported = vi.hoisted(() => [] as unknown[]);
+vi.mock('@/core/feedback', () => ({ showError: (error: unknown) => reported.push(error) }));
 
 /** A loader whose calls the test answers one by one. */
 function scripted<T>() {
@@ -119,6 +122,21 @@ describe('useLoad', () => {
     const empty = renderHook(() => useLoad<string>(() => Promise.reject(undefined)));
     await act(async () => {});
     expect(empty.result.current.error).toBeInstanceOf(Error);
+  });
+
+  it('a reload whose onLoaded throws still resolves, keeps the data and shows the failure', async () => {
+    const { result } = renderHook(() =>
+      useLoad(async () => 'fresh', [], {
+        onLoaded: () => {
+          throw new Error('page fault');
+        },
+      }),
+    );
+    await act(async () => {
+      await expect(result.current.reload()).resolves.toBeUndefined();
+    });
+    expect(result.current.data).toBe('fresh');
+    expect(reported).toContainEqual(new Error('page fault'));
   });
 
   it('setData replaces the held data until the next load', async () => {

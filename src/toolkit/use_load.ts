@@ -1,5 +1,5 @@
 import { type DependencyList, useCallback, useEffect, useRef, useState } from 'react';
-import { useNewestWins } from './newest_wins';
+import { reportCallbackFailure, useNewestWins } from './newest_wins';
 
 export interface LoadState<T> {
   /** What the last successful load gave; held through later loads and their failures. */
@@ -74,7 +74,12 @@ export function useLoad<T>(
         ? { data: outcome.data, error: null, loading: false }
         : { data: dropOnFailureRef.current ? undefined : h.data, error: outcome.error, loading: false },
     );
-    if ('data' in outcome) await onLoadedRef.current?.(outcome.data);
+    if (!('data' in outcome)) return;
+    try {
+      await onLoadedRef.current?.(outcome.data);
+    } catch (error) {
+      reportCallbackFailure(error);
+    }
   }, [runs]);
 
   useEffect(() => {
