@@ -1,6 +1,7 @@
+import { serviceAddress } from 'virtual:build-settings';
+
 function readBaseUrl(): string {
-  const configured = (import.meta.env?.VITE_API_BASE_URL as string | undefined)?.trim();
-  if (configured) return configured.replace(/\/+$/, '');
+  if (serviceAddress !== null) return serviceAddress;
   // Development and e2e builds talk to the stub service through the dev server's own origin.
   if (typeof window !== 'undefined' && window.location?.origin?.startsWith('http'))
     return window.location.origin;
@@ -8,7 +9,7 @@ function readBaseUrl(): string {
 }
 
 export const ApiConfig = {
-  /** The service's base URL, without a trailing slash; a build setting. */
+  /** The service's base URL, without a trailing slash; a build setting, checked by the build. */
   baseUrl: readBaseUrl(),
 
   /** Makes a server-relative asset path absolute; absolute http(s) addresses pass unchanged. */

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { testTooling } from 'virtual:build-settings';
 
 /** True inside the Android app; false in a browser and in tests. */
 export function isNativePlatform(): boolean {
@@ -9,8 +10,8 @@ export function isNativePlatform(): boolean {
   }
 }
 
-/** Development and e2e builds carry test tooling that production builds leave out. */
-export const isDevBuild: boolean = import.meta.env?.DEV === true || import.meta.env?.MODE === 'e2e';
+/** Development and e2e builds carry test tooling that member builds leave out; the build policy decides. */
+export const isDevBuild: boolean = testTooling;
 
 export interface Port<T> {
   get(): T;
