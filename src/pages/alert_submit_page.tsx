@@ -7,14 +7,12 @@ import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
 import ChecklistOutlined from '@mui/icons-material/ChecklistOutlined';
 import ErrorOutline from '@mui/icons-material/ErrorOutlineOutlined';
 import { useState } from 'react';
-import { showError } from '@/core/feedback';
 import { charCount, clampChars } from '@/core/text_limits';
 import { ALERT_TYPES } from '@/models/safety_alert';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useRoute } from '@/toolkit/navigator';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useAction } from '@/toolkit/use_action';
 import { AppCard, NoticeBar } from '@/widgets/common';
 import { showNotice } from '@/widgets/confirm_dialog';
 import { PageAppBar } from '@/widgets/page_app_bar';
@@ -50,30 +48,28 @@ export function looksLikePhone(text: string): boolean {
 /** The form of a new safety alert; closes with true once the service has queued it for review. */
 export function AlertSubmitPage() {
   const route = useRoute();
-  const isMounted = useMounted();
   const [description, setDescription] = useState('');
   const [type, setType] = useState(DEFAULT_TYPE);
-  const submittingFlag = useBusyFlag();
-  const submitting = submittingFlag.value;
+  const sending = useAction();
+  const submitting = sending.busy;
 
   const warning = looksLikePhone(description) ? PHONE_WARNING : null;
   const trimmed = description.trim();
   const canSubmit = !submitting && trimmed !== '' && trimmed.length <= DESCRIPTION_MAX && warning === null;
 
-  const submit = async () => {
-    if (!canSubmit || submittingFlag.isSet()) return;
-    submittingFlag.set(true);
-    try {
-      const result = await DriverApi.submitAlert(type, trimmed);
-      if (!isMounted()) return;
-      submittingFlag.set(false);
-      await showNotice('已提交', result.note === '' ? DEFAULT_NOTE : result.note, { filled: true });
-      if (isMounted()) route.pop(true);
-    } catch (error) {
-      if (!isMounted()) return;
-      submittingFlag.set(false);
-      showError(error);
-    }
+  const submit = () => {
+    if (!canSubmit) return;
+    void sending.run(
+      () => DriverApi.submitAlert(type, trimmed),
+      (result, run) => {
+        // The form is free again while the notice is read; closing it closes the page.
+        void showNotice('已提交', result.note === '' ? DEFAULT_NOTE : result.note, { filled: true }).then(
+          () => {
+            if (run.isCurrent()) route.pop(true);
+          },
+        );
+      },
+    );
   };
 
   return (
@@ -122,7 +118,7 @@ export function AlertSubmitPage() {
             </Box>
           </AppCard>
           <NoticeBar text={REVIEW_NOTICE} color={AppColors.slate} icon={<ChecklistOutlined />} />
-          <Button variant="contained" size="large" disabled={!canSubmit} onClick={() => void submit()}>
+          <Button variant="contained" size="large" disabled={!canSubmit} onClick={submit}>
             {submitting ? '提交中…' : '提交審核'}
           </Button>
         </Box>

@@ -17,15 +17,15 @@ import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { circleConsentRevision, withdrawnText } from '@/core/circle_consent';
 import { useDriverLoad, useDriverPagedList } from '@/core/driver_load';
-import { errorText, showError, showSnack } from '@/core/feedback';
+import { errorText, showSnack } from '@/core/feedback';
 import { CircleConsent, type CirclePicsInfo, type CirclePost } from '@/models/circle';
 import { CircleMyPostsPage, CirclePostDetailPage, CirclePostPublishPage } from '@/pages/routes';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
-import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { LoadMoreButton } from '@/toolkit/load_more';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { useKeyedAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { CardPlaceholder, VirtualList } from '@/toolkit/virtual_list';
 import { AppCard, EmptyView, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
@@ -68,23 +68,21 @@ export function CircleHomePage() {
     return () => circleConsentRevision.removeListener(startOver);
   }, []);
   // One consent request at a time, whichever button sent it.
-  const consent = useSingleFlight<'agree' | 'withdraw'>();
+  const consent = useKeyedAction<'agree' | 'withdraw'>();
   const sending = () => consent.isRunning('agree') || consent.isRunning('withdraw');
   const agreeing = consent.isBusy('agree');
   const withdrawing = consent.isBusy('withdraw');
 
-  const agree = async () => {
+  const agree = () => {
     if (sending()) return;
-    await consent.run('agree', async () => {
-      try {
-        await DriverApi.submitCircleConsent(CircleConsent.agree);
-        if (!isMounted()) return;
+    void consent.run(
+      'agree',
+      () => DriverApi.submitCircleConsent(CircleConsent.agree),
+      async () => {
         showSnack(AGREED_TEXT);
         await bootstrap();
-      } catch (error) {
-        if (isMounted()) showError(error);
-      }
-    });
+      },
+    );
   };
 
   const withdraw = async () => {
@@ -96,16 +94,14 @@ export function CircleHomePage() {
       danger: true,
     });
     if (!confirmed || !isMounted() || sending()) return;
-    await consent.run('withdraw', async () => {
-      try {
-        const result = await DriverApi.submitCircleConsent(CircleConsent.withdraw);
-        if (!isMounted()) return;
+    await consent.run(
+      'withdraw',
+      () => DriverApi.submitCircleConsent(CircleConsent.withdraw),
+      async (result) => {
         showSnack(withdrawnText(result.hiddenPosts));
         await bootstrap();
-      } catch (error) {
-        if (isMounted()) showError(error);
-      }
-    });
+      },
+    );
   };
 
   const info = pics.data;
@@ -139,7 +135,7 @@ export function CircleHomePage() {
       {info.myConsent === CircleConsent.unknown ? (
         <ErrorRetryView message={UNKNOWN_CONSENT_TEXT} onRetry={() => void bootstrap()} />
       ) : (
-        <ConsentGate info={info} agreeing={agreeing} onAgree={() => void agree()} />
+        <ConsentGate info={info} agreeing={agreeing} onAgree={agree} />
       )}
     </BoardFrame>
   );
@@ -255,7 +251,7 @@ function BoardView({
   const feed = useDriverPagedList((page) => DriverApi.fetchCircleFeed(page), [info]);
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   // One toggle per post at a time: crossing replies could otherwise leave the heart wrong.
-  const liking = useSingleFlight<string>();
+  const liking = useKeyedAction<string>();
 
   const push = (page: ReactNode) => appNavigatorKey.current?.push(page as never);
 
@@ -267,14 +263,11 @@ function BoardView({
   const openDetail = (postId: string) => void reloadAfter(<CirclePostDetailPage postId={postId} />);
 
   const toggleLike = (postId: string) =>
-    liking.run(postId, async () => {
-      try {
-        const result = await DriverApi.toggleCircleLike(postId);
-        if (isMounted()) feed.mapItems((post) => (post.id === postId ? post.withLike(result) : post));
-      } catch (error) {
-        if (isMounted()) showError(error);
-      }
-    });
+    liking.run(
+      postId,
+      () => DriverApi.toggleCircleLike(postId),
+      (result) => feed.mapItems((post) => (post.id === postId ? post.withLike(result) : post)),
+    );
 
   // The cards are memoised: they get handlers that stay the same while the feed scrolls.
   const handlers = useRef({ openDetail, toggleLike });

@@ -198,6 +198,23 @@ describe('deleting an own post', () => {
     expect(snackState.shown).toBe('已刪除');
   });
 
+  it('two taps in one task ask once and send one deletion', async () => {
+    await openPage(() => ok({ list: [mine(1, { id: 'm/1' })] }));
+    service.answer({ [DELETE]: () => ok(null), [MINE]: () => ok({ list: [] }) });
+    const button = within(cardOf('我的帖子 1')).getByRole('button', { name: '刪除' });
+    act(() => {
+      button.click();
+      button.click();
+    });
+    // A question stacked under another is hidden from the accessible tree: confirm every one shown.
+    const dialogs = await screen.findAllByRole('dialog', { hidden: true });
+    for (const dialog of dialogs)
+      fireEvent.click(within(dialog).getByRole('button', { name: '確認刪除', hidden: true }));
+    expect(await screen.findByText('還沒有發過帖子')).toBeInTheDocument();
+    expect(service.count(DELETE)).toBe(1);
+    expect(dialogs).toHaveLength(1);
+  });
+
   it('a failed deletion snacks the error and keeps the list', async () => {
     const { user, dialog } = await openWithOne();
     service.answer({ [DELETE]: () => failure(4004, '帖子不存在或已刪除') });

@@ -3,16 +3,16 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { lookupOr } from '@/core/labels';
 import { ApiConfig } from '@/core/constants';
 import { useDriverLoad } from '@/core/driver_load';
-import { errorText, showError, showSnack } from '@/core/feedback';
+import { errorText, showSnack } from '@/core/feedback';
 import { type CircleMyPost, CircleReviewStatus } from '@/models/circle';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors, clampedText } from '@/theme';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useAction } from '@/toolkit/use_action';
 import { AppCard, EmptyView, ErrorRetryView, LoadingView, StatusChip } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { PageAppBar } from '@/widgets/page_app_bar';
@@ -38,31 +38,28 @@ export function reviewChip(status: string): { label: string; color: string } {
 /** All of the driver's own posts with their review states, each with a delete; reloaded whole. */
 export function CircleMyPostsPage() {
   const posts = useDriverLoad(() => DriverApi.fetchMyCirclePosts());
-  const isMounted = useMounted();
-  // One deletion at a time: every delete button waits for the running one.
-  const [deleting, setDeleting] = useState<string | null>(null);
+  // One deletion at a time, its question included: every delete button waits for the running one.
+  const deleting = useAction();
 
-  const remove = async (post: CircleMyPost) => {
-    if (deleting !== null) return;
-    const sure = await askBeforeGoingOn({
-      title: '刪除這篇帖子',
-      text: '刪除後無法恢復，帖子及其點讚記錄會一併移除。',
-      goLabel: '確認刪除',
-      danger: true,
-    });
-    if (!sure || !isMounted()) return;
-    setDeleting(post.id);
-    try {
-      await DriverApi.deleteCirclePost(post.id);
-      if (!isMounted()) return;
-      showSnack('已刪除');
-      await posts.reload();
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      if (isMounted()) setDeleting(null);
-    }
-  };
+  const remove = (post: CircleMyPost) =>
+    deleting.run(
+      async (run) => {
+        const sure = await askBeforeGoingOn({
+          title: '刪除這篇帖子',
+          text: '刪除後無法恢復，帖子及其點讚記錄會一併移除。',
+          goLabel: '確認刪除',
+          danger: true,
+        });
+        if (!sure || !run.isCurrent()) return false;
+        await DriverApi.deleteCirclePost(post.id);
+        return true;
+      },
+      async (deleted) => {
+        if (!deleted) return;
+        showSnack('已刪除');
+        await posts.reload();
+      },
+    );
 
   let body: ReactNode;
   if (posts.loading) body = <LoadingView text="載入中" />;
@@ -82,7 +79,7 @@ export function CircleMyPostsPage() {
               <MyPostCard
                 key={post.id}
                 post={post}
-                deleting={deleting !== null}
+                deleting={deleting.busy}
                 onDelete={() => void remove(post)}
               />
             ))}

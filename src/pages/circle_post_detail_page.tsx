@@ -17,7 +17,7 @@ import { type ReactNode, useState } from 'react';
 import { lookup } from '@/core/labels';
 import { ApiConfig } from '@/core/constants';
 import { useDriverLoad } from '@/core/driver_load';
-import { errorText, showError, showSnack } from '@/core/feedback';
+import { errorText, showSnack } from '@/core/feedback';
 import { notBlank } from '@/core/json';
 import { clampChars } from '@/core/text_limits';
 import { type CirclePostDetail, CircleReviewStatus } from '@/models/circle';
@@ -25,7 +25,7 @@ import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { useRoute } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
@@ -77,55 +77,41 @@ export function CirclePostDetailPage({ postId }: { postId: string }) {
   const route = useRoute();
   const detail = useDriverLoad(() => DriverApi.fetchCirclePost(postId), [postId]);
   // One like at a time, as on the feed: crossing replies could leave the heart wrong.
-  const liking = useBusyFlag();
+  const liking = useAction();
   // A report or a deletion: each ends the page, so one at a time.
-  const acting = useBusyFlag();
+  const acting = useAction();
 
-  const toggleLike = async () => {
-    if (liking.isSet()) return;
-    liking.set(true);
-    try {
-      const result = await DriverApi.toggleCircleLike(postId);
-      if (isMounted() && detail.data !== undefined)
-        detail.setData((held) => (held as CirclePostDetail).withLike(result));
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      if (isMounted()) liking.set(false);
-    }
-  };
+  const toggleLike = () =>
+    liking.run(
+      () => DriverApi.toggleCircleLike(postId),
+      (result) => {
+        if (detail.data !== undefined) detail.setData((held) => (held as CirclePostDetail).withLike(result));
+      },
+    );
 
   /** Runs a request that ends the page with true; the page stays when it fails. */
-  const finishWith = async (request: () => Promise<void>, doneText: string) => {
-    acting.set(true);
-    try {
-      await request();
-      if (!isMounted()) return;
+  const finishWith = (request: () => Promise<void>, doneText: string) =>
+    acting.run(request, () => {
       showSnack(doneText);
       route.pop(true);
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      if (isMounted()) acting.set(false);
-    }
-  };
+    });
 
   const report = async () => {
-    if (acting.isSet()) return;
+    if (acting.isRunning()) return;
     const reason = await showDialog<string>((close) => <ReportDialog close={close} />);
-    if (reason === undefined || reason === '' || !isMounted() || acting.isSet()) return;
+    if (reason === undefined || reason === '' || !isMounted()) return;
     await finishWith(() => DriverApi.reportCirclePost(postId, reason), REPORTED_TEXT);
   };
 
   const remove = async () => {
-    if (acting.isSet()) return;
+    if (acting.isRunning()) return;
     const confirmed = await askBeforeGoingOn({
       title: DELETE_TITLE,
       text: DELETE_TEXT,
       goLabel: '確認刪除',
       danger: true,
     });
-    if (!confirmed || !isMounted() || acting.isSet()) return;
+    if (!confirmed || !isMounted()) return;
     await finishWith(() => DriverApi.deleteCirclePost(postId), DELETED_TEXT);
   };
 
@@ -150,8 +136,8 @@ export function CirclePostDetailPage({ postId }: { postId: string }) {
           <ContentCard post={detail.data} />
           <Actions
             post={detail.data}
-            liking={liking.value}
-            acting={acting.value}
+            liking={liking.busy}
+            acting={acting.busy}
             onLike={() => void toggleLike()}
             onReport={() => void report()}
             onTransfer={() => void transferToNote()}

@@ -3,14 +3,14 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import GavelOutlined from '@mui/icons-material/GavelOutlined';
-import { useRef, useState } from 'react';
-import { showError, showSnack } from '@/core/feedback';
+import { useState } from 'react';
+import { showSnack } from '@/core/feedback';
 import { charCount, clampChars } from '@/core/text_limits';
 import { tempFiles } from '@/platform/temp_files';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { useRoute } from '@/toolkit/navigator';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useKeyedAction } from '@/toolkit/use_action';
 import { AppCard, NoticeBar } from '@/widgets/common';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
@@ -41,62 +41,48 @@ const deleteQuietly = (path: string) =>
  */
 export function CirclePostPublishPage() {
   const route = useRoute();
-  const isMounted = useMounted();
   const [text, setText] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const [sendingVoice, setSendingVoice] = useState(false);
-  // Set before the first wait, so a send that starts in the same moment as another is refused.
-  const sending = useRef(false);
+  // One publication at a time, typed or spoken: each send refuses while the other runs.
+  const publishing = useKeyedAction<'text' | 'voice'>();
+  const sending = () => publishing.isRunning('text') || publishing.isRunning('voice');
+  const submitting = publishing.isBusy('text');
+  const sendingVoice = publishing.isBusy('voice');
 
   const trimmed = text.trim();
   const canSubmit = !submitting && !sendingVoice && trimmed !== '';
 
-  const published = (note: string) => {
-    if (note !== '') showSnack(note);
+  const published = (result: { note: string }) => {
+    if (result.note !== '') showSnack(result.note);
     route.pop(true);
   };
 
-  const submit = async () => {
-    if (trimmed === '' || sending.current) return;
-    sending.current = true;
-    setSubmitting(true);
-    try {
-      const result = await DriverApi.publishCirclePost({ content: trimmed });
-      if (!isMounted()) return;
-      published(result.note);
-    } catch (error) {
-      sending.current = false;
-      if (!isMounted()) return;
-      setSubmitting(false);
-      showError(error);
-    }
+  const submit = () => {
+    if (trimmed === '' || sending()) return;
+    void publishing.run('text', () => DriverApi.publishCirclePost({ content: trimmed }), published);
   };
 
   const sendVoice = async (path: string, seconds: number) => {
     // A recording that ends while a text post is being sent is not published behind it.
-    if (sending.current) {
+    if (sending()) {
       await deleteQuietly(path);
       return;
     }
-    sending.current = true;
-    setSendingVoice(true);
-    try {
-      const bytes = await tempFiles().read(path);
-      const upload = await DriverApi.uploadCircleVoice(bytes);
-      if (upload.url === '') throw new NoVoiceAddressError('the upload gave no address');
-      // The typed text stays out of a voice post.
-      const result = await DriverApi.publishCirclePost({ audioUrl: upload.url, audioDuration: seconds });
-      await deleteQuietly(path);
-      if (!isMounted()) return;
-      published(result.note);
-    } catch (error) {
-      // A clip that was not published is not kept: the driver records again.
-      await deleteQuietly(path);
-      sending.current = false;
-      if (!isMounted()) return;
-      setSendingVoice(false);
-      showError(error);
-    }
+    await publishing.run(
+      'voice',
+      async () => {
+        try {
+          const bytes = await tempFiles().read(path);
+          const upload = await DriverApi.uploadCircleVoice(bytes);
+          if (upload.url === '') throw new NoVoiceAddressError('the upload gave no address');
+          // The typed text stays out of a voice post.
+          return await DriverApi.publishCirclePost({ audioUrl: upload.url, audioDuration: seconds });
+        } finally {
+          // Published or not, the clip is not kept: after a failure the driver records again.
+          await deleteQuietly(path);
+        }
+      },
+      published,
+    );
   };
 
   const onVoiceText = (words: string) => setText(clampChars(words, POST_MAX_CHARS));
@@ -138,7 +124,7 @@ export function CirclePostPublishPage() {
           <Typography variant="bodyMedium" sx={{ fontSize: 12, color: AppColors.slate, textAlign: 'center' }}>
             按住說話，鬆手直接發佈語音帖（最長 90 秒）
           </Typography>
-          <Button variant="contained" size="large" disabled={!canSubmit} onClick={() => void submit()}>
+          <Button variant="contained" size="large" disabled={!canSubmit} onClick={submit}>
             {submitting ? '提交中…' : '發佈文字帖'}
           </Button>
           <Typography

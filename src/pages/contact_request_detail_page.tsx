@@ -16,7 +16,7 @@ import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { useTicker } from '@/toolkit/use_ticker';
 import { AppCard, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
@@ -57,7 +57,6 @@ export function ContactRequestDetailPage({
   statusHint = null,
 }: ContactRequestDetailPageProps) {
   const isMounted = useMounted();
-  const busy = useBusyFlag();
   const shownRef = useRef<ContactRequest | null>(initialRequest);
   const found = useDriverLoad(async () => {
     try {
@@ -73,9 +72,22 @@ export function ContactRequestDetailPage({
   const shown = found.data !== undefined ? found.data : initialRequest;
   shownRef.current = shown;
   const now = useTicker(shown !== null && (shown.isPending || shown.credentialLive));
+  // A request decided meanwhile is looked up again; a profile without a contact asks for one.
+  const deciding = useAction({
+    onError: (error) => {
+      if (error instanceof ApiException && error.code === CODE_REQUEST_CHANGED) {
+        showError(error);
+        void found.reload();
+      } else if (error instanceof ApiException && error.code === CODE_NEED_CONTACT) {
+        void showNeedContactDialog(error.message);
+      } else {
+        showError(error);
+      }
+    },
+  });
 
   const decide = async (accept: boolean) => {
-    if (shownRef.current === null || busy.isSet()) return;
+    if (shownRef.current === null || deciding.isRunning()) return;
     if (!accept) {
       const goOn = await askBeforeGoingOn({
         title: '拒絕這條申請',
@@ -83,34 +95,23 @@ export function ContactRequestDetailPage({
         goLabel: '確定拒絕',
         danger: true,
       });
-      // A decision may have started while the question was open.
-      if (!goOn || !isMounted() || busy.isSet()) return;
+      // A decision may have started while the question was open: the run then refuses.
+      if (!goOn || !isMounted()) return;
     }
     const request = shownRef.current;
     if (request === null) return;
-    busy.set(true);
-    let accepted: boolean;
-    try {
-      const result = await DriverApi.decideContactRequest(request.requestId, accept);
-      // A reply without a status says nothing against what was asked for.
-      accepted = result.status === '' ? accept : result.accepted;
-    } catch (error) {
-      if (!isMounted()) return;
-      busy.set(false);
-      if (error instanceof ApiException && error.code === CODE_REQUEST_CHANGED) {
-        showError(error);
-        void found.reload();
-      } else if (error instanceof ApiException && error.code === CODE_NEED_CONTACT) {
-        await showNeedContactDialog(error.message);
-      } else {
-        showError(error);
-      }
-      return;
-    }
-    if (!isMounted()) return;
-    busy.set(false);
-    await found.reload();
-    if (isMounted()) showSnack(accepted ? ACCEPTED_TEXT : DECLINED_TEXT);
+    await deciding.run(
+      async () => {
+        const result = await DriverApi.decideContactRequest(request.requestId, accept);
+        // A reply without a status says nothing against what was asked for.
+        return result.status === '' ? accept : result.accepted;
+      },
+      // The buttons are free again while the request is looked up anew.
+      (accepted, run) =>
+        void found.reload().then(() => {
+          if (run.isCurrent()) showSnack(accepted ? ACCEPTED_TEXT : DECLINED_TEXT);
+        }),
+    );
   };
 
   return (
@@ -137,7 +138,7 @@ export function ContactRequestDetailPage({
             {shown.isPending && (
               <DecisionButtons
                 request={shown}
-                busy={busy.value}
+                busy={deciding.busy}
                 onAccept={() => void decide(true)}
                 onDecline={() => void decide(false)}
               />

@@ -10,15 +10,15 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { useState } from 'react';
 import { lookupOr } from '@/core/labels';
 import { useDriverLoad } from '@/core/driver_load';
-import { errorText, showError, showSnack } from '@/core/feedback';
+import { errorText, showSnack } from '@/core/feedback';
 import { charCount, clampChars } from '@/core/text_limits';
 import type { GuestContactLogLite, GuestDetail, GuestItem } from '@/models/guest';
 import { GuestNoteEditPage } from '@/pages/routes';
 import { DriverApi } from '@/services/driver_api';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { showModalBottomSheet } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, EmptyView, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
@@ -62,27 +62,18 @@ export function tagSuggestions(carried: readonly string[], typed: string): strin
 export function GuestDetailPage({ guestId }: { guestId: string }) {
   const isMounted = useMounted();
   const detail = useDriverLoad(() => DriverApi.fetchGuestDetail(guestId), [guestId]);
-  const busyFlag = useBusyFlag();
-  const busy = busyFlag.value;
+  const tagChange = useAction();
+  const busy = tagChange.busy;
   const held = detail.data;
 
-  const runTagChange = async (change: () => Promise<void>, done: string) => {
-    if (busyFlag.isSet()) return;
-    busyFlag.set(true);
-    try {
-      await change();
-      if (!isMounted()) return;
+  const runTagChange = (change: () => Promise<void>, done: string) =>
+    tagChange.run(change, async () => {
       showSnack(done);
       await detail.reload();
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      if (isMounted()) busyFlag.set(false);
-    }
-  };
+    });
 
   const removeTag = async (tag: string) => {
-    if (!held || busyFlag.isSet()) return;
+    if (!held || tagChange.isRunning()) return;
     const go = await askBeforeGoingOn({
       title: '移除標籤',
       text: `確定移除標籤「${tag}」？`,
@@ -94,7 +85,7 @@ export function GuestDetailPage({ guestId }: { guestId: string }) {
   };
 
   const addTags = async () => {
-    if (!held || busyFlag.isSet()) return;
+    if (!held || tagChange.isRunning()) return;
     const picked = await showModalBottomSheet<string[]>((close) => (
       <AddTagSheet carried={held.guest.tags} onDone={(tag) => close([tag])} />
     ));

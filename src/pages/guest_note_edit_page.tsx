@@ -4,11 +4,10 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { useState } from 'react';
-import { showError } from '@/core/feedback';
 import { charCount, clampChars } from '@/core/text_limits';
 import { DriverApi } from '@/services/driver_api';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useRoute } from '@/toolkit/navigator';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { NoticeBar } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
@@ -40,12 +39,11 @@ export function GuestNoteEditPage({
   const route = useRoute();
   const isMounted = useMounted();
   const [text, setText] = useState(initialNote);
-  const savingFlag = useBusyFlag();
-  const saving = savingFlag.value;
+  const saving = useAction();
   const trimmed = text.trim();
 
   const save = async () => {
-    if (savingFlag.isSet()) return;
+    if (saving.isRunning()) return;
     const note = text.trim();
     if (note === '') {
       const go = await askBeforeGoingOn({
@@ -54,17 +52,12 @@ export function GuestNoteEditPage({
         goLabel: '刪除',
         danger: true,
       });
-      if (!go || !isMounted() || savingFlag.isSet()) return;
+      if (!go || !isMounted()) return;
     }
-    savingFlag.set(true);
-    try {
-      const kept = await DriverApi.saveGuestNote(guestId, note);
-      if (isMounted()) route.pop(kept);
-    } catch (error) {
-      if (!isMounted()) return;
-      showError(error);
-      savingFlag.set(false);
-    }
+    await saving.run(
+      () => DriverApi.saveGuestNote(guestId, note),
+      (kept) => route.pop(kept),
+    );
   };
 
   const confirmDiscard = async () => {
@@ -108,8 +101,8 @@ export function GuestNoteEditPage({
             }}
           />
           <NoticeBar text={NOTE_WARNING} color={AMBER} icon={<InfoOutlined fontSize="small" />} />
-          <Button variant="contained" disabled={saving} onClick={() => void save()}>
-            {saving ? '保存中…' : trimmed === '' ? '刪除這條備註' : '保存'}
+          <Button variant="contained" disabled={saving.busy} onClick={() => void save()}>
+            {saving.busy ? '保存中…' : trimmed === '' ? '刪除這條備註' : '保存'}
           </Button>
           <Typography sx={{ color: GREY, fontSize: 13, textAlign: 'center' }}>
             清空內容後保存，即代表刪除這條備註。

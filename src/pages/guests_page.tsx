@@ -16,7 +16,7 @@ import QrCode2 from '@mui/icons-material/QrCode2';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { type CSSProperties, memo, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useDriverPagedList } from '@/core/driver_load';
-import { errorText, showError, showSnack } from '@/core/feedback';
+import { errorText, showSnack } from '@/core/feedback';
 import { STATUS_PENDING } from '@/models/contact_request';
 import type { GuestItem } from '@/models/guest';
 import type { ReferrerCodeInfo } from '@/models/referral';
@@ -34,6 +34,7 @@ import { useNewestWins } from '@/toolkit/newest_wins';
 import { LoadMoreButton } from '@/toolkit/load_more';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { CardPlaceholder, VirtualList } from '@/toolkit/virtual_list';
 import { ChoiceMenu } from '@/widgets/choice_menu';
@@ -106,6 +107,7 @@ export function GuestsPage() {
   const [pending, setPending] = useState(0);
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const summaryRuns = useNewestWins();
+  const copying = useAction();
 
   /** The code and the figures; a failure keeps what is shown, and only the latest read may land. */
   const loadSummary = useCallback(async () => {
@@ -150,15 +152,11 @@ export function GuestsPage() {
     if (isMounted()) void loadPendingBadge();
   };
 
-  const copyCode = async (code: string) => {
-    try {
-      await clipboardPort().writeText(code);
-    } catch (error) {
-      if (isMounted()) showError(error);
-      return;
-    }
-    if (isMounted()) showSnack('推薦碼已複製');
-  };
+  const copyCode = (code: string) =>
+    copying.run(
+      () => clipboardPort().writeText(code),
+      () => showSnack('推薦碼已複製'),
+    );
 
   // Rows are memoised: they get handlers that stay the same while the list scrolls.
   const handlers = useRef({ reload, copyCode });

@@ -9,7 +9,7 @@ import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { useRef, useState } from 'react';
 import { useDriverLoad } from '@/core/driver_load';
-import { errorText, showError, showSnack } from '@/core/feedback';
+import { errorText, showSnack } from '@/core/feedback';
 import { parseServerTime } from '@/core/server_time';
 import {
   HANDOFF_ABORTED,
@@ -24,8 +24,7 @@ import {
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
-import { type BusyFlag, useBusyFlag } from '@/toolkit/use_busy_flag';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useAction } from '@/toolkit/use_action';
 import { useTicker } from '@/toolkit/use_ticker';
 import { AppCard, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
@@ -63,16 +62,15 @@ const NO_CONTACT: ContactState = { claim: null, disclosure: null, deadline: null
 
 /** One hand-off to either of its drivers: its progress, the cancel, and the receiver's contact token. */
 export function HandoffDetailPage({ handoffId }: { handoffId: string }) {
-  const isMounted = useMounted();
   const handoff = useDriverLoad(() => DriverApi.fetchHandoff(handoffId), [handoffId]);
   const [contact, setContact] = useState<ContactState>(NO_CONTACT);
   const contactRef = useRef(contact);
   contactRef.current = contact;
   // Each action takes no second tap while its question or request is open: a second claim spends
   // one of the day's claims, and a second exchange of a spent token can only fail.
-  const claimBusy = useBusyFlag();
-  const cancelBusy = useBusyFlag();
-  const consumeBusy = useBusyFlag();
+  const claiming = useAction();
+  const cancelling = useAction();
+  const consuming = useAction();
 
   const counting = contact.claim !== null && contact.deadline !== null;
   const now = useTicker(counting, TICK_MS, contact.claim);
@@ -82,72 +80,57 @@ export function HandoffDetailPage({ handoffId }: { handoffId: string }) {
       : Math.max(0, contact.deadline.getTime() - Math.max(now, contact.claimedAt));
   const claimExpired = contact.deadline !== null && remainingMs <= 0;
 
-  const requestClaim = async () => {
-    if (claimBusy.isSet()) return;
-    claimBusy.set(true);
-    let claim: HandoffContactClaim;
-    try {
-      claim = await DriverApi.claimHandoffContact(handoffId);
-    } catch (error) {
-      if (isMounted()) {
-        claimBusy.set(false);
-        showError(error);
-      }
-      return;
-    }
-    if (!isMounted()) return;
-    claimBusy.set(false);
-    setContact({
-      claim,
-      disclosure: null,
-      deadline: parseServerTime(claim.expireAt, 'local'),
-      claimedAt: Date.now(),
-    });
-    showSnack(claim.note !== '' ? claim.note : '已取得一次性憑證');
-  };
+  const requestClaim = () =>
+    claiming.run(
+      () => DriverApi.claimHandoffContact(handoffId),
+      (claim) => {
+        setContact({
+          claim,
+          disclosure: null,
+          deadline: parseServerTime(claim.expireAt, 'local'),
+          claimedAt: Date.now(),
+        });
+        showSnack(claim.note !== '' ? claim.note : '已取得一次性憑證');
+      },
+    );
 
   const cancel = () =>
-    guarded(cancelBusy, async () => {
-      const goOn = await askBeforeGoingOn({
-        title: '撤銷轉介紹',
-        text: '撤銷後客人不會再看到此申請，已簽發但未使用的憑證同時作廢。\n操作會計入審計記錄。',
-        goLabel: '確認撤銷',
-        danger: true,
-      });
-      if (!goOn || !isMounted()) return;
-      await DriverApi.cancelHandoff(handoffId);
-      if (!isMounted()) return;
-      showSnack('已撤銷');
-      void handoff.reload();
-    });
+    cancelling.run(
+      async (run) => {
+        const goOn = await askBeforeGoingOn({
+          title: '撤銷轉介紹',
+          text: '撤銷後客人不會再看到此申請，已簽發但未使用的憑證同時作廢。\n操作會計入審計記錄。',
+          goLabel: '確認撤銷',
+          danger: true,
+        });
+        if (!goOn || !run.isCurrent()) return false;
+        await DriverApi.cancelHandoff(handoffId);
+        return true;
+      },
+      (cancelled) => {
+        if (!cancelled) return;
+        showSnack('已撤銷');
+        void handoff.reload();
+      },
+    );
 
   const consume = () =>
-    guarded(consumeBusy, async () => {
-      const claim = contactRef.current.claim;
-      if (claim === null) return;
-      const goOn = await askBeforeGoingOn({
-        title: '用憑證換取聯絡方式',
-        text: '此憑證只能使用一次，用完立即失效，無法再次查看。\n\n請先確認你已準備好記錄或直接聯絡，再繼續。',
-        goLabel: '確認使用',
-      });
-      if (!goOn || !isMounted()) return;
-      const disclosure = await DriverApi.consumeHandoffContact(claim.contactToken);
-      if (!isMounted()) return;
-      setContact({ ...NO_CONTACT, disclosure });
-    });
-
-  /** Runs an action once at a time; its failure is a snack and leaves the page as it was. */
-  async function guarded(busy: BusyFlag, action: () => Promise<void>) {
-    if (busy.isSet()) return;
-    busy.set(true);
-    try {
-      await action();
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      if (isMounted()) busy.set(false);
-    }
-  }
+    consuming.run(
+      async (run) => {
+        const claim = contactRef.current.claim;
+        if (claim === null) return null;
+        const goOn = await askBeforeGoingOn({
+          title: '用憑證換取聯絡方式',
+          text: '此憑證只能使用一次，用完立即失效，無法再次查看。\n\n請先確認你已準備好記錄或直接聯絡，再繼續。',
+          goLabel: '確認使用',
+        });
+        if (!goOn || !run.isCurrent()) return null;
+        return DriverApi.consumeHandoffContact(claim.contactToken);
+      },
+      (disclosure) => {
+        if (disclosure !== null) setContact({ ...NO_CONTACT, disclosure });
+      },
+    );
 
   const record = handoff.data;
   return (
@@ -171,8 +154,8 @@ export function HandoffDetailPage({ handoffId }: { handoffId: string }) {
                 claim={contact.claim}
                 remainingText={remainingText(contact.deadline !== null, remainingMs)}
                 claimExpired={claimExpired}
-                claimBusy={claimBusy.value}
-                consumeBusy={consumeBusy.value}
+                claimBusy={claiming.busy}
+                consumeBusy={consuming.busy}
                 onClaim={() => void requestClaim()}
                 onConsume={() => void consume()}
               />
@@ -182,7 +165,7 @@ export function HandoffDetailPage({ handoffId }: { handoffId: string }) {
                 variant="outlined"
                 color="error"
                 size="large"
-                disabled={cancelBusy.value}
+                disabled={cancelling.busy}
                 onClick={() => void cancel()}
               >
                 撤銷這條轉介紹

@@ -248,6 +248,19 @@ describe('the record editor', () => {
     ]);
   });
 
+  it('two taps on 記一筆 in one task open one editor', async () => {
+    renderLedger();
+    await screen.findByText('本月收支');
+    const add = screen.getByRole('button', { name: /記一筆/ });
+    act(() => {
+      add.click();
+      add.click();
+    });
+    await screen.findByRole('heading', { name: '記一筆' });
+    // A sheet stacked under another is hidden from the accessible tree: count the hidden ones too.
+    expect(screen.getAllByRole('heading', { name: '記一筆', hidden: true })).toHaveLength(1);
+  });
+
   it.each(['.', '0', '1.2.3', '0.004', ''])(
     'refuses the amount %j and keeps the sheet open',
     async (text) => {

@@ -20,7 +20,7 @@ import CloudOutlined from '@mui/icons-material/CloudOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { type PointerEvent, type ReactNode, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { errorText, showError, showSnack } from '@/core/feedback';
+import { errorText, showSnack } from '@/core/feedback';
 import {
   amountToCents,
   centsToAmount,
@@ -35,8 +35,8 @@ import { LedgerStore } from '@/services/ledger_store';
 import { AppColors } from '@/theme';
 import { showDialog, showModalBottomSheet } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { useAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
-import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, EmptyView, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import { showDraggableSheet } from '@/widgets/form_sheet';
@@ -53,6 +53,7 @@ const LONG_PRESS_SLOP_PX = 10;
 
 const PRIVACY_NOTICE =
   '記賬明細只保存在這部手機上，平台不會讀取、不會統計，也不會自動上傳。\n只有你主動點「雲端備份」時才會加密上傳一份快照。';
+const NOTHING_TO_BACK_UP_TEXT = '目前沒有記錄可以備份';
 const BACKUP_CONFIRM_TEXT =
   '平台會將你的記賬記錄加密後上傳，作為換機或重裝時的恢復來源。\n\n· 備份內容在伺服器上是密文，平台不解析、不統計、不對外輸出\n· 僅在你點擊時建立，平台不會自動備份\n· 你隨時可以刪除，刪除後不可恢復\n\n要建立一份新備份嗎？';
 
@@ -71,110 +72,74 @@ async function loadLedger(): Promise<Ledger> {
 /** The Ledger tab: this month's totals, the records by day, the entry sheet and the cloud backups. */
 export function LedgerPage() {
   const ledger = useLoad(loadLedger);
-  const isMounted = useMounted();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   // The backup flow starts from a sheet opened earlier: it must judge the page as it is now.
   const current = useRef(ledger);
   current.current = ledger;
-  const creatingBackup = useRef(false);
+  // One change to the book at a time, its sheet or question included.
+  const changing = useAction();
+  // One backup at a time: a second tap while one is being sent would send the ledger twice.
+  const backingUp = useAction();
 
-  const openEditor = async (existing?: LedgerRecord) => {
-    const record = await showModalBottomSheet<LedgerRecord>(
-      (close) => <RecordEditor existing={existing ?? null} close={close} />,
-      { maxHeightFraction: 1 },
+  const openEditor = (existing?: LedgerRecord) =>
+    changing.run(
+      async () => {
+        const record = await showModalBottomSheet<LedgerRecord>(
+          (close) => <RecordEditor existing={existing ?? null} close={close} />,
+          { maxHeightFraction: 1 },
+        );
+        if (record === undefined) return false;
+        if (existing === undefined || existing.id === null) await LedgerStore.add(record);
+        else await LedgerStore.update(record);
+        return true;
+      },
+      (saved) => saved && ledger.reload(),
     );
-    if (record === undefined) return;
-    try {
-      if (existing === undefined || existing.id === null) await LedgerStore.add(record);
-      else await LedgerStore.update(record);
-    } catch (error) {
-      if (isMounted()) showError(error);
-      return;
-    }
-    if (isMounted()) await ledger.reload();
-  };
 
-  const deleteRecord = async (record: LedgerRecord) => {
+  const deleteRecord = (record: LedgerRecord) => {
     const id = record.id;
     if (id === null) return;
-    const confirmed = await showDialog<boolean>((close) => (
-      <>
-        <DialogTitle>刪除記錄</DialogTitle>
-        <DialogContent>
-          <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
-            {`確定刪除 ${record.date} 的「${record.category}」${formatMoney(record.amount)} 嗎？\n\n刪除只影響本機，雲端已建立的備份不受影響。`}
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => close(false)}>取消</Button>
-          <Button color="error" onClick={() => close(true)}>
-            刪除
-          </Button>
-        </DialogActions>
-      </>
-    ));
-    if (confirmed !== true) return;
-    try {
-      await LedgerStore.remove(id);
-    } catch (error) {
-      if (isMounted()) showError(error);
-      return;
-    }
-    if (isMounted()) await ledger.reload();
+    void changing.run(
+      async () => {
+        if (!(await askToDelete(record))) return false;
+        await LedgerStore.remove(id);
+        return true;
+      },
+      (deleted) => deleted && ledger.reload(),
+    );
   };
 
-  const createBackup = async () => {
+  const createBackup = () => {
     const state = current.current;
     if (state.error !== null) {
       showSnack('賬本讀取失敗，請重新整理後再試', { isError: true });
       return;
     }
     if ((state.data?.records.length ?? 0) === 0) {
-      showSnack('目前沒有記錄可以備份', { isError: true });
+      showSnack(NOTHING_TO_BACK_UP_TEXT, { isError: true });
       return;
     }
-    // One backup at a time: a second tap while one is being sent would send the ledger twice.
-    if (creatingBackup.current) return;
-    creatingBackup.current = true;
-    try {
-      const confirmed = await showDialog<boolean>((close) => (
-        <>
-          <DialogTitle>建立雲端備份</DialogTitle>
-          <DialogContent>
-            <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{BACKUP_CONFIRM_TEXT}</DialogContentText>
-          </DialogContent>
-          <DialogActions>
-            <Button onClick={() => close(false)}>取消</Button>
-            <Button variant="contained" onClick={() => close(true)}>
-              建立備份
-            </Button>
-          </DialogActions>
-        </>
-      ));
-      if (confirmed !== true || !isMounted()) return;
-      const records = await LedgerStore.listAll();
-      if (records.length === 0) {
-        if (isMounted()) showSnack('目前沒有記錄可以備份', { isError: true });
-        return;
-      }
-      const document = encodeBackupDocument(records, new Date());
-      if (document.length > BACKUP_MAX_CHARS) {
-        if (isMounted()) showSnack('記錄太多，單次備份不能超過 2MB，請先刪除部分舊記錄', { isError: true });
-        return;
-      }
-      const dates = records.map((r) => r.date).sort();
-      await DriverApi.createBackup(document, dates[0], dates[dates.length - 1], records.length);
-      if (isMounted()) showSnack(`已建立備份（共 ${records.length} 筆）`);
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      creatingBackup.current = false;
-    }
+    void backingUp.run(
+      async (run): Promise<{ text: string; isError: boolean } | null> => {
+        if (!(await askToBackUp()) || !run.isCurrent()) return null;
+        const records = await LedgerStore.listAll();
+        if (records.length === 0) return { text: NOTHING_TO_BACK_UP_TEXT, isError: true };
+        const document = encodeBackupDocument(records, new Date());
+        if (document.length > BACKUP_MAX_CHARS)
+          return { text: '記錄太多，單次備份不能超過 2MB，請先刪除部分舊記錄', isError: true };
+        const dates = records.map((r) => r.date).sort();
+        await DriverApi.createBackup(document, dates[0], dates[dates.length - 1], records.length);
+        return { text: `已建立備份（共 ${records.length} 筆）`, isError: false };
+      },
+      (outcome) => {
+        if (outcome !== null) showSnack(outcome.text, { isError: outcome.isError });
+      },
+    );
   };
 
   const openBackups = () => {
     void showDraggableSheet<void>(BACKUP_SHEET_HEIGHTS, (close) => (
-      <BackupSheet close={() => close()} onChanged={redraw} onCreate={() => void createBackup()} />
+      <BackupSheet close={() => close()} onChanged={redraw} onCreate={createBackup} />
     ));
   };
 
@@ -196,7 +161,7 @@ export function LedgerPage() {
             <DayGroups
               records={records}
               onOpen={(record) => void openEditor(record)}
-              onDelete={(record) => void deleteRecord(record)}
+              onDelete={deleteRecord}
             />
           )}
           <NoticeBar text={PRIVACY_NOTICE} color={AppColors.slate} icon={<LockOutlined />} />
@@ -232,6 +197,44 @@ export function LedgerPage() {
       </Fab>
     </Box>
   );
+}
+
+async function askToDelete(record: LedgerRecord): Promise<boolean> {
+  const confirmed = await showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>刪除記錄</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+          {`確定刪除 ${record.date} 的「${record.category}」${formatMoney(record.amount)} 嗎？\n\n刪除只影響本機，雲端已建立的備份不受影響。`}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>取消</Button>
+        <Button color="error" onClick={() => close(true)}>
+          刪除
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return confirmed === true;
+}
+
+async function askToBackUp(): Promise<boolean> {
+  const confirmed = await showDialog<boolean>((close) => (
+    <>
+      <DialogTitle>建立雲端備份</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{BACKUP_CONFIRM_TEXT}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close(false)}>取消</Button>
+        <Button variant="contained" onClick={() => close(true)}>
+          建立備份
+        </Button>
+      </DialogActions>
+    </>
+  ));
+  return confirmed === true;
 }
 
 function SummaryCard({ summary }: { summary: LedgerSummary }) {

@@ -23,6 +23,7 @@ import { AppColors } from '@/theme';
 import { useNewestWins } from '@/toolkit/newest_wins';
 import { useRoute } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { NoticeBar, StateFrame } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
@@ -69,7 +70,13 @@ export function ScanQrPage({ forRegistration }: ScanQrPageProps) {
   const [perm, setPerm] = useState<CamPerm>('checking');
   const [scannerKey, setScannerKey] = useState(0);
   const [startError, setStartError] = useState<ScannerError | null>(null);
-  const [working, setWorking] = useState(false);
+  // A failed request frees the scanner for the next code.
+  const working = useAction({
+    onError: (error) => {
+      showError(error);
+      release();
+    },
+  });
 
   const ensurePermission = async () => {
     const run = permissionChecks.start();
@@ -123,27 +130,34 @@ export function ScanQrPage({ forRegistration }: ScanQrPageProps) {
     if (isMounted()) handling.current = false;
   };
 
+  const handlingFailed = (error: unknown) => {
+    debugLog('[ScanQrPage] handling a code failed: ', String(error));
+    showError(error);
+    release();
+  };
+
   const infoDialog = async (title: string, message: string, copyText: string) => {
     await showDialog((close) => (
       <InfoDialog title={title} message={message} copyText={copyText} onClose={() => close()} />
     ));
   };
 
+  const peerNotFound = async (error: unknown, code: string) => {
+    if (isSessionExpired(error)) showError(error);
+    else await infoDialog('找不到該司機', `${errorText(error)}\n\n識別碼：${code}`, code);
+    release();
+  };
+
   const mutualRecognize = async (code: string) => {
-    setWorking(true);
-    let nickname: string;
-    try {
-      nickname = (await DriverApi.previewAcquaintancePeer(code)).nickname;
-    } catch (error) {
-      if (!isMounted()) return;
-      setWorking(false);
-      if (isSessionExpired(error)) showError(error);
-      else await infoDialog('找不到該司機', `${errorText(error)}\n\n識別碼：${code}`, code);
-      release();
-      return;
-    }
-    if (!isMounted()) return;
-    setWorking(false);
+    let nickname = '';
+    // The progress shows while a request runs, not while the question waits for the driver.
+    const found = await working.run(
+      async () => {
+        nickname = (await DriverApi.previewAcquaintancePeer(code)).nickname;
+      },
+      { onError: (error) => void peerNotFound(error, code).catch(handlingFailed) },
+    );
+    if (!found) return;
     const yes = await askBeforeGoingOn({
       title: '同行互認',
       text: `是否與司機「${nickname}」互認為熟悉的同行司機？\n\n確認後雙方立即建立同行關係（單向確認即綁定），對方會收到通知，雙方名單各得一條。`,
@@ -153,18 +167,13 @@ export function ScanQrPage({ forRegistration }: ScanQrPageProps) {
       release();
       return;
     }
-    setWorking(true);
-    try {
-      const result = await DriverApi.addAcquaintance(code, 'qrcode');
-      if (!isMounted()) return;
-      showSnack(result.isActive ? `已與 ${nickname} 互認為熟悉的同行司機` : '已發出申請，等待對方確認');
-      route.pop(true);
-    } catch (error) {
-      if (!isMounted()) return;
-      setWorking(false);
-      showError(error);
-      release();
-    }
+    await working.run(
+      () => DriverApi.addAcquaintance(code, 'qrcode'),
+      (result) => {
+        showSnack(result.isActive ? `已與 ${nickname} 互認為熟悉的同行司機` : '已發出申請，等待對方確認');
+        route.pop(true);
+      },
+    );
   };
 
   const handle = async (payload: string) => {
@@ -195,12 +204,7 @@ export function ScanQrPage({ forRegistration }: ScanQrPageProps) {
     const payload = codes.find((c) => c.rawValue !== null && c.rawValue !== '')?.rawValue;
     if (payload === undefined || payload === null) return;
     handling.current = true;
-    void handle(payload).catch((error: unknown) => {
-      debugLog('[ScanQrPage] handling a code failed: ', String(error));
-      if (isMounted()) setWorking(false);
-      showError(error);
-      release();
-    });
+    void handle(payload).catch(handlingFailed);
   };
 
   const settingsButton = (
@@ -249,7 +253,7 @@ export function ScanQrPage({ forRegistration }: ScanQrPageProps) {
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
       <PageAppBar title="掃一掃" />
-      {working && <LinearProgress aria-label="處理中" sx={{ height: 2 }} />}
+      {working.busy && <LinearProgress aria-label="處理中" sx={{ height: 2 }} />}
       <Box component="section" aria-label="掃描區" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {area}
       </Box>
@@ -313,19 +317,13 @@ function InfoDialog({
   copyText: string;
   onClose: () => void;
 }) {
-  const [copying, setCopying] = useState(false);
-  const copy = async () => {
-    setCopying(true);
-    try {
-      await clipboardPort().writeText(copyText);
-    } catch (error) {
+  const copying = useAction({
+    onError: (error) => {
       debugLog('[ScanQrPage] clipboard write failed: ', String(error));
-      setCopying(false);
       showSnack(COPY_FAILED_TEXT, { isError: true });
-      return;
-    }
-    onClose();
-  };
+    },
+  });
+  const copy = () => void copying.run(() => clipboardPort().writeText(copyText), onClose);
   return (
     <>
       <DialogTitle>{title}</DialogTitle>
@@ -338,7 +336,7 @@ function InfoDialog({
         </Typography>
       </DialogContent>
       <DialogActions>
-        <Button disabled={copying} onClick={() => void copy()}>
+        <Button disabled={copying.busy} onClick={copy}>
           複製內容
         </Button>
         <Button onClick={onClose}>關閉</Button>

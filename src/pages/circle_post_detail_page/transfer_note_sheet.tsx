@@ -16,8 +16,7 @@ import type { DiveSiteOption } from '@/models/dive_site';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { type CloseOverlay, showModalBottomSheet } from '@/toolkit/overlays';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useAction } from '@/toolkit/use_action';
 
 const SHEET_HEIGHT = 520;
 const BUTTON_HEIGHT = 44;
@@ -63,7 +62,6 @@ export function openTransferNoteSheet(content: string) {
 }
 
 function TransferNoteSheet({ content, close }: { content: string; close: CloseOverlay<void> }) {
-  const isMounted = useMounted();
   // A refused session goes to the sign-in entry; other failures stay as the list's text, and the
   // sheet is opened again to retry.
   const groups = useDriverLoad(() => DriverApi.fetchDiveSites());
@@ -72,22 +70,22 @@ function TransferNoteSheet({ content, close }: { content: string; close: CloseOv
   const query = text.trim();
   const [selected, setSelected] = useState<DiveSiteOption | null>(null);
   const [tag, setTag] = useState<string>(INITIAL_TAG);
-  const submitting = useBusyFlag();
-
-  const submit = async () => {
-    if (selected === null || submitting.isSet()) return;
-    submitting.set(true);
-    try {
-      await DriverApi.addDiveSiteNote(siteNoteBody(content), selected.siteCode, tag);
-      if (!isMounted()) return;
-      close();
-      showSnack(`已轉為「${selected.name}」的現場記錄（待核）`);
-    } catch (error) {
-      if (!isMounted()) return;
-      submitting.set(false);
+  const submitting = useAction({
+    onError: (error) => {
       if (isSessionExpired(error)) showError(error);
       else showSnack(`轉存失敗：${errorText(error)}`, { isError: true });
-    }
+    },
+  });
+
+  const submit = () => {
+    if (selected === null) return;
+    void submitting.run(
+      () => DriverApi.addDiveSiteNote(siteNoteBody(content), selected.siteCode, tag),
+      () => {
+        close();
+        showSnack(`已轉為「${selected.name}」的現場記錄（待核）`);
+      },
+    );
   };
 
   const matching = sites.filter((site) => siteMatches(site, query));
@@ -191,19 +189,19 @@ function TransferNoteSheet({ content, close }: { content: string; close: CloseOv
         variant="contained"
         fullWidth
         aria-label={label}
-        aria-busy={submitting.value || undefined}
-        disabled={selected === null || submitting.value}
-        onClick={() => void submit()}
+        aria-busy={submitting.busy || undefined}
+        disabled={selected === null || submitting.busy}
+        onClick={submit}
         sx={{
           minHeight: BUTTON_HEIGHT,
           height: BUTTON_HEIGHT,
           py: 0,
           bgcolor: AppColors.navy,
           // Sending keeps the button's colour: it is working, not unavailable.
-          ...(submitting.value && { '&.Mui-disabled': { bgcolor: AppColors.navy, color: AppColors.white } }),
+          ...(submitting.busy && { '&.Mui-disabled': { bgcolor: AppColors.navy, color: AppColors.white } }),
         }}
       >
-        {submitting.value ? (
+        {submitting.busy ? (
           <CircularProgress size={20} thickness={5} sx={{ color: AppColors.white }} />
         ) : (
           label

@@ -10,16 +10,16 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import { type ReactNode, useEffect, useState } from 'react';
-import { isSessionExpired } from '@/core/driver_load';
-import { errorText, showError } from '@/core/feedback';
+import type { ReactNode } from 'react';
+import { useDriverLoad } from '@/core/driver_load';
+import { errorText } from '@/core/feedback';
 import type { BackupSnapshot, LedgerPolicy } from '@/models/ledger';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
-import { useNewestWins } from '@/toolkit/newest_wins';
-import { showDialog } from '@/toolkit/overlays';
-import { useMounted } from '@/toolkit/use_mounted';
 import { keyed } from '@/toolkit/list_keys';
+import { showDialog } from '@/toolkit/overlays';
+import { useKeyedAction } from '@/toolkit/use_action';
+import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, EmptyView, ErrorRetryView, LoadingView } from '@/widgets/common';
 import type { SheetHeights } from '@/widgets/form_sheet';
 
@@ -51,35 +51,14 @@ export function BackupSheet({
   onChanged: () => void;
   onCreate: () => void;
 }) {
-  const [loaded, setLoaded] = useState<Loaded | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [deletingId, setDeletingId] = useState<number | null>(null);
+  // A refused session could never be retried here: it goes to the sign-in entry.
+  const sheet = useDriverLoad<Loaded>(async () => {
+    const backups = await DriverApi.fetchBackups();
+    const policy = await DriverApi.ledgerPolicy();
+    return { backups, policy };
+  });
+  const deleting = useKeyedAction<number>();
   const isMounted = useMounted();
-  const loads = useNewestWins();
-
-  const load = async () => {
-    const run = loads.start();
-    setLoading(true);
-    setError(null);
-    try {
-      const backups = await DriverApi.fetchBackups();
-      const policy = await DriverApi.ledgerPolicy();
-      if (!run.isCurrent()) return;
-      setLoaded({ backups, policy });
-      setLoading(false);
-    } catch (failure) {
-      if (!run.isCurrent()) return;
-      // A refused session could never be retried here: it goes to the sign-in entry.
-      if (isSessionExpired(failure)) showError(failure);
-      setError(errorText(failure));
-      setLoading(false);
-    }
-  };
-
-  useEffect(() => {
-    void load();
-  }, []);
 
   const create = () => {
     close();
@@ -102,23 +81,22 @@ export function BackupSheet({
       </>
     ));
     if (confirmed !== true || !isMounted()) return;
-    setDeletingId(backup.id);
-    try {
-      await DriverApi.deleteBackup(backup.id);
-      if (!isMounted()) return;
-      await load();
-      onChanged();
-    } catch (failure) {
-      if (isMounted()) showError(failure);
-    } finally {
-      if (isMounted()) setDeletingId(null);
-    }
+    await deleting.run(
+      backup.id,
+      () => DriverApi.deleteBackup(backup.id),
+      async () => {
+        await sheet.reload();
+        onChanged();
+      },
+    );
   };
 
   let body: ReactNode;
-  if (loading) body = <LoadingView />;
-  else if (error !== null) body = <ErrorRetryView message={error} onRetry={() => void load()} />;
-  else if (loaded !== null) {
+  const loaded = sheet.data;
+  if (sheet.loading) body = <LoadingView />;
+  else if (sheet.error !== null)
+    body = <ErrorRetryView message={errorText(sheet.error)} onRetry={() => void sheet.reload()} />;
+  else if (loaded !== undefined) {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <AppCard title="備份規則">
@@ -146,7 +124,7 @@ export function BackupSheet({
                 <BackupRow
                   key={key}
                   backup={backup}
-                  deleting={deletingId === backup.id}
+                  deleting={deleting.isBusy(backup.id)}
                   onDelete={() => void remove(backup)}
                 />
               ))}

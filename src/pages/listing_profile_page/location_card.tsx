@@ -20,8 +20,8 @@ import type { ListingGeoHit } from '@/models/listing';
 import { location, LocationUnavailableError } from '@/platform/location';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { type CloseOverlay, showDialog } from '@/toolkit/overlays';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, NoticeBar, StatusChip } from '@/widgets/common';
 import { CardField, type CardForm } from './card_field';
@@ -31,6 +31,12 @@ const LABEL_SHOWN_CHARS = 28;
 const TOO_SHORT_TEXT = '請至少輸入 3 個字（街道名 + 門牌最準）';
 const SEARCH_FAILED_TEXT = '查詢失敗。可以直接用「貼座標」—— 那條路不依賴任何外部服務。';
 const UNREADABLE_TEXT = '看不懂這串。格式像這樣：22.377600, 114.274400';
+
+/** Shows why no position is asked for; nothing is filled in. */
+function refuse(text: string): null {
+  showSnack(text, { isError: true });
+  return null;
+}
 
 /** Coordinates are kept at six decimals, whichever way they were set. */
 export const atSixDecimals = (value: number) => Number(fixedDecimals(value, 6));
@@ -52,41 +58,37 @@ export function LocationCard({
   onChange: (change: Partial<CardForm>) => void;
 }) {
   const isMounted = useMounted();
-  const locatingFlag = useBusyFlag();
-  const locating = locatingFlag.value;
+  const locating = useAction({
+    onError: (error) => {
+      const servicesOff = error instanceof LocationUnavailableError && error.reason === 'servicesOff';
+      showSnack(servicesOff ? '定位服務未開啟' : '暫時取不到位置，請到空曠處再試', { isError: true });
+    },
+  });
   const both = lat !== null && lng !== null;
   const cityLabel = city.trim() === '' ? '（未填城市）' : city.trim();
 
   const setPoint = (pointLat: number, pointLng: number) =>
     onChange({ lat: atSixDecimals(pointLat), lng: atSixDecimals(pointLng) });
 
-  const fillFromCurrentPosition = async () => {
-    if (locatingFlag.isSet()) return;
-    locatingFlag.set(true);
-    try {
-      const port = location();
-      if (!(await port.isServiceEnabled())) return showSnack('定位服務未開啟', { isError: true });
-      let permission = await port.checkPermission();
-      if (permission === 'denied') permission = await port.requestPermission();
-      if (permission !== 'granted')
-        return showSnack(
-          permission === 'deniedForever' ? '定位權限已被拒絕，可在系統設定中開啟' : '未授權定位',
-          {
-            isError: true,
-          },
-        );
-      const fix = await port.currentPosition({ highAccuracy: true, timeoutMs: FIX_TIMEOUT_MS });
-      if (!isMounted()) return;
-      setPoint(fix.lat, fix.lng);
-      showSnack('已填入目前位置，記得按儲存');
-    } catch (error) {
-      if (!isMounted()) return;
-      const servicesOff = error instanceof LocationUnavailableError && error.reason === 'servicesOff';
-      showSnack(servicesOff ? '定位服務未開啟' : '暫時取不到位置，請到空曠處再試', { isError: true });
-    } finally {
-      if (isMounted()) locatingFlag.set(false);
-    }
-  };
+  const fillFromCurrentPosition = () =>
+    locating.run(
+      async () => {
+        const port = location();
+        if (!(await port.isServiceEnabled())) return refuse('定位服務未開啟');
+        let permission = await port.checkPermission();
+        if (permission === 'denied') permission = await port.requestPermission();
+        if (permission !== 'granted')
+          return refuse(
+            permission === 'deniedForever' ? '定位權限已被拒絕，可在系統設定中開啟' : '未授權定位',
+          );
+        return port.currentPosition({ highAccuracy: true, timeoutMs: FIX_TIMEOUT_MS });
+      },
+      (fix) => {
+        if (fix === null) return;
+        setPoint(fix.lat, fix.lng);
+        showSnack('已填入目前位置，記得按儲存');
+      },
+    );
 
   const pickByAddress = async () => {
     const hit = await showDialog<ListingGeoHit>((close) => <AddressDialog country={country} close={close} />);
@@ -151,10 +153,10 @@ export function LocationCard({
           variant="outlined"
           fullWidth
           startIcon={<MyLocation />}
-          disabled={locating}
+          disabled={locating.busy}
           onClick={() => void fillFromCurrentPosition()}
         >
-          {locating ? '取得位置中…' : '用目前位置'}
+          {locating.busy ? '取得位置中…' : '用目前位置'}
         </Button>
         <Box sx={{ display: 'flex', gap: '8px' }}>
           <Button variant="outlined" fullWidth startIcon={<Search />} onClick={() => void pickByAddress()}>
@@ -184,31 +186,29 @@ export function LocationCard({
 }
 
 function AddressDialog({ country, close }: { country: string; close: CloseOverlay<ListingGeoHit> }) {
-  const isMounted = useMounted();
   const [query, setQuery] = useState('');
   const [hits, setHits] = useState<readonly ListingGeoHit[]>([]);
-  const searchingFlag = useBusyFlag();
-  const searching = searchingFlag.value;
+  const lookup = useAction({
+    onError: () => {
+      setError(SEARCH_FAILED_TEXT);
+      setSearched(true);
+    },
+  });
+  const searching = lookup.busy;
   const [searched, setSearched] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
-  const search = async () => {
-    if (searchingFlag.isSet()) return;
+  const search = () => {
+    if (lookup.isRunning()) return;
     if ([...query.trim()].length < 3) return setError(TOO_SHORT_TEXT);
-    searchingFlag.set(true);
     setError(null);
-    try {
-      const found = await DriverApi.geocodeAddress(query, country.trim());
-      if (!isMounted()) return;
-      setHits(found);
-    } catch {
-      if (isMounted()) setError(SEARCH_FAILED_TEXT);
-    } finally {
-      if (isMounted()) {
+    void lookup.run(
+      () => DriverApi.geocodeAddress(query, country.trim()),
+      (found) => {
+        setHits(found);
         setSearched(true);
-        searchingFlag.set(false);
-      }
-    }
+      },
+    );
   };
 
   return (
@@ -221,7 +221,7 @@ function AddressDialog({ country, close }: { country: string; close: CloseOverla
           component="form"
           onSubmit={(event) => {
             event.preventDefault();
-            void search();
+            search();
           }}
           sx={{ pt: '6px' }}
         >
@@ -266,7 +266,7 @@ function AddressDialog({ country, close }: { country: string; close: CloseOverla
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>取消</Button>
-        <Button variant="contained" disabled={searching} onClick={() => void search()}>
+        <Button variant="contained" disabled={searching} onClick={search}>
           {searching ? '查詢中…' : '查詢'}
         </Button>
       </DialogActions>
