@@ -113,7 +113,13 @@ describe('sign-in and code requests', () => {
           shareWechat: false,
           shareWhatsapp: true,
           vehicles: [
-            { brandModel: 'Noah', plateLast4: 'AB12', licenseClass: 'none', photo: null, displayConsent: false },
+            {
+              brandModel: 'Noah',
+              plateLast4: 'AB12',
+              licenseClass: 'none',
+              photo: null,
+              displayConsent: false,
+            },
           ],
         }),
       'POST',
@@ -130,7 +136,13 @@ describe('sign-in and code requests', () => {
         contact_share_wechat: false,
         contact_share_whatsapp: true,
         vehicles: [
-          { brand_model: 'Noah', plate_last4: 'AB12', license_class: 'none', photo: null, display_consent: false },
+          {
+            brand_model: 'Noah',
+            plate_last4: 'AB12',
+            license_class: 'none',
+            photo: null,
+            display_consent: false,
+          },
         ],
       },
       MEMBER,

@@ -163,7 +163,11 @@ describe('log calls', () => {
       { deduped: true, buddies_ignored_note: '1 位不是已確認的潛伴' },
       { deduped: true, buddiesIgnoredNote: '1 位不是已確認的潛伴' },
     ],
-    ['flags and notes of other types', { deduped: 1, buddies_ignored_note: 2 }, { deduped: false, buddiesIgnoredNote: null }],
+    [
+      'flags and notes of other types',
+      { deduped: 1, buddies_ignored_note: 2 },
+      { deduped: false, buddiesIgnoredNote: null },
+    ],
   ])('reads the manual log reply of %s', async (_name, data, expected) => {
     api.replyData(data);
     expect(await DriverApi.createManualDiveLog({ entryAt: 'x' })).toEqual(expected);
