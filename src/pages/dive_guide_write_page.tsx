@@ -14,6 +14,7 @@ import type { GuideBriefingTemplate, GuideExhaustedShop, GuideSiteOption } from 
 import { DiveDirectoryPage } from '@/pages/routes';
 import { clipboardPort } from '@/platform/clipboard';
 import { DriverApi } from '@/services/driver_api';
+import type { GuideTemplateInput } from '@/services/driver_api/dive_guides';
 import { ZbLang } from '@/services/zb_lang';
 import { AppColors } from '@/theme';
 import { showAppDatePicker } from '@/toolkit/date_picker';
@@ -270,25 +271,22 @@ export function DiveGuideWritePage() {
       const siteText = siteName.trim();
       const exit = exitPoint.trim();
       const note = exitNote.trim();
-      const payload: JsonMap = {
-        shop_id: selectedShopId,
-        dive_no: diveNo,
+      const reply = await DriverApi.createGuideBriefing({
+        shopId: selectedShopId,
+        diveNo,
         date: dateStr(diveAt),
-        briefing_time: `${dateStr(diveAt)} ${timeStr(diveAt)}:00`,
-        site_text: siteText,
-      };
-      const siteId = hintSiteId(shop.guideSites, siteText);
-      if (siteId !== null) payload.site_id = siteId;
-      payload.planned_minutes = plannedMinutes;
-      if (exit !== '') payload.ascent_site_text = exit;
-      const exitId = hintSiteId(shop.guideSites, exit);
-      if (exitId !== null) payload.ascent_site_id = exitId;
-      if (note !== '') payload.ascent_note = note;
-      payload.original_lang = briefingLang;
-      payload.title = title.trim();
-      payload.original_text = text.trim();
-      payload.targets = selection.map(memberIdNumber);
-      const reply = await DriverApi.createGuideBriefing(payload);
+        briefingTime: `${dateStr(diveAt)} ${timeStr(diveAt)}:00`,
+        siteText,
+        siteId: hintSiteId(shop.guideSites, siteText),
+        plannedMinutes,
+        exitText: exit,
+        exitSiteId: hintSiteId(shop.guideSites, exit),
+        exitNote: note,
+        lang: briefingLang,
+        title: title.trim(),
+        text: text.trim(),
+        targets: selection.map(memberIdNumber),
+      });
       if (!isMounted()) return;
       const readers = truncOrNull(reply.targets) ?? selection.length;
       const lead = reply.overwritten === true ? '已更新第 ' : '已發出第 ';
@@ -319,17 +317,18 @@ export function DiveGuideWritePage() {
     // The site as it is now: the guide may have moved on to the next dive's site meanwhile.
     const siteText = siteField.current().trim();
     if (siteText === '' || briefingText === '') return;
-    const body: JsonMap = {};
-    if (shop.currentShopId() !== null) body.shop_id = shop.currentShopId();
-    body.site_text = siteText;
-    if (briefingTitle !== '') body.title = briefingTitle;
-    body.original_text = briefingText;
-    body.original_lang = briefingLang;
-    body.planned_minutes = plannedMinutes;
-    if (exit !== '') body.ascent_site_text = exit;
-    if (note !== '') body.ascent_note = note;
+    const template: GuideTemplateInput = {
+      shopId: shop.currentShopId(),
+      siteText,
+      title: briefingTitle,
+      text: briefingText,
+      lang: briefingLang,
+      plannedMinutes,
+      exitText: exit,
+      exitNote: note,
+    };
     try {
-      await DriverApi.saveGuideTemplate(body);
+      await DriverApi.saveGuideTemplate(template);
       if (!isMounted()) return;
       setSaveAsTemplate(false);
       showSnack(`已存為常用簡報《${siteText}》`);

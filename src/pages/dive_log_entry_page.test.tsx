@@ -73,7 +73,7 @@ describe('saving', () => {
     const { user, result } = await openEntry();
     await user.click(saveButton());
     const popped = await result;
-    expect(popped).toEqual({ deduped: true, buddies_ignored_note: null });
+    expect(popped).toEqual({ deduped: true, buddiesIgnoredNote: null });
     const body = sentBodies()[0];
     expect(Object.keys(body)).toEqual(['entry_at']);
     expect(body.entry_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);

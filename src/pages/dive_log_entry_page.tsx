@@ -12,6 +12,7 @@ import { asDouble, isJsonObject, type JsonMap, textForm } from '@/core/json';
 import type { DiveBuddy } from '@/models/dive_buddy';
 import type { DiveLocation } from '@/models/dive_trip';
 import { DriverApi } from '@/services/driver_api';
+import type { ManualDiveLogResult } from '@/services/driver_api/dive_logs';
 import { AppColors } from '@/theme';
 import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { showAppDatePicker } from '@/toolkit/date_picker';
@@ -47,10 +48,7 @@ const ROWS: readonly NumRow[] = [
 type NumTexts = Record<NumRow['key'], string>;
 
 /** What the log list is handed back after a save. */
-export interface DiveLogEntryResult {
-  readonly deduped: boolean;
-  readonly buddies_ignored_note: unknown;
-}
+export type DiveLogEntryResult = ManualDiveLogResult;
 
 /**
  * Logging a dive by hand: only the entry time is required; numbers, a site and confirmed buddies
@@ -135,11 +133,7 @@ export function DiveLogEntryPage({ prefilled = null }: { prefilled?: JsonMap | n
         buddyIds: selected,
       });
       if (!isMounted()) return;
-      const result: DiveLogEntryResult = {
-        deduped: reply.deduped === true,
-        buddies_ignored_note: reply.buddies_ignored_note ?? null,
-      };
-      route.pop(result);
+      route.pop(reply);
     } catch (error) {
       if (!isMounted()) return;
       savingFlag.set(false);

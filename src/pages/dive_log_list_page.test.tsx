@@ -9,6 +9,7 @@ import { pageHeading } from '@/test/route_stand_ins';
 import { failure, heldReply, ok, type RouteHandler, serviceRoutes } from '@/test/service_routes';
 import { tallViewport } from '@/test/virtual_viewport';
 import { snackState } from '@/toolkit/snack';
+import type { DiveLogEntryResult } from './dive_log_entry_page';
 import { DiveLogListPage } from './dive_log_list_page';
 
 vi.mock('@/pages/routes', async (original) =>
@@ -386,11 +387,11 @@ describe('file import', () => {
 });
 
 describe('the add menu and what comes back', () => {
-  it.each<[string, JsonMap, string[]]>([
-    ['a saved dive', { deduped: false, buddies_ignored_note: null }, ['已記下這一潛']],
+  it.each<[string, DiveLogEntryResult, string[]]>([
+    ['a saved dive', { deduped: false, buddiesIgnoredNote: null }, ['已記下這一潛']],
     [
       'a deduped dive with a note, the note last',
-      { deduped: true, buddies_ignored_note: '1 位不是已確認的潛伴' },
+      { deduped: true, buddiesIgnoredNote: '1 位不是已確認的潛伴' },
       ['該入水時間已有一條日誌，本次未新增', '1 位不是已確認的潛伴'],
     ],
   ])('the entry page returning %s shows its snacks and reloads', async (_name, result, snacks) => {

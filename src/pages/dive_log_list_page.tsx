@@ -100,7 +100,7 @@ export function DiveLogListPage({ embedded }: { embedded: boolean }) {
         ? t('該入水時間已有一條日誌，本次未新增', 'A log already exists for this entry time. Nothing added.')
         : t('已記下這一潛', 'Dive logged'),
     );
-    const note = result.buddies_ignored_note;
+    const note = result.buddiesIgnoredNote;
     if (typeof note === 'string' && note.trim() !== '') showSnack(note);
     void list.reload();
   };

@@ -18,6 +18,7 @@ import { GENERAL_FAILURE_TEXT, showError, showSnack } from '@/core/feedback';
 import { errorTextForm } from '@/core/api_exception';
 import { ListingContact, ListingProfile } from '@/models/listing';
 import { DriverApi } from '@/services/driver_api';
+import type { ListingCardInput } from '@/services/driver_api/listings';
 import { AppColors } from '@/theme';
 import { useNewestWins } from '@/toolkit/newest_wins';
 import { useBusyFlag } from '@/toolkit/use_busy_flag';
@@ -77,18 +78,17 @@ function formOf(card: ListingProfile): CardForm {
   };
 }
 
-/** The whole card in the service's key order; shops and vehicles send the roles they were loaded with. */
-export function cardBody(form: CardForm): Record<string, unknown> {
+/** The whole card as typed, trimmed; shops and vehicles send the roles they were loaded with. */
+function cardInput(form: CardForm): ListingCardInput {
   return {
-    display_name: form.name.trim(),
+    displayName: form.name.trim(),
     headline: form.headline.trim(),
     intro: form.intro.trim(),
     services: form.services,
     roles: form.roles,
     contacts: form.contacts
       .map((c) => new ListingContact(c.type, c.value.trim(), c.hidden))
-      .filter((c) => c.value !== '')
-      .map((c) => c.toJson()),
+      .filter((c) => c.value !== ''),
     country: form.country.trim().toUpperCase(),
     city: form.city.trim(),
     lat: form.lat,
@@ -184,12 +184,10 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
       if (!goOn || !isMounted()) return;
     }
     saving.set(true);
-    const body = cardBody(form);
     try {
-      const reply = await DriverApi.saveListingProfile(ownerType, ownerId, body);
+      const reply = await DriverApi.saveListingProfile(ownerType, ownerId, cardInput(form));
       if (!isMounted()) return;
-      // A reply without its card keeps what was sent: an empty form would wipe the card on the next save.
-      apply(reply === ListingProfile.empty ? ListingProfile.fromJson(body) : reply);
+      apply(reply);
       showSnack('已儲存，名冊上立即生效');
     } catch (failure) {
       if (isMounted()) showError(failure);

@@ -13,11 +13,11 @@ import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { type ReactNode, useRef, useState } from 'react';
 import { useDriverLoad } from '@/core/driver_load';
 import { errorText, showError, showSnack } from '@/core/feedback';
-import type { JsonMap } from '@/core/json';
 import { parseServerTime } from '@/core/server_time';
 import { clampChars } from '@/core/text_limits';
 import type { OwnerSubmission, OwnerVehicleProfile } from '@/models/owner_vehicle';
 import { DriverApi } from '@/services/driver_api';
+import type { OwnerDraftInput } from '@/services/driver_api/owner_vehicles';
 import { pickAndUploadImage } from '@/services/image_upload';
 import { AppColors } from '@/theme';
 import { useSingleFlight } from '@/toolkit/use_single_flight';
@@ -85,11 +85,11 @@ export function OwnerSubmissionPage({ profileId, plate, brandModel }: OwnerSubmi
     }
   }
 
-  const payload = (): JsonMap => ({
-    operator_type: operatorType,
-    license_no: licenseNo.trim() === '' ? null : licenseNo.trim(),
-    license_photo: licensePhoto,
-    expires_at: expiry,
+  const payload = (): OwnerDraftInput => ({
+    operatorType,
+    licenseNo: licenseNo.trim(),
+    licensePhoto,
+    expiresAt: expiry,
   });
 
   const localBlocker = (): string | null => {

@@ -46,7 +46,7 @@ import {
 } from './self_register_page/form_parts';
 import { RegisterFooter } from './self_register_page/register_footer';
 import {
-  completionBody,
+  completionInput,
   contactGateAsks,
   type Gender,
   type HeldPhoto,
@@ -266,7 +266,7 @@ export function SelfRegisterPage() {
   const completeRegistration = async (sent: RegistrationForm) => {
     const photos = await uploadPhotos(sent);
     if (sent.avatar) await setAvatarQuietly(sent.avatar);
-    await DriverApi.completeRegistration(completionBody(sent, photos, associateAnswer.current));
+    await DriverApi.completeRegistration(completionInput(sent, photos, associateAnswer.current));
   };
 
   const submit = async () => {

@@ -23,6 +23,7 @@ import { showPlateMaskReminder } from '@/core/photo_pick';
 import type { DriverProfileBundle, SubmissionResult } from '@/models/profile';
 import { type PickedPhoto, photoSource } from '@/platform/photo_source';
 import { DriverApi } from '@/services/driver_api';
+import type { NewVehicleInput, VehicleChangeInput } from '@/services/driver_api/vehicles';
 import { ImageCompressor } from '@/services/image_compressor';
 import { LIBRARY_UNAVAILABLE_TEXT, UPLOAD_MAX_BYTES } from '@/services/image_upload';
 import { AppColors } from '@/theme';
@@ -121,7 +122,7 @@ export function VehicleEditPage({ isNew }: { isNew: boolean }) {
     }
     setSubmitting(true);
     try {
-      await DriverApi.createVehicle(registrationBody(brand, seats, yearFrom, photo));
+      await DriverApi.createVehicle(registrationInput(brand, seats, yearFrom, photo));
       if (!isMounted()) return;
       await showNotice('車輛已登記', REGISTERED_TEXT);
       if (isMounted()) route.pop(true);
@@ -133,14 +134,14 @@ export function VehicleEditPage({ isNew }: { isNew: boolean }) {
   };
 
   const submitReview = async (held: DriverProfileBundle) => {
-    const body = reviewBody(held, seats, yearFrom, photo, photoChanged);
-    if (Object.keys(body).length === 0) {
+    const changes = reviewInput(held, seats, yearFrom, photo, photoChanged);
+    if (Object.keys(changes).length === 0) {
       showSnack('沒有需要提交的修改');
       return;
     }
     setSubmitting(true);
     try {
-      const result = await DriverApi.submitVehicle(body);
+      const result = await DriverApi.submitVehicle(changes);
       if (!isMounted()) return;
       await showNotice(...resultDialogTexts(result));
       if (isMounted()) await load.reload();
@@ -330,34 +331,35 @@ function yearOptions(now: Date): string[] {
 }
 
 /** Values taken from the profile are sent like chosen ones. */
-function registrationBody(
+function registrationInput(
   brand: string,
   seats: string | null,
   yearFrom: string | null,
   photo: string | null,
-): Record<string, unknown> {
-  const body: Record<string, unknown> = { brand_model: brand };
+): NewVehicleInput {
   const seatText = seats?.replaceAll('座', '').trim();
-  if (seatText !== undefined && /^[+-]?\d+$/.test(seatText)) body.seat_count = Number.parseInt(seatText, 10);
-  if (yearFrom !== null) body.registration_date = `${yearFrom}-01-01`;
-  if (photo !== null) body.photo = photo;
-  return body;
+  return {
+    brandModel: brand,
+    seatCount: seatText !== undefined && /^[+-]?\d+$/.test(seatText) ? Number.parseInt(seatText, 10) : null,
+    registrationDate: yearFrom === null ? null : `${yearFrom}-01-01`,
+    photo,
+  };
 }
 
 /** Only what differs from the profile; a photo only when one was uploaded here. */
-function reviewBody(
+function reviewInput(
   bundle: DriverProfileBundle,
   seats: string | null,
   yearFrom: string | null,
   photo: string | null,
   photoChanged: boolean,
-): Record<string, unknown> {
+): VehicleChangeInput {
   const profile = bundle.profile;
-  const body: Record<string, unknown> = {};
-  if (seats !== null && seats !== profile.vehicleSeats) body.vehicle_seats = seats;
-  if (yearFrom !== null && yearFrom !== profile.vehicleYearFrom) body.vehicle_year_from = yearFrom;
-  if (photoChanged && photo !== null && photo !== profile.vehiclePhoto) body.vehicle_photo = photo;
-  return body;
+  const input: VehicleChangeInput = {};
+  if (seats !== null && seats !== profile.vehicleSeats) input.seats = seats;
+  if (yearFrom !== null && yearFrom !== profile.vehicleYearFrom) input.yearFrom = yearFrom;
+  if (photoChanged && photo !== null && photo !== profile.vehiclePhoto) input.photo = photo;
+  return input;
 }
 
 function resultDialogTexts(result: SubmissionResult): [string, string] {

@@ -15,6 +15,7 @@ import { useDriverLoad } from '@/core/driver_load';
 import { showSnack } from '@/core/feedback';
 import { DEFAULT_REMINDER_DAYS, type ExpiryRecord, expiryKindLabel } from '@/models/vehicle';
 import { DriverApi } from '@/services/driver_api';
+import type { ExpiryInput } from '@/services/driver_api/vehicle_records';
 import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import type { CloseOverlay } from '@/toolkit/overlays';
@@ -271,13 +272,7 @@ function ExpiryForm({
       showSnack('請選擇到期日', { isError: true });
       return;
     }
-    const body = {
-      kind,
-      start_date: startDate,
-      expiry_date: expiryDate,
-      reminder_days: reminderDays,
-      note: note.trim(),
-    };
+    const body: ExpiryInput = { kind, startDate, expiryDate, reminderDays, note: note.trim() };
     void save(
       () =>
         record ? DriverApi.updateExpiry(vehicleId, record.id, body) : DriverApi.createExpiry(vehicleId, body),

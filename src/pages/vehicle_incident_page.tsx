@@ -11,6 +11,7 @@ import { showSnack } from '@/core/feedback';
 import { garageMoney } from '@/core/garage_money';
 import { type IncidentRecord, incidentTypeLabel, responsibilityLabel } from '@/models/vehicle';
 import { DriverApi } from '@/services/driver_api';
+import type { IncidentInput } from '@/services/driver_api/vehicle_records';
 import { AppColors } from '@/theme';
 import type { CloseOverlay } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
@@ -232,16 +233,15 @@ function IncidentForm({
       showSnack('請選擇日期', { isError: true });
       return;
     }
-    const body = {
-      incident_date: date,
-      incident_type: type,
+    const body: IncidentInput = {
+      date,
+      type,
       description: description.trim(),
       responsibility,
-      fine_hkd: fine.trim(),
-      insurance_claim: claim,
-      // A hidden amount is not a claim: with the switch off the key goes out empty.
-      claim_amount_hkd: claim ? claimAmount.trim() : '',
-      photo_url: photo.url,
+      fineHkd: fine.trim(),
+      insuranceClaim: claim,
+      claimAmountHkd: claimAmount.trim(),
+      photoUrl: photo.url,
       note: note.trim(),
     };
     void save(

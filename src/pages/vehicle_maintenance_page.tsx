@@ -9,6 +9,7 @@ import { showSnack } from '@/core/feedback';
 import { garageMileage, garageMoney } from '@/core/garage_money';
 import { type MaintenanceRecord, maintenanceTypeLabel } from '@/models/vehicle';
 import { DriverApi } from '@/services/driver_api';
+import type { MaintenanceInput } from '@/services/driver_api/vehicle_records';
 import { AppColors } from '@/theme';
 import type { CloseOverlay } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
@@ -184,16 +185,16 @@ function MaintenanceForm({
       showSnack('請選擇日期', { isError: true });
       return;
     }
-    const body = {
-      log_date: logDate,
-      log_type: logType,
+    const body: MaintenanceInput = {
+      date: logDate,
+      type: logType,
       items: items.trim(),
-      cost_hkd: cost.trim(),
-      service_provider: provider.trim(),
-      mileage_at_service: mileage.trim(),
-      next_due_date: nextDueDate,
-      next_due_mileage: nextDueMileage.trim(),
-      photo_url: photo.url,
+      costHkd: cost.trim(),
+      serviceProvider: provider.trim(),
+      mileageAtService: mileage.trim(),
+      nextDueDate,
+      nextDueMileage: nextDueMileage.trim(),
+      photoUrl: photo.url,
       note: note.trim(),
     };
     void save(

@@ -21,6 +21,7 @@ import { fixedDecimals } from '@/core/decimal_text';
 import { clampChars } from '@/core/text_limits';
 import { fuelTypeLabel, VEHICLE_STATUSES, type Vehicle, vehicleStatusLabel } from '@/models/vehicle';
 import { DriverApi } from '@/services/driver_api';
+import type { VehicleFileInput } from '@/services/driver_api/vehicles';
 import { AppColors } from '@/theme';
 import { showAppDatePicker } from '@/toolkit/date_picker';
 import { useRoute } from '@/toolkit/navigator';
@@ -94,7 +95,7 @@ export function VehicleProfileEditPage({ vehicle }: { vehicle: Vehicle }) {
     const checked = checkInput({ brand, plate, vin, mileage });
     setErrors(checked.errors);
     if (!checked.ok) return;
-    const body = buildBody(checked, {
+    const body = buildInput(checked, {
       fuel,
       seats,
       purchaseDate,
@@ -286,7 +287,7 @@ function checkInput(input: { brand: string; plate: string; vin: string; mileage:
   return { ok: true, errors: {}, brand, plate, vin, mileage };
 }
 
-function buildBody(
+function buildInput(
   checked: Extract<CheckedInput, { ok: true }>,
   rest: {
     fuel: string | null;
@@ -297,21 +298,20 @@ function buildBody(
     owner: string;
     registrationDate: string | null;
   },
-): Record<string, unknown> {
-  const body: Record<string, unknown> = {
-    brand_model: checked.brand,
-    plate_last4: checked.plate === '' ? null : checked.plate,
-    fuel_type: rest.fuel,
-    seat_count: rest.seats,
+): VehicleFileInput {
+  return {
+    brandModel: checked.brand,
+    plateLast4: checked.plate,
+    fuelType: rest.fuel,
+    seatCount: rest.seats,
+    currentMileageKm: checked.mileage,
+    purchaseDate: rest.purchaseDate,
+    status: rest.status,
+    vin: checked.vin,
+    engineNo: rest.engineNo,
+    registeredOwner: rest.owner,
+    registrationDate: rest.registrationDate,
   };
-  if (checked.mileage !== null) body.current_mileage_km = checked.mileage;
-  if (rest.purchaseDate !== null) body.purchase_date = rest.purchaseDate;
-  body.vehicle_status = rest.status;
-  body.vin = checked.vin === '' ? null : checked.vin;
-  body.engine_no = rest.engineNo === '' ? null : rest.engineNo;
-  body.registered_owner = rest.owner === '' ? null : rest.owner;
-  body.registration_date = rest.registrationDate;
-  return body;
 }
 
 /** Empty for no mileage; else one decimal, a final ".0" dropped (125000.0 shows as 125000). */

@@ -84,7 +84,7 @@ describe('the checks of a save', () => {
     if (typeof expected === 'string') {
       expect(checked).toEqual({ error: expected });
     } else {
-      expect(checked).toEqual({ result: { log_text: '', photo_count: 0, subjective: [], ...expected } });
+      expect(checked).toEqual({ result: { logText: '', photoCount: 0, subjective: [], ...expected } });
     }
   });
 
@@ -93,7 +93,7 @@ describe('the checks of a save', () => {
       entries({ logText: '  海龜  ', photoCount: 2, subjective: ['mood', 'visibility'], anchor: true }),
     );
     expect(checked).toEqual({
-      result: { log_text: '海龜', photo_count: 2, subjective: ['mood', 'visibility'], anchor: true },
+      result: { logText: '海龜', photoCount: 2, subjective: ['mood', 'visibility'], anchor: true },
     });
   });
 });
@@ -151,8 +151,8 @@ describe('the metrics sheet', () => {
       max: 18.5,
       dur: 38,
       temp: 24,
-      log_text: '看到海龜',
-      photo_count: 1,
+      logText: '看到海龜',
+      photoCount: 1,
       subjective: ['current', 'marine_life', 'mood'],
       anchor: true,
     });
@@ -204,8 +204,8 @@ describe('the metrics sheet', () => {
 
 describe('what a re-save keeps of the stored log', () => {
   const saved = (subjective: string[] = []): DiveLogMetricsResult => ({
-    log_text: '',
-    photo_count: 0,
+    logText: '',
+    photoCount: 0,
     subjective,
   });
 
@@ -235,6 +235,6 @@ describe('what a re-save keeps of the stored log', () => {
       (screen.getByPlaceholderText('今天看到什麼、感受到什麼、有什麼要注意…') as HTMLTextAreaElement).value,
     ).toBe(text);
     await user.click(screen.getByRole('button', { name: '保存' }));
-    expect(await result).toMatchObject({ log_text: text, photo_count: photos });
+    expect(await result).toMatchObject({ logText: text, photoCount: photos });
   });
 });

@@ -30,8 +30,8 @@ export interface DiveLogMetricsResult {
   dur?: number;
   avg?: number;
   temp?: number;
-  log_text: string;
-  photo_count: number;
+  logText: string;
+  photoCount: number;
   subjective: string[];
   anchor?: true;
 }
@@ -111,8 +111,8 @@ export function checkMetrics(entries: MetricsEntries): { result: DiveLogMetricsR
     return { error: '水下時長看起來不對（1–1440 分鐘）' };
   }
   const result: DiveLogMetricsResult = {
-    log_text: entries.logText.trim(),
-    photo_count: entries.photoCount,
+    logText: entries.logText.trim(),
+    photoCount: entries.photoCount,
     subjective: [...entries.subjective],
   };
   if (max !== null) result.max = max;
@@ -166,9 +166,9 @@ export function metricsInputOf(existing: JsonMap | null, result: DiveLogMetricsR
     anchor: result.anchor ?? null,
     avgDepthM: result.avg ?? null,
     durationMin: result.dur ?? null,
-    noteText: result.log_text,
+    noteText: result.logText,
     maxDepthM: result.max ?? null,
-    photoCount: result.photo_count,
+    photoCount: result.photoCount,
     subjective: result.subjective,
     subjectiveCount: storedSubjectiveCount(existing, result),
     waterTempC: result.temp ?? null,

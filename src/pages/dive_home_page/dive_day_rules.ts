@@ -150,8 +150,8 @@ export function hasMetrics(result: DiveLogMetricsResult): boolean {
     result.avg !== undefined ||
     result.temp !== undefined ||
     result.dur !== undefined ||
-    result.log_text !== '' ||
-    result.photo_count !== 0 ||
+    result.logText !== '' ||
+    result.photoCount !== 0 ||
     result.subjective.length > 0
   );
 }

@@ -4,6 +4,7 @@ import type { DiveSiteGroup, DiveSiteSelection } from '@/models/dive_site';
 import type { DiveSession } from '@/models/dive_session';
 import {
   type DiveChecklistInput,
+  NO_SELF_REPORT_ANSWERS,
   SELF_REPORT_KEYS,
   type SelfReportAnswers,
   type SelfReportKey,
@@ -34,8 +35,6 @@ export interface HomeState {
   readonly companion: string | null;
 }
 
-const NO_ANSWERS: SelfReportAnswers = { flew_48h: null, cold: null, alcohol: null, no_sleep: null };
-
 export const INITIAL_HOME: HomeState = {
   loading: true,
   errorText: null,
@@ -43,7 +42,7 @@ export const INITIAL_HOME: HomeState = {
   latest: null,
   siteGroups: [],
   selected: null,
-  answers: NO_ANSWERS,
+  answers: NO_SELF_REPORT_ANSWERS,
   signing: false,
   activeDive: null,
   starting: false,

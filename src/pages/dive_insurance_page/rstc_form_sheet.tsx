@@ -7,7 +7,6 @@ import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
 import { Fragment, useState } from 'react';
 import { bumpDiverProfileRevision } from '@/core/dive_format';
 import { showError, showSnack } from '@/core/feedback';
-import type { JsonMap } from '@/core/json';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { useBusyFlag } from '@/toolkit/use_busy_flag';
@@ -33,16 +32,6 @@ export const RSTC_QUESTIONS = [
 
 const YES_TEXT =
   '按 RSTC 問卷的通行做法，答案中有「是」的項目，需要在接受專業醫療評估（醫師簽署）後才能進行休閒潛水。\n\n本次提交只會把答卷如實存檔，平台不做任何醫療判斷、也不會替你決定能不能下水。\n\n建議先完成醫療評估再下水。';
-
-/** The questionnaire's payload: the ten answers "q1".."q10", how many are yes, and where it came from. */
-export function rstcPayload(answers: ReadonlyMap<number, boolean>): JsonMap {
-  const byKey: JsonMap = {};
-  RSTC_QUESTIONS.forEach((_, index) => {
-    byKey[`q${index + 1}`] = answers.get(index) === true;
-  });
-  const yesCount = [...answers.values()].filter((yes) => yes).length;
-  return { answers: byKey, yes_count: yesCount, submitted_from: 'app' };
-}
 
 /** The ten yes-or-no questions with the declaration; closes with true once the answers are filed. */
 export function RstcFormSheet({ close }: { close: CloseOverlay<boolean> }) {
@@ -71,7 +60,7 @@ export function RstcFormSheet({ close }: { close: CloseOverlay<boolean> }) {
     }
     submittingFlag.set(true);
     try {
-      await DriverApi.submitDiverRstc(rstcPayload(answers));
+      await DriverApi.submitDiverRstc(RSTC_QUESTIONS.map((_, index) => answers.get(index) === true));
       if (!isMounted()) return;
       bumpDiverProfileRevision();
       close(true);

@@ -1,4 +1,4 @@
-import type { JsonMap } from '@/core/json';
+import type { ProfileChangeInput } from '@/services/driver_api/account';
 import type { DriverProfileBundle } from '@/models/profile';
 
 /** Offered when the service sends no list of its own. */
@@ -89,62 +89,41 @@ export function baselineOf(bundle: DriverProfileBundle): Baseline {
   };
 }
 
-export const CONTACT_KEYS = [
-  'wechat_id',
-  'whatsapp',
-  'wechat_qr_image',
-  'contact_share_wechat',
-  'contact_share_whatsapp',
-] as const;
-
-/** Only the fields that differ from the baseline, in the service's key order. */
-export function buildPayload(form: ProfileForm, baseline: Baseline): JsonMap {
-  const body: JsonMap = {};
+/** Only the fields that differ from the baseline. */
+export function buildPayload(form: ProfileForm, baseline: Baseline): ProfileChangeInput {
+  const changes: ProfileChangeInput = {};
   const nickname = form.nickname.trim();
-  if (nickname !== baseline.nickname) body.nickname = nickname;
+  if (nickname !== baseline.nickname) changes.nickname = nickname;
   if (form.serviceRegion !== null && form.serviceRegion !== baseline.serviceRegion)
-    body.service_region = form.serviceRegion;
+    changes.serviceRegion = form.serviceRegion;
   const languages = form.languages.join(',');
-  if (languages !== baseline.languages) body.languages = languages;
+  if (languages !== baseline.languages) changes.languages = languages;
   const commitment = form.safetyCommitment.trim();
-  if (commitment !== baseline.safetyCommitment) body.safety_commitment = commitment;
+  if (commitment !== baseline.safetyCommitment) changes.safetyCommitment = commitment;
   if (form.avatarChanged && form.avatarUrl !== null && form.avatarUrl !== baseline.avatar)
-    body.avatar = form.avatarUrl;
-  return { ...body, ...buildContactPayload(form, baseline) };
+    changes.avatar = form.avatarUrl;
+  return { ...changes, ...buildContactPayload(form, baseline) };
 }
 
-export function buildContactPayload(form: ProfileForm, baseline: Baseline): JsonMap {
-  const body: JsonMap = {};
+export function buildContactPayload(form: ProfileForm, baseline: Baseline): ProfileChangeInput {
+  const changes: ProfileChangeInput = {};
   const wechat = form.wechatId.trim();
-  if (wechat !== baseline.wechatId) body.wechat_id = wechat;
+  if (wechat !== baseline.wechatId) changes.wechatId = wechat;
   const whatsapp = form.whatsapp.trim();
-  if (whatsapp !== baseline.whatsapp) body.whatsapp = whatsapp;
+  if (whatsapp !== baseline.whatsapp) changes.whatsapp = whatsapp;
   const qr = form.qrUrl.trim();
-  if (qr !== baseline.qrUrl) body.wechat_qr_image = qr;
-  if (form.shareWechat !== baseline.shareWechat) body.contact_share_wechat = form.shareWechat;
-  if (form.shareWhatsapp !== baseline.shareWhatsapp) body.contact_share_whatsapp = form.shareWhatsapp;
-  return body;
+  if (qr !== baseline.qrUrl) changes.qrUrl = qr;
+  if (form.shareWechat !== baseline.shareWechat) changes.shareWechat = form.shareWechat;
+  if (form.shareWhatsapp !== baseline.shareWhatsapp) changes.shareWhatsapp = form.shareWhatsapp;
+  return changes;
 }
 
 /**
- * The baseline once the service has accepted `body`: a reload that fails afterwards must not leave
+ * The baseline once the service has accepted `changes`: a reload that fails afterwards must not leave
  * the same changes looking unsent.
  */
-export function baselineAfter(baseline: Baseline, body: JsonMap): Baseline {
-  const text = (key: string, current: string) => (typeof body[key] === 'string' ? body[key] : current);
-  const flag = (key: string, current: boolean) => (typeof body[key] === 'boolean' ? body[key] : current);
-  return {
-    nickname: text('nickname', baseline.nickname),
-    serviceRegion: typeof body.service_region === 'string' ? body.service_region : baseline.serviceRegion,
-    languages: text('languages', baseline.languages),
-    safetyCommitment: text('safety_commitment', baseline.safetyCommitment),
-    avatar: typeof body.avatar === 'string' ? body.avatar : baseline.avatar,
-    wechatId: text('wechat_id', baseline.wechatId),
-    whatsapp: text('whatsapp', baseline.whatsapp),
-    qrUrl: text('wechat_qr_image', baseline.qrUrl),
-    shareWechat: flag('contact_share_wechat', baseline.shareWechat),
-    shareWhatsapp: flag('contact_share_whatsapp', baseline.shareWhatsapp),
-  };
+export function baselineAfter(baseline: Baseline, changes: ProfileChangeInput): Baseline {
+  return { ...baseline, ...changes };
 }
 
 /** Whether a filled contact would stay hidden from guests without the driver having said so. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { bytesPhoto } from '@/platform/photo_source';
+import { registrationCompletionBody } from '@/services/driver_api/auth';
 import {
-  completionBody,
+  completionInput,
   contactGateAsks,
   type HeldPhoto,
   licensePhotoToSend,
@@ -150,6 +151,9 @@ describe('the contact gate', () => {
 });
 
 describe('the completion body', () => {
+  // The body as it goes out: the wire keys and their order are what these cases pin.
+  const completionBody = (...args: Parameters<typeof completionInput>) =>
+    registrationCompletionBody(completionInput(...args));
   const none = { licensePhoto: null, qr: null, vehicles: [] };
 
   it('has the documented keys in order, optional contacts left out', () => {

@@ -1,6 +1,6 @@
-import type { JsonMap } from '@/core/json';
 import { BAD_PHONE_TEXT, isDriverPhone, NO_SMS_CODE_TEXT, SMS_CODE_MIN } from '@/core/driver_phone';
 import type { PickedPhoto } from '@/platform/photo_source';
+import type { RegistrationCompletionInput } from '@/services/driver_api/auth';
 
 /** A driver or vehicle class: "none", "cargo" or "passenger". */
 export type LicenseClass = 'none' | 'cargo' | 'passenger';
@@ -122,39 +122,36 @@ export interface UploadedPhotos {
   vehicles: readonly (string | null)[];
 }
 
-/** The completion body, keys in the order the service documents them. */
-export function completionBody(
+/** The completion as the service takes it once the photos are uploaded. */
+export function completionInput(
   form: RegistrationForm,
   uploaded: UploadedPhotos,
   associateAnswer: boolean | null,
-): JsonMap {
+): RegistrationCompletionInput {
   const driverLicensed = isLicensed(form.driverLicenseClass);
-  const body: JsonMap = {
+  return {
     age: Number(form.age.trim()),
     gender: form.gender,
-    driving_license_region: form.licenseRegion.trim(),
-    driving_license_expire_at: form.licenseExpiry,
-    driver_license_class: form.driverLicenseClass,
-    driver_display_consent: form.driverDisplayConsent,
-    license_photo: uploaded.licensePhoto,
+    licenseRegion: form.licenseRegion.trim(),
+    licenseExpiry: form.licenseExpiry,
+    driverLicenseClass: form.driverLicenseClass,
+    driverDisplayConsent: form.driverDisplayConsent,
+    licensePhoto: uploaded.licensePhoto,
+    wechatId: form.wechatId.trim(),
+    whatsapp: form.whatsapp.trim(),
+    qrUrl: uploaded.qr,
+    shareWechat: form.shareWechat,
+    shareWhatsapp: form.shareWhatsapp,
+    vehicles: form.vehicles.map((vehicle, i) => ({
+      brandModel: vehicle.brandModel.trim(),
+      plateLast4: vehicle.plateLast4.trim().toUpperCase(),
+      licenseClass: vehicle.licenseClass,
+      photo: uploaded.vehicles[i] ?? null,
+      displayConsent: isLicensed(vehicle.licenseClass)
+        ? vehicle.displayConsent
+        : driverLicensed
+          ? associateAnswer === true
+          : form.driverDisplayConsent,
+    })),
   };
-  const wechat = form.wechatId.trim();
-  const whatsapp = form.whatsapp.trim();
-  if (wechat !== '') body.wechat_id = wechat;
-  if (whatsapp !== '') body.whatsapp = whatsapp;
-  if (uploaded.qr !== null) body.wechat_qr_image = uploaded.qr;
-  body.contact_share_wechat = form.shareWechat;
-  body.contact_share_whatsapp = form.shareWhatsapp;
-  body.vehicles = form.vehicles.map((vehicle, i) => ({
-    brand_model: vehicle.brandModel.trim(),
-    plate_last4: vehicle.plateLast4.trim().toUpperCase(),
-    license_class: vehicle.licenseClass,
-    photo: uploaded.vehicles[i] ?? null,
-    display_consent: isLicensed(vehicle.licenseClass)
-      ? vehicle.displayConsent
-      : driverLicensed
-        ? associateAnswer === true
-        : form.driverDisplayConsent,
-  }));
-  return body;
 }

@@ -27,11 +27,32 @@ describe('account, upload and profile requests', () => {
       '{"category":"bug","content":"閃退了"}',
     ],
     [
-      'submitProfile passes the map unchanged',
-      () => DriverApi.submitProfile({ nickname: '大文', vehicle_seats: 7 }),
+      'submitProfile sends only the given changes',
+      () => DriverApi.submitProfile({ shareWechat: false, avatar: '/up/a.jpg' }),
       'POST',
       '/api/driver/profile',
-      '{"nickname":"大文","vehicle_seats":7}',
+      '{"avatar":"/up/a.jpg","contact_share_wechat":false}',
+    ],
+    [
+      'submitProfile sends every change in the service key order, empty texts included',
+      () =>
+        DriverApi.submitProfile({
+          shareWhatsapp: true,
+          shareWechat: false,
+          qrUrl: '',
+          whatsapp: '+85291234567',
+          wechatId: 'dawen',
+          avatar: '/up/a.jpg',
+          safetyCommitment: '',
+          languages: '粤语,英语',
+          serviceRegion: '九龙',
+          nickname: '大文',
+        }),
+      'POST',
+      '/api/driver/profile',
+      '{"nickname":"大文","service_region":"九龙","languages":"粤语,英语","safety_commitment":"",' +
+        '"avatar":"/up/a.jpg","wechat_id":"dawen","whatsapp":"+85291234567","wechat_qr_image":"",' +
+        '"contact_share_wechat":false,"contact_share_whatsapp":true}',
     ],
     [
       'enableDiver sends an empty object',

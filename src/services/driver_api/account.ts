@@ -6,6 +6,42 @@ import { SubmissionResult, UploadResult } from '@/models/profile';
 
 const api = () => ApiClient.instance;
 
+/** The profile fields that changed; an absent one is left as it is. */
+export interface ProfileChangeInput {
+  nickname?: string;
+  serviceRegion?: string;
+  /** Joined with ",". */
+  languages?: string;
+  safetyCommitment?: string;
+  /** The uploaded path. */
+  avatar?: string;
+  wechatId?: string;
+  whatsapp?: string;
+  /** The uploaded path of the WeChat QR code. */
+  qrUrl?: string;
+  shareWechat?: boolean;
+  shareWhatsapp?: boolean;
+}
+
+/** The changed fields only, in the service's key order. */
+export function profileChangeBody(input: ProfileChangeInput): JsonMap {
+  const body: JsonMap = {};
+  const put = (key: string, value: string | boolean | undefined) => {
+    if (value !== undefined) body[key] = value;
+  };
+  put('nickname', input.nickname);
+  put('service_region', input.serviceRegion);
+  put('languages', input.languages);
+  put('safety_commitment', input.safetyCommitment);
+  put('avatar', input.avatar);
+  put('wechat_id', input.wechatId);
+  put('whatsapp', input.whatsapp);
+  put('wechat_qr_image', input.qrUrl);
+  put('contact_share_wechat', input.shareWechat);
+  put('contact_share_whatsapp', input.shareWhatsapp);
+  return body;
+}
+
 /** Account deletion, feedback, photo upload, profile submission, the diver switch and the push token. */
 export const accountApi = {
   async deleteAccount(): Promise<AccountDeletionResult> {
@@ -22,7 +58,8 @@ export const accountApi = {
     return UploadResult.fromJson(strictMap(data));
   },
 
-  async submitProfile(body: JsonMap): Promise<SubmissionResult> {
+  async submitProfile(changes: ProfileChangeInput): Promise<SubmissionResult> {
+    const body = profileChangeBody(changes);
     return SubmissionResult.fromJson(strictMap(await api().post('/api/driver/profile', body)));
   },
 

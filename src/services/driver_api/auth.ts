@@ -10,6 +10,62 @@ const REG_CODE_MIN = 4;
 const REG_CODE_MAX = 32;
 const REG_LINK_MARK = '/r/';
 
+export interface RegistrationVehicleInput {
+  brandModel: string;
+  plateLast4: string;
+  licenseClass: string;
+  /** The uploaded path. */
+  photo: string | null;
+  displayConsent: boolean;
+}
+
+/** What the driver's registration completes with once every photo is uploaded. */
+export interface RegistrationCompletionInput {
+  age: number;
+  gender: string;
+  licenseRegion: string;
+  /** "yyyy-MM-dd", or empty. */
+  licenseExpiry: string;
+  driverLicenseClass: string;
+  driverDisplayConsent: boolean;
+  licensePhoto: string | null;
+  /** Empty when not given. */
+  wechatId: string;
+  /** Empty when not given. */
+  whatsapp: string;
+  /** The uploaded path of the WeChat QR code. */
+  qrUrl: string | null;
+  shareWechat: boolean;
+  shareWhatsapp: boolean;
+  vehicles: readonly RegistrationVehicleInput[];
+}
+
+/** Keys in the order the service documents them; the contacts only when given, their share flags always. */
+export function registrationCompletionBody(input: RegistrationCompletionInput): JsonMap {
+  const body: JsonMap = {
+    age: input.age,
+    gender: input.gender,
+    driving_license_region: input.licenseRegion,
+    driving_license_expire_at: input.licenseExpiry,
+    driver_license_class: input.driverLicenseClass,
+    driver_display_consent: input.driverDisplayConsent,
+    license_photo: input.licensePhoto,
+  };
+  if (input.wechatId !== '') body.wechat_id = input.wechatId;
+  if (input.whatsapp !== '') body.whatsapp = input.whatsapp;
+  if (input.qrUrl !== null) body.wechat_qr_image = input.qrUrl;
+  body.contact_share_wechat = input.shareWechat;
+  body.contact_share_whatsapp = input.shareWhatsapp;
+  body.vehicles = input.vehicles.map((vehicle) => ({
+    brand_model: vehicle.brandModel,
+    plate_last4: vehicle.plateLast4,
+    license_class: vehicle.licenseClass,
+    photo: vehicle.photo,
+    display_consent: vehicle.displayConsent,
+  }));
+  return body;
+}
+
 export interface DriverRegisterInput {
   licenseClass: string;
   fullName: string;
@@ -79,8 +135,8 @@ export const authApi = {
     return code.length >= REG_CODE_MIN && code.length <= REG_CODE_MAX ? code : '';
   },
 
-  async completeRegistration(body: JsonMap): Promise<void> {
-    await api().post('/api/driver/registration/complete', body);
+  async completeRegistration(input: RegistrationCompletionInput): Promise<void> {
+    await api().post('/api/driver/registration/complete', registrationCompletionBody(input));
   },
 
   async fetchPublicQuota(): Promise<PublicQuota> {

@@ -10,6 +10,12 @@ export const SELF_REPORT_KEYS = ['flew_48h', 'cold', 'alcohol', 'no_sleep'] as c
 export type SelfReportKey = (typeof SELF_REPORT_KEYS)[number];
 /** Unanswered questions are null. */
 export type SelfReportAnswers = Readonly<Record<SelfReportKey, boolean | null>>;
+export const NO_SELF_REPORT_ANSWERS: SelfReportAnswers = {
+  flew_48h: null,
+  cold: null,
+  alcohol: null,
+  no_sleep: null,
+};
 
 export interface DiveChecklistInput {
   siteId?: number | null;

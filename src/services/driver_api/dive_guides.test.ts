@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Session } from '@/core/session';
 import { DriverApi } from '@/services/driver_api';
+import type { GuideBriefingInput, GuideTemplateInput } from '@/services/driver_api/dive_guides';
 import { captureApi } from '@/test/api_capture';
 
 const api = captureApi();
@@ -68,23 +69,80 @@ describe('the guide area', () => {
     expect([shop.shopId, shop.isMember]).toEqual(['b', true]);
   });
 
-  it('saves a template as given and reads it only from a "template" object', async () => {
-    api.replyData({ template: { id: 't', site_text: 'x' } });
-    expect((await DriverApi.saveGuideTemplate({ site_text: 'x', original_text: 'y' }))?.id).toBe('t');
-    expect(seen()).toEqual([
-      'POST',
-      '/api/diver/guides/me/templates',
+  const template: GuideTemplateInput = {
+    shopId: null,
+    siteText: '東平洲',
+    title: '',
+    text: '流大',
+    lang: 'CN',
+    plannedMinutes: 45,
+    exitText: '',
+    exitNote: '',
+  };
+
+  it.each<[string, Partial<GuideTemplateInput>, string]>([
+    [
+      'without the empty shop, title and exit',
       {},
-      { site_text: 'x', original_text: 'y' },
-    ]);
-    api.replyData({ template: 'x' });
-    expect(await DriverApi.saveGuideTemplate({})).toBeNull();
+      '{"site_text":"東平洲","original_text":"流大","original_lang":"CN","planned_minutes":45}',
+    ],
+    [
+      'with every key when set',
+      { shopId: 's1', title: '早潛', exitText: '沙灘', exitNote: '慢升' },
+      '{"shop_id":"s1","site_text":"東平洲","title":"早潛","original_text":"流大","original_lang":"CN",' +
+        '"planned_minutes":45,"ascent_site_text":"沙灘","ascent_note":"慢升"}',
+    ],
+  ])('saves a template %s', async (_name, change, rawBody) => {
+    api.replyData({ template: { id: 't', site_text: '東平洲' } });
+    expect((await DriverApi.saveGuideTemplate({ ...template, ...change }))?.id).toBe('t');
+    expect(api.last()).toMatchObject({ method: 'POST', path: '/api/diver/guides/me/templates', rawBody });
   });
 
-  it('sends a briefing and hands back the data', async () => {
+  it('reads a saved template only from a "template" object', async () => {
+    api.replyData({ template: 'x' });
+    expect(await DriverApi.saveGuideTemplate(template)).toBeNull();
+  });
+
+  const briefing: GuideBriefingInput = {
+    shopId: 's1',
+    diveNo: 2,
+    date: '2025-06-01',
+    briefingTime: '2025-06-01 09:30:00',
+    siteText: '東平洲',
+    siteId: null,
+    plannedMinutes: 45,
+    exitText: '',
+    exitSiteId: null,
+    exitNote: '',
+    lang: 'EN',
+    title: '',
+    text: 'Strong current',
+    targets: [7, 9],
+  };
+
+  it.each<[string, Partial<GuideBriefingInput>, string]>([
+    [
+      'the empty title kept and no site ids or exit',
+      {},
+      '{"shop_id":"s1","dive_no":2,"date":"2025-06-01","briefing_time":"2025-06-01 09:30:00",' +
+        '"site_text":"東平洲","planned_minutes":45,"original_lang":"EN","title":"",' +
+        '"original_text":"Strong current","targets":[7,9]}',
+    ],
+    [
+      'every key when set',
+      { siteId: '3', exitText: '沙灘', exitSiteId: '4', exitNote: '慢升', title: '早潛' },
+      '{"shop_id":"s1","dive_no":2,"date":"2025-06-01","briefing_time":"2025-06-01 09:30:00",' +
+        '"site_text":"東平洲","site_id":"3","planned_minutes":45,"ascent_site_text":"沙灘",' +
+        '"ascent_site_id":"4","ascent_note":"慢升","original_lang":"EN","title":"早潛",' +
+        '"original_text":"Strong current","targets":[7,9]}',
+    ],
+  ])('sends a briefing with %s and hands back the data', async (_name, change, rawBody) => {
     api.replyData({ targets: 2, overwritten: true });
-    expect(await DriverApi.createGuideBriefing({ shop_id: 's' })).toEqual({ targets: 2, overwritten: true });
-    expect(seen()).toEqual(['POST', '/api/diver/guides/me/briefings', {}, { shop_id: 's' }]);
+    expect(await DriverApi.createGuideBriefing({ ...briefing, ...change })).toEqual({
+      targets: 2,
+      overwritten: true,
+    });
+    expect(api.last()).toMatchObject({ method: 'POST', path: '/api/diver/guides/me/briefings', rawBody });
   });
 
   it("lists today's briefings as maps, skipping other items", async () => {

@@ -11,6 +11,75 @@ import {
 
 const api = () => ApiClient.instance;
 
+/** One dive's briefing as the guide sends it. */
+export interface GuideBriefingInput {
+  shopId: string | null;
+  diveNo: number;
+  /** "yyyy-MM-dd". */
+  date: string;
+  /** "yyyy-MM-dd HH:mm:ss". */
+  briefingTime: string;
+  siteText: string;
+  /** The shop's site named like the text, when there is one. */
+  siteId: string | null;
+  plannedMinutes: number;
+  exitText: string;
+  exitSiteId: string | null;
+  exitNote: string;
+  lang: string;
+  title: string;
+  text: string;
+  /** The readers' member ids. */
+  targets: number[];
+}
+
+/** The exit and the site ids only when there is one; the title always, even empty. */
+export function guideBriefingBody(input: GuideBriefingInput): JsonMap {
+  const body: JsonMap = {
+    shop_id: input.shopId,
+    dive_no: input.diveNo,
+    date: input.date,
+    briefing_time: input.briefingTime,
+    site_text: input.siteText,
+  };
+  if (input.siteId !== null) body.site_id = input.siteId;
+  body.planned_minutes = input.plannedMinutes;
+  if (input.exitText !== '') body.ascent_site_text = input.exitText;
+  if (input.exitSiteId !== null) body.ascent_site_id = input.exitSiteId;
+  if (input.exitNote !== '') body.ascent_note = input.exitNote;
+  body.original_lang = input.lang;
+  body.title = input.title;
+  body.original_text = input.text;
+  body.targets = input.targets;
+  return body;
+}
+
+/** A site's reusable briefing. */
+export interface GuideTemplateInput {
+  shopId: string | null;
+  siteText: string;
+  title: string;
+  text: string;
+  lang: string;
+  plannedMinutes: number;
+  exitText: string;
+  exitNote: string;
+}
+
+/** The shop, title and exit only when there is one. */
+export function guideTemplateBody(input: GuideTemplateInput): JsonMap {
+  const body: JsonMap = {};
+  if (input.shopId !== null) body.shop_id = input.shopId;
+  body.site_text = input.siteText;
+  if (input.title !== '') body.title = input.title;
+  body.original_text = input.text;
+  body.original_lang = input.lang;
+  body.planned_minutes = input.plannedMinutes;
+  if (input.exitText !== '') body.ascent_site_text = input.exitText;
+  if (input.exitNote !== '') body.ascent_note = input.exitNote;
+  return body;
+}
+
 /** The guide's own area: the shops to publish under, their sites and readers, templates and briefings. */
 export const diveGuideApi = {
   async fetchGuideShops(): Promise<GuideShopSummary> {
@@ -41,16 +110,16 @@ export const diveGuideApi = {
   },
 
   /** Saves the site's template (replacing an older one of the same site); null when the reply holds none. */
-  async saveGuideTemplate(body: JsonMap): Promise<GuideBriefingTemplate | null> {
+  async saveGuideTemplate(input: GuideTemplateInput): Promise<GuideBriefingTemplate | null> {
     const template = objectOrNull(
-      asStringMap(await api().post('/api/diver/guides/me/templates', body)).template,
+      asStringMap(await api().post('/api/diver/guides/me/templates', guideTemplateBody(input))).template,
     );
     return template === null ? null : GuideBriefingTemplate.fromJson(template);
   },
 
   /** Sends a briefing; the reply tells how many divers can read it and whether it replaced one. */
-  async createGuideBriefing(body: JsonMap): Promise<JsonMap> {
-    return asStringMap(await api().post('/api/diver/guides/me/briefings', body));
+  async createGuideBriefing(input: GuideBriefingInput): Promise<JsonMap> {
+    return asStringMap(await api().post('/api/diver/guides/me/briefings', guideBriefingBody(input)));
   },
 
   /** Counts a use of the template; nothing depends on it, so every failure is dropped. */

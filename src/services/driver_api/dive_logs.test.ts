@@ -156,6 +156,23 @@ describe('log calls', () => {
     expect(api.last().rawBody).toBe(JSON.stringify(body));
   });
 
+  it.each<[string, unknown, { deduped: boolean; buddiesIgnoredNote: string | null }]>([
+    ['a new log', { deduped: false }, { deduped: false, buddiesIgnoredNote: null }],
+    [
+      'a deduped log with a note',
+      { deduped: true, buddies_ignored_note: '1 位不是已確認的潛伴' },
+      { deduped: true, buddiesIgnoredNote: '1 位不是已確認的潛伴' },
+    ],
+    [
+      'flags and notes of other types',
+      { deduped: 1, buddies_ignored_note: 2 },
+      { deduped: false, buddiesIgnoredNote: null },
+    ],
+  ])('reads the manual log reply of %s', async (_name, data, expected) => {
+    api.replyData(data);
+    expect(await DriverApi.createManualDiveLog({ entryAt: 'x' })).toEqual(expected);
+  });
+
   it('imports a file as plain base64, with a source only when given', async () => {
     api.replyData({ imported: [{}], deduped: [] });
     const bytes = new TextEncoder().encode('Date,Depth\n');

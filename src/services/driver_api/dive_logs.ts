@@ -27,6 +27,14 @@ export interface DiveLogMetricsInput {
 /** The file import waits for the service to parse the whole file. */
 export const DIVE_LOG_IMPORT_TIMEOUT_MS = 60_000;
 
+/** What a dive typed in by hand came back with. */
+export interface ManualDiveLogResult {
+  /** A log of that entry time existed, so nothing was added. */
+  deduped: boolean;
+  /** Why some buddies were left off; null when none were. */
+  buddiesIgnoredNote: string | null;
+}
+
 export interface ManualDiveLogInput {
   /** Local wall-clock time without a zone, "yyyy-MM-dd HH:mm:ss". */
   entryAt: string;
@@ -60,8 +68,8 @@ export const diveLogApi = {
     return asStringMap(await api().get(logPath(logId)));
   },
 
-  /** A dive typed in by hand; the reply's "deduped" is true when a log of that entry time existed. */
-  async createManualDiveLog(input: ManualDiveLogInput): Promise<JsonMap> {
+  /** A dive typed in by hand. */
+  async createManualDiveLog(input: ManualDiveLogInput): Promise<ManualDiveLogResult> {
     const body: JsonMap = { entry_at: input.entryAt };
     if (given(input.durationMin)) body.duration_min = input.durationMin;
     if (given(input.maxDepthM)) body.max_depth_m = input.maxDepthM;
@@ -74,7 +82,9 @@ export const diveLogApi = {
       body.entry_lng = input.entryLng;
     }
     if (input.buddyIds && input.buddyIds.length > 0) body.buddy_ids = [...input.buddyIds];
-    return asStringMap(await api().post('/api/diver/dive-logs', body));
+    const reply = asStringMap(await api().post('/api/diver/dive-logs', body));
+    const note = reply.buddies_ignored_note;
+    return { deduped: reply.deduped === true, buddiesIgnoredNote: typeof note === 'string' ? note : null };
   },
 
   /** A log file (or a dive computer's text) sent whole for the service to parse. */

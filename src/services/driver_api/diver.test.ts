@@ -127,3 +127,15 @@ describe('updateDiverInsurance', () => {
     await expect(DriverApi.updateDiverInsurance(null, '', '')).rejects.toThrow(TypeError);
   });
 });
+
+describe('the RSTC questionnaire', () => {
+  it('files the answers as "q1".."qN" with the yes count and the source, beside the version', async () => {
+    api.replyData({ filled: true, status: { valid: true } });
+    await DriverApi.submitDiverRstc([false, true, false, true]);
+    expect(api.last()).toMatchObject({ method: 'POST', path: '/api/diver/rstc' });
+    expect(api.last().rawBody).toBe(
+      '{"answers":{"answers":{"q1":false,"q2":true,"q3":false,"q4":true},"yes_count":2,' +
+        '"submitted_from":"app"},"version":"v1"}',
+    );
+  });
+});

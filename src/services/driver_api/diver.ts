@@ -54,6 +54,15 @@ export function equipmentBody(input: DiveEquipmentInput): JsonMap {
   return body;
 }
 
+/** The answers "q1".."q10", how many are yes, and where they came from. */
+function rstcPayload(answers: readonly boolean[]): JsonMap {
+  const byKey: JsonMap = {};
+  answers.forEach((yes, index) => {
+    byKey[`q${index + 1}`] = yes;
+  });
+  return { answers: byKey, yes_count: answers.filter((yes) => yes).length, submitted_from: 'app' };
+}
+
 /** The questionnaire's state from its reply: the "status" object, filled as the top level says. */
 function rstcOf(data: unknown): DiverRstc {
   const map = strictMap(data);
@@ -129,8 +138,8 @@ export const diverApi = {
     return rstcOf(await api().get('/api/diver/rstc'));
   },
 
-  /** The questionnaire's payload travels under "answers", beside the form's version. */
-  async submitDiverRstc(payload: JsonMap): Promise<DiverRstc> {
-    return rstcOf(await api().post('/api/diver/rstc', { answers: payload, version: 'v1' }));
+  /** One answer per question in order, true for yes. */
+  async submitDiverRstc(answers: readonly boolean[]): Promise<DiverRstc> {
+    return rstcOf(await api().post('/api/diver/rstc', { answers: rstcPayload(answers), version: 'v1' }));
   },
 };

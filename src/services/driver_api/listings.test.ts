@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Session } from '@/core/session';
+import { ListingContact } from '@/models/listing';
 import { DriverApi } from '@/services/driver_api';
 import { captureApi } from '@/test/api_capture';
 
@@ -19,10 +20,46 @@ describe('listing calls', () => {
     expect(api.last()).toMatchObject({ method: 'DELETE', path: '/api/owner/listing/shop/3/photos/..%2Fx' });
   });
 
-  it('gives the empty card for a reply without a profile object', async () => {
+  const card = {
+    displayName: '阿明',
+    headline: '東岸潛導',
+    intro: '',
+    services: ['船潛'],
+    roles: ['潛導'],
+    contacts: [new ListingContact('phone', '9123', false), new ListingContact('wechat', 'ming', true)],
+    country: 'HK',
+    city: '西貢',
+    lat: 22.38,
+    lng: null,
+  };
+
+  it('saves the whole card in the service key order and reads the saved card', async () => {
+    api.replyData({ profile: { display_name: '阿明（已存）' } });
+    expect((await DriverApi.saveListingProfile('guide', '1', card)).displayName).toBe('阿明（已存）');
+    expect(api.last()).toMatchObject({ method: 'PUT', path: '/api/owner/listing/guide/1/profile' });
+    expect(api.last().rawBody).toBe(
+      JSON.stringify({
+        display_name: '阿明',
+        headline: '東岸潛導',
+        intro: '',
+        services: ['船潛'],
+        roles: ['潛導'],
+        contacts: [
+          { type: 'phone', value: '9123' },
+          { type: 'wechat', value: 'ming', hidden: true },
+        ],
+        country: 'HK',
+        city: '西貢',
+        lat: 22.38,
+        lng: null,
+      }),
+    );
+  });
+
+  it('reads a reply without a profile object as the card sent', async () => {
     api.replyData({ profile: 'x' });
-    expect((await DriverApi.saveListingProfile('guide', '1', { city: '' })).isEmpty).toBe(true);
-    expect(api.last()).toMatchObject({ method: 'PUT', rawBody: '{"city":""}' });
+    const saved = await DriverApi.saveListingProfile('guide', '1', card);
+    expect([saved.displayName, saved.city, saved.contacts.length]).toEqual(['阿明', '西貢', 2]);
   });
 
   it('uploads an album photo with its keys in order and reads the reply under its own names', async () => {

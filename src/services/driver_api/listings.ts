@@ -1,7 +1,13 @@
 import { base64OfBytes } from '@/core/base64';
 import { ApiClient, seg } from '@/core/api_client';
 import { asStringMap, castList, isJsonObject, type JsonMap } from '@/core/json';
-import { ListingGeoHit, ListingPhoto, ListingProfile, ListingStatus } from '@/models/listing';
+import {
+  type ListingContact,
+  ListingGeoHit,
+  ListingPhoto,
+  ListingProfile,
+  ListingStatus,
+} from '@/models/listing';
 
 const api = () => ApiClient.instance;
 
@@ -15,6 +21,36 @@ const profileOf = (data: unknown): ListingProfile => {
 
 const GEOCODE_MIN_CHARS = 3;
 
+/** The whole public card as it is saved. */
+export interface ListingCardInput {
+  displayName: string;
+  headline: string;
+  intro: string;
+  services: string[];
+  roles: string[];
+  contacts: ListingContact[];
+  country: string;
+  city: string;
+  lat: number | null;
+  lng: number | null;
+}
+
+/** Every key in the service's order. */
+export function listingCardBody(input: ListingCardInput): JsonMap {
+  return {
+    display_name: input.displayName,
+    headline: input.headline,
+    intro: input.intro,
+    services: input.services,
+    roles: input.roles,
+    contacts: input.contacts.map((c) => c.toJson()),
+    country: input.country,
+    city: input.city,
+    lat: input.lat,
+    lng: input.lng,
+  };
+}
+
 /** A listing unit's state, album and public card, and the address lookup of the card editor. */
 export const listingApi = {
   async fetchListingStatus(ownerType: string, ownerId: string): Promise<ListingStatus> {
@@ -25,8 +61,15 @@ export const listingApi = {
     return profileOf(await api().get(`${unitPath(ownerType, ownerId)}/profile`));
   },
 
-  async saveListingProfile(ownerType: string, ownerId: string, body: JsonMap): Promise<ListingProfile> {
-    return profileOf(await api().put(`${unitPath(ownerType, ownerId)}/profile`, body));
+  /** A reply without its card reads as the card sent: an empty one would wipe the card on the next save. */
+  async saveListingProfile(
+    ownerType: string,
+    ownerId: string,
+    card: ListingCardInput,
+  ): Promise<ListingProfile> {
+    const body = listingCardBody(card);
+    const saved = profileOf(await api().put(`${unitPath(ownerType, ownerId)}/profile`, body));
+    return saved === ListingProfile.empty ? ListingProfile.fromJson(body) : saved;
   },
 
   async uploadListingPhoto({

@@ -58,17 +58,25 @@ describe('the listing application', () => {
     expect([submission.draft, submission.requiresConfirm]).toEqual([null, false]);
   });
 
-  it('saves the draft payload unchanged, nulls included', async () => {
+  it.each<[string, Parameters<typeof api.saveOwnerDraft>[1], string]>([
+    [
+      'nulls included and an empty licence number as null',
+      { operatorType: 'owner_only', licenseNo: '', licensePhoto: null, expiresAt: '2027-01-01' },
+      '{"operator_type":"owner_only","license_no":null,"license_photo":null,"expires_at":"2027-01-01"}',
+    ],
+    [
+      'every key filled',
+      { operatorType: null, licenseNo: 'HK-1', licensePhoto: '/up/l.jpg', expiresAt: null },
+      '{"operator_type":null,"license_no":"HK-1","license_photo":"/up/l.jpg","expires_at":null}',
+    ],
+  ])('saves the draft with its four keys: %s', async (_name, input, rawBody) => {
     service.replyData({ anything: 1 });
-    const payload = {
-      operator_type: 'owner_only',
-      license_no: null,
-      license_photo: null,
-      expires_at: '2027-01-01',
-    };
-    await api.saveOwnerDraft('P-9', payload);
-    expect(service.last()).toMatchObject({ method: 'PUT', path: '/api/owner/vehicles/P-9/submission/draft' });
-    expect(service.last().rawBody).toBe(JSON.stringify(payload));
+    await api.saveOwnerDraft('P-9', input);
+    expect(service.last()).toMatchObject({
+      method: 'PUT',
+      path: '/api/owner/vehicles/P-9/submission/draft',
+      rawBody,
+    });
   });
 
   it.each<[boolean, string]>([

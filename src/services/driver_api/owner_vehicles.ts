@@ -16,6 +16,26 @@ function fileOf(data: unknown): OwnerVehicleProfile {
   return OwnerVehicleProfile.fromJson(asStringMap(data));
 }
 
+export interface OwnerDraftInput {
+  operatorType: string | null;
+  /** Empty when not yet typed. */
+  licenseNo: string;
+  /** The uploaded path. */
+  licensePhoto: string | null;
+  /** "yyyy-MM-dd", or the long-term choice as the form holds it. */
+  expiresAt: string | null;
+}
+
+/** The application form's four keys, always, an empty licence number as null. */
+export function ownerDraftBody(input: OwnerDraftInput): JsonMap {
+  return {
+    operator_type: input.operatorType,
+    license_no: input.licenseNo === '' ? null : input.licenseNo,
+    license_photo: input.licensePhoto,
+    expires_at: input.expiresAt,
+  };
+}
+
 function withTrimmedNote(body: JsonMap, note: string): JsonMap {
   const trimmed = note.trim();
   return trimmed === '' ? body : { ...body, note: trimmed };
@@ -35,9 +55,8 @@ export const ownerVehicleApi = {
     return new OwnerSubmission(OwnerVehicleProfile.fromJson(data), draft, isTrue(data.requires_confirm));
   },
 
-  /** The application form's four keys, sent unchanged (nulls included). */
-  async saveOwnerDraft(profileId: string, payload: JsonMap): Promise<void> {
-    await api().put(`${filePath(profileId)}/submission/draft`, payload);
+  async saveOwnerDraft(profileId: string, input: OwnerDraftInput): Promise<void> {
+    await api().put(`${filePath(profileId)}/submission/draft`, ownerDraftBody(input));
   },
 
   async submitOwnerVehicle(profileId: string, confirmVisibilityDrop = false): Promise<OwnerVehicleProfile> {

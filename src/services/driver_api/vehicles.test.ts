@@ -3,9 +3,23 @@ import { describe, expect, it } from 'vitest';
 import { ApiException, JsonTypeError } from '@/core/api_exception';
 import { ApiConfig } from '@/core/constants';
 import { captureApi } from '@/test/api_capture';
-import { vehicleApi } from './vehicles';
+import { type VehicleFileInput, vehicleApi } from './vehicles';
 
 const service = captureApi();
+
+const file: VehicleFileInput = {
+  brandModel: 'Noah',
+  plateLast4: '',
+  fuelType: null,
+  seatCount: 7,
+  currentMileageKm: null,
+  purchaseDate: null,
+  status: 'sold',
+  vin: '',
+  engineNo: 'E1',
+  registeredOwner: '',
+  registrationDate: null,
+};
 
 describe('garage requests', () => {
   it.each<[string, () => Promise<unknown>, string, string, Record<string, string>]>([
@@ -26,10 +40,50 @@ describe('garage requests', () => {
     expect([seen.method, seen.path, seen.query, seen.rawBody]).toEqual([method, path, query, '']);
   });
 
-  it('sends the identity editor body unchanged and reads the saved vehicle', async () => {
+  it.each<[string, Partial<VehicleFileInput>, Record<string, unknown>]>([
+    [
+      'cleared texts as null and no mileage or purchase date',
+      {},
+      {
+        brand_model: 'Noah',
+        plate_last4: null,
+        fuel_type: null,
+        seat_count: 7,
+        vehicle_status: 'sold',
+        vin: null,
+        engine_no: 'E1',
+        registered_owner: null,
+        registration_date: null,
+      },
+    ],
+    [
+      'every key when all are set',
+      {
+        plateLast4: 'AB12',
+        fuelType: 'diesel',
+        currentMileageKm: 125000.5,
+        purchaseDate: '2020-05-01',
+        vin: 'VIN9',
+        registeredOwner: '陳大文',
+        registrationDate: '2019-01-01',
+      },
+      {
+        brand_model: 'Noah',
+        plate_last4: 'AB12',
+        fuel_type: 'diesel',
+        seat_count: 7,
+        current_mileage_km: 125000.5,
+        purchase_date: '2020-05-01',
+        vehicle_status: 'sold',
+        vin: 'VIN9',
+        engine_no: 'E1',
+        registered_owner: '陳大文',
+        registration_date: '2019-01-01',
+      },
+    ],
+  ])('sends the identity file with %s, and reads the saved vehicle', async (_name, change, body) => {
     service.replyData({ vehicle: { id: 42, brand_model: 'Noah', vehicle_status: 'sold' } });
-    const body = { brand_model: 'Noah', plate_last4: null, vehicle_status: 'sold', registration_date: null };
-    const saved = await vehicleApi.updateVehicle(42, body);
+    const saved = await vehicleApi.updateVehicle(42, { ...file, ...change });
     expect(service.last()).toMatchObject({ method: 'PUT', path: '/api/driver/vehicles/42' });
     expect(service.last().rawBody).toBe(JSON.stringify(body));
     expect([saved.id, saved.isActive]).toEqual([42, false]);
@@ -62,22 +116,42 @@ describe('garage requests', () => {
     expect(service.last().rawBody).toBe('{"provider_id":"3","vehicle_id":"9","vehicle_expiry_id":"5"}');
   });
 
-  it('registers a vehicle and submits profile vehicle changes', async () => {
+  it.each<[string, Parameters<typeof vehicleApi.createVehicle>[0], string]>([
+    [
+      'every key when set',
+      { brandModel: '日產 Serena', seatCount: 7, registrationDate: '2019-01-01', photo: '/up/v.jpg' },
+      '{"brand_model":"日產 Serena","seat_count":7,"registration_date":"2019-01-01","photo":"/up/v.jpg"}',
+    ],
+    [
+      'only the brand when nothing else is set',
+      { brandModel: 'x', seatCount: null, registrationDate: null, photo: null },
+      '{"brand_model":"x"}',
+    ],
+  ])('registers a vehicle with %s', async (_name, input, rawBody) => {
     service.replyData({ vehicle: { id: 77, brand_model: '日產 Serena' } });
-    const created = await vehicleApi.createVehicle({ brand_model: '日產 Serena', seat_count: 7 });
-    expect(service.last()).toMatchObject({ method: 'POST', path: '/api/driver/vehicles' });
-    expect(service.last().body).toEqual({ brand_model: '日產 Serena', seat_count: 7 });
+    const created = await vehicleApi.createVehicle(input);
+    expect(service.last()).toMatchObject({ method: 'POST', path: '/api/driver/vehicles', rawBody });
     expect(created.id).toBe(77);
+  });
 
+  it.each<[string, Parameters<typeof vehicleApi.submitVehicle>[0], string]>([
+    [
+      'every change',
+      { seats: '7座', yearFrom: '2019', photo: '/up/v.jpg' },
+      '{"vehicle_seats":"7座","vehicle_year_from":"2019","vehicle_photo":"/up/v.jpg"}',
+    ],
+    ['the one change', { yearFrom: '2019' }, '{"vehicle_year_from":"2019"}'],
+  ])('submits %s of the profile vehicle', async (_name, input, rawBody) => {
     service.replyData({ pending: [{ fields: ['vehicle_seats'] }], message: '已收到' });
-    const result = await vehicleApi.submitVehicle({ vehicle_seats: '7座' });
-    expect(service.last()).toMatchObject({ method: 'POST', path: '/api/driver/vehicle' });
+    const result = await vehicleApi.submitVehicle(input);
+    expect(service.last()).toMatchObject({ method: 'POST', path: '/api/driver/vehicle', rawBody });
     expect([result.pending.length, result.message]).toEqual([1, '已收到']);
   });
 
   it('reads a registration reply without a vehicle as a vehicle of defaults', async () => {
     service.replyData({});
-    expect((await vehicleApi.createVehicle({ brand_model: 'x' })).id).toBe(0);
+    const input = { brandModel: 'x', seatCount: null, registrationDate: null, photo: null };
+    expect((await vehicleApi.createVehicle(input)).id).toBe(0);
   });
 });
 
@@ -86,7 +160,7 @@ describe('garage replies of the wrong shape', () => {
     ['a list as the vehicle list', [], () => vehicleApi.fetchVehicles(false)],
     ['a text as the alerts', 'none', () => vehicleApi.fetchVehicleAlerts()],
     ['a number as the detail', 3, () => vehicleApi.fetchVehicleDetail(1)],
-    ['a saved vehicle that is a list', { vehicle: [] }, () => vehicleApi.updateVehicle(1, {})],
+    ['a saved vehicle that is a list', { vehicle: [] }, () => vehicleApi.updateVehicle(1, file)],
     ['a list as the referral reply', [1], () => vehicleApi.logReferral(1, 2, 3)],
     ['vehicles that are an object', { vehicles: {} }, () => vehicleApi.fetchVehicles(true)],
   ])('%s fails with a type error', async (_name, data, call) => {
