@@ -27,7 +27,7 @@ import { DriverApi } from '@/services/driver_api';
 import { PushService } from '@/services/push_service';
 import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
+import { type ActionRun, useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { RavoLockupHorizontal } from '@/widgets/brand';
 import { BusyButton } from '@/widgets/busy_button';
@@ -73,15 +73,15 @@ export function AuthGatePage({ initialTab = 0 }: { initialTab?: number }) {
   const resetShownNow = useRef(resetShown);
   resetShownNow.current = resetShown;
 
-  const signingIn = useBusyFlag();
-  const resetting = useBusyFlag();
+  const signingIn = useAction();
+  const resetting = useAction();
   const codeRequest = useSmsCodeRequest();
 
   /**
    * Stores the member, starts the realtime channel and makes the driver shell the only page: a
    * signed-in member must not find a sign-in page under it by going back.
    */
-  const finishLogin = async (outcome: DriverLoginOutcome) => {
+  const finishLogin = async (outcome: DriverLoginOutcome, run: ActionRun) => {
     const token = outcome.token;
     if (token === null || token === '') throw new ApiException(500, '登入回應缺少憑證');
     const driver = outcome.driver;
@@ -92,7 +92,7 @@ export function AuthGatePage({ initialTab = 0 }: { initialTab?: number }) {
       authChannel: 'phone',
     });
     PushService.onLoggedIn().catch((error: unknown) => debugLog('[push] 登入後啟動失敗：', String(error)));
-    if (isMounted()) void appNavigatorKey.current?.pushAndRemoveAll(<HomeShell initialIndex={0} />);
+    if (run.isCurrent()) void appNavigatorKey.current?.pushAndRemoveAll(<HomeShell initialIndex={0} />);
   };
 
   const startRegistration = async () => {
@@ -101,41 +101,33 @@ export function AuthGatePage({ initialTab = 0 }: { initialTab?: number }) {
   };
 
   const loginByPassword = async () => {
-    if (signingIn.isSet()) return;
+    if (signingIn.isRunning()) return;
     const number = phone.trim();
     if (!isDriverPhone(number)) return errorSnack(BAD_PHONE_TEXT);
     if (password === '') return errorSnack('請輸入登入密碼');
-    signingIn.set(true);
-    try {
-      await finishLogin(await DriverApi.driverLogin(number, { password }));
-    } catch (error) {
-      if (!isMounted()) return;
+    const onError = (error: unknown) => {
       if (error instanceof ApiException && error.code === NO_PASSWORD_CODE) {
         showSnack('此賬號尚未設置密碼，請先用短信驗證碼登入');
         setMode(1);
       } else showError(error);
-    } finally {
-      if (isMounted()) signingIn.set(false);
-    }
+    };
+    await signingIn.run(async (run) => finishLogin(await DriverApi.driverLogin(number, { password }), run), {
+      onError,
+    });
   };
 
   const loginBySms = async () => {
-    if (signingIn.isSet()) return;
+    if (signingIn.isRunning()) return;
     const number = phone.trim();
     const code = smsCode.trim();
     if (!isDriverPhone(number)) return errorSnack(BAD_PHONE_TEXT);
     if (code.length < SMS_CODE_MIN) return errorSnack(NO_SMS_CODE_TEXT);
-    signingIn.set(true);
-    try {
+    await signingIn.run(async (run) => {
       const outcome = await DriverApi.driverLogin(number, { smsCode: code });
       if (outcome.needsRegister) {
-        if (isMounted()) await startRegistration();
-      } else await finishLogin(outcome);
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      if (isMounted()) signingIn.set(false);
-    }
+        if (run.isCurrent()) await startRegistration();
+      } else await finishLogin(outcome, run);
+    });
   };
 
   const sendCode = async () => {
@@ -149,27 +141,23 @@ export function AuthGatePage({ initialTab = 0 }: { initialTab?: number }) {
   };
 
   const doResetPassword = async () => {
-    if (resetting.isSet()) return;
+    if (resetting.isRunning()) return;
     const number = resetPhone.trim();
     const code = resetCode.trim();
     if (!isDriverPhone(number)) return errorSnack(BAD_PHONE_TEXT);
     if (code.length < SMS_CODE_MIN) return errorSnack(NO_SMS_CODE_TEXT);
     if (resetPassword.length < RESET_PASSWORD_MIN || resetPassword.length > RESET_PASSWORD_MAX)
       return errorSnack('新密碼需為 8-64 位');
-    resetting.set(true);
-    try {
-      await DriverApi.driverPasswordReset(number, code, resetPassword);
-      if (!isMounted()) return;
-      showSnack('密碼已重置，請用新密碼登入');
-      setResetShown(false);
-      setMode(0);
-      setPhone(number);
-      setPassword('');
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      if (isMounted()) resetting.set(false);
-    }
+    await resetting.run(
+      () => DriverApi.driverPasswordReset(number, code, resetPassword),
+      () => {
+        showSnack('密碼已重置，請用新密碼登入');
+        setResetShown(false);
+        setMode(0);
+        setPhone(number);
+        setPassword('');
+      },
+    );
   };
 
   const codeRow = (value: string, onChange: (text: string) => void) => (
@@ -186,7 +174,7 @@ export function AuthGatePage({ initialTab = 0 }: { initialTab?: number }) {
       />
       <CodeSendButton
         countdown={codeRequest.countdown}
-        sending={codeRequest.sending.value}
+        sending={codeRequest.sending}
         onPressed={() => void sendCode()}
       />
     </Box>
@@ -230,7 +218,7 @@ export function AuthGatePage({ initialTab = 0 }: { initialTab?: number }) {
           忘記密碼？
         </Button>
       </Box>
-      <BusyButton label="登入" busy={signingIn.value} onPressed={() => void loginByPassword()} />
+      <BusyButton label="登入" busy={signingIn.busy} onPressed={() => void loginByPassword()} />
       <Button variant="text" onClick={() => setMode(1)}>
         使用短信驗證碼登入
       </Button>
@@ -241,7 +229,7 @@ export function AuthGatePage({ initialTab = 0 }: { initialTab?: number }) {
     <FormColumn>
       {phoneField(phone, setPhone)}
       {codeRow(smsCode, setSmsCode)}
-      <BusyButton label="登入" busy={signingIn.value} onPressed={() => void loginBySms()} />
+      <BusyButton label="登入" busy={signingIn.busy} onPressed={() => void loginBySms()} />
       <Button variant="text" onClick={() => setMode(0)}>
         使用密碼登入
       </Button>
@@ -261,7 +249,7 @@ export function AuthGatePage({ initialTab = 0 }: { initialTab?: number }) {
         fullWidth
         slotProps={{ htmlInput: { ...plainInput, autoComplete: 'new-password' } }}
       />
-      <BusyButton label="重置密碼" busy={resetting.value} onPressed={() => void doResetPassword()} />
+      <BusyButton label="重置密碼" busy={resetting.busy} onPressed={() => void doResetPassword()} />
       <Button variant="text" onClick={() => setResetShown(false)}>
         返回登入
       </Button>

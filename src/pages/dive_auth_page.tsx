@@ -16,7 +16,7 @@ import { DriverApi } from '@/services/driver_api';
 import { PushService } from '@/services/push_service';
 import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { RavoLockupHorizontal } from '@/widgets/brand';
 import { BusyButton } from '@/widgets/busy_button';
@@ -97,9 +97,15 @@ export function DiveAuthPage({
   const [showLoginPwd, setShowLoginPwd] = useState(false);
   const [agreed, setAgreed] = useState(false);
 
-  const loading = useBusyFlag();
-  const sending = useBusyFlag();
   const countdown = useCodeCountdown();
+  const loading = useAction({ onError: reportDoorError });
+  const sending = useAction({
+    onError: (error) => {
+      if (error instanceof ApiException && error.code === CODE_TOO_OFTEN) countdown.start();
+      setCode('');
+      reportDoorError(error);
+    },
+  });
 
   // The remembered values give way to what is typed meanwhile, which only these refs see in time.
   const typed = useRef({ loginEmail, regEmail });
@@ -161,54 +167,55 @@ export function DiveAuthPage({
   // --- phone mode ---------------------------------------------------------------------------
 
   const sendSmsCode = async () => {
-    if (sending.isSet() || countdown.isRunning()) return;
+    if (sending.isRunning() || countdown.isRunning()) return;
     await offerEmailMode();
   };
 
   const loginByPhone = async () => {
-    if (loading.isSet()) return;
+    if (loading.isRunning()) return;
     const number = e164(phone, cc);
     if (number === null) return errorSnack(BAD_PHONE_TEXT);
     const password = loginPwd;
     // A code typed into the code field signs nobody in: SMS codes are not open to divers.
     if (password === '') return offerEmailMode({ body: SMS_SIGN_IN_BODY, switchLabel: '改用郵箱登入' });
-    loading.set(true);
-    closeKeyboard();
-    try {
-      const outcome = await DriverApi.driverLogin(number, { password });
-      if (outcome.needsRegister) {
-        if (isMounted()) {
-          noticeSnack('這個號碼還沒註冊，請先切到「註冊」');
-          setTab(REGISTER_TAB);
+    await loading.run(
+      async (run) => {
+        closeKeyboard();
+        const outcome = await DriverApi.driverLogin(number, { password });
+        if (outcome.needsRegister) {
+          if (run.isCurrent()) {
+            noticeSnack('這個號碼還沒註冊，請先切到「註冊」');
+            setTab(REGISTER_TAB);
+          }
+          return;
         }
-        return;
-      }
-      const token = outcome.token;
-      if (token === null || token === '') throw new ApiException(500, NO_TOKEN_TEXT);
-      const driver = outcome.driver;
-      if (driver === null || !driver.isDiver) {
-        if (isMounted()) errorSnack(DRIVER_ONLY_TEXT);
-        return;
-      }
-      await storeDiverSession(driver.id, token, driver.nickname ?? '', driver.planType);
-      if (!isMounted()) return;
-      const digits = phoneDigits(phone);
-      if (digits !== '') void remember(NATIONAL_KEY, digits);
-      enterDiverShell({ username: number, password });
-    } catch (error) {
-      if (!isMounted()) return;
-      const type = error instanceof Error ? error.name : typeof error;
-      const text = errorTextForm(error);
-      const stack = error instanceof Error ? (error.stack ?? '') : '';
-      debugLog(`[login] 未預期異常 → ${type}: ${text}\n${stack}`);
-      errorSnack(`登入失敗（${type}: ${text}）`);
-    } finally {
-      if (isMounted()) loading.set(false);
-    }
+        const token = outcome.token;
+        if (token === null || token === '') throw new ApiException(500, NO_TOKEN_TEXT);
+        const driver = outcome.driver;
+        if (driver === null || !driver.isDiver) {
+          if (run.isCurrent()) errorSnack(DRIVER_ONLY_TEXT);
+          return;
+        }
+        await storeDiverSession(driver.id, token, driver.nickname ?? '', driver.planType);
+        if (!run.isCurrent()) return;
+        const digits = phoneDigits(phone);
+        if (digits !== '') void remember(NATIONAL_KEY, digits);
+        enterDiverShell({ username: number, password });
+      },
+      {
+        onError: (error) => {
+          const type = error instanceof Error ? error.name : typeof error;
+          const text = errorTextForm(error);
+          const stack = error instanceof Error ? (error.stack ?? '') : '';
+          debugLog(`[login] 未預期異常 → ${type}: ${text}\n${stack}`);
+          errorSnack(`登入失敗（${type}: ${text}）`);
+        },
+      },
+    );
   };
 
   const registerByPhone = async () => {
-    if (loading.isSet()) return;
+    if (loading.isRunning()) return;
     // Nothing typed is checked or sent: phone registration waits for SMS codes to open.
     await offerEmailMode({ body: SMS_REGISTER_BODY });
   };
@@ -231,55 +238,44 @@ export function DiveAuthPage({
   // --- e-mail mode --------------------------------------------------------------------------
 
   const loginByEmail = async () => {
-    if (loading.isSet()) return;
+    if (loading.isRunning()) return;
     closeKeyboard();
     const email = loginEmail.trim();
     if (!emailLooksOk(email)) return errorSnack(BAD_EMAIL_TEXT);
     const password = loginPwd;
     if (password === '') return errorSnack('請輸入登入密碼');
-    loading.set(true);
-    try {
-      const outcome = await DriverApi.diverEmailLogin(email, password);
-      const token = outcome.token;
-      if (token === null || token === '') throw new ApiException(500, NO_TOKEN_TEXT);
-      const driver = outcome.driver;
-      await storeDiverSession(driver?.id ?? '', token, driver?.nickname ?? '', driver?.planType ?? null);
-      void remember(EMAIL_KEY, email);
-      if (!isMounted()) return;
-      enterDiverShell({ username: email, password });
-    } catch (error) {
-      if (isMounted()) reportDoorError(error);
-    } finally {
-      if (isMounted()) loading.set(false);
-    }
+    await loading.run(
+      async () => {
+        const outcome = await DriverApi.diverEmailLogin(email, password);
+        const token = outcome.token;
+        if (token === null || token === '') throw new ApiException(500, NO_TOKEN_TEXT);
+        const driver = outcome.driver;
+        await storeDiverSession(driver?.id ?? '', token, driver?.nickname ?? '', driver?.planType ?? null);
+        void remember(EMAIL_KEY, email);
+      },
+      () => enterDiverShell({ username: email, password }),
+    );
   };
 
   const sendEmailCode = async () => {
-    if (sending.isSet() || countdown.isRunning()) return;
+    if (sending.isRunning() || countdown.isRunning()) return;
     const email = regEmail.trim();
     if (!emailLooksOk(email)) return errorSnack(BAD_EMAIL_TEXT);
-    sending.set(true);
-    try {
-      const reply = await DriverApi.sendDiverEmailCode(email, 'register');
-      if (!isMounted()) return;
-      const devCode = reply.devCode;
-      if (devCode !== null) {
-        setCode(devCode);
-        noticeSnack(`驗證碼已寄至 ${email}（測試碼：${devCode}，已為你填入）`);
-      } else noticeSnack(`驗證碼已寄至 ${email}，請查看收件匣（含垃圾郵件）`);
-      countdown.start();
-    } catch (error) {
-      if (!isMounted()) return;
-      if (error instanceof ApiException && error.code === CODE_TOO_OFTEN) countdown.start();
-      setCode('');
-      reportDoorError(error);
-    } finally {
-      if (isMounted()) sending.set(false);
-    }
+    await sending.run(
+      () => DriverApi.sendDiverEmailCode(email, 'register'),
+      (reply) => {
+        const devCode = reply.devCode;
+        if (devCode !== null) {
+          setCode(devCode);
+          noticeSnack(`驗證碼已寄至 ${email}（測試碼：${devCode}，已為你填入）`);
+        } else noticeSnack(`驗證碼已寄至 ${email}，請查看收件匣（含垃圾郵件）`);
+        countdown.start();
+      },
+    );
   };
 
   const registerByEmail = async () => {
-    if (loading.isSet()) return;
+    if (loading.isRunning()) return;
     closeKeyboard();
     const email = regEmail.trim();
     const typedCode = code.trim();
@@ -301,27 +297,33 @@ export function DiveAuthPage({
                   ? '請先閱讀並同意《個人資料收集聲明》'
                   : null;
     if (problem !== null) return errorSnack(problem);
-    loading.set(true);
-    try {
-      const reply = await DriverApi.diverEmailRegister({ code: typedCode, email, nickname: nick, password });
-      const token = reply.token;
-      if (token === null || token === '') throw new ApiException(500, '註冊回應缺少憑證');
-      await storeDiverSession(reply.id ?? '', token, reply.nickname || nick, null);
-      void remember(EMAIL_KEY, email);
-      if (!isMounted()) return;
-      noticeSnack('註冊完成！歡迎加入 Ravo 潛水');
-      enterDiverShell({ username: email, password });
-    } catch (error) {
-      if (!isMounted()) return;
-      if (error instanceof ApiException && error.code === ALREADY_REGISTERED) {
-        noticeSnack('這個郵箱已註冊，請切到「登入」');
-        setTab(SIGN_IN_TAB);
-        setLoginEmail(email);
-        setLoginPwd(password);
-      } else reportDoorError(error);
-    } finally {
-      if (isMounted()) loading.set(false);
-    }
+    await loading.run(
+      async (run) => {
+        const reply = await DriverApi.diverEmailRegister({
+          code: typedCode,
+          email,
+          nickname: nick,
+          password,
+        });
+        const token = reply.token;
+        if (token === null || token === '') throw new ApiException(500, '註冊回應缺少憑證');
+        await storeDiverSession(reply.id ?? '', token, reply.nickname || nick, null);
+        void remember(EMAIL_KEY, email);
+        if (!run.isCurrent()) return;
+        noticeSnack('註冊完成！歡迎加入 Ravo 潛水');
+        enterDiverShell({ username: email, password });
+      },
+      {
+        onError: (error) => {
+          if (error instanceof ApiException && error.code === ALREADY_REGISTERED) {
+            noticeSnack('這個郵箱已註冊，請切到「登入」');
+            setTab(SIGN_IN_TAB);
+            setLoginEmail(email);
+            setLoginPwd(password);
+          } else reportDoorError(error);
+        },
+      },
+    );
   };
 
   const forgotEmailPassword = async () => {
@@ -341,7 +343,7 @@ export function DiveAuthPage({
 
   // --- layout -------------------------------------------------------------------------------
 
-  const busy = loading.value;
+  const busy = loading.busy;
   const isRegister = tab === REGISTER_TAB;
 
   const modeSwitch = (
@@ -370,7 +372,7 @@ export function DiveAuthPage({
   const codeRow = (label: string, onSend: () => void) => (
     <Box sx={{ display: 'flex', gap: '12px', alignItems: 'flex-start' }}>
       <CodeField label={label} value={code} onChange={setCode} />
-      <CodeSendButton countdown={countdown} sending={sending.value} onPressed={onSend} />
+      <CodeSendButton countdown={countdown} sending={sending.busy} onPressed={onSend} />
     </Box>
   );
 

@@ -29,9 +29,8 @@ import {
 } from '@/pages/routes';
 import { ShopApi } from '@/services/shop_api';
 import { AppColors, clampedText } from '@/theme';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { appNavigatorKey } from '@/toolkit/navigator';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useAction } from '@/toolkit/use_action';
 import { CountBadge } from '@/widgets/count_badge';
 import { PageAppBar } from '@/widgets/page_app_bar';
 
@@ -82,25 +81,18 @@ async function ensureOwnerSession(shopId: string): Promise<void> {
 const push = (page: ReactElement) => void appNavigatorKey.current?.push(page);
 
 function ShopConsole({ entry, shop }: { entry: SupplyEntry; shop: OwnedShop }) {
-  const isMounted = useMounted();
-  const openingFlag = useBusyFlag();
-  const opening = openingFlag.value;
+  const openingTrips = useAction({
+    onError: (error) =>
+      showSnack(error instanceof ApiException ? error.message : OPEN_TRIPS_FAILED_TEXT, { isError: true }),
+  });
+  const opening = openingTrips.busy;
 
-  const openTrips = async () => {
-    if (openingFlag.isSet()) return;
-    openingFlag.set(true);
-    try {
-      await ensureOwnerSession(shop.id);
-      if (!isMounted()) return;
+  const openTrips = () =>
+    openingTrips.run(
+      () => ensureOwnerSession(shop.id),
       // Held on while the trips page is open: coming back is what ends the opening.
-      await appNavigatorKey.current?.push(<ShopTripsPage />);
-    } catch (error) {
-      if (isMounted())
-        showSnack(error instanceof ApiException ? error.message : OPEN_TRIPS_FAILED_TEXT, { isError: true });
-    } finally {
-      if (isMounted()) openingFlag.set(false);
-    }
-  };
+      () => appNavigatorKey.current?.push(<ShopTripsPage />),
+    );
 
   const others = entry.ownedShops.filter((owned) => owned.id !== shop.id);
   const pending = entry.pending;

@@ -332,7 +332,7 @@ export function SelfRegisterPage() {
         </Box>
         <CodeSendButton
           countdown={codeRequest.countdown}
-          sending={codeRequest.sending.value}
+          sending={codeRequest.sending}
           onPressed={() => void sendCode()}
         />
       </Box>

@@ -4,14 +4,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { showError, showSnack } from '@/core/feedback';
+import { showSnack } from '@/core/feedback';
 import { clampChars } from '@/core/text_limits';
 import { DriverApi } from '@/services/driver_api';
 import { useDocumentUpload } from '@/services/image_upload';
 import { AppColors } from '@/theme';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useRoute } from '@/toolkit/navigator';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useAction } from '@/toolkit/use_action';
 import { showNotice } from '@/widgets/confirm_dialog';
 import { DocumentPhotoBox } from '@/widgets/document_photo_box';
 import { CodeSelect } from '@/widgets/form_fields';
@@ -39,33 +38,28 @@ const DONE_TEXT =
 /** A member's application to open a dive shop; closes with true once the service has it. */
 export function ShopApplyPage() {
   const route = useRoute();
-  const isMounted = useMounted();
   const { photoUrl, localPhoto, uploading, pick: pickPhoto } = useDocumentUpload('diver_shop_doc');
   const [name, setName] = useState('');
   const [whatsapp, setWhatsapp] = useState('+852');
   const [country, setCountry] = useState('HK');
-  const submittingFlag = useBusyFlag();
-  const submitting = submittingFlag.value;
+  const submission = useAction();
+  const submitting = submission.busy;
 
   const submit = async () => {
-    if (submittingFlag.isSet()) return;
+    if (submission.isRunning()) return;
     const shopName = name.trim();
     const number = whatsapp.trim();
     if (shopName.length < 2) return showSnack('請填寫潛店名稱（至少 2 個字）', { isError: true });
     if (!WHATSAPP_RULE.test(number))
       return showSnack('WhatsApp 需為國際格式，例：+85251234567', { isError: true });
     if (photoUrl === null) return showSnack('請上傳商業登記證照片（審核必需）', { isError: true });
-    submittingFlag.set(true);
-    try {
-      await DriverApi.registerDiveShop({ country, licensePhotoUrl: photoUrl, shopName, whatsapp: number });
-      if (!isMounted()) return;
-      await showNotice('已收到開店申請', DONE_TEXT, { filled: true });
-      if (isMounted()) route.pop(true);
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      if (isMounted()) submittingFlag.set(false);
-    }
+    await submission.run(
+      () => DriverApi.registerDiveShop({ country, licensePhotoUrl: photoUrl, shopName, whatsapp: number }),
+      async (_sent, run) => {
+        await showNotice('已收到開店申請', DONE_TEXT, { filled: true });
+        if (run.isCurrent()) route.pop(true);
+      },
+    );
   };
 
   const uploaded = photoUrl !== null;

@@ -19,8 +19,7 @@ import { ShopApi } from '@/services/shop_api';
 import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { showSnackBar } from '@/toolkit/snack';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
-import { useMounted } from '@/toolkit/use_mounted';
+import { type ActionRun, useAction } from '@/toolkit/use_action';
 import { PageAppBar } from '@/widgets/page_app_bar';
 
 /** Said wherever a password change has ended the shop sign-in. */
@@ -36,7 +35,6 @@ const nonEmpty = (value: string | null | undefined): value is string => value !=
 /** Signs a dive shop's shared staff account into the shop back office, apart from the member's own sign-in. */
 export function ShopLoginPage() {
   const shop = ShopSession.instance;
-  const isMounted = useMounted();
   const [username, setUsername] = useState(() =>
     nonEmpty(shop.lastUsername) ? shop.lastUsername : (shop.username ?? ''),
   );
@@ -45,25 +43,27 @@ export function ShopLoginPage() {
   const [error, setError] = useState<string | null>(null);
   // A shop sign-in already held this run is checked with the service before anything is typed.
   const heldAtStart = useRef(nonEmpty(shop.token));
-  const busy = useBusyFlag(heldAtStart.current);
+  const busy = useAction();
+  // The page opens busy with that check, before the effect that starts it has run.
+  const busyShown = busy.busy || heldAtStart.current;
 
   const lastShopName = nonEmpty(shop.lastShopName) ? shop.lastShopName : shop.shopName;
   const memberSignedIn = nonEmpty(Session.instance.token);
 
   /** Asks the service about the shop sign-in and opens the page it calls for. */
-  const openShop = async (typed: { username: string; password: string } | null) => {
+  const openShop = async (typed: { username: string; password: string } | null, run: ActionRun) => {
     const me = await ShopApi.instance.me();
-    if (!isMounted()) return;
+    if (!run.isCurrent()) return;
     if (me === null) throw new ShopAuthException();
     const navigator = appNavigatorKey.current;
     if (me.must_change_password === true) {
       // The initial password is about to be replaced: it is not worth keeping.
       if (typed) void autofillPort().discard();
       const changed = await navigator?.push<boolean>(<ShopPasswordPage firstLogin />);
-      if (!isMounted()) return;
+      if (!run.isCurrent()) return;
       // Whatever happened there, the next sign-in is with the password the account has now.
       await ShopSession.instance.clear();
-      if (!isMounted()) return;
+      if (!run.isCurrent()) return;
       setPassword('');
       if (changed === true)
         showSnackBar({
@@ -80,38 +80,32 @@ export function ShopLoginPage() {
   useEffect(() => {
     if (!heldAtStart.current) return;
     heldAtStart.current = false;
-    void (async () => {
-      try {
-        await openShop(null);
-      } catch (caught) {
-        if (isMounted()) setError(caught instanceof ApiException ? caught.message : UNCONFIRMED_TEXT);
-      } finally {
-        if (isMounted()) busy.set(false);
-      }
-    })();
+    void busy.run((run) => openShop(null, run), {
+      onError: (caught) => setError(caught instanceof ApiException ? caught.message : UNCONFIRMED_TEXT),
+    });
   }, []);
 
   const login = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (busy.isSet()) return;
+    if (busy.isRunning()) return;
     const name = username.trim();
     if (name === '' || password === '') {
       setError('請填帳號與密碼');
       return;
     }
-    busy.set(true);
     setError(null);
-    try {
-      const signedIn = await ShopApi.instance.login(name, password);
-      if (!isMounted()) return;
-      if (signedIn) await openShop({ username: name, password });
-      else setError('帳號或密碼不正確');
-    } catch (caught) {
-      if (isMounted())
-        setError(caught instanceof ApiException ? caught.message : `登入失敗：${errorTextForm(caught)}`);
-    } finally {
-      if (isMounted()) busy.set(false);
-    }
+    await busy.run(
+      async (run) => {
+        const signedIn = await ShopApi.instance.login(name, password);
+        if (!run.isCurrent()) return;
+        if (signedIn) await openShop({ username: name, password }, run);
+        else setError('帳號或密碼不正確');
+      },
+      {
+        onError: (caught) =>
+          setError(caught instanceof ApiException ? caught.message : `登入失敗：${errorTextForm(caught)}`),
+      },
+    );
   };
 
   const openSupplyInbox = async () => {
@@ -190,8 +184,8 @@ export function ShopLoginPage() {
               {error}
             </Typography>
           )}
-          <Button type="submit" variant="contained" disabled={busy.value} fullWidth aria-label="登入">
-            {busy.value ? <CircularProgress size={20} color="inherit" /> : '登入'}
+          <Button type="submit" variant="contained" disabled={busyShown} fullWidth aria-label="登入">
+            {busyShown ? <CircularProgress size={20} color="inherit" /> : '登入'}
           </Button>
           <Box
             role="note"
@@ -216,7 +210,7 @@ export function ShopLoginPage() {
                 size="small"
                 startIcon={<InboxOutlined />}
                 // Opened above this page, so a sign-in finishing meanwhile could replace the wrong page.
-                disabled={busy.value}
+                disabled={busyShown}
                 onClick={() => void openSupplyInbox()}
                 sx={{ alignSelf: 'flex-start', minHeight: 32 }}
               >

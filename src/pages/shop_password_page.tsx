@@ -7,8 +7,7 @@ import { ApiException } from '@/core/api_exception';
 import { ShopApi } from '@/services/shop_api';
 import { AppColors } from '@/theme';
 import { useBlockPop, useRoute } from '@/toolkit/navigator';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useAction } from '@/toolkit/use_action';
 import { PageAppBar } from '@/widgets/page_app_bar';
 
 export const SHOP_PASSWORD_MIN = 8;
@@ -38,32 +37,27 @@ function validate(current: string, next: string, repeat: string): FieldErrors {
  */
 export function ShopPasswordPage({ firstLogin }: { firstLogin: boolean }) {
   const route = useRoute();
-  const isMounted = useMounted();
   const [current, setCurrent] = useState('');
   const [next, setNext] = useState('');
   const [repeat, setRepeat] = useState('');
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>({});
-  const busy = useBusyFlag();
   const [error, setError] = useState<string | null>(null);
-  useBlockPop(busy.value);
+  const busy = useAction({
+    onError: (caught) => setError(caught instanceof ApiException ? caught.message : FAILED_TEXT),
+  });
+  useBlockPop(busy.busy);
 
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (busy.isSet()) return;
+    if (busy.isRunning()) return;
     const errors = validate(current, next, repeat);
     setFieldErrors(errors);
     if (Object.keys(errors).length > 0) return;
-    busy.set(true);
     setError(null);
-    try {
-      await ShopApi.instance.changePassword({ newPassword: next, oldPassword: current });
-      // Stays busy: nothing more may be sent from a page that is closing.
-      if (isMounted()) route.pop(true);
-    } catch (caught) {
-      if (!isMounted()) return;
-      busy.set(false);
-      setError(caught instanceof ApiException ? caught.message : FAILED_TEXT);
-    }
+    await busy.run(
+      () => ShopApi.instance.changePassword({ newPassword: next, oldPassword: current }),
+      () => route.pop(true),
+    );
   };
 
   const passwordField = (
@@ -80,7 +74,7 @@ export function ShopPasswordPage({ firstLogin }: { firstLogin: boolean }) {
       onChange={(e) => onChange(e.target.value)}
       error={fieldError !== undefined}
       helperText={fieldError}
-      disabled={busy.value}
+      disabled={busy.busy}
       fullWidth
       slotProps={{
         htmlInput: { autoComplete, autoCorrect: 'off', autoCapitalize: 'none', spellCheck: false },
@@ -90,7 +84,7 @@ export function ShopPasswordPage({ firstLogin }: { firstLogin: boolean }) {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <PageAppBar title={firstLogin ? '設定新密碼' : '修改潛店密碼'} backDisabled={busy.value} />
+      <PageAppBar title={firstLogin ? '設定新密碼' : '修改潛店密碼'} backDisabled={busy.busy} />
       <Box
         component="form"
         noValidate
@@ -108,8 +102,8 @@ export function ShopPasswordPage({ firstLogin }: { firstLogin: boolean }) {
             {error}
           </Typography>
         )}
-        <Button type="submit" variant="contained" disabled={busy.value} fullWidth>
-          {busy.value ? '正在保存…' : '保存新密碼'}
+        <Button type="submit" variant="contained" disabled={busy.busy} fullWidth>
+          {busy.busy ? '正在保存…' : '保存新密碼'}
         </Button>
       </Box>
     </Box>

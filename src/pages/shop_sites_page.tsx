@@ -18,8 +18,7 @@ import { asStr, exactInt, type JsonMap, objectItems, textOrNull } from '@/core/j
 import { ShopApi } from '@/services/shop_api';
 import { AppColors } from '@/theme';
 import { useBlockPop, useRoute } from '@/toolkit/navigator';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useAction } from '@/toolkit/use_action';
 import { PageAppBar } from '@/widgets/page_app_bar';
 
 const LOAD_FAILED_TEXT = '潛點載入失敗，請重試。';
@@ -31,41 +30,43 @@ const SAVE_FAILED_TEXT = '保存失敗，請重試。';
  */
 export function ShopSitesPage() {
   const route = useRoute();
-  const isMounted = useMounted();
   const [search, setSearch] = useState('');
   // Insertion order is the order the sites were chosen in, which is the order they are saved in.
   const [selection, setSelection] = useState<ReadonlyMap<string, string>>(new Map());
   const [pool, setPool] = useState<JsonMap[]>([]);
   const [maximum, setMaximum] = useState<number | null>(null);
-  const loading = useBusyFlag();
-  const saving = useBusyFlag();
   const [error, setError] = useState<string | null>(null);
   const [poolNote, setPoolNote] = useState<string | null>(null);
+  const loading = useAction({
+    onError: (caught) => setError(caught instanceof ApiException ? caught.message : LOAD_FAILED_TEXT),
+  });
+  const saving = useAction({
+    onError: (caught) => setError(caught instanceof ApiException ? caught.message : SAVE_FAILED_TEXT),
+  });
   const loadedOnce = useRef(false);
-  useBlockPop(saving.value);
+  useBlockPop(saving.busy);
 
   const load = async (query: string) => {
-    if (loading.isSet() || saving.isSet()) return;
-    loading.set(true);
+    if (loading.isRunning() || saving.isRunning()) return;
     setError(null);
-    try {
-      const reply = await ShopApi.instance.listSites(query.trim());
-      if (!isMounted()) return;
-      const max = exactInt(reply.max);
-      if (max === null) throw new Error('"max" is not a whole number');
-      // Only the first successful load takes the stored sites; later searches keep the user's choice.
-      if (!loadedOnce.current) {
-        loadedOnce.current = true;
-        setSelection(new Map(objectItems(reply.linked).map((site) => [asStr(site.id), asStr(site.name)])));
-      }
-      setMaximum(max);
-      setPool(objectItems(reply.pool));
-      setPoolNote(textOrNull(reply.pool_note));
-    } catch (caught) {
-      if (isMounted()) setError(caught instanceof ApiException ? caught.message : LOAD_FAILED_TEXT);
-    } finally {
-      if (isMounted()) loading.set(false);
-    }
+    await loading.run(
+      async () => {
+        const reply = await ShopApi.instance.listSites(query.trim());
+        const max = exactInt(reply.max);
+        if (max === null) throw new Error('"max" is not a whole number');
+        return { reply, max };
+      },
+      ({ reply, max }) => {
+        // Only the first successful load takes the stored sites; later searches keep the user's choice.
+        if (!loadedOnce.current) {
+          loadedOnce.current = true;
+          setSelection(new Map(objectItems(reply.linked).map((site) => [asStr(site.id), asStr(site.name)])));
+        }
+        setMaximum(max);
+        setPool(objectItems(reply.pool));
+        setPoolNote(textOrNull(reply.pool_note));
+      },
+    );
   };
 
   useEffect(() => {
@@ -84,24 +85,18 @@ export function ShopSitesPage() {
   };
 
   const save = async () => {
-    if (loading.isSet() || saving.isSet() || maximum === null) return;
-    saving.set(true);
+    if (loading.isRunning() || saving.isRunning() || maximum === null) return;
     setError(null);
-    try {
-      await ShopApi.instance.saveSites([...selection.keys()]);
-      // Stays saving: nothing more may be sent from a page that is closing.
-      if (isMounted()) route.pop(true);
-    } catch (caught) {
-      if (!isMounted()) return;
-      saving.set(false);
-      setError(caught instanceof ApiException ? caught.message : SAVE_FAILED_TEXT);
-    }
+    await saving.run(
+      () => ShopApi.instance.saveSites([...selection.keys()]),
+      () => route.pop(true),
+    );
   };
 
-  const busy = loading.value || saving.value;
+  const busy = loading.busy || saving.busy;
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <PageAppBar title="常去潛點" backDisabled={saving.value} />
+      <PageAppBar title="常去潛點" backDisabled={saving.busy} />
       <Box
         component="form"
         role="search"
@@ -115,7 +110,7 @@ export function ShopSitesPage() {
           label="搜尋公共潛點庫"
           value={search}
           onChange={(event) => setSearch(event.target.value)}
-          disabled={saving.value}
+          disabled={saving.busy}
           fullWidth
           slotProps={{
             htmlInput: { enterKeyHint: 'search' },
@@ -135,7 +130,7 @@ export function ShopSitesPage() {
           }}
         />
       </Box>
-      {loading.value ? <LinearProgress aria-label="載入中" /> : <Box sx={{ height: 4 }} />}
+      {loading.busy ? <LinearProgress aria-label="載入中" /> : <Box sx={{ height: 4 }} />}
       <Box sx={{ flex: 1, overflowY: 'auto', p: '8px 16px' }}>
         {error !== null && (
           <Typography role="alert" variant="bodyMedium" sx={{ color: AppColors.red, mb: '8px' }}>
@@ -152,12 +147,12 @@ export function ShopSitesPage() {
                 <Chip
                   key={id}
                   label={name}
-                  onDelete={saving.value ? undefined : () => toggle(id, name, false)}
+                  onDelete={saving.busy ? undefined : () => toggle(id, name, false)}
                 />
               ))}
             </Box>
             <Divider sx={{ my: '8px' }} />
-            {pool.length === 0 && !loading.value && (
+            {pool.length === 0 && !loading.busy && (
               <Typography variant="bodyMedium" sx={{ py: '12px' }}>
                 沒有符合的潛點。
               </Typography>
@@ -173,7 +168,7 @@ export function ShopSitesPage() {
                   control={
                     <Checkbox
                       checked={selection.has(id)}
-                      disabled={saving.value}
+                      disabled={saving.busy}
                       onChange={(_event, checked) => toggle(id, name, checked)}
                     />
                   }
@@ -208,7 +203,7 @@ export function ShopSitesPage() {
           disabled={busy || maximum === null}
           onClick={() => void save()}
         >
-          {saving.value ? '正在保存…' : '保存常去潛點'}
+          {saving.busy ? '正在保存…' : '保存常去潛點'}
         </Button>
       </Box>
     </Box>

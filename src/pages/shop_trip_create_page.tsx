@@ -22,7 +22,7 @@ import { AppColors } from '@/theme';
 import { appNavigatorKey, useBlockPop, useRoute } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
 import { formatTimeOfDay, showAppTimePicker, type TimeOfDay } from '@/toolkit/time_picker';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
+import { type ActionRun, type RunFollowUp, useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { PageAppBar } from '@/widgets/page_app_bar';
@@ -66,15 +66,17 @@ export function ShopTripCreatePage({ day }: { day: string }) {
   const [emailNote, setEmailNote] = useState<string | null>(null);
   const [options, setOptions] = useState<JsonMap | null>(null);
   const [loadTried, setLoadTried] = useState(false);
-  const busy = useBusyFlag();
   const [error, setError] = useState<string | null>(null);
+  const busy = useAction({
+    onError: (caught) => setError(caught instanceof ApiException ? caught.message : RUN_FAILED_TEXT),
+  });
   const [chosenSite, setChosenSite] = useState<number | null>(null);
   const [chosenVehicle, setChosenVehicle] = useState<number | null>(null);
   const [transport, setTransport] = useState<Transport | null>(null);
   const [diveCountText, setDiveCountText] = useState('1');
   const [departure, setDeparture] = useState<TimeOfDay | null>(null);
   const [checksShown, setChecksShown] = useState(false);
-  useBlockPop(busy.value);
+  useBlockPop(busy.busy);
 
   const updateEmail = (text: string) => {
     emailRef.current = text;
@@ -103,23 +105,12 @@ export function ShopTripCreatePage({ day }: { day: string }) {
   // "1.5" is not a dive count: only a whole number counts, anything else reads as 0.
   const diveCount = wholeText(diveCountText) ?? 0;
 
-  /** The page's one request at a time; a failure shows as the error text. */
-  const run = async (action: () => Promise<void>): Promise<boolean> => {
-    if (busy.isSet()) return false;
-    busy.set(true);
-    setError(null);
-    try {
-      await action();
-      if (isMounted()) busy.set(false);
-      return true;
-    } catch (caught) {
-      if (isMounted()) {
-        setError(caught instanceof ApiException ? caught.message : RUN_FAILED_TEXT);
-        busy.set(false);
-      }
-      return false;
-    }
-  };
+  /** The page's one request at a time: it clears the error text, which a failure fills unless the run takes it. */
+  const send = <T,>(work: (run: ActionRun) => Promise<T>, followUp?: RunFollowUp<T>) =>
+    busy.run((run) => {
+      setError(null);
+      return work(run);
+    }, followUp);
 
   const applyOptions = (reply: JsonMap) => {
     setOptions(reply);
@@ -139,10 +130,7 @@ export function ShopTripCreatePage({ day }: { day: string }) {
 
   const load = () => {
     setLoadTried(true);
-    return run(async () => {
-      const reply = await ShopApi.instance.listTripOptions();
-      if (isMounted()) applyOptions(reply);
-    });
+    return send(() => ShopApi.instance.listTripOptions(), applyOptions);
   };
 
   useEffect(() => {
@@ -150,17 +138,16 @@ export function ShopTripCreatePage({ day }: { day: string }) {
   }, []);
 
   const addByEmail = async () => {
-    if (busy.isSet()) return;
+    if (busy.isRunning()) return;
     const address = emailRef.current.trim();
     if (address === '') {
       setEmailNote('請輸入已註冊會員的電郵。');
       return;
     }
-    // A failed lookup is told in the e-mail note, never as the page's error.
-    await run(async () => {
-      try {
+    await send(
+      async (run) => {
         const reply = await ShopApi.instance.lookupTripPerson(address);
-        if (!isMounted()) return;
+        if (!run.isCurrent()) return;
         const memberId = textOrNull(reply.member_id);
         const proof = reply.proof;
         if (memberId === null || typeof proof !== 'string' || proof === '') {
@@ -183,17 +170,19 @@ export function ShopTripCreatePage({ day }: { day: string }) {
         // Only an address left as it was is cleared: one typed meanwhile is the next to look up.
         if (emailRef.current.trim() === address) updateEmail('');
         emailInput.current?.focus();
-      } catch (caught) {
-        if (isMounted()) setEmailNote(caught instanceof ApiException ? caught.message : RUN_FAILED_TEXT);
-      }
-    });
+      },
+      // A failed lookup is told in the e-mail note, never as the page's error.
+      {
+        onError: (caught) => setEmailNote(caught instanceof ApiException ? caught.message : RUN_FAILED_TEXT),
+      },
+    );
   };
 
   const addVehicle = async () => {
     const name = await showDialog<string>((close) => <VehicleNameDialog close={close} />);
     if (name === undefined || !isMounted()) return;
-    const added = await run(() => ShopApi.instance.addTripVehicle(name));
-    if (added && isMounted()) await load();
+    const added = await send(() => ShopApi.instance.addTripVehicle(name));
+    if (added) await load();
   };
 
   const openSites = async () => {
@@ -219,7 +208,7 @@ export function ShopTripCreatePage({ day }: { day: string }) {
   const shownCheck = (check: string | null) => (checksShown ? check : null);
 
   const create = async () => {
-    if (busy.isSet()) return;
+    if (busy.isRunning()) return;
     if (emailRef.current.trim() !== '') {
       setError('請先加入或清空電郵，再核對名單。');
       return;
@@ -260,29 +249,30 @@ export function ShopTripCreatePage({ day }: { day: string }) {
     const siteRow = rows('sites').find((row) => rowId(row) === chosenSite);
     const plannedAt =
       departure === null ? null : `${day} ${pad2(departure.hour)}:${pad2(departure.minute)}:00`;
-    let created: JsonMap | null = null;
-    const sent = await run(async () => {
-      const reply = await ShopApi.instance.createTrip({
-        tripDate: day,
-        siteId: chosenSite,
-        siteText: asStr(siteRow?.name),
-        fleetId: transport === 'vehicle' ? chosenVehicle : null,
-        fleetText: transport === 'boat' ? boatName.trim() : null,
-        diveCount,
-        people: crew.map((person) => ({ proof: person.proof, role: person.role })),
-        transportMode: transport,
-        requestKey,
-        plannedAt,
-      });
-      if (reply === null || reply.trip_id === null || reply.trip_id === undefined) {
-        throw new Error('the service confirmed no trip');
-      }
-      created = reply;
-    });
-    if (sent && isMounted()) route.pop(created);
+    await send(
+      async () => {
+        const reply = await ShopApi.instance.createTrip({
+          tripDate: day,
+          siteId: chosenSite,
+          siteText: asStr(siteRow?.name),
+          fleetId: transport === 'vehicle' ? chosenVehicle : null,
+          fleetText: transport === 'boat' ? boatName.trim() : null,
+          diveCount,
+          people: crew.map((person) => ({ proof: person.proof, role: person.role })),
+          transportMode: transport,
+          requestKey,
+          plannedAt,
+        });
+        if (reply === null || reply.trip_id === null || reply.trip_id === undefined) {
+          throw new Error('the service confirmed no trip');
+        }
+        return reply;
+      },
+      (created) => route.pop(created),
+    );
   };
 
-  const disabled = busy.value;
+  const disabled = busy.busy;
   const siteRows = rows('sites');
 
   return (

@@ -13,7 +13,7 @@ import EventNote from '@mui/icons-material/EventNote';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Refresh from '@mui/icons-material/Refresh';
 import { addDays, format } from 'date-fns';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiException, errorTextForm } from '@/core/api_exception';
 import { asInt, asStr, intOr, type JsonMap, strList } from '@/core/json';
 import { parseServerTime } from '@/core/server_time';
@@ -27,11 +27,12 @@ import {
 } from '@/pages/routes';
 import { ShopApi, shopDayText } from '@/services/shop_api';
 import { AppColors } from '@/theme';
-import { useNewestWins } from '@/toolkit/newest_wins';
 import { showAppDatePicker } from '@/toolkit/date_picker';
 import { appNavigatorKey, useRoute } from '@/toolkit/navigator';
+import type { RunTicket } from '@/toolkit/newest_wins';
 import { showSnackBar } from '@/toolkit/snack';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
+import { useAction } from '@/toolkit/use_action';
+import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { ErrorRetryView, StateFrame } from '@/widgets/common';
 import { askBeforeGoingOn, showNotice } from '@/widgets/confirm_dialog';
@@ -46,6 +47,12 @@ export const SIGN_IN_AGAIN_TEXT = '請重新登入潛店後台再試';
 const PICKER_REACH_DAYS = 30;
 
 type ShopAction = 'sites' | 'password' | 'logout';
+
+/**
+ * A day as loaded: its trips, and the trip just created that this load was run to show (told once
+ * the day is shown). Null when a lost sign-in is taking the page away instead.
+ */
+type LoadedDay = { trips: readonly JsonMap[]; created: string | null } | null;
 
 /** The ApiException's own message; any other error in its text form. */
 const failureText = (error: unknown) =>
@@ -66,12 +73,9 @@ export function ShopTripsPage() {
   const isMounted = useMounted();
   const [chosenDay, setChosenDay] = useState<Date | null>(null);
   const chosenDayRef = useRef<Date | null>(null);
-  const [loading, setLoading] = useState(true);
-  const busy = useBusyFlag();
-  const [trips, setTrips] = useState<readonly JsonMap[]>([]);
-  const [error, setError] = useState<string | null>(null);
+  const busy = useAction();
   const [justCreatedId, setJustCreatedId] = useState<string | null>(null);
-  const loads = useNewestWins();
+  const createdToTell = useRef<string | null>(null);
   const ownerRetryTried = useRef(false);
   const leaving = useRef(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
@@ -105,25 +109,20 @@ export function ShopTripsPage() {
     return true;
   };
 
-  /** Loads the effective day; the trips it applied, or null when it was dropped, failed or left the page. */
-  const load = async (): Promise<readonly JsonMap[] | null> => {
-    const run = loads.start();
+  /**
+   * Loads the effective day. Only a current run renews the owner's hand-off or leaves for a new
+   * sign-in: an outdated one's answer is dropped, whatever it says.
+   */
+  const loadDay = async (run: RunTicket, created: string | null): Promise<LoadedDay> => {
     const day = effectiveDate();
-    const current = () => run.isCurrent();
-    setLoading(true);
-    setError(null);
     // Noted before the request: a 401 clears the shop sign-in, and with it who opened it.
     const wasOwner = ShopSession.instance.isOwner;
     const shopId = ShopSession.instance.shopId;
     try {
-      const loaded = await ShopApi.instance.listTrips(day);
-      if (!current()) return null;
-      if (leaveIfSignedOut(wasOwner)) return null;
-      setTrips(loaded);
-      setLoading(false);
-      return loaded;
+      const trips = await ShopApi.instance.listTrips(day);
+      return run.isCurrent() && leaveIfSignedOut(wasOwner) ? null : { trips, created };
     } catch (caught) {
-      if (!current()) return null;
+      if (!run.isCurrent()) throw caught;
       if (
         caught instanceof ApiException &&
         caught.code === 401 &&
@@ -132,24 +131,38 @@ export function ShopTripsPage() {
         !ownerRetryTried.current
       ) {
         ownerRetryTried.current = true;
+        let renewed = false;
         try {
-          const renewed = await ShopApi.instance.startOwnerSession(shopId);
-          if (renewed && current()) return await load();
+          renewed = await ShopApi.instance.startOwnerSession(shopId);
         } catch {
           // A failed renewal reads like the first failure.
         }
+        if (renewed && run.isCurrent()) return loadDay(run, created);
       }
-      if (!current()) return null;
-      if (leaveIfSignedOut(wasOwner)) return null;
-      setError(failureText(caught));
-      setLoading(false);
-      return null;
+      if (run.isCurrent() && leaveIfSignedOut(wasOwner)) return null;
+      throw caught;
     }
   };
 
-  useEffect(() => {
-    void load();
-  }, []);
+  const shown = useLoad<LoadedDay>(
+    (run) => {
+      const created = createdToTell.current;
+      createdToTell.current = null;
+      return loadDay(run, created);
+    },
+    [],
+    {
+      onLoaded: (loaded) => {
+        if (loaded === null || loaded.created === null) return;
+        const idText = loaded.created;
+        toast(
+          loaded.trips.some((trip) => asStr(trip.id) === idText)
+            ? `任務 #${idText} 已建立`
+            : `任務 #${idText} 已保存，列表尚未更新，請重新整理。`,
+        );
+      },
+    },
+  );
 
   const pickDate = async () => {
     const now = new Date();
@@ -162,16 +175,16 @@ export function ShopTripsPage() {
     const day = parseServerTime(picked, 'local');
     if (day === null) return;
     chooseDay(day);
-    await load();
+    await shown.reload();
   };
 
   const backToToday = () => {
     chooseDay(null);
-    void load();
+    void shown.reload();
   };
 
   const createTrip = async () => {
-    if (busy.isSet()) return;
+    if (busy.isRunning()) return;
     const day = effectiveDate();
     const created = await appNavigatorKey.current?.push<JsonMap>(
       <ShopTripCreatePage day={shopDayText(day)} />,
@@ -181,18 +194,13 @@ export function ShopTripsPage() {
     // The service's day for the trip, read as the phone's day; from now on the bar names it in full.
     chooseDay(parseServerTime(asStr(created.trip_date), 'local') ?? day);
     setJustCreatedId(idText);
-    const loaded = await load();
-    if (loaded === null || !isMounted()) return;
-    toast(
-      loaded.some((trip) => asStr(trip.id) === idText)
-        ? `任務 #${idText} 已建立`
-        : `任務 #${idText} 已保存，列表尚未更新，請重新整理。`,
-    );
+    createdToTell.current = idText;
+    await shown.reload();
   };
 
   const startTrip = async (trip: JsonMap) => {
     const id = tripIdOf(asStr(trip.id));
-    if (id === null || busy.isSet()) return;
+    if (id === null || busy.isRunning()) return;
     const diverCount = intOr(trip.diver_count, 0);
     if (diverCount === 0) {
       toast('名單是空的，先加人再點下水');
@@ -203,31 +211,33 @@ export function ShopTripsPage() {
       text: `確認讓 ${diverCount} 位潛水員下水？\n\n點下水後會開始計時，超時會自動通知潛導與潛伴。`,
       goLabel: '下水',
     });
-    if (!go || !isMounted() || busy.isSet()) return;
-    busy.set(true);
+    if (!go || !isMounted()) return;
     const wasOwner = ShopSession.instance.isOwner;
-    try {
-      const started = await ShopApi.instance.startTrip(id);
-      if (!isMounted() || leaveIfSignedOut(wasOwner)) return;
-      if (started === null) {
-        toast('點下水失敗');
-        return;
-      }
-      const unregistered = intOr(started.unregistered_count, 0);
-      if (unregistered < 1) toast('已下水，計時開始');
-      else {
-        const names = strList(started.unregistered_names).join('、');
-        await showNotice(
-          `有 ${unregistered} 人沒有計時`,
-          `${names}\n\n這些人沒註冊 App，沒有計時記錄 —— 超時不會通知到他們。\n請確認有人盯著，或讓對方完成註冊。`,
-        );
-      }
-      if (isMounted()) await load();
-    } catch (caught) {
-      if (isMounted() && !leaveIfSignedOut(wasOwner)) toast(failureText(caught));
-    } finally {
-      if (isMounted()) busy.set(false);
-    }
+    await busy.run(
+      async (run) => {
+        const started = await ShopApi.instance.startTrip(id);
+        if (!run.isCurrent() || leaveIfSignedOut(wasOwner)) return;
+        if (started === null) {
+          toast('點下水失敗');
+          return;
+        }
+        const unregistered = intOr(started.unregistered_count, 0);
+        if (unregistered < 1) toast('已下水，計時開始');
+        else {
+          const names = strList(started.unregistered_names).join('、');
+          await showNotice(
+            `有 ${unregistered} 人沒有計時`,
+            `${names}\n\n這些人沒註冊 App，沒有計時記錄 —— 超時不會通知到他們。\n請確認有人盯著，或讓對方完成註冊。`,
+          );
+        }
+        if (run.isCurrent()) await shown.reload();
+      },
+      {
+        onError: (caught) => {
+          if (!leaveIfSignedOut(wasOwner)) toast(failureText(caught));
+        },
+      },
+    );
   };
 
   const removeDiver = async (entryId: number, tripId: number): Promise<RemovalOutcome> => {
@@ -260,7 +270,7 @@ export function ShopTripsPage() {
     else if (closedWith === 'scan') await addDiverByScan(id);
     else if (closedWith === 'removed') {
       // The card's counts follow the roster, and so does the next start's dialog.
-      await load();
+      await shown.reload();
       if (isMounted() && !leaving.current) await showDivers(idText);
     }
   };
@@ -276,7 +286,7 @@ export function ShopTripsPage() {
         return;
       }
       toast(added.duplicated === true ? '這位潛水員已在名單裡' : '已加入名單');
-      await load();
+      await shown.reload();
     } catch (caught) {
       if (isMounted() && !leaveIfSignedOut(wasOwner)) toast(failureText(caught));
     }
@@ -325,16 +335,19 @@ export function ShopTripsPage() {
   const dayLabel =
     chosenDay === null ? `今天（${format(new Date(), 'MM-dd')}）` : format(chosenDay, 'yyyy-MM-dd');
 
+  const loaded = shown.data;
   let body: React.ReactNode;
-  if (loading) {
+  // A day that came back without the sign-in stays on the spinner while the page goes.
+  if (shown.loading || loaded === null) {
     body = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
         <CircularProgress aria-label="載入中" />
       </Box>
     );
-  } else if (error !== null) {
-    body = <ErrorRetryView message={error} onRetry={() => void load()} />;
+  } else if (shown.error !== null) {
+    body = <ErrorRetryView message={failureText(shown.error)} onRetry={() => void shown.reload()} />;
   } else {
+    const trips = loaded?.trips ?? [];
     body = (
       <>
         <Box
@@ -384,7 +397,7 @@ export function ShopTripsPage() {
                   key={`${index}-${view.idText}`}
                   trip={view}
                   justCreated={justCreatedId !== null && view.idText === justCreatedId}
-                  busy={busy.value}
+                  busy={busy.busy}
                   onRoster={() => void showDivers(view.idText)}
                   onStart={() => void startTrip(trip)}
                 />
@@ -408,7 +421,7 @@ export function ShopTripsPage() {
               </IconButton>
             </Tooltip>
             <Tooltip title="重新整理">
-              <IconButton aria-label="重新整理" onClick={() => void load()}>
+              <IconButton aria-label="重新整理" onClick={() => void shown.reload()}>
                 <Refresh />
               </IconButton>
             </Tooltip>
@@ -417,7 +430,7 @@ export function ShopTripsPage() {
                 <IconButton
                   aria-label="潛店設定"
                   edge="end"
-                  disabled={busy.value}
+                  disabled={busy.busy}
                   onClick={(event) => setMenuAnchor(event.currentTarget)}
                 >
                   <MoreVert />
@@ -438,7 +451,7 @@ export function ShopTripsPage() {
       <Fab
         variant="extended"
         color="primary"
-        disabled={busy.value}
+        disabled={busy.busy}
         onClick={() => void createTrip()}
         sx={{ position: 'absolute', right: 16, bottom: 16 }}
       >

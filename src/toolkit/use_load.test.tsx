@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { type Deferred as Pending, deferred as pending } from '@/test/deferred';
+import type { RunTicket } from './newest_wins';
 import { useLoad } from './use_load';
 import { useMounted } from './use_mounted';
 
@@ -98,6 +99,20 @@ describe('useLoad', () => {
     await act(async () => calls[1].resolve('new'));
     await act(async () => calls[0].reject(new Error('old')));
     expect(result.current).toMatchObject({ data: 'new', error: null, loading: false });
+  });
+
+  it('a loader can ask whether it still counts: not once a newer load started, nor after unmount', async () => {
+    const runs: RunTicket[] = [];
+    const { result, unmount } = renderHook(() =>
+      useLoad((run) => {
+        runs.push(run);
+        return pending<string>().promise;
+      }),
+    );
+    act(() => void result.current.reload());
+    expect(runs.map((run) => run.isCurrent())).toEqual([false, true]);
+    unmount();
+    expect(runs[1].isCurrent()).toBe(false);
   });
 
   it('a result arriving after unmount is dropped without effect', async () => {

@@ -1,5 +1,5 @@
 import { type DependencyList, useCallback, useEffect, useRef, useState } from 'react';
-import { reportCallbackFailure, useNewestWins } from './newest_wins';
+import { reportCallbackFailure, type RunTicket, useNewestWins } from './newest_wins';
 
 export interface LoadState<T> {
   /** What the last successful load gave; held through later loads and their failures. */
@@ -44,9 +44,11 @@ interface Held<T> {
 /**
  * The load-hold-reload pattern of every page: loads on mount and whenever `deps` change. The latest
  * load wins: a result that arrives after a newer load started, or after the page closed, is dropped.
+ * `load` gets its run, to ask between its own awaits whether it still counts (before a retry, or a
+ * step that acts on what it found).
  */
 export function useLoad<T>(
-  load: () => Promise<T>,
+  load: (run: RunTicket) => Promise<T>,
   deps: DependencyList = [],
   options: LoadOptions<T> = {},
 ): LoadState<T> {
@@ -64,7 +66,7 @@ export function useLoad<T>(
     setHeld((h) => (h.loading && h.error === null ? h : { ...h, error: null, loading: true }));
     let outcome: { data: T } | { error: unknown };
     try {
-      outcome = { data: await loadRef.current() };
+      outcome = { data: await loadRef.current(ticket) };
     } catch (error) {
       outcome = { error: error ?? new Error('load failed') };
     }

@@ -3,8 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '@/core/api_exception';
 import { showError, showSnack } from '@/core/feedback';
 import type { SmsCodeResult } from '@/models/auth';
-import { type BusyFlag, useBusyFlag } from '@/toolkit/use_busy_flag';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useAction } from '@/toolkit/use_action';
 
 /** How long a door waits before another one-time code may be asked for. */
 export const CODE_RESEND_SECONDS = 60;
@@ -67,7 +66,8 @@ export const CODE_TOO_OFTEN = 4291;
 
 export interface SmsCodeRequest {
   readonly countdown: CodeCountdown;
-  readonly sending: BusyFlag;
+  /** A code is being sent, as last rendered. */
+  readonly sending: boolean;
   /** False while a code is being sent or the countdown runs: a request now would be ignored. */
   canRequest(): boolean;
   /**
@@ -79,32 +79,27 @@ export interface SmsCodeRequest {
 
 /** A phone code request with its sending flag and 60-second wait, as the driver doors run it. */
 export function useSmsCodeRequest(): SmsCodeRequest {
-  const isMounted = useMounted();
   const countdown = useCodeCountdown();
-  const sending = useBusyFlag();
-  const canRequest = () => !sending.isSet() && !countdown.isRunning();
+  const sending = useAction({
+    onError: (error) => {
+      if (error instanceof ApiException && error.code === CODE_TOO_OFTEN) countdown.start();
+      showError(error);
+    },
+  });
+  const canRequest = () => !sending.isRunning() && !countdown.isRunning();
 
   const request = async (send: () => Promise<SmsCodeResult>, fill: (code: string) => void) => {
-    if (!canRequest()) return;
-    sending.set(true);
-    try {
-      const reply = await send();
-      if (!isMounted()) return;
+    if (countdown.isRunning()) return;
+    await sending.run(send, (reply) => {
       if (reply.devCode !== null) {
         fill(reply.devCode);
         showSnack(`驗證碼已發送（測試碼：${reply.devCode}，已為你填入）`);
       } else showSnack('驗證碼已發送');
       countdown.start();
-    } catch (error) {
-      if (!isMounted()) return;
-      if (error instanceof ApiException && error.code === CODE_TOO_OFTEN) countdown.start();
-      showError(error);
-    } finally {
-      if (isMounted()) sending.set(false);
-    }
+    });
   };
 
-  return { countdown, sending, canRequest, request };
+  return { countdown, sending: sending.busy, canRequest, request };
 }
 
 export interface CodeSendButtonProps {

@@ -4,14 +4,13 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useRef, useState } from 'react';
-import { showError, showSnack } from '@/core/feedback';
+import { showSnack } from '@/core/feedback';
 import { asStr, castText, strictMap } from '@/core/json';
 import { Session } from '@/core/session';
 import { CompleteProfilePage, WelcomePage } from '@/pages/routes';
 import { DriverApi } from '@/services/driver_api';
 import { appNavigatorKey } from '@/toolkit/navigator';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useAction } from '@/toolkit/use_action';
 import { CODE_RESEND_SECONDS, useCodeCountdown } from '@/widgets/code_countdown';
 import { useZbLang } from '@/widgets/zb_lang_builder';
 import {
@@ -44,7 +43,6 @@ const UNION_CHANNEL = 'union';
 /** Signs in, registers or binds an address with a one-time code sent to it. */
 export function EmailCodePage({ mode, email, bindToken }: EmailCodePageProps) {
   const { t } = useZbLang();
-  const isMounted = useMounted();
   const isBind = mode === 'bind';
   const type = isBind ? 'bind' : 'login';
   // Verify mode sends with the member token rule; an empty bind token sends none at all.
@@ -52,38 +50,34 @@ export function EmailCodePage({ mode, email, bindToken }: EmailCodePageProps) {
 
   const [address, setAddress] = useState(() => email?.trim() ?? '');
   const [code, setCode] = useState('');
-  const sending = useBusyFlag();
-  const verifying = useBusyFlag();
+  const sending = useAction();
+  const verifying = useAction();
   const countdown = useCodeCountdown(CODE_RESEND_SECONDS);
   const [sentTo, setSentTo] = useState<string | null>(null);
   const codeField = useRef<HTMLInputElement>(null);
 
   const send = async () => {
-    if (sending.isSet() || countdown.isRunning()) return;
+    if (sending.isRunning() || countdown.isRunning()) return;
     const target = address.trim();
     if (!AUTH_EMAIL_RE.test(target)) {
       showSnack(t('請輸入有效的郵箱地址', 'Please enter a valid email'), { isError: true });
       return;
     }
-    sending.set(true);
-    try {
-      const reply = await DriverApi.authEmailSendCode({ email: target, type, bindToken: authToken });
-      if (!isMounted()) return;
-      setSentTo(target);
-      const devCode = castText(reply.dev_code) ?? '';
-      if (devCode !== '') setCode(digitsOnly(devCode));
-      showSnack(t('驗證碼已發送', 'Verification code sent'));
-      countdown.start();
-      codeField.current?.focus();
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      if (isMounted()) sending.set(false);
-    }
+    await sending.run(
+      () => DriverApi.authEmailSendCode({ email: target, type, bindToken: authToken }),
+      (reply) => {
+        setSentTo(target);
+        const devCode = castText(reply.dev_code) ?? '';
+        if (devCode !== '') setCode(digitsOnly(devCode));
+        showSnack(t('驗證碼已發送', 'Verification code sent'));
+        countdown.start();
+        codeField.current?.focus();
+      },
+    );
   };
 
   const verify = async () => {
-    if (verifying.isSet()) return;
+    if (verifying.isRunning()) return;
     const target = address.trim();
     const typed = code.trim();
     if (!AUTH_EMAIL_RE.test(target)) {
@@ -94,42 +88,39 @@ export function EmailCodePage({ mode, email, bindToken }: EmailCodePageProps) {
       showSnack(t('請輸入驗證碼', 'Please enter the code'), { isError: true });
       return;
     }
-    verifying.set(true);
-    try {
-      const reply = await DriverApi.authEmailVerify({
-        email: target,
-        code: typed,
-        type,
-        bindToken: authToken,
-      });
-      const token = castText(reply.token) ?? '';
-      if (token === '') {
-        if (isMounted())
+    await verifying.run(
+      async () => {
+        const reply = await DriverApi.authEmailVerify({
+          email: target,
+          code: typed,
+          type,
+          bindToken: authToken,
+        });
+        const token = castText(reply.token) ?? '';
+        if (token === '') return null;
+        const member = strictMap(reply.member);
+        const next = castText(reply.next) ?? 'welcome';
+        const regRole = castText(member.reg_role) ?? '';
+        const nickname = castText(member.nickname);
+        // A member without a registration role picks one on the welcome page, whatever "next" says.
+        const known = next !== 'welcome' && regRole !== '';
+        const toShell = known && next === 'home';
+        await Session.instance.save(asStr(member.id), token, {
+          nickname,
+          module: regRole === 'diver' ? 'diver' : toShell ? moduleForShell(false) : null,
+          authChannel: UNION_CHANNEL,
+        });
+        return { regRole, toProfile: known && next === 'profile', toShell };
+      },
+      (signedIn) => {
+        if (signedIn === null)
           showSnack(t('驗證回應缺少憑證', 'Verification response missing token'), { isError: true });
-        return;
-      }
-      const member = strictMap(reply.member);
-      const next = castText(reply.next) ?? 'welcome';
-      const regRole = castText(member.reg_role) ?? '';
-      const nickname = castText(member.nickname);
-      // A member without a registration role picks one on the welcome page, whatever "next" says.
-      const known = next !== 'welcome' && regRole !== '';
-      const toShell = known && next === 'home';
-      await Session.instance.save(asStr(member.id), token, {
-        nickname,
-        module: regRole === 'diver' ? 'diver' : toShell ? moduleForShell(false) : null,
-        authChannel: UNION_CHANNEL,
-      });
-      if (!isMounted()) return;
-      if (toShell) openShell(regRole === 'diver');
-      else if (known && next === 'profile')
-        void appNavigatorKey.current?.push(<CompleteProfilePage regRole={regRole} />);
-      else void appNavigatorKey.current?.pushAndRemoveAll(<WelcomePage />);
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      if (isMounted()) verifying.set(false);
-    }
+        else if (signedIn.toShell) openShell(signedIn.regRole === 'diver');
+        else if (signedIn.toProfile)
+          void appNavigatorKey.current?.push(<CompleteProfilePage regRole={signedIn.regRole} />);
+        else void appNavigatorKey.current?.pushAndRemoveAll(<WelcomePage />);
+      },
+    );
   };
 
   const seconds = countdown.seconds;
@@ -171,12 +162,12 @@ export function EmailCodePage({ mode, email, bindToken }: EmailCodePageProps) {
           <Button
             fullWidth
             variant="outlined"
-            aria-label={sending.value ? t('發送驗證碼', 'Send Verification Code') : sendLabel}
-            disabled={sending.value || seconds > 0}
+            aria-label={sending.busy ? t('發送驗證碼', 'Send Verification Code') : sendLabel}
+            disabled={sending.busy || seconds > 0}
             onClick={() => void send()}
             sx={{ height: 48, borderRadius: '24px' }}
           >
-            {sending.value ? <CircularProgress size={18} /> : sendLabel}
+            {sending.busy ? <CircularProgress size={18} /> : sendLabel}
           </Button>
           <TextField
             fullWidth
@@ -195,7 +186,7 @@ export function EmailCodePage({ mode, email, bindToken }: EmailCodePageProps) {
           />
           <AuthBigButton
             caption={isBind ? t('驗證並完成綁定', 'Verify & Bind') : t('驗證並繼續', 'Verify & Continue')}
-            busy={verifying.value}
+            busy={verifying.busy}
             onPressed={() => void verify()}
           />
           {sentTo !== null && (

@@ -342,6 +342,19 @@ describe('the quick sign-ins', () => {
     await act(async () => finish({ kind: 'cancelled' }));
     expect(screen.getByRole('button', { name: '微信一鍵授權' })).toBeEnabled();
   });
+
+  it('two taps in one task sign in once', async () => {
+    api.answer({ [WECHAT]: () => ok({ need_bind_email: true, bind_token: 'bind-7' }) });
+    renderApp(<AuthLoginPage />);
+    const button = screen.getByRole('button', { name: '微信一鍵授權' });
+    act(() => {
+      button.click();
+      button.click();
+    });
+    await expectPage('EmailCodePage', { mode: 'bind', bindToken: 'bind-7' });
+    expect(social.requests).toEqual(['wechat']);
+    expect(api.bodies(WECHAT)).toHaveLength(1);
+  });
 });
 
 describe('the other doors', () => {

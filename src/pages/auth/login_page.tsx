@@ -13,7 +13,7 @@ import Bolt from '@mui/icons-material/Bolt';
 import ChatBubble from '@mui/icons-material/ChatBubble';
 import Facebook from '@mui/icons-material/Facebook';
 import { type ReactNode, useRef, useState } from 'react';
-import { showError, showSnack } from '@/core/feedback';
+import { showSnack } from '@/core/feedback';
 import { asStr, castText, type JsonMap, strictMap } from '@/core/json';
 import { Session } from '@/core/session';
 import { SMS_UNAVAILABLE_TEXT, SMS_UNAVAILABLE_TITLE } from '@/core/sms_notice';
@@ -29,8 +29,7 @@ import { type SocialProvider, socialSignIn } from '@/platform/social_signin';
 import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
-import { useMounted } from '@/toolkit/use_mounted';
+import { type ActionRun, useAction, useKeyedAction } from '@/toolkit/use_action';
 import { OutlinedTextField } from '@/widgets/outlined_text_field';
 import { AUTH_EMAIL_RE, EXAMPLE_EMAIL, moduleForShell, openShell } from './auth_ui';
 
@@ -61,15 +60,11 @@ const PROVIDER_FAILED_TEXT: Record<SocialProvider, string> = {
 
 /** The one sign-in of both modules: e-mail code, quick sign-in, or the way to another door. */
 export function AuthLoginPage() {
-  const isMounted = useMounted();
   const [intent, setIntent] = useState<AuthIntent>('login');
   const [identifier, setIdentifier] = useState('');
   const [emailOnly, setEmailOnly] = useState(false);
-  const busy = useBusyFlag();
-  const [providerBusy, setProviderBusy] = useState<Record<SocialProvider, boolean>>({
-    wechat: false,
-    facebook: false,
-  });
+  const busy = useAction();
+  const providers = useKeyedAction<SocialProvider>();
   const field = useRef<HTMLInputElement>(null);
 
   const continueByIdentifier = async () => {
@@ -78,9 +73,7 @@ export function AuthLoginPage() {
       showSnack(EMPTY_TEXT, { isError: true });
       return;
     }
-    if (busy.isSet()) return;
-    busy.set(true);
-    try {
+    await busy.run(async (run) => {
       if (text.includes('@')) {
         if (AUTH_EMAIL_RE.test(text)) {
           await appNavigatorKey.current?.push(<EmailCodePage mode="verify" email={text} />);
@@ -95,7 +88,7 @@ export function AuthLoginPage() {
         return;
       }
       const answer = await askSmsClosed();
-      if (!isMounted()) return;
+      if (!run.isCurrent()) return;
       if (answer === 'email') {
         setIdentifier('');
         setEmailOnly(true);
@@ -103,17 +96,13 @@ export function AuthLoginPage() {
       } else if (answer === 'password') {
         // The phone rules come with the diver door's own chunk, which this step opens anyway.
         const { diverDoorPhone } = await import('@/pages/dive_auth_page/phone_rules');
-        if (!isMounted()) return;
+        if (!run.isCurrent()) return;
         await appNavigatorKey.current?.push(<DiveAuthPage initialTab={1} {...diverDoorPhone(text)} />);
       }
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      if (isMounted()) busy.set(false);
-    }
+    });
   };
 
-  const goNextFromToken = async (reply: JsonMap) => {
+  const goNextFromToken = async (reply: JsonMap, run: ActionRun) => {
     const token = castText(reply.token) ?? '';
     if (token === '') {
       showSnack(NO_TOKEN_TEXT, { isError: true });
@@ -131,7 +120,7 @@ export function AuthLoginPage() {
       module: regRole === 'diver' ? 'diver' : toShell ? moduleForShell(false) : null,
       authChannel: UNION_CHANNEL,
     });
-    if (!isMounted()) return;
+    if (!run.isCurrent()) return;
     const navigator = appNavigatorKey.current;
     if (next !== 'welcome' && regRole !== '') {
       if (next === 'profile') void navigator?.push(<CompleteProfilePage regRole={regRole} />);
@@ -141,11 +130,10 @@ export function AuthLoginPage() {
     void navigator?.push(<WelcomePage />);
   };
 
-  const oauth = async (provider: SocialProvider) => {
-    setProviderBusy((b) => ({ ...b, [provider]: true }));
-    try {
+  const oauth = (provider: SocialProvider) =>
+    providers.run(provider, async (run) => {
       const signedIn = await socialSignIn().signIn(provider);
-      if (!isMounted()) return;
+      if (!run.isCurrent()) return;
       if (signedIn.kind === 'unavailable') showSnack(PROVIDER_UNAVAILABLE_TEXT[provider], { isError: true });
       if (signedIn.kind === 'failed') showSnack(PROVIDER_FAILED_TEXT[provider], { isError: true });
       if (signedIn.kind !== 'signedIn') return;
@@ -155,19 +143,14 @@ export function AuthLoginPage() {
         provider === 'wechat'
           ? await DriverApi.authWechatLogin(signedIn.userId)
           : await DriverApi.authFacebookLogin(signedIn.userId);
-      if (!isMounted()) return;
+      if (!run.isCurrent()) return;
       if (reply.need_bind_email === true) {
         const bindToken = castText(reply.bind_token) ?? '';
         void appNavigatorKey.current?.push(<EmailCodePage mode="bind" bindToken={bindToken} />);
         return;
       }
-      await goNextFromToken(reply);
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      if (isMounted()) setProviderBusy((b) => ({ ...b, [provider]: false }));
-    }
-  };
+      await goNextFromToken(reply, run);
+    });
 
   return (
     <Box
@@ -226,9 +209,9 @@ export function AuthLoginPage() {
           fullWidth
           variant="contained"
           disableElevation
-          disabled={busy.value}
+          disabled={busy.busy}
           onClick={() => void continueByIdentifier()}
-          startIcon={busy.value ? <CircularProgress size={18} color="inherit" /> : <ArrowForward />}
+          startIcon={busy.busy ? <CircularProgress size={18} color="inherit" /> : <ArrowForward />}
           sx={{ height: 50, borderRadius: '14px', fontSize: 16, fontWeight: 700 }}
         >
           {intent === 'login' ? '繼續' : '繼續註冊'}
@@ -237,13 +220,13 @@ export function AuthLoginPage() {
         <QuickButton
           icon={<ChatBubble sx={{ color: WECHAT_GREEN }} />}
           text="微信一鍵授權"
-          busy={providerBusy.wechat}
+          busy={providers.isBusy('wechat')}
           onClick={() => void oauth('wechat')}
         />
         <QuickButton
           icon={<Facebook sx={{ color: FACEBOOK_BLUE }} />}
           text="Facebook 快速登入"
-          busy={providerBusy.facebook}
+          busy={providers.isBusy('facebook')}
           onClick={() => void oauth('facebook')}
         />
         <Typography sx={{ textAlign: 'center', fontSize: 12, color: AppColors.slate }}>

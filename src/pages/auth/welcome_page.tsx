@@ -8,15 +8,14 @@ import School from '@mui/icons-material/School';
 import ScubaDiving from '@mui/icons-material/ScubaDiving';
 import Storefront from '@mui/icons-material/Storefront';
 import { type ReactNode, useId, useState } from 'react';
-import { showError, showSnack } from '@/core/feedback';
+import { showSnack } from '@/core/feedback';
 import { debugLog } from '@/core/log';
 import { signOutMember } from '@/core/member_sign_out';
 import { Session } from '@/core/session';
 import { AuthLoginPage } from '@/pages/routes';
 import { DriverApi } from '@/services/driver_api';
 import { appNavigatorKey, useBlockPop } from '@/toolkit/navigator';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useAction } from '@/toolkit/use_action';
 import { useZbLang } from '@/widgets/zb_lang_builder';
 import {
   AUTH_GREY_BLUE,
@@ -67,54 +66,47 @@ export function isDiveModule(keys: readonly string[]): boolean {
 /** Greets a member just signed in: the channels they want, their primary role, and their shell. */
 export function WelcomePage() {
   const { t } = useZbLang();
-  const isMounted = useMounted();
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set(['diver']));
-  const busy = useBusyFlag();
-  useBlockPop(busy.value);
+  const busy = useAction();
+  useBlockPop(busy.busy);
 
   const continueOn = async () => {
-    if (busy.isSet()) return;
+    if (busy.isRunning()) return;
     if (selected.size === 0) {
       showSnack(NOTHING_PICKED_TEXT, { isError: true });
       return;
     }
     const keys = CHANNELS.map((c) => c.key).filter((key) => selected.has(key));
     const diver = isDiveModule(keys);
-    busy.set(true);
-    try {
-      await DriverApi.saveChannelIntents(keys);
-      await DriverApi.authSetRole(primaryRole(keys));
-      const session = Session.instance;
-      if (diver) {
-        await session.save(session.driverId ?? '', session.token ?? '', {
-          // The nickname held since sign-in stays: passing none would blank it until the next start.
-          nickname: session.nickname,
-          module: moduleForShell(true),
-        });
-      } else {
-        await session.setModule(moduleForShell(false));
-      }
-      if (!isMounted()) return;
-      openShell(diver);
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      if (isMounted()) busy.set(false);
-    }
+    await busy.run(
+      async () => {
+        await DriverApi.saveChannelIntents(keys);
+        await DriverApi.authSetRole(primaryRole(keys));
+        const session = Session.instance;
+        if (diver) {
+          await session.save(session.driverId ?? '', session.token ?? '', {
+            // The nickname held since sign-in stays: passing none would blank it until the next start.
+            nickname: session.nickname,
+            module: moduleForShell(true),
+          });
+        } else {
+          await session.setModule(moduleForShell(false));
+        }
+      },
+      () => openShell(diver),
+    );
   };
 
-  const switchAccount = async () => {
-    if (busy.isSet()) return;
-    busy.set(true);
-    // Another person signs in next: the shop back office held in memory goes with this member.
-    await signOutMember((error) => {
-      // Memory is signed out already; the stores are tried again at the next sign-out.
-      debugLog('[welcome] 切換賬號時清除登入態失敗：', String(error));
-    });
-    if (!isMounted()) return;
-    busy.set(false);
-    void appNavigatorKey.current?.pushAndRemoveAll(<AuthLoginPage />);
-  };
+  const switchAccount = () =>
+    busy.run(
+      // Another person signs in next: the shop back office held in memory goes with this member.
+      () =>
+        signOutMember((error) => {
+          // Memory is signed out already; the stores are tried again at the next sign-out.
+          debugLog('[welcome] 切換賬號時清除登入態失敗：', String(error));
+        }),
+      () => void appNavigatorKey.current?.pushAndRemoveAll(<AuthLoginPage />),
+    );
 
   const toggle = (key: string, value: boolean) =>
     setSelected((current) => {
@@ -142,7 +134,7 @@ export function WelcomePage() {
               label={channel.label}
               desc={channel.desc}
               selected={selected.has(channel.key)}
-              onChanged={busy.value ? undefined : (value) => toggle(channel.key, value)}
+              onChanged={busy.busy ? undefined : (value) => toggle(channel.key, value)}
             />
           ))}
           <Typography sx={{ mt: '6px', fontSize: 12, color: AUTH_GREY_BLUE, lineHeight: 1.5 }}>
@@ -157,12 +149,12 @@ export function WelcomePage() {
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '6px' }}>
           <AuthBigButton
             caption={t('開始使用', 'Get started')}
-            busy={busy.value}
+            busy={busy.busy}
             onPressed={() => void continueOn()}
           />
           <Button
             variant="text"
-            disabled={busy.value}
+            disabled={busy.busy}
             onClick={() => void switchAccount()}
             sx={{ textDecoration: 'underline', color: AUTH_GREY_BLUE, fontSize: 13 }}
           >

@@ -10,8 +10,7 @@ import { diverErrorText } from '@/core/diver_feedback';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { type CloseOverlay, showDialog } from '@/toolkit/overlays';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useAction } from '@/toolkit/use_action';
 import { CodeSendButton, useCodeCountdown } from '@/widgets/code_countdown';
 import {
   CODE_MIN,
@@ -26,8 +25,13 @@ import { CODE_MAX } from './fields';
 
 const TITLE = '重設登入密碼';
 
-/** Whether the dialog's reset request runs; asked when the user taps outside or goes back. */
-type Submitting = { current: boolean };
+/**
+ * Whether the dialog's reset request runs; asked when the user taps outside or goes back. The dialog
+ * hands in its own action's guard, so the dismiss checks and the button read one state.
+ */
+type Submitting = { isRunning: () => boolean };
+
+const notYetShown: Submitting['isRunning'] = () => false;
 
 /**
  * Resets a phone account's password with an SMS code. Resolves when the dialog has closed;
@@ -42,7 +46,7 @@ export async function showPhoneResetDialog({
   initialCode: string;
   onReset: (newPassword: string) => void;
 }): Promise<void> {
-  const submitting: Submitting = { current: false };
+  const submitting: Submitting = { isRunning: notYetShown };
   await showDialog<void>(
     (close) => (
       <PhoneResetDialog
@@ -54,7 +58,7 @@ export async function showPhoneResetDialog({
       />
     ),
     // A reset that runs must reach its end in the dialog, or its outcome would be lost.
-    { barrierDismissible: false, backDismissible: () => !submitting.current },
+    { barrierDismissible: false, backDismissible: () => !submitting.isRunning() },
   );
 }
 
@@ -71,53 +75,41 @@ function PhoneResetDialog({
   submitting: Submitting;
   onReset: (newPassword: string) => void;
 }) {
-  const isShown = useMounted();
   const [code, setCode] = useState(initialCode);
   const [password, setPassword] = useState('');
   const [password2, setPassword2] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const sending = useBusyFlag();
-  const submitting = useBusyFlag();
-  const setSubmitting = (value: boolean) => {
-    submittingNow.current = value;
-    submitting.set(value);
-  };
+  const showFailure = (caught: unknown) => setError(diverErrorText(caught));
+  const sending = useAction({ onError: showFailure });
+  const submitting = useAction({ onError: showFailure });
+  submittingNow.isRunning = submitting.isRunning;
 
   const sendCode = async () => {
-    if (sending.isSet()) return;
-    sending.set(true);
+    if (sending.isRunning()) return;
     setError(null);
-    try {
-      const reply = await DriverApi.sendDiverSmsCode(number);
-      if (reply.devCode !== null && isShown()) setCode(reply.devCode);
-      if (!isShown()) return;
-      noticeSnack(reply.devCode === null ? '驗證碼已發送' : `驗證碼已發送（測試碼：${reply.devCode}）`);
-    } catch (caught) {
-      if (isShown()) setError(diverErrorText(caught));
-    } finally {
-      if (isShown()) sending.set(false);
-    }
+    await sending.run(
+      () => DriverApi.sendDiverSmsCode(number),
+      (reply) => {
+        if (reply.devCode !== null) setCode(reply.devCode);
+        noticeSnack(reply.devCode === null ? '驗證碼已發送' : `驗證碼已發送（測試碼：${reply.devCode}）`);
+      },
+    );
   };
 
   const submit = async () => {
-    if (submitting.isSet()) return;
+    if (submitting.isRunning()) return;
     const typedCode = code.trim();
     if (typedCode.length < CODE_MIN) return setError('請輸入短信驗證碼');
     if (!passwordLengthOk(password)) return setError(`新密碼需為 ${PASSWORD_MIN}-${PASSWORD_MAX} 位`);
     if (password2 !== password) return setError('兩次輸入的新密碼不一致');
-    setSubmitting(true);
     setError(null);
-    try {
-      await DriverApi.driverPasswordReset(number, typedCode, password);
-      if (!isShown()) return;
-      close();
-      onReset(password);
-    } catch (caught) {
-      if (isShown()) {
-        setSubmitting(false);
-        setError(diverErrorText(caught));
-      }
-    }
+    await submitting.run(
+      () => DriverApi.driverPasswordReset(number, typedCode, password),
+      () => {
+        close();
+        onReset(password);
+      },
+    );
   };
 
   return (
@@ -137,11 +129,11 @@ function PhoneResetDialog({
             />
             <Button
               variant="text"
-              disabled={sending.value}
+              disabled={sending.busy}
               onClick={() => void sendCode()}
               sx={{ flexShrink: 0 }}
             >
-              {sending.value ? '發送中…' : '獲取驗證碼'}
+              {sending.busy ? '發送中…' : '獲取驗證碼'}
             </Button>
           </Box>
           <NewPasswordFields
@@ -160,7 +152,7 @@ function PhoneResetDialog({
           )}
         </Box>
       </DialogContent>
-      <ResetActions busy={submitting.value} onCancel={() => close()} onSubmit={() => void submit()} />
+      <ResetActions busy={submitting.busy} onCancel={() => close()} onSubmit={() => void submit()} />
     </>
   );
 }
@@ -178,8 +170,8 @@ export async function showEmailResetDialog({
   initialCode: string;
   onReset: (email: string, newPassword: string) => void;
 }): Promise<void> {
-  const submitting: Submitting = { current: false };
-  const mayLeave = () => !submitting.current;
+  const submitting: Submitting = { isRunning: notYetShown };
+  const mayLeave = () => !submitting.isRunning();
   await showDialog<void>(
     (close) => (
       <EmailResetDialog
@@ -208,53 +200,41 @@ function EmailResetDialog({
   submitting: Submitting;
   onReset: (email: string, newPassword: string) => void;
 }) {
-  const isShown = useMounted();
   // The page's code field takes any digits; this one keeps to its own limit.
   const [code, setCode] = useState(() => initialCode.replace(/\D/g, '').slice(0, CODE_MAX));
   const [password, setPassword] = useState('');
   const [password2, setPassword2] = useState('');
-  const sending = useBusyFlag();
-  const submitting = useBusyFlag();
+  // Unlike the registration code, a refused reset code starts no wait, whatever its code.
+  const sending = useAction({ onError: reportDoorError });
+  const submitting = useAction({ onError: reportDoorError });
+  submittingNow.isRunning = submitting.isRunning;
   const countdown = useCodeCountdown();
-  const setSubmitting = (value: boolean) => {
-    submittingNow.current = value;
-    submitting.set(value);
-  };
 
   const send = async () => {
-    if (sending.isSet() || countdown.isRunning()) return;
-    sending.set(true);
-    try {
-      const reply = await DriverApi.sendDiverEmailCode(email, 'reset');
-      if (!isShown()) return;
-      if (reply.devCode !== null) setCode(reply.devCode);
-      countdown.start();
-      noticeSnack(`驗證碼已寄至 ${email}`);
-    } catch (caught) {
-      // Unlike the registration code, a refused reset code starts no wait, whatever its code.
-      if (isShown()) reportDoorError(caught);
-    } finally {
-      if (isShown()) sending.set(false);
-    }
+    if (countdown.isRunning()) return;
+    await sending.run(
+      () => DriverApi.sendDiverEmailCode(email, 'reset'),
+      (reply) => {
+        if (reply.devCode !== null) setCode(reply.devCode);
+        countdown.start();
+        noticeSnack(`驗證碼已寄至 ${email}`);
+      },
+    );
   };
 
   const submit = async () => {
-    if (submitting.isSet()) return;
+    if (submitting.isRunning()) return;
     const typedCode = code.trim();
     if (typedCode.length < CODE_MIN) return errorSnack('請輸入信箱驗證碼');
     if (!passwordLengthOk(password)) return errorSnack(`新密碼需為 ${PASSWORD_MIN}-${PASSWORD_MAX} 位`);
     if (password2 !== password) return errorSnack('兩次輸入的密碼不一致');
-    setSubmitting(true);
-    try {
-      await DriverApi.diverEmailResetPassword({ code: typedCode, email, newPassword: password });
-      if (!isShown()) return;
-      close();
-      onReset(email, password);
-    } catch (caught) {
-      if (isShown()) reportDoorError(caught);
-    } finally {
-      if (isShown()) setSubmitting(false);
-    }
+    await submitting.run(
+      () => DriverApi.diverEmailResetPassword({ code: typedCode, email, newPassword: password }),
+      () => {
+        close();
+        onReset(email, password);
+      },
+    );
   };
 
   return (
@@ -273,7 +253,7 @@ function EmailResetDialog({
                 htmlInput: { inputMode: 'numeric', maxLength: CODE_MAX, autoComplete: 'one-time-code' },
               }}
             />
-            <CodeSendButton countdown={countdown} sending={sending.value} onPressed={() => void send()} />
+            <CodeSendButton countdown={countdown} sending={sending.busy} onPressed={() => void send()} />
           </Box>
           <NewPasswordFields
             label="新密碼（8-64 位）"
@@ -284,7 +264,7 @@ function EmailResetDialog({
           />
         </Box>
       </DialogContent>
-      <ResetActions busy={submitting.value} onCancel={() => close()} onSubmit={() => void submit()} />
+      <ResetActions busy={submitting.busy} onCancel={() => close()} onSubmit={() => void submit()} />
     </>
   );
 }
