@@ -274,6 +274,33 @@ describe('review mode', () => {
   });
 });
 
+describe('two taps in one task', () => {
+  it.each<[string, boolean, string, string, JsonMap]>([
+    ['register the vehicle once', true, '登記車輛', '/api/driver/vehicles', { vehicle: { id: 88 } }],
+    [
+      'send the change for review once',
+      false,
+      '提交修改',
+      '/api/driver/vehicle',
+      { pending: [], message: '' },
+    ],
+  ])('%s', async (_name, isNew, label, path, reply) => {
+    profile({ vehicle_seats: '7座' });
+    replies[`POST ${path}`] = ok(reply);
+    const { user } = open(isNew);
+    if (isNew) await user.type(await screen.findByRole('textbox', { name: '品牌型號' }), 'Noah');
+    else await pick(user, /座位數/, '9座');
+    const button = screen.getByRole('button', { name: label });
+    act(() => {
+      button.click();
+      button.click();
+    });
+    await screen.findAllByRole('dialog');
+    expect(submitted().map((s) => s.path)).toEqual([path]);
+    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+  });
+});
+
 describe('options, photos and loading', () => {
   it('offers the current year back to 1980, newest first', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });

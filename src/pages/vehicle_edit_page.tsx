@@ -18,7 +18,7 @@ import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ApiConfig } from '@/core/constants';
 import { useDriverLoad } from '@/core/driver_load';
-import { errorText, showError, showSnack } from '@/core/feedback';
+import { errorText, showSnack } from '@/core/feedback';
 import { showPlateMaskReminder } from '@/core/photo_pick';
 import type { DriverProfileBundle, SubmissionResult } from '@/models/profile';
 import { type PickedPhoto, photoSource } from '@/platform/photo_source';
@@ -29,6 +29,7 @@ import { LIBRARY_UNAVAILABLE_TEXT, UPLOAD_MAX_BYTES } from '@/services/image_upl
 import { AppColors } from '@/theme';
 import { useRoute } from '@/toolkit/navigator';
 import { showModalBottomSheet } from '@/toolkit/overlays';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import {
   AppCard,
@@ -72,8 +73,9 @@ export function VehicleEditPage({ isNew }: { isNew: boolean }) {
   const [photo, setPhoto] = useState<string | null>(null);
   const [photoChanged, setPhotoChanged] = useState(false);
   const [brandModel, setBrandModel] = useState('');
-  const [uploading, setUploading] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
+  const upload = useAction();
+  const submitting = useAction();
+  const uploading = upload.busy;
 
   // Every load starts the page over from the profile; an uploaded but unsubmitted photo is forgotten.
   useEffect(() => {
@@ -85,7 +87,7 @@ export function VehicleEditPage({ isNew }: { isNew: boolean }) {
   }, [bundle]);
 
   const pickPhoto = async () => {
-    if (uploading) return;
+    if (upload.isRunning()) return;
     if (!(await showPlateMaskReminder()) || !isMounted()) return;
     let picked: PickedPhoto | null;
     try {
@@ -99,66 +101,58 @@ export function VehicleEditPage({ isNew }: { isNew: boolean }) {
       return;
     }
     if (!picked || !isMounted()) return;
-    setUploading(true);
-    try {
-      const compressed = await ImageCompressor.compress(await picked.readBytes(), UPLOAD_MAX_BYTES);
-      const result = await DriverApi.uploadImage(compressed.bytes, 'vehicle');
-      if (!isMounted()) return;
-      setPhoto(result.url);
-      setPhotoChanged(true);
-      showSnack(`車輛照片已上傳（${Math.round(compressed.bytes.length / 1024)}KB）`);
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      if (isMounted()) setUploading(false);
-    }
+    await upload.run(
+      async () => {
+        const compressed = await ImageCompressor.compress(await picked.readBytes(), UPLOAD_MAX_BYTES);
+        const result = await DriverApi.uploadImage(compressed.bytes, 'vehicle');
+        return { url: result.url, bytes: compressed.bytes.length };
+      },
+      ({ url, bytes }) => {
+        setPhoto(url);
+        setPhotoChanged(true);
+        showSnack(`車輛照片已上傳（${Math.round(bytes / 1024)}KB）`);
+      },
+    );
   };
 
-  const submitNew = async () => {
+  const submitNew = () => {
     const brand = brandModel.trim();
     if (brand === '') {
       showSnack('請填寫品牌型號（例如：日產 Serena）');
       return;
     }
-    setSubmitting(true);
-    try {
-      await DriverApi.createVehicle(registrationInput(brand, seats, yearFrom, photo));
-      if (!isMounted()) return;
-      await showNotice('車輛已登記', REGISTERED_TEXT);
-      if (isMounted()) route.pop(true);
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      if (isMounted()) setSubmitting(false);
-    }
+    void submitting.run(
+      () => DriverApi.createVehicle(registrationInput(brand, seats, yearFrom, photo)),
+      async (_vehicle, run) => {
+        await showNotice('車輛已登記', REGISTERED_TEXT);
+        if (run.isCurrent()) route.pop(true);
+      },
+    );
   };
 
-  const submitReview = async (held: DriverProfileBundle) => {
+  const submitReview = (held: DriverProfileBundle) => {
     const changes = reviewInput(held, seats, yearFrom, photo, photoChanged);
     if (Object.keys(changes).length === 0) {
       showSnack('沒有需要提交的修改');
       return;
     }
-    setSubmitting(true);
-    try {
-      const result = await DriverApi.submitVehicle(changes);
-      if (!isMounted()) return;
-      await showNotice(...resultDialogTexts(result));
-      if (isMounted()) await load.reload();
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      if (isMounted()) setSubmitting(false);
-    }
+    void submitting.run(
+      () => DriverApi.submitVehicle(changes),
+      async (result, run) => {
+        await showNotice(...resultDialogTexts(result));
+        if (run.isCurrent()) await load.reload();
+      },
+    );
   };
 
   const submit = () => {
-    if (submitting || uploading || load.loading || !bundle) return;
-    void (isNew ? submitNew() : submitReview(bundle));
+    if (submitting.isRunning() || upload.isRunning() || load.loading || !bundle) return;
+    if (isNew) submitNew();
+    else submitReview(bundle);
   };
 
   // A reload in the middle of an upload or a submission would drop what they are about to set.
-  const busy = load.loading || uploading || submitting;
+  const busy = load.loading || uploading || submitting.busy;
   const pending = (key: string) => bundle?.isFieldPending(key) ?? false;
 
   let body: ReactNode;
@@ -305,11 +299,11 @@ export function VehicleEditPage({ isNew }: { isNew: boolean }) {
             variant="contained"
             size="large"
             fullWidth
-            disabled={submitting || uploading || load.loading}
+            disabled={submitting.busy || uploading || load.loading}
             onClick={submit}
             sx={{ minHeight: 48 }}
           >
-            {submitting ? (
+            {submitting.busy ? (
               <CircularProgress size={20} sx={{ color: AppColors.white }} aria-label="提交中" />
             ) : isNew ? (
               '登記車輛'
