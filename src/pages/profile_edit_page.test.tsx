@@ -345,6 +345,34 @@ describe('after a submission', () => {
     expect(submitted()).toEqual([{ nickname: '阿強哥' }]);
   });
 
+  it.each<[string, JsonMap, string]>([
+    ['one change', {}, '暱稱'],
+    [
+      'one change of a hidden contact, asking about it once',
+      { contact_share_whatsapp: false },
+      'WhatsApp 號碼',
+    ],
+  ])('two taps in one task send %s', async (_name, profile, field) => {
+    answerProfile(profile);
+    api.answer({ 'POST /api/driver/profile': () => ok({ pending: [], message: '資料已更新' }) });
+    const { user } = await open();
+    await user.type(screen.getByRole('textbox', { name: field }), '8');
+    const button = submitButton();
+    act(() => {
+      button.click();
+      button.click();
+    });
+    const dialog = await screen.findByRole('dialog');
+    expect(overlayController.count).toBe(1);
+    const decline = within(dialog).queryByRole('button', { name: '我明白，仍不授權' });
+    if (decline) {
+      await user.click(decline);
+      await screen.findByText('已更新');
+    }
+    await waitFor(() => expect(submitted()).toHaveLength(1));
+    expect(overlayController.count).toBe(1);
+  });
+
   it('keeps what was typed when the submission fails; the button is held while it runs', async () => {
     answerProfile();
     const reply = held();

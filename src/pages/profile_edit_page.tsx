@@ -13,8 +13,9 @@ import type { DriverProfileBundle, ReviewPolicy, SubmissionResult } from '@/mode
 import { type PickedPhoto, photoSource } from '@/platform/photo_source';
 import { DriverApi } from '@/services/driver_api';
 import { ImageCompressor } from '@/services/image_compressor';
-import { LIBRARY_UNAVAILABLE_TEXT, useUploadSlot } from '@/services/image_upload';
+import { LIBRARY_UNAVAILABLE_TEXT } from '@/services/image_upload';
 import { AppColors } from '@/theme';
+import { useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { EmptyView, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
 import {
@@ -74,91 +75,73 @@ export function ProfileEditPage() {
   const heldRef = useRef(held);
   heldRef.current = held;
 
-  const [submitting, setSubmitting] = useState(false);
-  const [avatarUploading, setAvatarUploading] = useState(false);
-  const [qrUploading, setQrUploading] = useState(false);
-  // Guards set before the next render, so a second tap cannot start a second run.
-  const busy = useRef({ submit: false, avatar: false, qr: false });
+  // From the tap through the picker or the contact question to the end of the request: a second tap
+  // meanwhile starts nothing. The view shows only the requests' own busy states below.
+  const taps = useKeyedAction<'submit' | 'avatar' | 'qr'>();
+  const submitting = useAction();
+  const avatarUpload = useAction();
+  // A removal outdates the QR upload running: its result, or its failure, no longer matters.
+  const qrUpload = useAction({ newestWins: true });
   // Kept across loads: once the driver has confirmed a hidden contact, later submissions do not ask.
   const declined = useRef({ wechat: false, whatsapp: false });
-  const qrSlot = useUploadSlot();
 
   const update = (patch: (form: ProfileForm) => Partial<ProfileForm>) =>
     setHeld((h) => (h === null ? h : { ...h, form: { ...h.form, ...patch(h.form) } }));
 
-  const pickAvatar = async () => {
-    if (busy.current.avatar) return;
-    busy.current.avatar = true;
-    try {
-      const photo = await pickFromLibrary(isMounted);
+  const pickAvatar = () =>
+    taps.run('avatar', async (run) => {
+      const photo = await pickFromLibrary(run.isCurrent);
       if (!photo) return;
-      setAvatarUploading(true);
-      try {
-        const compressed = await ImageCompressor.compress(await photo.readBytes(), AVATAR_MAX_BYTES);
-        const result = await DriverApi.uploadImage(compressed.bytes, 'avatar');
-        if (!isMounted()) return;
-        update(() => ({ avatarUrl: result.url, avatarChanged: true }));
-        showSnack(
-          `頭像已上傳（${kb(compressed.bytes.length)}KB）${result.exifStripped ? '，已清除照片位置資訊' : ''}`,
-        );
-      } catch (error) {
-        if (isMounted()) showError(error);
-      } finally {
-        if (isMounted()) setAvatarUploading(false);
-      }
-    } finally {
-      busy.current.avatar = false;
-    }
-  };
+      await avatarUpload.run(
+        async () => {
+          const compressed = await ImageCompressor.compress(await photo.readBytes(), AVATAR_MAX_BYTES);
+          return {
+            size: compressed.bytes.length,
+            result: await DriverApi.uploadImage(compressed.bytes, 'avatar'),
+          };
+        },
+        ({ size, result }) => {
+          update(() => ({ avatarUrl: result.url, avatarChanged: true }));
+          showSnack(`頭像已上傳（${kb(size)}KB）${result.exifStripped ? '，已清除照片位置資訊' : ''}`);
+        },
+      );
+    });
 
-  const pickQr = async () => {
-    if (busy.current.qr) return;
-    busy.current.qr = true;
-    try {
-      const photo = await pickFromLibrary(isMounted);
+  const pickQr = () =>
+    taps.run('qr', async (run) => {
+      const photo = await pickFromLibrary(run.isCurrent);
       if (!photo) return;
-      await uploadQr(photo);
-    } finally {
-      busy.current.qr = false;
-    }
-  };
-
-  const uploadQr = async (photo: PickedPhoto) => {
-    let bytes: Uint8Array;
-    try {
-      bytes = await photo.readBytes();
-    } catch (error) {
-      if (isMounted()) showError(error);
-      return;
-    }
-    if (!isMounted()) return;
-    // A removal while this runs makes it stale: its result, or its failure, no longer matters.
-    const isCurrent = qrSlot.begin();
-    const before = heldRef.current?.form.qrUrl ?? '';
-    update(() => ({ qrLocal: bytes, qrUrl: '' }));
-    setQrUploading(true);
-    try {
-      const compressed = await ImageCompressor.compress(bytes, QR_MAX_BYTES, {
-        minQuality: QR_MIN_QUALITY,
-        minDimension: QR_MIN_SIDE,
-      });
-      const result = await DriverApi.uploadImage(compressed.bytes, 'wechat_qr');
-      if (!isMounted() || !isCurrent()) return;
-      update(() => ({ qrUrl: result.url, qrLocal: null }));
-      showSnack(`二維碼已上傳（${kb(compressed.bytes.length)}KB），運營審核通過後才會對客展示`);
-    } catch (error) {
-      if (!isMounted() || !isCurrent()) return;
-      update(() => ({ qrLocal: null, qrUrl: before }));
-      showError(error);
-    } finally {
-      if (isMounted() && isCurrent()) setQrUploading(false);
-    }
-  };
+      const bytes = await photo.readBytes();
+      if (!run.isCurrent()) return;
+      const before = heldRef.current?.form.qrUrl ?? '';
+      update(() => ({ qrLocal: bytes, qrUrl: '' }));
+      await qrUpload.run(
+        async () => {
+          const compressed = await ImageCompressor.compress(bytes, QR_MAX_BYTES, {
+            minQuality: QR_MIN_QUALITY,
+            minDimension: QR_MIN_SIDE,
+          });
+          return {
+            size: compressed.bytes.length,
+            result: await DriverApi.uploadImage(compressed.bytes, 'wechat_qr'),
+          };
+        },
+        {
+          onDone: ({ size, result }) => {
+            update(() => ({ qrUrl: result.url, qrLocal: null }));
+            showSnack(`二維碼已上傳（${kb(size)}KB），運營審核通過後才會對客展示`);
+          },
+          onError: (error) => {
+            update(() => ({ qrLocal: null, qrUrl: before }));
+            showError(error);
+          },
+        },
+      );
+    });
 
   const clearQr = () => {
-    qrSlot.clear();
+    qrUpload.outdate();
     update(() => ({ qrUrl: '', qrLocal: null }));
-    setQrUploading(false);
   };
 
   const onShareChanged = async (channel: 'wechat' | 'whatsapp', value: boolean) => {
@@ -175,9 +158,9 @@ export function ProfileEditPage() {
     declined.current[channel] = true;
   };
 
-  const submit = async () => {
+  const submit = () => {
     const h = heldRef.current;
-    if (h === null || busy.current.submit) return;
+    if (h === null || taps.isRunning('submit')) return;
     const form = h.form;
     if (form.nickname.trim() === '') {
       showSnack('暱稱不能為空', { isError: true });
@@ -192,26 +175,19 @@ export function ProfileEditPage() {
       showSnack('沒有需要提交的修改');
       return;
     }
-    busy.current.submit = true;
-    try {
-      if (!(await passContactGate(form, h.baseline)) || !isMounted()) return;
-      setSubmitting(true);
-      try {
-        const result = await DriverApi.submitProfile(body);
-        if (!isMounted()) return;
-        setHeld((current) =>
-          current === null ? current : { ...current, baseline: baselineAfter(current.baseline, body) },
-        );
-        await showResultDialog(result, h.bundle.reviewPolicy);
-        if (isMounted()) void load.reload();
-      } catch (error) {
-        if (isMounted()) showError(error);
-      } finally {
-        if (isMounted()) setSubmitting(false);
-      }
-    } finally {
-      busy.current.submit = false;
-    }
+    void taps.run('submit', async (run) => {
+      if (!(await passContactGate(form, h.baseline)) || !run.isCurrent()) return;
+      await submitting.run(
+        () => DriverApi.submitProfile(body),
+        async (result, sent) => {
+          setHeld((current) =>
+            current === null ? current : { ...current, baseline: baselineAfter(current.baseline, body) },
+          );
+          await showResultDialog(result, h.bundle.reviewPolicy);
+          if (sent.isCurrent()) void load.reload();
+        },
+      );
+    });
   };
 
   const passContactGate = async (form: ProfileForm, baseline: Baseline): Promise<boolean> => {
@@ -222,7 +198,7 @@ export function ProfileEditPage() {
     return true;
   };
 
-  const uploading = avatarUploading || qrUploading;
+  const uploading = avatarUpload.busy || qrUpload.busy;
   const form = held?.form;
 
   let body: ReactNode;
@@ -243,13 +219,13 @@ export function ProfileEditPage() {
         <AvatarCard
           url={form.avatarUrl}
           pending={pending('avatar')}
-          uploading={avatarUploading}
+          uploading={avatarUpload.busy}
           onPick={() => void pickAvatar()}
         />
         <BasicCard
           bundle={bundle}
           form={form}
-          submitting={submitting}
+          submitting={submitting.busy}
           onNickname={(text) => update(() => ({ nickname: text }))}
           onPickRegion={async () => {
             const picked = await pickRegion(bundle, form.serviceRegion);
@@ -277,9 +253,9 @@ export function ProfileEditPage() {
           onClearQr={clearQr}
           qrUrl={form.qrUrl === '' ? null : form.qrUrl}
           qrLocalBytes={form.qrLocal}
-          qrUploading={qrUploading}
+          qrUploading={qrUpload.busy}
           qrReviewStatus={bundle.profile.wechatQrReviewStatus}
-          enabled={!submitting}
+          enabled={!submitting.busy}
         />
         <PolicyCard bundle={bundle} />
         <TriplePrincipleFooter />
@@ -297,7 +273,7 @@ export function ProfileEditPage() {
               {/* A reload under a running upload or submission would start the form over beneath it. */}
               <IconButton
                 aria-label="重新載入"
-                disabled={load.loading || uploading || submitting}
+                disabled={load.loading || uploading || submitting.busy}
                 onClick={() => void load.reload()}
               >
                 <Refresh />
@@ -320,11 +296,11 @@ export function ProfileEditPage() {
             variant="contained"
             size="large"
             fullWidth
-            disabled={submitting || uploading}
-            onClick={() => void submit()}
+            disabled={submitting.busy || uploading}
+            onClick={submit}
             sx={{ minHeight: 48 }}
           >
-            {submitting ? (
+            {submitting.busy ? (
               <CircularProgress size={20} sx={{ color: AppColors.white }} aria-label="提交中" />
             ) : (
               '提交修改'
@@ -337,7 +313,7 @@ export function ProfileEditPage() {
 }
 
 /** One photo from the library; null when none was picked or the page closed (a refusal is reported). */
-async function pickFromLibrary(isMounted: () => boolean): Promise<PickedPhoto | null> {
+async function pickFromLibrary(isOpen: () => boolean): Promise<PickedPhoto | null> {
   let photo: PickedPhoto | null;
   try {
     photo = await photoSource().pick({
@@ -346,10 +322,10 @@ async function pickFromLibrary(isMounted: () => boolean): Promise<PickedPhoto | 
       maxHeight: PICK_MAX_SIDE,
     });
   } catch {
-    if (isMounted()) showSnack(LIBRARY_UNAVAILABLE_TEXT, { isError: true });
+    if (isOpen()) showSnack(LIBRARY_UNAVAILABLE_TEXT, { isError: true });
     return null;
   }
-  return photo && isMounted() ? photo : null;
+  return photo && isOpen() ? photo : null;
 }
 
 function showResultDialog(result: SubmissionResult, policy: ReviewPolicy): Promise<void> {

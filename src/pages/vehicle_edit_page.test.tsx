@@ -297,7 +297,7 @@ describe('two taps in one task', () => {
     });
     await screen.findAllByRole('dialog');
     expect(submitted().map((s) => s.path)).toEqual([path]);
-    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(overlayController.count).toBe(1);
   });
 });
 
