@@ -10,7 +10,6 @@ import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { useState } from 'react';
-import { showError } from '@/core/feedback';
 import { debugLog } from '@/core/log';
 import { Session } from '@/core/session';
 import { ShopSession } from '@/core/shop_session';
@@ -21,8 +20,7 @@ import { PushService } from '@/services/push_service';
 import { AppColors } from '@/theme';
 import { appNavigatorKey, useBlockPop, useRoute } from '@/toolkit/navigator';
 import { type CloseOverlay, showDialog } from '@/toolkit/overlays';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useAction } from '@/toolkit/use_action';
 import { AppCard, NoticeBar } from '@/widgets/common';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
@@ -52,29 +50,20 @@ const DONE_TEXT = '你的賬號已完成註銷：個人標識已抹除，登入�
 /** Deletes the member's account for good, then signs out on the phone and leaves the driver door. */
 export function AccountDeletePage() {
   const route = useRoute();
-  const isMounted = useMounted();
   const [acknowledged, setAcknowledged] = useState(false);
-  const deleting = useBusyFlag();
+  const deleting = useAction();
   // Leaving mid-request would lose the confirmation and the sign-out of an account that is gone.
-  useBlockPop(deleting.value);
+  useBlockPop(deleting.busy);
 
-  const doDelete = async () => {
-    if (deleting.isSet()) return;
-    deleting.set(true);
-    let result: AccountDeletionResult;
-    try {
-      result = await DriverApi.deleteAccount();
-    } catch (error) {
-      if (!isMounted()) return;
-      deleting.set(false);
-      showError(error);
-      return;
-    }
-    // From here the account no longer exists: the member sees the number and is signed out on the
-    // phone even if this page is gone. The page stays busy, since nothing on it can work any more.
-    await showDone(result);
-    await logoutLocally();
-  };
+  // Once the service answered, the account no longer exists: the member sees the number and is signed
+  // out on the phone even if this page is gone, so both belong to the work. The page stays busy
+  // until the sign-out has replaced it, since nothing on it can work any more.
+  const doDelete = () =>
+    deleting.run(async () => {
+      const result = await DriverApi.deleteAccount();
+      await showDone(result);
+      await logoutLocally();
+    });
 
   const confirmThenDelete = async () => {
     const confirmed = await showDialog<boolean>((close) => <ConfirmDialog close={close} />);
@@ -83,7 +72,7 @@ export function AccountDeletePage() {
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <PageAppBar title="註銷賬號" backDisabled={deleting.value} />
+      <PageAppBar title="註銷賬號" backDisabled={deleting.busy} />
       <Box
         sx={{ flex: 1, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
       >
@@ -102,7 +91,7 @@ export function AccountDeletePage() {
         />
         <NoticeBar text={WONT_HAPPEN_TEXT} color={AppColors.slate} icon={<InfoOutlined />} />
         <FormControlLabel
-          disabled={deleting.value}
+          disabled={deleting.busy}
           sx={{ m: 0, alignItems: 'flex-start' }}
           control={
             <Checkbox
@@ -120,13 +109,13 @@ export function AccountDeletePage() {
         <Button
           variant="contained"
           color="error"
-          disabled={!acknowledged || deleting.value}
+          disabled={!acknowledged || deleting.busy}
           onClick={() => void confirmThenDelete()}
           fullWidth
         >
-          {deleting.value ? '處理中…' : '註銷賬號'}
+          {deleting.busy ? '處理中…' : '註銷賬號'}
         </Button>
-        <Button variant="outlined" disabled={deleting.value} onClick={() => route.pop()} fullWidth>
+        <Button variant="outlined" disabled={deleting.busy} onClick={() => route.pop()} fullWidth>
           返回（不註銷）
         </Button>
         <TriplePrincipleFooter />

@@ -2,13 +2,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Block from '@mui/icons-material/Block';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
-import { showError, showSnack } from '@/core/feedback';
+import { showSnack } from '@/core/feedback';
 import type { AcquaintanceRelation } from '@/models/acquaintance';
 import { ReferralDetailPage } from '@/pages/routes';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AcquaintanceLinkBody, useAcquaintanceLink } from '@/widgets/acquaintance';
 import { AppCard, NoticeBar } from '@/widgets/common';
@@ -33,24 +33,15 @@ export function unbindSnackText(wasActive: boolean, abortedHandoffs: number): st
 /** One link with a peer driver and what its state allows: confirm, withdraw or unbind, ask again, hand off. */
 export function AcquaintanceConfirmUnbindPage({ relationId }: { relationId: string }) {
   const isMounted = useMounted();
-  const busy = useBusyFlag();
+  const acting = useAction();
   const found = useAcquaintanceLink(relationId);
 
   /** Runs one request at a time with every action off; a failure is a snack and changes nothing. */
-  const run = async (request: () => Promise<string>) => {
-    if (busy.isSet()) return;
-    busy.set(true);
-    try {
-      const snack = await request();
-      if (!isMounted()) return;
+  const run = (request: () => Promise<string>) =>
+    acting.run(request, async (snack) => {
       showSnack(snack);
       await found.reload();
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      if (isMounted()) busy.set(false);
-    }
-  };
+    });
 
   const confirm = (link: AcquaintanceRelation) =>
     run(async () => {
@@ -59,7 +50,7 @@ export function AcquaintanceConfirmUnbindPage({ relationId }: { relationId: stri
     });
 
   const unbind = async (link: AcquaintanceRelation) => {
-    if (busy.isSet()) return;
+    if (acting.isRunning()) return;
     // The question and the snack follow the state the link had when the button was pressed.
     const wasActive = link.isActive;
     const goOn = await askBeforeGoingOn({
@@ -93,7 +84,7 @@ export function AcquaintanceConfirmUnbindPage({ relationId }: { relationId: stri
         {(link) => (
           <Actions
             link={link}
-            busy={busy.value}
+            busy={acting.busy}
             onConfirm={() => void confirm(link)}
             onUnbind={() => void unbind(link)}
             onRebind={() => void rebind(link)}

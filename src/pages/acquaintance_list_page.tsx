@@ -13,15 +13,15 @@ import PersonAddAlt from '@mui/icons-material/PersonAddAlt';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { type ReactNode, useState } from 'react';
 import { useDriverLoad } from '@/core/driver_load';
-import { errorText, showError, showSnack } from '@/core/feedback';
+import { errorText, showSnack } from '@/core/feedback';
 import type { AcquaintanceList, AcquaintanceRelation } from '@/models/acquaintance';
 import { AcquaintanceConfirmUnbindPage, ScanQrPage } from '@/pages/routes';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
-import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AcquaintanceRelationRow } from '@/widgets/acquaintance';
 import { AppCard, EmptyView, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
@@ -45,7 +45,8 @@ export function AcquaintanceListPage() {
   const isMounted = useMounted();
   const acquaintances = useDriverLoad(() => DriverApi.fetchAcquaintances());
   // Links whose confirmation runs: a second tap would only fail after the first succeeded.
-  const confirming = useSingleFlight<string>();
+  const confirming = useKeyedAction<string>();
+  const adding = useAction();
   const reload = () => {
     if (isMounted()) void acquaintances.reload();
   };
@@ -56,16 +57,14 @@ export function AcquaintanceListPage() {
   };
 
   const confirm = (link: AcquaintanceRelation) =>
-    confirming.run(link.id, async () => {
-      try {
-        await DriverApi.confirmAcquaintance(link.id);
-        if (!isMounted()) return;
+    confirming.run(
+      link.id,
+      () => DriverApi.confirmAcquaintance(link.id),
+      () => {
         showSnack(`已與 ${link.peer.nickname} 互相確認為熟悉的同行司機`);
         reload();
-      } catch (error) {
-        if (isMounted()) showError(error);
-      }
-    });
+      },
+    );
 
   const addAcquaintance = async () => {
     const choice = await showDialog<AddChoice>((close) => <AddDialog close={close} />);
@@ -76,14 +75,13 @@ export function AcquaintanceListPage() {
       return;
     }
     if (choice.code === '') return;
-    try {
-      const result = await DriverApi.addAcquaintance(choice.code, 'manual');
-      if (!isMounted()) return;
-      showSnack(result.restarted ? '已發出申請（重新綁定，冷卻期已重新計算）' : '已發出申請，等待對方確認');
-      reload();
-    } catch (error) {
-      if (isMounted()) showError(error);
-    }
+    await adding.run(
+      () => DriverApi.addAcquaintance(choice.code, 'manual'),
+      (result) => {
+        showSnack(result.restarted ? '已發出申請（重新綁定，冷卻期已重新計算）' : '已發出申請，等待對方確認');
+        reload();
+      },
+    );
   };
 
   const list = acquaintances.data;
