@@ -12,14 +12,13 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { Fragment, type ReactNode, useId, useState } from 'react';
 import { useDriverLoad } from '@/core/driver_load';
-import { errorText, showError, showSnack } from '@/core/feedback';
+import { errorText, showSnack } from '@/core/feedback';
 import type { DisplayConsent, DisplayConsentVehicle } from '@/models/display_consent';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { appNavigatorKey, useRoute } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useAction } from '@/toolkit/use_action';
 import { AppCard, EmptyView, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
@@ -52,7 +51,6 @@ interface Pending {
 /** What guests may see: the master consent and one per vehicle; only the switches changed are sent. */
 export function DisplaySettingsPage() {
   const route = useRoute();
-  const isMounted = useMounted();
   const consent = useDriverLoad(() => DriverApi.fetchDisplayConsent());
   const data = consent.data;
   const [pendingState, setPending] = useState<Pending>({
@@ -62,8 +60,7 @@ export function DisplaySettingsPage() {
   });
   const pending: Pending =
     pendingState.read === data ? pendingState : { read: data, master: null, vehicles: new Map() };
-  const savingFlag = useBusyFlag();
-  const saving = savingFlag.value;
+  const saving = useAction();
 
   const loadedMaster = data?.driverDisplayConsent ?? false;
   const master = pending.master ?? loadedMaster;
@@ -82,23 +79,19 @@ export function DisplaySettingsPage() {
   const setVehicle = (id: number, value: boolean) =>
     setPending({ ...pending, vehicles: new Map(pending.vehicles).set(id, value) });
 
-  const save = async () => {
-    if (savingFlag.isSet() || !dirty) return;
-    savingFlag.set(true);
-    try {
-      await DriverApi.submitDisplayConsent(masterChanged ? pending.master : null, changedVehicles);
-      if (!isMounted()) return;
-      showSnack(SAVED_TEXT);
-      await consent.reload();
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      if (isMounted()) savingFlag.set(false);
-    }
+  const save = () => {
+    if (!dirty) return;
+    void saving.run(
+      () => DriverApi.submitDisplayConsent(masterChanged ? pending.master : null, changedVehicles),
+      async () => {
+        showSnack(SAVED_TEXT);
+        await consent.reload();
+      },
+    );
   };
 
   // A pull while a save runs would drop the switches being saved; the save reloads anyway.
-  const refresh = () => (savingFlag.isSet() ? Promise.resolve() : consent.reload());
+  const refresh = () => (saving.isRunning() ? Promise.resolve() : consent.reload());
 
   const canPop = appNavigatorKey.current?.canPop() ?? false;
   return (
@@ -122,12 +115,12 @@ export function DisplaySettingsPage() {
       ) : data !== undefined ? (
         <PullToRefresh onRefresh={refresh}>
           <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-            <MasterCard data={data} value={master} saving={saving} onChanged={setMaster} />
+            <MasterCard data={data} value={master} saving={saving.busy} onChanged={setMaster} />
             <VehiclesCard
               data={data}
               master={master}
               dirty={dirty}
-              saving={saving}
+              saving={saving.busy}
               consentOf={vehicleValue}
               onChanged={setVehicle}
             />
@@ -138,8 +131,8 @@ export function DisplaySettingsPage() {
       ) : null}
       {data !== undefined && (
         <Box sx={{ p: '12px 16px', bgcolor: AppColors.white, borderTop: `1px solid ${AppColors.line}` }}>
-          <Button variant="contained" fullWidth disabled={saving || !dirty} onClick={() => void save()}>
-            {saving ? '保存中…' : '保存設定'}
+          <Button variant="contained" fullWidth disabled={saving.busy || !dirty} onClick={save}>
+            {saving.busy ? '保存中…' : '保存設定'}
           </Button>
         </Box>
       )}

@@ -11,8 +11,7 @@ import { clampUnits } from '@/core/text_limits';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { useRoute } from '@/toolkit/navigator';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useAction } from '@/toolkit/use_action';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import { useZbLang } from '@/widgets/zb_lang_builder';
@@ -33,34 +32,31 @@ const CONTENT_VISIBLE_LINES = 6;
 export function FeedbackPage() {
   const { t } = useZbLang();
   const route = useRoute();
-  const isMounted = useMounted();
   const [category, setCategory] = useState<string | null>(null);
   const [content, setContent] = useState('');
-  const submitting = useBusyFlag();
-
-  const trimmed = content.trim();
-  const length = trimmed.length;
-  const tooShort = length > 0 && length < FEEDBACK_MIN;
-  const canSubmit =
-    category !== null && length >= FEEDBACK_MIN && length <= FEEDBACK_MAX && !submitting.value;
-
-  const handleSubmit = async () => {
-    if (category === null || !canSubmit || submitting.isSet()) return;
-    submitting.set(true);
-    try {
-      await DriverApi.submitFeedback(category, trimmed);
-      if (!isMounted()) return;
-      showSnack(t('已收到，感謝你的反饋', 'Received, thank you for your feedback'));
-      route.pop();
-    } catch (error) {
-      if (!isMounted()) return;
+  const submitting = useAction({
+    onError: (error) => {
       if (error instanceof ApiException && error.code === 401) showError(error);
       else if (error instanceof ApiException && error.code === -1)
         showSnack(t('網絡異常，請稍後重試', 'Network error, please try again later'), { isError: true });
       else showSnack(errorText(error), { isError: true });
-    } finally {
-      if (isMounted()) submitting.set(false);
-    }
+    },
+  });
+
+  const trimmed = content.trim();
+  const length = trimmed.length;
+  const tooShort = length > 0 && length < FEEDBACK_MIN;
+  const canSubmit = category !== null && length >= FEEDBACK_MIN && length <= FEEDBACK_MAX && !submitting.busy;
+
+  const handleSubmit = () => {
+    if (category === null || !canSubmit) return;
+    void submitting.run(
+      () => DriverApi.submitFeedback(category, trimmed),
+      () => {
+        showSnack(t('已收到，感謝你的反饋', 'Received, thank you for your feedback'));
+        route.pop();
+      },
+    );
   };
 
   return (
@@ -132,8 +128,8 @@ export function FeedbackPage() {
             {`${length}/${FEEDBACK_MAX}`}
           </Typography>
         </Box>
-        <Button variant="contained" fullWidth disabled={!canSubmit} onClick={() => void handleSubmit()}>
-          {submitting.value ? (
+        <Button variant="contained" fullWidth disabled={!canSubmit} onClick={handleSubmit}>
+          {submitting.busy ? (
             <CircularProgress
               size={20}
               sx={{ color: AppColors.white }}

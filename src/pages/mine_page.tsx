@@ -18,10 +18,10 @@ import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import ScubaDiving from '@mui/icons-material/ScubaDiving';
 import StarBorderOutlined from '@mui/icons-material/StarBorderOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import { type ReactElement, useRef, useState } from 'react';
+import { type ReactElement, useRef } from 'react';
 import { authEntryPage } from '@/core/auth_entry';
 import { useDriverLoad } from '@/core/driver_load';
-import { errorText, showError, showSnack } from '@/core/feedback';
+import { errorText, showSnack } from '@/core/feedback';
 import { signOutMember } from '@/core/member_sign_out';
 import { useSwitchPage } from '@/core/identity_switch';
 import { Session } from '@/core/session';
@@ -37,6 +37,7 @@ import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { RavoLockupHorizontal } from '@/widgets/brand';
 import { ChannelSections } from '@/widgets/channel_sections';
@@ -129,8 +130,8 @@ export function MinePage() {
   loadingRef.current = load.loading;
   const dataRef = useRef(data);
   dataRef.current = data;
-  const [signingOut, setSigningOut] = useState(false);
-  const busy = useRef({ signOut: false, enableDiver: false });
+  const signingOut = useAction();
+  const enabling = useAction();
   const reload = load.reload;
 
   // A full load under way brings every part afresh; only an idle, loaded tab takes a part alone.
@@ -165,42 +166,35 @@ export function MinePage() {
   };
 
   const enableDiver = async () => {
-    if (busy.current.enableDiver) return;
+    if (enabling.isRunning()) return;
     const confirmed = await askBeforeGoingOn({
       title: '開通潛水員身份',
       text: ENABLE_DIVER_TEXT,
       goLabel: '開通',
     });
-    if (!confirmed || !isMounted() || busy.current.enableDiver) return;
-    busy.current.enableDiver = true;
-    try {
-      await DriverApi.enableDiver();
-      if (!isMounted()) return;
-      await reloadDiverOnly();
-      if (isMounted()) showSnack('已開通潛水員身份');
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      busy.current.enableDiver = false;
-    }
+    if (!confirmed || !isMounted()) return;
+    await enabling.run(
+      () => DriverApi.enableDiver(),
+      async (_enabled, run) => {
+        await reloadDiverOnly();
+        if (run.isCurrent()) showSnack('已開通潛水員身份');
+      },
+    );
   };
 
   const signOut = async () => {
-    if (busy.current.signOut) return;
+    if (signingOut.isRunning()) return;
     const confirmed = await askBeforeGoingOn({
       title: '登出',
       text: SIGN_OUT_TEXT,
       goLabel: '登出',
       danger: true,
     });
-    if (!confirmed || !isMounted() || busy.current.signOut) return;
-    busy.current.signOut = true;
-    setSigningOut(true);
-    await signOutMember((error) => showSnack(errorText(error), { isError: true }));
-    busy.current.signOut = false;
-    if (!isMounted()) return;
-    setSigningOut(false);
-    void appNavigatorKey.current?.pushAndRemoveAll(authEntryPage({ asDiver: false }));
+    if (!confirmed || !isMounted()) return;
+    await signingOut.run(
+      () => signOutMember((error) => showSnack(errorText(error), { isError: true })),
+      () => void appNavigatorKey.current?.pushAndRemoveAll(authEntryPage({ asDiver: false })),
+    );
   };
 
   let body: ReactElement;
@@ -333,7 +327,7 @@ export function MinePage() {
           <MoreServices
             membership={data.membership}
             reviews={data.reviews}
-            signingOut={signingOut}
+            signingOut={signingOut.busy}
             onMemberFee={() => void push(<MemberFeePage />)}
             onSignOut={() => void signOut()}
             onDeleteAccount={() => void push(<AccountDeletePage />)}

@@ -17,7 +17,7 @@ import { PLATE_CHANGE_NEEDS_CONFIRM, PLATE_REFUSED } from '@/services/driver_api
 import { pickAndUploadImage } from '@/services/image_upload';
 import { AppColors } from '@/theme';
 import { useRoute } from '@/toolkit/navigator';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useAction } from '@/toolkit/use_action';
 import { CoverPhoto } from '@/widgets/cover_photo';
 import { AppCard, NoticeBar, StatusChip } from '@/widgets/common';
 import { PageAppBar } from '@/widgets/page_app_bar';
@@ -55,7 +55,6 @@ function reasonRule(text: string): string | null {
  */
 export function OwnerPlateChangePage({ profile }: { profile: OwnerVehicleProfile }) {
   const route = useRoute();
-  const isMounted = useMounted();
   const [plate, setPlate] = useState('');
   const [reason, setReason] = useState('');
   const [plateTouched, setPlateTouched] = useState(false);
@@ -63,23 +62,19 @@ export function OwnerPlateChangePage({ profile }: { profile: OwnerVehicleProfile
   const [plateError, setPlateError] = useState<string | null>(null);
   const [evidence, setEvidence] = useState('');
   const [consent, setConsent] = useState(false);
-  const [submitting, setSubmittingState] = useState(false);
+  const submitting = useAction();
+  // Guards the picker and the upload; the upload alone is shown, as the picker reports it.
+  const evidencePick = useAction();
   const [uploading, setUploading] = useState(false);
-  const submittingNow = useRef(false);
   const plateInput = useRef<HTMLInputElement>(null);
   const reasonInput = useRef<HTMLTextAreaElement>(null);
   const willDrop = profile.visibilityImpact.willDrop;
 
-  const setSubmitting = (value: boolean) => {
-    submittingNow.current = value;
-    setSubmittingState(value);
-  };
-
   const plateMessage = (plateTouched ? plateRule(plate) : null) ?? plateError;
   const reasonMessage = reasonChecked ? reasonRule(reason) : null;
 
-  const submit = async (forceConfirmDrop = false): Promise<void> => {
-    if (submittingNow.current) return;
+  const submit = () => {
+    if (submitting.isRunning()) return;
     setPlateError(null);
     const newPlate = plate.trim();
     if (newPlate === '') {
@@ -93,60 +88,54 @@ export function OwnerPlateChangePage({ profile }: { profile: OwnerVehicleProfile
       showSnack('請先上傳顯示新車牌的證件照（行車證／執照）', { isError: true });
       return;
     }
-    if (willDrop && !consent && !forceConfirmDrop) {
+    if (willDrop && !consent) {
       showSnack(`請先勾選「${CONSENT_LABEL}」`, { isError: true });
       return;
     }
-    setSubmitting(true);
-    try {
-      await DriverApi.ownerChangePlate(
-        profile.profileId,
-        newPlate,
-        reason.trim(),
-        evidence,
-        willDrop || forceConfirmDrop,
-      );
-      if (!isMounted()) return;
-      showSnack('已提交變更 —— 審核期間這台車暫不對客顯示');
-      route.pop(true);
-      return;
-    } catch (error) {
-      if (!isMounted()) return;
-      if (isCode(error, PLATE_CHANGE_NEEDS_CONFIRM) && !forceConfirmDrop) {
-        const answer = await askBeforeGoingOn({
-          title: '審核期間客人看不到這台車',
-          text: '這台車目前已核驗並在名錄上。變更車牌會把它打回「審核中」，審核完成前客人在名錄裡看不到它。\n\n審核通過後會自動恢復上架。',
-          goLabel: '仍要變更',
-        });
-        if (answer && isMounted()) {
-          // The resend runs inside this submission: it needs the flag clear to start.
-          setSubmitting(false);
-          await submit(true);
-          if (isMounted()) setSubmitting(false);
-          return;
+    const send = (confirmDrop: boolean) =>
+      DriverApi.ownerChangePlate(profile.profileId, newPlate, reason.trim(), evidence, confirmDrop);
+    void submitting.run(
+      async (run) => {
+        try {
+          await send(willDrop);
+        } catch (error) {
+          // A listed vehicle drops off the directory while the change is reviewed: asked, then sent again.
+          if (!isCode(error, PLATE_CHANGE_NEEDS_CONFIRM) || !run.isCurrent()) throw error;
+          const answer = await askBeforeGoingOn({
+            title: '審核期間客人看不到這台車',
+            text: '這台車目前已核驗並在名錄上。變更車牌會把它打回「審核中」，審核完成前客人在名錄裡看不到它。\n\n審核通過後會自動恢復上架。',
+            goLabel: '仍要變更',
+          });
+          if (!answer) throw error;
+          if (run.isCurrent()) await send(true);
         }
-      }
-      if (!isMounted()) return;
-      if (isCode(error, PLATE_REFUSED)) {
-        setPlateError((error as ApiException).message);
-        plateInput.current?.focus();
-        plateInput.current?.select();
-      } else {
-        showError(error);
-      }
-    }
-    if (isMounted()) setSubmitting(false);
+      },
+      {
+        onDone: () => {
+          showSnack('已提交變更 —— 審核期間這台車暫不對客顯示');
+          route.pop(true);
+        },
+        onError: (error) => {
+          if (isCode(error, PLATE_REFUSED)) {
+            setPlateError((error as ApiException).message);
+            plateInput.current?.focus();
+            plateInput.current?.select();
+          } else {
+            showError(error);
+          }
+        },
+      },
+    );
   };
 
-  const pickEvidence = async () => {
-    if (submittingNow.current || uploading) return;
-    const uploaded = await pickAndUploadImage('license', {
-      isMounted,
-      onUploading: (running) => {
-        if (isMounted()) setUploading(running);
+  const pickEvidence = () => {
+    if (submitting.isRunning()) return;
+    void evidencePick.run(
+      (run) => pickAndUploadImage('license', { isMounted: run.isCurrent, onUploading: setUploading }),
+      (uploaded) => {
+        if (uploaded) setEvidence(uploaded.url);
       },
-    });
-    if (uploaded && isMounted()) setEvidence(uploaded.url);
+    );
   };
 
   return (
@@ -226,7 +215,7 @@ export function OwnerPlateChangePage({ profile }: { profile: OwnerVehicleProfile
               <Button
                 variant="outlined"
                 fullWidth
-                disabled={submitting || uploading}
+                disabled={submitting.busy || uploading}
                 onClick={() => void pickEvidence()}
               >
                 {uploading ? '上傳中…' : evidence === '' ? '上傳證件照' : '重新上傳證件照'}
@@ -282,10 +271,10 @@ export function OwnerPlateChangePage({ profile }: { profile: OwnerVehicleProfile
             variant="contained"
             size="large"
             fullWidth
-            disabled={submitting || uploading}
+            disabled={submitting.busy || uploading}
             sx={{ minHeight: 48 }}
           >
-            {submitting ? '提交中…' : '提交變更'}
+            {submitting.busy ? '提交中…' : '提交變更'}
           </Button>
           <Typography variant="bodyMedium" sx={{ textAlign: 'center', color: AppColors.slate }}>
             提交後這台車進入「審核中」，審核完成前不會出現在對客名錄。

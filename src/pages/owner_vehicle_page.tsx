@@ -18,10 +18,10 @@ import RestoreOutlined from '@mui/icons-material/RestoreOutlined';
 import SwapHorizOutlined from '@mui/icons-material/SwapHorizOutlined';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import { format } from 'date-fns';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { ApiConfig } from '@/core/constants';
 import { isSessionExpired, useDriverLoad } from '@/core/driver_load';
-import { errorText, showError, showSnack } from '@/core/feedback';
+import { errorText, showSnack } from '@/core/feedback';
 import { parseServerTime } from '@/core/server_time';
 import type { OwnerVehicleProfile } from '@/models/owner_vehicle';
 import {
@@ -36,6 +36,7 @@ import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { CoverPhoto } from '@/widgets/cover_photo';
 import { AppCard, ErrorRetryView, NoticeBar, StatusChip } from '@/widgets/common';
@@ -66,16 +67,13 @@ export function OwnerVehiclePage({ profileId, initial = null }: OwnerVehiclePage
     const files = await DriverApi.fetchOwnerVehicles();
     return files.find((f) => f.profileId === profileId) ?? null;
   }, [profileId]);
-  const [busy, setBusyState] = useState(false);
+  const acting = useAction();
+  // Guards the picker and the upload; the upload alone is shown, as the picker reports it.
+  const photoPick = useAction();
   const [uploading, setUploading] = useState(false);
-  const busyNow = useRef(false);
-  const setBusy = (value: boolean) => {
-    busyNow.current = value;
-    setBusyState(value);
-  };
 
   const file = load.data === undefined ? initial : load.data;
-  const working = busy || uploading;
+  const working = acting.busy || uploading;
 
   // A failed refresh keeps the file on screen and says why; a refused session has gone to sign-in.
   useEffect(() => {
@@ -85,28 +83,20 @@ export function OwnerVehiclePage({ profileId, initial = null }: OwnerVehiclePage
 
   // A refresh while an action runs could land after the action's answer; it is refused instead.
   const refresh = async () => {
-    if (busyNow.current || uploading) return;
+    if (acting.isRunning() || photoPick.isRunning()) return;
     await load.reload();
   };
 
-  const runAction = async (send: () => Promise<OwnerVehicleProfile>, doneText: string) => {
-    setBusy(true);
-    try {
-      const updated = await send();
-      if (!isMounted()) return;
+  const runAction = (send: () => Promise<OwnerVehicleProfile>, doneText: string) =>
+    acting.run(send, (updated) => {
       load.setData(updated);
       showSnack(doneText);
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      if (isMounted()) setBusy(false);
-    }
-  };
+    });
 
   const retire = async (shown: OwnerVehicleProfile) => {
-    if (busyNow.current) return;
+    if (acting.isRunning()) return;
     const choice = await showDialog<RetireChoice>((close) => <RetireDialog close={close} />);
-    if (!choice || !isMounted() || busyNow.current) return;
+    if (!choice || !isMounted()) return;
     await runAction(
       () => DriverApi.ownerRetireVehicle(shown.profileId, choice.reason, choice.note),
       '已註銷 —— 這台車已從名錄下架；如誤操作可撤銷',
@@ -114,25 +104,28 @@ export function OwnerVehiclePage({ profileId, initial = null }: OwnerVehiclePage
   };
 
   const restore = async (shown: OwnerVehicleProfile) => {
-    if (busyNow.current) return;
+    if (acting.isRunning()) return;
     const confirmed = await showDialog<boolean>((close) => <RestoreDialog file={shown} close={close} />);
-    if (confirmed !== true || !isMounted() || busyNow.current) return;
+    if (confirmed !== true || !isMounted()) return;
     await runAction(() => DriverApi.ownerRestoreVehicle(shown.profileId), '已撤銷註銷');
   };
 
-  const replacePhoto = async (shown: OwnerVehicleProfile) => {
-    if (busyNow.current || uploading) return;
-    const uploaded = await pickAndUploadImage('vehicle', {
-      remindPlateMask: true,
-      isMounted,
-      onUploading: (running) => {
-        if (isMounted()) setUploading(running);
+  const replacePhoto = (shown: OwnerVehicleProfile) => {
+    if (acting.isRunning()) return;
+    void photoPick.run(
+      (run) =>
+        pickAndUploadImage('vehicle', {
+          remindPlateMask: true,
+          isMounted: run.isCurrent,
+          onUploading: setUploading,
+        }),
+      async (uploaded) => {
+        if (!uploaded) return;
+        await runAction(
+          () => DriverApi.ownerReplacePhoto(shown.profileId, uploaded.url),
+          '照片已提交，審核通過後才會對客顯示',
+        );
       },
-    });
-    if (!uploaded || !isMounted() || busyNow.current) return;
-    await runAction(
-      () => DriverApi.ownerReplacePhoto(shown.profileId, uploaded.url),
-      '照片已提交，審核通過後才會對客顯示',
     );
   };
 

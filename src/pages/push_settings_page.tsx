@@ -12,7 +12,7 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import { lookupOr } from '@/core/labels';
 import { bumpCircleConsentRevision, withdrawnText } from '@/core/circle_consent';
 import { useDriverLoad } from '@/core/driver_load';
-import { errorText, showError, showSnack } from '@/core/feedback';
+import { errorText, showSnack } from '@/core/feedback';
 import { notBlank } from '@/core/json';
 import { Session } from '@/core/session';
 import { CircleConsent } from '@/models/circle';
@@ -24,7 +24,7 @@ import { PushRegistration } from '@/services/push_registration';
 import { PushService } from '@/services/push_service';
 import { AppColors } from '@/theme';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
+import { useAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
@@ -71,7 +71,7 @@ export function PushSettingsPage() {
   const [enabled, setEnabled] = useState(true);
   const [hasToken, setHasToken] = useState(holdsPushToken);
   // The switch and "重新連接" work one at a time.
-  const busy = useBusyFlag();
+  const working = useAction();
   const stopWatchingRestart = useRef<(() => void) | null>(null);
 
   const status = useDriverLoad(async () => {
@@ -91,13 +91,11 @@ export function PushSettingsPage() {
   useEffect(() => () => stopWatchingRestart.current?.(), []);
 
   const restartChannel = () => {
-    if (busy.isSet()) return;
-    busy.set(true);
+    if (working.isRunning()) return;
     const channel = PushService.instance.channel;
     stopWatchingRestart.current?.();
     stopWatchingRestart.current = null;
     channel.restart();
-    busy.set(false);
     // The snack tells what the restart came to, not that it was asked for: a dial may take a while,
     // or never get through while the phone is offline.
     const outcome = (state: PushConnectionState) =>
@@ -116,29 +114,22 @@ export function PushSettingsPage() {
     stopWatchingRestart.current = stop;
   };
 
-  const toggle = async (next: boolean) => {
-    if (busy.isSet()) return;
-    busy.set(true);
-    try {
-      // Stored before the registration runs; the switch moves only once both are done.
-      await preferences().setBool(PUSH_ENABLED_KEY, next);
-      let message: string;
-      if (next)
-        message = (await PushRegistration.register()) ? SWITCHED_ON_TEXT : SWITCHED_ON_WITHOUT_TOKEN_TEXT;
-      else {
+  const toggle = (next: boolean) =>
+    working.run(
+      async () => {
+        // Stored before the registration runs; the switch moves only once both are done.
+        await preferences().setBool(PUSH_ENABLED_KEY, next);
+        if (next)
+          return (await PushRegistration.register()) ? SWITCHED_ON_TEXT : SWITCHED_ON_WITHOUT_TOKEN_TEXT;
         await PushRegistration.unregister();
-        message = SWITCHED_OFF_TEXT;
-      }
-      if (!isMounted()) return;
-      setEnabled(next);
-      setHasToken(holdsPushToken());
-      showSnack(message);
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      if (isMounted()) busy.set(false);
-    }
-  };
+        return SWITCHED_OFF_TEXT;
+      },
+      (message) => {
+        setEnabled(next);
+        setHasToken(holdsPushToken());
+        showSnack(message);
+      },
+    );
 
   let body: ReactNode;
   if (status.loading) body = <LoadingView text="讀取推送狀態" />;
@@ -148,12 +139,12 @@ export function PushSettingsPage() {
     body = (
       <PullToRefresh onRefresh={status.reload}>
         <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <RealtimeCard state={channelState} busy={busy.value} onRestart={restartChannel} />
+          <RealtimeCard state={channelState} busy={working.busy} onRestart={restartChannel} />
           <SystemPushCard
             status={status.data}
             enabled={enabled}
             hasToken={hasToken}
-            busy={busy.value}
+            busy={working.busy}
             onToggle={(next) => void toggle(next)}
           />
           <ChainCard status={status.data} />
@@ -330,8 +321,8 @@ function CircleConsentCard() {
   const isMounted = useMounted();
   // A failed read is an unknown state, said in the card; no message.
   const pics = useLoad(() => DriverApi.fetchCirclePics());
-  const withdrawingFlag = useBusyFlag();
-  const withdrawing = withdrawingFlag.value;
+  const withdrawal = useAction();
+  const withdrawing = withdrawal.busy;
 
   const consent = pics.loading
     ? null
@@ -340,27 +331,26 @@ function CircleConsentCard() {
       : pics.data.myConsent;
 
   const withdraw = async () => {
-    if (withdrawingFlag.isSet()) return;
+    if (withdrawal.isRunning()) return;
     const confirmed = await askBeforeGoingOn({
       title: WITHDRAW_TITLE,
       text: WITHDRAW_TEXT,
       goLabel: '確認撤回',
       danger: true,
     });
-    if (!confirmed || !isMounted() || withdrawingFlag.isSet()) return;
-    withdrawingFlag.set(true);
-    try {
-      const result = await DriverApi.submitCircleConsent(CircleConsent.withdraw);
-      // The board tab, kept alive behind this page, starts over at its gate.
-      bumpCircleConsentRevision();
-      if (!isMounted()) return;
-      showSnack(withdrawnText(result.hiddenPosts));
-      await pics.reload();
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      if (isMounted()) withdrawingFlag.set(false);
-    }
+    if (!confirmed || !isMounted()) return;
+    await withdrawal.run(
+      async () => {
+        const result = await DriverApi.submitCircleConsent(CircleConsent.withdraw);
+        // The board tab, kept alive behind this page, starts over at its gate.
+        bumpCircleConsentRevision();
+        return result;
+      },
+      async (result) => {
+        showSnack(withdrawnText(result.hiddenPosts));
+        await pics.reload();
+      },
+    );
   };
 
   const chip = consent === null ? '讀取中' : lookupOr(CONSENT_LABELS, consent, '狀態未知');
