@@ -21,9 +21,8 @@ import { showError, showSnack } from '@/core/feedback';
 import type { ChannelIntent, ChannelIntentSet } from '@/models/channel_intent';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
-import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useKeyedAction } from '@/toolkit/use_action';
 import { AppCard, EmptyView, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
@@ -46,7 +45,6 @@ function iconOf(key: string): ReactElement {
 
 /** Channels the service has not built yet, with their vote progress; the member votes for the wanted ones. */
 export function ChannelIntentsPage() {
-  const isMounted = useMounted();
   // Every channel a vote returned, in order, and how many there were when the latest load started:
   // a load read before a vote was counted must not put back the figures from before it.
   const returned = useRef<ChannelIntent[]>([]);
@@ -64,36 +62,30 @@ export function ChannelIntentsPage() {
       },
     },
   );
-  const voting = useSingleFlight<string>();
+  const voting = useKeyedAction<string>();
   // Lives as long as the page: reloads keep it, reopening the page starts afresh.
   const [voted, setVoted] = useState<ReadonlySet<string>>(new Set());
 
-  const vote = (channel: ChannelIntent) => voting.run(channel.key, () => sendVote(channel));
-
-  const sendVote = async (channel: ChannelIntent) => {
-    const key = channel.key;
-    let reply: ChannelIntent | null;
-    try {
-      reply = await DriverApi.voteChannelIntent(key);
-    } catch (error) {
-      if (!isMounted()) return;
-      if (isSessionExpired(error)) showError(error);
-      else showSnack(`投票失敗：${errorTextForm(error)}`);
-      return;
-    }
-    if (!isMounted()) return;
-    setVoted((keys) => new Set(keys).add(key));
-    if (reply !== null) {
-      returned.current.push(reply);
-      // Leaves a reload under way running: it is patched again once it lands.
-      intents.patch((set) => set.replacing(reply));
-    }
-    showSnack(
-      reply?.thresholdMet === true
-        ? `「${channel.label}」已達開通意向門檻，感謝你的投票`
-        : `已記錄你對「${channel.label}」的意向`,
-    );
-  };
+  const vote = (channel: ChannelIntent) =>
+    voting.run(channel.key, () => DriverApi.voteChannelIntent(channel.key), {
+      onDone: (reply) => {
+        setVoted((keys) => new Set(keys).add(channel.key));
+        if (reply !== null) {
+          returned.current.push(reply);
+          // Leaves a reload under way running: it is patched again once it lands.
+          intents.patch((set) => set.replacing(reply));
+        }
+        showSnack(
+          reply?.thresholdMet === true
+            ? `「${channel.label}」已達開通意向門檻，感謝你的投票`
+            : `已記錄你對「${channel.label}」的意向`,
+        );
+      },
+      onError: (error) => {
+        if (isSessionExpired(error)) showError(error);
+        else showSnack(`投票失敗：${errorTextForm(error)}`);
+      },
+    });
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>

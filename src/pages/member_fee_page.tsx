@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import CardGiftcardOutlined from '@mui/icons-material/CardGiftcardOutlined';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { ApiException } from '@/core/api_exception';
 import { isSessionExpired } from '@/core/driver_load';
 import { showError, showSnack } from '@/core/feedback';
@@ -15,10 +15,9 @@ import { openLink } from '@/platform/link_opener';
 import { DriverApi } from '@/services/driver_api';
 import { type BillingUnitType, NO_PAY_LINK_TEXT } from '@/services/driver_api/billing';
 import { AppColors, AppTheme } from '@/theme';
-import { useNewestWins } from '@/toolkit/newest_wins';
-import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useKeyedAction } from '@/toolkit/use_action';
+import { useLoad } from '@/toolkit/use_load';
 import { StatusChip } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { PageAppBar } from '@/widgets/page_app_bar';
@@ -52,81 +51,55 @@ const keyOf = (unit: { type: string; id: number }) => `${unit.type}:${unit.id}`;
 
 /** The directory listing fee of the member's units; `unitType` shows one type only. */
 export function MemberFeePage({ unitType = null }: { unitType?: string | null }) {
-  const isMounted = useMounted();
-  const [units, setUnits] = useState<readonly FeeUnit[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [message, setMessage] = useState<string | null>(null);
+  const fees = useLoad(loadUnits, [], {
+    onLoaded: (loaded) => {
+      if (loaded.sessionExpired !== null) showError(loaded.sessionExpired);
+    },
+  });
   // Kept apart from the units, so a reload during a claim cannot make the unit tappable again.
-  const busy = useSingleFlight<string>();
-  const loads = useNewestWins();
+  const busy = useKeyedAction<string>();
+  const reload = fees.reload;
+  const all = fees.data?.units ?? [];
+  const units = unitType === null ? all : all.filter((u) => u.type === unitType);
+  const message = unitType !== null && units.length === 0 ? NO_UNITS_OF_TYPE_TEXT : null;
 
-  const load = async (silent = false) => {
-    const run = loads.start();
-    if (!silent) {
-      setLoading(true);
-      setMessage(null);
-    }
-    const loaded = await loadUnits();
-    if (!run.isCurrent()) return;
-    if (loaded.sessionExpired !== null) showError(loaded.sessionExpired);
-    const shown = unitType === null ? loaded.units : loaded.units.filter((u) => u.type === unitType);
-    setUnits(shown);
-    setLoading(false);
-    setMessage(unitType !== null && shown.length === 0 ? NO_UNITS_OF_TYPE_TEXT : null);
-  };
+  // A payment made in the browser shows once the member comes back.
+  useEffect(() => appLifecycle().onResume(() => void reload()), []);
 
-  useEffect(() => {
-    void load();
-    // A payment made in the browser shows once the member comes back.
-    return appLifecycle().onResume(() => void load(true));
-  }, []);
-
-  const claimFree = async (unit: FeeUnit) => {
-    const answered = await busy.run(keyOf(unit), async () => {
-      try {
-        const claim = await DriverApi.claimBillingFreeQuota(unit.id, unit.type);
-        if (!isMounted()) return false;
+  // The unit is tappable again while its figures reload, whatever the claim came to.
+  const claimFree = (unit: FeeUnit) =>
+    busy.run(keyOf(unit), () => DriverApi.claimBillingFreeQuota(unit.id, unit.type), {
+      onDone: (claim) => {
         if (!claim.ok) showSnack(claim.message ?? '暫時無法領取', { isError: true });
         else if (claim.alreadyActive) showSnack('這個單元已經在展示中');
         else showSnack(`已開通 · 第 ${claim.rank ?? '-'} 位，有效至 ${claim.expiresAt ?? '—'}`);
-      } catch (error) {
-        if (!isMounted()) return false;
-        if (isSessionExpired(error)) showError(error);
-        else
-          showSnack(error instanceof ApiException ? error.message : '領取失敗，請稍後再試', {
-            isError: true,
-          });
-      }
-      return true;
+        void reload();
+      },
+      onError: (error) => {
+        reportFailure(error, '領取失敗，請稍後再試');
+        void reload();
+      },
     });
-    // The unit is tappable again while its figures reload.
-    if (answered === true && isMounted()) await load(true);
-  };
 
   const pay = (unit: FeeUnit) =>
-    busy.run(keyOf(unit), async () => {
-      try {
-        const url = await DriverApi.createBillingPayLink(unit.id, unit.type);
-        if (!isMounted()) return;
+    busy.run(keyOf(unit), () => DriverApi.createBillingPayLink(unit.id, unit.type), {
+      onDone: async (url, run) => {
         const go = await askBeforeGoingOn({
           title: '即將離開 Tessaline',
           text: '繳費在 Stripe 的頁面上完成，卡號不經過我們的伺服器。\n\n付款完成後回到 App，狀態會自動更新。',
           goLabel: '前往付款',
         });
         // Only a secure web page: a link of another kind could start anything on the phone.
-        if (go && !(await openLink(url, PAY_SCHEMES)) && isMounted())
+        if (go && !(await openLink(url, PAY_SCHEMES)) && run.isCurrent())
           showSnack(BROWSER_FAILED_TEXT, { isError: true });
-      } catch (error) {
-        if (!isMounted()) return;
-        if (isSessionExpired(error)) showError(error);
-        else showSnack(error instanceof ApiException ? error.message : NO_PAY_LINK_TEXT, { isError: true });
-      }
+      },
+      onError: (error) => reportFailure(error, NO_PAY_LINK_TEXT),
     });
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <PageAppBar title="名冊展示 · 會員費" />
-      <PullToRefresh onRefresh={() => load(true)}>
+      <PullToRefresh onRefresh={reload}>
         <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
           <Box sx={{ p: '14px 16px', borderRadius: '14px', bgcolor: `${AppColors.navy}0D` }}>
             <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, mb: '6px' }}>
@@ -136,7 +109,7 @@ export function MemberFeePage({ unitType = null }: { unitType?: string | null })
               {INTRO_TEXT}
             </Typography>
           </Box>
-          {loading ? (
+          {fees.data === undefined ? (
             <Box sx={{ display: 'grid', placeItems: 'center', py: '32px' }}>
               <CircularProgress aria-label="載入中" />
             </Box>
@@ -150,7 +123,7 @@ export function MemberFeePage({ unitType = null }: { unitType?: string | null })
                 key={keyOf(unit)}
                 unit={unit}
                 busy={busy.isBusy(keyOf(unit))}
-                onRetry={() => void load(true)}
+                onRetry={() => void reload()}
                 onClaim={() => void claimFree(unit)}
                 onPay={() => void pay(unit)}
               />
@@ -161,6 +134,12 @@ export function MemberFeePage({ unitType = null }: { unitType?: string | null })
       </PullToRefresh>
     </Box>
   );
+}
+
+/** A refused session goes to sign-in; any other failure is a snack of the service's message or `fallback`. */
+function reportFailure(error: unknown, fallback: string): void {
+  if (isSessionExpired(error)) showError(error);
+  else showSnack(error instanceof ApiException ? error.message : fallback, { isError: true });
 }
 
 interface LoadedUnits {

@@ -7,7 +7,7 @@ import Block from '@mui/icons-material/Block';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import { useState } from 'react';
-import { showError, showSnack } from '@/core/feedback';
+import { showSnack } from '@/core/feedback';
 import { charCount, clampChars } from '@/core/text_limits';
 import type { AcquaintanceRelation } from '@/models/acquaintance';
 import type { GuestItem } from '@/models/guest';
@@ -16,7 +16,7 @@ import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { showModalBottomSheet } from '@/toolkit/overlays';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AcquaintanceLinkBody, useAcquaintanceLink } from '@/widgets/acquaintance';
 import { AppCard, NoticeBar } from '@/widgets/common';
@@ -41,33 +41,32 @@ const SUMMARY_NOTICE =
 export function ReferralDetailPage({ relationId }: { relationId: string }) {
   const isMounted = useMounted();
   // On from the guest fetch to the creation's answer: a second flow could create a second hand-off.
-  const flowBusy = useBusyFlag();
+  const flow = useAction();
   const found = useAcquaintanceLink(relationId);
 
-  const startHandoff = async (link: AcquaintanceRelation) => {
-    if (flowBusy.isSet()) return;
-    flowBusy.set(true);
-    let createdId: string;
-    try {
-      const guests = (await DriverApi.fetchGuests(true)).list;
-      if (!isMounted()) return;
-      if (guests.length === 0) {
-        showSnack(NO_GUEST_TEXT, { isError: true });
-        return;
-      }
-      const guest = await pickGuest(guests);
-      if (guest === undefined || !isMounted()) return;
-      const summary = await askSummary(guest);
-      if (summary === undefined || !isMounted()) return;
-      createdId = (await DriverApi.createHandoff(link.peer.id, guest.guestId, summary)).id;
-      if (!isMounted()) return;
-    } catch (error) {
-      if (isMounted()) showError(error);
-      return;
-    } finally {
-      if (isMounted()) flowBusy.set(false);
-    }
-    await appNavigatorKey.current?.push(<HandoffDetailPage handoffId={createdId} />);
+  const startHandoff = (link: AcquaintanceRelation) =>
+    flow.run(
+      async (run): Promise<string | null> => {
+        const guests = (await DriverApi.fetchGuests(true)).list;
+        if (!run.isCurrent()) return null;
+        if (guests.length === 0) {
+          showSnack(NO_GUEST_TEXT, { isError: true });
+          return null;
+        }
+        const guest = await pickGuest(guests);
+        if (guest === undefined || !run.isCurrent()) return null;
+        const summary = await askSummary(guest);
+        if (summary === undefined || !run.isCurrent()) return null;
+        return (await DriverApi.createHandoff(link.peer.id, guest.guestId, summary)).id;
+      },
+      // The flow ends with the creation: the pushed page does not hold it.
+      (createdId) => {
+        if (createdId !== null) void openCreated(createdId);
+      },
+    );
+
+  const openCreated = async (handoffId: string) => {
+    await appNavigatorKey.current?.push(<HandoffDetailPage handoffId={handoffId} />);
     if (isMounted()) void found.reload();
   };
 
@@ -83,7 +82,7 @@ export function ReferralDetailPage({ relationId }: { relationId: string }) {
         {(link) => (
           <HandoffEntry
             link={link}
-            busy={flowBusy.value}
+            busy={flow.busy}
             onStart={() => void startHandoff(link)}
             onOpenRelation={() => void openRelation(link)}
           />

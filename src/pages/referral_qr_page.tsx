@@ -7,13 +7,13 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LinkIcon from '@mui/icons-material/Link';
 import Refresh from '@mui/icons-material/Refresh';
 import { useDriverLoad } from '@/core/driver_load';
-import { errorText, showError, showSnack } from '@/core/feedback';
+import { errorText, showSnack } from '@/core/feedback';
 import type { ReferralQrcodes } from '@/models/referral';
 import { clipboardPort } from '@/platform/clipboard';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useKeyedAction } from '@/toolkit/use_action';
 import { RavoGlyph } from '@/widgets/brand';
 import { AppCard, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
 import { PageAppBar } from '@/widgets/page_app_bar';
@@ -72,18 +72,15 @@ export function referralQrCards(links: ReferralQrcodes): QrCardSpec[] {
 
 /** The driver's referral links as QR cards, one per audience, each with a copy button. */
 export function ReferralQrPage() {
-  const isMounted = useMounted();
   const links = useDriverLoad(() => DriverApi.fetchReferralQrcodes());
+  const copying = useKeyedAction<string>();
 
-  const copy = async (url: string, label: string) => {
-    try {
-      await clipboardPort().writeText(url);
-    } catch (error) {
-      if (isMounted()) showError(error);
-      return;
-    }
-    if (isMounted()) showSnack(`${label}已複製`);
-  };
+  const copy = (url: string, label: string) =>
+    copying.run(
+      label,
+      () => clipboardPort().writeText(url),
+      () => showSnack(`${label}已複製`),
+    );
 
   const data = links.data;
   return (

@@ -21,8 +21,8 @@ import { clipboardPort } from '@/platform/clipboard';
 import { DriverApi } from '@/services/driver_api';
 import type { ShareResourceType } from '@/services/driver_api/share';
 import { AppColors } from '@/theme';
-import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { appNavigatorKey, useRoute } from '@/toolkit/navigator';
+import { useKeyedAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { RavoGlyph } from '@/widgets/brand';
 import { AppCard, ErrorRetryView, NoticeBar } from '@/widgets/common';
@@ -53,7 +53,7 @@ export function ShareCardPage() {
   const entries = useDriverLoad(() => DriverApi.fetchShareEntries());
   const [personGrant, setPersonGrant] = useState<ShareGrant | null>(null);
   const [vehicleGrants, setVehicleGrants] = useState<ReadonlyMap<string, ShareGrant>>(new Map());
-  const running = useSingleFlight<string>();
+  const running = useKeyedAction<string>();
 
   const shareNow = (
     type: ShareResourceType,
@@ -61,23 +61,28 @@ export function ShareCardPage() {
     { en = false, vehicleId }: { en?: boolean; vehicleId?: string } = {},
   ) => {
     const key = type === 'vehicle' ? vehicleKey(vehicleId ?? '') : PERSON_KEY;
-    return running.run(key, async () => {
-      try {
+    return running.run(
+      key,
+      async () => {
         const grant = await DriverApi.createShareGrant(type, vehicleId);
         if (grant.h5Url.trim() === '') throw new MissingLinkError();
         // Written even when the page has closed meanwhile: the driver asked for the link.
         await clipboardPort().writeText(en ? grant.h5UrlEn : grant.h5Url);
-        if (!isMounted()) return;
-        if (type === 'vehicle') setVehicleGrants((grants) => new Map(grants).set(key, grant));
-        else setPersonGrant(grant);
-        showSnack(`${label}已複製 · 連結 ${grant.ttlHours} 小時內有效`);
-      } catch (error) {
-        if (!isMounted()) return;
-        if (error instanceof MissingLinkError) showSnack(NO_LINK_TEXT, { isError: true });
-        else if (isSessionExpired(error)) showError(error);
-        else showSnack(errorText(error));
-      }
-    });
+        return grant;
+      },
+      {
+        onDone: (grant) => {
+          if (type === 'vehicle') setVehicleGrants((grants) => new Map(grants).set(key, grant));
+          else setPersonGrant(grant);
+          showSnack(`${label}已複製 · 連結 ${grant.ttlHours} 小時內有效`);
+        },
+        onError: (error) => {
+          if (error instanceof MissingLinkError) showSnack(NO_LINK_TEXT, { isError: true });
+          else if (isSessionExpired(error)) showError(error);
+          else showSnack(errorText(error));
+        },
+      },
+    );
   };
 
   const openDisplaySettings = async () => {
