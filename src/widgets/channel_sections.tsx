@@ -9,7 +9,7 @@ import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
 import ScubaDiving from '@mui/icons-material/ScubaDiving';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import type { ReactElement, ReactNode } from 'react';
-import { showError, showSnack } from '@/core/feedback';
+import { showSnack } from '@/core/feedback';
 import type { Channel, ChannelSet } from '@/models/channel';
 import type { SupplyEntry } from '@/models/supply';
 import {
@@ -21,8 +21,8 @@ import {
 } from '@/pages/routes';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
-import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { appNavigatorKey } from '@/toolkit/navigator';
+import { useKeyedAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { askBeforeGoingOn, showNotice } from './confirm_dialog';
 import { EntryCard } from './entry_card';
@@ -62,7 +62,7 @@ function channelIcon(key: string): ReactNode {
 export function ChannelSections({ channels, supply, onChanged, onReload }: ChannelSectionsProps) {
   const isMounted = useMounted();
   // A row whose opening is on its way takes no second tap: it would send the opening twice.
-  const opening = useSingleFlight<string>();
+  const opening = useKeyedAction<string>();
 
   const targetOf = (channel: Channel): ReactElement | null => {
     switch (channel.key) {
@@ -87,16 +87,14 @@ export function ChannelSections({ channels, supply, onChanged, onReload }: Chann
     if (channel.oneTap) {
       if (opening.isRunning(channel.key)) return;
       if (!(await confirmOpening(channel)) || !isMounted()) return;
-      await opening.run(channel.key, async () => {
-        try {
-          const next = await DriverApi.openChannel(channel.key);
-          if (!isMounted()) return;
+      await opening.run(
+        channel.key,
+        () => DriverApi.openChannel(channel.key),
+        (next) => {
           onChanged(next);
           showSnack(`已開通「${channel.label}」`);
-        } catch (error) {
-          if (isMounted()) showError(error);
-        }
-      });
+        },
+      );
       return;
     }
     if (channel.openType === 'page') {

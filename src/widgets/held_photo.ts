@@ -3,7 +3,7 @@ import { FormatError } from '@/core/api_exception';
 import { showError } from '@/core/feedback';
 import { pickPhotoForUpload } from '@/core/photo_pick';
 import { DriverApi } from '@/services/driver_api';
-import { useUploadSlot } from '@/services/image_upload';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 
 const NO_UPLOAD_URL_TEXT = '上傳回應缺少文件地址';
@@ -31,9 +31,9 @@ export interface HeldPhotoOptions {
  */
 export function useHeldPhoto(purpose: string, initial: HeldPhoto = NO_PHOTO, options: HeldPhotoOptions = {}) {
   const isMounted = useMounted();
-  const slot = useUploadSlot();
   const [photo, setPhoto] = useState<HeldPhoto>(initial);
-  const [uploading, setUploading] = useState(false);
+  // A newer pick or a removal outdates the upload running: its result, or its failure, is dropped.
+  const upload = useAction({ newestWins: true });
 
   const pick = async () => {
     let picked: Awaited<ReturnType<typeof pickPhotoForUpload>>;
@@ -45,29 +45,30 @@ export function useHeldPhoto(purpose: string, initial: HeldPhoto = NO_PHOTO, opt
     }
     if (!picked || !isMounted()) return;
     const before = photo;
-    const isCurrent = slot.begin();
     setPhoto({ url: before.url, path: picked.path });
-    setUploading(true);
-    try {
-      const result = await DriverApi.uploadImage(await picked.readBytes(), purpose);
-      if (!isMounted() || !isCurrent()) return;
-      if (result.url === '') throw new FormatError(options.missingUrlText ?? NO_UPLOAD_URL_TEXT);
-      setPhoto({ url: result.url, path: options.previewStored ? null : picked.path });
-      setUploading(false);
-      options.onUploaded?.(result.url);
-    } catch (error) {
-      if (!isMounted() || !isCurrent()) return;
-      setPhoto(before);
-      setUploading(false);
-      showError(error);
-    }
+    await upload.run(
+      async () => {
+        const result = await DriverApi.uploadImage(await picked.readBytes(), purpose);
+        if (result.url === '') throw new FormatError(options.missingUrlText ?? NO_UPLOAD_URL_TEXT);
+        return result.url;
+      },
+      {
+        onDone: (url) => {
+          setPhoto({ url, path: options.previewStored ? null : picked.path });
+          options.onUploaded?.(url);
+        },
+        onError: (error) => {
+          setPhoto(before);
+          showError(error);
+        },
+      },
+    );
   };
 
   const remove = () => {
-    slot.clear();
+    upload.outdate();
     setPhoto(NO_PHOTO);
-    setUploading(false);
   };
 
-  return { photo, uploading, pick, remove, held: photo.url !== null || photo.path !== null };
+  return { photo, uploading: upload.busy, pick, remove, held: photo.url !== null || photo.path !== null };
 }

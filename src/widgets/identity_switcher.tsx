@@ -28,6 +28,7 @@ import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { showDialog, showModalBottomSheet } from '@/toolkit/overlays';
 import { showSnackBar } from '@/toolkit/snack';
+import { createAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard } from './common';
 
@@ -268,28 +269,39 @@ function IdentityTile({
 
 // One switch at a time per page: a second tap while the first is still storing or navigating is
 // dropped, so a double tap can neither open the garage twice nor send a second enable request.
-const switchingPages = new WeakSet<SwitchPage>();
+const switches = new WeakMap<SwitchPage, ReturnType<typeof createAction<true>>>();
 
-/** Switches to the tapped identity and reacts to the outcome; nothing it does escapes as an error. */
+function switchesOf(page: SwitchPage) {
+  let engine = switches.get(page);
+  if (engine === undefined) {
+    engine = createAction<true>(
+      () => page.isOpen(),
+      () => {},
+      () => ({}),
+    );
+    switches.set(page, engine);
+  }
+  return engine;
+}
+
+/**
+ * Switches to the tapped identity and reacts to the outcome; nothing it does escapes as an error (a
+ * preferences store that fails or runs out of time is reported, never left to the failure screen).
+ */
 export async function handleIdentityTap(
   page: SwitchPage,
   identity: MeIdentity,
   reload: () => Promise<void>,
 ): Promise<void> {
-  if (switchingPages.has(page)) return;
-  switchingPages.add(page);
-  try {
-    const outcome = await switchToIdentity(page, identity);
-    if (outcome === IdentitySwitchOutcome.switchedShell || !page.isOpen()) return;
-    if (outcome === IdentitySwitchOutcome.openedLanding) await reload();
-    else if (outcome === IdentitySwitchOutcome.needsEnable) await guideEnable(page, identity, reload);
-    else if (outcome === IdentitySwitchOutcome.blocked) snack(page, identity.reason ?? BLOCKED_TEXT);
-  } catch (error) {
-    // A preferences store that fails or runs out of time is reported, never left to the failure screen.
-    if (page.isOpen()) showError(error);
-  } finally {
-    switchingPages.delete(page);
-  }
+  await switchesOf(page).run(
+    true,
+    () => switchToIdentity(page, identity),
+    async (outcome) => {
+      if (outcome === IdentitySwitchOutcome.openedLanding) await reload();
+      else if (outcome === IdentitySwitchOutcome.needsEnable) await guideEnable(page, identity, reload);
+      else if (outcome === IdentitySwitchOutcome.blocked) snack(page, identity.reason ?? BLOCKED_TEXT);
+    },
+  );
 }
 
 function snack(page: SwitchPage, message: string): void {

@@ -5,9 +5,9 @@ import Typography from '@mui/material/Typography';
 import PhotoCameraOutlined from '@mui/icons-material/PhotoCameraOutlined';
 import { useState } from 'react';
 import { ApiConfig } from '@/core/constants';
-import { pickAndUploadImage, useUploadSlot } from '@/services/image_upload';
+import { pickAndUploadImage } from '@/services/image_upload';
 import { AppColors } from '@/theme';
-import { useSingleFlight } from '@/toolkit/use_single_flight';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { askBeforeGoingOn } from './confirm_dialog';
 
@@ -36,30 +36,31 @@ export interface PhotoAttach {
  */
 export function usePhotoAttach(initialUrl: string | null, notice: PhotoAttachNotice): PhotoAttach {
   const isMounted = useMounted();
-  const slot = useUploadSlot();
   const [url, setUrl] = useState<string | null>(initialUrl);
+  // Held from the library to the upload's end; the upload alone is shown, as the picker reports it.
+  // A removal outdates it: the late upload of a removed photo is dropped.
+  const picking = useAction();
   const [uploading, setUploading] = useState(false);
-  const picking = useSingleFlight<'photo'>();
 
   const pick = async () => {
-    if (picking.isRunning('photo')) return;
+    if (picking.isRunning()) return;
     const goOn = await askBeforeGoingOn({ ...notice, goLabel: '選擇照片' });
     if (!goOn || !isMounted()) return;
-    await picking.run('photo', async () => {
-      const isCurrent = slot.begin();
-      const result = await pickAndUploadImage(RECORD_PHOTO_PURPOSE, {
-        isMounted,
-        isCurrent,
-        onUploading: (value) => {
-          if (isMounted()) setUploading(value);
-        },
-      });
-      if (result && isCurrent() && isMounted()) setUrl(result.url);
-    });
+    await picking.run(
+      (run) =>
+        pickAndUploadImage(RECORD_PHOTO_PURPOSE, {
+          isMounted,
+          isCurrent: run.isCurrent,
+          onUploading: setUploading,
+        }),
+      (result) => {
+        if (result) setUrl(result.url);
+      },
+    );
   };
 
   const remove = () => {
-    slot.clear();
+    picking.outdate();
     setUrl(null);
   };
 

@@ -7,13 +7,12 @@ import EditOutlined from '@mui/icons-material/EditOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import { format } from 'date-fns';
 import type { ReactNode } from 'react';
-import { errorText, showError, showSnack } from '@/core/feedback';
+import { errorText, showSnack } from '@/core/feedback';
 import { AppColors } from '@/theme';
-import { useSingleFlight } from '@/toolkit/use_single_flight';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { showAppDatePicker } from '@/toolkit/date_picker';
 import type { CloseOverlay } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { useAction } from '@/toolkit/use_action';
 import type { LoadState } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
@@ -141,7 +140,7 @@ export function pickRecordDay(
 /** How a page adds, edits and deletes its records; every road that changed something reloads the list. */
 export function useRecordEditing(reload: () => Promise<void>) {
   const isMounted = useMounted();
-  const deleting = useSingleFlight<'delete'>();
+  const deleting = useAction();
 
   /** Opens a form sheet; a sheet that closes with true reloads the list, a dismissed one changes nothing. */
   const openForm = async (heights: SheetHeights, render: (close: CloseOverlay<boolean>) => ReactNode) => {
@@ -151,18 +150,12 @@ export function useRecordEditing(reload: () => Promise<void>) {
 
   /** Asks first; a delete that went through shows "已刪除" and reloads, a failed one leaves the list. */
   const confirmAndDelete = async (title: string, text: string, remove: () => Promise<void>) => {
-    if (deleting.isRunning('delete')) return;
+    if (deleting.isRunning()) return;
     const goOn = await askBeforeGoingOn({ title, text, goLabel: '刪除', danger: true });
     if (!goOn || !isMounted()) return;
-    await deleting.run('delete', async () => {
-      try {
-        await remove();
-        if (!isMounted()) return;
-        showSnack('已刪除');
-        await reload();
-      } catch (error) {
-        if (isMounted()) showError(error);
-      }
+    await deleting.run(remove, async () => {
+      showSnack('已刪除');
+      await reload();
     });
   };
 
@@ -174,24 +167,13 @@ export function useRecordEditing(reload: () => Promise<void>) {
  * failure is shown and leaves every input as entered.
  */
 export function useFormSave(close: CloseOverlay<boolean>) {
-  const isMounted = useMounted();
-  const savingFlag = useBusyFlag();
-  const saving = savingFlag.value;
+  const saving = useAction();
 
-  const save = async (send: () => Promise<unknown>, doneText: string) => {
-    if (savingFlag.isSet()) return;
-    savingFlag.set(true);
-    try {
-      await send();
-      if (!isMounted()) return;
+  const save = (send: () => Promise<unknown>, doneText: string) =>
+    saving.run(send, () => {
       showSnack(doneText);
       close(true);
-    } catch (error) {
-      if (!isMounted()) return;
-      showError(error);
-      savingFlag.set(false);
-    }
-  };
+    });
 
-  return { saving, save };
+  return { saving: saving.busy, save };
 }
