@@ -9,7 +9,7 @@ import { qrPath } from '@/widgets/qr_code';
 import { ShareCardPage } from './share_card_page';
 
 const expired = vi.hoisted(() => ({ count: 0 }));
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   sessionExpiredHandler: () => {
     expired.count++;
   },
