@@ -62,7 +62,7 @@ test('a diver opens a guide card from a shop page and sends the guide an applica
   expect(applications.map((a: { body: unknown }) => a.body)).toEqual([
     {
       target_kind: 'person',
-      target_id: 'g-21',
+      target_id: '71',
       dive_date: tomorrow,
       divers: 2,
       tanks: 2,

@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { sessionExpiredHandler } from '@/core/auth_entry';
 import { Session } from '@/core/session';
+import { sessionExpiredHandler } from '@/core/session_expiry';
 import { ZbLang } from '@/services/zb_lang';
 import { installFakeStores } from '@/test/fakes/preferences';
 import { appNavigatorKey } from '@/toolkit/navigator';

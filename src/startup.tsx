@@ -1,10 +1,10 @@
 import type { ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { homeScreen, StartupFailureApp, ZemboDriverApp } from '@/app';
-import { installSessionExpiredHandler } from '@/core/auth_entry';
 import { withTimeout } from '@/core/async';
 import { debugLog } from '@/core/log';
 import { Session } from '@/core/session';
+import { installSessionExpiredHandler } from '@/entry/auth_entry';
 import { AuthLoginPage } from '@/pages/routes';
 import { preloadComponent } from '@/toolkit/lazy_component';
 import { preloadOverlayCode } from '@/toolkit/overlays';

@@ -68,6 +68,38 @@ describe('stub briefings', () => {
     expect(await translate('b-1', 'th')).toMatchObject({ ok: true, text: null });
   });
 
+  it('translates a briefing a guide has just sent as it does the seeded ones', async () => {
+    const sent = await call('POST', '/api/diver/guides/me/briefings', {
+      shop_id: 'RAVO',
+      dive_no: 4,
+      date: '2026-12-27',
+      briefing_time: '2026-12-27 14:00:00',
+      site_text: '海下灣',
+      planned_minutes: 40,
+      original_lang: 'CN',
+      title: '',
+      original_text: '貼著礁壁走，留意右邊的流。',
+      targets: [71],
+    });
+    const id: string = sent.data.id;
+    const english = await translate(id, 'en');
+    expect([english.ok, english.truncated, english.text?.includes('貼著礁壁走，留意右邊的流。')]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    expect(await translate(id, 'ja')).toMatchObject({ ok: true, truncated: true });
+    expect(await translate(id, 'ko')).toMatchObject({ ok: false, message: '翻譯額度已用完，請稍後再試' });
+    expect(await translate(id, 'th')).toMatchObject({ ok: true, text: null });
+    expect(await translate(id, 'fr')).toMatchObject({ ok: false, message: '暫不支援這個語言' });
+    const read = await detail(id, 'en');
+    expect([read.requestedLang, read.translation?.text, read.availableLangs]).toEqual([
+      'en',
+      english.text,
+      ['en', 'ja'],
+    ]);
+  });
+
   it('keeps the preferences and a confirmation per member', async () => {
     const prefs = DiveBriefingPrefs.fromJson((await call('GET', '/api/dive/briefings/prefs')).data);
     expect([prefs.defaultLang, prefs.langs.map((l) => l.label)]).toEqual([

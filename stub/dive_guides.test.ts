@@ -124,10 +124,10 @@ describe('stub guide area', () => {
   });
 
   it('records a buddy request to a picked diver', async () => {
-    expect((await call('POST', '/api/diver/buddies/link', { peer_id: '71' })).data).toEqual({
+    expect((await call('POST', '/api/diver/buddies/link', { peer_id: '72' })).data).toEqual({
       status: 'pending',
     });
-    expect((await call('POST', '/api/diver/buddies/link', { peer_id: '2' })).data).toEqual({
+    expect((await call('POST', '/api/diver/buddies/link', { peer_id: '71' })).data).toEqual({
       status: 'confirmed',
     });
   });

@@ -25,7 +25,7 @@ describe('stub manual dive logs', () => {
     const reply = await create({
       entry_at: `${new Date().getFullYear() + 1}-01-01 09:00:00`,
       site_name: '海下灣',
-      buddy_ids: [2, 3],
+      buddy_ids: [71, 3],
       entry_lat: 22.47,
       entry_lng: 114.33,
     });
@@ -35,7 +35,7 @@ describe('stub manual dive logs', () => {
     expect(page.total).toBe(4);
     expect(page.list[0]).toMatchObject({
       site_name: '海下灣',
-      buddy_ids: [2],
+      buddy_ids: [71],
       source: 'manual',
       has_position: true,
     });

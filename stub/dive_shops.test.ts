@@ -55,13 +55,13 @@ describe('stub contact applications', () => {
     expect((await apply(body)).data).not.toHaveProperty('expire_hours');
     await call('POST', '/__stub/dive/contact-expiry', { hours: 0 });
     expect(
-      (await apply({ target_kind: 'person', target_id: 'g-21', divers: 1, tanks: 0 })).data.expire_hours,
+      (await apply({ target_kind: 'person', target_id: '71', divers: 1, tanks: 0 })).data.expire_hours,
     ).toBe(0);
     const sent = await recorded();
     expect(sent.map((a: JsonMap) => a.body)).toEqual([
       body,
       body,
-      { target_kind: 'person', target_id: 'g-21', divers: 1, tanks: 0 },
+      { target_kind: 'person', target_id: '71', divers: 1, tanks: 0 },
     ]);
   });
 

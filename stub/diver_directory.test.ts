@@ -16,7 +16,7 @@ describe('stub diver directory', () => {
     expect(first.hasMore).toBe(true);
     expect(first.hits).toHaveLength(8);
     expect(first.hits.map((h) => h.memberId)).not.toContain('1');
-    const ming = first.hits.find((h) => h.memberId === '2');
+    const ming = first.hits.find((h) => h.memberId === '71');
     expect([ming?.inMyBuddies, ming?.inMyGuides, ming?.isGuide]).toEqual([true, true, true]);
     const may = first.hits.find((h) => h.memberId === '3');
     expect([may?.inMyBuddies, may?.inMyGuides]).toEqual([true, false]);
@@ -102,7 +102,7 @@ describe('stub buddy codes and links', () => {
 
   it.each([
     ['a diver from the directory', 800201, 'Leo'],
-    ['a crew member outside it', 71, '阿明'],
+    ['a crew member outside it', 72, 'Ken'],
   ])('names %s it links by their nickname', async (_name, peer, nickname) => {
     await call('POST', '/api/diver/buddies/link', { peer_id: String(peer) });
     expect(await linkTo(peer)).toMatchObject({

@@ -28,7 +28,7 @@ describe('identity and buddy endpoints', () => {
     const all = await get('/api/diver/buddies');
     expect([all.data.list.length, all.data.confirmed_count, all.data.awaiting_my_confirm]).toEqual([3, 1, 1]);
     const confirmed = await get('/api/diver/buddies?status=confirmed');
-    expect(confirmed.data.list.map((b: any) => b.peer_id)).toEqual([2]);
+    expect(confirmed.data.list.map((b: any) => b.peer_id)).toEqual([71]);
   });
 
   it('refuses requests without a member token', async () => {

@@ -1,22 +1,14 @@
 // In-memory state of the stub service, seeded so demo flows work; `reset` restores the seed.
 import { randomBytes } from 'node:crypto';
+import { seedAccounts } from './people.mjs';
 
-export const DEMO_PHONE = '91234567';
+export { DEMO_PHONE } from './people.mjs';
 export const DEMO_SMS_CODE = '123456';
 
 function seed() {
   return {
     nextId: 1000,
-    members: [
-      {
-        id: 1,
-        phone: DEMO_PHONE,
-        nickname: '陳大文',
-        email: 'demo@ravo.app',
-        password: 'demo1234',
-        isDiver: true,
-      },
-    ],
+    members: seedAccounts(),
     tokens: new Map(),
     /** Free-form collections that route modules own, keyed by their name. */
     tables: new Map(),

@@ -11,7 +11,7 @@ import { errorText, showError, showSnack } from '@/core/feedback';
 import { SnackHost, snackState } from '@/toolkit/snack';
 
 const expired = vi.hoisted(() => ({ handler: null as (() => void) | null }));
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   get sessionExpiredHandler() {
     return expired.handler;
   },

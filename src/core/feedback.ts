@@ -1,5 +1,5 @@
 import { ApiException, FormatError } from '@/core/api_exception';
-import { sessionExpiredHandler } from '@/core/auth_entry';
+import { sessionExpiredHandler } from '@/core/session_expiry';
 import { showSnackBar } from '@/toolkit/snack';
 
 /** The app's error red. */

@@ -8,7 +8,7 @@ import { snackState } from '@/toolkit/snack';
 import { AcquaintanceListPage } from './acquaintance_list_page';
 
 const expired = vi.hoisted(() => ({ handler: vi.fn() }));
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   get sessionExpiredHandler() {
     return expired.handler;
   },

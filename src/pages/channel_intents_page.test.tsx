@@ -9,7 +9,7 @@ import { snackState } from '@/toolkit/snack';
 import { ChannelIntentsPage } from './channel_intents_page';
 
 const expired = vi.hoisted(() => ({ count: 0 }));
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   sessionExpiredHandler: () => {
     expired.count++;
   },

@@ -10,7 +10,7 @@ import { failure, ok, type RouteHandler, serviceRoutes } from '@/test/service_ro
 import { CircleMyPostsPage, reviewChip } from './circle_my_posts_page';
 
 const expired = vi.hoisted(() => ({ count: 0 }));
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   sessionExpiredHandler: () => {
     expired.count++;
   },

@@ -11,7 +11,7 @@ import { failure, ok, type RouteHandler, serviceRoutes } from '@/test/service_ro
 import { CirclePostPublishPage } from './circle_post_publish_page';
 
 const expired = vi.hoisted(() => ({ count: 0 }));
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   sessionExpiredHandler: () => {
     expired.count++;
   },

@@ -1,5 +1,5 @@
 import { act, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/core/json';
 import { Session } from '@/core/session';
 import { type FakePhotoSource, installFakePhotoSource } from '@/test/fakes/photo_source';
@@ -7,8 +7,6 @@ import { renderApp } from '@/test/harness';
 import { failure, ok, serviceRoutes } from '@/test/service_routes';
 import { snackState } from '@/toolkit/snack';
 import { CoachApplyPage, readCoachVerification } from './coach_apply_page';
-
-vi.mock('@/core/auth_entry', () => ({ sessionExpiredHandler: null }));
 
 const service = serviceRoutes();
 const READ = 'GET /api/auth/coach/verification';

@@ -8,7 +8,7 @@ import { snackState } from '@/toolkit/snack';
 import { ContactRequestDetailPage } from './contact_request_detail_page';
 
 const expired = vi.hoisted(() => ({ handler: vi.fn() }));
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   get sessionExpiredHandler() {
     return expired.handler;
   },

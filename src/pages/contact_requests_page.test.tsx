@@ -7,7 +7,7 @@ import { snackState } from '@/toolkit/snack';
 import { ContactRequestsPage } from './contact_requests_page';
 
 const expired = vi.hoisted(() => ({ handler: vi.fn() }));
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   get sessionExpiredHandler() {
     return expired.handler;
   },

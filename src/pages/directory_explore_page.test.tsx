@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '@/core/constants';
-import { ShownShellContext } from '@/core/identity_switch';
 import type { JsonMap } from '@/core/json';
 import { Session } from '@/core/session';
+import { ShownShellContext } from '@/entry/identity_switch';
 import { DRIVER_SHELL } from '@/models/identity';
 import { chipIn } from '@/test/card_queries';
 import { renderApp } from '@/test/harness';
@@ -17,7 +17,7 @@ vi.mock('@/pages/routes', async (original) =>
   (await import('@/test/route_stand_ins')).standInRoutes(original),
 );
 const expired = vi.hoisted(() => ({ count: 0 }));
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   sessionExpiredHandler: () => {
     expired.count++;
   },

@@ -21,7 +21,7 @@ import {
 import { ApiConfig } from '@/core/constants';
 import { useDriverLoad } from '@/core/driver_load';
 import { errorText } from '@/core/feedback';
-import { ShownShellContext } from '@/core/identity_switch';
+import { ShownShellContext } from '@/entry/identity_switch';
 import { MakerDirectory, type MakerUnit } from '@/models/directory';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';

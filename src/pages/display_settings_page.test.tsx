@@ -7,7 +7,7 @@ import { failure, ok, serviceRoutes } from '@/test/service_routes';
 import { DisplaySettingsPage } from './display_settings_page';
 
 const expired = vi.hoisted(() => ({ count: 0 }));
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   sessionExpiredHandler: () => {
     expired.count++;
   },

@@ -14,8 +14,6 @@ vi.mock('@/services/push_service', () => ({
     },
   },
 }));
-vi.mock('@/core/auth_entry', () => ({ sessionExpiredHandler: null }));
-
 const api = serviceRoutes();
 const TRIPS = 'GET /api/dive-shop/trips/assigned';
 

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installSessionExpiredHandler } from '@/core/auth_entry';
 import { Session } from '@/core/session';
+import { installSessionExpiredHandler } from '@/entry/auth_entry';
 import { installDeviceLocale } from '@/platform/device_locale';
 import { FakePreferences, installFakeStores } from '@/test/fakes/preferences';
 import type { FakeAutofill } from '@/test/fakes/autofill';

@@ -14,7 +14,7 @@ vi.mock('@/pages/routes', async (original) =>
 );
 
 const expired = vi.hoisted(() => ({ handler: vi.fn() }));
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   get sessionExpiredHandler() {
     return expired.handler;
   },

@@ -20,7 +20,7 @@ vi.mock('@/services/push_service', () => ({
   },
 }));
 const expired = vi.hoisted(() => ({ handler: vi.fn() }));
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   get sessionExpiredHandler() {
     return expired.handler;
   },

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installSessionExpiredHandler } from '@/core/auth_entry';
 import { Session } from '@/core/session';
 import { ShopSession } from '@/core/shop_session';
+import { installSessionExpiredHandler } from '@/entry/auth_entry';
 import { ZbLang, ZbLangCode } from '@/services/zb_lang';
 import { Shown } from '@/test/card_queries';
 import { renderApp } from '@/test/harness';

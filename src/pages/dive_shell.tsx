@@ -15,7 +15,7 @@ import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import { type ReactElement, useCallback, useEffect, useMemo, useState } from 'react';
-import { ShownShellContext } from '@/core/identity_switch';
+import { ShownShellContext } from '@/entry/identity_switch';
 import { DIVER_SHELL } from '@/models/identity';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';

@@ -8,7 +8,7 @@ import { snackState } from '@/toolkit/snack';
 import { DiveSitesPage } from './dive_sites_page';
 
 const expired = vi.hoisted(() => ({ count: 0 }));
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   sessionExpiredHandler: () => {
     expired.count++;
   },

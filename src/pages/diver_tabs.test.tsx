@@ -25,10 +25,9 @@ vi.mock('@/services/push_service', () => ({
 }));
 
 const entry = vi.hoisted(() => ({ asked: [] as unknown[] }));
-vi.mock('@/core/auth_entry', async () => {
+vi.mock('@/entry/auth_entry', async () => {
   const { createElement } = await import('react');
   return {
-    sessionExpiredHandler: null,
     authEntryPage: (options: unknown) => {
       entry.asked.push(options);
       return createElement('h1', null, '潛水員登入');

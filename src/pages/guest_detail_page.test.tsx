@@ -7,7 +7,7 @@ import { snackState } from '@/toolkit/snack';
 import { BUILT_IN_TAGS, GuestDetailPage, tagSuggestions } from './guest_detail_page';
 
 const expired = vi.hoisted(() => ({ handler: vi.fn() }));
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   get sessionExpiredHandler() {
     return expired.handler;
   },

@@ -11,7 +11,7 @@ import { snackState } from '@/toolkit/snack';
 import { GuestsPage, shownTags } from './guests_page';
 
 const expired = vi.hoisted(() => ({ handler: vi.fn() }));
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   get sessionExpiredHandler() {
     return expired.handler;
   },

@@ -8,7 +8,7 @@ import { PULL_TRIGGER_PX } from '@/toolkit/pull_to_refresh';
 import { HandoffDetailPage, remainingText } from './handoff_detail_page';
 
 const expired = vi.hoisted(() => ({ handler: vi.fn() }));
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   get sessionExpiredHandler() {
     return expired.handler;
   },

@@ -11,7 +11,7 @@ import ReceiptOutlined from '@mui/icons-material/ReceiptOutlined';
 import Restaurant from '@mui/icons-material/Restaurant';
 import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
 import { useEffect, useRef, useState } from 'react';
-import { ShownShellContext } from '@/core/identity_switch';
+import { ShownShellContext } from '@/entry/identity_switch';
 import { DRIVER_SHELL } from '@/models/identity';
 import { PushEvents } from '@/services/push_events';
 import { PushService } from '@/services/push_service';

@@ -30,7 +30,7 @@ vi.mock('@/pages/routes', async (original) =>
 );
 
 const expired = vi.hoisted(() => ({ count: 0 }));
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   sessionExpiredHandler: () => {
     expired.count++;
   },

@@ -10,7 +10,7 @@ import { snackState } from '@/toolkit/snack';
 import { ListingProfilePage } from './listing_profile_page';
 
 const expired = vi.hoisted(() => ({ count: 0 }));
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   sessionExpiredHandler: () => {
     expired.count++;
   },

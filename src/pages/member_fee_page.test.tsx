@@ -11,7 +11,7 @@ import { snackState } from '@/toolkit/snack';
 import { MemberFeePage } from './member_fee_page';
 
 const expired = vi.hoisted(() => ({ count: 0 }));
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   sessionExpiredHandler: () => {
     expired.count++;
   },

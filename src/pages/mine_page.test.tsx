@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import type userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { installSessionExpiredHandler } from '@/core/auth_entry';
 import { ApiConfig } from '@/core/constants';
 import type { JsonMap } from '@/core/json';
 import { Session } from '@/core/session';
 import { ShopSession } from '@/core/shop_session';
+import { installSessionExpiredHandler } from '@/entry/auth_entry';
 import { cardTitled, Shown } from '@/test/card_queries';
 import { installFakeStores } from '@/test/fakes/preferences';
 import { renderApp } from '@/test/harness';

@@ -12,7 +12,7 @@ import { snackState } from '@/toolkit/snack';
 import { OwnerPlateChangePage } from './owner_plate_change_page';
 
 const expired = vi.hoisted(() => ({ count: 0 }));
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   sessionExpiredHandler: () => {
     expired.count++;
   },

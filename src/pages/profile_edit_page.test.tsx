@@ -13,7 +13,7 @@ import { snackState } from '@/toolkit/snack';
 import { ProfileEditPage } from './profile_edit_page';
 
 const expired = vi.hoisted(() => vi.fn());
-vi.mock('@/core/auth_entry', () => ({ sessionExpiredHandler: expired }));
+vi.mock('@/core/session_expiry', () => ({ sessionExpiredHandler: expired }));
 
 const api = serviceRoutes();
 let source: FakePhotoSource;

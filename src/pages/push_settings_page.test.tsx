@@ -27,7 +27,7 @@ vi.mock('@/services/push_service', async (original) => {
   return { PushService: { instance: service } };
 });
 const expired = vi.hoisted(() => ({ count: 0 }));
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   sessionExpiredHandler: () => {
     expired.count++;
   },

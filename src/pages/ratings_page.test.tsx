@@ -6,7 +6,7 @@ import { failure, ok, serviceRoutes } from '@/test/service_routes';
 import { RatingsPage } from './ratings_page';
 
 const expired = vi.hoisted(() => ({ handler: vi.fn() }));
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   get sessionExpiredHandler() {
     return expired.handler;
   },

@@ -10,7 +10,7 @@ import { qrPath } from '@/widgets/qr_code';
 import { ReferralQrPage } from './referral_qr_page';
 
 const expired = vi.hoisted(() => ({ handler: vi.fn() }));
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   get sessionExpiredHandler() {
     return expired.handler;
   },

@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ERROR_RED } from '@/core/feedback';
 import type { JsonMap } from '@/core/json';
 import { Session } from '@/core/session';
 import { type FakeClipboard, installFakeClipboard } from '@/test/fakes/clipboard';
@@ -9,7 +10,7 @@ import { qrPath } from '@/widgets/qr_code';
 import { ShareCardPage } from './share_card_page';
 
 const expired = vi.hoisted(() => ({ count: 0 }));
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   sessionExpiredHandler: () => {
     expired.count++;
   },
@@ -124,10 +125,11 @@ describe('a link that cannot be copied', () => {
     ['an empty link', { h5_url: '', h5_url_en: EN }],
     ['a blank link', { h5_url: '  ' }],
     ['no link at all', { h5_url: null, h5_url_en: null }],
-  ])('a grant with %s is a failure: nothing copied, no QR code, an error snack', async (_name, reply) => {
+  ])('a grant with %s is a failure: nothing copied, no QR code, a plain snack', async (_name, reply) => {
     const { user } = await openPage(entries(), grant(reply));
     await user.click(screen.getByRole('button', { name: '生成二維碼' }));
-    expect(await screen.findByText('未能生成分享連結，請稍後重試')).toBeInTheDocument();
+    const snack = await screen.findByText('未能生成分享連結，請稍後重試');
+    expect(snack.closest('.MuiSnackbarContent-root')).not.toHaveStyle({ backgroundColor: ERROR_RED });
     await user.click(rowButton('英文名片（EN）'));
     expect(clipboard.writes).toEqual([]);
     expect(qrImage()).toBeNull();

@@ -77,7 +77,7 @@ export function ShareCardPage() {
           showSnack(`${label}已複製 · 連結 ${grant.ttlHours} 小時內有效`);
         },
         onError: (error) => {
-          if (error instanceof MissingLinkError) showSnack(NO_LINK_TEXT, { isError: true });
+          if (error instanceof MissingLinkError) showSnack(NO_LINK_TEXT);
           else if (isSessionExpired(error)) showError(error);
           else showSnack(errorText(error));
         },

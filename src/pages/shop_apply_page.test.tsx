@@ -1,13 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Session } from '@/core/session';
 import { type FakePhotoSource, installFakePhotoSource } from '@/test/fakes/photo_source';
 import { renderApp } from '@/test/harness';
 import { failure, ok, serviceRoutes } from '@/test/service_routes';
 import { snackState } from '@/toolkit/snack';
 import { ShopApplyPage } from './shop_apply_page';
-
-vi.mock('@/core/auth_entry', () => ({ sessionExpiredHandler: null }));
 
 const service = serviceRoutes();
 const UPLOAD = 'POST /api/upload';

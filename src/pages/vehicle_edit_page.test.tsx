@@ -12,8 +12,6 @@ import { overlayController } from '@/toolkit/overlays';
 import { snackState } from '@/toolkit/snack';
 import { VehicleEditPage } from './vehicle_edit_page';
 
-vi.mock('@/core/auth_entry', () => ({ sessionExpiredHandler: null }));
-
 type Reply = { code: number; message?: string; data?: unknown } | Promise<{ code: number; data?: unknown }>;
 type Sent = { method: string; path: string; body: JsonMap | null; raw: string };
 

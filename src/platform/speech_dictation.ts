@@ -71,8 +71,8 @@ export class NativeSpeechDictation implements SpeechDictation {
   async listen(request: DictationRequest): Promise<void> {
     const { SpeechRecognition } = await import('@capgo/capacitor-speech-recognition');
     this.onResult = request.onResult;
-    // The plugin takes no dictation-mode or haptics option: its Android side asks the recogniser for
-    // dictation mode whenever partial results are on, and inline recognition gives no haptic feedback.
+    // The plugin takes no dictation-mode or haptics option, so neither can be asked for: its Android side
+    // asks the recogniser for dictation mode whenever partial results are on.
     await SpeechRecognition.start({
       language: languageTag(request.localeId),
       partialResults: request.partialResults,

@@ -12,7 +12,7 @@ import { PushService } from './push_service';
 
 const hoisted = vi.hoisted(() => ({ expired: null as (() => void) | null }));
 // The live binding the push service reads: the test decides what the session-expired action is.
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   get sessionExpiredHandler() {
     return hoisted.expired;
   },

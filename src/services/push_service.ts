@@ -1,6 +1,6 @@
-import { sessionExpiredHandler } from '@/core/auth_entry';
 import { debugLog } from '@/core/log';
 import { Session } from '@/core/session';
+import { sessionExpiredHandler } from '@/core/session_expiry';
 import { onWebSocketPortInstalled } from '@/platform/websocket';
 import { PushChannel, PushConnectionState, type PushMessage } from '@/services/push_channel';
 import { PushRegistration } from '@/services/push_registration';

@@ -121,15 +121,24 @@ export const overlayController = {
   },
 };
 
+function subscribe(cb: () => void): () => void {
+  listeners.add(cb);
+  return () => listeners.delete(cb);
+}
+
 function useOverlays(): Overlay[] {
   return useSyncExternalStore(
-    (cb) => {
-      listeners.add(cb);
-      return () => listeners.delete(cb);
-    },
+    subscribe,
     () => overlays,
     () => overlays,
   );
+}
+
+const anySheetOpen = () => overlays.some((o) => o.kind === 'sheet');
+
+/** Whether a bottom sheet is open, for what must keep clear of the sheet's actions at its bottom. */
+export function useBottomSheetOpen(): boolean {
+  return useSyncExternalStore(subscribe, anySheetOpen, anySheetOpen);
 }
 
 export function OverlayHost() {

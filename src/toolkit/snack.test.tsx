@@ -1,11 +1,16 @@
+import { snackbarClasses } from '@mui/material/Snackbar';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { OverlayHost, overlayController, showDialog, showModalBottomSheet } from './overlays';
 import { hideCurrentSnackBar, SnackHost, showSnackBar, snackState } from './snack';
 
 afterEach(() => {
   vi.useRealTimers();
-  act(() => snackState.reset());
+  act(() => {
+    snackState.reset();
+    overlayController.closeAll();
+  });
 });
 
 describe('replace mode', () => {
@@ -140,5 +145,54 @@ describe('without a host', () => {
     unmount();
     act(() => void showSnackBar({ message: '太遲了' }));
     expect(snackState.shown).toBeNull();
+  });
+});
+
+describe('over a bottom sheet', () => {
+  const barOf = (message: string) => screen.getByText(message).closest(`.${snackbarClasses.root}`)!;
+  const SHEET_ACTIONS = (
+    <div>
+      <button type="button">稍後再說</button>
+      <button type="button">保存</button>
+    </div>
+  );
+
+  it('a bar shown while a sheet is open sits at the top, clear of the sheet’s actions, and returns to the bottom once it closes', async () => {
+    render(
+      <>
+        <OverlayHost />
+        <SnackHost />
+      </>,
+    );
+    let sheet!: ReturnType<typeof showModalBottomSheet>;
+    act(() => {
+      sheet = showModalBottomSheet(() => SHEET_ACTIONS);
+    });
+    expect(await screen.findByRole('button', { name: '保存' })).toBeInTheDocument();
+    act(() => void showSnackBar({ message: '最大深度看起來不對（0–400 米）', background: '#DC2626' }));
+    expect(barOf('最大深度看起來不對（0–400 米）')).toHaveClass(snackbarClasses.anchorOriginTopCenter);
+
+    act(() => sheet.close());
+    expect(barOf('最大深度看起來不對（0–400 米）')).toHaveClass(snackbarClasses.anchorOriginBottomCenter);
+  });
+
+  it('a dialog leaves a shown bar at the bottom; a sheet opening moves it up', async () => {
+    render(
+      <>
+        <OverlayHost />
+        <SnackHost />
+      </>,
+    );
+    act(() => void showSnackBar({ message: '已保存' }));
+    let dialog!: ReturnType<typeof showDialog>;
+    act(() => {
+      dialog = showDialog(() => <button type="button">確定</button>);
+    });
+    await screen.findByRole('button', { name: '確定' });
+    expect(barOf('已保存')).toHaveClass(snackbarClasses.anchorOriginBottomCenter);
+    act(() => dialog.close());
+    act(() => void showModalBottomSheet(() => SHEET_ACTIONS));
+    await screen.findByRole('button', { name: '保存' });
+    expect(barOf('已保存')).toHaveClass(snackbarClasses.anchorOriginTopCenter);
   });
 });

@@ -4,6 +4,7 @@ import type { SnackbarProps } from '@mui/material/Snackbar';
 import Close from '@mui/icons-material/Close';
 import { Suspense, useRef, useSyncExternalStore } from 'react';
 import { lazyComponent } from './lazy_component';
+import { useBottomSheetOpen } from './overlays';
 
 // Loaded beside the first frame, which shows no snack bar (see `preloadSnackCode`).
 const Snackbar = lazyComponent<SnackbarProps>(() => import('@mui/material/Snackbar'), 'default');
@@ -104,6 +105,7 @@ const SWIPE_DISMISS_PX = 64;
 
 export function SnackHost() {
   const swipeStart = useRef<number | null>(null);
+  const sheetOpen = useBottomSheetOpen();
   const current = useSyncExternalStore(
     (cb) => {
       listeners.add(cb);
@@ -160,9 +162,16 @@ export function SnackHost() {
         onPointerCancel={() => {
           swipeStart.current = null;
         }}
-        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        // A bottom sheet keeps its actions at its foot, where the bar would cover them for its whole
+        // time: while one is open the bar shows at the top of the screen, clear of them.
+        anchorOrigin={{ vertical: sheetOpen ? 'top' : 'bottom', horizontal: 'center' }}
         message={<span style={current.color ? { color: current.color } : undefined}>{current.message}</span>}
-        sx={{ bottom: { xs: 80 }, touchAction: 'pan-y' }}
+        sx={{
+          ...(sheetOpen
+            ? { top: { xs: 'calc(8px + env(safe-area-inset-top, 0px))' } }
+            : { bottom: { xs: 80 } }),
+          touchAction: 'pan-y',
+        }}
         slotProps={
           current.background
             ? { content: { sx: { backgroundColor: current.background, color: '#FFFFFF' } } }

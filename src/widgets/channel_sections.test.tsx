@@ -11,7 +11,6 @@ import { ChannelSections } from './channel_sections';
 vi.mock('@/pages/routes', async (original) =>
   (await import('@/test/route_stand_ins')).standInRoutes(original),
 );
-vi.mock('@/core/auth_entry', () => ({ sessionExpiredHandler: null }));
 
 const api = serviceRoutes();
 

@@ -20,7 +20,7 @@ vi.mock('@/services/push_service', () => ({
 }));
 
 const entry = vi.hoisted(() => ({ expired: 0 }));
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   sessionExpiredHandler: () => {
     entry.expired++;
   },

@@ -3,9 +3,9 @@ import { HttpResponse, http } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiConfig } from '@/core/constants';
-import { ShownShellContext, useSwitchPage } from '@/core/identity_switch';
 import type { JsonMap } from '@/core/json';
 import { Session } from '@/core/session';
+import { ShownShellContext, useSwitchPage } from '@/entry/identity_switch';
 import { MeIdentities } from '@/models/identity';
 import { installFakeStores } from '@/test/fakes/preferences';
 import { renderApp } from '@/test/harness';
@@ -28,7 +28,7 @@ vi.mock('@/pages/routes', async () => {
 });
 
 const expired = vi.hoisted(() => ({ count: 0 }));
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   sessionExpiredHandler: () => {
     expired.count++;
   },

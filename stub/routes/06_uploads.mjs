@@ -3,7 +3,7 @@
 // any purpose; voice clips (AAC in MP4) only under "circle_voice".
 import { randomBytes } from 'node:crypto';
 import { fail, requireMember } from '../app.mjs';
-import { drawPhoto } from './70_directory.mjs';
+import { drawPhoto } from './76_directory.mjs';
 
 const DATA_URL = /^data:(image\/(?:jpeg|png|webp|gif)|audio\/mp4);base64,([A-Za-z0-9+/]*={0,2})$/;
 const VOICE_PURPOSE = 'circle_voice';

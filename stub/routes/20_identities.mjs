@@ -2,6 +2,7 @@
 // enabled) and the diver's buddy links. The demo member holds both identities and has one buddy
 // request waiting for an answer, so the diver shell's badge shows.
 import { fail, requireMember } from '../app.mjs';
+import { nicknameOf, seedDirectory } from '../people.mjs';
 
 const DEMO_MEMBER_ID = 1;
 
@@ -37,46 +38,13 @@ function identitiesOf(member) {
 
 export const DIRECTORY_TABLE = 'diver_directory';
 
-const person = (id, nickname, extra = {}) => ({
-  member_id: id,
-  nickname,
-  is_guide: false,
-  is_instructor: false,
-  cert_level: null,
-  ...extra,
-});
-
-/** The people of the diver directory: the one table buddy pickers search and links name their peer from. */
-export function seedDirectory() {
-  const people = [
-    person(2, '阿明', { is_guide: true, cert_level: 'DM' }),
-    person(3, '小美', { cert_level: 'AOW' }),
-    person(4, '大衛', { is_instructor: true, cert_level: 'OWSI' }),
-    person(1, 'Ravo 潛水員', { cert_level: 'AOW' }),
-  ];
-  // Enough sea turtles for three pages of one search, with an instructor on the second.
-  for (let n = 1; n <= 18; n++) {
-    const id = 800100 + n;
-    if (n === 11) people.push(person(id, '海龜教練 Ken', { is_instructor: true, cert_level: 'MSDT' }));
-    else if (n % 4 === 0) people.push(person(id, `海龜導潛 ${n}`, { is_guide: true, cert_level: 'DM' }));
-    else people.push(person(id, `海龜 ${n}`, { cert_level: n % 2 === 0 ? 'AOW' : 'OW' }));
-  }
-  people.push(
-    person(800201, 'Leo', { is_guide: true, is_instructor: true, cert_level: 'IDC' }),
-    person(800202, 'Sam', { is_guide: true, cert_level: 'DM' }),
-    person(800203, 'Coco', { cert_level: 'OW' }),
-    person(800204, '  ', {}),
-  );
-  return people;
-}
-
 export function seedBuddies() {
   return [
     {
       member_id: DEMO_MEMBER_ID,
-      peer_id: 2,
+      peer_id: 71,
       status: 'confirmed',
-      peer: { nickname: '阿明' },
+      peer: { nickname: nicknameOf(71) },
       confirmed_at: '2026-11-02 10:00:00',
       initiated_by_me: true,
     },
@@ -84,14 +52,14 @@ export function seedBuddies() {
       member_id: DEMO_MEMBER_ID,
       peer_id: 3,
       status: 'pending',
-      peer: { nickname: '小美' },
+      peer: { nickname: nicknameOf(3) },
       initiated_by_me: false,
     },
     {
       member_id: DEMO_MEMBER_ID,
       peer_id: 4,
       status: 'pending',
-      peer: { nickname: '大衛' },
+      peer: { nickname: nicknameOf(4) },
       initiated_by_me: true,
     },
   ];

@@ -2,14 +2,15 @@
 // nickname or member number, in pages. Each hit says whether the viewer already holds the person
 // as a buddy (any link still standing) or as a guide. The viewer is never among the hits.
 import { fail, requireMember } from '../app.mjs';
-import { DIRECTORY_TABLE, seedBuddies, seedDirectory } from './20_identities.mjs';
+import { seedDirectory } from '../people.mjs';
+import { DIRECTORY_TABLE, seedBuddies } from './20_identities.mjs';
 
 export const DIRECTORY_PAGE_SIZE = 8;
 /** Links that no longer stand do not make a person "already a buddy". */
 const ENDED_LINK = new Set(['declined', 'revoked', 'unlinked']);
 
 /** The guides each member has added: { id, member_id, guide_id }. */
-const seedGuideLinks = () => [{ id: 'gl-1', member_id: 1, guide_id: 2 }];
+const seedGuideLinks = () => [{ id: 'gl-1', member_id: 1, guide_id: 71 }];
 
 /** A buddy code holds this long; short enough to see it rotate. */
 export const BUDDY_CODE_SECONDS = 90;

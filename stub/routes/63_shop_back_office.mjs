@@ -6,6 +6,7 @@
 // Member 74 owns two shops, so the hand-off (which names no shop) opens only the first of them.
 import { randomBytes } from 'node:crypto';
 import { fail, requireMember } from '../app.mjs';
+import { nicknameOf } from '../people.mjs';
 import { requireShopAccount } from './10_auth.mjs';
 
 const DEMO_SHOP_ID = 3;
@@ -35,14 +36,6 @@ export function ownedShopsOf(memberId) {
   }));
 }
 
-/** Members the demo shop can find by e-mail as crew (the demo member is one too). */
-const CREW_MEMBERS = [
-  { id: 71, phone: '', nickname: '阿明', email: 'ming@ravo.app', password: 'demo1234', isDiver: true },
-  { id: 72, phone: '', nickname: 'Ken', email: 'ken@ravo.app', password: 'demo1234', isDiver: true },
-  { id: 73, phone: '', nickname: '', email: 'newbie@ravo.app', password: 'demo1234', isDiver: true },
-  { id: 74, phone: '', nickname: '林老闆', email: 'owner2@ravo.app', password: 'demo1234', isDiver: true },
-];
-
 /** The public site library every shop picks its frequent sites from. */
 const PUBLIC_SITES = [
   { id: 101, name: '東平洲', region: '大鵬灣' },
@@ -62,6 +55,9 @@ function localDay(offsetDays = 0) {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
+/** A roster's member with the nickname the seed knows them by. */
+const seededMember = (id) => ({ member_id: id, nickname: nicknameOf(id) });
+
 function seedShops() {
   return {
     [DEMO_SHOP_ID]: {
@@ -70,7 +66,7 @@ function seedShops() {
         { id: 201, brand_model: 'Toyota Hiace 14 座' },
         { id: 202, brand_model: 'Nissan Urvan' },
       ],
-      guides: [{ id: 71, nickname: '阿明' }],
+      guides: [{ id: 71, nickname: nicknameOf(71) }],
     },
     4: { linked: [101], fleets: [], guides: [] },
     5: { linked: [], fleets: [], guides: [] },
@@ -91,8 +87,8 @@ function seedTrips() {
       plannedAt: null,
       requestKey: null,
       roster: [
-        { id: 9001, task_role: 'guide', member_id: 71, nickname: '阿明', cert_level_snapshot: 'DM' },
-        { id: 9002, task_role: 'diver', member_id: 1, nickname: '陳大文', cert_level_snapshot: 'AOW' },
+        { id: 9001, task_role: 'guide', ...seededMember(71), cert_level_snapshot: 'DM' },
+        { id: 9002, task_role: 'diver', ...seededMember(1), cert_level_snapshot: 'AOW' },
         {
           id: 9003,
           task_role: 'diver',
@@ -113,9 +109,7 @@ function seedTrips() {
       diveCount: 1,
       plannedAt: null,
       requestKey: null,
-      roster: [
-        { id: 9004, task_role: 'guide', member_id: 72, nickname: 'Ken', cert_level_snapshot: 'Instructor' },
-      ],
+      roster: [{ id: 9004, task_role: 'guide', ...seededMember(72), cert_level_snapshot: 'Instructor' }],
     },
     {
       id: 503,
@@ -129,12 +123,11 @@ function seedTrips() {
       plannedAt: null,
       requestKey: null,
       roster: [
-        { id: 9005, task_role: 'guide', member_id: 71, nickname: '阿明', cert_level_snapshot: 'DM' },
+        { id: 9005, task_role: 'guide', ...seededMember(71), cert_level_snapshot: 'DM' },
         {
           id: 9006,
           task_role: 'diver',
-          member_id: 72,
-          nickname: 'Ken',
+          ...seededMember(72),
           cert_level_snapshot: 'Rescue',
           buddy_checked_at: '2026-01-01 08:10:00',
         },
@@ -158,7 +151,7 @@ function seedTrips() {
       diveCount: 2,
       plannedAt: null,
       requestKey: null,
-      roster: [{ id: 9008, task_role: 'diver', member_id: 72, nickname: 'Ken', cert_level_snapshot: 'AOW' }],
+      roster: [{ id: 9008, task_role: 'diver', ...seededMember(72), cert_level_snapshot: 'AOW' }],
     },
     {
       id: 505,
@@ -206,14 +199,6 @@ export function register(app) {
   const trips = () => state.table('dive_shop_trips', seedTrips);
   const proofs = () => state.table('dive_shop_proofs', () => new Map());
   const ownerTokens = () => state.table('shop_owner_tokens', () => new Map());
-
-  const seedCrew = () => {
-    for (const member of CREW_MEMBERS) {
-      if (!state.data.members.some((m) => m.id === member.id)) state.data.members.push({ ...member });
-    }
-  };
-  seedCrew();
-  app.onReset(seedCrew);
 
   /** The shop a shop token (a staff sign-in or an owner hand-off) belongs to. */
   const shopOf = (ctx) => {

@@ -9,7 +9,7 @@
 import { randomBytes } from 'node:crypto';
 import { fail, requireMember } from '../app.mjs';
 import { peerNickname } from './56_acquaintances.mjs';
-import { hkStamp, zStamp } from './70_contact_requests.mjs';
+import { hkStamp, zStamp } from './73_contact_requests.mjs';
 import { PHONE_IN_TEXT } from './72_guests.mjs';
 
 const DEMO_MEMBER_ID = 1;

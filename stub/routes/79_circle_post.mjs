@@ -2,7 +2,7 @@
 // report (the post goes down at once, waiting for the operator). Reports are kept for tests to read
 // through a control route; the author's deletion sits with the board's own routes.
 import { fail } from '../app.mjs';
-import { circlePostFor, circlePostJson, requireCircleMember } from './70_circle.mjs';
+import { circlePostFor, circlePostJson, requireCircleMember } from './71_circle.mjs';
 
 const REASON_MAX = 300;
 const NOT_FOUND = '帖子不存在或已下架';

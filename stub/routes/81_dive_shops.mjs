@@ -4,6 +4,7 @@
 // sent. How many hours an application stays open can be switched to absent or 0 through a control
 // route.
 import { fail, requireMember } from '../app.mjs';
+import { nicknameOf } from '../people.mjs';
 
 const TARGET_KINDS = new Set(['shop', 'person', 'shop_vehicle']);
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -42,8 +43,8 @@ const SEED_SHOPS = [
     ],
     intro: '  西貢碼頭旁的小店，週末船潛，平日開 OW 與 AOW 課程。  ',
     guides: [
-      { nickname: '陳大文', trips: 12 },
-      { nickname: '阿明', avatar: '/uploads/demo/guide_ming.jpg', trips: 7 },
+      { nickname: nicknameOf(1), trips: 12 },
+      { nickname: nicknameOf(71), avatar: '/uploads/demo/guide_ming.jpg', trips: 7 },
     ],
     fleets: [
       {
@@ -63,8 +64,8 @@ const SEED_SHOPS = [
       },
     ],
     team: [
-      { guide_id: '1', nickname: '陳大文', trips: 12 },
-      { guide_id: 'g-21', nickname: '阿明', avatar: '/uploads/demo/guide_ming.jpg', trips: 7 },
+      { guide_id: '1', nickname: nicknameOf(1), trips: 12 },
+      { guide_id: '71', nickname: nicknameOf(71), avatar: '/uploads/demo/guide_ming.jpg', trips: 7 },
       { guide_id: 'g-22', nickname: null, trips: 0 },
     ],
   },

@@ -18,32 +18,41 @@ const KNOWN_LANGS = new Set(['original', ...LANGS.map((l) => l.code)]);
 const HONG_KONG_OFFSET_MS = 8 * 3_600_000;
 const todayText = () => new Date(Date.now() + HONG_KONG_OFFSET_MS).toISOString().slice(0, 10);
 
-/**
- * How each language's translation turns out: a text (cut short when `truncated`), a failure with
- * its message, or an "ok" reply with no text at all.
- */
+/** The written translations of the seeded briefings (b-1's Japanese cut short). */
 const TRANSLATIONS = {
   'b-1': {
     en: {
       text: 'Enter from the pier and follow the reef on your right. Stay with your buddy; turn at 100 bar.',
     },
     ja: { text: '桟橋から入水し、右側の岩礁に沿って進みます。', truncated: true },
-    ko: { fail: '翻譯額度已用完，請稍後再試' },
-    th: { emptyOk: true },
   },
   'b-2': {
     en: { text: 'Descend along the line together. Watch the current near the point.' },
     ja: { text: '一緒にロープ沿いに潜降します。' },
-    ko: { fail: '翻譯額度已用完，請稍後再試' },
-    th: { emptyOk: true },
   },
   'b-3': {
     en: { text: 'Keep your torch on at all times and signal with it, never into eyes.' },
     ja: { text: 'ライトは常に点灯してください。' },
-    ko: { fail: '翻譯額度已用完，請稍後再試' },
-    th: { emptyOk: true },
   },
 };
+
+/**
+ * How a language turns out for any briefing, a seeded one or one a guide has just sent: Korean fails
+ * (the quota is spent), Thai answers "ok" without a text, English and Japanese give the written
+ * translation, or else the original marked with the language (Japanese cut short). Null: a language
+ * the stub does not offer.
+ */
+function outcomeOf(briefing, lang) {
+  if (lang === 'ko') return { fail: '翻譯額度已用完，請稍後再試' };
+  if (lang === 'th') return { emptyOk: true };
+  if (lang !== 'en' && lang !== 'ja') return null;
+  const written = TRANSLATIONS[briefing.id]?.[lang];
+  if (written) return written;
+  const marked = `[${lang.toUpperCase()}] ${briefing.original_text}`;
+  return lang === 'en'
+    ? { text: marked }
+    : { text: marked.slice(0, Math.ceil(marked.length / 2)), truncated: true };
+}
 
 /** Seed briefings by shop code; `held` are the languages already translated before anyone asks. */
 const SEED = {
@@ -134,7 +143,7 @@ export function register(app) {
 
   /** Translates into `lang`, remembering a success; a failure or an empty "ok" comes back as sent. */
   const translate = (briefing, lang) => {
-    const outcome = TRANSLATIONS[briefing.id]?.[lang];
+    const outcome = outcomeOf(briefing, lang);
     if (!outcome) return { ok: false, lang, message: '暫不支援這個語言' };
     if (outcome.fail) return { ok: false, lang, reason: 'quota', message: outcome.fail };
     if (outcome.emptyOk) return { ok: true, lang, provider: 'stub' };

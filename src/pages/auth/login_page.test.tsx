@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { HttpResponse, http } from 'msw';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installSessionExpiredHandler } from '@/core/auth_entry';
 import { ApiConfig } from '@/core/constants';
 import { Session } from '@/core/session';
+import { installSessionExpiredHandler } from '@/entry/auth_entry';
 import type { SocialSignInResult } from '@/platform/social_signin';
 import { PushService } from '@/services/push_service';
 import { ZbLang, ZbLangCode } from '@/services/zb_lang';

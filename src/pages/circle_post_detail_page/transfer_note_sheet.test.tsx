@@ -10,7 +10,7 @@ import { CirclePostDetailPage } from '../circle_post_detail_page';
 import { siteNoteBody } from './transfer_note_sheet';
 
 const expired = vi.hoisted(() => ({ count: 0 }));
-vi.mock('@/core/auth_entry', () => ({
+vi.mock('@/core/session_expiry', () => ({
   sessionExpiredHandler: () => {
     expired.count++;
   },

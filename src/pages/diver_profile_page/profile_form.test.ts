@@ -170,11 +170,18 @@ describe('the profile a form sends', () => {
     }
   });
 
-  it.each(['0', ' 120 ', '9007199254740991', '9007199254740992', '9223372036854775807'])(
+  it.each(['0', ' 120 ', '9007199254740991'])(
     'sends a total of dives %j that passes the check with exactly its digits',
     (text) => {
-      if (totalDivesError(text) !== null) return;
+      expect(totalDivesError(text)).toBeNull();
       expect(String(collect(form({ totalDives: text })).toJson().total_dives)).toBe(text.trim());
+    },
+  );
+
+  it.each(['9007199254740992', '9223372036854775807'])(
+    'refuses a total of dives %j past the largest whole number a body carries exactly',
+    (text) => {
+      expect(totalDivesError(text)).toBe('請填寫有效的潛數');
     },
   );
 

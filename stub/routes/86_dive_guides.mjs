@@ -3,6 +3,7 @@
 // name or short code, each shop's sites and readers, and the briefings sent, created or overwritten
 // per shop, day and dive number. Readers then find them in the shop's briefing list.
 import { fail, requireMember } from '../app.mjs';
+import { nicknameOf } from '../people.mjs';
 
 const TRIAL_LIMIT = 3;
 
@@ -33,9 +34,9 @@ const SITES = {
 /** Who may read a briefing under each shop, and why (members of this stub who can sign in). */
 const ROSTERS = {
   RAVO: [
-    { member_id: 72, nickname: 'Ken', from: 'shop' },
-    { member_id: 71, nickname: '阿明', from: 'both' },
-    { member_id: 73, nickname: '', from: 'guide' },
+    { member_id: 72, nickname: nicknameOf(72), from: 'shop' },
+    { member_id: 71, nickname: nicknameOf(71), from: 'both' },
+    { member_id: 73, nickname: nicknameOf(73), from: 'guide' },
   ],
 };
 

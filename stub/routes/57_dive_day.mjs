@@ -137,7 +137,7 @@ export function register(app) {
     entry_lat: 22.424361,
     entry_lng: 114.271942,
     has_position: true,
-    buddy_ids: [2, 123456],
+    buddy_ids: [71, 123456],
   });
 
   /** The member's log book, newest first; other modules count it. */

@@ -1,10 +1,11 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '@/core/session';
+import { sessionExpiredHandler } from '@/core/session_expiry';
 import { AuthGatePage, AuthLoginPage, DiveAuthPage } from '@/pages/routes';
 import { installFakeStores } from '@/test/fakes/preferences';
 import { AppNavigator, appNavigatorKey } from '@/toolkit/navigator';
-import { authEntryPage, installSessionExpiredHandler, sessionExpiredHandler } from './auth_entry';
+import { authEntryPage, installSessionExpiredHandler } from './auth_entry';
 
 async function storeAndLoad(stored: Record<string, string>) {
   installFakeStores(stored);

@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { Session } from '@/core/session';
+import { setSessionExpiredHandler } from '@/core/session_expiry';
 import { AuthGatePage, AuthLoginPage, DiveAuthPage } from '@/pages/routes';
 import { appNavigatorKey } from '@/toolkit/navigator';
 
@@ -11,13 +12,11 @@ export function authEntryPage({ asDiver }: { asDiver?: boolean | null } = {}): R
   return <AuthGatePage initialTab={1} />;
 }
 
-/** Set once at start-up; replaces the whole stack with the sign-in entry page. */
-export let sessionExpiredHandler: (() => void) | null = null;
-
+/** Run once at start-up: a refused member token replaces the whole stack with the sign-in entry page. */
 export function installSessionExpiredHandler(): void {
-  sessionExpiredHandler = () => {
+  setSessionExpiredHandler(() => {
     const navigator = appNavigatorKey.current;
     if (!navigator) return;
     void navigator.pushAndRemoveAll(authEntryPage());
-  };
+  });
 }
