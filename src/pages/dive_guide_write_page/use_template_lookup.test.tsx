@@ -42,7 +42,7 @@ describe('the site field and its template lookup', () => {
     await wait(300);
     act(() => result.current.fill(chip));
     await wait(400);
-    expect(lookups.mock.calls.map(([site]) => site)).toEqual(asked);
+    expect(lookups.mock.calls.map(([site]: [string]) => site)).toEqual(asked);
     for (const reply of replies.values()) await act(async () => reply.resolve([HOI_HA]));
     expect(result.current.siteName).toBe(chip);
     expect(result.current.matchedTemplate).toBe(asked.length > 0 ? HOI_HA : null);
