@@ -1,5 +1,5 @@
 import { act, renderHook } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { GuideBriefingTemplate } from '@/models/dive_guide';
 import { DriverApi } from '@/services/driver_api';
 import { type Deferred, deferred } from '@/test/deferred';
@@ -13,7 +13,7 @@ const HOI_HA = GuideBriefingTemplate.fromJson({
 });
 
 let replies: Map<string, Deferred<GuideBriefingTemplate[]>>;
-let lookups: ReturnType<typeof vi.spyOn>;
+let lookups: MockInstance<typeof DriverApi.fetchGuideTemplates>;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
@@ -42,7 +42,7 @@ describe('the site field and its template lookup', () => {
     await wait(300);
     act(() => result.current.fill(chip));
     await wait(400);
-    expect(lookups.mock.calls.map(([site]: [string]) => site)).toEqual(asked);
+    expect(lookups.mock.calls.map(([site]) => site)).toEqual(asked);
     for (const reply of replies.values()) await act(async () => reply.resolve([HOI_HA]));
     expect(result.current.siteName).toBe(chip);
     expect(result.current.matchedTemplate).toBe(asked.length > 0 ? HOI_HA : null);
