@@ -161,14 +161,14 @@ export function DiveBleImportPage() {
   const importText = (text: string, name: string) => {
     const fileName = csvFileName(name, new Date());
     // The spinner goes as the result dialog comes.
-    const then = (result: DiveLogImportResult) => void showResultAndLeave(result);
+    const onDone = (result: DiveLogImportResult) => void showResultAndLeave(result);
     const onError = (error: unknown) => {
       if (error instanceof ApiException && error.code === 60018) void offerManual(error, fileName);
       else showSnack(diverErrorText(error), { isError: true });
     };
     const bytes = new TextEncoder().encode(text);
     return upload.run(() => DriverApi.importDiveLogFile(bytes, fileName, { source: 'ble_csv' }), {
-      then,
+      onDone,
       onError,
     });
   };

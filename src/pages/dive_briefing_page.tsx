@@ -95,7 +95,7 @@ export function DiveBriefingPage({ briefingId }: { briefingId: string }) {
       if (translationCardShows(onScreen) && onScreen.translation === null) setNotice(failure);
       else showSnack(failure, { isError: true });
     };
-    const then = (result: DiveTranslateResult) => {
+    const onDone = (result: DiveTranslateResult) => {
       const text = result.text;
       if (!result.ok || text === null) {
         failed(result.message ?? TRANSLATE_FAILED_TEXT);
@@ -115,7 +115,7 @@ export function DiveBriefingPage({ briefingId }: { briefingId: string }) {
     };
     const onError = (error: unknown) =>
       failed(error instanceof ApiException ? error.message : TRANSLATE_FAILED_TEXT);
-    void translation.run(() => DriverApi.translateBriefing(briefingId, code), { then, onError });
+    void translation.run(() => DriverApi.translateBriefing(briefingId, code), { onDone, onError });
   };
 
   const confirm = () =>

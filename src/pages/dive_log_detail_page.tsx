@@ -88,7 +88,7 @@ export function DiveLogDetailPage({ logId }: { logId: string }) {
       { maxHeightFraction: 1 },
     );
     if (!result || !isMounted()) return;
-    const then = async (_saved: unknown, run: ActionRun) => {
+    const onDone = async (_saved: unknown, run: ActionRun) => {
       await load.reload();
       if (!run.isCurrent()) return;
       showSnack(
@@ -105,7 +105,7 @@ export function DiveLogDetailPage({ logId }: { logId: string }) {
         await DriverApi.updateDiveLogMetrics(id, metricsInputOf(held, result));
         bumpDiveLogRevision();
       },
-      { then, onError },
+      { onDone, onError },
     );
   };
 
@@ -113,7 +113,7 @@ export function DiveLogDetailPage({ logId }: { logId: string }) {
     if (id === null || detail === null) return;
     const held = detail;
     // The link exists from here on: whatever the share sheet or clipboard does, the page shows it.
-    const then = async (link: string, run: ActionRun) => {
+    const onDone = async (link: string, run: ActionRun) => {
       let shown = false;
       try {
         shown = await shareText(shareMessage(held, link), ZbLang.t('潛水日誌', 'Dive log'));
@@ -146,7 +146,7 @@ export function DiveLogDetailPage({ logId }: { logId: string }) {
         if (link === '') throw new Error('empty share url');
         return link;
       },
-      { then, onError },
+      { onDone, onError },
     );
   };
 
@@ -163,14 +163,14 @@ export function DiveLogDetailPage({ logId }: { logId: string }) {
       goLabel: ZbLang.t('停止分享', 'Stop sharing'),
     });
     if (!sure || !isMounted()) return;
-    const then = async (_revoked: unknown, run: ActionRun) => {
+    const onDone = async (_revoked: unknown, run: ActionRun) => {
       await load.reload();
       if (run.isCurrent())
         showSnack(ZbLang.t('已停止分享，舊鏈接已失效', 'Sharing stopped. Old links are now invalid.'));
     };
     const onError = (e: unknown) =>
       showSnack(`這次沒能停止（${diverErrorText(e)}），可再試一次`, { isError: true });
-    await actions.run('share', () => DriverApi.revokeDiveLogShare(id), { then, onError });
+    await actions.run('share', () => DriverApi.revokeDiveLogShare(id), { onDone, onError });
   };
 
   const decideAnchor = async (consent: boolean) => {

@@ -149,12 +149,12 @@ export function DiveLogListPage({ embedded }: { embedded: boolean }) {
     if (bytes === null) return;
     const fileName = file.name;
     // The spinner goes as the result dialog comes.
-    const then = (result: DiveLogImportResult) => void showResultAndReload(result);
+    const onDone = (result: DiveLogImportResult) => void showResultAndReload(result);
     const onError = (error: unknown) => {
       if (error instanceof ApiException && error.code === 60018) void offerFromFile(error, fileName);
       else showDiverError(error);
     };
-    await fileImport.run(() => DriverApi.importDiveLogFile(bytes, fileName), { then, onError });
+    await fileImport.run(() => DriverApi.importDiveLogFile(bytes, fileName), { onDone, onError });
   };
 
   const showResultAndReload = async (result: DiveLogImportResult) => {
