@@ -6,10 +6,11 @@ import Typography from '@mui/material/Typography';
 import BluetoothDisabled from '@mui/icons-material/BluetoothDisabled';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ApiException } from '@/core/api_exception';
-import { diverErrorText } from '@/core/diver_feedback';
+import { diverErrorText, showDiverError } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
 import { isJsonObject } from '@/core/json';
 import { ValueNotifier } from '@/core/listenable';
+import type { DiveLogImportResult } from '@/models/dive_log';
 import {
   type BleAdapterState,
   type BleScanResult,
@@ -20,6 +21,7 @@ import {
   csvFileName,
   type DiveRead,
   displayNameOf,
+  type ReadOutcome,
   type ReadSnapshot,
   SCAN_FLAG_MS,
   SCAN_LIMIT_MS,
@@ -28,9 +30,8 @@ import {
 } from '@/services/ble_dive_reader';
 import { DriverApi } from '@/services/driver_api';
 import { appNavigatorKey, useRoute } from '@/toolkit/navigator';
-import { useNewestWins } from '@/toolkit/newest_wins';
 import { showDialog } from '@/toolkit/overlays';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, EmptyView } from '@/widgets/common';
 import { PageAppBar } from '@/widgets/page_app_bar';
@@ -56,54 +57,49 @@ export function DiveBleImportPage() {
   const central = useMemo(() => bleCentralPort(), []);
   const [supported, setSupported] = useState<boolean | null>(null);
   const [adapter, setAdapter] = useState<BleAdapterState | null>(null);
-  const scanning = useBusyFlag();
+  // A scan runs from its start until it is stopped or its flag time is up.
+  const scanning = useAction({ onError: (error) => showSnack(scanErrorText(error), { isError: true }) });
   const [results, setResults] = useState<ReadonlyMap<string, BleScanResult>>(new Map());
-  const [uploading, setUploading] = useState(false);
+  const upload = useAction({ onError: showDiverError });
   // One read at a time: a second read of a device would be cut short by the first one's disconnect.
-  const reading = useBusyFlag();
+  const reading = useAction({ onError: showDiverError });
   const scanSubscription = useRef<Promise<BleSubscription | null> | null>(null);
-  // Each scan's flag timer ends only its own scan: a later scan keeps its flag until its own timer.
-  const scans = useNewestWins();
-  const scanFlagTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Ends the running scan's flag; each scan has its own, so an earlier scan's timer leaves a later one.
+  const endScan = useRef<(() => void) | null>(null);
 
   const stopScan = async () => {
     await central.stopScan().catch(() => {});
-    if (isMounted()) scanning.set(false);
+    endScan.current?.();
   };
 
-  const startScan = async () => {
-    if (scanning.isSet()) return;
-    setResults(new Map());
-    scanning.set(true);
-    const scan = scans.start();
-    const earlier = scanSubscription.current;
-    scanSubscription.current = (async () => {
-      await (await earlier)?.cancel();
-      return central
-        .scanResults((list) => {
-          if (!isMounted()) return;
-          setResults((previous) => {
-            const next = new Map(previous);
-            for (const result of list) next.set(result.deviceId, result);
-            return next;
-          });
-        })
-        .catch(() => null);
-    })();
-    await scanSubscription.current;
-    try {
+  const startScan = () =>
+    scanning.run(async () => {
+      setResults(new Map());
+      let end!: () => void;
+      const ended = new Promise<void>((resolve) => {
+        end = resolve;
+      });
+      endScan.current = end;
+      const earlier = scanSubscription.current;
+      scanSubscription.current = (async () => {
+        await (await earlier)?.cancel();
+        return central
+          .scanResults((list) => {
+            if (!isMounted()) return;
+            setResults((previous) => {
+              const next = new Map(previous);
+              for (const result of list) next.set(result.deviceId, result);
+              return next;
+            });
+          })
+          .catch(() => null);
+      })();
+      await scanSubscription.current;
       await central.startScan(SCAN_LIMIT_MS);
-    } catch (error) {
-      if (!isMounted()) return;
-      scanning.set(false);
-      showSnack(scanErrorText(error), { isError: true });
-      return;
-    }
-    if (scanFlagTimer.current !== null) clearTimeout(scanFlagTimer.current);
-    scanFlagTimer.current = setTimeout(() => {
-      if (scan.isCurrent() && scanning.isSet()) scanning.set(false);
-    }, SCAN_FLAG_MS);
-  };
+      const timer = setTimeout(end, SCAN_FLAG_MS);
+      await ended;
+      clearTimeout(timer);
+    });
 
   useEffect(() => {
     let disposed = false;
@@ -137,7 +133,7 @@ export function DiveBleImportPage() {
       disposed = true;
       void adapterSubscription?.cancel();
       void scanSubscription.current?.then((s) => s?.cancel());
-      if (scanFlagTimer.current !== null) clearTimeout(scanFlagTimer.current);
+      endScan.current?.();
       void central.stopScan().catch(() => {});
     };
   }, []);
@@ -162,27 +158,28 @@ export function DiveBleImportPage() {
     else if (answer === 'retry') void startScan();
   };
 
-  const importText = async (text: string, name: string) => {
+  const importText = (text: string, name: string) => {
     const fileName = csvFileName(name, new Date());
-    setUploading(true);
-    try {
-      const result = await DriverApi.importDiveLogFile(new TextEncoder().encode(text), fileName, {
-        source: 'ble_csv',
-      });
-      if (!isMounted()) return;
-      setUploading(false);
-      await showImportResult(result, {
-        imported: (count) => `已從潛水電腦導入 ${count} 潛。`,
-        nothingUsable: () =>
-          t('設備吐出的資料裡沒有可用的潛水記錄。', 'No usable dive records in the data received.'),
-      });
-      if (isMounted()) route.pop('imported');
-    } catch (error) {
-      if (!isMounted()) return;
-      setUploading(false);
-      if (error instanceof ApiException && error.code === 60018) await offerManual(error, fileName);
+    // The spinner goes as the result dialog comes.
+    const onDone = (result: DiveLogImportResult) => void showResultAndLeave(result);
+    const onError = (error: unknown) => {
+      if (error instanceof ApiException && error.code === 60018) void offerManual(error, fileName);
       else showSnack(diverErrorText(error), { isError: true });
-    }
+    };
+    const bytes = new TextEncoder().encode(text);
+    return upload.run(() => DriverApi.importDiveLogFile(bytes, fileName, { source: 'ble_csv' }), {
+      onDone,
+      onError,
+    });
+  };
+
+  const showResultAndLeave = async (result: DiveLogImportResult) => {
+    await showImportResult(result, {
+      imported: (count) => `已從潛水電腦導入 ${count} 潛。`,
+      nothingUsable: () =>
+        t('設備吐出的資料裡沒有可用的潛水記錄。', 'No usable dive records in the data received.'),
+    });
+    if (isMounted()) route.pop('imported');
   };
 
   const offerManual = async (error: ApiException, fileName: string) => {
@@ -198,67 +195,67 @@ export function DiveBleImportPage() {
     if (isJsonObject(saved) && isMounted()) route.pop('imported');
   };
 
-  const connectAndRead = async (result: BleScanResult) => {
-    if (reading.isSet()) return;
-    reading.set(true);
-    try {
-      const name = displayNameOf(result, unnamed());
-      await stopScan();
-      if (!isMounted()) return;
-      const progress = new ValueNotifier<ReadSnapshot>({
-        text: `正在連接 ${name}…`,
-        bytes: 0,
-        stage: 'connecting',
-      });
-      let read: DiveRead | null = null;
-      const dialog = showDialog<void>(
-        (close) => (
-          <ReadProgress
-            progress={progress}
-            onCancel={() => {
-              read?.cancel();
-              close();
-            }}
-          />
-        ),
-        { barrierDismissible: false, backDismissible: false },
-      );
-      read = startDiveRead({
-        central,
-        deviceId: result.deviceId,
-        name,
-        subscribedText: t('已訂閱通道，正在等設備吐資料…', 'Subscribed to the channel, waiting for data…'),
-        onProgress: (snapshot) => {
-          progress.value = snapshot;
-        },
-        isOpen: isMounted,
-      });
-      const outcome = await read.outcome;
-      dialog.close();
-      reading.set(false);
-      if (!isMounted()) return;
-      switch (outcome.kind) {
-        case 'noChannel':
-          afterExplanation(await explain(`${name} 不開放讀取`, NO_CHANNEL_BODY));
-          break;
-        case 'silence':
-          afterExplanation(await explain(`${name} 沒有回應`, SILENCE_BODY, { retry: true }));
-          break;
-        case 'binary':
-          afterExplanation(await explain(`${name} 的資料看不懂`, binaryBody(outcome.bytes)));
-          break;
-        case 'text':
-          await importText(outcome.text, name);
-          break;
-        case 'error':
-          setUploading(false);
-          showSnack(connectErrorText(outcome.error, name), { isError: true });
-          break;
-        default:
-          break;
-      }
-    } finally {
-      if (isMounted() && reading.isSet()) reading.set(false);
+  const connectAndRead = (result: BleScanResult) =>
+    reading.run(
+      async (run) => {
+        const name = displayNameOf(result, unnamed());
+        await stopScan();
+        if (!run.isCurrent()) return null;
+        const progress = new ValueNotifier<ReadSnapshot>({
+          text: `正在連接 ${name}…`,
+          bytes: 0,
+          stage: 'connecting',
+        });
+        let read: DiveRead | null = null;
+        const dialog = showDialog<void>(
+          (close) => (
+            <ReadProgress
+              progress={progress}
+              onCancel={() => {
+                read?.cancel();
+                close();
+              }}
+            />
+          ),
+          { barrierDismissible: false, backDismissible: false },
+        );
+        read = startDiveRead({
+          central,
+          deviceId: result.deviceId,
+          name,
+          subscribedText: t('已訂閱通道，正在等設備吐資料…', 'Subscribed to the channel, waiting for data…'),
+          onProgress: (snapshot) => {
+            progress.value = snapshot;
+          },
+          isOpen: isMounted,
+        });
+        const outcome = await read.outcome;
+        dialog.close();
+        return { name, outcome };
+      },
+      // The rows are free again while an explanation or the import runs.
+      (read) => void (read !== null && afterRead(read.name, read.outcome)),
+    );
+
+  const afterRead = async (name: string, outcome: ReadOutcome) => {
+    switch (outcome.kind) {
+      case 'noChannel':
+        afterExplanation(await explain(`${name} 不開放讀取`, NO_CHANNEL_BODY));
+        break;
+      case 'silence':
+        afterExplanation(await explain(`${name} 沒有回應`, SILENCE_BODY, { retry: true }));
+        break;
+      case 'binary':
+        afterExplanation(await explain(`${name} 的資料看不懂`, binaryBody(outcome.bytes)));
+        break;
+      case 'text':
+        await importText(outcome.text, name);
+        break;
+      case 'error':
+        showSnack(connectErrorText(outcome.error, name), { isError: true });
+        break;
+      default:
+        break;
     }
   };
 
@@ -266,7 +263,7 @@ export function DiveBleImportPage() {
     <PageAppBar
       title={t('藍牙導入', 'Bluetooth import')}
       actions={
-        uploading ? (
+        upload.busy ? (
           <Box sx={{ width: 40, display: 'grid', placeItems: 'center' }}>
             <CircularProgress size={20} aria-label={t('導入中', 'Importing')} />
           </Box>
@@ -302,7 +299,7 @@ export function DiveBleImportPage() {
         <AdapterCard state={adapter} onTurnOn={() => void turnOnAdapter()} />
         {adapter === 'on' && (
           <ScanSection
-            scanning={scanning.value}
+            scanning={scanning.busy}
             count={results.size}
             onStart={() => void startScan()}
             onStop={() => void stopScan()}
@@ -316,7 +313,7 @@ export function DiveBleImportPage() {
                   {i > 0 && <Divider />}
                   <DeviceRow
                     result={result}
-                    disabled={reading.value}
+                    disabled={reading.busy}
                     onConnect={() => void connectAndRead(result)}
                   />
                 </Box>

@@ -25,8 +25,7 @@ import { PushService } from '@/services/push_service';
 import { AppColors } from '@/theme';
 import { type RunTicket, useNewestWins } from '@/toolkit/newest_wins';
 import { useScrollToEnd } from '@/toolkit/scroll_to_end';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
-import { useMounted } from '@/toolkit/use_mounted';
+import { type Action, useAction } from '@/toolkit/use_action';
 import { BriefingError, CenteredSpinner, LangChips } from '@/widgets/briefing_parts';
 import { StateFrame } from '@/widgets/page_states';
 import { PageAppBar } from '@/widgets/page_app_bar';
@@ -44,6 +43,11 @@ const DEFAULT_SAVED_SNACK = '已設為默認字幕語言';
 const LIGHT_RED = '#FDECEC';
 const LIGHT_GREY = '#F1F5F9';
 const LIGHT_AMBER = '#FEF3C7';
+
+/** A preference not saved: the service's own words, else the diver pages' text. */
+function showSaveError(error: unknown) {
+  showSnack(error instanceof ApiException ? error.message : diverErrorText(error), { isError: true });
+}
 
 /** The size of the captions for a font scale, any value clamped into the three sizes. */
 export function captionFontSize(scale: number): number {
@@ -63,7 +67,6 @@ export function DiveBriefingLivePage({
   briefingId: string;
   initialLang?: string;
 }) {
-  const isMounted = useMounted();
   const [captions, setCaptions] = useState<DiveCaption[]>([]);
   const [prefs, setPrefs] = useState<DiveBriefingPrefs | null>(null);
   const [captionLang, setCaptionLang] = useState(ORIGINAL_LANG);
@@ -72,8 +75,8 @@ export function DiveBriefingLivePage({
   const [live, setLive] = useState(false);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [untranslated, setUntranslated] = useState(false);
-  const savingFont = useBusyFlag();
-  const savingDefault = useBusyFlag();
+  const savingFont = useAction({ onError: showSaveError });
+  const savingDefault = useAction({ onError: showSaveError });
 
   const listRef = useRef<HTMLDivElement | null>(null);
   const lang = useRef(ORIGINAL_LANG);
@@ -200,25 +203,18 @@ export function DiveBriefingLivePage({
     setPaused(pausedRef.current);
   };
 
-  const savePrefs = async (
-    busy: typeof savingFont,
+  const savePrefs = (
+    action: Action,
     changes: Parameters<typeof DriverApi.saveBriefingPrefs>[0],
     done?: string,
-  ) => {
-    if (busy.isSet()) return;
-    busy.set(true);
-    try {
-      const saved = await DriverApi.saveBriefingPrefs(changes);
-      if (!isMounted()) return;
-      setPrefs(saved);
-      if (done !== undefined) showSnack(done);
-    } catch (error) {
-      if (isMounted())
-        showSnack(error instanceof ApiException ? error.message : diverErrorText(error), { isError: true });
-    } finally {
-      if (isMounted()) busy.set(false);
-    }
-  };
+  ) =>
+    action.run(
+      () => DriverApi.saveBriefingPrefs(changes),
+      (saved) => {
+        setPrefs(saved);
+        if (done !== undefined) showSnack(done);
+      },
+    );
 
   const bumpFont = () =>
     savePrefs(savingFont, { captionFontScale: nextFontScale(prefs?.captionFontScale ?? 0) });
@@ -264,7 +260,7 @@ export function DiveBriefingLivePage({
         title="現場 Briefing"
         actions={
           translating && (
-            <Button color="inherit" disabled={savingDefault.value} onClick={() => void setDefault()}>
+            <Button color="inherit" disabled={savingDefault.busy} onClick={() => void setDefault()}>
               設為默認
             </Button>
           )
@@ -302,7 +298,7 @@ export function DiveBriefingLivePage({
             variant="outlined"
             sx={{ flex: 1 }}
             startIcon={<TextFields />}
-            disabled={savingFont.value}
+            disabled={savingFont.busy}
             onClick={() => void bumpFont()}
           >
             字級

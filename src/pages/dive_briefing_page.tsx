@@ -19,17 +19,16 @@ import {
   BRIEFING_DISCLAIMER,
   type DiveBriefingDetail,
   type DiveBriefingPrefs,
+  type DiveTranslateResult,
   DiveTranslation,
   ORIGINAL_LANG,
   ORIGINAL_OPTION,
 } from '@/models/dive_briefing';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
-import { useNewestWins } from '@/toolkit/newest_wins';
 import { appNavigatorKey } from '@/toolkit/navigator';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
+import { useAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
-import { useMounted } from '@/toolkit/use_mounted';
 import { BriefingError, briefingTitle, CenteredSpinner, LangChips } from '@/widgets/briefing_parts';
 import { AppCard } from '@/widgets/common';
 import { PageAppBar } from '@/widgets/page_app_bar';
@@ -51,14 +50,13 @@ interface Held {
 
 /** One briefing: the guide's fixed facts and text, a translation the diver picks, and the confirmation. */
 export function DiveBriefingPage({ briefingId }: { briefingId: string }) {
-  const isMounted = useMounted();
   const [selectedLang, setSelectedLang] = useState(ORIGINAL_LANG);
-  const [translating, setTranslating] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
-  const confirming = useBusyFlag();
-  const savingDefault = useBusyFlag();
+  const confirming = useAction({ onError: showActionError });
+  const savingDefault = useAction({ onError: showActionError });
   // Each chip tap (and each reload) outdates the translation asked for before it.
-  const translations = useNewestWins();
+  const translation = useAction({ newestWins: true });
+  const translating = translation.busy;
 
   const load = useLoad<Held>(
     async () => {
@@ -74,87 +72,69 @@ export function DiveBriefingPage({ briefingId }: { briefingId: string }) {
   shownDetail.current = detail;
 
   const reload = () => {
-    translations.outdate();
-    setTranslating(false);
+    translation.outdate();
     return load.reload();
   };
 
-  const pickLang = async (code: string) => {
+  const pickLang = (code: string) => {
     const held = shownDetail.current;
     if (held === null) return;
-    const run = translations.start();
     const alreadyShown =
       held.availableLangs.includes(code) && held.requestedLang === code && held.translation !== null;
     setSelectedLang(code);
     setNotice(null);
     if (code === ORIGINAL_LANG || alreadyShown) {
-      setTranslating(false);
+      translation.outdate();
       return;
     }
-    setTranslating(true);
-    let failure: string;
-    try {
-      const result = await DriverApi.translateBriefing(briefingId, code);
-      if (!run.isCurrent()) return;
+    const failed = (failure: string) => {
+      // The chip goes back to the language on screen, so that a confirmation or a default names
+      // what the diver actually read.
+      const onScreen = shownDetail.current ?? held;
+      setSelectedLang(onScreen.requestedLang);
+      if (translationCardShows(onScreen) && onScreen.translation === null) setNotice(failure);
+      else showSnack(failure, { isError: true });
+    };
+    const onDone = (result: DiveTranslateResult) => {
       const text = result.text;
-      if (result.ok && text !== null) {
-        load.patch(({ prefs, detail: current }) => ({
-          prefs,
-          detail: current.copyWith({
-            requestedLang: result.lang,
-            availableLangs: current.availableLangs.includes(result.lang)
-              ? current.availableLangs
-              : [...current.availableLangs, result.lang],
-            translation: new DiveTranslation(text, result.truncated),
-          }),
-        }));
-        setTranslating(false);
-        setNotice(result.truncated ? TRUNCATED_NOTICE : null);
+      if (!result.ok || text === null) {
+        failed(result.message ?? TRANSLATE_FAILED_TEXT);
         return;
       }
-      failure = result.message ?? TRANSLATE_FAILED_TEXT;
-    } catch (error) {
-      if (!run.isCurrent()) return;
-      failure = error instanceof ApiException ? error.message : TRANSLATE_FAILED_TEXT;
-    }
-    setTranslating(false);
-    // The chip goes back to the language on screen, so that a confirmation or a default names
-    // what the diver actually read.
-    const onScreen = shownDetail.current ?? held;
-    setSelectedLang(onScreen.requestedLang);
-    if (translationCardShows(onScreen) && onScreen.translation === null) setNotice(failure);
-    else showSnack(failure, { isError: true });
+      load.patch(({ prefs, detail: current }) => ({
+        prefs,
+        detail: current.copyWith({
+          requestedLang: result.lang,
+          availableLangs: current.availableLangs.includes(result.lang)
+            ? current.availableLangs
+            : [...current.availableLangs, result.lang],
+          translation: new DiveTranslation(text, result.truncated),
+        }),
+      }));
+      setNotice(result.truncated ? TRUNCATED_NOTICE : null);
+    };
+    const onError = (error: unknown) =>
+      failed(error instanceof ApiException ? error.message : TRANSLATE_FAILED_TEXT);
+    void translation.run(() => DriverApi.translateBriefing(briefingId, code), { onDone, onError });
   };
 
-  const confirm = async () => {
-    if (confirming.isSet()) return;
-    confirming.set(true);
-    try {
-      await DriverApi.confirmBriefing(briefingId, selectedLang);
-      if (!isMounted()) return;
-      showSnack(CONFIRMED_SNACK);
-      await reload();
-    } catch (error) {
-      if (isMounted()) showSnack(actionErrorText(error), { isError: true });
-    } finally {
-      if (isMounted()) confirming.set(false);
-    }
-  };
+  const confirm = () =>
+    confirming.run(
+      () => DriverApi.confirmBriefing(briefingId, selectedLang),
+      () => {
+        showSnack(CONFIRMED_SNACK);
+        return reload();
+      },
+    );
 
-  const setDefault = async () => {
-    if (savingDefault.isSet()) return;
-    savingDefault.set(true);
-    try {
-      const prefs = await DriverApi.saveBriefingPrefs({ defaultLang: selectedLang });
-      if (!isMounted()) return;
-      load.patch((held) => ({ ...held, prefs }));
-      showSnack(DEFAULT_SAVED_SNACK);
-    } catch (error) {
-      if (isMounted()) showSnack(actionErrorText(error), { isError: true });
-    } finally {
-      if (isMounted()) savingDefault.set(false);
-    }
-  };
+  const setDefault = () =>
+    savingDefault.run(
+      () => DriverApi.saveBriefingPrefs({ defaultLang: selectedLang }),
+      (prefs) => {
+        load.patch((held) => ({ ...held, prefs }));
+        showSnack(DEFAULT_SAVED_SNACK);
+      },
+    );
 
   const openLive = () => {
     const initialLang = selectedLang === ORIGINAL_LANG ? undefined : selectedLang;
@@ -234,11 +214,11 @@ export function DiveBriefingPage({ briefingId }: { briefingId: string }) {
             <Button
               variant="contained"
               fullWidth
-              disabled={confirming.value}
-              aria-busy={confirming.value || undefined}
+              disabled={confirming.busy}
+              aria-busy={confirming.busy || undefined}
               onClick={() => void confirm()}
             >
-              {confirming.value ? (
+              {confirming.busy ? (
                 <CircularProgress
                   size={20}
                   thickness={5}
@@ -261,7 +241,7 @@ export function DiveBriefingPage({ briefingId }: { briefingId: string }) {
         title="Briefing"
         actions={
           showDefault && (
-            <Button color="inherit" disabled={savingDefault.value} onClick={() => void setDefault()}>
+            <Button color="inherit" disabled={savingDefault.busy} onClick={() => void setDefault()}>
               設為默認
             </Button>
           )
@@ -281,8 +261,8 @@ export function clockText(text: string | null | undefined): string {
   return rest.length < 5 ? text : rest.slice(0, 5);
 }
 
-function actionErrorText(error: unknown): string {
-  return error instanceof ApiException ? error.message : diverErrorText(error);
+function showActionError(error: unknown) {
+  showSnack(error instanceof ApiException ? error.message : diverErrorText(error), { isError: true });
 }
 
 /** The translation card is on screen whenever the copy held came in a language other than the original. */

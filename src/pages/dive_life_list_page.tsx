@@ -11,15 +11,14 @@ import MilitaryTech from '@mui/icons-material/MilitaryTech';
 import MilitaryTechOutlined from '@mui/icons-material/MilitaryTechOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { useEffect, useRef } from 'react';
-import { diverErrorText } from '@/core/diver_feedback';
+import { diverErrorText, showDiverError } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
 import { pickPhotoForUpload } from '@/core/photo_pick';
 import type { LifeBadge, LifeListItem, LifeListPage, LifeMetrics } from '@/models/life_list';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
-import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, ErrorRetryView, LoadingView } from '@/widgets/common';
@@ -45,10 +44,11 @@ const NOTE_FALLBACK = '物種名稱由平台自動化系統識別，僅供參考
 export function DiveLifeListPage() {
   const isMounted = useMounted();
   // One recognition poll per photo.
-  const polls = useSingleFlight<string>();
+  const polls = useKeyedAction<string>({ onError: showDiverError });
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const uploadingFlag = useBusyFlag();
-  const uploading = uploadingFlag.value;
+  const upload = useAction({ onError: showDiverError });
+  // A photo's species change or removal.
+  const changes = useKeyedAction<string>({ onError: showDiverError });
 
   const wait = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -60,17 +60,17 @@ export function DiveLifeListPage() {
     });
 
   const pollRecognition = (id: string) =>
-    polls.run(id, async () => {
+    polls.run(id, async (run) => {
       for (const delay of RECOGNITION_POLL_DELAYS_MS) {
         await wait(delay);
-        if (!isMounted()) return;
+        if (!run.isCurrent()) return;
         let item: LifeListItem;
         try {
           item = await DriverApi.getLifePhoto(id);
         } catch {
           continue;
         }
-        if (!isMounted()) return;
+        if (!run.isCurrent()) return;
         load.patch((page) => page.replacingItem(item));
         if (!item.isPending) return;
       }
@@ -95,56 +95,60 @@ export function DiveLifeListPage() {
   const page = load.data;
 
   const addPhoto = async () => {
-    if (uploadingFlag.isSet()) return;
+    if (upload.isRunning()) return;
+    let bytes: Uint8Array;
     try {
       const picked = await pickPhotoForUpload();
       if (!picked || !isMounted()) return;
-      const bytes = await picked.readBytes();
-      if (!isMounted()) return;
-      uploadingFlag.set(true);
-      // Picked photos are already sized for upload: sent as they are.
-      const upload = await DriverApi.uploadImage(bytes, UPLOAD_PURPOSE);
-      // Without an address there is nothing the service could recognise: never add an empty photo.
-      if (upload.url === '') throw new Error(NO_UPLOAD_URL_TEXT);
-      const added = await DriverApi.addLifePhoto(upload.url);
-      if (!isMounted()) return;
-      uploadingFlag.set(false);
-      await load.reload();
-      if (!isMounted()) return;
-      if (added.item.isPending) {
-        void pollRecognition(added.item.id);
-        showSnack('照片已加入，正在識別物種');
-      }
+      bytes = await picked.readBytes();
     } catch (error) {
-      if (!isMounted()) return;
-      uploadingFlag.set(false);
-      showSnack(diverErrorText(error), { isError: true });
+      if (isMounted()) showDiverError(error);
+      return;
     }
+    if (!isMounted()) return;
+    await upload.run(
+      async () => {
+        // Picked photos are already sized for upload: sent as they are.
+        const uploaded = await DriverApi.uploadImage(bytes, UPLOAD_PURPOSE);
+        // Without an address there is nothing the service could recognise: never add an empty photo.
+        if (uploaded.url === '') throw new Error(NO_UPLOAD_URL_TEXT);
+        return DriverApi.addLifePhoto(uploaded.url);
+      },
+      // The tile is free again while the list reloads.
+      (added) => void showAdded(added.item),
+    );
+  };
+
+  const showAdded = async (item: LifeListItem) => {
+    await load.reload();
+    if (!isMounted() || !item.isPending) return;
+    void pollRecognition(item.id);
+    showSnack('照片已加入，正在識別物種');
   };
 
   const editSpecies = async (item: LifeListItem) => {
     const value = await askSpeciesName(item.speciesLabel ?? '');
     if (value === undefined || !isMounted()) return;
-    try {
-      await DriverApi.setLifePhotoSpecies(item.id, value);
-      if (!isMounted()) return;
-      showSnack(`已更新為「${value}」`);
-      void load.reload();
-    } catch (error) {
-      if (isMounted()) showSnack(diverErrorText(error), { isError: true });
-    }
+    await changes.run(
+      item.id,
+      () => DriverApi.setLifePhotoSpecies(item.id, value),
+      () => {
+        showSnack(`已更新為「${value}」`);
+        void load.reload();
+      },
+    );
   };
 
   const deletePhoto = async (item: LifeListItem) => {
     if (!(await confirmPhotoDelete()) || !isMounted()) return;
-    try {
-      await DriverApi.deleteLifeItem(item.id);
-      if (!isMounted()) return;
-      showSnack('已移除');
-      void load.reload();
-    } catch (error) {
-      if (isMounted()) showSnack(diverErrorText(error), { isError: true });
-    }
+    await changes.run(
+      item.id,
+      () => DriverApi.deleteLifeItem(item.id),
+      () => {
+        showSnack('已移除');
+        void load.reload();
+      },
+    );
   };
 
   const openPhoto = async (item: LifeListItem) => {
@@ -185,7 +189,7 @@ export function DiveLifeListPage() {
             <StatsCard metrics={page.metrics} />
             <PhotosCard
               page={page}
-              uploading={uploading}
+              uploading={upload.busy}
               onAdd={() => void addPhoto()}
               onOpen={(item) => void openPhoto(item)}
             />

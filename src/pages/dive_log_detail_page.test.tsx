@@ -291,6 +291,36 @@ describe('anchoring', () => {
   });
 });
 
+describe('reloads that cross', () => {
+  it('a reload answering after a newer one changes nothing', async () => {
+    share.reply = true;
+    const { user } = await openDetail();
+    const shared = heldReply();
+    const anchored = heldReply();
+    const older = heldReply();
+    const newer = heldReply();
+    const reloads = [older, newer];
+    service.answer({ [SHARE]: () => shared.promise, [PATCH]: () => anchored.promise });
+    await user.click(screen.getByRole('button', { name: '生成分享鏈接' }));
+    await user.click(screen.getByRole('button', { name: '同意存證上鏈' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '同意' }));
+    await waitFor(() => expect(service.count(PATCH)).toBe(1));
+
+    service.answer({ [DETAIL]: () => reloads.shift()?.promise });
+    shared.release(ok({ share_url: 'https://x/1' }));
+    await waitFor(() => expect(service.count(DETAIL)).toBe(2));
+    anchored.release(ok({ ...LOG, anchor: true }));
+    await waitFor(() => expect(service.count(DETAIL)).toBe(3));
+    newer.release(ok({ ...LOG, share_url: 'https://x/1', anchor_state: 'pending' }));
+    expect(await screen.findByText('已同意存證，等待批次錨定')).toBeInTheDocument();
+    older.release(ok({ ...LOG, share_url: 'https://x/1' }));
+    // The share's snack comes once its own reload has answered.
+    expect(await screen.findByText('鏈接已建立，可以隨時停止分享')).toBeInTheDocument();
+    expect(within(card('存證與憑證')).getByText('已同意，等待批次錨定')).toBeInTheDocument();
+    act(() => snackState.reset());
+  });
+});
+
 describe('editing the dive', () => {
   it('saves the sheet, keeps the stored note and count, bumps the revision and reloads', async () => {
     const { user } = await openDetail({

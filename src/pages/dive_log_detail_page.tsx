@@ -7,19 +7,21 @@ import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { ApiException } from '@/core/api_exception';
 import { bumpDiveLogRevision, fmtDepth, fmtDiveDuration, fmtTemp } from '@/core/dive_format';
-import { diverErrorText } from '@/core/diver_feedback';
+import { diverErrorText, showDiverError } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
-import { asDouble, asInt, type JsonMap } from '@/core/json';
+import { asDouble, asInt } from '@/core/json';
 import { shareText } from '@/core/native_share';
 import { clipboardPort } from '@/platform/clipboard';
 import { DriverApi } from '@/services/driver_api';
 import { ZbLang } from '@/services/zb_lang';
 import { showModalBottomSheet } from '@/toolkit/overlays';
+import { useNewestWins } from '@/toolkit/newest_wins';
+import { type ActionRun, useKeyedAction } from '@/toolkit/use_action';
+import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
-import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { AppCard, ErrorRetryView, LoadingView } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import {
@@ -32,7 +34,13 @@ import { useZbLang } from '@/widgets/zb_lang_builder';
 import { AnchorCard } from './dive_log_detail_page/anchor_card';
 import { BigNum, EntryPointCard, Grey, HeaderCard, NoteCard, SourceCard } from './dive_log_detail_page/cards';
 import { DepthProfile } from './dive_log_detail_page/depth_profile';
-import { buddyLabel, listOfTexts, shareMessage, trimmed } from './dive_log_detail_page/detail_readers';
+import {
+  buddyLabel,
+  listOfTexts,
+  nicknamesOf,
+  shareMessage,
+  trimmed,
+} from './dive_log_detail_page/detail_readers';
 import { ShareCard } from './dive_log_detail_page/share_card';
 
 const DEFAULT_EDIT_TITLE = ['補齊這一潛', 'Complete this dive'] as const;
@@ -44,47 +52,33 @@ export function DiveLogDetailPage({ logId }: { logId: string }) {
   const isMounted = useMounted();
   // The id is read once: every action of a page with an unreadable id does nothing.
   const [id] = useState(() => asInt(logId));
-  const [detail, setDetail] = useState<JsonMap | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
   // "save" runs from the sheet's result until its reload ends: a second sheet would start from the old
   // note. Sharing and revoking are one "share", so one never overtakes the other.
-  const actions = useSingleFlight<'save' | 'share' | 'anchor'>();
+  const actions = useKeyedAction<'save' | 'share' | 'anchor'>({ onError: showDiverError });
   const [buddyNames, setBuddyNames] = useState<ReadonlyMap<string, string>>(new Map());
+  const buddyReads = useNewestWins();
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    let held: JsonMap;
-    try {
+  const load = useLoad(
+    async () => {
       if (id === null) throw new ApiException(400, ZbLang.t('日誌編號不正確', 'Invalid log ID'));
-      held = await DriverApi.fetchDiveLogDetail(id);
-      if (!isMounted()) return;
-      setDetail(held);
-      setLoading(false);
-    } catch (e) {
-      if (!isMounted()) return;
-      setError(diverErrorText(e));
-      setLoading(false);
-      return;
-    }
-    if (listOfTexts(held.buddy_ids).length === 0) return;
-    try {
-      const buddies = await DriverApi.fetchDiveBuddies();
-      if (!isMounted()) return;
-      const names = new Map<string, string>();
-      for (const link of buddies.list) {
-        if (link.nickname !== null && link.nickname !== '') names.set(link.peerId, link.nickname);
-      }
-      setBuddyNames(names);
-    } catch {
-      // The chips fall back to the short ids.
-    }
-  }, [id, isMounted]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
+      return DriverApi.fetchDiveLogDetail(id);
+    },
+    [],
+    // Without the names the chips show the short ids.
+    {
+      onLoaded: async (held) => {
+        if (listOfTexts(held.buddy_ids).length === 0) return;
+        await buddyReads.run(
+          () => DriverApi.fetchDiveBuddies(),
+          (buddies) => setBuddyNames(nicknamesOf(buddies.list)),
+          () => {},
+        );
+      },
+    },
+  );
+  const detail = load.data ?? null;
+  const loading = load.loading;
+  const error = load.error === null ? null : diverErrorText(load.error);
 
   const editMetrics = async (title: string) => {
     if (id === null || detail === null || actions.isRunning('save')) return;
@@ -94,45 +88,38 @@ export function DiveLogDetailPage({ logId }: { logId: string }) {
       { maxHeightFraction: 1 },
     );
     if (!result || !isMounted()) return;
-    await actions.run('save', async () => {
-      try {
-        await DriverApi.updateDiveLogMetrics(id, metricsInputOf(held, result));
-      } catch (e) {
-        if (isMounted()) showSnack(`這次沒存上（${diverErrorText(e)}），可再試一次`, { isError: true });
-        return;
-      }
-      bumpDiveLogRevision();
-      if (!isMounted()) return;
-      await load();
-      if (!isMounted()) return;
+    const onDone = async (_saved: unknown, run: ActionRun) => {
+      await load.reload();
+      if (!run.isCurrent()) return;
       showSnack(
         result.anchor === true
           ? ZbLang.t('已保存，並加入存證隊列', 'Saved and added to the anchoring queue')
           : ZbLang.t('已保存', 'Saved'),
       );
-    });
+    };
+    const onError = (e: unknown) =>
+      showSnack(`這次沒存上（${diverErrorText(e)}），可再試一次`, { isError: true });
+    await actions.run(
+      'save',
+      async () => {
+        await DriverApi.updateDiveLogMetrics(id, metricsInputOf(held, result));
+        bumpDiveLogRevision();
+      },
+      { onDone, onError },
+    );
   };
 
   const shareThisDive = async (alreadyShared: boolean) => {
     if (id === null || detail === null) return;
     const held = detail;
-    await actions.run('share', async () => {
-      let link: string;
-      try {
-        link = trimmed((await DriverApi.shareDiveLog(id)).share_url);
-        if (link === '') throw new Error('empty share url');
-      } catch (e) {
-        if (isMounted()) showSnack(`這次沒能生成鏈接（${diverErrorText(e)}），可再試一次`, { isError: true });
-        return;
-      }
-      if (!isMounted()) return;
-      // The link exists from here on: whatever the share sheet or clipboard does, the page shows it.
+    // The link exists from here on: whatever the share sheet or clipboard does, the page shows it.
+    const onDone = async (link: string, run: ActionRun) => {
       let shown = false;
       try {
         shown = await shareText(shareMessage(held, link), ZbLang.t('潛水日誌', 'Dive log'));
         if (!shown) {
           await clipboardPort().writeText(link);
-          if (isMounted()) {
+          if (run.isCurrent()) {
             showSnack(
               ZbLang.t(
                 '分享面板打不開，鏈接已複製，貼到微信或 Facebook 即可',
@@ -142,14 +129,25 @@ export function DiveLogDetailPage({ logId }: { logId: string }) {
           }
         }
       } catch (e) {
-        if (isMounted()) showSnack(diverErrorText(e), { isError: true });
+        if (run.isCurrent()) showDiverError(e);
       }
-      if (!isMounted()) return;
-      await load();
-      if (shown && !alreadyShared && isMounted()) {
+      if (!run.isCurrent()) return;
+      await load.reload();
+      if (shown && !alreadyShared && run.isCurrent()) {
         showSnack(ZbLang.t('鏈接已建立，可以隨時停止分享', 'Link created. You can stop sharing any time.'));
       }
-    });
+    };
+    const onError = (e: unknown) =>
+      showSnack(`這次沒能生成鏈接（${diverErrorText(e)}），可再試一次`, { isError: true });
+    await actions.run(
+      'share',
+      async () => {
+        const link = trimmed((await DriverApi.shareDiveLog(id)).share_url);
+        if (link === '') throw new Error('empty share url');
+        return link;
+      },
+      { onDone, onError },
+    );
   };
 
   const revokeShare = async () => {
@@ -165,17 +163,14 @@ export function DiveLogDetailPage({ logId }: { logId: string }) {
       goLabel: ZbLang.t('停止分享', 'Stop sharing'),
     });
     if (!sure || !isMounted()) return;
-    await actions.run('share', async () => {
-      try {
-        await DriverApi.revokeDiveLogShare(id);
-        if (!isMounted()) return;
-        await load();
-        if (isMounted())
-          showSnack(ZbLang.t('已停止分享，舊鏈接已失效', 'Sharing stopped. Old links are now invalid.'));
-      } catch (e) {
-        if (isMounted()) showSnack(`這次沒能停止（${diverErrorText(e)}），可再試一次`, { isError: true });
-      }
-    });
+    const onDone = async (_revoked: unknown, run: ActionRun) => {
+      await load.reload();
+      if (run.isCurrent())
+        showSnack(ZbLang.t('已停止分享，舊鏈接已失效', 'Sharing stopped. Old links are now invalid.'));
+    };
+    const onError = (e: unknown) =>
+      showSnack(`這次沒能停止（${diverErrorText(e)}），可再試一次`, { isError: true });
+    await actions.run('share', () => DriverApi.revokeDiveLogShare(id), { onDone, onError });
   };
 
   const decideAnchor = async (consent: boolean) => {
@@ -209,22 +204,19 @@ export function DiveLogDetailPage({ logId }: { logId: string }) {
           },
     );
     if (!sure || !isMounted()) return;
-    await actions.run('anchor', async () => {
-      try {
-        await DriverApi.setDiveLogAnchor(id, consent);
-        if (!isMounted()) return;
-        await load();
-        if (isMounted()) {
-          showSnack(
-            consent
-              ? ZbLang.t('已同意存證，等待批次錨定', 'Consented, awaiting batch anchoring')
-              : ZbLang.t('已記下：這一潛不存證', 'Noted: no anchoring for this dive'),
-          );
-        }
-      } catch (e) {
-        if (isMounted()) showSnack(diverErrorText(e), { isError: true });
-      }
-    });
+    await actions.run(
+      'anchor',
+      () => DriverApi.setDiveLogAnchor(id, consent),
+      async (_set, run) => {
+        await load.reload();
+        if (!run.isCurrent()) return;
+        showSnack(
+          consent
+            ? ZbLang.t('已同意存證，等待批次錨定', 'Consented, awaiting batch anchoring')
+            : ZbLang.t('已記下：這一潛不存證', 'Noted: no anchoring for this dive'),
+        );
+      },
+    );
   };
 
   const saving = actions.isBusy('save');
@@ -233,9 +225,9 @@ export function DiveLogDetailPage({ logId }: { logId: string }) {
 
   let body: ReactNode;
   if (loading) body = <LoadingView text={t('正在載入…', 'Loading…')} />;
-  else if (error !== null) body = <ErrorRetryView message={error} onRetry={() => void load()} />;
+  else if (error !== null) body = <ErrorRetryView message={error} onRetry={() => void load.reload()} />;
   else if (detail === null)
-    body = <ErrorRetryView message={t('日誌不存在', 'Log not found')} onRetry={() => void load()} />;
+    body = <ErrorRetryView message={t('日誌不存在', 'Log not found')} onRetry={() => void load.reload()} />;
   else {
     body = (
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px', overflowY: 'auto' }}>
@@ -330,7 +322,7 @@ export function DiveLogDetailPage({ logId }: { logId: string }) {
                 <IconButton
                   aria-label={t('重新載入', 'Reload')}
                   disabled={loading}
-                  onClick={() => void load()}
+                  onClick={() => void load.reload()}
                 >
                   <Refresh />
                 </IconButton>

@@ -13,19 +13,19 @@ import Refresh from '@mui/icons-material/Refresh';
 import { memo, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '@/core/api_exception';
 import { diveLogRevision } from '@/core/dive_format';
-import { diverErrorText } from '@/core/diver_feedback';
+import { diverErrorText, showDiverError } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
 import { isJsonObject, type JsonMap } from '@/core/json';
-import type { DiveLogEntry } from '@/models/dive_log';
+import type { DiveLogEntry, DiveLogImportResult } from '@/models/dive_log';
 import { filePickerPort, type PickedFile } from '@/platform/file_picker';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { useNearEndScroll } from '@/toolkit/near_end_scroll';
 import { useOffsetList } from '@/toolkit/offset_list';
 import { showModalBottomSheet } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { CardPlaceholder, VirtualList } from '@/toolkit/virtual_list';
 import { AppCard, ErrorRetryView, LoadingView, PageIntro } from '@/widgets/common';
@@ -60,8 +60,8 @@ export function DiveLogListPage({ embedded }: { embedded: boolean }) {
       onMoreFailed: (error) => showSnack(diverErrorText(error), { isError: true }),
     },
   );
-  const importingFlag = useBusyFlag();
-  const importing = importingFlag.value;
+  const fileImport = useAction({ onError: showDiverError });
+  const importing = fileImport.busy;
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   const loadingRef = useRef(list.loading);
   loadingRef.current = list.loading;
@@ -131,7 +131,7 @@ export function DiveLogListPage({ embedded }: { embedded: boolean }) {
   };
 
   const pickAndImport = async () => {
-    if (importingFlag.isSet()) return;
+    if (fileImport.isRunning()) return;
     let file: PickedFile | null;
     try {
       file = await filePickerPort().pickFile(MAX_FILE_BYTES);
@@ -147,19 +147,19 @@ export function DiveLogListPage({ embedded }: { embedded: boolean }) {
     if (!file || !isMounted()) return;
     const bytes = checkedFile(file);
     if (bytes === null) return;
-    importingFlag.set(true);
-    try {
-      const result = await DriverApi.importDiveLogFile(bytes, file.name);
-      if (!isMounted()) return;
-      importingFlag.set(false);
-      await showImportResult(result);
-      if (isMounted()) void list.reload();
-    } catch (error) {
-      if (!isMounted()) return;
-      importingFlag.set(false);
-      if (error instanceof ApiException && error.code === 60018) await offerFromFile(error, file.name);
-      else showSnack(diverErrorText(error), { isError: true });
-    }
+    const fileName = file.name;
+    // The spinner goes as the result dialog comes.
+    const onDone = (result: DiveLogImportResult) => void showResultAndReload(result);
+    const onError = (error: unknown) => {
+      if (error instanceof ApiException && error.code === 60018) void offerFromFile(error, fileName);
+      else showDiverError(error);
+    };
+    await fileImport.run(() => DriverApi.importDiveLogFile(bytes, fileName), { onDone, onError });
+  };
+
+  const showResultAndReload = async (result: DiveLogImportResult) => {
+    await showImportResult(result);
+    if (isMounted()) void list.reload();
   };
 
   const offerFromFile = async (error: ApiException, fileName: string) => {

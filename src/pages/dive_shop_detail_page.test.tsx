@@ -244,6 +244,20 @@ describe('the favourite heart', () => {
     expect(service.count(ADD)).toBe(1);
   });
 
+  it('two taps in one task send one change', async () => {
+    answer();
+    service.answer({ [ADD]: () => ok({ favorite_count: 3 }) });
+    open();
+    await settled();
+    act(() => {
+      fireEvent.click(heart());
+      fireEvent.click(heart());
+    });
+    expect(await screen.findByText('已收藏，之後可在「我的」找到')).toBeInTheDocument();
+    expect(heart()).toHaveAccessibleName('取消收藏');
+    expect(service.count(ADD)).toBe(1);
+  });
+
   it('drops a favourite lookup that answers after a change was sent', async () => {
     const lookup = heldReply();
     answer();

@@ -16,6 +16,7 @@ import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { useNewestWins } from '@/toolkit/newest_wins';
 import { appNavigatorKey } from '@/toolkit/navigator';
+import { useAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, StateFrame } from '@/widgets/common';
@@ -41,12 +42,13 @@ export function DiveShopDetailPage({ shopCode }: { shopCode: string }) {
   const isMounted = useMounted();
   const [favorite, setFavorite] = useState<boolean | null>(null);
   const [favoriteCount, setFavoriteCount] = useState(0);
-  const [favoriteBusy, setFavoriteBusy] = useState(false);
   const [guides, setGuides] = useState<SupplyPerson[]>([]);
   const [viewerId, setViewerId] = useState<string | null>(null);
   const [contentSerial, setContentSerial] = useState(0);
   // Every favourite lookup and every toggle: only the newest of them may set the heart.
   const favoriteRuns = useNewestWins();
+  // A failed change is told in an ordinary snack: the heart simply stays as it was.
+  const favoriteAction = useAction({ onError: (error) => showSnack(diverErrorText(error)) });
   const guidesRuns = useNewestWins();
 
   const loadFavorite = async () => {
@@ -82,22 +84,20 @@ export function DiveShopDetailPage({ shopCode }: { shopCode: string }) {
   });
   const shop = load.loading || load.error !== null ? null : (load.data ?? null);
 
-  const toggleFavorite = async () => {
-    if (favoriteBusy) return;
+  const toggleFavorite = () => {
     const add = !(favorite ?? false);
-    const run = favoriteRuns.start();
-    setFavoriteBusy(true);
-    try {
-      const count = await DriverApi.toggleDiveFavorite(add, shopCode, 'shop');
-      if (!isMounted()) return;
-      if (run.isCurrent()) setFavorite(add);
-      setFavoriteCount(count);
-      showSnack(add ? '已收藏，之後可在「我的」找到' : '已取消收藏');
-    } catch (error) {
-      if (isMounted()) showSnack(diverErrorText(error));
-    } finally {
-      if (isMounted()) setFavoriteBusy(false);
-    }
+    return favoriteAction.run(
+      async () => {
+        const run = favoriteRuns.start();
+        const count = await DriverApi.toggleDiveFavorite(add, shopCode, 'shop');
+        return { count, run };
+      },
+      ({ count, run }) => {
+        if (run.isCurrent()) setFavorite(add);
+        setFavoriteCount(count);
+        showSnack(add ? '已收藏，之後可在「我的」找到' : '已取消收藏');
+      },
+    );
   };
 
   const apply = async (target: DiveShopCard) => {
@@ -199,7 +199,7 @@ export function DiveShopDetailPage({ shopCode }: { shopCode: string }) {
           <IconButton
             edge="end"
             aria-label={favorite === true ? '取消收藏' : '收藏這家店'}
-            disabled={favoriteBusy}
+            disabled={favoriteAction.busy}
             onClick={() => void toggleFavorite()}
           >
             {favorite === true ? <Favorite sx={{ color: HEART_RED }} /> : <FavoriteBorder />}

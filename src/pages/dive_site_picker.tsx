@@ -15,7 +15,7 @@ import Close from '@mui/icons-material/Close';
 import MyLocation from '@mui/icons-material/MyLocation';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import RadioButtonChecked from '@mui/icons-material/RadioButtonChecked';
-import { Fragment, useEffect, useMemo, useState } from 'react';
+import { Fragment, useMemo, useState } from 'react';
 import { jsonDouble } from '@/core/decimal_text';
 import { diverErrorText } from '@/core/diver_feedback';
 import type { DiveSiteGroup, DiveSiteOption } from '@/models/dive_site';
@@ -24,12 +24,14 @@ import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { useRoute } from '@/toolkit/navigator';
 import { type CloseOverlay, showDialog } from '@/toolkit/overlays';
+import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard } from '@/widgets/common';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { SearchField } from '@/widgets/search_field';
 
 const SHOWN_ROWS = 30;
+const NO_GROUPS: readonly DiveSiteGroup[] = [];
 const LOCATE_FAILED_TEXT = '定位失敗：請確認已開啟定位權限，或手動輸入座標';
 const BAD_FORMAT_TEXT = '座標格式不正確';
 const OUT_OF_RANGE_TEXT = '座標超出有效範圍';
@@ -46,8 +48,6 @@ export function DiveSitePickerPage({ location = null }: { location?: DiveLocatio
   const isMounted = useMounted();
   const [search, setSearch] = useState('');
   const [typed, setTyped] = useState('');
-  const [groups, setGroups] = useState<readonly DiveSiteGroup[]>([]);
-  const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [chosenName, setChosenName] = useState<string | null>(location?.siteName || null);
   const [chosenCode, setChosenCode] = useState<string | null>(location?.siteCode ?? null);
@@ -55,21 +55,16 @@ export function DiveSitePickerPage({ location = null }: { location?: DiveLocatio
   const [entry, setEntry] = useState<DiveLatLng | null>(location?.entry ?? null);
   const [exit, setExit] = useState<DiveLatLng | null>(location?.exit ?? null);
 
-  useEffect(() => {
-    // One load, no retry: a typed name still works without the list.
-    DriverApi.fetchDiveSites().then(
-      (loaded) => {
-        if (!isMounted()) return;
-        setGroups(loaded);
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (!isMounted()) return;
-        setLoading(false);
-        setError(diverErrorText(failure));
-      },
-    );
-  }, []);
+  // One load, no retry: a typed name still works without the list. A failure is said in the form's
+  // error line, where the diver's next step replaces it.
+  const sites = useLoad(() =>
+    DriverApi.fetchDiveSites().catch((failure: unknown) => {
+      setError(diverErrorText(failure));
+      return NO_GROUPS;
+    }),
+  );
+  const groups = sites.data ?? NO_GROUPS;
+  const loading = sites.loading;
 
   const flat = useMemo(() => listedSites(groups, search), [groups, search]);
 

@@ -5,17 +5,15 @@ import Typography from '@mui/material/Typography';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { diverErrorText } from '@/core/diver_feedback';
-import { showError } from '@/core/feedback';
 import { asStr } from '@/core/json';
 import { useListenable, ValueNotifier } from '@/core/listenable';
 import type { DiveSiteGroup, DiveSiteOption } from '@/models/dive_site';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
-import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { showModalBottomSheet } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { useKeyedAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
-import { useMounted } from '@/toolkit/use_mounted';
 import { ErrorRetryView } from '@/widgets/common';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { SearchField } from '@/widgets/search_field';
@@ -50,13 +48,12 @@ const withCode = (codes: ReadonlySet<string>, code: string, present: boolean): R
 
 /** The diver's "潛點庫": every site by region, a search that knows countries, favourite stars and a sheet per site. */
 export function DiveSitesPage() {
-  const isMounted = useMounted();
   const load = useLoad(loadLibrary);
   const [query, setQuery] = useState('');
   // The favourites live outside React state so that an open detail sheet follows them too.
   const favorites = useRef(new ValueNotifier<ReadonlySet<string>>(new Set())).current;
   // One toggle per site at a time: a crossed add and remove could leave the service opposite to the star.
-  const toggling = useSingleFlight<string>();
+  const toggling = useKeyedAction<string>();
   const favoriteCodes = useListenable(favorites);
 
   useLayoutEffect(() => {
@@ -75,9 +72,8 @@ export function DiveSitesPage() {
       try {
         await DriverApi.toggleDiveFavorite(add, code, 'site');
       } catch (error) {
-        if (!isMounted()) return;
         favorites.value = withCode(favorites.value, code, !add);
-        showError(error);
+        throw error;
       }
     });
   };

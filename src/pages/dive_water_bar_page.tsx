@@ -12,7 +12,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { memo, type ReactElement, type ReactNode, useCallback, useEffect, useState } from 'react';
 import { FormatError } from '@/core/api_exception';
-import { diverErrorText } from '@/core/diver_feedback';
+import { diverErrorText, showDiverError } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
 import type { DiveBarPost } from '@/models/travel';
 import { DriverApi } from '@/services/driver_api';
@@ -23,6 +23,7 @@ import { useOffsetList } from '@/toolkit/offset_list';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { useKeyedAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { CardPlaceholder, VirtualList } from '@/toolkit/virtual_list';
 import { EmptyView, ErrorRetryView, LoadingView } from '@/widgets/common';
@@ -61,6 +62,8 @@ const ROW_ESTIMATES: Record<Row['kind'], number> = {
 /** The diver's buddy-circle board: posts shared with buddies confirmed both ways, and two tiles out. */
 export function DiveWaterBarPage({ embedded }: { embedded: boolean }) {
   const isMounted = useMounted();
+  // The button stays live while a post is sent: each post is its own run, told on its own.
+  const posting = useKeyedAction<BarDraft>({ onError: showDiverError });
   const [notes, setNotes] = useState<BoardNotes>({ notice: DEFAULT_NOTICE, visibility: null });
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   // After a failure the list waits for the diver to scroll again: retrying a next page at once would
@@ -118,29 +121,34 @@ export function DiveWaterBarPage({ embedded }: { embedded: boolean }) {
     nearEndRef(element);
   }, []);
 
-  const submit = async ({ text, photo }: BarDraft) => {
+  const submit = (draft: BarDraft) => {
+    const { text, photo } = draft;
     const uploading =
       photo === null
         ? null
         : showDialog(() => <UploadingCard />, { barrierDismissible: false, backDismissible: false });
-    try {
-      let imageUrl: string | null = null;
-      if (photo !== null) {
-        const uploaded = await DriverApi.uploadImage(await photo.readBytes(), UPLOAD_PURPOSE);
-        // Posting without the photo the diver chose would report success for half of the post.
-        if (uploaded.url === '') throw new FormatError(MISSING_PHOTO_URL_TEXT);
-        imageUrl = uploaded.url;
-      }
-      await DriverApi.postBarPost(text, imageUrl);
-      // Only this dialog is closed, by its own handle: never the page or the shell beneath it.
-      uploading?.close();
-      if (!isMounted()) return;
-      showSnack('已發佈');
-      void reload();
-    } catch (failure) {
-      uploading?.close();
-      if (isMounted()) showSnack(diverErrorText(failure), { isError: true });
-    }
+    return posting.run(
+      draft,
+      async () => {
+        try {
+          let imageUrl: string | null = null;
+          if (photo !== null) {
+            const uploaded = await DriverApi.uploadImage(await photo.readBytes(), UPLOAD_PURPOSE);
+            // Posting without the photo the diver chose would report success for half of the post.
+            if (uploaded.url === '') throw new FormatError(MISSING_PHOTO_URL_TEXT);
+            imageUrl = uploaded.url;
+          }
+          await DriverApi.postBarPost(text, imageUrl);
+        } finally {
+          // Only this dialog is closed, by its own handle: never the page or the shell beneath it.
+          uploading?.close();
+        }
+      },
+      () => {
+        showSnack('已發佈');
+        void reload();
+      },
+    );
   };
 
   const compose = async () => {

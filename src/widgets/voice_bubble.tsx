@@ -7,8 +7,8 @@ import StopRounded from '@mui/icons-material/StopRounded';
 import { type MouseEvent, useEffect, useRef, useState } from 'react';
 import { type AudioPlayer, audioPlayerPort } from '@/platform/audio_player';
 import { AppColors } from '@/theme';
-import { useNewestWins } from '@/toolkit/newest_wins';
 import { showSnackBar } from '@/toolkit/snack';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 
 export const VOICE_PLAY_FAILED_TEXT = '語音播放失敗，請稍後重試';
@@ -34,10 +34,11 @@ export function voiceLabel(durationSeconds: number | null | undefined, playing =
  */
 export function VoiceBubble({ url, durationSeconds }: { url: string; durationSeconds?: number | null }) {
   const [playing, setPlaying] = useState(false);
-  const [loading, setLoading] = useState(false);
   const player = useRef<AudioPlayer | null>(null);
+  const failed = () => showVoiceSnack(VOICE_PLAY_FAILED_TEXT);
   // A tap while a start is still loading begins a newer attempt; the older one's outcome is dropped.
-  const attempts = useNewestWins();
+  const starting = useAction({ newestWins: true, onError: failed });
+  const stopping = useAction({ onError: failed });
   const isMounted = useMounted();
 
   // Made on the first tap: a feed mounts many bubbles as it scrolls, and most are never played.
@@ -60,32 +61,22 @@ export function VoiceBubble({ url, durationSeconds }: { url: string; durationSec
     [],
   );
 
-  const failed = () => showVoiceSnack(VOICE_PLAY_FAILED_TEXT);
-
-  const toggle = async () => {
+  const toggle = () => {
     const own = playerOf();
     if (playing) {
-      attempts.outdate();
-      try {
+      starting.outdate();
+      return stopping.run(
+        () => own.stop(),
+        () => setPlaying(false),
+      );
+    }
+    return starting.run(
+      async () => {
         await own.stop();
-        if (isMounted()) setPlaying(false);
-      } catch {
-        if (isMounted()) failed();
-      }
-      return;
-    }
-    const attempt = attempts.start();
-    const current = () => attempt.isCurrent();
-    setLoading(true);
-    try {
-      await own.stop();
-      await own.play(url);
-      if (current()) setPlaying(true);
-    } catch {
-      if (current()) failed();
-    } finally {
-      if (current()) setLoading(false);
-    }
+        await own.play(url);
+      },
+      () => setPlaying(true),
+    );
   };
 
   const onClick = (event: MouseEvent) => {
@@ -110,7 +101,7 @@ export function VoiceBubble({ url, durationSeconds }: { url: string; durationSec
         color: AppColors.navy,
       }}
     >
-      {loading ? (
+      {starting.busy ? (
         <CircularProgress size={20} thickness={2 * (44 / 20)} aria-label="載入語音" />
       ) : playing ? (
         <StopRounded sx={{ fontSize: 22 }} />

@@ -4,10 +4,12 @@ import Typography from '@mui/material/Typography';
 import FiberManualRecord from '@mui/icons-material/FiberManualRecord';
 import Mic from '@mui/icons-material/Mic';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { debugLog } from '@/core/log';
 import { type AudioRecorder, audioRecorderPort, type RecorderSettings } from '@/platform/audio_recorder';
 import { microphonePermission } from '@/platform/microphone_permission';
 import { tempFiles } from '@/platform/temp_files';
 import { AppColors } from '@/theme';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { showVoiceSnack } from './voice_bubble';
 
@@ -43,6 +45,9 @@ export interface VoiceHoldButtonProps {
   maxSeconds: number;
 }
 
+/** What the recorder's platform throws unexpectedly is for the log: the driver sees the button reset. */
+const reportQuietly = (error: unknown) => debugLog('[voice] recording failed: ', error);
+
 const deleteQuietly = (path: string) =>
   tempFiles()
     .delete(path)
@@ -69,10 +74,11 @@ export function VoiceHoldButton({ onRecorded, enabled, maxSeconds }: VoiceHoldBu
   const [hint, setHint] = useState<string | null>(null);
   const isMounted = useMounted();
   const recorder = useRef<AudioRecorder | null>(null);
+  // The finger is down, and the recorder records: both change between renders.
   const held = useRef(false);
-  const starting = useRef(false);
   const recordingNow = useRef(false);
-  const finishing = useRef(false);
+  const starting = useAction({ onError: reportQuietly });
+  const finishing = useAction({ onError: reportQuietly });
   const startedAt = useRef(0);
   const tickCount = useRef(0);
   const ticker = useRef<ReturnType<typeof setInterval> | null>(null);
@@ -94,19 +100,18 @@ export function VoiceHoldButton({ onRecorded, enabled, maxSeconds }: VoiceHoldBu
       const own = recorder.current;
       recorder.current = null;
       // A recording that is finishing is the finishing path's to keep or delete.
-      if (own !== null && recordingNow.current && !finishing.current) void discard(own);
+      if (own !== null && recordingNow.current && !finishing.isRunning()) void discard(own);
       recordingNow.current = false;
       own?.dispose();
     },
     [],
   );
 
-  const start = async () => {
-    if (recordingNow.current || finishing.current || starting.current || !enabled) return;
-    starting.current = true;
-    try {
+  const start = () => {
+    if (recordingNow.current || finishing.isRunning() || !enabled) return;
+    return starting.run(async (run) => {
       const answer = await microphonePermission().request();
-      if (!isMounted()) return;
+      if (!run.isCurrent()) return;
       if (answer !== 'granted') {
         setHint(answer === 'permanentlyDenied' ? MICROPHONE_DENIED_TEXT : NEED_MICROPHONE_TEXT);
         return;
@@ -119,17 +124,17 @@ export function VoiceHoldButton({ onRecorded, enabled, maxSeconds }: VoiceHoldBu
         const path = `${await tempFiles().directory()}/circle-voice-${Date.now()}.m4a`;
         await own.start(VOICE_RECORDER_SETTINGS, path);
       } catch {
-        if (isMounted()) setHint(RECORDER_START_FAILED_TEXT);
+        if (run.isCurrent()) setHint(RECORDER_START_FAILED_TEXT);
         return;
       }
-      if (!isMounted()) {
+      if (!run.isCurrent()) {
         await discard(own);
         own.dispose();
         return;
       }
       if (!held.current) {
         await discard(own);
-        if (isMounted()) showVoiceSnack(TOO_SHORT_TEXT);
+        if (run.isCurrent()) showVoiceSnack(TOO_SHORT_TEXT);
         return;
       }
       startedAt.current = performance.now();
@@ -138,9 +143,7 @@ export function VoiceHoldButton({ onRecorded, enabled, maxSeconds }: VoiceHoldBu
       setRecording(true);
       setTicks(0);
       ticker.current = setInterval(onTick, TICK_MS);
-    } finally {
-      starting.current = false;
-    }
+    });
   };
 
   const onTick = () => {
@@ -150,31 +153,30 @@ export function VoiceHoldButton({ onRecorded, enabled, maxSeconds }: VoiceHoldBu
     if (tickCount.current >= latest.current.maxSeconds) void finish();
   };
 
-  const finish = async () => {
-    if (!recordingNow.current || finishing.current) return;
-    finishing.current = true;
-    stopTicker();
-    const { maxSeconds: max } = latest.current;
-    const whole = Math.floor((performance.now() - startedAt.current) / 1000);
-    const seconds = Math.min(max, Math.max(1, whole));
-    let path: string | null = null;
-    try {
-      path = await recorderOf().stop();
-    } catch {
-      path = null;
-    }
-    recordingNow.current = false;
-    if (isMounted()) {
-      setRecording(false);
-      setTicks(0);
-    }
-    try {
+  const finish = () => {
+    if (!recordingNow.current) return;
+    return finishing.run(async (run) => {
+      stopTicker();
+      const { maxSeconds: max } = latest.current;
+      const whole = Math.floor((performance.now() - startedAt.current) / 1000);
+      const seconds = Math.min(max, Math.max(1, whole));
+      let path: string | null = null;
+      try {
+        path = await recorderOf().stop();
+      } catch {
+        path = null;
+      }
+      recordingNow.current = false;
+      if (run.isCurrent()) {
+        setRecording(false);
+        setTicks(0);
+      }
       if (path === null) {
-        if (isMounted()) showVoiceSnack(RECORDING_FAILED_TEXT);
+        if (run.isCurrent()) showVoiceSnack(RECORDING_FAILED_TEXT);
         return;
       }
       const size = await tempFiles().size(path);
-      if (!isMounted()) {
+      if (!run.isCurrent()) {
         await deleteQuietly(path);
         return;
       }
@@ -184,9 +186,7 @@ export function VoiceHoldButton({ onRecorded, enabled, maxSeconds }: VoiceHoldBu
       }
       showVoiceSnack(TOO_SHORT_TEXT);
       await deleteQuietly(path);
-    } finally {
-      finishing.current = false;
-    }
+    });
   };
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {

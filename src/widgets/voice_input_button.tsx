@@ -5,8 +5,8 @@ import MicNoneOutlined from '@mui/icons-material/MicNoneOutlined';
 import { useEffect, useRef, useState } from 'react';
 import { speechDictation } from '@/platform/speech_dictation';
 import { AppColors } from '@/theme';
-import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { useNewestWins } from '@/toolkit/newest_wins';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { showVoiceSnack } from './voice_bubble';
 
@@ -23,7 +23,7 @@ export function VoiceInputButton({ onText, localeId }: { onText: (text: string) 
   const [listening, setListening] = useState(false);
   const available = useRef(false);
   // One tap at a time: a tap while the previous one still waits for the service is ignored.
-  const taps = useSingleFlight<'toggle'>();
+  const taps = useAction();
   // Every end the service reports outdates the start on its way, so one that arrives before
   // listening has begun is not lost.
   const listens = useNewestWins();
@@ -95,7 +95,7 @@ export function VoiceInputButton({ onText, localeId }: { onText: (text: string) 
     }
   };
 
-  const onClick = () => taps.run('toggle', toggle);
+  const onClick = () => taps.run(toggle);
 
   const label = listening ? '停止語音輸入' : '語音輸入';
   return (

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import type { GuideBriefingTemplate } from '@/models/dive_guide';
 import { DriverApi } from '@/services/driver_api';
-import { useNewestWins } from '@/toolkit/newest_wins';
+import { useAction } from '@/toolkit/use_action';
 
 const TEMPLATE_LOOKUP_DELAY_MS = 400;
 
@@ -26,11 +26,20 @@ export function useTemplateLookup(): SiteNameField {
   const [siteName, setSiteName] = useState('');
   const siteNameRef = useRef('');
   const [matchedTemplate, setMatchedTemplate] = useState<GuideBriefingTemplate | null>(null);
-  const lookups = useNewestWins();
+  const lookups = useAction({ newestWins: true, onError: () => setMatchedTemplate(null) });
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
 
+  const cancelPending = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+
   const fill = (name: string) => {
-    if (name.trim() !== siteNameRef.current.trim()) lookups.outdate();
+    if (name.trim() !== siteNameRef.current.trim()) {
+      // The name looked up, or about to be, is no longer in the field: nothing may be offered for it.
+      cancelPending();
+      lookups.outdate();
+    }
     siteNameRef.current = name;
     setSiteName(name);
   };
@@ -38,14 +47,14 @@ export function useTemplateLookup(): SiteNameField {
   const lookUp = (site: string) =>
     lookups.run(
       () => DriverApi.fetchGuideTemplates(site),
-      (list) => setMatchedTemplate(list[0] ?? null),
-      () => setMatchedTemplate(null),
+      (list) => {
+        if (siteNameRef.current.trim() === site) setMatchedTemplate(list[0] ?? null);
+      },
     );
 
   const type = (text: string) => {
     fill(text);
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
+    cancelPending();
     const site = text.trim();
     if (site === '') {
       setMatchedTemplate(null);

@@ -24,6 +24,17 @@ export function buddyLabel(id: string, names: ReadonlyMap<string, string>): stri
   return names.get(id) ?? `潛伴 #${id.length <= 4 ? id : id.slice(-4)}`;
 }
 
+/** The buddies' nicknames by their ids, for the chips; a buddy without one is left out. */
+export function nicknamesOf(
+  links: readonly { peerId: string; nickname: string | null }[],
+): ReadonlyMap<string, string> {
+  const names = new Map<string, string>();
+  for (const link of links) {
+    if (link.nickname !== null && link.nickname !== '') names.set(link.peerId, link.nickname);
+  }
+  return names;
+}
+
 /** The share message: the site and day when known, then the link on its own line. */
 export function shareMessage(detail: JsonMap, link: string): string {
   const site = trimmed(detail.site_name);

@@ -9,7 +9,7 @@ import type { TransportMapLink } from '@/models/travel';
 import { openLink } from '@/platform/link_opener';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
-import { useSingleFlight } from '@/toolkit/use_single_flight';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { PickerTile } from '@/widgets/common';
 import { askBeforeGoingOn, showChoiceDialog } from '@/widgets/confirm_dialog';
@@ -33,26 +33,23 @@ const siteLabel = (site: DiveSiteOption) =>
 export function MapsSection({ maps }: { maps: readonly TransportMapLink[] }) {
   const isMounted = useMounted();
   const [site, setSite] = useState<DiveSiteOption | null>(null);
-  const [loadingSites, setLoadingSites] = useState(false);
-  // A second tap while the list loads would open a second dialog over the first.
-  const picking = useSingleFlight<'site'>();
+  // A second tap while the list loads would open a second dialog over the first; the dialog itself
+  // holds the page while it is shown.
+  const loadingSites = useAction();
 
-  const pickSite = () =>
-    picking.run('site', async () => {
-      setLoadingSites(true);
-      const sites = await sitesWithCoordinates();
-      if (!isMounted()) return;
-      setLoadingSites(false);
-      if (sites.length === 0) {
-        showSnack('暫無含座標的潛點', { isError: true });
-        return;
-      }
-      const chosen = await showChoiceDialog(
-        '選擇潛點',
-        sites.slice(0, SITE_CHOICES).map((option) => ({ label: siteLabel(option), value: option })),
-      );
-      if (chosen !== undefined && isMounted()) setSite(chosen);
-    });
+  const pickSite = () => loadingSites.run(sitesWithCoordinates, (sites) => void chooseSite(sites));
+
+  const chooseSite = async (sites: DiveSiteOption[]) => {
+    if (sites.length === 0) {
+      showSnack('暫無含座標的潛點', { isError: true });
+      return;
+    }
+    const chosen = await showChoiceDialog(
+      '選擇潛點',
+      sites.slice(0, SITE_CHOICES).map((option) => ({ label: siteLabel(option), value: option })),
+    );
+    if (chosen !== undefined && isMounted()) setSite(chosen);
+  };
 
   const openMap = async (link: TransportMapLink, lat: number, lng: number) => {
     const url = fillCoordinates(link.url, lat, lng);
@@ -74,7 +71,7 @@ export function MapsSection({ maps }: { maps: readonly TransportMapLink[] }) {
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
       <PickerTile
         label="潛點"
-        value={loadingSites ? '載入中…' : (site?.name ?? null)}
+        value={loadingSites.busy ? '載入中…' : (site?.name ?? null)}
         placeholder="先選潛點（用地圖必填）"
         onTap={() => void pickSite()}
       />
