@@ -318,6 +318,25 @@ describe('deleting a certificate', () => {
     await waitFor(() => expect(service.count('DELETE /api/diver/certs/a%2Fb')).toBe(1));
   });
 
+  it('two taps on a delete in one task send one delete', async () => {
+    answer([live, expired]);
+    service.answer({ 'DELETE /api/diver/certs/c2': () => ok(null) });
+    const { user } = open();
+    const trash = within(await cardOf('SSI OW')).getByRole('button', { name: '刪除' });
+    act(() => {
+      trash.click();
+      trash.click();
+    });
+    // Each dialog that asks is answered, as a diver would.
+    let dialog: HTMLElement | null = await screen.findByRole('dialog');
+    while (dialog !== null) {
+      await user.click(within(dialog).getByRole('button', { name: '刪除' }));
+      dialog = screen.queryByRole('dialog');
+    }
+    await waitFor(() => expect(service.count(CERTS)).toBeGreaterThan(1));
+    expect(service.count('DELETE /api/diver/certs/c2')).toBe(1);
+  });
+
   it('does nothing on "取消", and keeps the list when the delete fails', async () => {
     answer([live]);
     service.answer({ 'DELETE /api/diver/certs/c1': () => failure(4003, '暫時不能刪除') });

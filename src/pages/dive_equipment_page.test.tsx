@@ -164,6 +164,23 @@ describe('the gear locker', () => {
     await waitFor(() => expect(service.count(LIST)).toBe(2));
     expect(service.count('DELETE /api/diver/equipment/a')).toBe(1);
   });
+  it('two taps on a delete in one task send one removal', async () => {
+    const { user } = await open([gear('a')]);
+    service.answer({ 'DELETE /api/diver/equipment/a': () => ok(null) });
+    const trash = screen.getByRole('button', { name: '刪除' });
+    act(() => {
+      trash.click();
+      trash.click();
+    });
+    // Each dialog that asks is answered, as a diver would.
+    let dialog: HTMLElement | null = await screen.findByRole('dialog');
+    while (dialog !== null) {
+      await user.click(within(dialog).getByRole('button', { name: '刪除' }));
+      dialog = screen.queryByRole('dialog');
+    }
+    await waitFor(() => expect(service.count(LIST)).toBeGreaterThan(1));
+    expect(service.count('DELETE /api/diver/equipment/a')).toBe(1);
+  });
 });
 
 describe('the gear form', () => {
