@@ -7,6 +7,7 @@ import { Session } from '@/core/session';
 import { chipIn, Shown } from '@/test/card_queries';
 import { type FakePhotoSource, installFakePhotoSource } from '@/test/fakes/photo_source';
 import { datePickerScript as picker } from '@/test/fakes/date_picker';
+import { answerEveryDialog } from '@/test/dialogs';
 import { renderApp } from '@/test/harness';
 import { failure, heldReply, ok, serviceRoutes } from '@/test/service_routes';
 import { overlayController } from '@/toolkit/overlays';
@@ -327,12 +328,7 @@ describe('deleting a certificate', () => {
       trash.click();
       trash.click();
     });
-    // Each dialog that asks is answered, as a diver would.
-    let dialog: HTMLElement | null = await screen.findByRole('dialog');
-    while (dialog !== null) {
-      await user.click(within(dialog).getByRole('button', { name: '刪除' }));
-      dialog = screen.queryByRole('dialog');
-    }
+    await answerEveryDialog(user, '刪除');
     await waitFor(() => expect(service.count(CERTS)).toBeGreaterThan(1));
     expect(service.count('DELETE /api/diver/certs/c2')).toBe(1);
   });

@@ -7,6 +7,7 @@ import { equipmentBody } from '@/services/driver_api/diver';
 import { Shown } from '@/test/card_queries';
 import { datePickerScript as picker } from '@/test/fakes/date_picker';
 import { type FakePhotoSource, installFakePhotoSource } from '@/test/fakes/photo_source';
+import { answerEveryDialog } from '@/test/dialogs';
 import { renderApp } from '@/test/harness';
 import { failure, ok, serviceRoutes } from '@/test/service_routes';
 import { snackState } from '@/toolkit/snack';
@@ -172,12 +173,7 @@ describe('the gear locker', () => {
       trash.click();
       trash.click();
     });
-    // Each dialog that asks is answered, as a diver would.
-    let dialog: HTMLElement | null = await screen.findByRole('dialog');
-    while (dialog !== null) {
-      await user.click(within(dialog).getByRole('button', { name: '刪除' }));
-      dialog = screen.queryByRole('dialog');
-    }
+    await answerEveryDialog(user, '刪除');
     await waitFor(() => expect(service.count(LIST)).toBeGreaterThan(1));
     expect(service.count('DELETE /api/diver/equipment/a')).toBe(1);
   });
