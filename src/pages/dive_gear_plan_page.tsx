@@ -103,7 +103,7 @@ export function DiveGearPlanPage() {
           note: blankToNull(note),
         }),
       {
-        then: () => {
+        onDone: () => {
           showSnack('已保存這一天的行李與用車需求');
           route.pop(true);
         },

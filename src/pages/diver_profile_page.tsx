@@ -155,7 +155,7 @@ function ProfileForm({
         bumpDiverProfileRevision();
       },
       {
-        then: () => {
+        onDone: () => {
           showSnackBar({ message: '檔案已儲存', durationMs: SAVED_SNACK_MS });
           route.pop(true);
         },

@@ -199,7 +199,7 @@ export function useDiveHome(): DiveHome {
   const startDive = async (): Promise<void> => {
     if (!canStart(stateRef.current)) return;
     await flights.run('start', runStart, {
-      then: async (reply, run) => {
+      onDone: async (reply, run) => {
         if (reply === null) return;
         dispatch({ type: 'starting', on: false });
         await reloadAfterChange();
@@ -280,7 +280,7 @@ export function useDiveHome(): DiveHome {
         return true;
       },
       {
-        then: async (surfaced, run) => {
+        onDone: async (surfaced, run) => {
           if (!surfaced) return;
           dispatch({ type: 'surfaced' });
           showSnack(t('已記錄升水，日誌已更新', 'Surfacing recorded, log updated'));
