@@ -186,7 +186,7 @@ describe('the luggage and vehicle plan', () => {
       save.click();
       save.click();
     });
-    await waitFor(() => expect(service.count(SAVE)).toBe(1));
+    await waitFor(() => expect(service.count(SAVE)).toBeGreaterThan(0));
     reply.release(ok({ filled: true, plan: {} }));
     expect(await closed).toBe(true);
     expect(service.count(SAVE)).toBe(1);

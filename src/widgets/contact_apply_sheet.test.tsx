@@ -25,7 +25,7 @@ it('sends one application for two taps in one task', async () => {
     send.click();
     send.click();
   });
-  await waitFor(() => expect(service.count(CREATE)).toBe(1));
+  await waitFor(() => expect(service.count(CREATE)).toBeGreaterThan(0));
   reply.release(ok({ expire_hours: 48 }));
   expect(await hours).toBe(48);
   expect(service.count(CREATE)).toBe(1);
