@@ -10,9 +10,9 @@ import { clampChars } from '@/core/text_limits';
 import { DriverApi } from '@/services/driver_api';
 import { useDocumentUpload } from '@/services/image_upload';
 import { AppColors } from '@/theme';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { useRoute } from '@/toolkit/navigator';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useAction } from '@/toolkit/use_action';
+import { useLoad } from '@/toolkit/use_load';
 import { showNotice } from '@/widgets/confirm_dialog';
 import { DocumentPhotoBox } from '@/widgets/document_photo_box';
 import { CodeSelect } from '@/widgets/form_fields';
@@ -71,7 +71,6 @@ export function CoachApplyPage({
   onChanged?: (() => Promise<void>) | null;
 }) {
   const route = useRoute();
-  const isMounted = useMounted();
   const { photoUrl, setPhotoUrl, localPhoto, uploading, pick: pickPhoto } = useDocumentUpload('coach_cert');
   const [state, setState] = useState(initialState);
   const [rejectReason, setRejectReason] = useState('');
@@ -79,56 +78,46 @@ export function CoachApplyPage({
   const [level, setLevel] = useState('');
   const [certNumber, setCertNumber] = useState('');
   const [expiresAt, setExpiresAt] = useState<string | null>(null);
-  const [loading, setLoading] = useState(true);
-  const submittingFlag = useBusyFlag();
-  const submitting = submittingFlag.value;
-
+  const load = useLoad(async () => readCoachVerification(await DriverApi.fetchCoachVerification()), [], {
+    onLoaded: (read) => {
+      setState(read.state);
+      setRejectReason(read.rejectReason);
+      if (read.agency !== null) setAgency(read.agency);
+      setLevel(read.level);
+      setCertNumber(read.certNumber);
+      setPhotoUrl(read.photoUrl);
+      setExpiresAt(read.expiresAt);
+    },
+  });
+  const loading = load.loading;
   useEffect(() => {
-    void (async () => {
-      try {
-        const read = readCoachVerification(await DriverApi.fetchCoachVerification());
-        if (!isMounted()) return;
-        setState(read.state);
-        setRejectReason(read.rejectReason);
-        if (read.agency !== null) setAgency(read.agency);
-        setLevel(read.level);
-        setCertNumber(read.certNumber);
-        setPhotoUrl(read.photoUrl);
-        setExpiresAt(read.expiresAt);
-      } catch (error) {
-        if (isMounted()) showError(error);
-      } finally {
-        if (isMounted()) setLoading(false);
-      }
-    })();
-  }, []);
+    if (load.error !== null) showError(load.error);
+  }, [load.error]);
+  const submission = useAction();
+  const submitting = submission.busy;
 
-  const submit = async () => {
-    if (submittingFlag.isSet()) return;
+  const submit = () => {
     const trimmedLevel = level.trim();
     const trimmedNumber = certNumber.trim();
     if (trimmedLevel === '') return showSnack('請填寫教練等級', { isError: true });
     if (trimmedNumber === '') return showSnack('請填寫教練證編號', { isError: true });
     if (photoUrl === null || photoUrl === '')
       return showSnack('請上傳教練證正面照（審核必需）', { isError: true });
-    submittingFlag.set(true);
-    try {
-      await DriverApi.applyCoachVerification({
-        agency,
-        level: trimmedLevel,
-        certNumber: trimmedNumber,
-        photoUrl,
-      });
-      if (!isMounted()) return;
-      await showNotice('已收到教練認證申請', DONE_TEXT, { filled: true });
-      if (!isMounted()) return;
-      await onChanged?.();
-      if (isMounted()) route.pop(true);
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      if (isMounted()) submittingFlag.set(false);
-    }
+    void submission.run(
+      () =>
+        DriverApi.applyCoachVerification({
+          agency,
+          level: trimmedLevel,
+          certNumber: trimmedNumber,
+          photoUrl,
+        }),
+      async (_, run) => {
+        await showNotice('已收到教練認證申請', DONE_TEXT, { filled: true });
+        if (!run.isCurrent()) return;
+        await onChanged?.();
+        if (run.isCurrent()) route.pop(true);
+      },
+    );
   };
 
   const parts: ReactNode[] = [];

@@ -14,17 +14,17 @@ import PersonAdd from '@mui/icons-material/PersonAdd';
 import QrCode from '@mui/icons-material/QrCode';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Sailing from '@mui/icons-material/Sailing';
-import { type ReactElement, type ReactNode, useEffect, useRef, useState } from 'react';
-import { diverErrorText } from '@/core/diver_feedback';
+import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import { diverErrorText, showDiverError } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
 import type { DiveBuddy, DiveBuddyList } from '@/models/dive_buddy';
 import type { DiveGuideLink, DiverSearchHit } from '@/models/dive_buddy';
 import { DriverApi } from '@/services/driver_api';
 import { appNavigatorKey } from '@/toolkit/navigator';
-import { useNewestWins } from '@/toolkit/newest_wins';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { useAction, useKeyedAction } from '@/toolkit/use_action';
+import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
-import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { ErrorRetryView, LoadingView } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { PageAppBar } from '@/widgets/page_app_bar';
@@ -41,99 +41,72 @@ export interface DiveBuddyPageProps {
 
 const push = <T,>(page: ReactElement) => appNavigatorKey.current!.push<T>(page);
 
+interface BuddyPageData {
+  readonly buddies: DiveBuddyList;
+  readonly guides: DiveGuideLink[];
+  /** -1 when the count could not be read. */
+  readonly myDivers: number;
+}
+
+/** The tab's three reads: the buddy list must come; the guides and the count read as none without. */
+async function loadBuddyPage(): Promise<BuddyPageData> {
+  const [buddies, guides, myDivers] = await Promise.all([
+    DriverApi.fetchDiveBuddies(),
+    DriverApi.fetchDiveGuides().catch((): DiveGuideLink[] => []),
+    DriverApi.fetchGuideShops().then(
+      (summary) => summary.myDiversCount,
+      () => -1,
+    ),
+  ]);
+  return { buddies, guides, myDivers };
+}
+
 /** The Guide · Buddy tab; pushed (not embedded) it leads back to where it was opened from. */
 export function DiveBuddyPage({ embedded, onChanged }: DiveBuddyPageProps) {
   const isMounted = useMounted();
-  const [buddies, setBuddies] = useState<DiveBuddyList | null>(null);
-  const [guides, setGuides] = useState<DiveGuideLink[]>([]);
-  const [myDivers, setMyDivers] = useState(-1);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [busyPeer, setBusyPeer] = useState<string | null>(null);
+  // Only the newest read is applied, so an older, slower read cannot overwrite what a later reload
+  // (after a change) brought.
+  const load = useLoad(loadBuddyPage);
+  const buddies = load.data?.buddies ?? null;
+  const guides = load.data?.guides ?? [];
+  const myDivers = load.data?.myDivers ?? -1;
+  const error = load.error === null ? null : diverErrorText(load.error);
   const [codesOpen, setCodesOpen] = useState(false);
-  // Requests that take no second tap while they run, without the busy rule's wider lock.
-  const flights = useSingleFlight<string>();
-  const busyRef = useRef(false);
-  // Only the newest read of the lists is applied, so an older, slower read cannot overwrite what a
-  // later reload (after a change) brought.
-  const reads = useNewestWins();
+  // Requests that take no second tap while they run, without the buddy changes' wider lock.
+  const flights = useKeyedAction<string>({ onError: showDiverError });
+  // One buddy change at a time, and the tile it concerns shows busy.
+  const buddyChange = useAction();
+  const changingPeer = useKeyedAction<string>({ onError: showDiverError });
   const buddyCode = useBuddyCode();
 
   const changed = () => onChanged?.();
-
-  const load = async () => {
-    const ticket = reads.start();
-    const current = () => ticket.isCurrent();
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await DriverApi.fetchDiveBuddies();
-      if (!current()) return;
-      setBuddies(list);
-      setLoading(false);
-    } catch (e) {
-      if (!current()) return;
-      setError(diverErrorText(e));
-      setLoading(false);
-    }
-    try {
-      const read = await DriverApi.fetchDiveGuides();
-      if (!current()) return;
-      setGuides(read);
-    } catch {
-      if (!current()) return;
-      setGuides([]);
-    }
-    try {
-      const summary = await DriverApi.fetchGuideShops();
-      if (!current()) return;
-      setMyDivers(summary.myDiversCount);
-    } catch {
-      if (!current()) return;
-      setMyDivers(-1);
-    }
+  /** After a change that succeeded: say so, read the lists again, then tell the shell. */
+  const afterChange = (doneText: string) => async () => {
+    showSnack(doneText);
+    await load.reload();
+    changed();
   };
 
   useEffect(() => {
-    void load();
     void buddyCode.renew();
   }, []);
 
   const refresh = async () => {
-    await load();
+    await load.reload();
     await buddyCode.renew();
   };
 
-  const act = async (buddy: DiveBuddy, doneText: string, operation: (peerId: string) => Promise<void>) => {
-    if (busyRef.current) return;
-    busyRef.current = true;
-    setBusyPeer(buddy.peerId);
-    try {
-      await operation(buddy.peerId);
-      if (!isMounted()) return;
-      showSnack(doneText);
-      await load();
-      changed();
-    } catch (e) {
-      if (isMounted()) showSnack(diverErrorText(e), { isError: true });
-    } finally {
-      busyRef.current = false;
-      if (isMounted()) setBusyPeer(null);
-    }
-  };
+  const act = (buddy: DiveBuddy, doneText: string, operation: (peerId: string) => Promise<void>) =>
+    buddyChange.run(() =>
+      changingPeer.run(buddy.peerId, () => operation(buddy.peerId), afterChange(doneText)),
+    );
 
   const submitCode = (text: string) =>
-    flights.run('code', async () => {
-      try {
-        await DriverApi.scanBuddyCode(text);
-        if (!isMounted()) return;
-        showSnack('已發出潛伴申請，等對方確認後才算成立');
-        await load();
-        changed();
-      } catch (e) {
-        if (isMounted()) showSnack(diverErrorText(e), { isError: true });
-      }
-    });
+    flights.run(
+      'code',
+      () => DriverApi.scanBuddyCode(text),
+      afterChange('已發出潛伴申請，等對方確認後才算成立'),
+    );
 
   const manualInput = async () => {
     const text = await askCode({ title: '輸入潛伴邀請碼' });
@@ -146,7 +119,7 @@ export function DiveBuddyPage({ embedded, onChanged }: DiveBuddyPageProps) {
   };
 
   const openAddBuddy = () =>
-    flights.run('addBuddy', async () => {
+    flights.run('addBuddy', async (run) => {
       const hit = await push<DiverSearchHit>(
         <DiveDirectoryPage
           title="添加潛伴"
@@ -155,24 +128,20 @@ export function DiveBuddyPage({ embedded, onChanged }: DiveBuddyPageProps) {
           linked={linkedPeople(buddies)}
         />,
       );
-      if (!hit || !isMounted()) return;
-      try {
-        const reply = await DriverApi.linkDiveBuddy(hit.memberId);
-        await load();
-        if (!isMounted()) return;
-        changed();
-        showSnack(
-          reply.status === 'confirmed'
-            ? `已與 ${hit.displayName} 結成潛伴`
-            : `已向 ${hit.displayName} 發出潛伴申請`,
-        );
-      } catch (e) {
-        if (isMounted()) showSnack(diverErrorText(e), { isError: true });
-      }
+      if (!hit || !run.isCurrent()) return;
+      const reply = await DriverApi.linkDiveBuddy(hit.memberId);
+      await load.reload();
+      if (!run.isCurrent()) return;
+      changed();
+      showSnack(
+        reply.status === 'confirmed'
+          ? `已與 ${hit.displayName} 結成潛伴`
+          : `已向 ${hit.displayName} 發出潛伴申請`,
+      );
     });
 
   const openAddGuide = () =>
-    flights.run('addGuide', async () => {
+    flights.run('addGuide', async (run) => {
       const hit = await push<DiverSearchHit>(
         <DiveDirectoryPage
           title="添加潛導"
@@ -181,16 +150,12 @@ export function DiveBuddyPage({ embedded, onChanged }: DiveBuddyPageProps) {
           linked={{}}
         />,
       );
-      if (!hit || !isMounted()) return;
-      try {
-        await DriverApi.linkDiveGuide(hit.memberId);
-        await load();
-        if (!isMounted()) return;
-        changed();
-        showSnack(`已添加 ${hit.displayName} 為潛導`);
-      } catch (e) {
-        if (isMounted()) showSnack(diverErrorText(e), { isError: true });
-      }
+      if (!hit || !run.isCurrent()) return;
+      await DriverApi.linkDiveGuide(hit.memberId);
+      await load.reload();
+      if (!run.isCurrent()) return;
+      changed();
+      showSnack(`已添加 ${hit.displayName} 為潛導`);
     });
 
   const addGuide = async () => {
@@ -199,21 +164,12 @@ export function DiveBuddyPage({ embedded, onChanged }: DiveBuddyPageProps) {
       explanation: '請潛導在他自己的 App「潛導 / 潛伴」頁出示邀請碼，把碼填進來。',
     });
     if (!text || !isMounted()) return;
-    await flights.run('guideCode', async () => {
-      try {
-        await DriverApi.addDiveGuide(text);
-        if (!isMounted()) return;
-        showSnack('已添加潛導');
-        await load();
-        changed();
-      } catch (e) {
-        if (isMounted()) showSnack(diverErrorText(e), { isError: true });
-      }
-    });
+    await flights.run('guideCode', () => DriverApi.addDiveGuide(text), afterChange('已添加潛導'));
   };
 
   const removeGuide = async (guide: DiveGuideLink) => {
-    if (flights.isRunning(`guide:${guide.id}`)) return;
+    const key = `guide:${guide.id}`;
+    if (flights.isRunning(key)) return;
     const sure = await askBeforeGoingOn({
       title: '解除潛導關係？',
       text: `解除後 ${guide.displayName} 不再出現在你的潛導名單，也不會再出現在他寫 Briefing 時的可選對象裡。\n已讀過的 Briefing 仍可回看。`,
@@ -221,17 +177,7 @@ export function DiveBuddyPage({ embedded, onChanged }: DiveBuddyPageProps) {
       danger: true,
     });
     if (!sure || !isMounted()) return;
-    await flights.run(`guide:${guide.id}`, async () => {
-      try {
-        await DriverApi.removeDiveGuide(guide.id);
-        if (!isMounted()) return;
-        showSnack('已解除潛導關係');
-        await load();
-        changed();
-      } catch (e) {
-        if (isMounted()) showSnack(diverErrorText(e), { isError: true });
-      }
-    });
+    await flights.run(key, () => DriverApi.removeDiveGuide(guide.id), afterChange('已解除潛導關係'));
   };
 
   const confirmUnlink = async (buddy: DiveBuddy) => {
@@ -246,24 +192,24 @@ export function DiveBuddyPage({ embedded, onChanged }: DiveBuddyPageProps) {
 
   const openBriefing = async () => {
     await push(<DiveGuideWritePage />);
-    if (isMounted()) void load();
+    if (isMounted()) void load.reload();
   };
 
   const items = buddies?.list ?? [];
   const awaitingMe = items.filter((b) => b.awaitingMe);
   const mine = items.filter((b) => b.isConfirmed);
   const sent = items.filter((b) => b.status === 'pending' && b.initiatedByMe);
-  const busy = busyPeer !== null;
+  const busy = buddyChange.busy;
   const limit = buddies?.limit ?? null;
 
   let body: ReactNode;
-  if (loading && buddies === null) {
+  if (load.loading && buddies === null) {
     body = <LoadingView text="正在載入潛伴…" />;
   } else if (error !== null && buddies === null) {
     body = (
       <Box>
         <Box sx={{ height: '18vh' }} />
-        <ErrorRetryView message={error} onRetry={() => void load()} />
+        <ErrorRetryView message={error} onRetry={() => void load.reload()} />
       </Box>
     );
   } else {
@@ -322,7 +268,7 @@ export function DiveBuddyPage({ embedded, onChanged }: DiveBuddyPageProps) {
         {awaitingMe.length > 0 && (
           <Section title="等我確認" subtitle="對方掃了你的碼，確認後才算潛伴" count={awaitingMe.length}>
             {awaitingMe.map((b) => (
-              <BuddyTile key={b.peerId} buddy={b} busy={busyPeer === b.peerId}>
+              <BuddyTile key={b.peerId} buddy={b} busy={changingPeer.isBusy(b.peerId)}>
                 <Button
                   variant="outlined"
                   size="small"
@@ -350,7 +296,7 @@ export function DiveBuddyPage({ embedded, onChanged }: DiveBuddyPageProps) {
           empty="還沒有潛伴。可從上方添加。"
         >
           {mine.map((b) => (
-            <BuddyTile key={b.peerId} buddy={b} busy={busyPeer === b.peerId}>
+            <BuddyTile key={b.peerId} buddy={b} busy={changingPeer.isBusy(b.peerId)}>
               <Button color="error" size="small" disabled={busy} onClick={() => void confirmUnlink(b)}>
                 解除
               </Button>
@@ -364,7 +310,7 @@ export function DiveBuddyPage({ embedded, onChanged }: DiveBuddyPageProps) {
             count={sent.length}
           >
             {sent.map((b) => (
-              <BuddyTile key={b.peerId} buddy={b} busy={busyPeer === b.peerId}>
+              <BuddyTile key={b.peerId} buddy={b} busy={changingPeer.isBusy(b.peerId)}>
                 <Button
                   size="small"
                   disabled={busy}

@@ -7,6 +7,7 @@ import { Session } from '@/core/session';
 import { chipIn, Shown } from '@/test/card_queries';
 import { type FakePhotoSource, installFakePhotoSource } from '@/test/fakes/photo_source';
 import { datePickerScript as picker } from '@/test/fakes/date_picker';
+import { answerEveryDialog } from '@/test/dialogs';
 import { renderApp } from '@/test/harness';
 import { failure, heldReply, ok, serviceRoutes } from '@/test/service_routes';
 import { overlayController } from '@/toolkit/overlays';
@@ -316,6 +317,20 @@ describe('deleting a certificate', () => {
     const dialog = await askToDelete(user, 'SSI OW');
     await user.click(within(dialog).getByRole('button', { name: '刪除' }));
     await waitFor(() => expect(service.count('DELETE /api/diver/certs/a%2Fb')).toBe(1));
+  });
+
+  it('two taps on a delete in one task send one delete', async () => {
+    answer([live, expired]);
+    service.answer({ 'DELETE /api/diver/certs/c2': () => ok(null) });
+    const { user } = open();
+    const trash = within(await cardOf('SSI OW')).getByRole('button', { name: '刪除' });
+    act(() => {
+      trash.click();
+      trash.click();
+    });
+    await answerEveryDialog(user, '刪除');
+    await waitFor(() => expect(service.count(CERTS)).toBeGreaterThan(1));
+    expect(service.count('DELETE /api/diver/certs/c2')).toBe(1);
   });
 
   it('does nothing on "取消", and keeps the list when the delete fails', async () => {

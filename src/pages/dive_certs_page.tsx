@@ -14,7 +14,6 @@ import { type ReactNode, useState } from 'react';
 import { ApiConfig } from '@/core/constants';
 import { bumpDiverProfileRevision } from '@/core/dive_format';
 import { diverErrorText } from '@/core/diver_feedback';
-import { showError } from '@/core/feedback';
 import {
   certAgencyLabel,
   certLevelLabel,
@@ -28,6 +27,7 @@ import { AppColors } from '@/theme';
 import { showModalBottomSheet } from '@/toolkit/overlays';
 import { keyed } from '@/toolkit/list_keys';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, EmptyView, ErrorRetryView, StatusChip } from '@/widgets/common';
@@ -82,8 +82,10 @@ async function loadCertsPage(): Promise<CertsPageData> {
 export function DiveCertsPage() {
   const isMounted = useMounted();
   const load = useLoad(loadCertsPage);
-  // The card being deleted, by its row key: ids may repeat or be missing.
-  const [deletingKey, setDeletingKey] = useState<string | null>(null);
+  // One delete at a time, held from the tap through its dialog. The card shows busy once it is
+  // sent, by its row key: ids may repeat or be missing.
+  const removal = useAction();
+  const deletingCard = useKeyedAction<string>();
   const data = load.data;
   const reload = () => void load.reload();
 
@@ -103,28 +105,25 @@ export function DiveCertsPage() {
     if (saved && isMounted()) reload();
   };
 
-  const remove = async (cert: DiveCert, key: string) => {
-    if (deletingKey !== null) return;
-    const onlyLive = isOnlyLiveCert(cert, data?.list ?? null);
-    const yes = await askBeforeGoingOn({
-      title: '刪除證照',
-      text: deleteQuestion(cert, onlyLive),
-      goLabel: '刪除',
-      danger: true,
+  const remove = (cert: DiveCert, key: string) =>
+    void removal.run(async (run) => {
+      const onlyLive = isOnlyLiveCert(cert, data?.list ?? null);
+      const yes = await askBeforeGoingOn({
+        title: '刪除證照',
+        text: deleteQuestion(cert, onlyLive),
+        goLabel: '刪除',
+        danger: true,
+      });
+      if (!yes || !run.isCurrent()) return;
+      await deletingCard.run(
+        key,
+        () => DriverApi.deleteDiveCert(cert.id),
+        () => {
+          bumpDiverProfileRevision();
+          reload();
+        },
+      );
     });
-    if (!yes || !isMounted()) return;
-    setDeletingKey(key);
-    try {
-      await DriverApi.deleteDiveCert(cert.id);
-      if (!isMounted()) return;
-      bumpDiverProfileRevision();
-      reload();
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      if (isMounted()) setDeletingKey(null);
-    }
-  };
 
   let body: ReactNode;
   if (load.loading) {
@@ -165,8 +164,8 @@ export function DiveCertsPage() {
               <CertCard
                 key={key}
                 cert={cert}
-                deleting={deletingKey === key}
-                onDelete={() => void remove(cert, key)}
+                deleting={deletingCard.isBusy(key)}
+                onDelete={() => remove(cert, key)}
               />
             ))
           )}

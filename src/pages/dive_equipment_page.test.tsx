@@ -7,6 +7,7 @@ import { equipmentBody } from '@/services/driver_api/diver';
 import { Shown } from '@/test/card_queries';
 import { datePickerScript as picker } from '@/test/fakes/date_picker';
 import { type FakePhotoSource, installFakePhotoSource } from '@/test/fakes/photo_source';
+import { answerEveryDialog } from '@/test/dialogs';
 import { renderApp } from '@/test/harness';
 import { failure, ok, serviceRoutes } from '@/test/service_routes';
 import { snackState } from '@/toolkit/snack';
@@ -162,6 +163,18 @@ describe('the gear locker', () => {
     ).toBeInTheDocument();
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '刪除' }));
     await waitFor(() => expect(service.count(LIST)).toBe(2));
+    expect(service.count('DELETE /api/diver/equipment/a')).toBe(1);
+  });
+  it('two taps on a delete in one task send one removal', async () => {
+    const { user } = await open([gear('a')]);
+    service.answer({ 'DELETE /api/diver/equipment/a': () => ok(null) });
+    const trash = screen.getByRole('button', { name: '刪除' });
+    act(() => {
+      trash.click();
+      trash.click();
+    });
+    await answerEveryDialog(user, '刪除');
+    await waitFor(() => expect(service.count(LIST)).toBeGreaterThan(1));
     expect(service.count('DELETE /api/diver/equipment/a')).toBe(1);
   });
 });

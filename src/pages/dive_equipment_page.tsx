@@ -12,12 +12,12 @@ import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
 import { useState } from 'react';
 import { ApiConfig } from '@/core/constants';
 import { diverErrorText } from '@/core/diver_feedback';
-import { showError } from '@/core/feedback';
 import { type DiveEquipment, type DiveEquipmentList, equipmentCategoryLabel } from '@/models/diver';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { showModalBottomSheet } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, EmptyView, ErrorRetryView, StatusChip } from '@/widgets/common';
@@ -70,7 +70,9 @@ function shortName(item: DiveEquipment): string {
 export function DiveEquipmentPage() {
   const isMounted = useMounted();
   const load = useLoad(() => DriverApi.fetchDiveEquipment());
-  const [removing, setRemoving] = useState<string | null>(null);
+  // One removal at a time, held from the tap through its dialog; the row shows busy once it is sent.
+  const removal = useAction();
+  const removingRow = useKeyedAction<string>();
   const list = load.data;
 
   const openForm = async (item: DiveEquipment | null) => {
@@ -83,27 +85,23 @@ export function DiveEquipmentPage() {
     if (saved === true && isMounted()) void load.reload();
   };
 
-  const remove = async (item: DiveEquipment) => {
-    if (removing !== null) return;
-    const brand = item.brand === null ? '' : ` ${item.brand}`;
-    const model = item.model === null ? '' : ` ${item.model}`;
-    const yes = await askBeforeGoingOn({
-      title: '刪除裝備',
-      text: `確定刪除「${equipmentCategoryLabel(item.category)}${brand}${model}」？\n\n刪除後無法復原。`,
-      goLabel: '刪除',
-      danger: true,
+  const remove = (item: DiveEquipment) =>
+    void removal.run(async (run) => {
+      const brand = item.brand === null ? '' : ` ${item.brand}`;
+      const model = item.model === null ? '' : ` ${item.model}`;
+      const yes = await askBeforeGoingOn({
+        title: '刪除裝備',
+        text: `確定刪除「${equipmentCategoryLabel(item.category)}${brand}${model}」？\n\n刪除後無法復原。`,
+        goLabel: '刪除',
+        danger: true,
+      });
+      if (!yes || !run.isCurrent()) return;
+      await removingRow.run(
+        item.id,
+        () => DriverApi.deleteDiveEquipment(item.id),
+        () => void load.reload(),
+      );
     });
-    if (!yes || !isMounted()) return;
-    setRemoving(item.id);
-    try {
-      await DriverApi.deleteDiveEquipment(item.id);
-      if (isMounted()) void load.reload();
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      if (isMounted()) setRemoving(null);
-    }
-  };
 
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -136,9 +134,9 @@ export function DiveEquipmentPage() {
         <PullToRefresh onRefresh={load.reload}>
           <EquipmentList
             list={list}
-            removing={removing}
+            isRemoving={removingRow.isBusy}
             onEdit={(i) => void openForm(i)}
-            onDelete={(i) => void remove(i)}
+            onDelete={remove}
           />
         </PullToRefresh>
       )}
@@ -148,12 +146,12 @@ export function DiveEquipmentPage() {
 
 function EquipmentList({
   list,
-  removing,
+  isRemoving,
   onEdit,
   onDelete,
 }: {
   list: DiveEquipmentList;
-  removing: string | null;
+  isRemoving: (id: string) => boolean;
   onEdit: (item: DiveEquipment) => void;
   onDelete: (item: DiveEquipment) => void;
 }) {
@@ -179,7 +177,7 @@ function EquipmentList({
                   // biome-ignore lint/suspicious/noArrayIndexKey: a malformed reply may repeat ids
                   key={`${index}:${item.id}`}
                   item={item}
-                  removing={removing === item.id}
+                  removing={isRemoving(item.id)}
                   onEdit={() => onEdit(item)}
                   onDelete={() => onDelete(item)}
                 />

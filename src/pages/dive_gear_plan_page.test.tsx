@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '@/core/session';
 import { renderApp } from '@/test/harness';
@@ -175,6 +175,20 @@ describe('the luggage and vehicle plan', () => {
     expect(await screen.findByRole('button', { name: '保存中…' })).toBeDisabled();
     reply.release(ok({ filled: true, plan: {} }));
     await waitFor(() => expect(screen.queryByText('這一趟的人與行李')).toBeNull());
+    expect(service.count(SAVE)).toBe(1);
+  });
+
+  it('two taps on 保存 in one task send one save', async () => {
+    const reply = heldReply();
+    const { closed } = await open({ [SAVE]: () => reply.promise });
+    const save = screen.getByRole('button', { name: '保存' });
+    act(() => {
+      save.click();
+      save.click();
+    });
+    await waitFor(() => expect(service.count(SAVE)).toBeGreaterThan(0));
+    reply.release(ok({ filled: true, plan: {} }));
+    expect(await closed).toBe(true);
     expect(service.count(SAVE)).toBe(1);
   });
 

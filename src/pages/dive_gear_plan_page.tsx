@@ -8,13 +8,15 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Clear from '@mui/icons-material/Clear';
 import ScheduleOutlined from '@mui/icons-material/ScheduleOutlined';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { diverErrorText } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { useRoute } from '@/toolkit/navigator';
 import { showAppTimePicker, type TimeOfDay } from '@/toolkit/time_picker';
+import { useAction } from '@/toolkit/use_action';
+import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard } from '@/widgets/common';
 import { CountStepper } from '@/widgets/count_stepper';
@@ -59,9 +61,6 @@ const blankToNull = (text: string): string | null => (text.trim() === '' ? null 
 export function DiveGearPlanPage() {
   const isMounted = useMounted();
   const route = useRoute();
-  const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
-  const [loadError, setLoadError] = useState<string | null>(null);
   const [divers, setDivers] = useState(1);
   const [luggage, setLuggage] = useState(1);
   const [big, setBig] = useState(0);
@@ -69,56 +68,48 @@ export function DiveGearPlanPage() {
   const [pickup, setPickup] = useState<TimeOfDay | null>(null);
   const [place, setPlace] = useState('');
   const [note, setNote] = useState('');
-
-  useEffect(() => {
-    void (async () => {
-      try {
-        const plan = await DriverApi.fetchGearPlan();
-        if (!isMounted()) return;
-        if (plan !== null) {
-          setDivers(plan.divers);
-          setLuggage(plan.luggageCount);
-          setBig(plan.bigLuggage);
-          setNeedsVehicle(needsVehicleOf(plan.needsVehicle));
-          setPlace(plan.pickupPlace ?? '');
-          setNote(plan.note ?? '');
-          setPickup(parseTime(plan.pickupAt));
-        }
-        setLoading(false);
-      } catch (error) {
-        if (!isMounted()) return;
-        setLoading(false);
-        setLoadError(diverErrorText(error));
-      }
-    })();
-  }, []);
+  const load = useLoad(() => DriverApi.fetchGearPlan(), [], {
+    onLoaded: (plan) => {
+      if (plan === null) return;
+      setDivers(plan.divers);
+      setLuggage(plan.luggageCount);
+      setBig(plan.bigLuggage);
+      setNeedsVehicle(needsVehicleOf(plan.needsVehicle));
+      setPlace(plan.pickupPlace ?? '');
+      setNote(plan.note ?? '');
+      setPickup(parseTime(plan.pickupAt));
+    },
+  });
+  const loading = load.loading;
+  const loadError = load.error === null ? null : diverErrorText(load.error);
+  const saving = useAction();
 
   const pickTime = async () => {
     const picked = await showAppTimePicker(pickup ?? DEFAULT_PICKUP);
     if (picked && isMounted()) setPickup(picked);
   };
 
-  const save = async () => {
-    if (saving || loading) return;
-    setSaving(true);
-    try {
-      await DriverApi.saveGearPlan({
-        divers,
-        luggageCount: luggage,
-        bigLuggage: big,
-        needsVehicle: needsVehicleValue(needsVehicle),
-        pickupAt: pickup === null ? null : timeText(pickup),
-        pickupPlace: blankToNull(place),
-        note: blankToNull(note),
-      });
-      if (!isMounted()) return;
-      showSnack('已保存這一天的行李與用車需求');
-      route.pop(true);
-    } catch (error) {
-      if (!isMounted()) return;
-      setSaving(false);
-      showSnack(`保存失敗：${diverErrorText(error)}`, { isError: true });
-    }
+  const save = () => {
+    if (loading) return;
+    void saving.run(
+      () =>
+        DriverApi.saveGearPlan({
+          divers,
+          luggageCount: luggage,
+          bigLuggage: big,
+          needsVehicle: needsVehicleValue(needsVehicle),
+          pickupAt: pickup === null ? null : timeText(pickup),
+          pickupPlace: blankToNull(place),
+          note: blankToNull(note),
+        }),
+      {
+        onDone: () => {
+          showSnack('已保存這一天的行李與用車需求');
+          route.pop(true);
+        },
+        onError: (error) => showSnack(`保存失敗：${diverErrorText(error)}`, { isError: true }),
+      },
+    );
   };
 
   return (
@@ -134,8 +125,8 @@ export function DiveGearPlanPage() {
       <PageAppBar
         title="行李與用車"
         actions={
-          <Button color="inherit" disabled={loading || saving} onClick={() => void save()}>
-            {saving ? '保存中…' : '保存'}
+          <Button color="inherit" disabled={loading || saving.busy} onClick={save}>
+            {saving.busy ? '保存中…' : '保存'}
           </Button>
         }
       />

@@ -26,8 +26,7 @@ import VerticalAlignBottomOutlined from '@mui/icons-material/VerticalAlignBottom
 import WavesOutlined from '@mui/icons-material/WavesOutlined';
 import { type ReactElement, useCallback, useEffect, useState } from 'react';
 import { fixedDecimals } from '@/core/decimal_text';
-import { diverErrorText } from '@/core/diver_feedback';
-import { showSnack } from '@/core/feedback';
+import { diverErrorText, showDiverError } from '@/core/diver_feedback';
 import { signOutMember } from '@/core/member_sign_out';
 import { Session } from '@/core/session';
 import { authEntryPage } from '@/entry/auth_entry';
@@ -42,7 +41,7 @@ import { appNavigatorKey } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useNewestWins } from '@/toolkit/newest_wins';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { ChannelSections } from '@/widgets/channel_sections';
 import { LoadingView } from '@/widgets/common';
@@ -151,7 +150,7 @@ export function DiveMinePage({ embedded }: { embedded: boolean }) {
   const isMounted = useMounted();
   const { state, load, setChannels } = useMineLoad();
   const { profile, logTotal, supply, channels } = state;
-  const signingOut = useBusyFlag();
+  const signingOut = useAction();
 
   const nickname = Session.instance.nickname?.trim() || DEFAULT_NICKNAME;
   const complete = profile !== null && (profile.completedAt ?? '') !== '';
@@ -166,14 +165,13 @@ export function DiveMinePage({ embedded }: { embedded: boolean }) {
   const openProfile = () => void open(<DiverProfilePage fromRegistration={false} />);
 
   const signOut = async () => {
-    if (signingOut.isSet()) return;
+    if (signingOut.isRunning()) return;
     const confirmed = await showDialog<boolean>((close) => <SignOutDialog close={close} />);
-    if (confirmed !== true || !isMounted() || signingOut.isSet()) return;
-    signingOut.set(true);
-    await signOutMember((error) => showSnack(diverErrorText(error), { isError: true }));
-    if (!isMounted()) return;
-    signingOut.set(false);
-    void appNavigatorKey.current?.pushAndRemoveAll(authEntryPage({ asDiver: true }));
+    if (confirmed !== true || !isMounted()) return;
+    await signingOut.run(
+      () => signOutMember(showDiverError),
+      () => void appNavigatorKey.current?.pushAndRemoveAll(authEntryPage({ asDiver: true })),
+    );
   };
 
   const reloadLabel = t('重新載入', 'Reload');
@@ -399,11 +397,11 @@ export function DiveMinePage({ embedded }: { embedded: boolean }) {
               />,
               <MenuTile
                 key="sign-out"
-                icon={signingOut.value ? <CircularProgress size={20} /> : <Logout />}
+                icon={signingOut.busy ? <CircularProgress size={20} /> : <Logout />}
                 title={t('登出', 'Sign out')}
                 subtitle={t('需要重新輸入密碼或驗證碼', 'Sign-in required again')}
                 danger
-                disabled={signingOut.value}
+                disabled={signingOut.busy}
                 onTap={() => void signOut()}
               />,
             ]}

@@ -9,9 +9,9 @@ import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import Clear from '@mui/icons-material/Clear';
 import Sailing from '@mui/icons-material/Sailing';
 import { addDays, parse } from 'date-fns';
-import { useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { ApiConfig } from '@/core/constants';
-import { diverErrorText } from '@/core/diver_feedback';
+import { showDiverError } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
 import { notBlank } from '@/core/json';
 import { clampChars } from '@/core/text_limits';
@@ -20,6 +20,7 @@ import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { showAppDatePicker } from '@/toolkit/date_picker';
 import { type CloseOverlay, type OverlayPromise, showModalBottomSheet } from '@/toolkit/overlays';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { BusyButton } from '@/widgets/busy_button';
 import { AppCard } from '@/widgets/common';
@@ -118,16 +119,21 @@ const SHEET_TOP_RADIUS = 20;
  * dropped reply would leave a sent application unconfirmed, and likely sent again.
  */
 function showPersonApplySheet(guide: SupplyPerson): OverlayPromise<number> {
-  const sending = { current: false };
+  // The dismiss checks run outside the sheet: it lends them its send action's own answer.
+  const sending: SendingState = { isRunning: () => false };
   return showModalBottomSheet<number>(
     (close) => <PersonApplySheet guide={guide} sending={sending} close={close} />,
     {
       maxHeightFraction: 1,
       topRadius: SHEET_TOP_RADIUS,
-      barrierDismissible: () => !sending.current,
-      backDismissible: () => !sending.current,
+      barrierDismissible: () => !sending.isRunning(),
+      backDismissible: () => !sending.isRunning(),
     },
   );
+}
+
+interface SendingState {
+  isRunning(): boolean;
 }
 
 /** The service's hours when it gives a usable number; none, 0 or fewer read as the usual day. */
@@ -139,53 +145,48 @@ function PersonApplySheet({
   close,
 }: {
   guide: SupplyPerson;
-  sending: { current: boolean };
+  sending: SendingState;
   close: CloseOverlay<number>;
 }) {
-  const isMounted = useMounted();
   const [divers, setDivers] = useState(1);
   const [tanks, setTanks] = useState(0);
   const [date, setDate] = useState<string | null>(null);
   const [note, setNote] = useState('');
-  const [submitting, setSubmitting] = useState(false);
-  const picking = useRef(false);
+  const send = useAction({ onError: showDiverError });
+  const picking = useAction();
+  useLayoutEffect(() => {
+    sending.isRunning = send.isRunning;
+  }, [sending, send.isRunning]);
 
-  const pickDate = async () => {
-    if (picking.current) return;
-    picking.current = true;
+  const pickDate = () => {
     const now = new Date();
-    const picked = await showAppDatePicker({
-      initialDate: date === null ? addDays(now, 1) : parse(date, 'yyyy-MM-dd', now),
-      firstDate: now,
-      lastDate: addDays(now, LAST_DAY_AHEAD),
-    });
-    picking.current = false;
-    if (picked !== undefined && isMounted()) setDate(picked);
+    void picking.run(
+      () =>
+        showAppDatePicker({
+          initialDate: date === null ? addDays(now, 1) : parse(date, 'yyyy-MM-dd', now),
+          firstDate: now,
+          lastDate: addDays(now, LAST_DAY_AHEAD),
+        }),
+      (picked) => {
+        if (picked !== undefined) setDate(picked);
+      },
+    );
   };
 
-  const submit = async () => {
-    if (sending.current) return;
-    sending.current = true;
-    setSubmitting(true);
-    try {
-      const result = await DriverApi.createDiveContactRequest(date, divers, note, tanks, 'person', {
-        targetId: guide.guideId,
-      });
-      sending.current = false;
-      if (isMounted()) close(validHours(result.expireHours));
-    } catch (error) {
-      sending.current = false;
-      if (!isMounted()) return;
-      setSubmitting(false);
-      showSnack(diverErrorText(error), { isError: true });
-    }
-  };
+  const submit = () =>
+    void send.run(
+      () =>
+        DriverApi.createDiveContactRequest(date, divers, note, tanks, 'person', {
+          targetId: guide.guideId,
+        }),
+      (result) => close(validHours(result.expireHours)),
+    );
 
   return (
     <ClosableSheetBody
       title={`聯絡 ${guide.displayName}`}
       singleLineTitle
-      closeDisabled={submitting}
+      closeDisabled={send.busy}
       onClose={() => close()}
     >
       <Box data-testid="person-apply-sheet" sx={{ display: 'contents' }}>
@@ -201,7 +202,7 @@ function PersonApplySheet({
           }}
         >
           <ButtonBase
-            onClick={() => void pickDate()}
+            onClick={pickDate}
             sx={{ flex: 1, justifyContent: 'flex-start', gap: '10px', p: '12px', borderRadius: '10px' }}
           >
             <CalendarMonthOutlined sx={{ color: AppColors.slate }} />
@@ -225,7 +226,7 @@ function PersonApplySheet({
           maxRows={3}
           fullWidth
         />
-        <BusyButton label="送出聯絡申請" busy={submitting} onPressed={() => void submit()} />
+        <BusyButton label="送出聯絡申請" busy={send.busy} onPressed={submit} />
         <Typography variant="bodyMedium" sx={{ textAlign: 'center', fontSize: 12, color: AppColors.muted }}>
           申請 24 小時內有效 · 每小時最多 5 條
         </Typography>

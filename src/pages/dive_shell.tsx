@@ -14,12 +14,12 @@ import MenuBook from '@mui/icons-material/MenuBook';
 import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
 import Person from '@mui/icons-material/Person';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import { type ReactElement, useCallback, useEffect, useMemo, useState } from 'react';
+import { type ReactElement, useMemo, useState } from 'react';
 import { ShownShellContext } from '@/entry/identity_switch';
 import { DIVER_SHELL } from '@/models/identity';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useLoad } from '@/toolkit/use_load';
 import { DiveAlertWatcher } from '@/widgets/dive_alert_watcher';
 import { FitText } from '@/widgets/fit_text';
 import { ShellFrame } from '@/widgets/shell_frame';
@@ -48,22 +48,10 @@ export function DiveShell({ initialIndex = 0, embedded = true }: DiveShellProps)
   const { t } = useZbLang();
   const [index, setIndex] = useState(initialIndex);
   const [visited, setVisited] = useState<ReadonlySet<number>>(() => new Set([initialIndex]));
-  const [buddyBadge, setBuddyBadge] = useState(0);
-  const isMounted = useMounted();
-
-  // Errors leave the badge as it is: a count that could not be read is no reason to interrupt.
-  const refreshBuddyBadge = useCallback(async () => {
-    try {
-      const buddies = await DriverApi.fetchDiveBuddies();
-      if (isMounted()) setBuddyBadge(buddies.awaitingMyConfirm);
-    } catch {
-      // keep the last count
-    }
-  }, [isMounted]);
-
-  useEffect(() => {
-    void refreshBuddyBadge();
-  }, [refreshBuddyBadge]);
+  // A count that could not be read is no reason to interrupt: the last one read stays.
+  const buddies = useLoad(() => DriverApi.fetchDiveBuddies());
+  const buddyBadge = buddies.data?.awaitingMyConfirm ?? 0;
+  const refreshBuddyBadge = buddies.reload;
 
   const onSelect = (next: number) => {
     setIndex(next);

@@ -6,7 +6,7 @@ import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
 import VerifiedUser from '@mui/icons-material/VerifiedUser';
 import { addYears, startOfYear } from 'date-fns';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { lookupOr } from '@/core/labels';
 import { ApiConfig } from '@/core/constants';
 import { bumpDiverProfileRevision } from '@/core/dive_format';
@@ -19,6 +19,7 @@ import { AppColors } from '@/theme';
 import { clampDay, showAppDatePicker } from '@/toolkit/date_picker';
 import { useRoute } from '@/toolkit/navigator';
 import { showSnackBar } from '@/toolkit/snack';
+import { useAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
@@ -84,7 +85,8 @@ function ProfileForm({
   const [optionalOpen, setOptionalOpen] = useState(false);
   const [secondOpened, setSecondOpened] = useState(false);
   const [showErrors, setShowErrors] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const saveAction = useAction();
+  const saving = saveAction.busy;
   // The form notes the address itself (with its review state); the hook holds the picked file and the upload.
   const photo = useHeldPhoto(
     PHOTO_PURPOSE,
@@ -99,7 +101,6 @@ function ProfileForm({
     },
   );
   const uploading = photo.uploading;
-  const running = useRef(false);
   const completed = profile?.completedAt != null;
   const loaded = loadError === null;
 
@@ -134,8 +135,8 @@ function ProfileForm({
     showSnack('已移除，記得按「儲存」');
   };
 
-  const save = async () => {
-    if (running.current || !loaded || uploading) return;
+  const save = () => {
+    if (saveAction.isRunning() || !loaded || uploading) return;
     (document.activeElement as HTMLElement | null)?.blur?.();
     setShowErrors(true);
     const onScreen = [nameError(form.name), phoneError(form.phone)];
@@ -146,24 +147,21 @@ function ProfileForm({
       setError(`還需要填寫：${body.missingRequired.join('、')}`);
       return;
     }
-    running.current = true;
-    setSaving(true);
     setError(null);
-    try {
-      await DriverApi.savePersonalProfile(body);
-    } catch (e) {
-      running.current = false;
-      if (!isMounted()) return;
-      setSaving(false);
-      setError(diverErrorText(e));
-      return;
-    }
-    // Other diver screens reload even when this page has already been left.
-    bumpDiverProfileRevision();
-    if (!isMounted()) return;
-    setSaving(false);
-    showSnackBar({ message: '檔案已儲存', durationMs: SAVED_SNACK_MS });
-    route.pop(true);
+    void saveAction.run(
+      async () => {
+        await DriverApi.savePersonalProfile(body);
+        // Other diver screens reload even when this page has already been left.
+        bumpDiverProfileRevision();
+      },
+      {
+        onDone: () => {
+          showSnackBar({ message: '檔案已儲存', durationMs: SAVED_SNACK_MS });
+          route.pop(true);
+        },
+        onError: (e) => setError(diverErrorText(e)),
+      },
+    );
   };
 
   return (
@@ -227,7 +225,7 @@ function ProfileForm({
           disabled={saving || uploading || !loaded}
           aria-busy={saving}
           aria-label={saving ? '儲存中' : completed ? '儲存變更' : '完成檔案，開始潛水'}
-          onClick={() => void save()}
+          onClick={save}
           sx={{ minHeight: 48 }}
         >
           {saving ? (

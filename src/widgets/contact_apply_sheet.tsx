@@ -5,14 +5,14 @@ import Typography from '@mui/material/Typography';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import { addDays, addHours } from 'date-fns';
 import { useState } from 'react';
-import { diverErrorText } from '@/core/diver_feedback';
-import { showSnack } from '@/core/feedback';
+import { showDiverError } from '@/core/diver_feedback';
 import type { DiveContactRequestResult } from '@/models/dive_shop';
 import { DriverApi } from '@/services/driver_api';
 import type { DiveContactTarget, DiveContactTargetKind } from '@/services/driver_api/dive_shops';
 import { AppColors } from '@/theme';
 import { showAppDatePicker } from '@/toolkit/date_picker';
 import { type CloseOverlay, type OverlayPromise, showModalBottomSheet } from '@/toolkit/overlays';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { BusyButton } from './busy_button';
 import { CountStepper } from './count_stepper';
@@ -63,22 +63,10 @@ export function showContactApplySheet(
  * none); a failure keeps the sheet as it is and shows the red snack bar.
  */
 export function useApplicationSubmit(close: CloseOverlay<number>) {
-  const isMounted = useMounted();
-  const [submitting, setSubmitting] = useState(false);
-  const submit = async (send: () => Promise<DiveContactRequestResult>) => {
-    if (submitting) return;
-    setSubmitting(true);
-    try {
-      const result = await send();
-      if (!isMounted()) return;
-      close(result.expireHours ?? DEFAULT_EXPIRE_HOURS);
-    } catch (error) {
-      if (!isMounted()) return;
-      setSubmitting(false);
-      showSnack(diverErrorText(error), { isError: true });
-    }
-  };
-  return { submitting, submit };
+  const sending = useAction({ onError: showDiverError });
+  const submit = (send: () => Promise<DiveContactRequestResult>) =>
+    sending.run(send, (result) => close(result.expireHours ?? DEFAULT_EXPIRE_HOURS));
+  return { submitting: sending.busy, submit };
 }
 
 /** A counter never goes below 1 for a count of people, below 0 for anything else. */

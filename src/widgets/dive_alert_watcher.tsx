@@ -18,7 +18,7 @@ import { PushService } from '@/services/push_service';
 import { AppColors } from '@/theme';
 import { keyed } from '@/toolkit/list_keys';
 import { type OverlayPromise, showDialog } from '@/toolkit/overlays';
-import { createSingleFlight, useSingleFlight } from '@/toolkit/use_single_flight';
+import { createAction, useKeyedAction } from '@/toolkit/use_action';
 
 const POLL_MS = 20_000;
 const FIRST_CHECK_MS = 3_000;
@@ -36,11 +36,21 @@ export function DiveAlertWatcher({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     let alive = true;
-    // One fetch at a time: a tick or an event while one is out does nothing.
-    const fetches = createSingleFlight<'alerts'>();
+    // One fetch at a time: a tick or an event while one is out does nothing. The client has already
+    // dropped a refused session: a shell left showing would poll without a token and never alarm
+    // again, so that is said. Any other failure waits for the next check.
+    const fetches = createAction(
+      () => alive,
+      () => {},
+      () => ({
+        onError: (error) => {
+          if (error instanceof ApiException && error.code === 401) showError(error);
+        },
+      }),
+    );
     let alarm: OverlayPromise<void> | null = null;
-    // Log ids acknowledged while the running fetch was out: its reply may have been made before.
-    let ackedDuringFetch: Set<number> | null = null;
+    // Log ids acknowledged since the running fetch went out: its reply may have been made before.
+    let ackedDuringFetch = new Set<number>();
 
     // Through the alarm's own handle: the top route may by then be a sheet or page opened above it.
     const closeAlarm = () => {
@@ -51,24 +61,19 @@ export function DiveAlertWatcher({ children }: { children: ReactNode }) {
 
     const refresh = async () => {
       if (!alive) return;
-      await fetches.run('alerts', async () => {
-        const acked = new Set<number>();
-        ackedDuringFetch = acked;
-        try {
-          const fetched = await DriverApi.fetchDiveAlerts();
-          if (!alive) return;
-          const list = fetched.filter((a) => !acked.has(asInt(a.logId) ?? Number.NaN));
+      await fetches.run(
+        true,
+        () => {
+          ackedDuringFetch = new Set();
+          return DriverApi.fetchDiveAlerts();
+        },
+        (fetched) => {
+          const list = fetched.filter((a) => !ackedDuringFetch.has(asInt(a.logId) ?? Number.NaN));
           alerts.value = list;
           if (list.length === 0) closeAlarm();
           else if (alarm === null) void showAlarm();
-        } catch (error) {
-          // The client has already dropped the refused session: a shell left showing would poll
-          // without a token and never alarm again. Any other failure waits for the next check.
-          if (alive && error instanceof ApiException && error.code === 401) showError(error);
-        } finally {
-          ackedDuringFetch = null;
-        }
-      });
+        },
+      );
     };
 
     const ack = async (alert: DiveAlert) => {
@@ -77,7 +82,7 @@ export function DiveAlertWatcher({ children }: { children: ReactNode }) {
       try {
         const reply = await DriverApi.ackDiveAlert(logId);
         if (!alive) return;
-        ackedDuringFetch?.add(logId);
+        ackedDuringFetch.add(logId);
         const rest = alerts.value.filter((a) => asInt(a.logId) !== logId);
         alerts.value = rest;
         if (rest.length === 0) closeAlarm();
@@ -126,7 +131,7 @@ function AlarmDialog({
   onAck: (alert: DiveAlert) => Promise<void>;
 }) {
   const list = useListenable(alerts);
-  const acking = useSingleFlight<string>();
+  const acking = useKeyedAction<string>();
   const press = (alert: DiveAlert) => acking.run(alert.logId, () => onAck(alert));
 
   return (

@@ -7,7 +7,7 @@ import { DiverInsurance, DiverProfileDetail } from '@/models/diver';
 import { chipIn, Shown } from '@/test/card_queries';
 import { datePickerScript as picker } from '@/test/fakes/date_picker';
 import { renderApp } from '@/test/harness';
-import { failure, ok, serviceRoutes } from '@/test/service_routes';
+import { failure, heldReply, ok, serviceRoutes } from '@/test/service_routes';
 import { snackState } from '@/toolkit/snack';
 import { DiverInsuranceTile, showInsuranceFormSheet } from './diver_insurance';
 
@@ -231,6 +231,21 @@ describe('the insurance sheet', () => {
     expect(within(sheet()).getByRole('textbox', { name: '救援熱線（選填）' })).toHaveValue('999');
     expect(within(sheet()).getByRole('button', { name: '儲存' })).toBeEnabled();
     expect(diverProfileRevision.value).toBe(revision);
+  });
+
+  it('sends one save for two taps in one task', async () => {
+    const reply = heldReply();
+    service.answer({ [SAVE]: () => reply.promise });
+    const { sheet, result } = openSheet(null);
+    const save = within(sheet()).getByRole('button', { name: '儲存' });
+    act(() => {
+      save.click();
+      save.click();
+    });
+    await waitFor(() => expect(service.count(SAVE)).toBeGreaterThan(0));
+    reply.release(ok({}));
+    expect(await result).toBe(true);
+    expect(service.count(SAVE)).toBe(1);
   });
 
   it('closes without a result from its close button', async () => {

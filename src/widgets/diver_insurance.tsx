@@ -7,13 +7,13 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { format } from 'date-fns';
 import { useState } from 'react';
 import { bumpDiverProfileRevision, calendarDateOf } from '@/core/dive_format';
-import { showError } from '@/core/feedback';
 import { parseServerTime } from '@/core/server_time';
 import type { DiverInsurance, DiverProfileDetail } from '@/models/diver';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { showAppDatePicker } from '@/toolkit/date_picker';
 import { type CloseOverlay, showModalBottomSheet } from '@/toolkit/overlays';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, PickerTile, StatusChip } from '@/widgets/common';
 import { SaveButton } from '@/widgets/form_fields';
@@ -147,7 +147,8 @@ export function InsuranceFormSheet({
   const [expiry, setExpiry] = useState<string | null>(() => storedExpiryDay(stored));
   const [policyNo, setPolicyNo] = useState('');
   const [hotline, setHotline] = useState(profile?.danHotline ?? '');
-  const [saving, setSaving] = useState(false);
+  const save = useAction();
+  const saving = save.busy;
 
   const pickExpiry = async () => {
     const picked = await showAppDatePicker({
@@ -159,23 +160,18 @@ export function InsuranceFormSheet({
     if (picked !== undefined && isMounted()) setExpiry(picked);
   };
 
-  const submit = async () => {
-    if (saving) return;
-    setSaving(true);
+  const submit = () => {
     // A stored expiry that is not a date cannot be shown in the picker; unless the diver picks a
     // day, it goes back as stored rather than being wiped.
     const expiryText = expiry ?? (stored !== null && storedExpiryDay(stored) === null ? stored : '');
     const number = policyNo.trim();
-    try {
-      await DriverApi.updateDiverInsurance(number === '' ? null : number, expiryText, hotline.trim());
-      if (!isMounted()) return;
-      bumpDiverProfileRevision();
-      close(true);
-    } catch (error) {
-      if (!isMounted()) return;
-      setSaving(false);
-      showError(error);
-    }
+    void save.run(
+      () => DriverApi.updateDiverInsurance(number === '' ? null : number, expiryText, hotline.trim()),
+      () => {
+        bumpDiverProfileRevision();
+        close(true);
+      },
+    );
   };
 
   return (
@@ -207,7 +203,7 @@ export function InsuranceFormSheet({
         fullWidth
         slotProps={{ inputLabel: { shrink: true }, htmlInput: { inputMode: 'tel' } }}
       />
-      <SaveButton saving={saving} onClick={() => void submit()} />
+      <SaveButton saving={saving} onClick={submit} />
     </ClosableSheetBody>
   );
 }

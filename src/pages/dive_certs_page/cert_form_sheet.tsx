@@ -5,14 +5,14 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { bumpDiverProfileRevision } from '@/core/dive_format';
-import { showError, showSnack } from '@/core/feedback';
+import { showSnack } from '@/core/feedback';
 import { parseServerTime } from '@/core/server_time';
 import { certAgencyLabel } from '@/models/diver';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { showAppDatePicker } from '@/toolkit/date_picker';
 import type { CloseOverlay } from '@/toolkit/overlays';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { PickerTile } from '@/widgets/common';
 import { ChoiceGroup, SaveButton } from '@/widgets/form_fields';
@@ -53,8 +53,8 @@ export function CertFormSheet({
     remove: removePhoto,
     held: hasPhoto,
   } = useHeldPhoto(PHOTO_PURPOSE);
-  const savingFlag = useBusyFlag();
-  const saving = savingFlag.value;
+  const save = useAction();
+  const saving = save.busy;
 
   const pickDate = async (current: string | null, helpText: string, set: (day: string) => void) => {
     const picked = await showAppDatePicker({
@@ -66,8 +66,7 @@ export function CertFormSheet({
     if (picked !== undefined && isMounted()) set(picked);
   };
 
-  const submit = async () => {
-    if (savingFlag.isSet()) return;
+  const submit = () => {
     if (issued !== null && expiry !== null && expiry < issued) {
       showSnack('到期日不能早於發證日', { isError: true });
       return;
@@ -76,25 +75,22 @@ export function CertFormSheet({
       showSnack('照片還在上傳，請稍候再儲存', { isError: true });
       return;
     }
-    savingFlag.set(true);
-    try {
-      await DriverApi.addDiveCert({
-        agency,
-        level,
-        issued,
-        expiry,
-        certNo: certNo.trim(),
-        instructorName: instructor.trim(),
-        photoUrl: photo.url,
-      });
-      if (!isMounted()) return;
-      bumpDiverProfileRevision();
-      close(true);
-    } catch (error) {
-      if (!isMounted()) return;
-      savingFlag.set(false);
-      showError(error);
-    }
+    void save.run(
+      () =>
+        DriverApi.addDiveCert({
+          agency,
+          level,
+          issued,
+          expiry,
+          certNo: certNo.trim(),
+          instructorName: instructor.trim(),
+          photoUrl: photo.url,
+        }),
+      () => {
+        bumpDiverProfileRevision();
+        close(true);
+      },
+    );
   };
 
   return (
@@ -157,7 +153,7 @@ export function CertFormSheet({
         onRemove={hasPhoto ? removePhoto : undefined}
         hint={PHOTO_HINT}
       />
-      <SaveButton saving={saving} disabled={uploading} onClick={() => void submit()} />
+      <SaveButton saving={saving} disabled={uploading} onClick={submit} />
       <Typography variant="bodyMedium" sx={{ fontSize: 12, color: AppColors.slate, textAlign: 'center' }}>
         照片與證照資料都只存你自己帳下；平台不以此判定你的潛水資格。
       </Typography>

@@ -2,14 +2,14 @@ import Divider from '@mui/material/Divider';
 import TextField from '@mui/material/TextField';
 import { format } from 'date-fns';
 import { useState } from 'react';
-import { showError, showSnack } from '@/core/feedback';
+import { showSnack } from '@/core/feedback';
 import { parseServerTime } from '@/core/server_time';
 import { type DiveEquipment, equipmentCategoryLabel } from '@/models/diver';
 import { DriverApi } from '@/services/driver_api';
 import type { DiveEquipmentInput } from '@/services/driver_api/diver';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { showAppDatePicker } from '@/toolkit/date_picker';
 import type { CloseOverlay } from '@/toolkit/overlays';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { PickerTile } from '@/widgets/common';
 import { ChoiceGroup, SaveButton } from '@/widgets/form_fields';
@@ -52,8 +52,8 @@ export function EquipmentFormSheet({
   const [purchaseDate, setPurchaseDate] = useState(dayOf(item?.purchaseDate));
   const [serviceDate, setServiceDate] = useState(dayOf(item?.serviceDate));
   const photo = useHeldPhoto(PHOTO_PURPOSE, { url: item?.photoUrl ?? null, path: null });
-  const savingFlag = useBusyFlag();
-  const saving = savingFlag.value;
+  const save = useAction();
+  const saving = save.busy;
 
   const pickDate = async (current: string | null, helpText: string, set: (day: string) => void) => {
     const today = new Date();
@@ -66,12 +66,10 @@ export function EquipmentFormSheet({
     if (picked !== undefined && isMounted()) set(picked);
   };
 
-  const submit = async () => {
-    if (savingFlag.isSet()) return;
+  const submit = () => {
     const count = diveCountOf(diveCount);
     if (count === null) return showSnack('下潛次數需為 0–100000 的整數', { isError: true });
     if (photo.uploading) return showSnack('照片還在上傳，請稍候再儲存', { isError: true });
-    savingFlag.set(true);
     const input: DiveEquipmentInput = {
       category,
       brand: brand.trim(),
@@ -84,15 +82,13 @@ export function EquipmentFormSheet({
       purchaseDate: purchaseDate ?? item?.purchaseDate ?? null,
       serviceDate: serviceDate ?? item?.serviceDate ?? null,
     };
-    try {
-      if (item) await DriverApi.updateDiveEquipment(item.id, input);
-      else await DriverApi.addDiveEquipment(input);
-      if (isMounted()) close(true);
-    } catch (error) {
-      if (!isMounted()) return;
-      savingFlag.set(false);
-      showError(error);
-    }
+    void save.run(
+      async () => {
+        if (item) await DriverApi.updateDiveEquipment(item.id, input);
+        else await DriverApi.addDiveEquipment(input);
+      },
+      () => close(true),
+    );
   };
 
   const underReview = isEdit && item.photoPending && photo.photo.url === item.photoUrl;

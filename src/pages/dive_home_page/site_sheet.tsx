@@ -15,7 +15,7 @@ import AddLocationAltOutlined from '@mui/icons-material/AddLocationAltOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Close from '@mui/icons-material/Close';
 import TravelExploreOutlined from '@mui/icons-material/TravelExploreOutlined';
-import { Fragment, useEffect, useRef, useState } from 'react';
+import { Fragment, useEffect, useState } from 'react';
 import { withTimeout } from '@/core/async';
 import { filterDiveSiteGroups } from '@/core/dive_site_search';
 import { errorText } from '@/core/feedback';
@@ -28,6 +28,7 @@ import { DriverApi } from '@/services/driver_api';
 import { ZbLang } from '@/services/zb_lang';
 import { AppColors } from '@/theme';
 import { type CloseOverlay, showDialog } from '@/toolkit/overlays';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { EmptyView } from '@/widgets/common';
 import { SearchField } from '@/widgets/search_field';
@@ -98,27 +99,25 @@ export function SitePickerSheet({
   const { t } = useZbLang();
   const isMounted = useMounted();
   const [search, setSearch] = useState('');
-  const [locating, setLocating] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
   const [nearby, setNearby] = useState<NearbyResult | null>(null);
-  const locatingRef = useRef(false);
+  // A position that comes after the sheet closed is dropped.
+  const locating = useAction();
 
-  const locate = async () => {
-    if (locatingRef.current) return;
-    locatingRef.current = true;
-    setLocating(true);
-    setMessage(null);
-    const outcome = await locateNearbySites(groups);
-    locatingRef.current = false;
-    // A position that comes after the sheet closed is dropped.
-    if (!isMounted()) return;
-    setLocating(false);
-    if ('nearby' in outcome) setNearby(outcome.nearby);
-    else setMessage(outcome.message);
-  };
+  const locate = () =>
+    void locating.run(
+      async () => {
+        setMessage(null);
+        return locateNearbySites(groups);
+      },
+      (outcome) => {
+        if ('nearby' in outcome) setNearby(outcome.nearby);
+        else setMessage(outcome.message);
+      },
+    );
 
   useEffect(() => {
-    void locate();
+    locate();
   }, []);
 
   const addSite = async () => {
@@ -159,7 +158,7 @@ export function SitePickerSheet({
           clearLabel={t('清除', 'Clear')}
         />
       </Box>
-      <LocateHint locating={locating} nearby={nearby} message={message} onRetry={() => void locate()} />
+      <LocateHint locating={locating.busy} nearby={nearby} message={message} onRetry={locate} />
       <Divider />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {shown.length === 0 ? (
@@ -261,36 +260,29 @@ function EmptyResult({ search, onAdd }: { search: string; onAdd: () => void }) {
 /** A site the library lacks, made by its name (and region, when given); closes with the service's site. */
 function AddSiteDialog({ initialName, close }: { initialName: string; close: CloseOverlay<DiveSiteOption> }) {
   const { t } = useZbLang();
-  const isMounted = useMounted();
   const [name, setName] = useState(initialName);
   const [region, setRegion] = useState('');
-  const [adding, setAdding] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const adding = useAction({ onError: (failure) => setError(`新增失敗：${errorText(failure)}`) });
 
-  const submit = async () => {
-    if (adding) return;
+  const submit = () => {
     const wanted = name.trim();
     if (charCount(wanted) < MIN_NAME_CHARS) {
       setError(t('潛點名稱至少 2 個字', 'Site name needs at least 2 characters'));
       return;
     }
-    setAdding(true);
     setError(null);
-    try {
-      const reply = await DriverApi.createDiveSite(wanted, { region: region.trim() });
-      if (!isMounted()) return;
-      const site = asStringMap(reply.site);
-      if (Object.keys(site).length === 0) {
-        setAdding(false);
-        setError(t('服務沒有返回潛點資料，請重試', 'No site data returned. Please retry.'));
-        return;
-      }
-      close(DiveSiteOption.fromJson(site));
-    } catch (failure) {
-      if (!isMounted()) return;
-      setAdding(false);
-      setError(`新增失敗：${errorText(failure)}`);
-    }
+    void adding.run(
+      () => DriverApi.createDiveSite(wanted, { region: region.trim() }),
+      (reply) => {
+        const site = asStringMap(reply.site);
+        if (Object.keys(site).length === 0) {
+          setError(t('服務沒有返回潛點資料，請重試', 'No site data returned. Please retry.'));
+          return;
+        }
+        close(DiveSiteOption.fromJson(site));
+      },
+    );
   };
 
   return (
@@ -302,7 +294,7 @@ function AddSiteDialog({ initialName, close }: { initialName: string; close: Clo
           placeholder={t('例如：美娜多·布納肯', 'e.g. Bunaken, Manado')}
           value={name}
           onChange={(event) => setName(event.target.value.replace(/[\r\n]/g, ''))}
-          disabled={adding}
+          disabled={adding.busy}
           autoFocus
           fullWidth
           margin="dense"
@@ -313,7 +305,7 @@ function AddSiteDialog({ initialName, close }: { initialName: string; close: Clo
           placeholder={t('例如：印尼美娜多', 'e.g. Manado, Indonesia')}
           value={region}
           onChange={(event) => setRegion(event.target.value.replace(/[\r\n]/g, ''))}
-          disabled={adding}
+          disabled={adding.busy}
           fullWidth
           slotProps={{ inputLabel: { shrink: true } }}
         />
@@ -327,11 +319,11 @@ function AddSiteDialog({ initialName, close }: { initialName: string; close: Clo
         )}
       </DialogContent>
       <DialogActions>
-        <Button disabled={adding} onClick={() => close()}>
+        <Button disabled={adding.busy} onClick={() => close()}>
           {t('取消', 'Cancel')}
         </Button>
-        <Button disabled={adding} onClick={() => void submit()}>
-          {adding ? t('正在新增…', 'Adding…') : t('新增', 'Add')}
+        <Button disabled={adding.busy} onClick={submit}>
+          {adding.busy ? t('正在新增…', 'Adding…') : t('新增', 'Add')}
         </Button>
       </DialogActions>
     </>

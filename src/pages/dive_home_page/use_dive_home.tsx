@@ -13,8 +13,8 @@ import { ZbLang } from '@/services/zb_lang';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { useNewestWins } from '@/toolkit/newest_wins';
 import { showModalBottomSheet } from '@/toolkit/overlays';
+import { type ActionRun, useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
-import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { hardBlockedSummary } from '@/widgets/dive_components';
 import {
@@ -65,7 +65,11 @@ export function useDiveHome(): DiveHome {
   // Every request that brings a verdict (load, recalculation, signing) starts a run, so that only the
   // newest one's verdict is shown whatever order the replies come in.
   const verdicts = useNewestWins();
-  const flights = useSingleFlight<'start' | 'surface'>();
+  const flights = useKeyedAction<'start' | 'surface'>();
+  const metricsSave = useAction({
+    onError: (error) =>
+      showSnack(`升水已記錄；這次沒存上（${errorText(error)}），可在日誌詳情裡再補`, { isError: true }),
+  });
   const stateRef = useRef(INITIAL_HOME);
   const [state, setState] = useState(INITIAL_HOME);
   const recalculation = useRef<Promise<void> | null>(null);
@@ -194,21 +198,39 @@ export function useDiveHome(): DiveHome {
 
   const startDive = async (): Promise<void> => {
     if (!canStart(stateRef.current)) return;
-    await flights.run('start', runStart);
+    await flights.run('start', runStart, {
+      onDone: async (reply, run) => {
+        if (reply === null) return;
+        dispatch({ type: 'starting', on: false });
+        await reloadAfterChange();
+        if (!run.isCurrent()) return;
+        const sessionError = reply.session_error;
+        if (sessionError === null || sessionError === undefined) {
+          showSnack(startedText(stateRef.current.activeDive));
+        } else {
+          showSnack(`入水時間已記錄，但計時沒開起來：${textForm(sessionError)}`, { isError: true });
+        }
+      },
+      onError: (error) => {
+        dispatch({ type: 'starting', on: false });
+        showError(error);
+      },
+    });
   };
 
-  const runStart = async (): Promise<void> => {
+  /** The start's checks and its request; null when it stopped short of sending. */
+  const runStart = async (run: ActionRun): Promise<JsonMap | null> => {
     // A verdict still on its way may add hard blocks to the one shown.
     if (recalculation.current !== null) {
       dispatch({ type: 'starting', on: true });
       while (recalculation.current !== null) await recalculation.current;
-      if (!isMounted()) return;
+      if (!run.isCurrent()) return null;
       dispatch({ type: 'starting', on: false });
     }
     const hardBlocked = stateRef.current.verdict?.hardBlocked ?? [];
     if (hardBlocked.length > 0) {
       showSnack(`下水前先完成：${hardBlockedSummary(hardBlocked)}`, { isError: true });
-      return;
+      return null;
     }
     if ((stateRef.current.selected?.siteId ?? null) === null) {
       const dive = await askBeforeGoingOn({
@@ -220,69 +242,57 @@ export function useDiveHome(): DiveHome {
         backLabel: t('去選潛點', 'Pick a site'),
         goLabel: t('直接下水', 'Dive anyway'),
       });
-      if (!dive || !isMounted()) return;
+      if (!dive || !run.isCurrent()) return null;
     }
     dispatch({ type: 'starting', on: true });
-    try {
-      await persistReports();
-      const selected = stateRef.current.selected;
-      const reply = await DriverApi.quickStartDive(
-        wallClockNow(),
-        selected?.siteId ?? null,
-        selected?.site.name ?? null,
-      );
-      bumpDiveLogRevision();
-      if (!isMounted()) return;
-      dispatch({ type: 'starting', on: false });
-      await reloadAfterChange();
-      if (!isMounted()) return;
-      const sessionError = reply.session_error;
-      if (sessionError === null || sessionError === undefined) {
-        showSnack(startedText(stateRef.current.activeDive));
-      } else {
-        showSnack(`入水時間已記錄，但計時沒開起來：${textForm(sessionError)}`, { isError: true });
-      }
-    } catch (error) {
-      if (!isMounted()) return;
-      dispatch({ type: 'starting', on: false });
-      showError(error);
-    }
+    await persistReports();
+    const selected = stateRef.current.selected;
+    const reply = await DriverApi.quickStartDive(
+      wallClockNow(),
+      selected?.siteId ?? null,
+      selected?.site.name ?? null,
+    );
+    bumpDiveLogRevision();
+    return reply;
   };
 
   const surfaceDive = async (): Promise<void> => {
     const dive = stateRef.current.activeDive;
     if (dive === null) return;
-    await flights.run('surface', () => runSurface(dive));
-  };
-
-  const runSurface = async (dive: DiveSession): Promise<void> => {
-    const surfaced = await askBeforeGoingOn({
-      title: t('確認已升水', 'Confirm surfaced'),
-      text: t(
-        '按下去會結束這一潛的計時，並通知警報接收人你已安全升水。',
-        'This ends the dive timer and notifies your alert contact that you surfaced safely.',
-      ),
-      backLabel: t('還沒', 'Not yet'),
-      goLabel: t('我已升水', 'I have surfaced'),
-    });
-    if (!surfaced || !isMounted()) return;
     // An active dive always has a usable id: sessions without one are not taken as active.
     const logId = diveLogIdOf(dive.logId) ?? 0;
-    dispatch({ type: 'surfacing', on: true });
-    try {
-      await DriverApi.surfaceDive(logId);
-      bumpDiveLogRevision();
-      if (!isMounted()) return;
-      dispatch({ type: 'surfaced' });
-      showSnack(t('已記錄升水，日誌已更新', 'Surfacing recorded, log updated'));
-      await reloadAfterChange();
-    } catch (error) {
-      if (!isMounted()) return;
-      dispatch({ type: 'surfacing', on: false });
-      showError(error);
-      return;
-    }
-    if (isMounted()) await askMetrics(logId, null);
+    await flights.run(
+      'surface',
+      async (run) => {
+        const surfaced = await askBeforeGoingOn({
+          title: t('確認已升水', 'Confirm surfaced'),
+          text: t(
+            '按下去會結束這一潛的計時，並通知警報接收人你已安全升水。',
+            'This ends the dive timer and notifies your alert contact that you surfaced safely.',
+          ),
+          backLabel: t('還沒', 'Not yet'),
+          goLabel: t('我已升水', 'I have surfaced'),
+        });
+        if (!surfaced || !run.isCurrent()) return false;
+        dispatch({ type: 'surfacing', on: true });
+        await DriverApi.surfaceDive(logId);
+        bumpDiveLogRevision();
+        return true;
+      },
+      {
+        onDone: async (surfaced, run) => {
+          if (!surfaced) return;
+          dispatch({ type: 'surfaced' });
+          showSnack(t('已記錄升水，日誌已更新', 'Surfacing recorded, log updated'));
+          await reloadAfterChange();
+          if (run.isCurrent()) await askMetrics(logId, null);
+        },
+        onError: (error) => {
+          dispatch({ type: 'surfacing', on: false });
+          showError(error);
+        },
+      },
+    );
   };
 
   /** Asks for the dive's own numbers and saves what was filled in. */
@@ -295,21 +305,20 @@ export function useDiveHome(): DiveHome {
     );
     if (!result || !isMounted()) return;
     if (!hasMetrics(result)) return;
-    try {
-      await DriverApi.updateDiveLogMetrics(logId, metricsInputOf(existing, result));
-      bumpDiveLogRevision();
-      if (!isMounted()) return;
-      showSnack(
-        result.anchor === true
-          ? t('已保存，並加入存證隊列', 'Saved and added to the anchoring queue')
-          : t('已保存', 'Saved'),
-      );
-      await reloadAfterChange();
-    } catch (error) {
-      if (isMounted()) {
-        showSnack(`升水已記錄；這次沒存上（${errorText(error)}），可在日誌詳情裡再補`, { isError: true });
-      }
-    }
+    await metricsSave.run(
+      async () => {
+        await DriverApi.updateDiveLogMetrics(logId, metricsInputOf(existing, result));
+        bumpDiveLogRevision();
+      },
+      async () => {
+        showSnack(
+          result.anchor === true
+            ? t('已保存，並加入存證隊列', 'Saved and added to the anchoring queue')
+            : t('已保存', 'Saved'),
+        );
+        await reloadAfterChange();
+      },
+    );
   };
 
   /** Today's site from the sheet; only a site with an entry point can be read for sea conditions. */

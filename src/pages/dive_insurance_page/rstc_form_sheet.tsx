@@ -6,11 +6,11 @@ import CheckBox from '@mui/icons-material/CheckBox';
 import CheckBoxOutlineBlank from '@mui/icons-material/CheckBoxOutlineBlank';
 import { Fragment, useState } from 'react';
 import { bumpDiverProfileRevision } from '@/core/dive_format';
-import { showError, showSnack } from '@/core/feedback';
+import { showSnack } from '@/core/feedback';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import type { CloseOverlay } from '@/toolkit/overlays';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { DiveTriState } from '@/widgets/dive_components';
@@ -39,13 +39,12 @@ export function RstcFormSheet({ close }: { close: CloseOverlay<boolean> }) {
   // Health answers stay in this sheet's memory only; a new sheet starts empty.
   const [answers, setAnswers] = useState<ReadonlyMap<number, boolean>>(new Map());
   const [confirmed, setConfirmed] = useState(false);
-  const submittingFlag = useBusyFlag();
-  const submitting = submittingFlag.value;
+  const send = useAction();
+  const submitting = send.busy;
   const unanswered = RSTC_QUESTIONS.length - answers.size;
   const yesCount = [...answers.values()].filter((yes) => yes).length;
 
   const submit = async () => {
-    if (submittingFlag.isSet()) return;
     if (unanswered >= 1)
       return showSnack(`還有 ${unanswered} 題未作答，請逐題選擇「是 / 否」`, { isError: true });
     if (!confirmed) return showSnack('請先確認聲明', { isError: true });
@@ -58,17 +57,13 @@ export function RstcFormSheet({ close }: { close: CloseOverlay<boolean> }) {
       });
       if (!goOn || !isMounted()) return;
     }
-    submittingFlag.set(true);
-    try {
-      await DriverApi.submitDiverRstc(RSTC_QUESTIONS.map((_, index) => answers.get(index) === true));
-      if (!isMounted()) return;
-      bumpDiverProfileRevision();
-      close(true);
-    } catch (error) {
-      if (!isMounted()) return;
-      submittingFlag.set(false);
-      showError(error);
-    }
+    await send.run(
+      () => DriverApi.submitDiverRstc(RSTC_QUESTIONS.map((_, index) => answers.get(index) === true)),
+      () => {
+        bumpDiverProfileRevision();
+        close(true);
+      },
+    );
   };
 
   return (
