@@ -28,6 +28,7 @@ import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { AppCard, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
+import { useImageFailure } from '@/widgets/fallback_image';
 import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import { PlainIcon } from '@/widgets/plain_icon';
@@ -296,8 +297,8 @@ function UnitRow({ unit, onOpen }: { unit: MakerUnit; onOpen: (unit: MakerUnit) 
 
 /** The unit's cover, or its kind's icon when it has none or the cover does not load. */
 function CoverThumb({ cover, kind }: { cover: string; kind: string }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  if (cover === '' || failed === cover) {
+  const { failed, onError } = useImageFailure(cover);
+  if (failed) {
     return (
       <span data-testid="cover-fallback" className={`${rowStyles.thumb} ${rowStyles.fallback}`}>
         {iconOf(kind)}
@@ -311,7 +312,7 @@ function CoverThumb({ cover, kind }: { cover: string; kind: string }) {
       src={ApiConfig.assetUrl(cover)}
       alt=""
       decoding="async"
-      onError={() => setFailed(cover)}
+      onError={onError}
     />
   );
 }

@@ -18,6 +18,7 @@ import { clampChars } from '@/core/text_limits';
 import { AppColors } from '@/theme';
 import { showDialog } from '@/toolkit/overlays';
 import { AppCard, NoticeBar, StatusChip } from '@/widgets/common';
+import { useImageFailure } from '@/widgets/fallback_image';
 import { thumbnailFrame } from '@/widgets/photo_field';
 
 export interface ContactShareSectionProps {
@@ -269,8 +270,8 @@ function ConsentBox({
 function QrThumbnail({ qrKey, localBytes }: { qrKey: string; localBytes: Uint8Array | null }) {
   const localUrl = useObjectUrl(qrKey === 'local' ? localBytes : null);
   const remoteUrl = qrKey !== '' && qrKey !== 'local' ? ApiConfig.assetUrl(qrKey) : '';
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const src = qrKey === 'local' ? localUrl : remoteUrl !== '' && failedUrl !== remoteUrl ? remoteUrl : null;
+  const remote = useImageFailure(remoteUrl);
+  const src = qrKey === 'local' ? localUrl : remote.failed ? null : remoteUrl;
   const frame = thumbnailFrame(QR_THUMB_SIDE);
 
   if (src) {
@@ -279,7 +280,8 @@ function QrThumbnail({ qrKey, localBytes }: { qrKey: string; localBytes: Uint8Ar
         <img
           src={src}
           alt="微信二維碼"
-          onError={() => qrKey !== 'local' && setFailedUrl(remoteUrl)}
+          // A picked photo is shown as it is; only the uploaded one gives way.
+          onError={qrKey === 'local' ? undefined : remote.onError}
           style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
         />
       </Box>
