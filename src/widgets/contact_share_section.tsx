@@ -19,6 +19,7 @@ import { AppColors } from '@/theme';
 import { showDialog } from '@/toolkit/overlays';
 import { AppCard, NoticeBar, StatusChip } from '@/widgets/common';
 import { useImageFailure } from '@/widgets/fallback_image';
+import { LinedText } from '@/widgets/lined_text';
 import { thumbnailFrame } from '@/widgets/photo_field';
 
 export interface ContactShareSectionProps {
@@ -181,9 +182,7 @@ export async function showDeclineDialog(): Promise<boolean> {
       <>
         <DialogTitle>{DECLINE_TITLE}</DialogTitle>
         <DialogContent dividers>
-          <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line' }}>
-            {DECLINE_TEXT}
-          </Typography>
+          <LinedText variant="bodyLarge">{DECLINE_TEXT}</LinedText>
         </DialogContent>
         <DialogActions>
           <Button sx={{ color: AppColors.navy }} onClick={() => close(false)}>
@@ -216,9 +215,9 @@ function ChannelHeading({ name, shared }: { name: string; shared: boolean }) {
 
 function SmallNote({ text }: { text: string }) {
   return (
-    <Typography variant="bodyMedium" sx={{ fontSize: 12, color: AppColors.slate, whiteSpace: 'pre-line' }}>
+    <LinedText variant="bodyMedium" sx={{ fontSize: 12, color: AppColors.slate }}>
       {text}
-    </Typography>
+    </LinedText>
   );
 }
 
