@@ -20,15 +20,16 @@ import {
 } from 'react';
 import { ApiConfig } from '@/core/constants';
 import { useDriverLoad } from '@/core/driver_load';
-import { errorText } from '@/core/feedback';
 import { ShownShellContext } from '@/entry/identity_switch';
-import { MakerDirectory, type MakerUnit } from '@/models/directory';
+import type { MakerDirectory, MakerUnit } from '@/models/directory';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
-import { AppCard, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
-import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
+import { AppCard, NoticeBar, StatusChip } from '@/widgets/common';
+import { useImageFailure } from '@/widgets/fallback_image';
+import { RefreshAction } from '@/widgets/page_app_bar';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import { PlainIcon } from '@/widgets/plain_icon';
 import rowStyles from './directory_explore_page.module.css';
@@ -87,29 +88,19 @@ export function DirectoryExplorePage() {
   }, []);
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar
-        title="名冊"
-        back={inShellTab ? false : undefined}
-        actions={<RefreshAction loading={directory.loading} onRefresh={() => void reload()} />}
-      />
-      {directory.loading ? (
-        <LoadingView text="載入中" />
-      ) : directory.error !== null ? (
-        <ErrorRetryView message={errorText(directory.error)} onRetry={() => void reload()} />
-      ) : (
-        <DirectoryList
-          directory={directory.data ?? EMPTY_DIRECTORY}
-          onRefresh={reload}
-          onOpenUnit={openUnit}
-          onOpenVotes={openVotes}
-        />
-      )}
-    </Box>
+    <PageFrame
+      title="名冊"
+      back={inShellTab ? false : undefined}
+      actions={<RefreshAction loading={directory.loading} onRefresh={() => void reload()} />}
+    >
+      <LoadSwitch load={directory} loadingText="載入中">
+        {(data) => (
+          <DirectoryList directory={data} onRefresh={reload} onOpenUnit={openUnit} onOpenVotes={openVotes} />
+        )}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
-
-const EMPTY_DIRECTORY = MakerDirectory.fromJson({});
 
 type Row =
   | { readonly type: 'notice'; readonly text: string; readonly icon: ReactElement }
@@ -296,8 +287,8 @@ function UnitRow({ unit, onOpen }: { unit: MakerUnit; onOpen: (unit: MakerUnit) 
 
 /** The unit's cover, or its kind's icon when it has none or the cover does not load. */
 function CoverThumb({ cover, kind }: { cover: string; kind: string }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  if (cover === '' || failed === cover) {
+  const { failed, onError } = useImageFailure(cover);
+  if (failed) {
     return (
       <span data-testid="cover-fallback" className={`${rowStyles.thumb} ${rowStyles.fallback}`}>
         {iconOf(kind)}
@@ -311,7 +302,7 @@ function CoverThumb({ cover, kind }: { cover: string; kind: string }) {
       src={ApiConfig.assetUrl(cover)}
       alt=""
       decoding="async"
-      onError={() => setFailed(cover)}
+      onError={onError}
     />
   );
 }

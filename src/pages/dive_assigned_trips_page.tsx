@@ -9,8 +9,9 @@ import { useDriverLoad } from '@/core/driver_load';
 import { isJsonObject, type JsonMap, textForm } from '@/core/json';
 import { PushEvents } from '@/services/push_events';
 import { PushService } from '@/services/push_service';
-import { AppCard, ErrorRetryView } from '@/widgets/common';
-import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
+import { AppCard } from '@/widgets/common';
+import { RefreshAction } from '@/widgets/page_app_bar';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 
 const LOAD_FAILED_TEXT = '任務載入失敗，請重試。';
 
@@ -30,46 +31,47 @@ export function DiveAssignedTripsPage() {
 
   useEffect(() => PushService.instance.channel.on(PushEvents.tripAssigned, () => void reload()), [reload]);
 
-  const list = trips.data ?? [];
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar
-        title="我的潛店任務"
-        actions={<RefreshAction loading={trips.loading} onRefresh={() => void reload()} />}
-      />
-      {trips.loading ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="載入中" />
-        </Box>
-      ) : trips.error ? (
-        <ErrorRetryView
-          message={trips.error instanceof ApiException ? trips.error.message : LOAD_FAILED_TEXT}
-          onRetry={() => void reload()}
-        />
-      ) : list.length === 0 ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <Typography variant="bodyMedium">目前沒有指派給你的潛店任務。</Typography>
-        </Box>
-      ) : (
-        <Box
-          sx={{
-            flex: 1,
-            minHeight: 0,
-            overflowY: 'auto',
-            p: '16px',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '12px',
-          }}
-        >
-          {list.map((trip, index) => (
-            // The service sends no id; its order is the list's identity.
-            // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            <TripCard key={index} trip={trip} />
-          ))}
-        </Box>
-      )}
-    </Box>
+    <PageFrame
+      title="我的潛店任務"
+      actions={<RefreshAction loading={trips.loading} onRefresh={() => void reload()} />}
+    >
+      <LoadSwitch
+        load={trips}
+        loadingView={
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress aria-label="載入中" />
+          </Box>
+        }
+        errorMessage={(error) => (error instanceof ApiException ? error.message : LOAD_FAILED_TEXT)}
+        isEmpty={(list) => list.length === 0}
+        empty={
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <Typography variant="bodyMedium">目前沒有指派給你的潛店任務。</Typography>
+          </Box>
+        }
+      >
+        {(list) => (
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: 'auto',
+              p: '16px',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: '12px',
+            }}
+          >
+            {list.map((trip, index) => (
+              // The service sends no id; its order is the list's identity.
+              // biome-ignore lint/suspicious/noArrayIndexKey: see above
+              <TripCard key={index} trip={trip} />
+            ))}
+          </Box>
+        )}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 

@@ -19,7 +19,7 @@ import { AppColors } from '@/theme';
 import { keyed } from '@/toolkit/list_keys';
 import { useRoute } from '@/toolkit/navigator';
 import { useLoad } from '@/toolkit/use_load';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 
 /** Typing pauses this long before the directory is asked. */
 export const SEARCH_DEBOUNCE_MS = 350;
@@ -122,43 +122,53 @@ export function DiveDirectoryPage({
         ? '請輸入至少 2 個字'
         : '沒有符合的潛水員';
 
-  const results = loading ? (
-    <Box sx={{ display: 'flex', justifyContent: 'center', p: '32px' }}>
-      <CircularProgress size={24} aria-label="載入中" />
-    </Box>
-  ) : load.error !== null ? (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', p: '32px' }}>
-      <Typography variant="bodyMedium" role="alert" sx={{ textAlign: 'center' }}>
-        {diverErrorText(load.error)}
-      </Typography>
-      <Button variant="outlined" onClick={() => loadPage(shown.page)}>
-        重試
-      </Button>
-    </Box>
-  ) : rows.length === 0 ? (
-    <Typography variant="bodyMedium" sx={{ textAlign: 'center', p: '32px', color: AppColors.muted }}>
-      {emptyText}
-    </Typography>
-  ) : (
-    <Box>
-      {keyed(rows, (hit) => hit.memberId).map(([key, hit]) => (
-        <HitRow
-          key={key}
-          hit={hit}
-          label={labelOf(hit)}
-          chosen={selected !== null && selected.memberId === hit.memberId}
-          onPick={() => {
-            hideKeyboard();
-            setSelected(hit);
-          }}
-        />
-      ))}
-    </Box>
+  const results = (
+    <LoadSwitch
+      // The rows shown are the held page through the filter, so the filter decides what is empty.
+      load={{ data: rows, error: load.error, loading, reload: load.reload }}
+      loadingView={
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: '32px' }}>
+          <CircularProgress size={24} aria-label="載入中" />
+        </Box>
+      }
+      errorView={(error) => (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', p: '32px' }}>
+          <Typography variant="bodyMedium" role="alert" sx={{ textAlign: 'center' }}>
+            {diverErrorText(error)}
+          </Typography>
+          <Button variant="outlined" onClick={() => loadPage(shown.page)}>
+            重試
+          </Button>
+        </Box>
+      )}
+      isEmpty={(found) => found.length === 0}
+      empty={
+        <Typography variant="bodyMedium" sx={{ textAlign: 'center', p: '32px', color: AppColors.muted }}>
+          {emptyText}
+        </Typography>
+      }
+    >
+      {(found) => (
+        <Box>
+          {keyed(found, (hit) => hit.memberId).map(([key, hit]) => (
+            <HitRow
+              key={key}
+              hit={hit}
+              label={labelOf(hit)}
+              chosen={selected !== null && selected.memberId === hit.memberId}
+              onPick={() => {
+                hideKeyboard();
+                setSelected(hit);
+              }}
+            />
+          ))}
+        </Box>
+      )}
+    </LoadSwitch>
   );
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title={title} />
+    <PageFrame title={title}>
       <Box sx={{ p: '12px 16px 0', display: 'flex', flexDirection: 'column', gap: '10px' }}>
         <Typography variant="bodyMedium">{subtitle}</Typography>
         <TextField
@@ -233,7 +243,7 @@ export function DiveDirectoryPage({
           {selected === null ? '請選擇一位潛水員' : `確認選擇：${selected.displayName}`}
         </Button>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -8,7 +8,6 @@ import StarBorder from '@mui/icons-material/StarBorder';
 import StarHalf from '@mui/icons-material/StarHalf';
 import { Fragment } from 'react';
 import { useDriverLoad } from '@/core/driver_load';
-import { errorText } from '@/core/feedback';
 import {
   oneDecimal,
   RATING_DIMENSIONS,
@@ -19,8 +18,8 @@ import {
 } from '@/models/rating';
 import { DriverApi } from '@/services/driver_api';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
-import { AppCard, EmptyView, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { AppCard, EmptyView, NoticeBar } from '@/widgets/common';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 const AMBER = '#D97706';
@@ -35,29 +34,25 @@ const EMPTY_TEXT = '還沒有已通過審核的評價。\n客人可以在聯繫�
 /** The driver's approved ratings from guests: averages by dimension, the overall mean, the details. */
 export function RatingsPage() {
   const ratings = useDriverLoad(() => DriverApi.fetchRatings());
-  const summary = ratings.data;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="我的評分" />
-      {ratings.loading ? (
-        <LoadingView text="載入評分" />
-      ) : ratings.error !== null || summary === undefined ? (
-        <ErrorRetryView message={errorText(ratings.error)} onRetry={() => void ratings.reload()} />
-      ) : (
-        <PullToRefresh onRefresh={ratings.reload}>
-          <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-            {summary.count !== 0 ? (
-              <SummaryCard summary={summary} />
-            ) : (
-              <EmptyCard pendingCount={summary.pendingCount} />
-            )}
-            <NoticeBar text={REVIEW_NOTICE} color={SLATE} icon={<Gavel fontSize="small" />} />
-            {summary.count !== 0 && summary.list.length > 0 && <DetailsCard list={summary.list} />}
-          </Box>
-          <TriplePrincipleFooter />
-        </PullToRefresh>
-      )}
-    </Box>
+    <PageFrame title="我的評分">
+      <LoadSwitch load={ratings} loadingText="載入評分">
+        {(summary) => (
+          <PullToRefresh onRefresh={ratings.reload}>
+            <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+              {summary.count !== 0 ? (
+                <SummaryCard summary={summary} />
+              ) : (
+                <EmptyCard pendingCount={summary.pendingCount} />
+              )}
+              <NoticeBar text={REVIEW_NOTICE} color={SLATE} icon={<Gavel fontSize="small" />} />
+              {summary.count !== 0 && summary.list.length > 0 && <DetailsCard list={summary.list} />}
+            </Box>
+            <TriplePrincipleFooter />
+          </PullToRefresh>
+        )}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 

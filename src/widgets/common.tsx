@@ -10,6 +10,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import type { ReactNode } from 'react';
 import { AppColors } from '@/theme';
 import { FitText } from './fit_text';
+import { LinedText } from './lined_text';
 
 // The three page states live apart: the lazy screens' fallback needs them before any page's code.
 export { EmptyView, ErrorRetryView, LoadingView, StateFrame } from './page_states';
@@ -97,12 +98,9 @@ export function NoticeBar({ text, color, icon }: NoticeBarProps) {
       }}
     >
       {icon}
-      <Typography
-        variant="bodyMedium"
-        sx={{ color, fontSize: 13, flex: 1, minWidth: 0, whiteSpace: 'pre-line' }}
-      >
+      <LinedText variant="bodyMedium" sx={{ color, fontSize: 13, flex: 1, minWidth: 0 }}>
         {text}
-      </Typography>
+      </LinedText>
     </Box>
   );
 }

@@ -5,8 +5,8 @@ import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
-import Typography from '@mui/material/Typography';
 import { showDialog } from '@/toolkit/overlays';
+import { LinedText } from '@/widgets/lined_text';
 
 /** A question with a way back ("取消" unless named) and a way on; true only when the way on was chosen. */
 export async function askBeforeGoingOn({
@@ -26,9 +26,7 @@ export async function askBeforeGoingOn({
     <>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
-        <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line' }}>
-          {text}
-        </Typography>
+        <LinedText variant="bodyLarge">{text}</LinedText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>{backLabel}</Button>
@@ -51,9 +49,7 @@ export async function showNotice(title: string, text: string, { filled = false }
     <>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
-        <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line' }}>
-          {text}
-        </Typography>
+        <LinedText variant="bodyLarge">{text}</LinedText>
       </DialogContent>
       <DialogActions>
         <Button variant={filled ? 'contained' : 'text'} onClick={() => close()}>

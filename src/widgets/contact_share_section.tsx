@@ -18,6 +18,8 @@ import { clampChars } from '@/core/text_limits';
 import { AppColors } from '@/theme';
 import { showDialog } from '@/toolkit/overlays';
 import { AppCard, NoticeBar, StatusChip } from '@/widgets/common';
+import { useImageFailure } from '@/widgets/fallback_image';
+import { LinedText } from '@/widgets/lined_text';
 import { thumbnailFrame } from '@/widgets/photo_field';
 
 export interface ContactShareSectionProps {
@@ -180,9 +182,7 @@ export async function showDeclineDialog(): Promise<boolean> {
       <>
         <DialogTitle>{DECLINE_TITLE}</DialogTitle>
         <DialogContent dividers>
-          <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line' }}>
-            {DECLINE_TEXT}
-          </Typography>
+          <LinedText variant="bodyLarge">{DECLINE_TEXT}</LinedText>
         </DialogContent>
         <DialogActions>
           <Button sx={{ color: AppColors.navy }} onClick={() => close(false)}>
@@ -215,9 +215,9 @@ function ChannelHeading({ name, shared }: { name: string; shared: boolean }) {
 
 function SmallNote({ text }: { text: string }) {
   return (
-    <Typography variant="bodyMedium" sx={{ fontSize: 12, color: AppColors.slate, whiteSpace: 'pre-line' }}>
+    <LinedText variant="bodyMedium" sx={{ fontSize: 12, color: AppColors.slate }}>
       {text}
-    </Typography>
+    </LinedText>
   );
 }
 
@@ -269,8 +269,8 @@ function ConsentBox({
 function QrThumbnail({ qrKey, localBytes }: { qrKey: string; localBytes: Uint8Array | null }) {
   const localUrl = useObjectUrl(qrKey === 'local' ? localBytes : null);
   const remoteUrl = qrKey !== '' && qrKey !== 'local' ? ApiConfig.assetUrl(qrKey) : '';
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const src = qrKey === 'local' ? localUrl : remoteUrl !== '' && failedUrl !== remoteUrl ? remoteUrl : null;
+  const remote = useImageFailure(remoteUrl);
+  const src = qrKey === 'local' ? localUrl : remote.failed ? null : remoteUrl;
   const frame = thumbnailFrame(QR_THUMB_SIDE);
 
   if (src) {
@@ -279,7 +279,8 @@ function QrThumbnail({ qrKey, localBytes }: { qrKey: string; localBytes: Uint8Ar
         <img
           src={src}
           alt="微信二維碼"
-          onError={() => qrKey !== 'local' && setFailedUrl(remoteUrl)}
+          // A picked photo is shown as it is; only the uploaded one gives way.
+          onError={qrKey === 'local' ? undefined : remote.onError}
           style={{ width: '100%', height: '100%', objectFit: 'contain', display: 'block' }}
         />
       </Box>

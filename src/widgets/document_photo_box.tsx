@@ -1,11 +1,10 @@
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import CheckCircleOutlined from '@mui/icons-material/CheckCircleOutlined';
-import { useState } from 'react';
 import { AppColors } from '@/theme';
+import { FallbackImage } from '@/widgets/fallback_image';
 
 export interface DocumentPhotoBoxProps {
   /** The accessible name of the box as a button. */
@@ -35,8 +34,6 @@ export function DocumentPhotoBox({
   borderColor,
   onTap,
 }: DocumentPhotoBoxProps) {
-  const [brokenPhoto, setBrokenPhoto] = useState<string | null>(null);
-  const showPhoto = photo !== null && photo !== brokenPhoto;
   return (
     <ButtonBase
       aria-label={label}
@@ -56,23 +53,22 @@ export function DocumentPhotoBox({
     >
       {spinning ? (
         <CircularProgress size={22} aria-label="上傳中" />
-      ) : showPhoto ? (
-        <Box
-          component="img"
+      ) : (
+        <FallbackImage
           src={photo}
           alt=""
-          onError={() => setBrokenPhoto(photo)}
           sx={{ width: '100%', height: '100%', objectFit: 'cover' }}
+          fallback={
+            <>
+              {done ? (
+                <CheckCircleOutlined sx={{ color: AppColors.navy }} />
+              ) : (
+                <AddPhotoAlternateOutlined sx={{ color: AppColors.slate }} />
+              )}
+              <Typography variant="bodyMedium">{text}</Typography>
+            </>
+          }
         />
-      ) : (
-        <>
-          {done ? (
-            <CheckCircleOutlined sx={{ color: AppColors.navy }} />
-          ) : (
-            <AddPhotoAlternateOutlined sx={{ color: AppColors.slate }} />
-          )}
-          <Typography variant="bodyMedium">{text}</Typography>
-        </>
       )}
     </ButtonBase>
   );

@@ -3,6 +3,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AppColors } from '@/theme';
+import { LinedText } from './lined_text';
 
 /** One section of a fixed notice; an empty heading shows the body alone. */
 export interface NoticeSection {
@@ -46,11 +47,9 @@ export function NoticeDialogFrame({
                 {section.heading}
               </Typography>
             )}
-            <Typography
-              sx={{ fontSize: 13, lineHeight: 1.7, color: AppColors.slate, whiteSpace: 'pre-line' }}
-            >
+            <LinedText sx={{ fontSize: 13, lineHeight: 1.7, color: AppColors.slate }}>
               {section.body}
-            </Typography>
+            </LinedText>
           </Box>
         ))}
         <Box sx={{ pb: '8px' }}>{footer}</Box>

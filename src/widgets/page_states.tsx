@@ -6,6 +6,7 @@ import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import type { ReactNode } from 'react';
 import { AppColors } from '@/theme';
 import { RavoGlyph } from './brand';
+import { LinedText } from './lined_text';
 
 /** The centred frame of the three page states, and of other centred messages. */
 export function StateFrame({ children }: { children: ReactNode }) {
@@ -36,10 +37,7 @@ export function EmptyView({ text, icon }: { text: string; icon: ReactNode }) {
       <Box sx={{ color: AppColors.muted, display: 'flex', '& .MuiSvgIcon-root': { fontSize: 40 } }}>
         {icon}
       </Box>
-      {/* Empty texts set their lines apart with "\n". */}
-      <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
-        {text}
-      </Typography>
+      <LinedText variant="bodyMedium">{text}</LinedText>
     </StateFrame>
   );
 }

@@ -5,10 +5,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
 import BrokenImageOutlined from '@mui/icons-material/BrokenImageOutlined';
-import { useState } from 'react';
 import { ApiConfig } from '@/core/constants';
 import { AppColors } from '@/theme';
 import { StatusChip } from '@/widgets/common';
+import { useImageFailure } from '@/widgets/fallback_image';
 
 export interface PhotoFieldProps {
   /** Caption above the slot. */
@@ -120,9 +120,9 @@ export function thumbnailFrame(side: number) {
 
 /** The photo cropped to a square; a photo that does not load becomes a broken-image box. */
 function Thumbnail({ src, alt }: { src: string; alt: string }) {
-  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const { failed, onError } = useImageFailure(src);
   const frame = thumbnailFrame(THUMB_SIDE);
-  if (failedSrc === src) {
+  if (failed) {
     return (
       <Box
         role="img"
@@ -138,7 +138,7 @@ function Thumbnail({ src, alt }: { src: string; alt: string }) {
       <img
         src={src}
         alt={alt}
-        onError={() => setFailedSrc(src)}
+        onError={onError}
         style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
     </Box>

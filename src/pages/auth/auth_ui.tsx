@@ -12,6 +12,7 @@ import { DIVER_SHELL, DRIVER_SHELL } from '@/models/identity';
 import { DiveShell, HomeShell } from '@/pages/routes';
 import { ZbLang, ZbLangCode } from '@/services/zb_lang';
 import { appNavigatorKey, useRoute } from '@/toolkit/navigator';
+import { LinedText } from '@/widgets/lined_text';
 
 /** A whole text that is one address: something, "@", something, a dot, something; no blanks anywhere. */
 export const AUTH_EMAIL_RE = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
@@ -77,19 +78,12 @@ export function AuthScaffold({ title, subtitle, showBack, trailing, body, bottom
           flexDirection: 'column',
         }}
       >
-        <Typography
+        <LinedText
           component="h1"
-          sx={{
-            textAlign: 'center',
-            fontSize: 24,
-            fontWeight: 800,
-            color: AUTH_INK,
-            lineHeight: 1.25,
-            whiteSpace: 'pre-line',
-          }}
+          sx={{ textAlign: 'center', fontSize: 24, fontWeight: 800, color: AUTH_INK, lineHeight: 1.25 }}
         >
           {title}
-        </Typography>
+        </LinedText>
         <Typography
           sx={{ mt: '10px', textAlign: 'center', fontSize: 14, color: AUTH_GREY_BLUE, lineHeight: 1.5 }}
         >

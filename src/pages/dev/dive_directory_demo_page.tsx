@@ -5,7 +5,7 @@ import { useState } from 'react';
 import type { DiverSearchHit } from '@/models/dive_buddy';
 import { DiveDirectoryPage } from '@/pages/routes';
 import { appNavigatorKey } from '@/toolkit/navigator';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 
 /**
  * Development and e2e builds only (opened through the page registry): opens the diver directory
@@ -22,8 +22,7 @@ export function DiveDirectoryDemoPage({ linked = {} }: { linked?: Record<string,
   };
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="潛水員搜尋示範" />
+    <PageFrame title="潛水員搜尋示範">
       <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <Button variant="contained" onClick={() => void pick()}>
           搜尋潛水員
@@ -32,6 +31,6 @@ export function DiveDirectoryDemoPage({ linked = {} }: { linked?: Record<string,
           {result}
         </Typography>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

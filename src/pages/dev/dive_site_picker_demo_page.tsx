@@ -5,7 +5,7 @@ import { useState } from 'react';
 import type { DiveLocation } from '@/models/dive_trip';
 import { DiveSitePickerPage } from '@/pages/routes';
 import { appNavigatorKey } from '@/toolkit/navigator';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 
 /**
  * Development and e2e builds only (opened through the page registry): opens the site picker the way
@@ -25,8 +25,7 @@ export function DiveSitePickerDemoPage() {
   };
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="潛點選擇示範" />
+    <PageFrame title="潛點選擇示範">
       <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <Button variant="contained" onClick={() => void pick()}>
           選擇潛點
@@ -35,6 +34,6 @@ export function DiveSitePickerDemoPage() {
           {result}
         </Typography>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

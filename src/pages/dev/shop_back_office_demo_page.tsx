@@ -7,7 +7,7 @@ import { asStr, type JsonMap } from '@/core/json';
 import { ShopSession } from '@/core/shop_session';
 import { ShopLoginPage, ShopSitesPage, ShopTripCreatePage } from '@/pages/routes';
 import { appNavigatorKey } from '@/toolkit/navigator';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 
 /**
  * Development and e2e builds only (opened through the page registry): the frequent sites and trip
@@ -33,8 +33,7 @@ export function ShopBackOfficeDemoPage() {
   };
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="潛店後台示範" />
+    <PageFrame title="潛店後台示範">
       <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <Typography variant="bodyMedium">
           {signedIn ? `已登入：${ShopSession.instance.shopName ?? ''}` : '未登入潛店後台'}
@@ -52,6 +51,6 @@ export function ShopBackOfficeDemoPage() {
           {result}
         </Typography>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

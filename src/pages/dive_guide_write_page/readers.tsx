@@ -17,7 +17,7 @@ import { AppColors } from '@/theme';
 import { keyed } from '@/toolkit/list_keys';
 import { useRoute } from '@/toolkit/navigator';
 import { AppCard } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 import { SearchField } from '@/widgets/search_field';
 
 const SOURCE_LABELS: Readonly<Record<string, string>> = {
@@ -121,8 +121,16 @@ export function BriefingReadersPage({
     setSelected((now) => [...now, ...visible.map((m) => m.memberId).filter((id) => !now.includes(id))]);
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="選擇這一潛的讀者" />
+    <PageFrame
+      title="選擇這一潛的讀者"
+      footer={
+        <Box sx={{ p: '12px 16px 16px' }}>
+          <Button variant="contained" fullWidth onClick={() => route.pop(selected)}>
+            確認讀者
+          </Button>
+        </Box>
+      }
+    >
       <Box sx={{ p: '12px 16px 0' }}>
         <SearchField value={text} onChange={setText} hint="搜尋名字或會員號" />
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', mt: '8px' }}>
@@ -169,12 +177,7 @@ export function BriefingReadersPage({
           </List>
         )}
       </Box>
-      <Box sx={{ p: '12px 16px 16px' }}>
-        <Button variant="contained" fullWidth onClick={() => route.pop(selected)}>
-          確認讀者
-        </Button>
-      </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -22,6 +22,7 @@ import type { LifeBadge, LifeListItem } from '@/models/life_list';
 import { AppColors } from '@/theme';
 import { type CloseOverlay, showDialog, showModalBottomSheet } from '@/toolkit/overlays';
 import { FULL_HEIGHT_SHEET } from '@/widgets/diver_insurance';
+import { FallbackImage } from '@/widgets/fallback_image';
 
 export const SPECIES_NAME_MAX = 80;
 const SHEET_PHOTO_HEIGHT = 260;
@@ -40,34 +41,29 @@ export function tierColor(tier: string | null): string {
 
 /** A life-list photo through the asset address, with a broken-image placeholder when it cannot load. */
 export function LifePhoto({ url, sx }: { url: string | null; sx?: SxProps<Theme> }) {
-  const src = ApiConfig.assetUrl(url ?? '');
-  const [failedSrc, setFailedSrc] = useState<string | null>(null);
-  if (src === '' || failedSrc === src) {
-    return (
-      <Box
-        role="img"
-        aria-label="無法載入照片"
-        sx={[
-          {
-            display: 'grid',
-            placeItems: 'center',
-            bgcolor: AppColors.pageBackground,
-            color: AppColors.muted,
-          },
-          ...(Array.isArray(sx) ? sx : [sx]),
-        ]}
-      >
-        <BrokenImageOutlined />
-      </Box>
-    );
-  }
+  const own = Array.isArray(sx) ? sx : [sx];
   return (
-    <Box
-      component="img"
-      src={src}
+    <FallbackImage
+      src={ApiConfig.assetUrl(url ?? '')}
       alt="物種照片"
-      onError={() => setFailedSrc(src)}
-      sx={[{ objectFit: 'cover', display: 'block', width: '100%' }, ...(Array.isArray(sx) ? sx : [sx])]}
+      sx={[{ objectFit: 'cover', display: 'block', width: '100%' }, ...own]}
+      fallback={
+        <Box
+          role="img"
+          aria-label="無法載入照片"
+          sx={[
+            {
+              display: 'grid',
+              placeItems: 'center',
+              bgcolor: AppColors.pageBackground,
+              color: AppColors.muted,
+            },
+            ...own,
+          ]}
+        >
+          <BrokenImageOutlined />
+        </Box>
+      }
     />
   );
 }

@@ -9,6 +9,7 @@ import { ZbLang } from '@/services/zb_lang';
 import type { DiveLogImportResult } from '@/models/dive_log';
 import { AppColors } from '@/theme';
 import { showDialog } from '@/toolkit/overlays';
+import { LinedText } from '@/widgets/lined_text';
 
 const t = (cn: string, en: string) => ZbLang.t(cn, en);
 
@@ -47,9 +48,7 @@ export function showImportResult(
     <>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
-        <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
-          {importResultLines(result, wording)}
-        </Typography>
+        <LinedText variant="bodyMedium">{importResultLines(result, wording)}</LinedText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>{t('知道了', 'Got it')}</Button>

@@ -3,10 +3,11 @@ import { alpha } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { ApiConfig } from '@/core/constants';
 import type { DiveShopService } from '@/models/dive_shop';
 import { AppColors } from '@/theme';
+import { FallbackImage } from '@/widgets/fallback_image';
 
 /** Between the parts of a shop's detail line: a space, the katakana middle dot, a space. */
 export const SHOP_LINE_SEPARATOR = ' ・ ';
@@ -95,26 +96,21 @@ export interface ShopPhotoProps {
 
 /** A photo filled and cropped to its box; without one, or when it fails to load, a grey box with an icon. */
 export function ShopPhoto({ url, width, height, alt, placeholder, placeholderTestId }: ShopPhotoProps) {
-  const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const src = url === null || url === '' ? null : ApiConfig.assetUrl(url);
   const box = { width, height, flexShrink: 0, borderRadius: '8px' } as const;
-  if (src === null || failedSrc === src) {
-    return (
-      <Box
-        data-testid={placeholderTestId}
-        sx={{ ...box, bgcolor: LIGHT_GREY, display: 'grid', placeItems: 'center', color: AppColors.muted }}
-      >
-        {placeholder}
-      </Box>
-    );
-  }
   return (
-    <Box
-      component="img"
+    <FallbackImage
       src={src}
       alt={alt}
-      onError={() => setFailedSrc(src)}
       sx={{ ...box, objectFit: 'cover' }}
+      fallback={
+        <Box
+          data-testid={placeholderTestId}
+          sx={{ ...box, bgcolor: LIGHT_GREY, display: 'grid', placeItems: 'center', color: AppColors.muted }}
+        >
+          {placeholder}
+        </Box>
+      }
     />
   );
 }

@@ -1,9 +1,10 @@
 import { styled } from '@mui/material/styles';
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { ApiConfig } from '@/core/constants';
 import { fmtServerDay, fmtServerTime } from '@/core/dive_format';
 import type { DiveBarPost } from '@/models/travel';
 import { AppColors } from '@/theme';
+import { useImageFailure } from '@/widgets/fallback_image';
 
 const LIGHT_BLUE = '#E0F2FE';
 const LIGHT_GREY = '#F1F5F9';
@@ -94,9 +95,8 @@ export const PostCard = memo(function PostCard({ post }: { post: DiveBarPost }) 
 });
 
 function PostPhoto({ url }: { url: string }) {
-  const [failed, setFailed] = useState(false);
+  const src = ApiConfig.assetUrl(url);
+  const { failed, onError } = useImageFailure(src);
   if (failed) return <div className="photoFailed">照片暫時載入不到</div>;
-  return (
-    <img className="photo" src={ApiConfig.assetUrl(url)} alt="潛伴圈照片" onError={() => setFailed(true)} />
-  );
+  return <img className="photo" src={src} alt="潛伴圈照片" onError={onError} />;
 }

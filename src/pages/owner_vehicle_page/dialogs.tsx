@@ -7,10 +7,10 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
 import TextField from '@mui/material/TextField';
-import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { clampChars } from '@/core/text_limits';
 import type { OwnerVehicleProfile } from '@/models/owner_vehicle';
+import { LinedText } from '@/widgets/lined_text';
 
 const RETIRE_NOTE_MAX = 120;
 
@@ -33,9 +33,7 @@ export function RetireDialog({ close }: { close: (choice?: RetireChoice) => void
     <>
       <DialogTitle>註銷車輛</DialogTitle>
       <DialogContent>
-        <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line' }}>
-          {RETIRE_TEXT}
-        </Typography>
+        <LinedText variant="bodyLarge">{RETIRE_TEXT}</LinedText>
         <RadioGroup value={reason} onChange={(_, value) => setReason(value)} sx={{ mt: '8px' }}>
           <FormControlLabel value="sold" control={<Radio />} label="已出售（含過戶給他人）" />
           <FormControlLabel value="scrapped" control={<Radio />} label="已報廢" />
@@ -79,9 +77,9 @@ export function RestoreDialog({
     <>
       <DialogTitle>撤銷註銷</DialogTitle>
       <DialogContent>
-        <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line' }}>
+        <LinedText variant="bodyLarge">
           {`這台車會恢復成註銷前的狀態（核驗：${file.verifyLabel} · 上架：${file.listingLabel}）。\n\n⚠️ 撤銷不會重新核驗：如果註銷前是「審核中」，撤銷後仍是「審核中」，仍需等營運審核完成。`}
-        </Typography>
+        </LinedText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>取消</Button>
