@@ -15,7 +15,7 @@ import { format } from 'date-fns';
 import { Fragment, useState } from 'react';
 import { lookupOr } from '@/core/labels';
 import { isSessionExpired } from '@/core/driver_load';
-import { diverErrorText } from '@/core/diver_feedback';
+import { diverErrorText, showDiverError } from '@/core/diver_feedback';
 import { showError, showSnack } from '@/core/feedback';
 import { zonedInstant } from '@/core/server_time';
 import { clampChars } from '@/core/text_limits';
@@ -23,9 +23,9 @@ import type { SupplyInboxItem, SupplyUnitMetric } from '@/models/supply';
 import { DriverApi } from '@/services/driver_api';
 import type { SupplyDecision, SupplyOutcome } from '@/services/driver_api/supply';
 import { AppColors, AppTheme } from '@/theme';
-import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { showDialog } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { useKeyedAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard } from '@/widgets/common';
@@ -93,7 +93,7 @@ export function DiveSupplyInboxPage() {
   const inbox = useLoad(() => loadInbox(isMounted));
   const [tab, setTab] = useState(0);
   // Per request: two answers can be out at once, and each card keeps its spinner until its own ends.
-  const answering = useSingleFlight<string>();
+  const answering = useKeyedAction<string>({ onError: showAnswerError });
 
   const items = inbox.data?.items ?? [];
   const pending = items.filter((item) => item.isPending);
@@ -102,17 +102,9 @@ export function DiveSupplyInboxPage() {
   const loadError = inbox.data?.error ?? null;
 
   const answer = (item: SupplyInboxItem, send: () => Promise<unknown>, doneText: string) =>
-    answering.run(item.id, async () => {
-      try {
-        await send();
-        if (!isMounted()) return;
-        showSnack(doneText);
-        await inbox.reload();
-      } catch (error) {
-        if (!isMounted()) return;
-        if (isSessionExpired(error)) showError(error);
-        else showSnack(diverErrorText(error), { isError: true });
-      }
+    answering.run(item.id, send, () => {
+      showSnack(doneText);
+      return inbox.reload();
     });
 
   const decide = async (item: SupplyInboxItem, decision: SupplyDecision) => {
@@ -202,6 +194,12 @@ export function DiveSupplyInboxPage() {
       )}
     </Box>
   );
+}
+
+/** A refused session goes to sign-in; any other failure is told in the diver pages' words. */
+function showAnswerError(error: unknown) {
+  if (isSessionExpired(error)) showError(error);
+  else showDiverError(error);
 }
 
 /** The inbox, then the figures, one after the other; a refused session goes to sign-in. */
