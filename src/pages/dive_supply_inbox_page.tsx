@@ -23,6 +23,7 @@ import type { SupplyInboxItem, SupplyUnitMetric } from '@/models/supply';
 import { DriverApi } from '@/services/driver_api';
 import type { SupplyDecision, SupplyOutcome } from '@/services/driver_api/supply';
 import { AppColors, AppTheme } from '@/theme';
+import type { RunTicket } from '@/toolkit/newest_wins';
 import { showDialog } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useKeyedAction } from '@/toolkit/use_action';
@@ -90,7 +91,7 @@ interface Inbox {
 /** Divers' contact requests to the member's listed units, their answers and outcomes, and the 90-day figures. */
 export function DiveSupplyInboxPage() {
   const isMounted = useMounted();
-  const inbox = useLoad(() => loadInbox(isMounted));
+  const inbox = useLoad(loadInbox);
   const [tab, setTab] = useState(0);
   // Per request: two answers can be out at once, and each card keeps its spinner until its own ends.
   const answering = useKeyedAction<string>({ onError: showAnswerError });
@@ -203,7 +204,7 @@ function showAnswerError(error: unknown) {
 }
 
 /** The inbox, then the figures, one after the other; a refused session goes to sign-in. */
-async function loadInbox(isMounted: () => boolean): Promise<Inbox> {
+async function loadInbox(run: RunTicket): Promise<Inbox> {
   let items: SupplyInboxItem[] = [];
   let error: unknown = null;
   try {
@@ -211,7 +212,7 @@ async function loadInbox(isMounted: () => boolean): Promise<Inbox> {
   } catch (failure) {
     error = failure;
     // A "重試" could never succeed on a refused session.
-    if (isSessionExpired(failure) && isMounted()) showError(failure);
+    if (isSessionExpired(failure) && run.isCurrent()) showError(failure);
   }
   let metrics: SupplyUnitMetric[] = [];
   try {
