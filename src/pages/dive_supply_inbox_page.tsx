@@ -30,6 +30,7 @@ import { useKeyedAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard } from '@/widgets/common';
+import { LinedText } from '@/widgets/lined_text';
 import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
 
 const NOTE_MAX = 200;
@@ -165,12 +166,9 @@ export function DiveSupplyInboxPage() {
             ))}
             {(tab === 0 ? pending : handled).length === 0 && (
               <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: '48px' }}>
-                <Typography
-                  variant="bodyMedium"
-                  sx={{ color: AppColors.slate, textAlign: 'center', whiteSpace: 'pre-line' }}
-                >
+                <LinedText variant="bodyMedium" sx={{ color: AppColors.slate, textAlign: 'center' }}>
                   {tab === 0 ? PENDING_EMPTY : HANDLED_EMPTY}
-                </Typography>
+                </LinedText>
               </Box>
             )}
           </Box>
@@ -486,9 +484,7 @@ function AnswerDialog({
     <>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
-        <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line' }}>
-          {text}
-        </Typography>
+        <LinedText variant="bodyLarge">{text}</LinedText>
         {withNote && (
           <TextField
             label="備註（選填，只給自己看）"

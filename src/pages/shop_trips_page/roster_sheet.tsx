@@ -18,6 +18,7 @@ import { intOr, type JsonMap, textOrNull } from '@/core/json';
 import { AppColors } from '@/theme';
 import { type CloseOverlay, showDialog, showModalBottomSheet } from '@/toolkit/overlays';
 import { useKeyedAction } from '@/toolkit/use_action';
+import { LinedText } from '@/widgets/lined_text';
 
 const ROLE_LABELS: Record<string, string> = { guide: '潛導', instructor: '教練', staff: '工作人員' };
 
@@ -91,9 +92,9 @@ function RosterSheet({
       <Typography component="h2" sx={{ fontSize: 17, fontWeight: 600, color: AppColors.ink }}>
         名單
       </Typography>
-      <Typography sx={{ fontSize: 12, color: AppColors.slate, whiteSpace: 'pre-line' }}>
+      <LinedText sx={{ fontSize: 12, color: AppColors.slate }}>
         {'掃碼加人或手填姓名+證照等級。\n⚠️ 證照等級必填 —— 沒等級就無法判斷能不能下。'}
-      </Typography>
+      </LinedText>
       {rows.length === 0 ? (
         <Typography sx={{ textAlign: 'center', color: AppColors.muted, py: '16px' }}>名單還是空的</Typography>
       ) : (
