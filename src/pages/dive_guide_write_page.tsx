@@ -30,7 +30,7 @@ import { useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { PageIntro } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 import {
   dateStr,
   MINUTES_MAX,
@@ -495,21 +495,29 @@ export function DiveGuideWritePage() {
       ? '發送簡報'
       : `發送給 ${selection.length} 位讀者`;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="寫今日簡報" back onBack={() => void leave()} />
+    <PageFrame
+      title="寫今日簡報"
+      back
+      onBack={() => void leave()}
+      footer={
+        showSendBar && (
+          <Box
+            sx={{ p: '12px 16px 16px', borderTop: `1px solid ${AppColors.line}`, bgcolor: AppColors.white }}
+          >
+            <Button variant="contained" fullWidth disabled={acting.busy} onClick={() => void save()}>
+              {sendLabel}
+            </Button>
+          </Box>
+        )
+      }
+    >
+      {/* Its own scroll: the keyboard watch scrolls it, and the states below fill its column. */}
       <Box
         ref={body}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
         {content}
       </Box>
-      {showSendBar && (
-        <Box sx={{ p: '12px 16px 16px', borderTop: `1px solid ${AppColors.line}`, bgcolor: AppColors.white }}>
-          <Button variant="contained" fullWidth disabled={acting.busy} onClick={() => void save()}>
-            {sendLabel}
-          </Button>
-        </Box>
-      )}
-    </Box>
+    </PageFrame>
   );
 }

@@ -21,7 +21,7 @@ import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, NoticeBar, PickerTile } from '@/widgets/common';
 import { SaveButton } from '@/widgets/form_fields';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 import { DiveSitePickerPage } from './routes';
 
 const FIRST_DAY = new Date(1990, 0, 1);
@@ -138,8 +138,7 @@ export function DiveLogEntryPage({ prefilled = null }: { prefilled?: JsonMap | n
   const siteShown = location?.siteName ?? prefilledSite ?? '';
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="補記一潛" />
+    <PageFrame title="補記一潛">
       <Box
         sx={{ flex: 1, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
       >
@@ -204,7 +203,7 @@ export function DiveLogEntryPage({ prefilled = null }: { prefilled?: JsonMap | n
         />
         <SaveButton label="保存這一潛" saving={saving.busy} onClick={() => void save()} />
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -31,7 +31,8 @@ import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard } from '@/widgets/common';
 import { LinedText } from '@/widgets/lined_text';
-import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
+import { RefreshAction } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 
 const NOTE_MAX = 200;
 const PENDING_EMPTY = '目前沒有待處理的申請。\n有人聯絡你的店／車／人卡時，會出現在這裡。';
@@ -131,11 +132,10 @@ export function DiveSupplyInboxPage() {
   const showTabs = !inbox.loading && (loadError === null || items.length > 0);
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar
-        title="接單收件箱"
-        actions={<RefreshAction loading={inbox.loading} onRefresh={() => void inbox.reload()} />}
-      />
+    <PageFrame
+      title="接單收件箱"
+      actions={<RefreshAction loading={inbox.loading} onRefresh={() => void inbox.reload()} />}
+    >
       <Tabs
         value={tab}
         onChange={(_, next: number) => setTab(next)}
@@ -191,7 +191,7 @@ export function DiveSupplyInboxPage() {
           <Button onClick={() => void inbox.reload()}>重試</Button>
         </Box>
       )}
-    </Box>
+    </PageFrame>
   );
 }
 
