@@ -5,12 +5,17 @@ import Typography from '@mui/material/Typography';
 import Storefront from '@mui/icons-material/Storefront';
 import { addDays, addHours, subDays } from 'date-fns';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { diverErrorText } from '@/core/diver_feedback';
-import { showError, showSnack } from '@/core/feedback';
+import { diverErrorText, showDiverError } from '@/core/diver_feedback';
+import { showSnack } from '@/core/feedback';
 import { type JsonMap, truncOrNull } from '@/core/json';
 import type { DiverSearchHit } from '@/models/dive_buddy';
 import type { DiveSiteGroup } from '@/models/dive_site';
-import type { GuideBriefingTemplate, GuideExhaustedShop, GuideSiteOption } from '@/models/dive_guide';
+import type {
+  GuideBriefingTemplate,
+  GuideExhaustedShop,
+  GuideShopOption,
+  GuideSiteOption,
+} from '@/models/dive_guide';
 import { DiveDirectoryPage } from '@/pages/routes';
 import { clipboardPort } from '@/platform/clipboard';
 import { DriverApi } from '@/services/driver_api';
@@ -21,11 +26,11 @@ import { showAppDatePicker } from '@/toolkit/date_picker';
 import { useKeyboardShown } from '@/toolkit/keyboard';
 import { appNavigatorKey, useBackHandler, useRoute } from '@/toolkit/navigator';
 import { showAppTimePicker } from '@/toolkit/time_picker';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
+import { useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { PageIntro } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 import {
   dateStr,
   MINUTES_MAX,
@@ -92,7 +97,12 @@ export function DiveGuideWritePage() {
   const [diveNo, setDiveNo] = useState(1);
   const [diveAt, setDiveAt] = useState(defaultDiveAt);
   const [plannedMinutes, setPlannedMinutes] = useState(DEFAULT_PLANNED_MINUTES);
-  const busy = useBusyFlag();
+  // Binding a shop and sending a briefing: one at a time, and either keeps the shop buttons off.
+  const acting = useAction({ onError: showDiverError });
+  // Per site and per diver: one request each, while others may go out alongside.
+  const starring = useKeyedAction<string>();
+  const inviting = useKeyedAction<string>({ onError: showDiverError });
+  const copying = useAction({ onError: showDiverError });
   const [touched, setTouched] = useState(false);
   const [saveAsTemplate, setSaveAsTemplate] = useState(false);
   const [siteLibrary, setSiteLibrary] = useState<readonly DiveSiteGroup[]>([]);
@@ -147,14 +157,14 @@ export function DiveGuideWritePage() {
       showSnack(`「${site.name}」已在你的收藏裡，已填入潛點`);
       return;
     }
-    try {
-      await DriverApi.toggleDiveFavorite(true, site.siteCode, 'site');
-      if (!isMounted()) return;
-      setFavSites((list) => [{ code: site.siteCode, name: site.name }, ...list]);
-      showSnack(`已收藏「${site.name}」`);
-    } catch (error) {
-      if (isMounted()) showError(error);
-    }
+    await starring.run(
+      site.siteCode,
+      () => DriverApi.toggleDiveFavorite(true, site.siteCode, 'site'),
+      () => {
+        setFavSites((list) => [{ code: site.siteCode, name: site.name }, ...list]);
+        showSnack(`已收藏「${site.name}」`);
+      },
+    );
   };
 
   const loadToday = async () => {
@@ -178,40 +188,37 @@ export function DiveGuideWritePage() {
   }, []);
 
   const bindShop = async () => {
-    if (busy.isSet()) return;
+    if (acting.isRunning()) return;
     const name = await askShopToBind();
-    if (name === undefined || name === '' || !isMounted() || busy.isSet()) return;
-    busy.set(true);
-    try {
-      const bound = await DriverApi.bindGuideShop(name);
-      if (!isMounted()) return;
-      const summary = await DriverApi.fetchGuideShops();
-      if (!isMounted()) return;
-      shop.showShops(summary, bound.shopId);
-      busy.set(false);
-      if (bound.shopId !== '') await shop.loadShop(bound.shopId);
-      if (!isMounted()) return;
-      showSnack(
-        bound.isMember
-          ? `已綁定「${bound.name}」（會員店，不限次數）`
-          : `已綁定「${bound.name}」，你有 ${bound.trialUsesLeft} 次臨時使用額度`,
-      );
-    } catch (error) {
-      if (!isMounted()) return;
-      busy.set(false);
-      showSnack(diverErrorText(error), { isError: true });
-    }
+    if (name === undefined || name === '' || !isMounted()) return;
+    await acting.run(
+      async (run) => {
+        const bound = await DriverApi.bindGuideShop(name);
+        if (!run.isCurrent()) return bound;
+        const summary = await DriverApi.fetchGuideShops();
+        if (run.isCurrent()) shop.showShops(summary, bound.shopId);
+        return bound;
+      },
+      // The buttons are free again while the bound shop is read, as after any choice of shop.
+      (bound) => void readBoundShop(bound),
+    );
   };
 
-  const copyNote = async (shop: GuideExhaustedShop) => {
-    try {
-      await clipboardPort().writeText(shop.displayNote);
-    } catch (error) {
-      if (isMounted()) showSnack(diverErrorText(error), { isError: true });
-      return;
-    }
-    if (isMounted()) showSnack('已複製，可直接貼給店家');
+  const readBoundShop = async (bound: GuideShopOption) => {
+    if (bound.shopId !== '') await shop.loadShop(bound.shopId);
+    if (!isMounted()) return;
+    showSnack(
+      bound.isMember
+        ? `已綁定「${bound.name}」（會員店，不限次數）`
+        : `已綁定「${bound.name}」，你有 ${bound.trialUsesLeft} 次臨時使用額度`,
+    );
   };
+
+  const copyNote = (shop: GuideExhaustedShop) =>
+    copying.run(
+      () => clipboardPort().writeText(shop.displayNote),
+      () => showSnack('已複製，可直接貼給店家'),
+    );
 
   const chooseReaders = async () => {
     const shopAt = shop.currentShopId();
@@ -234,18 +241,18 @@ export function DiveGuideWritePage() {
       />,
     );
     if (diver === undefined || !isMounted() || shopAt === null) return;
-    try {
-      const reply = await DriverApi.linkDiveBuddy(diver.memberId);
-      if (!isMounted()) return;
-      showSnack(
-        reply.status === 'confirmed'
-          ? '已結成潛伴，請選擇讀者'
-          : '已發出潛伴申請。對方確認後，請重新整理名單。',
-      );
-      if (shop.currentShopId() === shopAt) await shop.loadShop(shopAt, true);
-    } catch (error) {
-      if (isMounted()) showSnack(diverErrorText(error), { isError: true });
-    }
+    await inviting.run(
+      diver.memberId,
+      () => DriverApi.linkDiveBuddy(diver.memberId),
+      async (reply) => {
+        showSnack(
+          reply.status === 'confirmed'
+            ? '已結成潛伴，請選擇讀者'
+            : '已發出潛伴申請。對方確認後，請重新整理名單。',
+        );
+        if (shop.currentShopId() === shopAt) await shop.loadShop(shopAt, true);
+      },
+    );
   };
 
   const validate = (): string | null => {
@@ -259,52 +266,50 @@ export function DiveGuideWritePage() {
   };
 
   const save = async () => {
-    if (busy.isSet()) return;
+    if (acting.isRunning()) return;
     const problem = validate();
     if (problem !== null) {
       showSnack(problem, { isError: true });
       return;
     }
-    busy.set(true);
-    let remembered: { save: boolean; text: string; title: string; exit: string; note: string };
-    try {
-      const siteText = siteName.trim();
-      const exit = exitPoint.trim();
-      const note = exitNote.trim();
-      const reply = await DriverApi.createGuideBriefing({
-        shopId: selectedShopId,
-        diveNo,
-        date: dateStr(diveAt),
-        briefingTime: `${dateStr(diveAt)} ${timeStr(diveAt)}:00`,
-        siteText,
-        siteId: hintSiteId(shop.guideSites, siteText),
-        plannedMinutes,
-        exitText: exit,
-        exitSiteId: hintSiteId(shop.guideSites, exit),
-        exitNote: note,
-        lang: briefingLang,
-        title: title.trim(),
-        text: text.trim(),
-        targets: selection.map(memberIdNumber),
-      });
-      if (!isMounted()) return;
-      const readers = truncOrNull(reply.targets) ?? selection.length;
-      const lead = reply.overwritten === true ? '已更新第 ' : '已發出第 ';
-      showSnack(`${lead}${diveNo} 潛簡報 · ${readers} 位潛水員可讀`);
-      remembered = { save: saveAsTemplate, text: text.trim(), title: title.trim(), exit, note };
-      busy.set(false);
-      setTouched(false);
-      setTitle('');
-      setText('');
-    } catch (error) {
-      if (!isMounted()) return;
-      busy.set(false);
-      showSnack(`儲存失敗：${diverErrorText(error)}`, { isError: true });
-      return;
-    }
+    const siteText = siteName.trim();
+    const exit = exitPoint.trim();
+    const note = exitNote.trim();
+    const remembered = { save: saveAsTemplate, text: text.trim(), title: title.trim() };
+    const sent = await acting.run(
+      () =>
+        DriverApi.createGuideBriefing({
+          shopId: selectedShopId,
+          diveNo,
+          date: dateStr(diveAt),
+          briefingTime: `${dateStr(diveAt)} ${timeStr(diveAt)}:00`,
+          siteText,
+          siteId: hintSiteId(shop.guideSites, siteText),
+          plannedMinutes,
+          exitText: exit,
+          exitSiteId: hintSiteId(shop.guideSites, exit),
+          exitNote: note,
+          lang: briefingLang,
+          title: remembered.title,
+          text: remembered.text,
+          targets: selection.map(memberIdNumber),
+        }),
+      {
+        onDone: (reply) => {
+          const readers = truncOrNull(reply.targets) ?? selection.length;
+          const lead = reply.overwritten === true ? '已更新第 ' : '已發出第 ';
+          showSnack(`${lead}${diveNo} 潛簡報 · ${readers} 位潛水員可讀`);
+          setTouched(false);
+          setTitle('');
+          setText('');
+        },
+        onError: (error) => showSnack(`儲存失敗：${diverErrorText(error)}`, { isError: true }),
+      },
+    );
+    if (!sent) return;
     await loadToday();
     if (remembered.save && isMounted()) {
-      await saveTemplateQuietly(remembered.note, remembered.exit, remembered.text, remembered.title);
+      await saveTemplateQuietly(note, exit, remembered.text, remembered.title);
     }
   };
 
@@ -399,7 +404,7 @@ export function DiveGuideWritePage() {
           <Button
             variant="outlined"
             startIcon={<Storefront />}
-            disabled={busy.value}
+            disabled={acting.busy}
             onClick={() => void bindShop()}
           >
             綁定潛店
@@ -415,7 +420,7 @@ export function DiveGuideWritePage() {
           shops={shop.shops}
           exhausted={shop.exhausted}
           selectedShopId={selectedShopId}
-          busy={busy.value}
+          busy={acting.busy}
           diveNo={diveNo}
           onSelect={(shopId) => void shop.choose(shopId)}
           onBind={() => void bindShop()}
@@ -484,27 +489,35 @@ export function DiveGuideWritePage() {
   }
 
   const showSendBar = !shop.loading && shop.loadError === null && shop.shops.length > 0 && !keyboardShown;
-  const sendLabel = busy.value
+  const sendLabel = acting.busy
     ? '發送中…'
     : selection.length === 0
       ? '發送簡報'
       : `發送給 ${selection.length} 位讀者`;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="寫今日簡報" back onBack={() => void leave()} />
+    <PageFrame
+      title="寫今日簡報"
+      back
+      onBack={() => void leave()}
+      footer={
+        showSendBar && (
+          <Box
+            sx={{ p: '12px 16px 16px', borderTop: `1px solid ${AppColors.line}`, bgcolor: AppColors.white }}
+          >
+            <Button variant="contained" fullWidth disabled={acting.busy} onClick={() => void save()}>
+              {sendLabel}
+            </Button>
+          </Box>
+        )
+      }
+    >
+      {/* Its own scroll: the keyboard watch scrolls it, and the states below fill its column. */}
       <Box
         ref={body}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}
       >
         {content}
       </Box>
-      {showSendBar && (
-        <Box sx={{ p: '12px 16px 16px', borderTop: `1px solid ${AppColors.line}`, bgcolor: AppColors.white }}>
-          <Button variant="contained" fullWidth disabled={busy.value} onClick={() => void save()}>
-            {sendLabel}
-          </Button>
-        </Box>
-      )}
-    </Box>
+    </PageFrame>
   );
 }

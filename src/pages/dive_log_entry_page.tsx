@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { format } from 'date-fns';
 import { Fragment, useEffect, useState } from 'react';
-import { diverErrorText } from '@/core/diver_feedback';
+import { showDiverError } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
 import { asDouble, isJsonObject, type JsonMap, textForm } from '@/core/json';
 import type { DiveBuddy } from '@/models/dive_buddy';
@@ -14,14 +14,14 @@ import type { DiveLocation } from '@/models/dive_trip';
 import { DriverApi } from '@/services/driver_api';
 import type { ManualDiveLogResult } from '@/services/driver_api/dive_logs';
 import { AppColors } from '@/theme';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { showAppDatePicker } from '@/toolkit/date_picker';
 import { appNavigatorKey, useRoute } from '@/toolkit/navigator';
 import { showAppTimePicker } from '@/toolkit/time_picker';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, NoticeBar, PickerTile } from '@/widgets/common';
 import { SaveButton } from '@/widgets/form_fields';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 import { DiveSitePickerPage } from './routes';
 
 const FIRST_DAY = new Date(1990, 0, 1);
@@ -66,8 +66,7 @@ export function DiveLogEntryPage({ prefilled = null }: { prefilled?: JsonMap | n
   const [buddies, setBuddies] = useState<readonly DiveBuddy[]>([]);
   // Insertion order is the order the buddies were tagged in.
   const [selected, setSelected] = useState<readonly number[]>([]);
-  const savingFlag = useBusyFlag();
-  const saving = savingFlag.value;
+  const saving = useAction({ onError: showDiverError });
 
   useEffect(() => {
     DriverApi.fetchDiveBuddies({ status: 'confirmed' }).then(
@@ -105,7 +104,7 @@ export function DiveLogEntryPage({ prefilled = null }: { prefilled?: JsonMap | n
     setSelected((held) => (held.includes(id) ? held.filter((x) => x !== id) : [...held, id]));
 
   const save = async () => {
-    if (savingFlag.isSet()) return;
+    if (saving.isRunning()) return;
     const found: Partial<Record<NumRow['key'], string>> = {};
     for (const row of ROWS) {
       const message = validate(row, texts[row.key]);
@@ -117,35 +116,29 @@ export function DiveLogEntryPage({ prefilled = null }: { prefilled?: JsonMap | n
       showSnack('入水時間不能是未來', { isError: true });
       return;
     }
-    savingFlag.set(true);
     const pickedName = location?.siteName.trim() ?? '';
     const value = (key: NumRow['key']) => numberOf(texts[key]);
-    try {
-      const reply = await DriverApi.createManualDiveLog({
-        entryAt: format(entryAt, 'yyyy-MM-dd HH:mm:ss'),
-        durationMin: value('duration'),
-        maxDepthM: value('maxDepth'),
-        avgDepthM: value('avgDepth'),
-        waterTempC: value('waterTemp'),
-        siteName: pickedName !== '' ? pickedName : prefilledSite,
-        entryLat: location?.entry?.lat ?? null,
-        entryLng: location?.entry?.lng ?? null,
-        buddyIds: selected,
-      });
-      if (!isMounted()) return;
-      route.pop(reply);
-    } catch (error) {
-      if (!isMounted()) return;
-      savingFlag.set(false);
-      showSnack(diverErrorText(error), { isError: true });
-    }
+    await saving.run(
+      () =>
+        DriverApi.createManualDiveLog({
+          entryAt: format(entryAt, 'yyyy-MM-dd HH:mm:ss'),
+          durationMin: value('duration'),
+          maxDepthM: value('maxDepth'),
+          avgDepthM: value('avgDepth'),
+          waterTempC: value('waterTemp'),
+          siteName: pickedName !== '' ? pickedName : prefilledSite,
+          entryLat: location?.entry?.lat ?? null,
+          entryLng: location?.entry?.lng ?? null,
+          buddyIds: selected,
+        }),
+      (reply) => route.pop(reply),
+    );
   };
 
   const siteShown = location?.siteName ?? prefilledSite ?? '';
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="補記一潛" />
+    <PageFrame title="補記一潛">
       <Box
         sx={{ flex: 1, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
       >
@@ -208,9 +201,9 @@ export function DiveLogEntryPage({ prefilled = null }: { prefilled?: JsonMap | n
           icon={<InfoOutlined />}
           text="補記的日誌會標成「手動記錄」，與潛水電腦導入的分開顯示 —— 看得到來源，才判斷得出這條數據有多可信。"
         />
-        <SaveButton label="保存這一潛" saving={saving} onClick={() => void save()} />
+        <SaveButton label="保存這一潛" saving={saving.busy} onClick={() => void save()} />
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -15,7 +15,7 @@ import { format } from 'date-fns';
 import { Fragment, useState } from 'react';
 import { lookupOr } from '@/core/labels';
 import { isSessionExpired } from '@/core/driver_load';
-import { diverErrorText } from '@/core/diver_feedback';
+import { diverErrorText, showDiverError } from '@/core/diver_feedback';
 import { showError, showSnack } from '@/core/feedback';
 import { zonedInstant } from '@/core/server_time';
 import { clampChars } from '@/core/text_limits';
@@ -23,13 +23,16 @@ import type { SupplyInboxItem, SupplyUnitMetric } from '@/models/supply';
 import { DriverApi } from '@/services/driver_api';
 import type { SupplyDecision, SupplyOutcome } from '@/services/driver_api/supply';
 import { AppColors, AppTheme } from '@/theme';
-import { useSingleFlight } from '@/toolkit/use_single_flight';
+import type { RunTicket } from '@/toolkit/newest_wins';
 import { showDialog } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { useKeyedAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard } from '@/widgets/common';
-import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
+import { LinedText } from '@/widgets/lined_text';
+import { RefreshAction } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 
 const NOTE_MAX = 200;
 const PENDING_EMPTY = '目前沒有待處理的申請。\n有人聯絡你的店／車／人卡時，會出現在這裡。';
@@ -90,10 +93,10 @@ interface Inbox {
 /** Divers' contact requests to the member's listed units, their answers and outcomes, and the 90-day figures. */
 export function DiveSupplyInboxPage() {
   const isMounted = useMounted();
-  const inbox = useLoad(() => loadInbox(isMounted));
+  const inbox = useLoad(loadInbox);
   const [tab, setTab] = useState(0);
   // Per request: two answers can be out at once, and each card keeps its spinner until its own ends.
-  const answering = useSingleFlight<string>();
+  const answering = useKeyedAction<string>({ onError: showAnswerError });
 
   const items = inbox.data?.items ?? [];
   const pending = items.filter((item) => item.isPending);
@@ -102,17 +105,9 @@ export function DiveSupplyInboxPage() {
   const loadError = inbox.data?.error ?? null;
 
   const answer = (item: SupplyInboxItem, send: () => Promise<unknown>, doneText: string) =>
-    answering.run(item.id, async () => {
-      try {
-        await send();
-        if (!isMounted()) return;
-        showSnack(doneText);
-        await inbox.reload();
-      } catch (error) {
-        if (!isMounted()) return;
-        if (isSessionExpired(error)) showError(error);
-        else showSnack(diverErrorText(error), { isError: true });
-      }
+    answering.run(item.id, send, () => {
+      showSnack(doneText);
+      return inbox.reload();
     });
 
   const decide = async (item: SupplyInboxItem, decision: SupplyDecision) => {
@@ -137,11 +132,10 @@ export function DiveSupplyInboxPage() {
   const showTabs = !inbox.loading && (loadError === null || items.length > 0);
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar
-        title="接單收件箱"
-        actions={<RefreshAction loading={inbox.loading} onRefresh={() => void inbox.reload()} />}
-      />
+    <PageFrame
+      title="接單收件箱"
+      actions={<RefreshAction loading={inbox.loading} onRefresh={() => void inbox.reload()} />}
+    >
       <Tabs
         value={tab}
         onChange={(_, next: number) => setTab(next)}
@@ -172,12 +166,9 @@ export function DiveSupplyInboxPage() {
             ))}
             {(tab === 0 ? pending : handled).length === 0 && (
               <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', py: '48px' }}>
-                <Typography
-                  variant="bodyMedium"
-                  sx={{ color: AppColors.slate, textAlign: 'center', whiteSpace: 'pre-line' }}
-                >
+                <LinedText variant="bodyMedium" sx={{ color: AppColors.slate, textAlign: 'center' }}>
                   {tab === 0 ? PENDING_EMPTY : HANDLED_EMPTY}
-                </Typography>
+                </LinedText>
               </Box>
             )}
           </Box>
@@ -200,12 +191,18 @@ export function DiveSupplyInboxPage() {
           <Button onClick={() => void inbox.reload()}>重試</Button>
         </Box>
       )}
-    </Box>
+    </PageFrame>
   );
 }
 
+/** A refused session goes to sign-in; any other failure is told in the diver pages' words. */
+function showAnswerError(error: unknown) {
+  if (isSessionExpired(error)) showError(error);
+  else showDiverError(error);
+}
+
 /** The inbox, then the figures, one after the other; a refused session goes to sign-in. */
-async function loadInbox(isMounted: () => boolean): Promise<Inbox> {
+async function loadInbox(run: RunTicket): Promise<Inbox> {
   let items: SupplyInboxItem[] = [];
   let error: unknown = null;
   try {
@@ -213,7 +210,7 @@ async function loadInbox(isMounted: () => boolean): Promise<Inbox> {
   } catch (failure) {
     error = failure;
     // A "重試" could never succeed on a refused session.
-    if (isSessionExpired(failure) && isMounted()) showError(failure);
+    if (isSessionExpired(failure) && run.isCurrent()) showError(failure);
   }
   let metrics: SupplyUnitMetric[] = [];
   try {
@@ -487,9 +484,7 @@ function AnswerDialog({
     <>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
-        <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line' }}>
-          {text}
-        </Typography>
+        <LinedText variant="bodyLarge">{text}</LinedText>
         {withNote && (
           <TextField
             label="備註（選填，只給自己看）"

@@ -331,6 +331,26 @@ describe('the roster sheet', () => {
     expect(api.count(TRIPS)).toBe(2);
   });
 
+  it('two taps on a row in one task send one removal', async () => {
+    await signInStaff();
+    const removal = heldReply();
+    const { user } = await openTrips({
+      [TRIPS]: () => tripsReply(trip()),
+      [divers(42)]: () => ok({ divers: ROSTER }),
+      'DELETE /api/dive-shop/trips/42/divers/3': () => removal.promise,
+    });
+    await openRoster(user);
+    const button = screen.getByRole('button', { name: '移除 李小姐' });
+    act(() => {
+      button.click();
+      button.click();
+    });
+    await waitFor(() => expect(api.count('DELETE /api/dive-shop/trips/42/divers/3')).toBe(1));
+    removal.release(ok({ removed: true }));
+    await waitFor(() => expect(api.count(TRIPS)).toBe(2));
+    expect(api.count('DELETE /api/dive-shop/trips/42/divers/3')).toBe(1);
+  });
+
   it('a failed removal is told, and leaves the sheet and the roster as they were', async () => {
     await signInStaff();
     const { user } = await openTrips({

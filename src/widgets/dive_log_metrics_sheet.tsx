@@ -20,6 +20,7 @@ import { AppColors } from '@/theme';
 import type { CloseOverlay } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
 import { ClosableSheetBody } from '@/widgets/form_sheet';
+import { LinedText } from '@/widgets/lined_text';
 
 // The sheet in which a diver completes a dive: it checks the entries and closes with them; the
 // caller saves. Its texts are Chinese only.
@@ -317,7 +318,7 @@ export function DiveLogMetricsSheet({ log, title, close }: DiveLogMetricsSheetPr
           {anchor ? '保存並存證' : '保存'}
         </Button>
       </Box>
-      <Typography sx={{ fontSize: 12, color: AppColors.slate, whiteSpace: 'pre-line' }}>{FOOTER}</Typography>
+      <LinedText sx={{ fontSize: 12, color: AppColors.slate }}>{FOOTER}</LinedText>
     </ClosableSheetBody>
   );
 }

@@ -17,6 +17,8 @@ import { lookupOr } from '@/core/labels';
 import { intOr, type JsonMap, textOrNull } from '@/core/json';
 import { AppColors } from '@/theme';
 import { type CloseOverlay, showDialog, showModalBottomSheet } from '@/toolkit/overlays';
+import { useKeyedAction } from '@/toolkit/use_action';
+import { LinedText } from '@/widgets/lined_text';
 
 const ROLE_LABELS: Record<string, string> = { guide: '潛導', instructor: '教練', staff: '工作人員' };
 
@@ -71,32 +73,28 @@ function RosterSheet({
   remove: (entryId: number) => Promise<RemovalOutcome>;
   close: CloseOverlay<RosterSheetResult>;
 }) {
-  // Per row: another row can be removed while one removal is still on its way.
-  const [removing, setRemoving] = useState<ReadonlySet<number>>(new Set());
+  // Per row: another row can be removed while one removal is still on its way. A row that went
+  // stays busy until the sheet has closed.
+  const removing = useKeyedAction<number>();
   const rows = roster.map(rosterRow);
 
-  const removeRow = async (index: number, entryId: number) => {
-    setRemoving((held) => new Set(held).add(index));
-    const outcome = await remove(entryId);
-    if (outcome === 'failed') {
-      setRemoving((held) => {
-        const next = new Set(held);
-        next.delete(index);
-        return next;
-      });
-      return;
-    }
-    close(outcome);
-  };
+  const removeRow = (index: number, entryId: number) =>
+    removing.run(
+      index,
+      () => remove(entryId),
+      (outcome) => {
+        if (outcome !== 'failed') close(outcome);
+      },
+    );
 
   return (
     <Box sx={{ p: '16px 16px 20px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
       <Typography component="h2" sx={{ fontSize: 17, fontWeight: 600, color: AppColors.ink }}>
         名單
       </Typography>
-      <Typography sx={{ fontSize: 12, color: AppColors.slate, whiteSpace: 'pre-line' }}>
+      <LinedText sx={{ fontSize: 12, color: AppColors.slate }}>
         {'掃碼加人或手填姓名+證照等級。\n⚠️ 證照等級必填 —— 沒等級就無法判斷能不能下。'}
-      </Typography>
+      </LinedText>
       {rows.length === 0 ? (
         <Typography sx={{ textAlign: 'center', color: AppColors.muted, py: '16px' }}>名單還是空的</Typography>
       ) : (
@@ -119,7 +117,7 @@ function RosterSheet({
               </Box>
               <IconButton
                 aria-label={`移除 ${row.name}`}
-                disabled={removing.has(index)}
+                disabled={removing.isBusy(index)}
                 onClick={() => void removeRow(index, row.entryId)}
               >
                 <DeleteOutlined />
