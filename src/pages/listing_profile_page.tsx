@@ -12,17 +12,16 @@ import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import { useEffect, useState } from 'react';
-import { isSessionExpired } from '@/core/driver_load';
-import { GENERAL_FAILURE_TEXT, showError, showSnack } from '@/core/feedback';
+import { useState } from 'react';
+import { useDriverLoad } from '@/core/driver_load';
+import { GENERAL_FAILURE_TEXT, showSnack } from '@/core/feedback';
 import { errorTextForm } from '@/core/api_exception';
 import { ListingContact, ListingProfile } from '@/models/listing';
 import { DriverApi } from '@/services/driver_api';
 import type { ListingCardInput } from '@/services/driver_api/listings';
 import { AppColors } from '@/theme';
-import { useNewestWins } from '@/toolkit/newest_wins';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { keyed } from '@/toolkit/list_keys';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
@@ -104,46 +103,33 @@ function fallbackName(ownerType: string): string {
 export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfilePageProps) {
   const isMounted = useMounted();
   const isPerson = ownerType === 'guide';
-  const [profile, setProfile] = useState<ListingProfile | null>(null);
   const [form, setForm] = useState<CardForm>(() => formOf(ListingProfile.empty));
   const [serviceInput, setServiceInput] = useState('');
   const [roleInput, setRoleInput] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const saving = useBusyFlag();
   const [dirty, setDirty] = useState(false);
-  const loads = useNewestWins();
+  const saving = useAction();
 
-  const apply = (card: ListingProfile) => {
-    setProfile(card);
+  const fill = (card: ListingProfile) => {
     setForm(formOf(card));
     setDirty(false);
   };
-
-  const load = async () => {
-    // A slower load could put the old card back over what a running save stores.
-    if (saving.isSet()) return;
-    const run = loads.start();
-    setLoading(true);
-    setError(null);
-    try {
+  const load = useDriverLoad(
+    async () => {
       // An empty id would name no unit: `seg` refuses it, and the page says only that it failed.
       if (ownerId === '') throw new Error('no unit to load');
-      const card = await DriverApi.fetchListingProfile(ownerType, ownerId);
-      if (!run.isCurrent()) return;
-      apply(card);
-    } catch (failure) {
-      if (!run.isCurrent()) return;
-      if (isSessionExpired(failure)) showError(failure);
-      setError(ownerId === '' ? GENERAL_FAILURE_TEXT : errorTextForm(failure));
-    } finally {
-      if (run.isCurrent()) setLoading(false);
-    }
-  };
+      return DriverApi.fetchListingProfile(ownerType, ownerId);
+    },
+    [],
+    { onLoaded: fill },
+  );
+  const profile = load.data ?? null;
+  const loading = load.loading;
 
-  useEffect(() => {
-    void load();
-  }, []);
+  const reload = () => {
+    // A slower load could put the old card back over what a running save stores.
+    if (saving.isRunning()) return;
+    void load.reload();
+  };
 
   const edit = (change: Partial<CardForm>) => {
     setForm((current) => ({ ...current, ...change }));
@@ -173,7 +159,7 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
     addTo('roles', text, () => setRoleInput(''), MAX_ROLES, '最多 4 個標籤');
 
   const save = async () => {
-    if (saving.isSet() || loading || profile === null) return;
+    if (saving.isRunning() || loading || profile === null) return;
     if (isPerson && form.city.trim() === '') {
       const goOn = await askBeforeGoingOn({
         title: '還沒填城市',
@@ -183,17 +169,14 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
       });
       if (!goOn || !isMounted()) return;
     }
-    saving.set(true);
-    try {
-      const reply = await DriverApi.saveListingProfile(ownerType, ownerId, cardInput(form));
-      if (!isMounted()) return;
-      apply(reply);
-      showSnack('已儲存，名冊上立即生效');
-    } catch (failure) {
-      if (isMounted()) showError(failure);
-    } finally {
-      if (isMounted()) saving.set(false);
-    }
+    await saving.run(
+      () => DriverApi.saveListingProfile(ownerType, ownerId, cardInput(form)),
+      (reply) => {
+        load.setData(reply);
+        fill(reply);
+        showSnack('已儲存，名冊上立即生效');
+      },
+    );
   };
 
   const fallback = fallbackName(ownerType);
@@ -204,12 +187,7 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
         actions={
           <Tooltip title="重新載入">
             <span>
-              <IconButton
-                aria-label="重新載入"
-                edge="end"
-                disabled={loading || saving.value}
-                onClick={() => void load()}
-              >
+              <IconButton aria-label="重新載入" edge="end" disabled={loading || saving.busy} onClick={reload}>
                 <Refresh />
               </IconButton>
             </span>
@@ -218,8 +196,11 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
       />
       {loading ? (
         <LoadingView text="載入中" />
-      ) : error !== null ? (
-        <ErrorRetryView message={error} onRetry={() => void load()} />
+      ) : load.error !== null ? (
+        <ErrorRetryView
+          message={ownerId === '' ? GENERAL_FAILURE_TEXT : errorTextForm(load.error)}
+          onRetry={reload}
+        />
       ) : (
         <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
@@ -332,10 +313,10 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
         <Button
           variant="contained"
           fullWidth
-          disabled={saving.value || loading || profile === null}
+          disabled={saving.busy || loading || profile === null}
           onClick={() => void save()}
         >
-          {saving.value ? '儲存中…' : dirty ? '儲存變更' : '儲存'}
+          {saving.busy ? '儲存中…' : dirty ? '儲存變更' : '儲存'}
         </Button>
       </Box>
     </Box>
