@@ -20,16 +20,16 @@ import { type ReactNode, useState } from 'react';
 import { errorTextForm } from '@/core/api_exception';
 import { ApiConfig } from '@/core/constants';
 import { useDriverLoad } from '@/core/driver_load';
-import { GENERAL_FAILURE_TEXT, showError, showSnack } from '@/core/feedback';
+import { GENERAL_FAILURE_TEXT, showSnack } from '@/core/feedback';
 import { pickPhotoForUpload } from '@/core/photo_pick';
 import type { ListingAngle, ListingPhoto, ListingRule, ListingStatus } from '@/models/listing';
 import { ListingProfilePage } from '@/pages/routes';
 import { DriverApi } from '@/services/driver_api';
 import { ImageCompressor } from '@/services/image_compressor';
 import { AppColors } from '@/theme';
-import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
@@ -119,10 +119,12 @@ export function ListingAlbumPage({ ownerType, ownerId, title }: ListingAlbumPage
   });
   const status = load.data;
   const [angle, setAngle] = useState('');
-  const [uploading, setUploading] = useState(false);
-  const upload = useSingleFlight<'photo'>();
+  // One photo at a time, its pick included; the upload shows from a picked photo to the reply.
+  const adding = useAction();
+  const upload = useAction();
+  const uploading = upload.busy;
   // Each photo by its id while its delete is asked about and sent.
-  const deletes = useSingleFlight<string>();
+  const deletes = useKeyedAction<string>();
 
   // Adjusted while rendering the new status, so no frame shows it without its suggestion. Only
   // while nothing is chosen, so a choice (or an earlier suggestion) survives reloads.
@@ -135,57 +137,57 @@ export function ListingAlbumPage({ ownerType, ownerId, title }: ListingAlbumPage
 
   const reload = () => load.reload();
 
-  const addPhoto = async () => {
-    if (upload.isRunning('photo') || status === undefined || angle === '') return;
+  const addPhoto = () => {
+    if (status === undefined || angle === '') return;
     const chosen = angle;
-    await upload.run('photo', async () => {
-      try {
-        const picked = await pickPhotoForUpload({ maxWidth: PICK_MAX_SIDE, imageQuality: PICK_QUALITY });
-        if (!picked || !isMounted()) return;
-        setUploading(true);
-        const bytes = await picked.readBytes();
-        const photo = await ImageCompressor.compress(bytes, PHOTO_MAX_BYTES);
-        // From the picked bytes, not the compressed photo: a second lossy pass would blur the thumbnail.
-        const thumb = await ImageCompressor.compress(bytes, THUMB_MAX_BYTES, {
-          maxDimension: THUMB_MAX_SIDE,
-        });
-        await DriverApi.uploadListingPhoto({
-          angle: chosen,
-          bytes: photo.bytes,
-          ownerId,
-          ownerType,
-          thumbBytes: thumb.bytes,
-        });
-        if (!isMounted()) return;
-        showSnack(UPLOADED_TEXT);
-        void reload();
-      } catch (failure) {
-        if (isMounted()) showError(failure);
-      } finally {
-        if (isMounted()) setUploading(false);
-      }
+    void adding.run(async (run) => {
+      const picked = await pickPhotoForUpload({ maxWidth: PICK_MAX_SIDE, imageQuality: PICK_QUALITY });
+      if (!picked || !run.isCurrent()) return;
+      await upload.run(
+        async () => {
+          const bytes = await picked.readBytes();
+          const photo = await ImageCompressor.compress(bytes, PHOTO_MAX_BYTES);
+          // From the picked bytes, not the compressed photo: a second lossy pass would blur the thumbnail.
+          const thumb = await ImageCompressor.compress(bytes, THUMB_MAX_BYTES, {
+            maxDimension: THUMB_MAX_SIDE,
+          });
+          await DriverApi.uploadListingPhoto({
+            angle: chosen,
+            bytes: photo.bytes,
+            ownerId,
+            ownerType,
+            thumbBytes: thumb.bytes,
+          });
+        },
+        () => {
+          showSnack(UPLOADED_TEXT);
+          void reload();
+        },
+      );
     });
   };
 
   // A second tap while the first delete runs would send another and report a failure after "已刪除".
   const deletePhoto = (photo: ListingPhoto) =>
-    deletes.run(photo.id, async () => {
-      try {
+    deletes.run(
+      photo.id,
+      async (run) => {
         const yes = await askBeforeGoingOn({
           title: '刪除這張照片？',
           text: `「${photo.angleLabel || '照片'}」會從相冊移除，客人立即看不到。`,
           goLabel: '刪除',
           danger: true,
         });
-        if (!yes || !isMounted()) return;
+        if (!yes || !run.isCurrent()) return false;
         await DriverApi.deleteListingPhoto(ownerType, ownerId, photo.id);
-        if (!isMounted()) return;
+        return true;
+      },
+      (deleted) => {
+        if (!deleted) return;
         showSnack('已刪除');
         void reload();
-      } catch (failure) {
-        if (isMounted()) showError(failure);
-      }
-    });
+      },
+    );
 
   const openProfile = async () => {
     await appNavigatorKey.current?.push(
@@ -216,7 +218,7 @@ export function ListingAlbumPage({ ownerType, ownerId, title }: ListingAlbumPage
             angle={angle}
             uploading={uploading}
             onChoose={setAngle}
-            onUpload={() => void addPhoto()}
+            onUpload={addPhoto}
           />
           <AlbumCard
             photos={status.photos}
