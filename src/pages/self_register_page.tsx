@@ -5,11 +5,10 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { parse } from 'date-fns';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiException } from '@/core/api_exception';
 import { BAD_PHONE_TEXT, digitsInput, isDriverPhone, phoneInput, SMS_CODE_MAX } from '@/core/driver_phone';
 import { showError, showSnack } from '@/core/feedback';
-import type { PublicQuota } from '@/models/member';
 import { HomeShell, ScanQrPage } from '@/pages/routes';
 import { photoSource } from '@/platform/photo_source';
 import { DriverApi } from '@/services/driver_api';
@@ -17,7 +16,8 @@ import { LIBRARY_UNAVAILABLE_TEXT } from '@/services/image_upload';
 import { AppColors } from '@/theme';
 import { showAppDatePicker } from '@/toolkit/date_picker';
 import { appNavigatorKey } from '@/toolkit/navigator';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
+import { useAction } from '@/toolkit/use_action';
+import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { BusyButton } from '@/widgets/busy_button';
 import { CodeSendButton, useSmsCodeRequest } from '@/widgets/code_countdown';
@@ -110,26 +110,12 @@ export function SelfRegisterPage() {
   const account = useRef<CreatedAccount | null>(null);
 
   const codeRequest = useSmsCodeRequest();
-  const submitting = useBusyFlag();
-  const [quota, setQuota] = useState<PublicQuota | null>(null);
-  const [quotaFailed, setQuotaFailed] = useState(false);
+  const submitting = useAction();
+  const quotaLoad = useLoad(() => DriverApi.fetchPublicQuota());
+  const quota = quotaLoad.data ?? null;
+  const quotaFailed = quotaLoad.error !== null;
 
-  useEffect(() => {
-    DriverApi.fetchPublicQuota().then(
-      (read) => {
-        if (!isMounted()) return;
-        setQuota(read);
-        setQuotaFailed(false);
-      },
-      () => {
-        if (!isMounted()) return;
-        setQuota(null);
-        setQuotaFailed(true);
-      },
-    );
-  }, []);
-
-  const busy = submitting.value;
+  const busy = submitting.busy;
   const licensedDriver = isLicensed(driverLicenseClass);
 
   const sendCode = async () => {
@@ -270,28 +256,30 @@ export function SelfRegisterPage() {
   };
 
   const submit = async () => {
-    if (submitting.isSet()) return;
+    if (submitting.isRunning()) return;
     const sent = form;
     const problem = validateRegistration(sent, account.current !== null);
     if (problem !== null) return errorSnack(problem);
     if (needsAssociateQuestion(sent)) await confirmAssociate();
     if (!(await passContactGate()) || !isMounted()) return;
-    submitting.set(true);
-    try {
-      await ensureAccount(sent);
-      await completeRegistration(sent);
-      if (!isMounted()) return;
-      showSnack('註冊完成！歡迎加入晴驛會');
-      // The shell becomes the only page: no sign-in page is left under a signed-in member.
-      void appNavigatorKey.current?.pushAndRemoveAll(<HomeShell initialIndex={0} />);
-    } catch (error) {
-      if (!isMounted()) return;
-      if (error instanceof ApiException && error.code === ALREADY_REGISTERED_CODE)
-        errorSnack(ALREADY_REGISTERED_TEXT);
-      else showError(error);
-    } finally {
-      if (isMounted()) submitting.set(false);
-    }
+    await submitting.run(
+      async () => {
+        await ensureAccount(sent);
+        await completeRegistration(sent);
+      },
+      {
+        onDone: () => {
+          showSnack('註冊完成！歡迎加入晴驛會');
+          // The shell becomes the only page: no sign-in page is left under a signed-in member.
+          void appNavigatorKey.current?.pushAndRemoveAll(<HomeShell initialIndex={0} />);
+        },
+        onError: (error) => {
+          if (error instanceof ApiException && error.code === ALREADY_REGISTERED_CODE)
+            errorSnack(ALREADY_REGISTERED_TEXT);
+          else showError(error);
+        },
+      },
+    );
   };
 
   const accountFields = (
