@@ -18,7 +18,7 @@ import { clipboardPort } from '@/platform/clipboard';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useAction } from '@/toolkit/use_action';
 import { AppCard, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
 import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
@@ -199,16 +199,13 @@ function StripPhoto({ url, alt }: { url: string; alt: string }) {
 }
 
 function ContactLine({ contact }: { contact: MakerContact }) {
-  const isMounted = useMounted();
-  const copy = async () => {
-    try {
-      await clipboardPort().writeText(contact.value);
-    } catch {
-      // A refused copy is not reported: the line stays there to read.
-      return;
-    }
-    if (isMounted()) showSnack('已複製');
-  };
+  // A refused copy is not reported: the line stays there to read.
+  const copying = useAction({ onError: () => {} });
+  const copy = () =>
+    copying.run(
+      () => clipboardPort().writeText(contact.value),
+      () => showSnack('已複製'),
+    );
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }} data-testid="contact-line">
       <ContactPhoneOutlined sx={{ color: AppColors.navy, fontSize: 20 }} />

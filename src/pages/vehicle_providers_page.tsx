@@ -15,7 +15,7 @@ import { clipboardPort } from '@/platform/clipboard';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useAction } from '@/toolkit/use_action';
 import { keyed } from '@/toolkit/list_keys';
 import { AppCard, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
 import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
@@ -64,25 +64,26 @@ export function VehicleProvidersPage({
   vehicleExpiryId,
   plateLast4 = null,
 }: VehicleProvidersPageProps) {
-  const isMounted = useMounted();
   const load = useDriverLoad(() => DriverApi.fetchServiceProviders(kind, vehicleExpiryId, vehicleId));
   // Belongs to this visit: it outlives reloads and starts at 0 each time the page opens.
   const [failedLogs, setFailedLogs] = useState(0);
 
-  const contact = async (provider: ServiceProvider) => {
+  const copying = useAction();
+
+  const contact = (provider: ServiceProvider) => {
     if (!provider.canCall || provider.phone === null) return;
     const phone = provider.phone.trim();
-    try {
-      await clipboardPort().writeText(phone);
-    } catch (error) {
-      debugLog('[VehicleProvidersPage] clipboard write failed: ', String(error));
-      if (isMounted()) showSnack(`未能複製電話號碼，請手動撥打 ${phone}`, { isError: true });
-      return;
-    }
-    if (!isMounted()) return;
-    showSnack(`已複製 ${provider.name} 的電話號碼，可貼到撥號盤`);
-    DriverApi.logReferral(provider.id, vehicleExpiryId, vehicleId).catch(() => {
-      if (isMounted()) setFailedLogs((n) => n + 1);
+    void copying.run(() => clipboardPort().writeText(phone), {
+      onDone: (_copied, run) => {
+        showSnack(`已複製 ${provider.name} 的電話號碼，可貼到撥號盤`);
+        DriverApi.logReferral(provider.id, vehicleExpiryId, vehicleId).catch(() => {
+          if (run.isCurrent()) setFailedLogs((n) => n + 1);
+        });
+      },
+      onError: (error) => {
+        debugLog('[VehicleProvidersPage] clipboard write failed: ', String(error));
+        showSnack(`未能複製電話號碼，請手動撥打 ${phone}`, { isError: true });
+      },
     });
   };
 
@@ -108,7 +109,7 @@ export function VehicleProvidersPage({
             <EmptyCard kind={kind} />
           ) : (
             keyed(list.providers, (p) => p.id).map(([key, provider]) => (
-              <ProviderCard key={key} provider={provider} onContact={() => void contact(provider)} />
+              <ProviderCard key={key} provider={provider} onContact={() => contact(provider)} />
             ))
           )}
           <DisclaimerBox text={list.hasDisclaimer ? list.disclaimer : FALLBACK_DISCLAIMER} />
