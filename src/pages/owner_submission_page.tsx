@@ -25,8 +25,10 @@ import { useRoute } from '@/toolkit/navigator';
 import { useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
+import { LinedText } from '@/widgets/lined_text';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
+import { StateFrame } from '@/widgets/page_states';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 const RIDE_HAILING = 'licensed_ride_hailing';
@@ -173,39 +175,11 @@ export function OwnerSubmissionPage({ profileId, plate, brandModel }: OwnerSubmi
     if (day !== undefined && isMounted()) edit(() => setExpiry(day));
   };
 
-  let body: ReactNode;
-  if (load.loading)
-    body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="載入中" />
-      </Box>
-    );
-  else if (load.error || !submission)
-    body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: '12px',
-          p: '24px',
-          textAlign: 'center',
-        }}
-      >
-        <Typography variant="bodyLarge">{errorText(load.error)}</Typography>
-        <Button variant="contained" onClick={() => void load.reload()}>
-          重試
-        </Button>
-      </Box>
-    );
-  else {
-    const held = submission;
+  const form = (held: OwnerSubmission) => {
     const saving = requests.isBusy('draft');
     const submitting = requests.isBusy('submit');
     const locked = saving || submitting || uploading;
-    body = (
+    return (
       <>
         <Box
           sx={{
@@ -272,9 +246,9 @@ export function OwnerSubmissionPage({ profileId, plate, brandModel }: OwnerSubmi
             </Box>
           </AppCard>
           <AppCard title="送審之後會怎樣">
-            <Typography variant="bodyMedium" sx={{ color: AppColors.slate, whiteSpace: 'pre-line' }}>
+            <LinedText variant="bodyMedium" sx={{ color: AppColors.slate }}>
               {AFTER_SUBMISSION_TEXT}
-            </Typography>
+            </LinedText>
           </AppCard>
           <TriplePrincipleFooter />
         </Box>
@@ -301,21 +275,29 @@ export function OwnerSubmissionPage({ profileId, plate, brandModel }: OwnerSubmi
         </Box>
       </>
     );
-  }
+  };
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        minHeight: 0,
-        bgcolor: AppColors.pageBackground,
-      }}
-    >
-      <PageAppBar title="上架申請" background={AppColors.white} />
-      {body}
-    </Box>
+    <PageFrame title="上架申請" background={AppColors.white} sx={{ bgcolor: AppColors.pageBackground }}>
+      <LoadSwitch
+        load={load}
+        loadingView={
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress aria-label="載入中" />
+          </Box>
+        }
+        errorView={(error, retry) => (
+          <StateFrame>
+            <Typography variant="bodyLarge">{errorText(error)}</Typography>
+            <Button variant="contained" onClick={retry}>
+              重試
+            </Button>
+          </StateFrame>
+        )}
+      >
+        {form}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 
