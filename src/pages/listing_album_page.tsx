@@ -31,9 +31,12 @@ import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
-import { AppCard, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
+import { AppCard, NoticeBar, StatusChip } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
-import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
+import { FallbackImage } from '@/widgets/fallback_image';
+import { LinedText } from '@/widgets/lined_text';
+import { RefreshAction } from '@/widgets/page_app_bar';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 export interface ListingAlbumPageProps {
@@ -196,53 +199,47 @@ export function ListingAlbumPage({ ownerType, ownerId, title }: ListingAlbumPage
     if (isMounted()) void reload();
   };
 
-  let body: ReactNode;
-  if (status === undefined && load.loading) body = <LoadingView text="載入中" />;
-  else if (load.error !== null || status === undefined)
-    body = (
-      <ErrorRetryView
-        message={load.error instanceof NoUnitError ? GENERAL_FAILURE_TEXT : errorTextForm(load.error)}
-        onRetry={() => void reload()}
-      />
-    );
-  else
-    body = (
-      <PullToRefresh onRefresh={reload}>
-        {uploading && <LinearProgress aria-label="上傳中" sx={{ height: 2 }} />}
-        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <ProgressCard status={status} />
-          <PublicCardCard status={status} onOpen={() => void openProfile()} />
-          <AddCard
-            status={status}
-            ownerType={ownerType}
-            angle={angle}
-            uploading={uploading}
-            onChoose={setAngle}
-            onUpload={addPhoto}
-          />
-          <AlbumCard
-            photos={status.photos}
-            isDeleting={deletes.isBusy}
-            onDelete={(p) => void deletePhoto(p)}
-          />
-          <AppCard title="為什麼要這些照片">
-            <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
-              {`${status.rule.cls === 'person' ? WHY_PERSON_TEXT : WHY_UNIT_TEXT}\n${WHY_POINTS_TEXT}`}
-            </Typography>
-          </AppCard>
-        </Box>
-        <TriplePrincipleFooter />
-      </PullToRefresh>
-    );
-
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar
-        title={title}
-        actions={<RefreshAction loading={load.loading} onRefresh={() => void reload()} />}
-      />
-      {body}
-    </Box>
+    <PageFrame
+      title={title}
+      actions={<RefreshAction loading={load.loading} onRefresh={() => void reload()} />}
+    >
+      <LoadSwitch
+        load={load}
+        loadingText="載入中"
+        errorMessage={(error) => (error instanceof NoUnitError ? GENERAL_FAILURE_TEXT : errorTextForm(error))}
+        holdWhileReloading
+      >
+        {(status) => (
+          <PullToRefresh onRefresh={reload}>
+            {uploading && <LinearProgress aria-label="上傳中" sx={{ height: 2 }} />}
+            <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+              <ProgressCard status={status} />
+              <PublicCardCard status={status} onOpen={() => void openProfile()} />
+              <AddCard
+                status={status}
+                ownerType={ownerType}
+                angle={angle}
+                uploading={uploading}
+                onChoose={setAngle}
+                onUpload={addPhoto}
+              />
+              <AlbumCard
+                photos={status.photos}
+                isDeleting={deletes.isBusy}
+                onDelete={(p) => void deletePhoto(p)}
+              />
+              <AppCard title="為什麼要這些照片">
+                <LinedText variant="bodyMedium">
+                  {`${status.rule.cls === 'person' ? WHY_PERSON_TEXT : WHY_UNIT_TEXT}\n${WHY_POINTS_TEXT}`}
+                </LinedText>
+              </AppCard>
+            </Box>
+            <TriplePrincipleFooter />
+          </PullToRefresh>
+        )}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 
@@ -431,43 +428,39 @@ function statusColor(photo: ListingPhoto): string {
 
 function PhotoTile({ photo, busy, onDelete }: { photo: ListingPhoto; busy: boolean; onDelete: () => void }) {
   const src = ApiConfig.assetUrl(photo.displayUrl);
-  const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const label = photo.angleLabel || '照片';
   return (
     <Box role="group" aria-label={label} sx={{ width: TILE_WIDTH }}>
       <Box sx={{ position: 'relative', width: TILE_WIDTH, height: TILE_IMAGE_HEIGHT }}>
-        {failedSrc === src ? (
-          <Box
-            role="img"
-            aria-label="無法載入"
-            sx={{
-              width: TILE_WIDTH,
-              height: TILE_IMAGE_HEIGHT,
-              borderRadius: '8px',
-              bgcolor: AppColors.line,
-              color: AppColors.muted,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <BrokenImageOutlined />
-          </Box>
-        ) : (
-          <Box
-            component="img"
-            src={src}
-            alt={label}
-            onError={() => setFailedSrc(src)}
-            sx={{
-              width: TILE_WIDTH,
-              height: TILE_IMAGE_HEIGHT,
-              objectFit: 'cover',
-              borderRadius: '8px',
-              display: 'block',
-            }}
-          />
-        )}
+        <FallbackImage
+          src={src}
+          alt={label}
+          sx={{
+            width: TILE_WIDTH,
+            height: TILE_IMAGE_HEIGHT,
+            objectFit: 'cover',
+            borderRadius: '8px',
+            display: 'block',
+          }}
+          fallback={
+            <Box
+              role="img"
+              aria-label="無法載入"
+              sx={{
+                width: TILE_WIDTH,
+                height: TILE_IMAGE_HEIGHT,
+                borderRadius: '8px',
+                bgcolor: AppColors.line,
+                color: AppColors.muted,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <BrokenImageOutlined />
+            </Box>
+          }
+        />
         <IconButton
           aria-label="刪除照片"
           size="small"
