@@ -29,7 +29,7 @@ import { showModalBottomSheet } from '@/toolkit/overlays';
 import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, NoticeBar, PickerTile } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 const BRAND_MAX = 64;
@@ -115,8 +115,7 @@ export function VehicleProfileEditPage({ vehicle }: { vehicle: Vehicle }) {
   };
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <PageAppBar title="編輯車輛資料" />
+    <PageFrame title="編輯車輛資料">
       <Box
         sx={{ flex: 1, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
       >
@@ -253,7 +252,7 @@ export function VehicleProfileEditPage({ vehicle }: { vehicle: Vehicle }) {
         />
         <TriplePrincipleFooter />
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 
