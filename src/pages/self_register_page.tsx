@@ -27,7 +27,7 @@ import {
   resolveContactShareToggleAtOff,
   showDeclineDialog,
 } from '@/widgets/contact_share_section';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 import { type CreatedAccount, createAccount, saveSessionOnce } from './self_register_page/account';
 import { showAssociateDialog } from './self_register_page/associate_dialog';
 import {
@@ -460,54 +460,42 @@ export function SelfRegisterPage() {
   );
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: AppColors.pageBackground,
-      }}
-    >
-      <PageAppBar title="會員登記" />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box
-          sx={{
-            maxWidth: 560,
-            mx: 'auto',
-            p: '12px 16px 24px',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '14px',
-          }}
-        >
-          <QuotaBanner quota={quota} failed={quotaFailed} />
-          <SectionCard title="賬號信息">{accountFields}</SectionCard>
-          <SectionCard title="A. 個人信息">{personalFields}</SectionCard>
-          <SectionCard title="B. 車輛信息（可添加多輛）">{vehicleFields}</SectionCard>
-          <ContactShareSection
-            wechat={wechatId}
-            onWechatChanged={setWechatId}
-            whatsapp={whatsapp}
-            onWhatsappChanged={setWhatsapp}
-            shareWechat={shareWechat}
-            shareWhatsapp={shareWhatsapp}
-            onShareWechatChanged={(value) => void changeShare('wechat', value)}
-            onShareWhatsappChanged={(value) => void changeShare('whatsapp', value)}
-            onPickQr={() => void pickImage('qr')}
-            onClearQr={() => setQr(null)}
-            qrLocalBytes={qr?.bytes ?? null}
-            qrUploading={false}
-            qrReviewStatus="none"
-            enabled={!busy}
-          />
-          <BusyButton label="提交登記" busy={busy} onPressed={() => void submit()} />
-          <Typography variant="labelMedium" component="p" sx={{ textAlign: 'center' }}>
-            {SUBMIT_NOTE}
-          </Typography>
-        </Box>
+    <PageFrame title="會員登記" scroll sx={{ bgcolor: AppColors.pageBackground }} footer={<RegisterFooter />}>
+      <Box
+        sx={{
+          maxWidth: 560,
+          mx: 'auto',
+          p: '12px 16px 24px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '14px',
+        }}
+      >
+        <QuotaBanner quota={quota} failed={quotaFailed} />
+        <SectionCard title="賬號信息">{accountFields}</SectionCard>
+        <SectionCard title="A. 個人信息">{personalFields}</SectionCard>
+        <SectionCard title="B. 車輛信息（可添加多輛）">{vehicleFields}</SectionCard>
+        <ContactShareSection
+          wechat={wechatId}
+          onWechatChanged={setWechatId}
+          whatsapp={whatsapp}
+          onWhatsappChanged={setWhatsapp}
+          shareWechat={shareWechat}
+          shareWhatsapp={shareWhatsapp}
+          onShareWechatChanged={(value) => void changeShare('wechat', value)}
+          onShareWhatsappChanged={(value) => void changeShare('whatsapp', value)}
+          onPickQr={() => void pickImage('qr')}
+          onClearQr={() => setQr(null)}
+          qrLocalBytes={qr?.bytes ?? null}
+          qrUploading={false}
+          qrReviewStatus="none"
+          enabled={!busy}
+        />
+        <BusyButton label="提交登記" busy={busy} onPressed={() => void submit()} />
+        <Typography variant="labelMedium" component="p" sx={{ textAlign: 'center' }}>
+          {SUBMIT_NOTE}
+        </Typography>
       </Box>
-      <RegisterFooter />
-    </Box>
+    </PageFrame>
   );
 }
