@@ -20,20 +20,23 @@ import { type ReactNode, useState } from 'react';
 import { errorTextForm } from '@/core/api_exception';
 import { ApiConfig } from '@/core/constants';
 import { useDriverLoad } from '@/core/driver_load';
-import { GENERAL_FAILURE_TEXT, showError, showSnack } from '@/core/feedback';
+import { GENERAL_FAILURE_TEXT, showSnack } from '@/core/feedback';
 import { pickPhotoForUpload } from '@/core/photo_pick';
 import type { ListingAngle, ListingPhoto, ListingRule, ListingStatus } from '@/models/listing';
 import { ListingProfilePage } from '@/pages/routes';
 import { DriverApi } from '@/services/driver_api';
 import { ImageCompressor } from '@/services/image_compressor';
 import { AppColors } from '@/theme';
-import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
-import { AppCard, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
+import { AppCard, NoticeBar, StatusChip } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
-import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
+import { FallbackImage } from '@/widgets/fallback_image';
+import { LinedText } from '@/widgets/lined_text';
+import { RefreshAction } from '@/widgets/page_app_bar';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 export interface ListingAlbumPageProps {
@@ -119,10 +122,12 @@ export function ListingAlbumPage({ ownerType, ownerId, title }: ListingAlbumPage
   });
   const status = load.data;
   const [angle, setAngle] = useState('');
-  const [uploading, setUploading] = useState(false);
-  const upload = useSingleFlight<'photo'>();
+  // One photo at a time, its pick included; the upload shows from a picked photo to the reply.
+  const adding = useAction();
+  const upload = useAction();
+  const uploading = upload.busy;
   // Each photo by its id while its delete is asked about and sent.
-  const deletes = useSingleFlight<string>();
+  const deletes = useKeyedAction<string>();
 
   // Adjusted while rendering the new status, so no frame shows it without its suggestion. Only
   // while nothing is chosen, so a choice (or an earlier suggestion) survives reloads.
@@ -135,57 +140,57 @@ export function ListingAlbumPage({ ownerType, ownerId, title }: ListingAlbumPage
 
   const reload = () => load.reload();
 
-  const addPhoto = async () => {
-    if (upload.isRunning('photo') || status === undefined || angle === '') return;
+  const addPhoto = () => {
+    if (status === undefined || angle === '') return;
     const chosen = angle;
-    await upload.run('photo', async () => {
-      try {
-        const picked = await pickPhotoForUpload({ maxWidth: PICK_MAX_SIDE, imageQuality: PICK_QUALITY });
-        if (!picked || !isMounted()) return;
-        setUploading(true);
-        const bytes = await picked.readBytes();
-        const photo = await ImageCompressor.compress(bytes, PHOTO_MAX_BYTES);
-        // From the picked bytes, not the compressed photo: a second lossy pass would blur the thumbnail.
-        const thumb = await ImageCompressor.compress(bytes, THUMB_MAX_BYTES, {
-          maxDimension: THUMB_MAX_SIDE,
-        });
-        await DriverApi.uploadListingPhoto({
-          angle: chosen,
-          bytes: photo.bytes,
-          ownerId,
-          ownerType,
-          thumbBytes: thumb.bytes,
-        });
-        if (!isMounted()) return;
-        showSnack(UPLOADED_TEXT);
-        void reload();
-      } catch (failure) {
-        if (isMounted()) showError(failure);
-      } finally {
-        if (isMounted()) setUploading(false);
-      }
+    void adding.run(async (run) => {
+      const picked = await pickPhotoForUpload({ maxWidth: PICK_MAX_SIDE, imageQuality: PICK_QUALITY });
+      if (!picked || !run.isCurrent()) return;
+      await upload.run(
+        async () => {
+          const bytes = await picked.readBytes();
+          const photo = await ImageCompressor.compress(bytes, PHOTO_MAX_BYTES);
+          // From the picked bytes, not the compressed photo: a second lossy pass would blur the thumbnail.
+          const thumb = await ImageCompressor.compress(bytes, THUMB_MAX_BYTES, {
+            maxDimension: THUMB_MAX_SIDE,
+          });
+          await DriverApi.uploadListingPhoto({
+            angle: chosen,
+            bytes: photo.bytes,
+            ownerId,
+            ownerType,
+            thumbBytes: thumb.bytes,
+          });
+        },
+        () => {
+          showSnack(UPLOADED_TEXT);
+          void reload();
+        },
+      );
     });
   };
 
   // A second tap while the first delete runs would send another and report a failure after "已刪除".
   const deletePhoto = (photo: ListingPhoto) =>
-    deletes.run(photo.id, async () => {
-      try {
+    deletes.run(
+      photo.id,
+      async (run) => {
         const yes = await askBeforeGoingOn({
           title: '刪除這張照片？',
           text: `「${photo.angleLabel || '照片'}」會從相冊移除，客人立即看不到。`,
           goLabel: '刪除',
           danger: true,
         });
-        if (!yes || !isMounted()) return;
+        if (!yes || !run.isCurrent()) return false;
         await DriverApi.deleteListingPhoto(ownerType, ownerId, photo.id);
-        if (!isMounted()) return;
+        return true;
+      },
+      (deleted) => {
+        if (!deleted) return;
         showSnack('已刪除');
         void reload();
-      } catch (failure) {
-        if (isMounted()) showError(failure);
-      }
-    });
+      },
+    );
 
   const openProfile = async () => {
     await appNavigatorKey.current?.push(
@@ -194,53 +199,47 @@ export function ListingAlbumPage({ ownerType, ownerId, title }: ListingAlbumPage
     if (isMounted()) void reload();
   };
 
-  let body: ReactNode;
-  if (status === undefined && load.loading) body = <LoadingView text="載入中" />;
-  else if (load.error !== null || status === undefined)
-    body = (
-      <ErrorRetryView
-        message={load.error instanceof NoUnitError ? GENERAL_FAILURE_TEXT : errorTextForm(load.error)}
-        onRetry={() => void reload()}
-      />
-    );
-  else
-    body = (
-      <PullToRefresh onRefresh={reload}>
-        {uploading && <LinearProgress aria-label="上傳中" sx={{ height: 2 }} />}
-        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <ProgressCard status={status} />
-          <PublicCardCard status={status} onOpen={() => void openProfile()} />
-          <AddCard
-            status={status}
-            ownerType={ownerType}
-            angle={angle}
-            uploading={uploading}
-            onChoose={setAngle}
-            onUpload={() => void addPhoto()}
-          />
-          <AlbumCard
-            photos={status.photos}
-            isDeleting={deletes.isBusy}
-            onDelete={(p) => void deletePhoto(p)}
-          />
-          <AppCard title="為什麼要這些照片">
-            <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
-              {`${status.rule.cls === 'person' ? WHY_PERSON_TEXT : WHY_UNIT_TEXT}\n${WHY_POINTS_TEXT}`}
-            </Typography>
-          </AppCard>
-        </Box>
-        <TriplePrincipleFooter />
-      </PullToRefresh>
-    );
-
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar
-        title={title}
-        actions={<RefreshAction loading={load.loading} onRefresh={() => void reload()} />}
-      />
-      {body}
-    </Box>
+    <PageFrame
+      title={title}
+      actions={<RefreshAction loading={load.loading} onRefresh={() => void reload()} />}
+    >
+      <LoadSwitch
+        load={load}
+        loadingText="載入中"
+        errorMessage={(error) => (error instanceof NoUnitError ? GENERAL_FAILURE_TEXT : errorTextForm(error))}
+        holdWhileReloading
+      >
+        {(status) => (
+          <PullToRefresh onRefresh={reload}>
+            {uploading && <LinearProgress aria-label="上傳中" sx={{ height: 2 }} />}
+            <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+              <ProgressCard status={status} />
+              <PublicCardCard status={status} onOpen={() => void openProfile()} />
+              <AddCard
+                status={status}
+                ownerType={ownerType}
+                angle={angle}
+                uploading={uploading}
+                onChoose={setAngle}
+                onUpload={addPhoto}
+              />
+              <AlbumCard
+                photos={status.photos}
+                isDeleting={deletes.isBusy}
+                onDelete={(p) => void deletePhoto(p)}
+              />
+              <AppCard title="為什麼要這些照片">
+                <LinedText variant="bodyMedium">
+                  {`${status.rule.cls === 'person' ? WHY_PERSON_TEXT : WHY_UNIT_TEXT}\n${WHY_POINTS_TEXT}`}
+                </LinedText>
+              </AppCard>
+            </Box>
+            <TriplePrincipleFooter />
+          </PullToRefresh>
+        )}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 
@@ -429,43 +428,39 @@ function statusColor(photo: ListingPhoto): string {
 
 function PhotoTile({ photo, busy, onDelete }: { photo: ListingPhoto; busy: boolean; onDelete: () => void }) {
   const src = ApiConfig.assetUrl(photo.displayUrl);
-  const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const label = photo.angleLabel || '照片';
   return (
     <Box role="group" aria-label={label} sx={{ width: TILE_WIDTH }}>
       <Box sx={{ position: 'relative', width: TILE_WIDTH, height: TILE_IMAGE_HEIGHT }}>
-        {failedSrc === src ? (
-          <Box
-            role="img"
-            aria-label="無法載入"
-            sx={{
-              width: TILE_WIDTH,
-              height: TILE_IMAGE_HEIGHT,
-              borderRadius: '8px',
-              bgcolor: AppColors.line,
-              color: AppColors.muted,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <BrokenImageOutlined />
-          </Box>
-        ) : (
-          <Box
-            component="img"
-            src={src}
-            alt={label}
-            onError={() => setFailedSrc(src)}
-            sx={{
-              width: TILE_WIDTH,
-              height: TILE_IMAGE_HEIGHT,
-              objectFit: 'cover',
-              borderRadius: '8px',
-              display: 'block',
-            }}
-          />
-        )}
+        <FallbackImage
+          src={src}
+          alt={label}
+          sx={{
+            width: TILE_WIDTH,
+            height: TILE_IMAGE_HEIGHT,
+            objectFit: 'cover',
+            borderRadius: '8px',
+            display: 'block',
+          }}
+          fallback={
+            <Box
+              role="img"
+              aria-label="無法載入"
+              sx={{
+                width: TILE_WIDTH,
+                height: TILE_IMAGE_HEIGHT,
+                borderRadius: '8px',
+                bgcolor: AppColors.line,
+                color: AppColors.muted,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <BrokenImageOutlined />
+            </Box>
+          }
+        />
         <IconButton
           aria-label="刪除照片"
           size="small"

@@ -12,21 +12,21 @@ import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import { useEffect, useState } from 'react';
-import { isSessionExpired } from '@/core/driver_load';
-import { GENERAL_FAILURE_TEXT, showError, showSnack } from '@/core/feedback';
+import { useState } from 'react';
+import { useDriverLoad } from '@/core/driver_load';
+import { GENERAL_FAILURE_TEXT, showSnack } from '@/core/feedback';
 import { errorTextForm } from '@/core/api_exception';
 import { ListingContact, ListingProfile } from '@/models/listing';
 import { DriverApi } from '@/services/driver_api';
 import type { ListingCardInput } from '@/services/driver_api/listings';
 import { AppColors } from '@/theme';
-import { useNewestWins } from '@/toolkit/newest_wins';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
 import { keyed } from '@/toolkit/list_keys';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
-import { AppCard, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
+import { AppCard, ErrorRetryView, NoticeBar, StatusChip } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { LinedText } from '@/widgets/lined_text';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import { CardField, type CardForm, type ContactDraft } from './listing_profile_page/card_field';
 import { LocationCard } from './listing_profile_page/location_card';
@@ -104,46 +104,33 @@ function fallbackName(ownerType: string): string {
 export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfilePageProps) {
   const isMounted = useMounted();
   const isPerson = ownerType === 'guide';
-  const [profile, setProfile] = useState<ListingProfile | null>(null);
   const [form, setForm] = useState<CardForm>(() => formOf(ListingProfile.empty));
   const [serviceInput, setServiceInput] = useState('');
   const [roleInput, setRoleInput] = useState('');
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const saving = useBusyFlag();
   const [dirty, setDirty] = useState(false);
-  const loads = useNewestWins();
+  const saving = useAction();
 
-  const apply = (card: ListingProfile) => {
-    setProfile(card);
+  const fill = (card: ListingProfile) => {
     setForm(formOf(card));
     setDirty(false);
   };
-
-  const load = async () => {
-    // A slower load could put the old card back over what a running save stores.
-    if (saving.isSet()) return;
-    const run = loads.start();
-    setLoading(true);
-    setError(null);
-    try {
+  const load = useDriverLoad(
+    async () => {
       // An empty id would name no unit: `seg` refuses it, and the page says only that it failed.
       if (ownerId === '') throw new Error('no unit to load');
-      const card = await DriverApi.fetchListingProfile(ownerType, ownerId);
-      if (!run.isCurrent()) return;
-      apply(card);
-    } catch (failure) {
-      if (!run.isCurrent()) return;
-      if (isSessionExpired(failure)) showError(failure);
-      setError(ownerId === '' ? GENERAL_FAILURE_TEXT : errorTextForm(failure));
-    } finally {
-      if (run.isCurrent()) setLoading(false);
-    }
-  };
+      return DriverApi.fetchListingProfile(ownerType, ownerId);
+    },
+    [],
+    { onLoaded: fill },
+  );
+  const profile = load.data ?? null;
+  const loading = load.loading;
 
-  useEffect(() => {
-    void load();
-  }, []);
+  const reload = () => {
+    // A slower load could put the old card back over what a running save stores.
+    if (saving.isRunning()) return;
+    void load.reload();
+  };
 
   const edit = (change: Partial<CardForm>) => {
     setForm((current) => ({ ...current, ...change }));
@@ -173,7 +160,7 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
     addTo('roles', text, () => setRoleInput(''), MAX_ROLES, '最多 4 個標籤');
 
   const save = async () => {
-    if (saving.isSet() || loading || profile === null) return;
+    if (saving.isRunning() || loading || profile === null) return;
     if (isPerson && form.city.trim() === '') {
       const goOn = await askBeforeGoingOn({
         title: '還沒填城市',
@@ -183,162 +170,161 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
       });
       if (!goOn || !isMounted()) return;
     }
-    saving.set(true);
-    try {
-      const reply = await DriverApi.saveListingProfile(ownerType, ownerId, cardInput(form));
-      if (!isMounted()) return;
-      apply(reply);
-      showSnack('已儲存，名冊上立即生效');
-    } catch (failure) {
-      if (isMounted()) showError(failure);
-    } finally {
-      if (isMounted()) saving.set(false);
-    }
+    await saving.run(
+      () => DriverApi.saveListingProfile(ownerType, ownerId, cardInput(form)),
+      (reply) => {
+        load.setData(reply);
+        fill(reply);
+        showSnack('已儲存，名冊上立即生效');
+      },
+    );
   };
 
   const fallback = fallbackName(ownerType);
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar
-        title={title}
-        actions={
-          <Tooltip title="重新載入">
-            <span>
-              <IconButton
-                aria-label="重新載入"
-                edge="end"
-                disabled={loading || saving.value}
-                onClick={() => void load()}
-              >
-                <Refresh />
-              </IconButton>
-            </span>
-          </Tooltip>
-        }
-      />
-      {loading ? (
-        <LoadingView text="載入中" />
-      ) : error !== null ? (
-        <ErrorRetryView message={error} onRetry={() => void load()} />
-      ) : (
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-            <PreviewCard profile={profile} form={form} fallback={fallback} />
-            <AppCard title="名號與介紹" subtitle="這一段決定客人第一眼認不認得你">
-              <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-                <CardField
-                  label="對外名號"
-                  hint={fallback}
-                  note="留空 = 用頻道原名"
-                  max={120}
-                  value={form.name}
-                  onChange={(name) => edit({ name })}
-                />
-                <CardField
-                  label="一句話"
-                  hint={ownerType === 'shop' ? '西貢 · 體驗潛水 · 裝備租借' : 'PADI 潛導 · 西貢水域'}
-                  note="卡片標題下面那一行"
-                  max={160}
-                  value={form.headline}
-                  onChange={(headline) => edit({ headline })}
-                />
-                <CardField
-                  label="介紹"
-                  hint={
-                    ownerType === 'shop'
-                      ? '店在哪、帶什麼團、有沒有裝備、幾個人帶隊…'
-                      : '潛了多久、擅長什麼、帶過什麼樣的客人…'
-                  }
-                  note="純文字，不支援排版"
-                  max={1200}
-                  lines={5}
-                  value={form.intro}
-                  onChange={(intro) => edit({ intro })}
-                />
-              </Box>
-            </AppCard>
-            <AppCard title="服務項目" subtitle="客人最想知道的是「你能幫我做什麼」">
-              <ChipList
-                items={form.services}
-                empty="還沒有項目。例如：體驗潛水、Fun Dive、裝備租借、接送。"
-                onRemove={(index) => removeFrom('services', index)}
-              />
-              <AddRow
-                label="新增一項"
-                hint="例如：裝備租借"
-                max={40}
-                value={serviceInput}
-                onChange={setServiceInput}
-                onAdd={addService}
-              />
-              {form.services.length >= MAX_SERVICES && (
-                <Typography variant="bodyMedium" sx={{ mt: '6px', fontSize: 12 }}>
-                  最多 12 項 —— 再多客人也不會讀完。
-                </Typography>
-              )}
-            </AppCard>
-            {isPerson && (
-              <AppCard title="資質標籤" subtitle="你是什麼身份（會顯示在名片上，最多 4 個）">
-                <ChipList items={form.roles} onRemove={(index) => removeFrom('roles', index)} />
-                <AddRow
-                  label="新增標籤"
-                  hint="例如：潛導 / 教練"
-                  max={24}
-                  value={roleInput}
-                  onChange={setRoleInput}
-                  onAdd={() => addRole()}
-                />
-                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '8px' }}>
-                  {ROLE_SUGGESTIONS.map((role) => (
-                    <Chip
-                      key={role}
-                      label={role}
-                      variant="outlined"
-                      size="small"
-                      onClick={() => {
-                        setRoleInput(role);
-                        addRole(role);
-                      }}
-                    />
-                  ))}
+    <PageFrame
+      title={title}
+      actions={
+        <Tooltip title="重新載入">
+          <span>
+            <IconButton aria-label="重新載入" edge="end" disabled={loading || saving.busy} onClick={reload}>
+              <Refresh />
+            </IconButton>
+          </span>
+        </Tooltip>
+      }
+      footer={
+        <Box sx={{ p: '12px 16px', bgcolor: AppColors.white, borderTop: `1px solid ${AppColors.line}` }}>
+          {/* Without a loaded card a save would put an empty card over the real one. */}
+          <Button
+            variant="contained"
+            fullWidth
+            disabled={saving.busy || loading || profile === null}
+            onClick={() => void save()}
+          >
+            {saving.busy ? '儲存中…' : dirty ? '儲存變更' : '儲存'}
+          </Button>
+        </Box>
+      }
+    >
+      <LoadSwitch
+        load={load}
+        loadingText="載入中"
+        // Its retry, like the reload button, starts nothing while a save runs.
+        errorView={(error) => (
+          <ErrorRetryView
+            message={ownerId === '' ? GENERAL_FAILURE_TEXT : errorTextForm(error)}
+            onRetry={reload}
+          />
+        )}
+      >
+        {() => (
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+              <PreviewCard profile={profile} form={form} fallback={fallback} />
+              <AppCard title="名號與介紹" subtitle="這一段決定客人第一眼認不認得你">
+                <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+                  <CardField
+                    label="對外名號"
+                    hint={fallback}
+                    note="留空 = 用頻道原名"
+                    max={120}
+                    value={form.name}
+                    onChange={(name) => edit({ name })}
+                  />
+                  <CardField
+                    label="一句話"
+                    hint={ownerType === 'shop' ? '西貢 · 體驗潛水 · 裝備租借' : 'PADI 潛導 · 西貢水域'}
+                    note="卡片標題下面那一行"
+                    max={160}
+                    value={form.headline}
+                    onChange={(headline) => edit({ headline })}
+                  />
+                  <CardField
+                    label="介紹"
+                    hint={
+                      ownerType === 'shop'
+                        ? '店在哪、帶什麼團、有沒有裝備、幾個人帶隊…'
+                        : '潛了多久、擅長什麼、帶過什麼樣的客人…'
+                    }
+                    note="純文字，不支援排版"
+                    max={1200}
+                    lines={5}
+                    value={form.intro}
+                    onChange={(intro) => edit({ intro })}
+                  />
                 </Box>
               </AppCard>
-            )}
-            <ContactsCard contacts={form.contacts} onChange={(contacts) => edit({ contacts })} />
-            <LocationCard
-              ownerType={ownerType}
-              country={form.country}
-              city={form.city}
-              lat={form.lat}
-              lng={form.lng}
-              onChange={edit}
-            />
-            <AppCard title="為什麼要填這些">
-              <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
-                {WHY_TEXT}
-              </Typography>
-              {profile !== null && profile.updatedAt !== '' && (
-                <Typography variant="bodyMedium" sx={{ mt: '8px', fontSize: 11.5, color: AppColors.muted }}>
-                  {`上次更新：${profile.updatedAt}`}
-                </Typography>
+              <AppCard title="服務項目" subtitle="客人最想知道的是「你能幫我做什麼」">
+                <ChipList
+                  items={form.services}
+                  empty="還沒有項目。例如：體驗潛水、Fun Dive、裝備租借、接送。"
+                  onRemove={(index) => removeFrom('services', index)}
+                />
+                <AddRow
+                  label="新增一項"
+                  hint="例如：裝備租借"
+                  max={40}
+                  value={serviceInput}
+                  onChange={setServiceInput}
+                  onAdd={addService}
+                />
+                {form.services.length >= MAX_SERVICES && (
+                  <Typography variant="bodyMedium" sx={{ mt: '6px', fontSize: 12 }}>
+                    最多 12 項 —— 再多客人也不會讀完。
+                  </Typography>
+                )}
+              </AppCard>
+              {isPerson && (
+                <AppCard title="資質標籤" subtitle="你是什麼身份（會顯示在名片上，最多 4 個）">
+                  <ChipList items={form.roles} onRemove={(index) => removeFrom('roles', index)} />
+                  <AddRow
+                    label="新增標籤"
+                    hint="例如：潛導 / 教練"
+                    max={24}
+                    value={roleInput}
+                    onChange={setRoleInput}
+                    onAdd={() => addRole()}
+                  />
+                  <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px', mt: '8px' }}>
+                    {ROLE_SUGGESTIONS.map((role) => (
+                      <Chip
+                        key={role}
+                        label={role}
+                        variant="outlined"
+                        size="small"
+                        onClick={() => {
+                          setRoleInput(role);
+                          addRole(role);
+                        }}
+                      />
+                    ))}
+                  </Box>
+                </AppCard>
               )}
-            </AppCard>
+              <ContactsCard contacts={form.contacts} onChange={(contacts) => edit({ contacts })} />
+              <LocationCard
+                ownerType={ownerType}
+                country={form.country}
+                city={form.city}
+                lat={form.lat}
+                lng={form.lng}
+                onChange={edit}
+              />
+              <AppCard title="為什麼要填這些">
+                <LinedText variant="bodyMedium">{WHY_TEXT}</LinedText>
+                {profile !== null && profile.updatedAt !== '' && (
+                  <Typography variant="bodyMedium" sx={{ mt: '8px', fontSize: 11.5, color: AppColors.muted }}>
+                    {`上次更新：${profile.updatedAt}`}
+                  </Typography>
+                )}
+              </AppCard>
+            </Box>
+            <TriplePrincipleFooter />
           </Box>
-          <TriplePrincipleFooter />
-        </Box>
-      )}
-      <Box sx={{ p: '12px 16px', bgcolor: AppColors.white, borderTop: `1px solid ${AppColors.line}` }}>
-        {/* Without a loaded card a save would put an empty card over the real one. */}
-        <Button
-          variant="contained"
-          fullWidth
-          disabled={saving.value || loading || profile === null}
-          onClick={() => void save()}
-        >
-          {saving.value ? '儲存中…' : dirty ? '儲存變更' : '儲存'}
-        </Button>
-      </Box>
-    </Box>
+        )}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 

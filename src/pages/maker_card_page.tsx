@@ -8,19 +8,21 @@ import ContactPhoneOutlined from '@mui/icons-material/ContactPhoneOutlined';
 import ContentCopy from '@mui/icons-material/ContentCopy';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
-import { useState } from 'react';
 import { lookupOr } from '@/core/labels';
 import { ApiConfig } from '@/core/constants';
 import { useDriverLoad } from '@/core/driver_load';
-import { errorText, showSnack } from '@/core/feedback';
-import { MakerCard, type MakerContact, type MakerPhoto } from '@/models/directory';
+import { showSnack } from '@/core/feedback';
+import type { MakerCard, MakerContact, MakerPhoto } from '@/models/directory';
 import { clipboardPort } from '@/platform/clipboard';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
-import { useMounted } from '@/toolkit/use_mounted';
-import { AppCard, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
-import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
+import { useAction } from '@/toolkit/use_action';
+import { AppCard, NoticeBar, StatusChip } from '@/widgets/common';
+import { useImageFailure } from '@/widgets/fallback_image';
+import { LinedText } from '@/widgets/lined_text';
+import { RefreshAction } from '@/widgets/page_app_bar';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 const HIDDEN_NOTICE = '這張名片目前不對外展示，或已下架。請回到名冊選擇其他會員。';
@@ -48,19 +50,14 @@ export function MakerCardPage({ makerId, kind, name }: MakerCardPageProps) {
   const card = useDriverLoad(() => DriverApi.fetchMakerCard(makerId, kind), [makerId, kind]);
   const reload = card.reload;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar
-        title={name === '' ? '公開名片' : name}
-        actions={<RefreshAction loading={card.loading} onRefresh={() => void reload()} />}
-      />
-      {card.loading ? (
-        <LoadingView text="載入中" />
-      ) : card.error !== null ? (
-        <ErrorRetryView message={errorText(card.error)} onRetry={() => void reload()} />
-      ) : (
-        <CardBody card={card.data ?? MakerCard.empty} onRefresh={reload} />
-      )}
-    </Box>
+    <PageFrame
+      title={name === '' ? '公開名片' : name}
+      actions={<RefreshAction loading={card.loading} onRefresh={() => void reload()} />}
+    >
+      <LoadSwitch load={card} loadingText="載入中">
+        {(loaded) => <CardBody card={loaded} onRefresh={reload} />}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 
@@ -80,9 +77,7 @@ function CardBody({ card, onRefresh }: { card: MakerCard; onRefresh: () => Promi
         {card.photos.length > 0 && <PhotoStrip photos={card.photos} />}
         {card.description !== '' && (
           <AppCard title="介紹">
-            <Typography variant="bodyLarge" sx={{ whiteSpace: 'pre-line' }}>
-              {card.description}
-            </Typography>
+            <LinedText variant="bodyLarge">{card.description}</LinedText>
           </AppCard>
         )}
         {tags.length > 0 && (
@@ -163,14 +158,14 @@ function PhotoStrip({ photos }: { photos: readonly MakerPhoto[] }) {
 
 /** A full photo (not its thumbnail); one that does not load shows a broken-picture sign in its place. */
 function StripPhoto({ url, alt }: { url: string; alt: string }) {
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
+  const image = useImageFailure(url);
   const frame = {
     width: STRIP_PHOTO_WIDTH,
     height: STRIP_HEIGHT,
     borderRadius: '10px',
     flexShrink: 0,
   } as const;
-  if (url === '' || failedUrl === url) {
+  if (image.failed) {
     return (
       <Box
         role="img"
@@ -192,23 +187,20 @@ function StripPhoto({ url, alt }: { url: string; alt: string }) {
       component="img"
       src={ApiConfig.assetUrl(url)}
       alt={alt}
-      onError={() => setFailedUrl(url)}
+      onError={image.onError}
       sx={{ ...frame, objectFit: 'cover', display: 'block' }}
     />
   );
 }
 
 function ContactLine({ contact }: { contact: MakerContact }) {
-  const isMounted = useMounted();
-  const copy = async () => {
-    try {
-      await clipboardPort().writeText(contact.value);
-    } catch {
-      // A refused copy is not reported: the line stays there to read.
-      return;
-    }
-    if (isMounted()) showSnack('已複製');
-  };
+  // A refused copy is not reported: the line stays there to read.
+  const copying = useAction({ onError: () => {} });
+  const copy = () =>
+    copying.run(
+      () => clipboardPort().writeText(contact.value),
+      () => showSnack('已複製'),
+    );
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }} data-testid="contact-line">
       <ContactPhoneOutlined sx={{ color: AppColors.navy, fontSize: 20 }} />

@@ -195,6 +195,17 @@ describe('editing', () => {
     expect((service.bodies('POST /api/upload')[0] as JsonMap).purpose).toBe('license');
     expect(screen.getByText('有未儲存的修改')).toBeInTheDocument();
   });
+
+  it('two taps on the licence box in one task open the picker once', async () => {
+    open();
+    await loaded();
+    const box = screen.getByRole('button', { name: '點此上傳執照影本（需看得清車牌與證號）' });
+    await act(async () => {
+      box.click();
+      box.click();
+    });
+    expect(photos.requests).toHaveLength(1);
+  });
 });
 
 describe('the expiry picker', () => {
@@ -311,6 +322,18 @@ describe('submitting', () => {
     await waitFor(() => expect(snackState.shown).toBe(message));
     expect(service.count(SAVE)).toBe(0);
     expect(service.count(SUBMIT)).toBe(0);
+  });
+
+  it('a save and a submission tapped in one task send one save and nothing more', async () => {
+    open({}, { draft: fullDraft });
+    await loaded();
+    act(() => {
+      saveButton().click();
+      submitButton().click();
+    });
+    expect(await screen.findByText('已暫存，之後可以在這裡接著填')).toBeInTheDocument();
+    await waitFor(() => expect(submitButton()).toBeEnabled());
+    expect(service.sent.map((s) => s.route)).toEqual([LOAD, SAVE]);
   });
 
   it('saves silently, submits without the flag and closes with true', async () => {

@@ -12,7 +12,7 @@ import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { type ReactNode, useRef, useState } from 'react';
 import { useDriverLoad } from '@/core/driver_load';
-import { errorText, showError, showSnack } from '@/core/feedback';
+import { errorText, showSnack } from '@/core/feedback';
 import { parseServerTime } from '@/core/server_time';
 import { clampChars } from '@/core/text_limits';
 import type { OwnerSubmission, OwnerVehicleProfile } from '@/models/owner_vehicle';
@@ -20,13 +20,15 @@ import { DriverApi } from '@/services/driver_api';
 import type { OwnerDraftInput } from '@/services/driver_api/owner_vehicles';
 import { pickAndUploadImage } from '@/services/image_upload';
 import { AppColors } from '@/theme';
-import { useSingleFlight } from '@/toolkit/use_single_flight';
 import { clampDay, showAppDatePicker } from '@/toolkit/date_picker';
 import { useRoute } from '@/toolkit/navigator';
+import { useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
+import { LinedText } from '@/widgets/lined_text';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
+import { StateFrame } from '@/widgets/page_states';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 const RIDE_HAILING = 'licensed_ride_hailing';
@@ -58,12 +60,15 @@ export function OwnerSubmissionPage({ profileId, plate, brandModel }: OwnerSubmi
   const [licensePhoto, setLicensePhoto] = useState<string | null>(null);
   const [expiry, setExpiry] = useState<string | null>(null);
   const [dirty, setDirty] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
+  // Set by the upload itself, once a photo was picked, until its upload ends.
   const [uploading, setUploading] = useState(false);
   // Counts edits, so a save clears the unsaved mark only when nothing was edited while it ran.
   const edits = useRef(0);
-  const sends = useSingleFlight<'send'>();
+  // One save or submission at a time, a submission's question included.
+  const send = useAction();
+  // The request under way, for the buttons' labels.
+  const requests = useKeyedAction<'draft' | 'submit'>();
+  const photo = useAction();
 
   const edit = (change: () => void) => {
     change();
@@ -100,69 +105,62 @@ export function OwnerSubmissionPage({ profileId, plate, brandModel }: OwnerSubmi
     return null;
   };
 
-  const save = async (silent: boolean): Promise<boolean> => {
-    setSaving(true);
-    const revision = edits.current;
-    try {
-      await DriverApi.saveOwnerDraft(profileId, payload());
-      if (!isMounted()) return false;
-      if (edits.current === revision) {
-        setDirty(false);
-      }
-      if (!silent) showSnack('已暫存，之後可以在這裡接著填');
-      return true;
-    } catch (error) {
-      if (isMounted()) showError(error);
-      return false;
-    } finally {
-      if (isMounted()) setSaving(false);
-    }
-  };
-
-  const submit = async (held: OwnerSubmission) => {
-    const blocker = localBlocker();
-    if (blocker !== null) {
-      showSnack(blocker, { isError: true });
-      return;
-    }
-    if (!(await save(true)) || !isMounted()) return;
-    let confirmed = false;
-    if (held.requiresConfirm || willDropVisibility(held.profile)) {
-      const answer = await askBeforeGoingOn({
-        title: '提交後這台車會暫時從名錄消失',
-        text: '這台車目前核驗有效、正在對客名錄上。重新提交審核期間，它會先下架，審核通過後自動恢復並更新資料。\n\n如果你只是想改資料、不介意暫時下架，可以繼續。',
-        goLabel: '確認提交',
-        backLabel: '先不改',
-      });
-      if (!answer || !isMounted()) return;
-      confirmed = true;
-    }
-    setSubmitting(true);
-    try {
-      await DriverApi.submitOwnerVehicle(profileId, confirmed);
-      if (!isMounted()) return;
-      showSnack('已提交審核 —— 審核期間不影響已上架車輛的對客顯示');
-      route.pop(true);
-    } catch (error) {
-      if (isMounted()) showError(error);
-    } finally {
-      if (isMounted()) setSubmitting(false);
-    }
-  };
-
-  // One save or submission at a time, also between a tap and the redraw that disables the buttons.
-  const once = (action: () => Promise<unknown>) => sends.run('send', action);
-
-  const pickLicensePhoto = async () => {
-    if (uploading) return;
-    const uploaded = await pickAndUploadImage('license', {
-      isMounted,
-      onUploading: (running) => {
-        if (isMounted()) setUploading(running);
+  const save = (silent: boolean) =>
+    requests.run(
+      'draft',
+      async () => {
+        const revision = edits.current;
+        await DriverApi.saveOwnerDraft(profileId, payload());
+        return revision;
       },
+      (revision) => {
+        if (edits.current === revision) setDirty(false);
+        if (!silent) showSnack('已暫存，之後可以在這裡接著填');
+      },
+    );
+
+  const submit = (held: OwnerSubmission) =>
+    send.run(async (run) => {
+      const blocker = localBlocker();
+      if (blocker !== null) {
+        showSnack(blocker, { isError: true });
+        return;
+      }
+      if (!(await save(true))) return;
+      let confirmed = false;
+      if (held.requiresConfirm || willDropVisibility(held.profile)) {
+        const answer = await askBeforeGoingOn({
+          title: '提交後這台車會暫時從名錄消失',
+          text: '這台車目前核驗有效、正在對客名錄上。重新提交審核期間，它會先下架，審核通過後自動恢復並更新資料。\n\n如果你只是想改資料、不介意暫時下架，可以繼續。',
+          goLabel: '確認提交',
+          backLabel: '先不改',
+        });
+        if (!answer || !run.isCurrent()) return;
+        confirmed = true;
+      }
+      await requests.run(
+        'submit',
+        () => DriverApi.submitOwnerVehicle(profileId, confirmed),
+        () => {
+          showSnack('已提交審核 —— 審核期間不影響已上架車輛的對客顯示');
+          route.pop(true);
+        },
+      );
     });
-    if (uploaded && isMounted()) edit(() => setLicensePhoto(uploaded.url));
-  };
+
+  const pickLicensePhoto = () =>
+    photo.run(
+      (run) =>
+        pickAndUploadImage('license', {
+          isMounted: run.isCurrent,
+          onUploading: (running) => {
+            if (run.isCurrent()) setUploading(running);
+          },
+        }),
+      (uploaded) => {
+        if (uploaded) edit(() => setLicensePhoto(uploaded.url));
+      },
+    );
 
   const pickExpiry = async () => {
     const now = new Date();
@@ -177,37 +175,11 @@ export function OwnerSubmissionPage({ profileId, plate, brandModel }: OwnerSubmi
     if (day !== undefined && isMounted()) edit(() => setExpiry(day));
   };
 
-  let body: ReactNode;
-  if (load.loading)
-    body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="載入中" />
-      </Box>
-    );
-  else if (load.error || !submission)
-    body = (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: '12px',
-          p: '24px',
-          textAlign: 'center',
-        }}
-      >
-        <Typography variant="bodyLarge">{errorText(load.error)}</Typography>
-        <Button variant="contained" onClick={() => void load.reload()}>
-          重試
-        </Button>
-      </Box>
-    );
-  else {
-    const held = submission;
+  const form = (held: OwnerSubmission) => {
+    const saving = requests.isBusy('draft');
+    const submitting = requests.isBusy('submit');
     const locked = saving || submitting || uploading;
-    body = (
+    return (
       <>
         <Box
           sx={{
@@ -274,9 +246,9 @@ export function OwnerSubmissionPage({ profileId, plate, brandModel }: OwnerSubmi
             </Box>
           </AppCard>
           <AppCard title="送審之後會怎樣">
-            <Typography variant="bodyMedium" sx={{ color: AppColors.slate, whiteSpace: 'pre-line' }}>
+            <LinedText variant="bodyMedium" sx={{ color: AppColors.slate }}>
               {AFTER_SUBMISSION_TEXT}
-            </Typography>
+            </LinedText>
           </AppCard>
           <TriplePrincipleFooter />
         </Box>
@@ -294,30 +266,38 @@ export function OwnerSubmissionPage({ profileId, plate, brandModel }: OwnerSubmi
           <Typography sx={{ flex: 1, minWidth: 0, fontSize: 12, color: AppColors.amber }}>
             {dirty ? '有未儲存的修改' : ''}
           </Typography>
-          <Button variant="outlined" disabled={locked} onClick={() => void once(() => save(false))}>
+          <Button variant="outlined" disabled={locked} onClick={() => void send.run(() => save(false))}>
             {saving ? '儲存中…' : '存草稿'}
           </Button>
-          <Button variant="contained" disabled={locked} onClick={() => void once(() => submit(held))}>
+          <Button variant="contained" disabled={locked} onClick={() => void submit(held)}>
             {submitting ? '提交中…' : '提交審核'}
           </Button>
         </Box>
       </>
     );
-  }
+  };
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        minHeight: 0,
-        bgcolor: AppColors.pageBackground,
-      }}
-    >
-      <PageAppBar title="上架申請" background={AppColors.white} />
-      {body}
-    </Box>
+    <PageFrame title="上架申請" background={AppColors.white} sx={{ bgcolor: AppColors.pageBackground }}>
+      <LoadSwitch
+        load={load}
+        loadingView={
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress aria-label="載入中" />
+          </Box>
+        }
+        errorView={(error, retry) => (
+          <StateFrame>
+            <Typography variant="bodyLarge">{errorText(error)}</Typography>
+            <Button variant="contained" onClick={retry}>
+              重試
+            </Button>
+          </StateFrame>
+        )}
+      >
+        {form}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 

@@ -615,4 +615,17 @@ describe('submission', () => {
     await expectShell();
     expect(api.count(REGISTER)).toBe(1);
   });
+
+  it('two presses in one task register once and complete once', async () => {
+    const { user } = await renderPage();
+    await fillValid(user);
+    const press = button('提交登記');
+    act(() => {
+      press.click();
+      press.click();
+    });
+    await expectShell();
+    expect(api.count(REGISTER)).toBe(1);
+    expect(api.count(COMPLETE)).toBe(1);
+  });
 });

@@ -5,11 +5,10 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { parse } from 'date-fns';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { ApiException } from '@/core/api_exception';
 import { BAD_PHONE_TEXT, digitsInput, isDriverPhone, phoneInput, SMS_CODE_MAX } from '@/core/driver_phone';
 import { showError, showSnack } from '@/core/feedback';
-import type { PublicQuota } from '@/models/member';
 import { HomeShell, ScanQrPage } from '@/pages/routes';
 import { photoSource } from '@/platform/photo_source';
 import { DriverApi } from '@/services/driver_api';
@@ -17,7 +16,8 @@ import { LIBRARY_UNAVAILABLE_TEXT } from '@/services/image_upload';
 import { AppColors } from '@/theme';
 import { showAppDatePicker } from '@/toolkit/date_picker';
 import { appNavigatorKey } from '@/toolkit/navigator';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
+import { useAction } from '@/toolkit/use_action';
+import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { BusyButton } from '@/widgets/busy_button';
 import { CodeSendButton, useSmsCodeRequest } from '@/widgets/code_countdown';
@@ -27,7 +27,7 @@ import {
   resolveContactShareToggleAtOff,
   showDeclineDialog,
 } from '@/widgets/contact_share_section';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 import { type CreatedAccount, createAccount, saveSessionOnce } from './self_register_page/account';
 import { showAssociateDialog } from './self_register_page/associate_dialog';
 import {
@@ -110,26 +110,12 @@ export function SelfRegisterPage() {
   const account = useRef<CreatedAccount | null>(null);
 
   const codeRequest = useSmsCodeRequest();
-  const submitting = useBusyFlag();
-  const [quota, setQuota] = useState<PublicQuota | null>(null);
-  const [quotaFailed, setQuotaFailed] = useState(false);
+  const submitting = useAction();
+  const quotaLoad = useLoad(() => DriverApi.fetchPublicQuota());
+  const quota = quotaLoad.data ?? null;
+  const quotaFailed = quotaLoad.error !== null;
 
-  useEffect(() => {
-    DriverApi.fetchPublicQuota().then(
-      (read) => {
-        if (!isMounted()) return;
-        setQuota(read);
-        setQuotaFailed(false);
-      },
-      () => {
-        if (!isMounted()) return;
-        setQuota(null);
-        setQuotaFailed(true);
-      },
-    );
-  }, []);
-
-  const busy = submitting.value;
+  const busy = submitting.busy;
   const licensedDriver = isLicensed(driverLicenseClass);
 
   const sendCode = async () => {
@@ -270,28 +256,30 @@ export function SelfRegisterPage() {
   };
 
   const submit = async () => {
-    if (submitting.isSet()) return;
+    if (submitting.isRunning()) return;
     const sent = form;
     const problem = validateRegistration(sent, account.current !== null);
     if (problem !== null) return errorSnack(problem);
     if (needsAssociateQuestion(sent)) await confirmAssociate();
     if (!(await passContactGate()) || !isMounted()) return;
-    submitting.set(true);
-    try {
-      await ensureAccount(sent);
-      await completeRegistration(sent);
-      if (!isMounted()) return;
-      showSnack('註冊完成！歡迎加入晴驛會');
-      // The shell becomes the only page: no sign-in page is left under a signed-in member.
-      void appNavigatorKey.current?.pushAndRemoveAll(<HomeShell initialIndex={0} />);
-    } catch (error) {
-      if (!isMounted()) return;
-      if (error instanceof ApiException && error.code === ALREADY_REGISTERED_CODE)
-        errorSnack(ALREADY_REGISTERED_TEXT);
-      else showError(error);
-    } finally {
-      if (isMounted()) submitting.set(false);
-    }
+    await submitting.run(
+      async () => {
+        await ensureAccount(sent);
+        await completeRegistration(sent);
+      },
+      {
+        onDone: () => {
+          showSnack('註冊完成！歡迎加入晴驛會');
+          // The shell becomes the only page: no sign-in page is left under a signed-in member.
+          void appNavigatorKey.current?.pushAndRemoveAll(<HomeShell initialIndex={0} />);
+        },
+        onError: (error) => {
+          if (error instanceof ApiException && error.code === ALREADY_REGISTERED_CODE)
+            errorSnack(ALREADY_REGISTERED_TEXT);
+          else showError(error);
+        },
+      },
+    );
   };
 
   const accountFields = (
@@ -472,54 +460,42 @@ export function SelfRegisterPage() {
   );
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: AppColors.pageBackground,
-      }}
-    >
-      <PageAppBar title="會員登記" />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box
-          sx={{
-            maxWidth: 560,
-            mx: 'auto',
-            p: '12px 16px 24px',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '14px',
-          }}
-        >
-          <QuotaBanner quota={quota} failed={quotaFailed} />
-          <SectionCard title="賬號信息">{accountFields}</SectionCard>
-          <SectionCard title="A. 個人信息">{personalFields}</SectionCard>
-          <SectionCard title="B. 車輛信息（可添加多輛）">{vehicleFields}</SectionCard>
-          <ContactShareSection
-            wechat={wechatId}
-            onWechatChanged={setWechatId}
-            whatsapp={whatsapp}
-            onWhatsappChanged={setWhatsapp}
-            shareWechat={shareWechat}
-            shareWhatsapp={shareWhatsapp}
-            onShareWechatChanged={(value) => void changeShare('wechat', value)}
-            onShareWhatsappChanged={(value) => void changeShare('whatsapp', value)}
-            onPickQr={() => void pickImage('qr')}
-            onClearQr={() => setQr(null)}
-            qrLocalBytes={qr?.bytes ?? null}
-            qrUploading={false}
-            qrReviewStatus="none"
-            enabled={!busy}
-          />
-          <BusyButton label="提交登記" busy={busy} onPressed={() => void submit()} />
-          <Typography variant="labelMedium" component="p" sx={{ textAlign: 'center' }}>
-            {SUBMIT_NOTE}
-          </Typography>
-        </Box>
+    <PageFrame title="會員登記" scroll sx={{ bgcolor: AppColors.pageBackground }} footer={<RegisterFooter />}>
+      <Box
+        sx={{
+          maxWidth: 560,
+          mx: 'auto',
+          p: '12px 16px 24px',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '14px',
+        }}
+      >
+        <QuotaBanner quota={quota} failed={quotaFailed} />
+        <SectionCard title="賬號信息">{accountFields}</SectionCard>
+        <SectionCard title="A. 個人信息">{personalFields}</SectionCard>
+        <SectionCard title="B. 車輛信息（可添加多輛）">{vehicleFields}</SectionCard>
+        <ContactShareSection
+          wechat={wechatId}
+          onWechatChanged={setWechatId}
+          whatsapp={whatsapp}
+          onWhatsappChanged={setWhatsapp}
+          shareWechat={shareWechat}
+          shareWhatsapp={shareWhatsapp}
+          onShareWechatChanged={(value) => void changeShare('wechat', value)}
+          onShareWhatsappChanged={(value) => void changeShare('whatsapp', value)}
+          onPickQr={() => void pickImage('qr')}
+          onClearQr={() => setQr(null)}
+          qrLocalBytes={qr?.bytes ?? null}
+          qrUploading={false}
+          qrReviewStatus="none"
+          enabled={!busy}
+        />
+        <BusyButton label="提交登記" busy={busy} onPressed={() => void submit()} />
+        <Typography variant="labelMedium" component="p" sx={{ textAlign: 'center' }}>
+          {SUBMIT_NOTE}
+        </Typography>
       </Box>
-      <RegisterFooter />
-    </Box>
+    </PageFrame>
   );
 }

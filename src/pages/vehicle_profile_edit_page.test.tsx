@@ -202,6 +202,18 @@ describe('the saved body', () => {
     await result;
     expect(service.seen).toHaveLength(1);
   });
+
+  it('two taps on 儲存 in one task send one PUT', async () => {
+    service.replyData({ vehicle: {} });
+    const { result } = openEditor();
+    const button = screen.getByRole('button', { name: '儲存' });
+    act(() => {
+      button.click();
+      button.click();
+    });
+    expect(await result).toBe(true);
+    expect(service.seen).toHaveLength(1);
+  });
 });
 
 describe('status and option sheets', () => {

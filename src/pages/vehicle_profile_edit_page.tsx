@@ -15,7 +15,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { isValid, parseISO } from 'date-fns';
 import { type ReactNode, useState } from 'react';
-import { showError, showSnack } from '@/core/feedback';
+import { showSnack } from '@/core/feedback';
 import { asDouble } from '@/core/json';
 import { fixedDecimals } from '@/core/decimal_text';
 import { clampChars } from '@/core/text_limits';
@@ -26,9 +26,10 @@ import { AppColors } from '@/theme';
 import { showAppDatePicker } from '@/toolkit/date_picker';
 import { useRoute } from '@/toolkit/navigator';
 import { showModalBottomSheet } from '@/toolkit/overlays';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, NoticeBar, PickerTile } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 const BRAND_MAX = 64;
@@ -68,7 +69,7 @@ export function VehicleProfileEditPage({ vehicle }: { vehicle: Vehicle }) {
   const [seats, setSeats] = useState<number | null>(vehicle.seatCount);
   const [purchaseDate, setPurchaseDate] = useState<string | null>(vehicle.purchaseDate);
   const [registrationDate, setRegistrationDate] = useState<string | null>(vehicle.registrationDate);
-  const [saving, setSaving] = useState(false);
+  const saving = useAction();
   const [errors, setErrors] = useState<FieldErrors>({});
 
   const pickFuel = async () => {
@@ -90,8 +91,8 @@ export function VehicleProfileEditPage({ vehicle }: { vehicle: Vehicle }) {
     if (day !== undefined && isMounted()) set(day);
   };
 
-  const save = async () => {
-    if (saving) return;
+  const save = () => {
+    if (saving.isRunning()) return;
     const checked = checkInput({ brand, plate, vin, mileage });
     setErrors(checked.errors);
     if (!checked.ok) return;
@@ -104,22 +105,17 @@ export function VehicleProfileEditPage({ vehicle }: { vehicle: Vehicle }) {
       owner: owner.trim(),
       registrationDate,
     });
-    setSaving(true);
-    try {
-      await DriverApi.updateVehicle(vehicle.id, body);
-      if (!isMounted()) return;
-      showSnack('車輛資料已更新');
-      route.pop(true);
-    } catch (error) {
-      if (!isMounted()) return;
-      showError(error);
-      setSaving(false);
-    }
+    void saving.run(
+      () => DriverApi.updateVehicle(vehicle.id, body),
+      () => {
+        showSnack('車輛資料已更新');
+        route.pop(true);
+      },
+    );
   };
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <PageAppBar title="編輯車輛資料" />
+    <PageFrame title="編輯車輛資料">
       <Box
         sx={{ flex: 1, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
       >
@@ -241,8 +237,8 @@ export function VehicleProfileEditPage({ vehicle }: { vehicle: Vehicle }) {
           )}
         </AppCard>
 
-        <Button variant="contained" size="large" disabled={saving} onClick={save} sx={{ minHeight: 48 }}>
-          {saving ? (
+        <Button variant="contained" size="large" disabled={saving.busy} onClick={save} sx={{ minHeight: 48 }}>
+          {saving.busy ? (
             <CircularProgress size={20} sx={{ color: AppColors.white }} aria-label="儲存中" />
           ) : (
             '儲存'
@@ -256,7 +252,7 @@ export function VehicleProfileEditPage({ vehicle }: { vehicle: Vehicle }) {
         />
         <TriplePrincipleFooter />
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

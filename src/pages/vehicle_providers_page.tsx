@@ -4,10 +4,10 @@ import Typography from '@mui/material/Typography';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Phone from '@mui/icons-material/Phone';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { lookup } from '@/core/labels';
 import { useDriverLoad } from '@/core/driver_load';
-import { errorText, showSnack } from '@/core/feedback';
+import { showSnack } from '@/core/feedback';
 import { notBlank } from '@/core/json';
 import { debugLog } from '@/core/log';
 import { providerCategoryLabel, type ServiceProvider, type ServiceProviderList } from '@/models/vehicle';
@@ -15,10 +15,12 @@ import { clipboardPort } from '@/platform/clipboard';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useAction } from '@/toolkit/use_action';
 import { keyed } from '@/toolkit/list_keys';
-import { AppCard, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
-import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
+import { AppCard, NoticeBar } from '@/widgets/common';
+import { LinedText } from '@/widgets/lined_text';
+import { RefreshAction } from '@/widgets/page_app_bar';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 /** The page's own names of the document tasks; any other kind is named nowhere. */
@@ -64,65 +66,58 @@ export function VehicleProvidersPage({
   vehicleExpiryId,
   plateLast4 = null,
 }: VehicleProvidersPageProps) {
-  const isMounted = useMounted();
   const load = useDriverLoad(() => DriverApi.fetchServiceProviders(kind, vehicleExpiryId, vehicleId));
   // Belongs to this visit: it outlives reloads and starts at 0 each time the page opens.
   const [failedLogs, setFailedLogs] = useState(0);
 
-  const contact = async (provider: ServiceProvider) => {
+  const copying = useAction();
+
+  const contact = (provider: ServiceProvider) => {
     if (!provider.canCall || provider.phone === null) return;
     const phone = provider.phone.trim();
-    try {
-      await clipboardPort().writeText(phone);
-    } catch (error) {
-      debugLog('[VehicleProvidersPage] clipboard write failed: ', String(error));
-      if (isMounted()) showSnack(`未能複製電話號碼，請手動撥打 ${phone}`, { isError: true });
-      return;
-    }
-    if (!isMounted()) return;
-    showSnack(`已複製 ${provider.name} 的電話號碼，可貼到撥號盤`);
-    DriverApi.logReferral(provider.id, vehicleExpiryId, vehicleId).catch(() => {
-      if (isMounted()) setFailedLogs((n) => n + 1);
+    void copying.run(() => clipboardPort().writeText(phone), {
+      onDone: (_copied, run) => {
+        showSnack(`已複製 ${provider.name} 的電話號碼，可貼到撥號盤`);
+        DriverApi.logReferral(provider.id, vehicleExpiryId, vehicleId).catch(() => {
+          if (run.isCurrent()) setFailedLogs((n) => n + 1);
+        });
+      },
+      onError: (error) => {
+        debugLog('[VehicleProvidersPage] clipboard write failed: ', String(error));
+        showSnack(`未能複製電話號碼，請手動撥打 ${phone}`, { isError: true });
+      },
     });
   };
 
   const reload = () => void load.reload();
-  let body: ReactNode;
-  if (load.loading) body = <LoadingView />;
-  else if (load.error !== null || load.data === undefined)
-    body = <ErrorRetryView message={errorText(load.error)} onRetry={reload} />;
-  else {
-    const list = load.data;
-    body = (
-      <PullToRefresh onRefresh={load.reload}>
-        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <HeaderCard list={list} kind={kind} plateLast4={plateLast4} />
-          {failedLogs > 0 && (
-            <NoticeBar
-              color={AppColors.amber}
-              icon={<WarningAmberOutlined />}
-              text={`本次有 ${failedLogs} 次點擊的記錄未能送出。不影響你聯絡商戶，但平台可能統計不到這次引流。`}
-            />
-          )}
-          {list.providers.length === 0 ? (
-            <EmptyCard kind={kind} />
-          ) : (
-            keyed(list.providers, (p) => p.id).map(([key, provider]) => (
-              <ProviderCard key={key} provider={provider} onContact={() => void contact(provider)} />
-            ))
-          )}
-          <DisclaimerBox text={list.hasDisclaimer ? list.disclaimer : FALLBACK_DISCLAIMER} />
-          <TriplePrincipleFooter />
-        </Box>
-      </PullToRefresh>
-    );
-  }
-
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="找可託車行" actions={<RefreshAction loading={load.loading} onRefresh={reload} />} />
-      {body}
-    </Box>
+    <PageFrame title="找可託車行" actions={<RefreshAction loading={load.loading} onRefresh={reload} />}>
+      <LoadSwitch load={load}>
+        {(list) => (
+          <PullToRefresh onRefresh={load.reload}>
+            <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+              <HeaderCard list={list} kind={kind} plateLast4={plateLast4} />
+              {failedLogs > 0 && (
+                <NoticeBar
+                  color={AppColors.amber}
+                  icon={<WarningAmberOutlined />}
+                  text={`本次有 ${failedLogs} 次點擊的記錄未能送出。不影響你聯絡商戶，但平台可能統計不到這次引流。`}
+                />
+              )}
+              {list.providers.length === 0 ? (
+                <EmptyCard kind={kind} />
+              ) : (
+                keyed(list.providers, (p) => p.id).map(([key, provider]) => (
+                  <ProviderCard key={key} provider={provider} onContact={() => contact(provider)} />
+                ))
+              )}
+              <DisclaimerBox text={list.hasDisclaimer ? list.disclaimer : FALLBACK_DISCLAIMER} />
+              <TriplePrincipleFooter />
+            </Box>
+          </PullToRefresh>
+        )}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 
@@ -223,9 +218,9 @@ function DisclaimerBox({ text }: { text: string }) {
       }}
     >
       <InfoOutlined sx={{ fontSize: 18, mt: '1px' }} />
-      <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0, whiteSpace: 'pre-line' }}>
+      <LinedText variant="bodyMedium" sx={{ flex: 1, minWidth: 0 }}>
         {text}
-      </Typography>
+      </LinedText>
     </Box>
   );
 }

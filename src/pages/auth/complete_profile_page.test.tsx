@@ -253,6 +253,21 @@ describe('uploading the document', () => {
     expect(screen.getByText('+ 上傳潛水證文件')).toBeInTheDocument();
   });
 
+  it('two taps on the tile in one task open one source sheet and upload once', async () => {
+    const { user } = renderApp(<CompleteProfilePage regRole="diver" />);
+    const tile = screen.getByRole('button', { name: '潛水認證' });
+    photos.answerBytes(JPEG);
+    act(() => {
+      tile.click();
+      tile.click();
+    });
+    await screen.findByRole('button', { name: '從相簿選擇' });
+    expect(screen.getAllByRole('button', { name: '從相簿選擇', hidden: true })).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: '從相簿選擇' }));
+    expect(await screen.findByText('已選擇，點按可更換')).toBeInTheDocument();
+    expect(api.count(UPLOAD)).toBe(1);
+  });
+
   it('while an upload runs, the tile and the submission both wait for it', async () => {
     let answer: (value: unknown) => void = () => {};
     api.answer({ [UPLOAD]: () => new Promise((resolve) => (answer = resolve)) });

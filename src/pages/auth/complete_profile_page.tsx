@@ -6,15 +6,14 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import { useState } from 'react';
 import { lookupOr } from '@/core/labels';
-import { showError, showSnack } from '@/core/feedback';
+import { showSnack } from '@/core/feedback';
 import { debugLog } from '@/core/log';
 import { pickPhotoForUpload } from '@/core/photo_pick';
 import { Session } from '@/core/session';
 import type { CompleteProfileInput } from '@/services/driver_api/auth';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
-import { useBusyFlag } from '@/toolkit/use_busy_flag';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useAction } from '@/toolkit/use_action';
 import { useZbLang } from '@/widgets/zb_lang_builder';
 import { AUTH_GREY_BLUE, AuthBigButton, AuthScaffold, moduleForShell, openShell } from './auth_ui';
 
@@ -75,7 +74,6 @@ const THUMB_SIDE = 52;
 /** Finishes a registration the service still needs a document (and for vehicles, a plate) for. */
 export function CompleteProfilePage({ regRole }: { regRole: string }) {
   const { t } = useZbLang();
-  const isMounted = useMounted();
   const doc = docFor(regRole);
   const showPlate = regRole === 'driver' || regRole === 'car_owner';
   const plateRequired = regRole === 'car_owner';
@@ -83,34 +81,32 @@ export function CompleteProfilePage({ regRole }: { regRole: string }) {
   const [plate, setPlate] = useState('');
   const [photoPath, setPhotoPath] = useState<string | null>(null);
   const [docUrl, setDocUrl] = useState<string | null>(null);
-  const [uploading, setUploading] = useState(false);
-  const submitting = useBusyFlag();
+  // One document at a time, its pick included; the upload shows from a picked photo to the reply.
+  const picking = useAction();
+  const upload = useAction();
+  const uploading = upload.busy;
+  const submitting = useAction();
 
-  const pickDoc = async () => {
-    try {
+  const pickDoc = () =>
+    picking.run(async (run) => {
       const photo = await pickPhotoForUpload();
-      if (!photo || !isMounted()) return;
-      setUploading(true);
-      try {
-        const result = await DriverApi.uploadImage(await photo.readBytes(), doc.purpose);
-        if (!isMounted()) return;
-        if (result.url === '') {
-          showSnack(t('上傳回應缺少文件地址', 'Upload response missing url'), { isError: true });
-          return;
-        }
-        setPhotoPath(photo.path);
-        setDocUrl(result.url);
-        showSnack(t('已上傳', 'Uploaded'));
-      } finally {
-        if (isMounted()) setUploading(false);
-      }
-    } catch (error) {
-      if (isMounted()) showError(error);
-    }
-  };
+      if (!photo || !run.isCurrent()) return;
+      await upload.run(
+        async () => DriverApi.uploadImage(await photo.readBytes(), doc.purpose),
+        (result) => {
+          if (result.url === '') {
+            showSnack(t('上傳回應缺少文件地址', 'Upload response missing url'), { isError: true });
+            return;
+          }
+          setPhotoPath(photo.path);
+          setDocUrl(result.url);
+          showSnack(t('已上傳', 'Uploaded'));
+        },
+      );
+    });
 
-  const submit = async () => {
-    if (submitting.isSet()) return;
+  const submit = () => {
+    if (submitting.isRunning()) return;
     if (docUrl === null) {
       showSnack(t(...doc.missing), { isError: true });
       return;
@@ -120,29 +116,23 @@ export function CompleteProfilePage({ regRole }: { regRole: string }) {
       showSnack(t('請填寫車輛牌照號', 'Please enter the vehicle plate number'), { isError: true });
       return;
     }
-    submitting.set(true);
-    try {
-      const input: CompleteProfileInput = { role: regRole };
-      if (doc.field !== null) input[doc.field] = docUrl;
-      if (showPlate) input.vehiclePlate = trimmedPlate;
-      await DriverApi.authCompleteProfile(input);
-    } catch (error) {
-      if (isMounted()) {
-        showError(error);
-        submitting.set(false);
-      }
-      return;
-    }
-    if (!isMounted()) return;
-    const diver = DIVE_ROLES.has(regRole);
-    try {
-      // The stored module follows the shell, so the next start opens the one the member lands on.
-      await Session.instance.setModule(moduleForShell(diver));
-    } catch (error) {
-      // The service has completed the profile: a second completion must not be asked for.
-      debugLog('[auth] 模組未能儲存：', String(error));
-    }
-    if (isMounted()) openShell(diver);
+    const input: CompleteProfileInput = { role: regRole };
+    if (doc.field !== null) input[doc.field] = docUrl;
+    if (showPlate) input.vehiclePlate = trimmedPlate;
+    void submitting.run(
+      () => DriverApi.authCompleteProfile(input),
+      async (_done, run) => {
+        const diver = DIVE_ROLES.has(regRole);
+        try {
+          // The stored module follows the shell, so the next start opens the one the member lands on.
+          await Session.instance.setModule(moduleForShell(diver));
+        } catch (error) {
+          // The service has completed the profile: a second completion must not be asked for.
+          debugLog('[auth] 模組未能儲存：', String(error));
+        }
+        if (run.isCurrent()) openShell(diver);
+      },
+    );
   };
 
   return (
@@ -217,9 +207,9 @@ export function CompleteProfilePage({ regRole }: { regRole: string }) {
       bottom={
         <AuthBigButton
           caption={t('完成註冊', 'Complete Registration')}
-          busy={submitting.value}
+          busy={submitting.busy}
           // A submission must not go out while the document it depends on is still uploading.
-          onPressed={uploading ? null : () => void submit()}
+          onPressed={uploading ? null : submit}
         />
       }
     />
