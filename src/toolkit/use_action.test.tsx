@@ -1,7 +1,7 @@
 import { act, renderHook } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '@/test/deferred';
-import { useAction, useKeyedAction } from './use_action';
+import { createAction, useAction, useKeyedAction } from './use_action';
 
 const reported = vi.hoisted(() => [] as unknown[]);
 vi.mock('@/core/feedback', () => ({ showError: (error: unknown) => reported.push(error) }));
@@ -178,5 +178,30 @@ describe('a newest-wins action (lookups, previews)', () => {
       );
     });
     expect(applied).toEqual(['fresh']);
+  });
+});
+
+describe('the action engine outside React', () => {
+  it('runs one per key, tells each change, and reports a failure only while its owner is open', async () => {
+    const heard: string[][] = [];
+    let open = true;
+    const failures: unknown[] = [];
+    const engine = createAction<string>(
+      () => open,
+      (busy) => heard.push([...busy]),
+      () => ({ onError: (error) => failures.push(error) }),
+    );
+    const first = deferred<string>();
+    const a = engine.run('fetch', () => first.promise);
+    expect(await engine.run('fetch', async () => 'again')).toBe(false);
+    expect(engine.isRunning('fetch')).toBe(true);
+    first.reject(new Error('down'));
+    expect(await a).toBe(false);
+    expect(failures).toEqual([new Error('down')]);
+    expect(heard).toEqual([['fetch'], []]);
+
+    open = false;
+    expect(await engine.run('fetch', () => Promise.reject(new Error('late')))).toBe(false);
+    expect(failures).toHaveLength(1);
   });
 });
