@@ -119,12 +119,14 @@ describe('an action per card', () => {
     expect(await again).toBe(false);
     expect(result.current.isBusy('a')).toBe(true);
     expect(result.current.isBusy('b')).toBe(false);
+    expect(result.current.anyBusy).toBe(true);
     await act(async () => {
       expect(await result.current.run('b', async () => 'two')).toBe(true);
     });
     await act(async () => first.resolve());
     expect(work).toHaveBeenCalledTimes(1);
     expect(result.current.isBusy('a')).toBe(false);
+    expect(result.current.anyBusy).toBe(false);
   });
 });
 

@@ -47,6 +47,8 @@ export interface Action {
 /** An action with one busy state per key (a card, a row), each key guarded on its own. */
 export interface KeyedAction<K> {
   isBusy(key: K): boolean;
+  /** Whether any key is busy, as last rendered (a save that waits for every upload). */
+  readonly anyBusy: boolean;
   isRunning(key: K): boolean;
   run<T>(key: K, work: (run: ActionRun) => Promise<T>, followUp?: RunFollowUp<T>): Promise<boolean>;
 }
@@ -163,7 +165,12 @@ export function useAction(options: ActionOptions = {}): Action {
 export function useKeyedAction<K>(options: Omit<ActionOptions, 'newestWins'> = {}): KeyedAction<K> {
   const [engine, busy] = useEngine<K>(options);
   return useMemo(
-    () => ({ isBusy: (key: K) => busy.has(key), isRunning: engine.isRunning, run: engine.run }),
+    () => ({
+      isBusy: (key: K) => busy.has(key),
+      anyBusy: busy.size > 0,
+      isRunning: engine.isRunning,
+      run: engine.run,
+    }),
     [busy, engine],
   );
 }

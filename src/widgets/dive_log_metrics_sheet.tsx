@@ -9,7 +9,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import AddPhotoAlternateOutlined from '@mui/icons-material/AddPhotoAlternateOutlined';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { fixedDecimals } from '@/core/decimal_text';
 import { errorText, showSnack } from '@/core/feedback';
 import { asDouble, asInt, isJsonObject, type JsonMap } from '@/core/json';
@@ -19,6 +19,7 @@ import type { DiveLogMetricsInput } from '@/services/driver_api/dive_logs';
 import { AppColors } from '@/theme';
 import type { CloseOverlay } from '@/toolkit/overlays';
 import { useMounted } from '@/toolkit/use_mounted';
+import { useKeyedAction } from '@/toolkit/use_action';
 import { ClosableSheetBody } from '@/widgets/form_sheet';
 import { LinedText } from '@/widgets/lined_text';
 
@@ -196,8 +197,11 @@ export function DiveLogMetricsSheet({ log, title, close }: DiveLogMetricsSheetPr
   const [anchor, setAnchor] = useState(start.anchor);
   const [photoCount, setPhotoCount] = useState(start.photoCount);
   const [subjective, setSubjective] = useState<readonly string[]>(start.subjective);
-  // The count goes out with the save, so a save waits for the uploads still running.
-  const [uploads, setUploads] = useState(0);
+  // The count goes out with the save, so a save waits for the uploads still running, each its own run.
+  const uploads = useKeyedAction<number>({
+    onError: (error) => showSnack(`照片沒存上（${errorText(error)}）`, { isError: true }),
+  });
+  const uploadCount = useRef(0);
 
   const toggleSubjective = (key: string) =>
     setSubjective((chosen) => (chosen.includes(key) ? chosen.filter((k) => k !== key) : [...chosen, key]));
@@ -211,16 +215,15 @@ export function DiveLogMetricsSheet({ log, title, close }: DiveLogMetricsSheetPr
       return;
     }
     if (!photo || !isMounted()) return;
-    setUploads((n) => n + 1);
-    try {
-      const uploaded = await DriverApi.uploadImage(await photo.readBytes(), LOG_PHOTO_PURPOSE);
-      if (uploaded.url === '') throw new Error(NO_UPLOAD_ADDRESS);
-      if (isMounted()) setPhotoCount((n) => n + 1);
-    } catch (error) {
-      if (isMounted()) showSnack(`照片沒存上（${errorText(error)}）`, { isError: true });
-    } finally {
-      if (isMounted()) setUploads((n) => n - 1);
-    }
+    uploadCount.current += 1;
+    await uploads.run(
+      uploadCount.current,
+      async () => {
+        const uploaded = await DriverApi.uploadImage(await photo.readBytes(), LOG_PHOTO_PURPOSE);
+        if (uploaded.url === '') throw new Error(NO_UPLOAD_ADDRESS);
+      },
+      () => setPhotoCount((n) => n + 1),
+    );
   };
 
   const save = () => {
@@ -236,7 +239,7 @@ export function DiveLogMetricsSheet({ log, title, close }: DiveLogMetricsSheetPr
     start.timerMinutes !== null
       ? `計時器記了 ${start.timerMinutes} 分鐘（含水面時間），請填實際水下時間`
       : '填你實際待在水下的時間，不用算水面上的準備';
-  const uploading = uploads > 0;
+  const uploading = uploads.anyBusy;
 
   return (
     <ClosableSheetBody title={title} closeDisabled={false} onClose={() => close()} closeLabel={LATER}>
