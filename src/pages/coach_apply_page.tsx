@@ -16,7 +16,7 @@ import { useLoad } from '@/toolkit/use_load';
 import { showNotice } from '@/widgets/confirm_dialog';
 import { DocumentPhotoBox } from '@/widgets/document_photo_box';
 import { CodeSelect } from '@/widgets/form_fields';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 
 const FIELD_MAX = 64;
 const DEFAULT_AGENCY = 'PADI';
@@ -215,8 +215,7 @@ export function CoachApplyPage({
     );
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="教練認證" />
+    <PageFrame title="教練認證">
       {loading ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <CircularProgress aria-label="載入中" />
@@ -236,7 +235,7 @@ export function CoachApplyPage({
           {parts}
         </Box>
       )}
-    </Box>
+    </PageFrame>
   );
 }
 
