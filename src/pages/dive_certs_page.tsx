@@ -35,6 +35,7 @@ import { DiverInsuranceTile, daysLeftSuffix, showInsuranceFormSheet } from '@/wi
 import { useImageFailure } from '@/widgets/fallback_image';
 import { FULL_HEIGHT_SHEET } from '@/widgets/form_sheet';
 import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
+import { SpinnerView } from '@/widgets/page_states';
 import { MiniLine } from '@/widgets/vehicle_record_kit';
 import { CertFormSheet } from './dive_certs_page/cert_form_sheet';
 
@@ -133,15 +134,7 @@ export function DiveCertsPage() {
         </Tooltip>
       }
     >
-      <LoadSwitch
-        load={load}
-        loadingView={
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-            <CircularProgress aria-label="載入中" />
-          </Box>
-        }
-        errorMessage={diverErrorText}
-      >
+      <LoadSwitch load={load} loadingView={<SpinnerView />} errorMessage={diverErrorText}>
         {({ list, profile, profileFailed }) => (
           <PullToRefresh onRefresh={load.reload}>
             <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>

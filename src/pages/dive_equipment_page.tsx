@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -24,6 +23,7 @@ import { FallbackImage } from '@/widgets/fallback_image';
 import { FULL_HEIGHT_SHEET } from '@/widgets/form_sheet';
 import { LinedText } from '@/widgets/lined_text';
 import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
+import { SpinnerView } from '@/widgets/page_states';
 import { EquipmentFormSheet } from './dive_equipment_page/equipment_form_sheet';
 
 /** Offered whenever the service names no categories of its own. */
@@ -116,15 +116,7 @@ export function DiveEquipmentPage() {
         </Tooltip>
       }
     >
-      <LoadSwitch
-        load={load}
-        loadingView={
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-            <CircularProgress aria-label="載入中" />
-          </Box>
-        }
-        errorMessage={diverErrorText}
-      >
+      <LoadSwitch load={load} loadingView={<SpinnerView />} errorMessage={diverErrorText}>
         {(loaded) => (
           <PullToRefresh onRefresh={load.reload}>
             <EquipmentList

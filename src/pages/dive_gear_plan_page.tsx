@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -22,6 +21,7 @@ import { AppCard } from '@/widgets/common';
 import { CountStepper } from '@/widgets/count_stepper';
 import { FormTextField } from '@/widgets/form_fields';
 import { PageFrame } from '@/widgets/page_frame';
+import { SpinnerView } from '@/widgets/page_states';
 
 const DIVERS = { min: 1, max: 20 } as const;
 const LUGGAGE = { min: 0, max: 20 } as const;
@@ -123,9 +123,7 @@ export function DiveGearPlanPage() {
       sx={{ bgcolor: AppColors.pageBackground }}
     >
       {loading ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="載入中" />
-        </Box>
+        <SpinnerView />
       ) : (
         <Box
           sx={{

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -22,6 +21,7 @@ import { daysLeftSuffix, KV_LABEL_WIDTH } from '@/widgets/diver_insurance';
 import { FULL_HEIGHT_SHEET } from '@/widgets/form_sheet';
 import { LinedText } from '@/widgets/lined_text';
 import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
+import { SpinnerView } from '@/widgets/page_states';
 import { MiniLine } from '@/widgets/vehicle_record_kit';
 import { RstcFormSheet } from './dive_insurance_page/rstc_form_sheet';
 import { DiveCertsPage } from './routes';
@@ -54,15 +54,7 @@ export function DiveInsurancePage() {
 
   return (
     <PageFrame title="RSTC 安全問卷">
-      <LoadSwitch
-        load={load}
-        loadingView={
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-            <CircularProgress aria-label="載入中" />
-          </Box>
-        }
-        errorMessage={diverErrorText}
-      >
+      <LoadSwitch load={load} loadingView={<SpinnerView />} errorMessage={diverErrorText}>
         {(status) => (
           <PullToRefresh onRefresh={load.reload}>
             <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>

@@ -26,6 +26,7 @@ import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { useHeldPhoto } from '@/widgets/held_photo';
 import { FallbackImage } from '@/widgets/fallback_image';
 import { PageFrame } from '@/widgets/page_frame';
+import { SpinnerView } from '@/widgets/page_states';
 import { ProfileTextField, RequiredMark, SectionTitle } from './diver_profile_page/fields';
 import { type DateKey, OptionalBlock, OptionalToggle } from './diver_profile_page/optional_block';
 import {
@@ -54,9 +55,7 @@ export function DiverProfilePage(_props: { fromRegistration: boolean }) {
   return (
     <PageFrame title="我的檔案">
       {load.loading ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="載入中" />
-        </Box>
+        <SpinnerView />
       ) : (
         <ProfileForm
           profile={load.data ?? null}
