@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
@@ -16,7 +15,8 @@ import { useLoad } from '@/toolkit/use_load';
 import { showNotice } from '@/widgets/confirm_dialog';
 import { DocumentPhotoBox } from '@/widgets/document_photo_box';
 import { CodeSelect } from '@/widgets/form_fields';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
+import { SpinnerView } from '@/widgets/page_states';
 
 const FIELD_MAX = 64;
 const DEFAULT_AGENCY = 'PADI';
@@ -215,12 +215,9 @@ export function CoachApplyPage({
     );
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="教練認證" />
+    <PageFrame title="教練認證">
       {loading ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="載入中" />
-        </Box>
+        <SpinnerView />
       ) : (
         <Box
           sx={{
@@ -236,7 +233,7 @@ export function CoachApplyPage({
           {parts}
         </Box>
       )}
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -14,7 +14,7 @@ import PersonAdd from '@mui/icons-material/PersonAdd';
 import QrCode from '@mui/icons-material/QrCode';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import Sailing from '@mui/icons-material/Sailing';
-import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { diverErrorText, showDiverError } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
 import type { DiveBuddy, DiveBuddyList } from '@/models/dive_buddy';
@@ -25,9 +25,9 @@ import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
-import { ErrorRetryView, LoadingView } from '@/widgets/common';
+import { ErrorRetryView } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { askCode, CodeCard } from './dive_buddy_page/code_card';
 import { AddRow, BuddyTile, GREY, GuideTile, Section } from './dive_buddy_page/tiles';
 import { useBuddyCode } from './dive_buddy_page/use_buddy_code';
@@ -70,7 +70,6 @@ export function DiveBuddyPage({ embedded, onChanged }: DiveBuddyPageProps) {
   const buddies = load.data?.buddies ?? null;
   const guides = load.data?.guides ?? [];
   const myDivers = load.data?.myDivers ?? -1;
-  const error = load.error === null ? null : diverErrorText(load.error);
   const [codesOpen, setCodesOpen] = useState(false);
   // Requests that take no second tap while they run, without the buddy changes' wider lock.
   const flights = useKeyedAction<string>({ onError: showDiverError });
@@ -202,168 +201,164 @@ export function DiveBuddyPage({ embedded, onChanged }: DiveBuddyPageProps) {
   const busy = buddyChange.busy;
   const limit = buddies?.limit ?? null;
 
-  let body: ReactNode;
-  if (load.loading && buddies === null) {
-    body = <LoadingView text="正在載入潛伴…" />;
-  } else if (error !== null && buddies === null) {
-    body = (
+  const lists = () => (
+    <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       <Box>
-        <Box sx={{ height: '18vh' }} />
-        <ErrorRetryView message={error} onRetry={() => void load.reload()} />
+        <Typography variant="titleLarge" sx={{ fontWeight: 700 }}>
+          管理同行的人
+        </Typography>
+        <Typography variant="bodyMedium" sx={{ color: GREY }}>
+          添加潛伴或潛導，也可以為這一潛準備簡報。
+        </Typography>
       </Box>
-    );
-  } else {
-    body = (
-      <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <Box>
-          <Typography variant="titleLarge" sx={{ fontWeight: 700 }}>
-            管理同行的人
+      <Card variant="outlined">
+        <AddRow icon={<PersonAdd />} title="添加潛伴" disabled={busy} onTap={() => void openAddBuddy()} />
+        <Divider />
+        <AddRow icon={<Sailing />} title="添加潛導" disabled={busy} onTap={() => void openAddGuide()} />
+        <Divider />
+        <AddRow
+          icon={<EditNote />}
+          title="寫今日簡報"
+          subtitle="安排這一潛並選擇讀者"
+          disabled={busy}
+          onTap={() => void openBriefing()}
+        />
+      </Card>
+      <Card variant="outlined">
+        <ListItemButton onClick={() => setCodesOpen((open) => !open)} aria-expanded={codesOpen}>
+          <QrCode sx={{ mr: '12px' }} />
+          <Typography variant="titleMedium" sx={{ flex: 1 }}>
+            邀請碼與掃碼
           </Typography>
-          <Typography variant="bodyMedium" sx={{ color: GREY }}>
-            添加潛伴或潛導，也可以為這一潛準備簡報。
-          </Typography>
-        </Box>
-        <Card variant="outlined">
-          <AddRow icon={<PersonAdd />} title="添加潛伴" disabled={busy} onTap={() => void openAddBuddy()} />
-          <Divider />
-          <AddRow icon={<Sailing />} title="添加潛導" disabled={busy} onTap={() => void openAddGuide()} />
-          <Divider />
-          <AddRow
-            icon={<EditNote />}
-            title="寫今日簡報"
-            subtitle="安排這一潛並選擇讀者"
-            disabled={busy}
-            onTap={() => void openBriefing()}
-          />
-        </Card>
-        <Card variant="outlined">
-          <ListItemButton onClick={() => setCodesOpen((open) => !open)} aria-expanded={codesOpen}>
-            <QrCode sx={{ mr: '12px' }} />
-            <Typography variant="titleMedium" sx={{ flex: 1 }}>
-              邀請碼與掃碼
-            </Typography>
-            {codesOpen ? <ExpandLess /> : <ExpandMore />}
-          </ListItemButton>
-          <Collapse in={codesOpen} unmountOnExit>
-            <Box sx={{ p: '12px' }}>
-              <CodeCard
-                code={buddyCode.code}
-                secondsLeft={buddyCode.secondsLeft}
-                onRefresh={() => void buddyCode.renew()}
-                onCopy={() => void buddyCode.copy()}
-                onManual={() => void manualInput()}
-                onScan={() => void scan()}
-                submitting={flights.isBusy('code')}
-              />
-              <Button
-                onClick={() => void addGuide()}
-                disabled={flights.isBusy('guideCode')}
-                sx={{ mt: '8px' }}
-              >
-                輸入潛導邀請碼
-              </Button>
-            </Box>
-          </Collapse>
-        </Card>
-        {awaitingMe.length > 0 && (
-          <Section title="等我確認" subtitle="對方掃了你的碼，確認後才算潛伴" count={awaitingMe.length}>
-            {awaitingMe.map((b) => (
-              <BuddyTile key={b.peerId} buddy={b} busy={changingPeer.isBusy(b.peerId)}>
-                <Button
-                  variant="outlined"
-                  size="small"
-                  disabled={busy}
-                  onClick={() => void act(b, '已拒絕該申請', DriverApi.declineDiveBuddy)}
-                >
-                  拒絕
-                </Button>
-                <Button
-                  variant="contained"
-                  size="small"
-                  disabled={busy}
-                  onClick={() => void act(b, '已結為潛伴', DriverApi.confirmDiveBuddy)}
-                >
-                  確認
-                </Button>
-              </BuddyTile>
-            ))}
-          </Section>
-        )}
-        <Section
-          title="我的潛伴"
-          subtitle={limit === null ? `${mine.length} 位` : `${mine.length} 位 · 上限 ${limit} 位`}
-          count={mine.length}
-          empty="還沒有潛伴。可從上方添加。"
-        >
-          {mine.map((b) => (
+          {codesOpen ? <ExpandLess /> : <ExpandMore />}
+        </ListItemButton>
+        <Collapse in={codesOpen} unmountOnExit>
+          <Box sx={{ p: '12px' }}>
+            <CodeCard
+              code={buddyCode.code}
+              secondsLeft={buddyCode.secondsLeft}
+              onRefresh={() => void buddyCode.renew()}
+              onCopy={() => void buddyCode.copy()}
+              onManual={() => void manualInput()}
+              onScan={() => void scan()}
+              submitting={flights.isBusy('code')}
+            />
+            <Button onClick={() => void addGuide()} disabled={flights.isBusy('guideCode')} sx={{ mt: '8px' }}>
+              輸入潛導邀請碼
+            </Button>
+          </Box>
+        </Collapse>
+      </Card>
+      {awaitingMe.length > 0 && (
+        <Section title="等我確認" subtitle="對方掃了你的碼，確認後才算潛伴" count={awaitingMe.length}>
+          {awaitingMe.map((b) => (
             <BuddyTile key={b.peerId} buddy={b} busy={changingPeer.isBusy(b.peerId)}>
-              <Button color="error" size="small" disabled={busy} onClick={() => void confirmUnlink(b)}>
-                解除
+              <Button
+                variant="outlined"
+                size="small"
+                disabled={busy}
+                onClick={() => void act(b, '已拒絕該申請', DriverApi.declineDiveBuddy)}
+              >
+                拒絕
+              </Button>
+              <Button
+                variant="contained"
+                size="small"
+                disabled={busy}
+                onClick={() => void act(b, '已結為潛伴', DriverApi.confirmDiveBuddy)}
+              >
+                確認
               </Button>
             </BuddyTile>
           ))}
         </Section>
-        {sent.length > 0 && (
-          <Section
-            title="我發起的"
-            subtitle="等對方確認。對方不一定會看到提示，可以口頭提醒一下"
-            count={sent.length}
-          >
-            {sent.map((b) => (
-              <BuddyTile key={b.peerId} buddy={b} busy={changingPeer.isBusy(b.peerId)}>
-                <Button
-                  size="small"
-                  disabled={busy}
-                  onClick={() => void act(b, '已撤回申請', DriverApi.revokeDiveBuddy)}
-                >
-                  撤回
-                </Button>
-              </BuddyTile>
-            ))}
-          </Section>
-        )}
+      )}
+      <Section
+        title="我的潛伴"
+        subtitle={limit === null ? `${mine.length} 位` : `${mine.length} 位 · 上限 ${limit} 位`}
+        count={mine.length}
+        empty="還沒有潛伴。可從上方添加。"
+      >
+        {mine.map((b) => (
+          <BuddyTile key={b.peerId} buddy={b} busy={changingPeer.isBusy(b.peerId)}>
+            <Button color="error" size="small" disabled={busy} onClick={() => void confirmUnlink(b)}>
+              解除
+            </Button>
+          </BuddyTile>
+        ))}
+      </Section>
+      {sent.length > 0 && (
         <Section
-          title="我的潛導"
-          subtitle="已認定的潛導可為你發送簡報"
-          count={guides.length}
-          empty="還沒有潛導。可從上方添加。"
+          title="我發起的"
+          subtitle="等對方確認。對方不一定會看到提示，可以口頭提醒一下"
+          count={sent.length}
         >
-          {guides.map((g, i) => (
-            <GuideTile
-              // biome-ignore lint/suspicious/noArrayIndexKey: two links may carry the same id when the service sends none.
-              key={`${g.id}-${i}`}
-              guide={g}
-              removing={flights.isBusy(`guide:${g.id}`)}
-              onRemove={() => void removeGuide(g)}
-            />
+          {sent.map((b) => (
+            <BuddyTile key={b.peerId} buddy={b} busy={changingPeer.isBusy(b.peerId)}>
+              <Button
+                size="small"
+                disabled={busy}
+                onClick={() => void act(b, '已撤回申請', DriverApi.revokeDiveBuddy)}
+              >
+                撤回
+              </Button>
+            </BuddyTile>
           ))}
         </Section>
-        {myDivers > 0 && (
-          <Typography variant="bodyMedium" sx={{ color: GREY, textAlign: 'center' }}>
-            {`有 ${myDivers} 位潛水員認定你為潛導。`}
-          </Typography>
-        )}
-      </Box>
-    );
-  }
+      )}
+      <Section
+        title="我的潛導"
+        subtitle="已認定的潛導可為你發送簡報"
+        count={guides.length}
+        empty="還沒有潛導。可從上方添加。"
+      >
+        {guides.map((g, i) => (
+          <GuideTile
+            // biome-ignore lint/suspicious/noArrayIndexKey: two links may carry the same id when the service sends none.
+            key={`${g.id}-${i}`}
+            guide={g}
+            removing={flights.isBusy(`guide:${g.id}`)}
+            onRemove={() => void removeGuide(g)}
+          />
+        ))}
+      </Section>
+      {myDivers > 0 && (
+        <Typography variant="bodyMedium" sx={{ color: GREY, textAlign: 'center' }}>
+          {`有 ${myDivers} 位潛水員認定你為潛導。`}
+        </Typography>
+      )}
+    </Box>
+  );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <PageAppBar
-        title="潛導 / 潛伴"
-        back={!embedded}
-        actions={
-          <Tooltip title="掃碼添加潛伴">
-            <IconButton color="inherit" aria-label="掃碼添加潛伴" onClick={() => void scan()}>
-              <QrCodeScanner />
-            </IconButton>
-          </Tooltip>
-        }
-      />
+    <PageFrame
+      title="潛導 / 潛伴"
+      back={!embedded}
+      actions={
+        <Tooltip title="掃碼添加潛伴">
+          <IconButton color="inherit" aria-label="掃碼添加潛伴" onClick={() => void scan()}>
+            <QrCodeScanner />
+          </IconButton>
+        </Tooltip>
+      }
+    >
       <PullToRefresh onRefresh={refresh} sx={{ flex: 1 }}>
-        {body}
+        {/* A reload, or a failed one, leaves the lists read before on screen. */}
+        <LoadSwitch
+          load={{ ...load, error: buddies === null ? load.error : null }}
+          loadingText="正在載入潛伴…"
+          errorView={(failure, retry) => (
+            <Box>
+              <Box sx={{ height: '18vh' }} />
+              <ErrorRetryView message={diverErrorText(failure)} onRetry={retry} />
+            </Box>
+          )}
+          holdWhileReloading
+        >
+          {lists}
+        </LoadSwitch>
       </PullToRefresh>
-    </Box>
+    </PageFrame>
   );
 }
 

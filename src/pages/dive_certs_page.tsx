@@ -7,10 +7,8 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import BadgeOutlined from '@mui/icons-material/BadgeOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import Verified from '@mui/icons-material/Verified';
 import WarningAmber from '@mui/icons-material/WarningAmber';
-import { type ReactNode, useState } from 'react';
 import { ApiConfig } from '@/core/constants';
 import { bumpDiverProfileRevision } from '@/core/dive_format';
 import { diverErrorText } from '@/core/diver_feedback';
@@ -30,16 +28,14 @@ import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
-import { AppCard, EmptyView, ErrorRetryView, StatusChip } from '@/widgets/common';
+import { AppCard, EmptyView, StatusChip } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { blockedByHint } from '@/widgets/dive_components';
-import {
-  DiverInsuranceTile,
-  daysLeftSuffix,
-  FULL_HEIGHT_SHEET,
-  showInsuranceFormSheet,
-} from '@/widgets/diver_insurance';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { DiverInsuranceTile, daysLeftSuffix, showInsuranceFormSheet } from '@/widgets/diver_insurance';
+import { useImageFailure } from '@/widgets/fallback_image';
+import { FULL_HEIGHT_SHEET } from '@/widgets/form_sheet';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
+import { SpinnerView } from '@/widgets/page_states';
 import { MiniLine } from '@/widgets/vehicle_record_kit';
 import { CertFormSheet } from './dive_certs_page/cert_form_sheet';
 
@@ -125,72 +121,56 @@ export function DiveCertsPage() {
       );
     });
 
-  let body: ReactNode;
-  if (load.loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="載入中" />
-      </Box>
-    );
-  } else if (load.error !== null) {
-    body = <ErrorRetryView message={diverErrorText(load.error)} onRetry={reload} />;
-  } else if (!data) {
-    body = <EmptyView text="無法讀取證照資料" icon={<InboxOutlined />} />;
-  } else {
-    const certs = data.list.list;
-    const profile = data.profile;
-    body = (
-      <PullToRefresh onRefresh={load.reload}>
-        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          {data.list.clearance && <ClearanceBanner clearance={data.list.clearance} />}
-          {certs.some((c) => c.isFromRegistration) && (
-            <Typography variant="bodyMedium" sx={{ fontSize: 12, color: AppColors.slate }}>
-              {REGISTRATION_NOTE}
-            </Typography>
-          )}
-          <DiverInsuranceTile
-            insurance={profile?.insurance ?? null}
-            policyExpiry={profile?.danPolicyExpiry ?? null}
-            hasPolicy={profile?.hasDanPolicy ?? false}
-            onEdit={() => void editInsurance()}
-            editBlocked={data.profileFailed}
-          />
-          {certs.length === 0 ? (
-            <AppCard>
-              <EmptyView text={'還沒有登記證照\n點右上角「+」新增第一張'} icon={<BadgeOutlined />} />
-            </AppCard>
-          ) : (
-            keyed(certs, (cert) => cert.id).map(([key, cert]) => (
-              <CertCard
-                key={key}
-                cert={cert}
-                deleting={deletingCard.isBusy(key)}
-                onDelete={() => remove(cert, key)}
-              />
-            ))
-          )}
-          <RulesCard />
-        </Box>
-      </PullToRefresh>
-    );
-  }
-
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar
-        title="證照與保險"
-        actions={
-          <Tooltip title="新增證照">
-            <span>
-              <IconButton aria-label="新增證照" edge="end" disabled={!data} onClick={() => void add()}>
-                <Add />
-              </IconButton>
-            </span>
-          </Tooltip>
-        }
-      />
-      {body}
-    </Box>
+    <PageFrame
+      title="證照與保險"
+      actions={
+        <Tooltip title="新增證照">
+          <span>
+            <IconButton aria-label="新增證照" edge="end" disabled={!data} onClick={() => void add()}>
+              <Add />
+            </IconButton>
+          </span>
+        </Tooltip>
+      }
+    >
+      <LoadSwitch load={load} loadingView={<SpinnerView />} errorMessage={diverErrorText}>
+        {({ list, profile, profileFailed }) => (
+          <PullToRefresh onRefresh={load.reload}>
+            <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+              {list.clearance && <ClearanceBanner clearance={list.clearance} />}
+              {list.list.some((c) => c.isFromRegistration) && (
+                <Typography variant="bodyMedium" sx={{ fontSize: 12, color: AppColors.slate }}>
+                  {REGISTRATION_NOTE}
+                </Typography>
+              )}
+              <DiverInsuranceTile
+                insurance={profile?.insurance ?? null}
+                policyExpiry={profile?.danPolicyExpiry ?? null}
+                hasPolicy={profile?.hasDanPolicy ?? false}
+                onEdit={() => void editInsurance()}
+                editBlocked={profileFailed}
+              />
+              {list.list.length === 0 ? (
+                <AppCard>
+                  <EmptyView text={'還沒有登記證照\n點右上角「+」新增第一張'} icon={<BadgeOutlined />} />
+                </AppCard>
+              ) : (
+                keyed(list.list, (cert) => cert.id).map(([key, cert]) => (
+                  <CertCard
+                    key={key}
+                    cert={cert}
+                    deleting={deletingCard.isBusy(key)}
+                    onDelete={() => remove(cert, key)}
+                  />
+                ))
+              )}
+              <RulesCard />
+            </Box>
+          </PullToRefresh>
+        )}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 
@@ -317,7 +297,7 @@ function CertCard({ cert, deleting, onDelete }: { cert: DiveCert; deleting: bool
 /** The certificate's photo across the card; one that does not load leaves a box that says so. */
 function CertPhoto({ url }: { url: string }) {
   const src = ApiConfig.assetUrl(url);
-  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const { failed, onError } = useImageFailure(src);
   const frame = {
     width: '100%',
     height: PHOTO_HEIGHT,
@@ -327,7 +307,7 @@ function CertPhoto({ url }: { url: string }) {
   } as const;
   return (
     <Box sx={{ mt: '6px' }}>
-      {failedSrc === src ? (
+      {failed ? (
         <Box sx={{ ...frame, bgcolor: AppColors.white, display: 'grid', placeItems: 'center' }}>
           <Typography variant="bodyMedium">照片載入失敗</Typography>
         </Box>
@@ -336,7 +316,7 @@ function CertPhoto({ url }: { url: string }) {
           <img
             src={src}
             alt="證照照片"
-            onError={() => setFailedSrc(src)}
+            onError={onError}
             style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
           />
         </Box>

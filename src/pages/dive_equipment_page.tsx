@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
@@ -7,9 +6,7 @@ import Add from '@mui/icons-material/Add';
 import BuildOutlined from '@mui/icons-material/BuildOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
-import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import Inventory2Outlined from '@mui/icons-material/Inventory2Outlined';
-import { useState } from 'react';
 import { ApiConfig } from '@/core/constants';
 import { diverErrorText } from '@/core/diver_feedback';
 import { type DiveEquipment, type DiveEquipmentList, equipmentCategoryLabel } from '@/models/diver';
@@ -20,10 +17,13 @@ import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
-import { AppCard, EmptyView, ErrorRetryView, StatusChip } from '@/widgets/common';
+import { AppCard, EmptyView, StatusChip } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
-import { FULL_HEIGHT_SHEET } from '@/widgets/diver_insurance';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { FallbackImage } from '@/widgets/fallback_image';
+import { FULL_HEIGHT_SHEET } from '@/widgets/form_sheet';
+import { LinedText } from '@/widgets/lined_text';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
+import { SpinnerView } from '@/widgets/page_states';
 import { EquipmentFormSheet } from './dive_equipment_page/equipment_form_sheet';
 
 /** Offered whenever the service names no categories of its own. */
@@ -104,43 +104,31 @@ export function DiveEquipmentPage() {
     });
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar
-        title="裝備庫"
-        actions={
-          <Tooltip title="新增裝備">
-            <span>
-              <IconButton
-                aria-label="新增裝備"
-                edge="end"
-                disabled={!list}
-                onClick={() => void openForm(null)}
-              >
-                <Add />
-              </IconButton>
-            </span>
-          </Tooltip>
-        }
-      />
-      {load.loading ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="載入中" />
-        </Box>
-      ) : load.error !== null ? (
-        <ErrorRetryView message={diverErrorText(load.error)} onRetry={() => void load.reload()} />
-      ) : !list ? (
-        <EmptyView text="無法讀取裝備資料" icon={<InboxOutlined />} />
-      ) : (
-        <PullToRefresh onRefresh={load.reload}>
-          <EquipmentList
-            list={list}
-            isRemoving={removingRow.isBusy}
-            onEdit={(i) => void openForm(i)}
-            onDelete={remove}
-          />
-        </PullToRefresh>
-      )}
-    </Box>
+    <PageFrame
+      title="裝備庫"
+      actions={
+        <Tooltip title="新增裝備">
+          <span>
+            <IconButton aria-label="新增裝備" edge="end" disabled={!list} onClick={() => void openForm(null)}>
+              <Add />
+            </IconButton>
+          </span>
+        </Tooltip>
+      }
+    >
+      <LoadSwitch load={load} loadingView={<SpinnerView />} errorMessage={diverErrorText}>
+        {(loaded) => (
+          <PullToRefresh onRefresh={load.reload}>
+            <EquipmentList
+              list={loaded}
+              isRemoving={removingRow.isBusy}
+              onEdit={(i) => void openForm(i)}
+              onDelete={remove}
+            />
+          </PullToRefresh>
+        )}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 
@@ -187,9 +175,7 @@ function EquipmentList({
         </>
       )}
       <AppCard title="關於裝備登記">
-        <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
-          {RULES_TEXT}
-        </Typography>
+        <LinedText variant="bodyMedium">{RULES_TEXT}</LinedText>
       </AppCard>
     </Box>
   );
@@ -213,9 +199,9 @@ function ServiceBanner({ due }: { due: readonly DiveEquipment[] }) {
         <Typography variant="bodyLarge" sx={{ fontWeight: 700, color: AppColors.amber }}>
           {`${due.length} 件裝備距上次保養已超過 12 個月`}
         </Typography>
-        <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
+        <LinedText variant="bodyMedium">
           {`${due.map(shortName).join('、')}\n保養周期因裝備類型與使用強度而異，請依廠商建議與技師判段處理。`}
-        </Typography>
+        </LinedText>
       </Box>
     </Box>
   );
@@ -232,8 +218,6 @@ function EquipmentCard({
   onEdit: () => void;
   onDelete: () => void;
 }) {
-  // Only the address that failed is hidden: a reload that brings a new one shows it.
-  const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const photoSrc = item.photoUrl !== null && item.photoUrl !== '' ? ApiConfig.assetUrl(item.photoUrl) : null;
   const title =
     [item.brand, item.model].filter((part) => part !== null && part !== '').join(' ') || '未填品牌型號';
@@ -277,15 +261,11 @@ function EquipmentCard({
             {item.note}
           </Typography>
         )}
-        {photoSrc !== null && failedSrc !== photoSrc && (
-          <Box
-            component="img"
-            src={photoSrc}
-            alt="裝備照片"
-            onError={() => setFailedSrc(photoSrc)}
-            sx={{ mt: '8px', width: '100%', height: PHOTO_HEIGHT, objectFit: 'cover', borderRadius: '8px' }}
-          />
-        )}
+        <FallbackImage
+          src={photoSrc}
+          alt="裝備照片"
+          sx={{ mt: '8px', width: '100%', height: PHOTO_HEIGHT, objectFit: 'cover', borderRadius: '8px' }}
+        />
       </AppCard>
     </Box>
   );

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -21,7 +20,8 @@ import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard } from '@/widgets/common';
 import { CountStepper } from '@/widgets/count_stepper';
 import { FormTextField } from '@/widgets/form_fields';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
+import { SpinnerView } from '@/widgets/page_states';
 
 const DIVERS = { min: 1, max: 20 } as const;
 const LUGGAGE = { min: 0, max: 20 } as const;
@@ -113,27 +113,17 @@ export function DiveGearPlanPage() {
   };
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: AppColors.pageBackground,
-      }}
+    <PageFrame
+      title="行李與用車"
+      actions={
+        <Button color="inherit" disabled={loading || saving.busy} onClick={save}>
+          {saving.busy ? '保存中…' : '保存'}
+        </Button>
+      }
+      sx={{ bgcolor: AppColors.pageBackground }}
     >
-      <PageAppBar
-        title="行李與用車"
-        actions={
-          <Button color="inherit" disabled={loading || saving.busy} onClick={save}>
-            {saving.busy ? '保存中…' : '保存'}
-          </Button>
-        }
-      />
       {loading ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="載入中" />
-        </Box>
+        <SpinnerView />
       ) : (
         <Box
           sx={{
@@ -245,6 +235,6 @@ export function DiveGearPlanPage() {
           </Typography>
         </Box>
       )}
-    </Box>
+    </PageFrame>
   );
 }

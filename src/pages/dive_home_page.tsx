@@ -3,12 +3,11 @@ import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import AssignmentOutlined from '@mui/icons-material/AssignmentOutlined';
 import InboxOutlined from '@mui/icons-material/InboxOutlined';
-import type { ReactNode } from 'react';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useTicker } from '@/toolkit/use_ticker';
-import { EmptyView, ErrorRetryView, LoadingView } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { EmptyView } from '@/widgets/common';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { useZbLang } from '@/widgets/zb_lang_builder';
 import { PendingLogCard, SiteAndConditionsCard, ToolGrid } from './dive_home_page/day_cards';
 import { ReportsCard } from './dive_home_page/reports_card';
@@ -27,68 +26,71 @@ export function DiveHomePage({ embedded }: { embedded: boolean }) {
   // The banner's dive clock reads the phone's clock on every redraw.
   useTicker(state.activeDive !== null);
 
-  let body: ReactNode;
-  if (state.loading) {
-    body = <LoadingView text={t('載入潛水狀態', 'Loading dive status')} />;
-  } else if (state.errorText !== null) {
-    body = <ErrorRetryView message={state.errorText} onRetry={() => void home.load()} />;
-  } else if (state.verdict === null) {
-    body = <EmptyView text={t('暫無資料', 'No data yet')} icon={<InboxOutlined />} />;
-  } else {
-    body = (
-      <PullToRefresh onRefresh={() => home.load()} sx={{ flex: 1, minHeight: 0 }}>
-        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <StatusBanner
-            verdict={state.verdict}
-            latest={state.latest}
-            companion={state.companion}
-            activeDive={state.activeDive}
-            signing={state.signing}
-            starting={state.starting}
-            surfacing={state.surfacing}
-            onSign={home.submit}
-            onStart={() => void home.startDive()}
-            onSurface={() => void home.surfaceDive()}
-          />
-          {state.pendingLog !== null && (
-            <PendingLogCard
-              log={state.pendingLog}
-              busy={state.filling}
-              onFill={() => void home.fillPending()}
-            />
-          )}
-          <ReportsCard answers={state.answers} onAnswer={(key, value) => home.answer(key, value)} />
-          <SiteAndConditionsCard
-            verdict={state.verdict}
-            selected={state.selected}
-            onPickSite={() => void home.pickSite()}
-          />
-          <ToolGrid onOpen={(tool) => void home.openTool(tool)} />
-        </Box>
-      </PullToRefresh>
-    );
-  }
+  const body = (
+    <LoadSwitch
+      load={{ data: state.verdict, error: state.errorText, loading: state.loading, reload: home.load }}
+      loadingText={t('載入潛水狀態', 'Loading dive status')}
+      // The tab's failure is already its text.
+      errorMessage={String}
+    >
+      {(verdict) =>
+        verdict === null ? (
+          <EmptyView text={t('暫無資料', 'No data yet')} icon={<InboxOutlined />} />
+        ) : (
+          <PullToRefresh onRefresh={() => home.load()} sx={{ flex: 1, minHeight: 0 }}>
+            <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+              <StatusBanner
+                verdict={verdict}
+                latest={state.latest}
+                companion={state.companion}
+                activeDive={state.activeDive}
+                signing={state.signing}
+                starting={state.starting}
+                surfacing={state.surfacing}
+                onSign={home.submit}
+                onStart={() => void home.startDive()}
+                onSurface={() => void home.surfaceDive()}
+              />
+              {state.pendingLog !== null && (
+                <PendingLogCard
+                  log={state.pendingLog}
+                  busy={state.filling}
+                  onFill={() => void home.fillPending()}
+                />
+              )}
+              <ReportsCard answers={state.answers} onAnswer={(key, value) => home.answer(key, value)} />
+              <SiteAndConditionsCard
+                verdict={verdict}
+                selected={state.selected}
+                onPickSite={() => void home.pickSite()}
+              />
+              <ToolGrid onOpen={(tool) => void home.openTool(tool)} />
+            </Box>
+          </PullToRefresh>
+        )
+      }
+    </LoadSwitch>
+  );
 
   if (embedded)
     return <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>;
   const tasks = t('潛店任務', 'Dive shop tasks');
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar
-        title={t('潛水副駕駛', 'Dive co-pilot')}
-        actions={
-          <Tooltip title={tasks}>
-            <IconButton
-              edge="end"
-              aria-label={tasks}
-              onClick={() => void appNavigatorKey.current?.push(<DiveAssignedTripsPage />)}
-            >
-              <AssignmentOutlined />
-            </IconButton>
-          </Tooltip>
-        }
-      />
+    <PageFrame
+      title={t('潛水副駕駛', 'Dive co-pilot')}
+      actions={
+        <Tooltip title={tasks}>
+          <IconButton
+            edge="end"
+            aria-label={tasks}
+            onClick={() => void appNavigatorKey.current?.push(<DiveAssignedTripsPage />)}
+          >
+            <AssignmentOutlined />
+          </IconButton>
+        </Tooltip>
+      }
+    >
       {body}
-    </Box>
+    </PageFrame>
   );
 }

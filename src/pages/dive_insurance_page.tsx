@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -17,9 +16,12 @@ import { showModalBottomSheet } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
-import { AppCard, ErrorRetryView, StatusChip } from '@/widgets/common';
-import { daysLeftSuffix, FULL_HEIGHT_SHEET, KV_LABEL_WIDTH } from '@/widgets/diver_insurance';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { AppCard, StatusChip } from '@/widgets/common';
+import { daysLeftSuffix, KV_LABEL_WIDTH } from '@/widgets/diver_insurance';
+import { FULL_HEIGHT_SHEET } from '@/widgets/form_sheet';
+import { LinedText } from '@/widgets/lined_text';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
+import { SpinnerView } from '@/widgets/page_states';
 import { MiniLine } from '@/widgets/vehicle_record_kit';
 import { RstcFormSheet } from './dive_insurance_page/rstc_form_sheet';
 import { DiveCertsPage } from './routes';
@@ -51,42 +53,35 @@ export function DiveInsurancePage() {
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="RSTC 安全問卷" />
-      {load.loading ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="載入中" />
-        </Box>
-      ) : load.error !== null ? (
-        <ErrorRetryView message={diverErrorText(load.error)} onRetry={() => void load.reload()} />
-      ) : (
-        <PullToRefresh onRefresh={load.reload}>
-          <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-            <QuestionnaireCard status={load.data ?? null} onOpen={() => void openForm()} />
-            <AppCard insets={0}>
-              <ListItemButton
-                sx={{ borderRadius: '14px' }}
-                onClick={() => void appNavigatorKey.current?.push(<DiveCertsPage />)}
-              >
-                <ListItemIcon sx={{ color: AppColors.navy }}>
-                  <ShieldOutlined />
-                </ListItemIcon>
-                <ListItemText
-                  primary="潛水保險（DAN）"
-                  secondary="登記與更新在「證照與保險」頁（與證照同一層）"
-                />
-                <ChevronRight sx={{ color: AppColors.muted }} />
-              </ListItemButton>
-            </AppCard>
-            <AppCard title="平台在這些資料上的角色">
-              <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
-                {ROLE_TEXT}
-              </Typography>
-            </AppCard>
-          </Box>
-        </PullToRefresh>
-      )}
-    </Box>
+    <PageFrame title="RSTC 安全問卷">
+      <LoadSwitch load={load} loadingView={<SpinnerView />} errorMessage={diverErrorText}>
+        {(status) => (
+          <PullToRefresh onRefresh={load.reload}>
+            <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+              <QuestionnaireCard status={status} onOpen={() => void openForm()} />
+              <AppCard insets={0}>
+                <ListItemButton
+                  sx={{ borderRadius: '14px' }}
+                  onClick={() => void appNavigatorKey.current?.push(<DiveCertsPage />)}
+                >
+                  <ListItemIcon sx={{ color: AppColors.navy }}>
+                    <ShieldOutlined />
+                  </ListItemIcon>
+                  <ListItemText
+                    primary="潛水保險（DAN）"
+                    secondary="登記與更新在「證照與保險」頁（與證照同一層）"
+                  />
+                  <ChevronRight sx={{ color: AppColors.muted }} />
+                </ListItemButton>
+              </AppCard>
+              <AppCard title="平台在這些資料上的角色">
+                <LinedText variant="bodyMedium">{ROLE_TEXT}</LinedText>
+              </AppCard>
+            </Box>
+          </PullToRefresh>
+        )}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 

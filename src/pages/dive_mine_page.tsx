@@ -3,7 +3,6 @@ import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -48,7 +47,8 @@ import { LoadingView } from '@/widgets/common';
 import { EntryCard } from '@/widgets/entry_card';
 import { handleIdentityTap, IdentityBar } from '@/widgets/identity_switcher';
 import { LanguageTile } from '@/widgets/language_tile';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { LinedDialogText } from '@/widgets/lined_text';
+import { PageFrame } from '@/widgets/page_frame';
 import { useZbLang } from '@/widgets/zb_lang_builder';
 import { CountsCard, certSubtitle, HeaderCard, MenuTile } from './dive_mine_page/sections';
 import {
@@ -175,8 +175,10 @@ export function DiveMinePage({ embedded }: { embedded: boolean }) {
   };
 
   const reloadLabel = t('重新載入', 'Reload');
-  const appBar = (
-    <PageAppBar
+  const pending = supply.pending;
+  const showsPublicDisplay = channels.has('guide') || channels.has('coach');
+  return (
+    <PageFrame
       title={t('我的', 'Me')}
       back={!embedded}
       actions={
@@ -193,229 +195,217 @@ export function DiveMinePage({ embedded }: { embedded: boolean }) {
           </span>
         </Tooltip>
       }
-    />
-  );
-
-  if (state.loading && profile === null) {
-    return (
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {appBar}
+    >
+      {state.loading && profile === null ? (
         <LoadingView text={t('正在載入…', 'Loading…')} />
-      </Box>
-    );
-  }
-
-  const pending = supply.pending;
-  const showsPublicDisplay = channels.has('guide') || channels.has('coach');
-  return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      {appBar}
-      <PullToRefresh onRefresh={load} sx={{ flex: 1, minHeight: 0 }}>
-        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <HeaderCard
-            nickname={nickname}
-            level={cert.level ?? ''}
-            complete={complete}
-            errorText={state.errorText}
-            onOpenProfile={openProfile}
-            t={t}
-          />
-          {state.identities.identities.length > 0 && (
-            <IdentityBar
-              identities={state.identities}
-              onTap={(identity) => handleIdentityTap(switchPage, identity, load)}
+      ) : (
+        <PullToRefresh onRefresh={load} sx={{ flex: 1, minHeight: 0 }}>
+          <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+            <HeaderCard
+              nickname={nickname}
+              level={cert.level ?? ''}
+              complete={complete}
+              errorText={state.errorText}
+              onOpenProfile={openProfile}
+              t={t}
             />
-          )}
-          <CountsCard profile={profile} logTotal={logTotal} buddyCount={state.buddyCount} t={t} />
-          <EntryCard title={t('我的潛水資料', 'My dive details')}>
-            {[
-              <MenuTile
-                key="profile"
-                icon={<AssignmentIndOutlined />}
-                title={t('潛水檔案', 'Diver profile')}
-                subtitle={
-                  complete
-                    ? t('姓名 · 電話 · 證照照', 'Name · phone · certificate photo')
-                    : t('未完成，點擊繼續填寫', 'Incomplete, tap to continue')
-                }
-                attention={!complete}
-                onTap={openProfile}
-              />,
-              <MenuTile
-                key="certs"
-                icon={<BadgeOutlined />}
-                title={t('證照與保險', 'Certificates & insurance')}
-                subtitle={certSubtitle(cert, t)}
-                onTap={() => void open(<DiveCertsPage />)}
-              />,
-              <MenuTile
-                key="gear"
-                icon={<BackpackOutlined />}
-                title={t('裝備庫', 'Gear locker')}
-                subtitle={t(
-                  '檢查裝備、登記來源（自有 / 租用）',
-                  'Check gear and register source (owned / rented)',
-                )}
-                onTap={() => void open(<DiveEquipmentPage />)}
-              />,
-              <MenuTile
-                key="rstc"
-                icon={<HealthAndSafetyOutlined />}
-                title="RSTC 安全問卷"
-                subtitle={t('一年一填的健康聲明', 'Annual health declaration')}
-                onTap={() => void open(<DiveInsurancePage />)}
-              />,
-              <MenuTile
-                key="sites"
-                icon={<MapOutlined />}
-                title={t('潛點庫', 'Dive site library')}
-                subtitle={t(
-                  '按地域瀏覽潛點 · 難度 / 深度 / 適潛季節',
-                  'Browse sites by region · difficulty / depth / season',
-                )}
-                onTap={() => void open(<DiveSitesPage />)}
-              />,
-            ]}
-          </EntryCard>
-          <EntryCard title={t('潛水履歷', 'Dive history')}>
-            {[
-              <MenuTile
-                key="log"
-                icon={<MenuBookOutlined />}
-                title={t('潛水日誌', 'Dive log')}
-                subtitle={logTotal === null ? t('查看全部記錄', 'View all records') : `共 ${logTotal} 潛`}
-                onTap={() => void open(<DiveLogListPage embedded={false} />)}
-              />,
-              <MenuTile
-                key="life"
-                icon={<WavesOutlined />}
-                title={t('Life List 集郵', 'Life List')}
-                subtitle={t('看過的海洋生物 · 勳章', 'Marine life seen · badges')}
-                onTap={() => void open(<DiveLifeListPage />)}
-              />,
-              profile?.lastDiveOn != null && (
-                <MenuTile
-                  key="last"
-                  icon={<EventOutlined />}
-                  title={t('最近一次下水', 'Last dive')}
-                  subtitle={profile.lastDiveOn}
-                />
-              ),
-              profile?.maxDepthM != null && (
-                <MenuTile
-                  key="deepest"
-                  icon={<VerticalAlignBottomOutlined />}
-                  title={t('最深記錄', 'Deepest record')}
-                  subtitle={`${fixedDecimals(profile.maxDepthM, 1)} m`}
-                />
-              ),
-            ]}
-          </EntryCard>
-          {supply.hasUnits && (
-            <EntryCard title={t('接單與成交', 'Requests & deals')}>
+            {state.identities.identities.length > 0 && (
+              <IdentityBar
+                identities={state.identities}
+                onTap={(identity) => handleIdentityTap(switchPage, identity, load)}
+              />
+            )}
+            <CountsCard profile={profile} logTotal={logTotal} buddyCount={state.buddyCount} t={t} />
+            <EntryCard title={t('我的潛水資料', 'My dive details')}>
               {[
                 <MenuTile
-                  key="inbox"
-                  icon={<MoveToInboxOutlined />}
-                  title={t('接單收件箱', 'Request inbox')}
+                  key="profile"
+                  icon={<AssignmentIndOutlined />}
+                  title={t('潛水檔案', 'Diver profile')}
                   subtitle={
-                    pending > 0
-                      ? `有 ${pending} 條待你回覆 · 同意後補記成交`
-                      : t(
-                          '別人發給你的聯絡申請 · 同意後補記成交',
-                          'Contact requests from others. Accept to record a deal.',
-                        )
+                    complete
+                      ? t('姓名 · 電話 · 證照照', 'Name · phone · certificate photo')
+                      : t('未完成，點擊繼續填寫', 'Incomplete, tap to continue')
                   }
-                  badge={pending}
-                  onTap={() => void open(<DiveSupplyInboxPage />)}
+                  attention={!complete}
+                  onTap={openProfile}
+                />,
+                <MenuTile
+                  key="certs"
+                  icon={<BadgeOutlined />}
+                  title={t('證照與保險', 'Certificates & insurance')}
+                  subtitle={certSubtitle(cert, t)}
+                  onTap={() => void open(<DiveCertsPage />)}
+                />,
+                <MenuTile
+                  key="gear"
+                  icon={<BackpackOutlined />}
+                  title={t('裝備庫', 'Gear locker')}
+                  subtitle={t(
+                    '檢查裝備、登記來源（自有 / 租用）',
+                    'Check gear and register source (owned / rented)',
+                  )}
+                  onTap={() => void open(<DiveEquipmentPage />)}
+                />,
+                <MenuTile
+                  key="rstc"
+                  icon={<HealthAndSafetyOutlined />}
+                  title="RSTC 安全問卷"
+                  subtitle={t('一年一填的健康聲明', 'Annual health declaration')}
+                  onTap={() => void open(<DiveInsurancePage />)}
+                />,
+                <MenuTile
+                  key="sites"
+                  icon={<MapOutlined />}
+                  title={t('潛點庫', 'Dive site library')}
+                  subtitle={t(
+                    '按地域瀏覽潛點 · 難度 / 深度 / 適潛季節',
+                    'Browse sites by region · difficulty / depth / season',
+                  )}
+                  onTap={() => void open(<DiveSitesPage />)}
                 />,
               ]}
             </EntryCard>
-          )}
-          {showsPublicDisplay && (
-            <EntryCard title={t('對外展示', 'Public display')}>
+            <EntryCard title={t('潛水履歷', 'Dive history')}>
               {[
                 <MenuTile
-                  key="album"
-                  icon={<PhotoLibraryOutlined />}
-                  title={t('上架相冊', 'Gallery listing')}
-                  subtitle={t(
-                    '本人或工作照 · 通過審核後客人才看得到',
-                    'Portrait or work photos · visible to guests after approval',
-                  )}
-                  onTap={() =>
-                    void open(
-                      <ListingAlbumPage
-                        ownerType="guide"
-                        ownerId={memberId}
-                        title={t('上架相冊', 'Gallery listing')}
-                      />,
-                    )
-                  }
+                  key="log"
+                  icon={<MenuBookOutlined />}
+                  title={t('潛水日誌', 'Dive log')}
+                  subtitle={logTotal === null ? t('查看全部記錄', 'View all records') : `共 ${logTotal} 潛`}
+                  onTap={() => void open(<DiveLogListPage embedded={false} />)}
                 />,
                 <MenuTile
-                  key="card"
-                  icon={<ContactPageOutlined />}
-                  title={t('對外名片', 'Public card')}
-                  subtitle={t(
-                    '名號 · 服務項目 · 聯絡方式 · 城市（不填城市就搜不到你）',
-                    'Name · services · contacts · city (without a city you cannot be found)',
-                  )}
-                  onTap={() =>
-                    void open(
-                      <ListingProfilePage
-                        ownerType="guide"
-                        ownerId={memberId}
-                        title={t('對外名片', 'Public card')}
-                      />,
-                    )
-                  }
+                  key="life"
+                  icon={<WavesOutlined />}
+                  title={t('Life List 集郵', 'Life List')}
+                  subtitle={t('看過的海洋生物 · 勳章', 'Marine life seen · badges')}
+                  onTap={() => void open(<DiveLifeListPage />)}
+                />,
+                profile?.lastDiveOn != null && (
+                  <MenuTile
+                    key="last"
+                    icon={<EventOutlined />}
+                    title={t('最近一次下水', 'Last dive')}
+                    subtitle={profile.lastDiveOn}
+                  />
+                ),
+                profile?.maxDepthM != null && (
+                  <MenuTile
+                    key="deepest"
+                    icon={<VerticalAlignBottomOutlined />}
+                    title={t('最深記錄', 'Deepest record')}
+                    subtitle={`${fixedDecimals(profile.maxDepthM, 1)} m`}
+                  />
+                ),
+              ]}
+            </EntryCard>
+            {supply.hasUnits && (
+              <EntryCard title={t('接單與成交', 'Requests & deals')}>
+                {[
+                  <MenuTile
+                    key="inbox"
+                    icon={<MoveToInboxOutlined />}
+                    title={t('接單收件箱', 'Request inbox')}
+                    subtitle={
+                      pending > 0
+                        ? `有 ${pending} 條待你回覆 · 同意後補記成交`
+                        : t(
+                            '別人發給你的聯絡申請 · 同意後補記成交',
+                            'Contact requests from others. Accept to record a deal.',
+                          )
+                    }
+                    badge={pending}
+                    onTap={() => void open(<DiveSupplyInboxPage />)}
+                  />,
+                ]}
+              </EntryCard>
+            )}
+            {showsPublicDisplay && (
+              <EntryCard title={t('對外展示', 'Public display')}>
+                {[
+                  <MenuTile
+                    key="album"
+                    icon={<PhotoLibraryOutlined />}
+                    title={t('上架相冊', 'Gallery listing')}
+                    subtitle={t(
+                      '本人或工作照 · 通過審核後客人才看得到',
+                      'Portrait or work photos · visible to guests after approval',
+                    )}
+                    onTap={() =>
+                      void open(
+                        <ListingAlbumPage
+                          ownerType="guide"
+                          ownerId={memberId}
+                          title={t('上架相冊', 'Gallery listing')}
+                        />,
+                      )
+                    }
+                  />,
+                  <MenuTile
+                    key="card"
+                    icon={<ContactPageOutlined />}
+                    title={t('對外名片', 'Public card')}
+                    subtitle={t(
+                      '名號 · 服務項目 · 聯絡方式 · 城市（不填城市就搜不到你）',
+                      'Name · services · contacts · city (without a city you cannot be found)',
+                    )}
+                    onTap={() =>
+                      void open(
+                        <ListingProfilePage
+                          ownerType="guide"
+                          ownerId={memberId}
+                          title={t('對外名片', 'Public card')}
+                        />,
+                      )
+                    }
+                  />,
+                  <MenuTile
+                    key="fee"
+                    icon={<CardMembershipOutlined />}
+                    title={t('名冊展示 · 會員費', 'Directory listing · membership')}
+                    subtitle={t(
+                      '一次付一期 · 沒繳就不能上架，到期自動下架',
+                      'One payment per term · no listing without payment, auto-delisted on expiry',
+                    )}
+                    onTap={() => void open(<MemberFeePage unitType="person" />)}
+                  />,
+                ]}
+              </EntryCard>
+            )}
+            <ChannelSections channels={channels} supply={supply} onChanged={setChannels} onReload={load} />
+            <EntryCard title={t('帳號', 'Account')}>
+              {[
+                <LanguageTile key="language" visible />,
+                <MenuTile
+                  key="feedback"
+                  icon={<FeedbackOutlined />}
+                  title={t('意見反饋', 'Feedback')}
+                  subtitle={t('提交產品改進建議', 'Send a product suggestion')}
+                  onTap={() => void open(<FeedbackPage />)}
                 />,
                 <MenuTile
-                  key="fee"
-                  icon={<CardMembershipOutlined />}
-                  title={t('名冊展示 · 會員費', 'Directory listing · membership')}
-                  subtitle={t(
-                    '一次付一期 · 沒繳就不能上架，到期自動下架',
-                    'One payment per term · no listing without payment, auto-delisted on expiry',
-                  )}
-                  onTap={() => void open(<MemberFeePage unitType="person" />)}
+                  key="sign-out"
+                  icon={signingOut.busy ? <CircularProgress size={20} /> : <Logout />}
+                  title={t('登出', 'Sign out')}
+                  subtitle={t('需要重新輸入密碼或驗證碼', 'Sign-in required again')}
+                  danger
+                  disabled={signingOut.busy}
+                  onTap={() => void signOut()}
                 />,
               ]}
             </EntryCard>
-          )}
-          <ChannelSections channels={channels} supply={supply} onChanged={setChannels} onReload={load} />
-          <EntryCard title={t('帳號', 'Account')}>
-            {[
-              <LanguageTile key="language" visible />,
-              <MenuTile
-                key="feedback"
-                icon={<FeedbackOutlined />}
-                title={t('意見反饋', 'Feedback')}
-                subtitle={t('提交產品改進建議', 'Send a product suggestion')}
-                onTap={() => void open(<FeedbackPage />)}
-              />,
-              <MenuTile
-                key="sign-out"
-                icon={signingOut.busy ? <CircularProgress size={20} /> : <Logout />}
-                title={t('登出', 'Sign out')}
-                subtitle={t('需要重新輸入密碼或驗證碼', 'Sign-in required again')}
-                danger
-                disabled={signingOut.busy}
-                onTap={() => void signOut()}
-              />,
-            ]}
-          </EntryCard>
-          <Typography
-            variant="labelMedium"
-            component="p"
-            sx={{ textAlign: 'center', color: AppColors.muted, fontSize: 11 }}
-          >
-            {FOOTER}
-          </Typography>
-        </Box>
-      </PullToRefresh>
-    </Box>
+            <Typography
+              variant="labelMedium"
+              component="p"
+              sx={{ textAlign: 'center', color: AppColors.muted, fontSize: 11 }}
+            >
+              {FOOTER}
+            </Typography>
+          </Box>
+        </PullToRefresh>
+      )}
+    </PageFrame>
   );
 }
 
@@ -425,12 +415,12 @@ function SignOutDialog({ close }: { close: (value: boolean) => void }) {
     <>
       <DialogTitle>{t('登出', 'Sign out')}</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+        <LinedDialogText>
           {`登出後需要重新以密碼或短信驗證碼登入。\n\n${t(
             '本機儲存的潛水資料不會被刪除；你的日誌、證照、潛伴關係都仍在伺服器上。',
             'Dive data stored locally will not be deleted. Your logs, certificates and buddy links remain on the server.',
           )}`}
-        </DialogContentText>
+        </LinedDialogText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>{t('取消', 'Cancel')}</Button>

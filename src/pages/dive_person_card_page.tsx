@@ -27,7 +27,7 @@ import { AppCard } from '@/widgets/common';
 import { DEFAULT_EXPIRE_HOURS } from '@/widgets/contact_apply_sheet';
 import { CountStepper } from '@/widgets/count_stepper';
 import { ClosableSheetBody } from '@/widgets/form_sheet';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 
 const AVATAR_SIZE = 76;
 const SELF_NOTE = '自己的名片不能給自己發申請 —— 否則 90 天門檻可以自己刷。';
@@ -58,8 +58,7 @@ export function DivePersonCardPage({
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="潛導名片" />
+    <PageFrame title="潛導名片">
       <Box
         sx={{
           flex: 1,
@@ -103,7 +102,7 @@ export function DivePersonCardPage({
           </Typography>
         )}
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

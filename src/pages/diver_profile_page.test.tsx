@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { diverProfileRevision } from '@/core/dive_format';
 import type { JsonMap } from '@/core/json';
@@ -241,6 +241,24 @@ describe('the certificate photo', () => {
     finish();
     await waitFor(() => expect(saveButton()).toBeEnabled());
     expect(screen.getByText('待審核')).toBeInTheDocument();
+  });
+
+  it('gives way to the badge when the stored photo fails to load, and shows the next address', async () => {
+    const next = '/uploads/diver_cert/bbbbbbbbbbbbbbbbbbbbbbbb.jpg';
+    service.answer({ [UPLOAD]: () => ok({ url: next }) });
+    photos.answerBytes(new Uint8Array([1]), 'blob:picked');
+    const { user } = open(ok(complete));
+    await ready();
+    fireEvent.error(screen.getByRole('img', { name: '證照照片' }));
+    const card = screen.getByTestId('cert-photo-card');
+    expect(within(card).queryByRole('img')).toBeNull();
+    expect(within(card).getByTestId('BadgeOutlinedIcon')).toBeInTheDocument();
+    await uploadPhoto(user);
+    await waitFor(() => expect(snackState.shown).toBe('證照已上傳，記得按「儲存」'));
+    expect(within(card).getByRole('img', { name: '證照照片' })).toHaveAttribute(
+      'src',
+      expect.stringContaining(next),
+    );
   });
 
   it.each([

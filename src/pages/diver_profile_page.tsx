@@ -24,7 +24,9 @@ import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { useHeldPhoto } from '@/widgets/held_photo';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { FallbackImage } from '@/widgets/fallback_image';
+import { PageFrame } from '@/widgets/page_frame';
+import { SpinnerView } from '@/widgets/page_states';
 import { ProfileTextField, RequiredMark, SectionTitle } from './diver_profile_page/fields';
 import { type DateKey, OptionalBlock, OptionalToggle } from './diver_profile_page/optional_block';
 import {
@@ -51,12 +53,9 @@ export function DiverProfilePage(_props: { fromRegistration: boolean }) {
   const load = useLoad(() => DriverApi.fetchPersonalProfile());
   // The form is mounted afresh after each load, so it starts from what that load read.
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="我的檔案" />
+    <PageFrame title="我的檔案">
       {load.loading ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="載入中" />
-        </Box>
+        <SpinnerView />
       ) : (
         <ProfileForm
           profile={load.data ?? null}
@@ -64,7 +63,7 @@ export function DiverProfilePage(_props: { fromRegistration: boolean }) {
           onRetry={() => void load.reload()}
         />
       )}
-    </Box>
+    </PageFrame>
   );
 }
 
@@ -362,7 +361,6 @@ function CertPhotoCard({
 }
 
 function CertThumb({ src }: { src: string | null }) {
-  const [failedSrc, setFailedSrc] = useState<string | null>(null);
   const frame = {
     width: THUMB_SIDE,
     height: THUMB_SIDE,
@@ -372,20 +370,16 @@ function CertThumb({ src }: { src: string | null }) {
     display: 'grid',
     placeItems: 'center',
   };
-  if (src === null || failedSrc === src) {
-    return (
-      <Box sx={frame}>
-        <BadgeOutlined sx={{ color: AppColors.muted }} />
-      </Box>
-    );
-  }
   return (
-    <Box
-      component="img"
+    <FallbackImage
       src={src}
       alt="證照照片"
-      onError={() => setFailedSrc(src)}
       sx={{ ...frame, objectFit: 'cover' }}
+      fallback={
+        <Box sx={frame}>
+          <BadgeOutlined sx={{ color: AppColors.muted }} />
+        </Box>
+      }
     />
   );
 }

@@ -17,7 +17,7 @@ import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, PickerTile, StatusChip } from '@/widgets/common';
 import { SaveButton } from '@/widgets/form_fields';
-import { ClosableSheetBody } from '@/widgets/form_sheet';
+import { ClosableSheetBody, FULL_HEIGHT_SHEET } from '@/widgets/form_sheet';
 import { januaryFirst, MiniLine } from '@/widgets/vehicle_record_kit';
 
 /** The label column of the tile's rows. */
@@ -25,8 +25,6 @@ export const KV_LABEL_WIDTH = 76;
 const REGISTERED_TEXT = '已登記（不顯示明文）';
 const PICKABLE_YEARS_BACK = 5;
 const PICKABLE_YEARS_AHEAD = 20;
-/** Diver form sheets may take the whole height of the screen. */
-export const FULL_HEIGHT_SHEET = { maxHeightFraction: 1 } as const;
 
 /** "（已過期 N 天）" or "（剩 N 天）" after an expiry date; nothing while the days are unknown. */
 export function daysLeftSuffix(daysLeft: number | null): string {

@@ -10,7 +10,15 @@ import Check from '@mui/icons-material/Check';
 import Close from '@mui/icons-material/Close';
 import { type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import { AppColors } from '@/theme';
-import { type CloseOverlay, type OverlayPromise, showModalBottomSheet } from '@/toolkit/overlays';
+import {
+  type CloseOverlay,
+  type OverlayOptions,
+  type OverlayPromise,
+  showModalBottomSheet,
+} from '@/toolkit/overlays';
+
+/** Form sheets that may take the whole height of the screen. */
+export const FULL_HEIGHT_SHEET: OverlayOptions = { maxHeightFraction: 1 };
 
 /** Shares of the screen height: where a sheet opens, and the most it can be pulled up to. */
 export interface SheetHeights {

@@ -63,3 +63,12 @@ export function LoadingView({ text }: { text?: string }) {
     </StateFrame>
   );
 }
+
+/** The bare spinner of a page that shows no loading text, centred in the rest of the screen. */
+export function SpinnerView() {
+  return (
+    <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="載入中" />
+    </Box>
+  );
+}

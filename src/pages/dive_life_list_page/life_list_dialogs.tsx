@@ -21,8 +21,8 @@ import { clampChars } from '@/core/text_limits';
 import type { LifeBadge, LifeListItem } from '@/models/life_list';
 import { AppColors } from '@/theme';
 import { type CloseOverlay, showDialog, showModalBottomSheet } from '@/toolkit/overlays';
-import { FULL_HEIGHT_SHEET } from '@/widgets/diver_insurance';
 import { FallbackImage } from '@/widgets/fallback_image';
+import { FULL_HEIGHT_SHEET } from '@/widgets/form_sheet';
 
 export const SPECIES_NAME_MAX = 80;
 const SHEET_PHOTO_HEIGHT = 260;
