@@ -12,7 +12,7 @@ import { useNewestWins } from '@/toolkit/newest_wins';
 import { showDialog } from '@/toolkit/overlays';
 import { useScrollToEnd } from '@/toolkit/scroll_to_end';
 import { useMounted } from '@/toolkit/use_mounted';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 import { Bubble } from './dive_ask_page/bubble';
 import { hintOf, startDialogue, step } from './dive_ask_page/dialogue_state';
 import type { DialogueEffect, DialogueEvent } from './dive_ask_page/dialogue_types';
@@ -24,12 +24,16 @@ const SCROLL_MS = 250;
 /** The dive assistant "問它": a text dialogue about diving, in general or about one site. */
 export function DiveAskPage() {
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: AppColors.pageBackground }}>
-      <PageAppBar title="問它" background={AppColors.navy} foreground={AppColors.white} />
+    <PageFrame
+      title="問它"
+      background={AppColors.navy}
+      foreground={AppColors.white}
+      sx={{ bgcolor: AppColors.pageBackground }}
+    >
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <DiveAskPanel />
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -34,7 +34,7 @@ import { showDialog } from '@/toolkit/overlays';
 import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, EmptyView } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 import { useZbLang } from '@/widgets/zb_lang_builder';
 import { connectErrorText, scanErrorText } from './dive_ble_import_page/ble_messages';
 import { AdapterCard, BoundaryCard, DeviceRow, ScanSection, unnamed } from './dive_ble_import_page/cards';
@@ -259,23 +259,16 @@ export function DiveBleImportPage() {
     }
   };
 
-  const appBar = (
-    <PageAppBar
-      title={t('藍牙導入', 'Bluetooth import')}
-      actions={
-        upload.busy ? (
-          <Box sx={{ width: 40, display: 'grid', placeItems: 'center' }}>
-            <CircularProgress size={20} aria-label={t('導入中', 'Importing')} />
-          </Box>
-        ) : undefined
-      }
-    />
-  );
+  const title = t('藍牙導入', 'Bluetooth import');
+  const actions = upload.busy ? (
+    <Box sx={{ width: 40, display: 'grid', placeItems: 'center' }}>
+      <CircularProgress size={20} aria-label={t('導入中', 'Importing')} />
+    </Box>
+  ) : undefined;
 
   if (supported === false)
     return (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>
-        {appBar}
+      <PageFrame title={title} actions={actions}>
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', p: '16px' }}>
           <EmptyView
             text={'這台手機沒有藍牙功能，\n無法直接讀取潛水電腦。\n請改用檔案導入。'}
@@ -285,13 +278,12 @@ export function DiveBleImportPage() {
             {t('改用檔案導入', 'Use file import')}
           </Button>
         </Box>
-      </Box>
+      </PageFrame>
     );
 
   const sorted = sortedResults(results.values(), unnamed());
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      {appBar}
+    <PageFrame title={title} actions={actions}>
       <Box
         sx={{ flex: 1, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
       >
@@ -337,6 +329,6 @@ export function DiveBleImportPage() {
           </Button>
         </AppCard>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

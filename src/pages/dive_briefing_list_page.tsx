@@ -14,7 +14,7 @@ import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { BriefingError, briefingTitle, CenteredSpinner } from '@/widgets/briefing_parts';
 import { AppCard } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { DiveBriefingPage } from './routes';
 
 const LOAD_FAILED_TEXT = '暫時讀不到 Briefing';
@@ -24,41 +24,43 @@ const SITE_LINE_SEPARATOR = ' · ';
 /** One shop's briefings of the day. These pages show errors themselves (a 401 opens no sign-in). */
 export function DiveBriefingListPage({ shopCode }: { shopCode: string }) {
   const load = useLoad(() => DriverApi.fetchShopBriefings(shopCode), [shopCode]);
-  const briefings = load.data ?? [];
-  const errorText =
-    load.error === null ? null : load.error instanceof ApiException ? load.error.message : LOAD_FAILED_TEXT;
-
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="本店今日 Briefing" />
-      {load.loading ? (
-        <CenteredSpinner />
-      ) : errorText !== null ? (
-        <BriefingError text={errorText} onRetry={() => void load.reload()} />
-      ) : (
-        <PullToRefresh onRefresh={load.reload} sx={{ flex: 1 }}>
-          <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-            {briefings.length === 0 && (
-              <Typography
-                variant="bodyMedium"
-                sx={{ mt: '40px', textAlign: 'center', color: AppColors.muted }}
-              >
-                {EMPTY_TEXT}
-              </Typography>
-            )}
-            {briefings.map((summary, index) => (
-              <BriefingTile
-                // biome-ignore lint/suspicious/noArrayIndexKey: ids may be empty or repeat
-                key={index}
-                summary={summary}
-                onReturn={() => void load.reload()}
-              />
-            ))}
-            <Typography sx={{ color: AppColors.muted, fontSize: 12 }}>{BRIEFING_DISCLAIMER}</Typography>
-          </Box>
-        </PullToRefresh>
-      )}
-    </Box>
+    <PageFrame title="本店今日 Briefing">
+      <LoadSwitch
+        load={load}
+        loadingView={<CenteredSpinner />}
+        errorView={(error, retry) => (
+          <BriefingError
+            text={error instanceof ApiException ? error.message : LOAD_FAILED_TEXT}
+            onRetry={retry}
+          />
+        )}
+      >
+        {(briefings) => (
+          <PullToRefresh onRefresh={load.reload} sx={{ flex: 1 }}>
+            <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+              {briefings.length === 0 && (
+                <Typography
+                  variant="bodyMedium"
+                  sx={{ mt: '40px', textAlign: 'center', color: AppColors.muted }}
+                >
+                  {EMPTY_TEXT}
+                </Typography>
+              )}
+              {briefings.map((summary, index) => (
+                <BriefingTile
+                  // biome-ignore lint/suspicious/noArrayIndexKey: ids may be empty or repeat
+                  key={index}
+                  summary={summary}
+                  onReturn={() => void load.reload()}
+                />
+              ))}
+              <Typography sx={{ color: AppColors.muted, fontSize: 12 }}>{BRIEFING_DISCLAIMER}</Typography>
+            </Box>
+          </PullToRefresh>
+        )}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 

@@ -27,8 +27,8 @@ import { type RunTicket, useNewestWins } from '@/toolkit/newest_wins';
 import { useScrollToEnd } from '@/toolkit/scroll_to_end';
 import { type Action, useAction } from '@/toolkit/use_action';
 import { BriefingError, CenteredSpinner, LangChips } from '@/widgets/briefing_parts';
+import { PageFrame } from '@/widgets/page_frame';
 import { StateFrame } from '@/widgets/page_states';
-import { PageAppBar } from '@/widgets/page_app_bar';
 
 const START_POLL_MS = 2000;
 /** A service answering a tiny interval must not make the phone poll without pause. */
@@ -255,17 +255,42 @@ export function DiveBriefingLivePage({
     );
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar
-        title="現場 Briefing"
-        actions={
-          translating && (
-            <Button color="inherit" disabled={savingDefault.busy} onClick={() => void setDefault()}>
-              設為默認
+    <PageFrame
+      title="現場 Briefing"
+      actions={
+        translating && (
+          <Button color="inherit" disabled={savingDefault.busy} onClick={() => void setDefault()}>
+            設為默認
+          </Button>
+        )
+      }
+      footer={
+        <Box sx={{ bgcolor: AppColors.white, borderTop: `1px solid ${AppColors.line}`, p: '8px 16px 12px' }}>
+          <Typography sx={{ fontSize: 12, color: AppColors.muted, mb: '8px' }}>
+            {BRIEFING_DISCLAIMER}
+          </Typography>
+          <Box sx={{ display: 'flex', gap: '12px' }}>
+            <Button
+              variant="outlined"
+              sx={{ flex: 1 }}
+              startIcon={paused ? <PlayArrow /> : <Pause />}
+              onClick={togglePause}
+            >
+              {paused ? '繼續更新' : '暫停捲動'}
             </Button>
-          )
-        }
-      />
+            <Button
+              variant="outlined"
+              sx={{ flex: 1 }}
+              startIcon={<TextFields />}
+              disabled={savingFont.busy}
+              onClick={() => void bumpFont()}
+            >
+              字級
+            </Button>
+          </Box>
+        </Box>
+      }
+    >
       <StatusBar live={live} />
       {untranslated && translating && (
         <Box sx={{ bgcolor: LIGHT_AMBER, color: AppColors.amber, p: '8px 16px', fontSize: 13 }}>
@@ -281,31 +306,7 @@ export function DiveBriefingLivePage({
       />
       <Divider />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>{body}</Box>
-      <Box sx={{ bgcolor: AppColors.white, borderTop: `1px solid ${AppColors.line}`, p: '8px 16px 12px' }}>
-        <Typography sx={{ fontSize: 12, color: AppColors.muted, mb: '8px' }}>
-          {BRIEFING_DISCLAIMER}
-        </Typography>
-        <Box sx={{ display: 'flex', gap: '12px' }}>
-          <Button
-            variant="outlined"
-            sx={{ flex: 1 }}
-            startIcon={paused ? <PlayArrow /> : <Pause />}
-            onClick={togglePause}
-          >
-            {paused ? '繼續更新' : '暫停捲動'}
-          </Button>
-          <Button
-            variant="outlined"
-            sx={{ flex: 1 }}
-            startIcon={<TextFields />}
-            disabled={savingFont.busy}
-            onClick={() => void bumpFont()}
-          >
-            字級
-          </Button>
-        </Box>
-      </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -31,7 +31,7 @@ import { useAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
 import { BriefingError, briefingTitle, CenteredSpinner, LangChips } from '@/widgets/briefing_parts';
 import { AppCard } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { DiveBriefingLivePage } from './routes';
 
 const LOAD_FAILED_TEXT = '暫時讀不到這份 Briefing';
@@ -144,17 +144,10 @@ export function DiveBriefingPage({ briefingId }: { briefingId: string }) {
   };
 
   const showDefault = detail !== null && !detail.confirmed && selectedLang !== ORIGINAL_LANG;
-  const errorText =
-    load.error === null ? null : load.error instanceof ApiException ? load.error.message : LOAD_FAILED_TEXT;
 
-  let body: ReactNode;
-  if (load.loading) {
-    body = <CenteredSpinner />;
-  } else if (errorText !== null) {
-    body = <BriefingError text={errorText} onRetry={() => void reload()} />;
-  } else if (detail !== null) {
-    const options = [ORIGINAL_OPTION, ...(load.data?.prefs.langs ?? [])];
-    body = (
+  const content = ({ prefs, detail }: Held) => {
+    const options = [ORIGINAL_OPTION, ...prefs.langs];
+    return (
       <>
         <Box
           sx={{
@@ -233,22 +226,32 @@ export function DiveBriefingPage({ briefingId }: { briefingId: string }) {
         </Box>
       </>
     );
-  }
+  };
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar
-        title="Briefing"
-        actions={
-          showDefault && (
-            <Button color="inherit" disabled={savingDefault.busy} onClick={() => void setDefault()}>
-              設為默認
-            </Button>
-          )
-        }
-      />
-      {body}
-    </Box>
+    <PageFrame
+      title="Briefing"
+      actions={
+        showDefault && (
+          <Button color="inherit" disabled={savingDefault.busy} onClick={() => void setDefault()}>
+            設為默認
+          </Button>
+        )
+      }
+    >
+      <LoadSwitch
+        load={load}
+        loadingView={<CenteredSpinner />}
+        errorView={(error) => (
+          <BriefingError
+            text={error instanceof ApiException ? error.message : LOAD_FAILED_TEXT}
+            onRetry={() => void reload()}
+          />
+        )}
+      >
+        {content}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 

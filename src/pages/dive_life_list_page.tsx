@@ -22,7 +22,7 @@ import { useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, ErrorRetryView, LoadingView } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 import {
   askSpeciesName,
   confirmPhotoDelete,
@@ -159,24 +159,24 @@ export function DiveLifeListPage() {
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar
-        title="Life List"
-        actions={
-          <Tooltip title="重新載入">
-            <span>
-              <IconButton
-                aria-label="重新載入"
-                edge="end"
-                disabled={load.loading}
-                onClick={() => void load.reload()}
-              >
-                <Refresh />
-              </IconButton>
-            </span>
-          </Tooltip>
-        }
-      />
+    <PageFrame
+      title="Life List"
+      actions={
+        <Tooltip title="重新載入">
+          <span>
+            <IconButton
+              aria-label="重新載入"
+              edge="end"
+              disabled={load.loading}
+              onClick={() => void load.reload()}
+            >
+              <Refresh />
+            </IconButton>
+          </span>
+        </Tooltip>
+      }
+    >
+      {/* A failed reload keeps the held page on screen: the shared state switch would show its error. */}
       {page === undefined ? (
         load.loading || load.error === null ? (
           <LoadingView />
@@ -198,7 +198,7 @@ export function DiveLifeListPage() {
           </Box>
         </PullToRefresh>
       )}
-    </Box>
+    </PageFrame>
   );
 }
 

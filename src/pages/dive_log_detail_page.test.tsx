@@ -354,7 +354,8 @@ describe('editing the dive', () => {
     expect(await screen.findByText('已保存')).toBeInTheDocument();
     expect(diveLogRevision.value).toBe(before + 1);
     expect(service.count(DETAIL)).toBe(2);
-    expect(screen.getByRole('button', { name: '補齊 / 修改這一潛' })).toBeEnabled();
+    // The snack comes inside the save; the button frees once the save has ended and drawn.
+    await waitFor(() => expect(screen.getByRole('button', { name: '補齊 / 修改這一潛' })).toBeEnabled());
     act(() => snackState.reset());
   });
 

@@ -7,12 +7,12 @@ import EditNoteOutlined from '@mui/icons-material/EditNoteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import PersonOutline from '@mui/icons-material/PersonOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { ApiException } from '@/core/api_exception';
 import { bumpDiveLogRevision, fmtDepth, fmtDiveDuration, fmtTemp } from '@/core/dive_format';
 import { diverErrorText, showDiverError } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
-import { asDouble, asInt } from '@/core/json';
+import { asDouble, asInt, type JsonMap } from '@/core/json';
 import { shareText } from '@/core/native_share';
 import { clipboardPort } from '@/platform/clipboard';
 import { DriverApi } from '@/services/driver_api';
@@ -22,14 +22,14 @@ import { useNewestWins } from '@/toolkit/newest_wins';
 import { type ActionRun, useKeyedAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
-import { AppCard, ErrorRetryView, LoadingView } from '@/widgets/common';
+import { AppCard } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import {
   type DiveLogMetricsResult,
   DiveLogMetricsSheet,
   metricsInputOf,
 } from '@/widgets/dive_log_metrics_sheet';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { useZbLang } from '@/widgets/zb_lang_builder';
 import { AnchorCard } from './dive_log_detail_page/anchor_card';
 import { BigNum, EntryPointCard, Grey, HeaderCard, NoteCard, SourceCard } from './dive_log_detail_page/cards';
@@ -78,7 +78,6 @@ export function DiveLogDetailPage({ logId }: { logId: string }) {
   );
   const detail = load.data ?? null;
   const loading = load.loading;
-  const error = load.error === null ? null : diverErrorText(load.error);
 
   const editMetrics = async (title: string) => {
     if (id === null || detail === null || actions.isRunning('save')) return;
@@ -223,115 +222,111 @@ export function DiveLogDetailPage({ logId }: { logId: string }) {
   const editDisabled = loading || detail === null || saving;
   const defaultTitle = t(...DEFAULT_EDIT_TITLE);
 
-  let body: ReactNode;
-  if (loading) body = <LoadingView text={t('正在載入…', 'Loading…')} />;
-  else if (error !== null) body = <ErrorRetryView message={error} onRetry={() => void load.reload()} />;
-  else if (detail === null)
-    body = <ErrorRetryView message={t('日誌不存在', 'Log not found')} onRetry={() => void load.reload()} />;
-  else {
-    body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px', overflowY: 'auto' }}>
-        <HeaderCard detail={detail} />
-        <AppCard title={t('這一潛', 'This dive')}>
-          <Box sx={{ display: 'flex', mb: '12px' }}>
-            <BigNum label={t('最深', 'Deepest')} value={fmtDepth(asDouble(detail.max_depth_m))} />
-            <BigNum label={t('平均', 'Average')} value={fmtDepth(asDouble(detail.avg_depth_m))} />
-          </Box>
-          <Box sx={{ display: 'flex', mb: '12px' }}>
-            <BigNum
-              label={t('水下時間', 'Bottom time')}
-              value={fmtDiveDuration(asInt(detail.duration_min))}
-            />
-            <BigNum label={t('水溫', 'Water temp')} value={fmtTemp(asDouble(detail.water_temp_c))} />
-          </Box>
-          <Button
-            variant="outlined"
-            fullWidth
-            startIcon={<EditNoteOutlined />}
-            disabled={saving}
-            onClick={() => void editMetrics(defaultTitle)}
-          >
-            {t('補齊 / 修改這一潛的數據', 'Complete / edit this dive data')}
-          </Button>
-        </AppCard>
-        <NoteCard detail={detail} disabled={saving} onEdit={() => void editMetrics(t(...NOTE_EDIT_TITLE))} />
-        <ShareCard
-          detail={detail}
-          busy={actions.isBusy('share')}
-          onShare={(shared) => void shareThisDive(shared)}
-          onRevoke={() => void revokeShare()}
-        />
-        <AnchorCard
-          detail={detail}
-          busy={actions.isBusy('anchor')}
-          onDecide={(consent) => void decideAnchor(consent)}
-        />
-        {Array.isArray(detail.profile) && detail.profile.length > 0 && (
-          <AppCard
-            title={t('深度剖面', 'Depth profile')}
-            subtitle={t(
-              '橫軸＝水下時間，縱軸＝深度（越往下越深）',
-              'X-axis = bottom time, Y-axis = depth (deeper going down)',
-            )}
-          >
-            <DepthProfile profile={detail.profile} maxDepth={asDouble(detail.max_depth_m)} />
-          </AppCard>
-        )}
-        <EntryPointCard detail={detail} />
-        <AppCard title={t('同行潛伴', 'Dive buddies')}>
-          {listOfTexts(detail.buddy_ids).length === 0 ? (
-            <Grey>
-              {t(
-                '沒有勾選潛伴。可在日誌編輯時補上（僅限已雙向確認的潛伴）。',
-                'No buddies selected. You can add them when editing (mutually confirmed buddies only).',
-              )}
-            </Grey>
-          ) : (
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-              {listOfTexts(detail.buddy_ids).map((buddy, i) => (
-                // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat
-                <Chip key={i} icon={<PersonOutline />} label={buddyLabel(buddy, buddyNames)} />
-              ))}
-            </Box>
+  const content = (detail: JsonMap) => (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', p: '16px', overflowY: 'auto' }}>
+      <HeaderCard detail={detail} />
+      <AppCard title={t('這一潛', 'This dive')}>
+        <Box sx={{ display: 'flex', mb: '12px' }}>
+          <BigNum label={t('最深', 'Deepest')} value={fmtDepth(asDouble(detail.max_depth_m))} />
+          <BigNum label={t('平均', 'Average')} value={fmtDepth(asDouble(detail.avg_depth_m))} />
+        </Box>
+        <Box sx={{ display: 'flex', mb: '12px' }}>
+          <BigNum label={t('水下時間', 'Bottom time')} value={fmtDiveDuration(asInt(detail.duration_min))} />
+          <BigNum label={t('水溫', 'Water temp')} value={fmtTemp(asDouble(detail.water_temp_c))} />
+        </Box>
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<EditNoteOutlined />}
+          disabled={saving}
+          onClick={() => void editMetrics(defaultTitle)}
+        >
+          {t('補齊 / 修改這一潛的數據', 'Complete / edit this dive data')}
+        </Button>
+      </AppCard>
+      <NoteCard detail={detail} disabled={saving} onEdit={() => void editMetrics(t(...NOTE_EDIT_TITLE))} />
+      <ShareCard
+        detail={detail}
+        busy={actions.isBusy('share')}
+        onShare={(shared) => void shareThisDive(shared)}
+        onRevoke={() => void revokeShare()}
+      />
+      <AnchorCard
+        detail={detail}
+        busy={actions.isBusy('anchor')}
+        onDecide={(consent) => void decideAnchor(consent)}
+      />
+      {Array.isArray(detail.profile) && detail.profile.length > 0 && (
+        <AppCard
+          title={t('深度剖面', 'Depth profile')}
+          subtitle={t(
+            '橫軸＝水下時間，縱軸＝深度（越往下越深）',
+            'X-axis = bottom time, Y-axis = depth (deeper going down)',
           )}
+        >
+          <DepthProfile profile={detail.profile} maxDepth={asDouble(detail.max_depth_m)} />
         </AppCard>
-        <SourceCard detail={detail} />
-      </Box>
-    );
-  }
+      )}
+      <EntryPointCard detail={detail} />
+      <AppCard title={t('同行潛伴', 'Dive buddies')}>
+        {listOfTexts(detail.buddy_ids).length === 0 ? (
+          <Grey>
+            {t(
+              '沒有勾選潛伴。可在日誌編輯時補上（僅限已雙向確認的潛伴）。',
+              'No buddies selected. You can add them when editing (mutually confirmed buddies only).',
+            )}
+          </Grey>
+        ) : (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+            {listOfTexts(detail.buddy_ids).map((buddy, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: ids may repeat
+              <Chip key={i} icon={<PersonOutline />} label={buddyLabel(buddy, buddyNames)} />
+            ))}
+          </Box>
+        )}
+      </AppCard>
+      <SourceCard detail={detail} />
+    </Box>
+  );
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <PageAppBar
-        title={t('日誌詳情', 'Dive log details')}
-        actions={
-          <>
-            <Tooltip title={t('補齊 / 修改這一潛', 'Complete / edit this dive')}>
-              <span>
-                <IconButton
-                  aria-label={t('補齊 / 修改這一潛', 'Complete / edit this dive')}
-                  disabled={editDisabled}
-                  onClick={() => void editMetrics(defaultTitle)}
-                >
-                  <EditOutlined />
-                </IconButton>
-              </span>
-            </Tooltip>
-            <Tooltip title={t('重新載入', 'Reload')}>
-              <span>
-                <IconButton
-                  aria-label={t('重新載入', 'Reload')}
-                  disabled={loading}
-                  onClick={() => void load.reload()}
-                >
-                  <Refresh />
-                </IconButton>
-              </span>
-            </Tooltip>
-          </>
-        }
-      />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{body}</Box>
-    </Box>
+    <PageFrame
+      title={t('日誌詳情', 'Dive log details')}
+      scroll
+      actions={
+        <>
+          <Tooltip title={t('補齊 / 修改這一潛', 'Complete / edit this dive')}>
+            <span>
+              <IconButton
+                aria-label={t('補齊 / 修改這一潛', 'Complete / edit this dive')}
+                disabled={editDisabled}
+                onClick={() => void editMetrics(defaultTitle)}
+              >
+                <EditOutlined />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <Tooltip title={t('重新載入', 'Reload')}>
+            <span>
+              <IconButton
+                aria-label={t('重新載入', 'Reload')}
+                disabled={loading}
+                onClick={() => void load.reload()}
+              >
+                <Refresh />
+              </IconButton>
+            </span>
+          </Tooltip>
+        </>
+      }
+    >
+      <LoadSwitch
+        load={load}
+        loadingText={t('正在載入…', 'Loading…')}
+        errorMessage={(error) => (error === null ? t('日誌不存在', 'Log not found') : diverErrorText(error))}
+      >
+        {content}
+      </LoadSwitch>
+    </PageFrame>
   );
 }

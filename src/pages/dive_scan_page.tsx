@@ -10,7 +10,7 @@ import { DEFAULT_CODE_SECONDS } from '@/models/dive_guide';
 import { type CameraPermission, qrScanner, type ScannedCode, type ScannerError } from '@/platform/qr_scanner';
 import { useRoute } from '@/toolkit/navigator';
 import { useMounted } from '@/toolkit/use_mounted';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 import { ScannerView } from '@/widgets/scanner_view';
 
 type Perm = 'checking' | 'granted' | 'denied' | 'permanentlyDenied';
@@ -195,9 +195,13 @@ export function DiveScanPage({ inviteMode, ttl = null }: DiveScanPageProps) {
   }
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: '#000' }}>
-      <PageAppBar title={inviteMode ? '掃碼加人' : '掃潛伴碼'} background="#000" foreground="#fff" />
+    <PageFrame
+      title={inviteMode ? '掃碼加人' : '掃潛伴碼'}
+      background="#000"
+      foreground="#fff"
+      sx={{ bgcolor: '#000' }}
+    >
       <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>{body}</Box>
-    </Box>
+    </PageFrame>
   );
 }

@@ -6,7 +6,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { diverErrorText } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
 import { notBlank } from '@/core/json';
@@ -21,7 +21,8 @@ import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, StateFrame } from '@/widgets/common';
 import { appliedText, showContactApplySheet } from '@/widgets/contact_apply_sheet';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { LinedText } from '@/widgets/lined_text';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import {
   FleetCard,
@@ -131,27 +132,9 @@ export function DiveShopDetailPage({ shopCode }: { shopCode: string }) {
     return { chips, fetched: false };
   };
 
-  let body: ReactNode;
-  if (load.loading) {
-    body = (
-      <StateFrame>
-        <CircularProgress aria-label="載入中" />
-      </StateFrame>
-    );
-  } else if (shop === null) {
-    body = (
-      <StateFrame>
-        <Typography variant="bodyMedium" sx={{ color: AppColors.ink }}>
-          {diverErrorText(load.error)}
-        </Typography>
-        <Button variant="outlined" onClick={() => void load.reload()}>
-          重試
-        </Button>
-      </StateFrame>
-    );
-  } else {
+  const content = (shop: DiveShopCard) => {
     const team = teamChips(shop);
-    body = (
+    return (
       <Box sx={{ flex: 1, overflowY: 'auto' }}>
         <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
           <SafetyNote />
@@ -159,9 +142,9 @@ export function DiveShopDetailPage({ shopCode }: { shopCode: string }) {
           <ShopHeaderCard shop={shop} />
           {notBlank(shop.intro) && (
             <AppCard title="關於這家店">
-              <Typography variant="bodyMedium" sx={{ color: AppColors.ink, whiteSpace: 'pre-line' }}>
+              <LinedText variant="bodyMedium" sx={{ color: AppColors.ink }}>
                 {shop.intro.trim()}
-              </Typography>
+              </LinedText>
             </AppCard>
           )}
           {shop.services.some((service) => service.hasDetail) && <ServicesCard services={shop.services} />}
@@ -185,7 +168,7 @@ export function DiveShopDetailPage({ shopCode }: { shopCode: string }) {
         <TriplePrincipleFooter />
       </Box>
     );
-  }
+  };
 
   const actions = shop !== null && (
     <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -210,9 +193,27 @@ export function DiveShopDetailPage({ shopCode }: { shopCode: string }) {
   );
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="潛店詳情" actions={actions} />
-      {body}
-    </Box>
+    <PageFrame title="潛店詳情" actions={actions}>
+      <LoadSwitch
+        load={load}
+        loadingView={
+          <StateFrame>
+            <CircularProgress aria-label="載入中" />
+          </StateFrame>
+        }
+        errorView={(error, retry) => (
+          <StateFrame>
+            <Typography variant="bodyMedium" sx={{ color: AppColors.ink }}>
+              {diverErrorText(error)}
+            </Typography>
+            <Button variant="outlined" onClick={retry}>
+              重試
+            </Button>
+          </StateFrame>
+        )}
+      >
+        {content}
+      </LoadSwitch>
+    </PageFrame>
   );
 }

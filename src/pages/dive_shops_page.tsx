@@ -17,7 +17,7 @@ import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, PageIntro } from '@/widgets/common';
 import { IconTapTile } from '@/widgets/icon_tap_tile';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import {
   LIGHT_GREY,
@@ -84,28 +84,23 @@ export function DiveShopsPage() {
   } else if (shops.length === 0) status = <Hint text={EMPTY_TEXT} />;
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="潛店" />
-      <Box sx={{ flex: 1, overflowY: 'auto' }}>
-        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <PageIntro title="瀏覽潛店" subtitle="查看潛店、服務和車隊。店員可在此進入後台。" />
-          <BackOfficeTile entry={entry} onTap={() => void openBackOffice()} />
-          <SafetyNote icon />
-          {status}
-          {shops.map((shop, index) => (
-            <ShopCard
-              // biome-ignore lint/suspicious/noArrayIndexKey: shop codes may be empty or repeat
-              key={index}
-              shop={shop}
-              onTap={() =>
-                void appNavigatorKey.current?.push(<DiveShopDetailPage shopCode={shop.shopCode} />)
-              }
-            />
-          ))}
-        </Box>
-        <TriplePrincipleFooter />
+    <PageFrame title="潛店" scroll>
+      <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <PageIntro title="瀏覽潛店" subtitle="查看潛店、服務和車隊。店員可在此進入後台。" />
+        <BackOfficeTile entry={entry} onTap={() => void openBackOffice()} />
+        <SafetyNote icon />
+        {status}
+        {shops.map((shop, index) => (
+          <ShopCard
+            // biome-ignore lint/suspicious/noArrayIndexKey: shop codes may be empty or repeat
+            key={index}
+            shop={shop}
+            onTap={() => void appNavigatorKey.current?.push(<DiveShopDetailPage shopCode={shop.shopCode} />)}
+          />
+        ))}
       </Box>
-    </Box>
+      <TriplePrincipleFooter />
+    </PageFrame>
   );
 }
 

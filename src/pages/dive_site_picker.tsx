@@ -27,7 +27,7 @@ import { type CloseOverlay, showDialog } from '@/toolkit/overlays';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { SearchField } from '@/widgets/search_field';
 
 const SHOWN_ROWS = 30;
@@ -64,7 +64,6 @@ export function DiveSitePickerPage({ location = null }: { location?: DiveLocatio
     }),
   );
   const groups = sites.data ?? NO_GROUPS;
-  const loading = sites.loading;
 
   const flat = useMemo(() => listedSites(groups, search), [groups, search]);
 
@@ -121,102 +120,110 @@ export function DiveSitePickerPage({ location = null }: { location?: DiveLocatio
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="選擇潛點" />
-      {loading ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="載入中" />
-        </Box>
-      ) : (
-        <Box
-          sx={{
-            flex: 1,
-            overflowY: 'auto',
-            p: '16px',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '12px',
-          }}
-        >
-          <SearchField value={search} onChange={setSearch} hint="搜尋潛點" />
-          {flat.length > 0 && (
-            <AppCard insets={0}>
-              <Box role="list" aria-label="潛點">
-                {flat.map((site, index) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: site codes may be empty or repeat
-                  <Fragment key={index}>
-                    {index > 0 && <Divider />}
-                    <SiteRow
-                      site={site}
-                      chosen={chosenName === site.name}
-                      onChoose={() => chooseSite(site)}
-                    />
-                  </Fragment>
-                ))}
-              </Box>
-            </AppCard>
-          )}
-          <Typography variant="titleMedium" sx={{ fontWeight: 700 }}>
-            或自訂潛點
-          </Typography>
-          <TextField
-            value={typed}
-            onChange={(event) => typeName(event.target.value)}
-            placeholder="不在清單裡？直接填寫"
-            size="small"
-            fullWidth
-            slotProps={{ htmlInput: { 'aria-label': '自訂潛點名稱' } }}
-          />
-          <EntryTypeSelector value={entryType} onChange={setEntryType} />
-          <AppCard
-            title="位置座標"
-            trailing={
-              <Button size="small" startIcon={<MyLocation />} onClick={() => void autoLocate()}>
-                定位
-              </Button>
-            }
-          >
-            <Typography
-              variant="bodyMedium"
-              sx={{ fontSize: 12, color: AppColors.slate, display: 'block', mb: '10px' }}
-            >
-              可以不定位 —— 船潛沒信號時事後補錄即可，不影響記錄能存。
-            </Typography>
-            <PointRow
-              label="入水點"
-              point={entry}
-              onEdit={() => void manualCoord(true)}
-              onClear={() => setEntry(null)}
-            />
-            <PointRow
-              label="出水點"
-              point={exit}
-              onEdit={() => void manualCoord(false)}
-              onClear={() => setExit(null)}
-            />
-            {entry !== null && exit === null && (
-              <Button size="small" onClick={() => setExit(entry)} sx={{ mt: '4px' }}>
-                出水點同入水點
-              </Button>
-            )}
-          </AppCard>
-          {error !== null && (
-            <Box role="alert" sx={{ bgcolor: PALE_RED, borderRadius: '10px', p: '10px 12px' }}>
-              <Typography variant="bodyMedium" sx={{ color: AppColors.red }}>
-                {error}
-              </Typography>
+    <PageFrame
+      title="選擇潛點"
+      footer={
+        <Box sx={{ p: '12px 16px', borderTop: `1px solid ${AppColors.line}`, bgcolor: AppColors.white }}>
+          <Button variant="contained" fullWidth size="large" onClick={done}>
+            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              {chosenName !== null ? `確定：${chosenName}` : '請先選潛點'}
             </Box>
-          )}
+          </Button>
         </Box>
-      )}
-      <Box sx={{ p: '12px 16px', borderTop: `1px solid ${AppColors.line}`, bgcolor: AppColors.white }}>
-        <Button variant="contained" fullWidth size="large" onClick={done}>
-          <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {chosenName !== null ? `確定：${chosenName}` : '請先選潛點'}
+      }
+    >
+      <LoadSwitch
+        load={sites}
+        loadingView={
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress aria-label="載入中" />
           </Box>
-        </Button>
-      </Box>
-    </Box>
+        }
+      >
+        {() => (
+          <Box
+            sx={{
+              flex: 1,
+              overflowY: 'auto',
+              p: '16px',
+              display: 'flex',
+              flexDirection: 'column',
+              gap: '12px',
+            }}
+          >
+            <SearchField value={search} onChange={setSearch} hint="搜尋潛點" />
+            {flat.length > 0 && (
+              <AppCard insets={0}>
+                <Box role="list" aria-label="潛點">
+                  {flat.map((site, index) => (
+                    // biome-ignore lint/suspicious/noArrayIndexKey: site codes may be empty or repeat
+                    <Fragment key={index}>
+                      {index > 0 && <Divider />}
+                      <SiteRow
+                        site={site}
+                        chosen={chosenName === site.name}
+                        onChoose={() => chooseSite(site)}
+                      />
+                    </Fragment>
+                  ))}
+                </Box>
+              </AppCard>
+            )}
+            <Typography variant="titleMedium" sx={{ fontWeight: 700 }}>
+              或自訂潛點
+            </Typography>
+            <TextField
+              value={typed}
+              onChange={(event) => typeName(event.target.value)}
+              placeholder="不在清單裡？直接填寫"
+              size="small"
+              fullWidth
+              slotProps={{ htmlInput: { 'aria-label': '自訂潛點名稱' } }}
+            />
+            <EntryTypeSelector value={entryType} onChange={setEntryType} />
+            <AppCard
+              title="位置座標"
+              trailing={
+                <Button size="small" startIcon={<MyLocation />} onClick={() => void autoLocate()}>
+                  定位
+                </Button>
+              }
+            >
+              <Typography
+                variant="bodyMedium"
+                sx={{ fontSize: 12, color: AppColors.slate, display: 'block', mb: '10px' }}
+              >
+                可以不定位 —— 船潛沒信號時事後補錄即可，不影響記錄能存。
+              </Typography>
+              <PointRow
+                label="入水點"
+                point={entry}
+                onEdit={() => void manualCoord(true)}
+                onClear={() => setEntry(null)}
+              />
+              <PointRow
+                label="出水點"
+                point={exit}
+                onEdit={() => void manualCoord(false)}
+                onClear={() => setExit(null)}
+              />
+              {entry !== null && exit === null && (
+                <Button size="small" onClick={() => setExit(entry)} sx={{ mt: '4px' }}>
+                  出水點同入水點
+                </Button>
+              )}
+            </AppCard>
+            {error !== null && (
+              <Box role="alert" sx={{ bgcolor: PALE_RED, borderRadius: '10px', p: '10px 12px' }}>
+                <Typography variant="bodyMedium" sx={{ color: AppColors.red }}>
+                  {error}
+                </Typography>
+              </Box>
+            )}
+          </Box>
+        )}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 

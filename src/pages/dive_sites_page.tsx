@@ -3,7 +3,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import MapOutlined from '@mui/icons-material/MapOutlined';
-import { type ReactNode, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { diverErrorText } from '@/core/diver_feedback';
 import { asStr } from '@/core/json';
 import { useListenable, ValueNotifier } from '@/core/listenable';
@@ -14,8 +14,7 @@ import { showModalBottomSheet } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useKeyedAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
-import { ErrorRetryView } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { SearchField } from '@/widgets/search_field';
 import { FavoriteStar, SiteDetailSheet } from './dive_sites_page/site_detail_sheet';
 import { filtered, subtitleOf } from './dive_sites_page/site_filter';
@@ -85,61 +84,57 @@ export function DiveSitesPage() {
     );
   };
 
-  let body: ReactNode;
-  if (load.loading) {
-    body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="載入中" />
-      </Box>
-    );
-  } else if (load.error !== null) {
-    body = <ErrorRetryView message={diverErrorText(load.error)} onRetry={() => void load.reload()} />;
-  } else {
-    body = (
-      <PullToRefresh onRefresh={load.reload}>
-        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-          <SearchField value={query} onChange={setQuery} hint="搜潛點名稱 / 地域" />
-          {shown.length === 0 ? (
-            <EmptyLibrary query={query} />
-          ) : (
-            shown.map((group, index) => (
-              <Box
-                // Regions may repeat or be empty, so their place keys them.
-                // biome-ignore lint/suspicious/noArrayIndexKey: the groups have no id of their own
-                key={index}
-                component="section"
-                aria-label={group.region}
-                sx={{ display: 'flex', flexDirection: 'column', gap: '6px', mb: '8px' }}
-              >
-                <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, mt: '8px' }}>
-                  {`${group.region}（${group.sites.length}）`}
-                </Typography>
-                {group.sites.map((site, siteIndex) => (
-                  <SiteTile
-                    // biome-ignore lint/suspicious/noArrayIndexKey: site codes may be empty or repeat
-                    key={siteIndex}
-                    site={site}
-                    favorite={favoriteCodes.has(site.siteCode)}
-                    onOpen={() => openDetail(site)}
-                    onToggle={() => void toggleFavorite(site)}
-                  />
-                ))}
-              </Box>
-            ))
-          )}
-          <Typography variant="bodyMedium" sx={{ fontSize: 12, color: AppColors.muted, mt: '8px' }}>
-            {DATA_NOTE}
-          </Typography>
-        </Box>
-      </PullToRefresh>
-    );
-  }
-
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="潛點庫" />
-      {body}
-    </Box>
+    <PageFrame title="潛點庫">
+      <LoadSwitch
+        load={load}
+        loadingView={
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress aria-label="載入中" />
+          </Box>
+        }
+        errorMessage={diverErrorText}
+      >
+        {() => (
+          <PullToRefresh onRefresh={load.reload}>
+            <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+              <SearchField value={query} onChange={setQuery} hint="搜潛點名稱 / 地域" />
+              {shown.length === 0 ? (
+                <EmptyLibrary query={query} />
+              ) : (
+                shown.map((group, index) => (
+                  <Box
+                    // Regions may repeat or be empty, so their place keys them.
+                    // biome-ignore lint/suspicious/noArrayIndexKey: the groups have no id of their own
+                    key={index}
+                    component="section"
+                    aria-label={group.region}
+                    sx={{ display: 'flex', flexDirection: 'column', gap: '6px', mb: '8px' }}
+                  >
+                    <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, mt: '8px' }}>
+                      {`${group.region}（${group.sites.length}）`}
+                    </Typography>
+                    {group.sites.map((site, siteIndex) => (
+                      <SiteTile
+                        // biome-ignore lint/suspicious/noArrayIndexKey: site codes may be empty or repeat
+                        key={siteIndex}
+                        site={site}
+                        favorite={favoriteCodes.has(site.siteCode)}
+                        onOpen={() => openDetail(site)}
+                        onToggle={() => void toggleFavorite(site)}
+                      />
+                    ))}
+                  </Box>
+                ))
+              )}
+              <Typography variant="bodyMedium" sx={{ fontSize: 12, color: AppColors.muted, mt: '8px' }}>
+                {DATA_NOTE}
+              </Typography>
+            </Box>
+          </PullToRefresh>
+        )}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 

@@ -27,7 +27,7 @@ import { useKeyedAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { CardPlaceholder, VirtualList } from '@/toolkit/virtual_list';
 import { EmptyView, ErrorRetryView, LoadingView } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 import { type BarDraft, composeBarPost } from './dive_water_bar_page/compose_sheet';
 import { PostCard } from './dive_water_bar_page/post_card';
 import { DiveShopsPage, DiveTransportHubPage } from './routes';
@@ -216,25 +216,25 @@ export function DiveWaterBarPage({ embedded }: { embedded: boolean }) {
   }
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      <PageAppBar
-        title="潛伴圈"
-        back={!embedded}
-        actions={
-          <Tooltip title="重新載入">
-            <span>
-              <IconButton
-                aria-label="重新載入"
-                edge="end"
-                disabled={list.loading}
-                onClick={() => void reload()}
-              >
-                <Refresh />
-              </IconButton>
-            </span>
-          </Tooltip>
-        }
-      />
+    <PageFrame
+      title="潛伴圈"
+      back={!embedded}
+      actions={
+        <Tooltip title="重新載入">
+          <span>
+            <IconButton
+              aria-label="重新載入"
+              edge="end"
+              disabled={list.loading}
+              onClick={() => void reload()}
+            >
+              <Refresh />
+            </IconButton>
+          </span>
+        </Tooltip>
+      }
+      sx={{ position: 'relative' }}
+    >
       {body}
       <Fab
         variant="extended"
@@ -245,7 +245,7 @@ export function DiveWaterBarPage({ embedded }: { embedded: boolean }) {
         <AddAPhotoOutlined sx={{ mr: 1 }} />
         發一張
       </Fab>
-    </Box>
+    </PageFrame>
   );
 }
 

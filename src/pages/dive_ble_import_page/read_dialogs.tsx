@@ -9,6 +9,7 @@ import { type ReadSnapshot, sizeText } from '@/services/ble_dive_reader';
 import { ZbLang } from '@/services/zb_lang';
 import { AppColors } from '@/theme';
 import { showDialog } from '@/toolkit/overlays';
+import { LinedText } from '@/widgets/lined_text';
 import { useZbLang } from '@/widgets/zb_lang_builder';
 
 const t = (cn: string, en: string) => ZbLang.t(cn, en);
@@ -31,9 +32,7 @@ export function explain(title: string, body: string, { retry = false }: { retry?
     <>
       <DialogTitle>{title}</DialogTitle>
       <DialogContent>
-        <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
-          {body}
-        </Typography>
+        <LinedText variant="bodyMedium">{body}</LinedText>
       </DialogContent>
       <DialogActions sx={{ flexWrap: 'wrap' }}>
         {retry && <Button onClick={() => close('retry')}>{t('再試一次', 'Try again')}</Button>}

@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import Close from '@mui/icons-material/Close';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import { addDays, parse } from 'date-fns';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { diverErrorText } from '@/core/diver_feedback';
 import { showSnack } from '@/core/feedback';
 import { clampChars } from '@/core/text_limits';
@@ -17,11 +17,12 @@ import { showAppDatePicker } from '@/toolkit/date_picker';
 import { type CloseOverlay, type OverlayPromise, showModalBottomSheet } from '@/toolkit/overlays';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
-import { ErrorRetryView, PickerTile } from '@/widgets/common';
+import { PickerTile } from '@/widgets/common';
 import { showChoiceDialog } from '@/widgets/confirm_dialog';
 import { BusyButton } from '@/widgets/busy_button';
 import { useApplicationSubmit } from '@/widgets/contact_apply_sheet';
 import { CountStepper } from '@/widgets/count_stepper';
+import { LoadSwitch } from '@/widgets/page_frame';
 
 const NOTE_MAX = 200;
 const SHOP_CHOICES = 50;
@@ -104,60 +105,49 @@ function ApplySheet({
     );
   };
 
-  let body: ReactNode;
-  if (load.loading) {
-    body = (
-      <Box sx={{ display: 'grid', placeItems: 'center', py: '24px' }}>
-        <CircularProgress aria-label="載入中" />
-      </Box>
-    );
-  } else if (load.error !== null) {
-    body = <ErrorRetryView message={diverErrorText(load.error)} onRetry={() => void load.reload()} />;
-  } else {
-    body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        {notEmpty(vehicleLabel) && (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: AppColors.slate }}>
-            <LocalShippingOutlined sx={{ fontSize: 18 }} />
-            <Typography variant="bodyMedium">{`指定車輛：${vehicleLabel}`}</Typography>
-          </Box>
-        )}
-        <PickerTile
-          label="潛店"
-          value={selectedName}
-          placeholder={shops.length === 0 ? '暫無可申請的潛店' : '請選擇'}
-          onTap={shops.length === 0 ? undefined : () => void pickShop()}
-        />
-        <PickerTile
-          label="用車日期（可選）"
-          value={day}
-          placeholder="不選 = 待定"
-          onTap={() => void pickDate()}
-        />
-        <Box sx={{ display: 'flex', gap: '12px' }}>
-          <Box sx={{ flex: 1 }}>
-            <CountStepper label="潛水員" value={divers} {...DIVERS} onChange={setDivers} />
-          </Box>
-          <Box sx={{ flex: 1 }}>
-            <CountStepper label="氣瓶" value={tanks} {...TANKS} onChange={setTanks} />
-          </Box>
+  const form = () => (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      {notEmpty(vehicleLabel) && (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', color: AppColors.slate }}>
+          <LocalShippingOutlined sx={{ fontSize: 18 }} />
+          <Typography variant="bodyMedium">{`指定車輛：${vehicleLabel}`}</Typography>
         </Box>
-        <TextField
-          value={note}
-          onChange={(event) => setNote(clampChars(event.target.value, NOTE_MAX))}
-          placeholder="需求補充（如：機場接送，裝備較多）"
-          multiline
-          minRows={2}
-          maxRows={3}
-          fullWidth
-          slotProps={{ htmlInput: { 'aria-label': '需求補充' } }}
-        />
-        <Box sx={{ mt: '2px' }}>
-          <BusyButton label="送出申請（24 小時內有效）" busy={submitting} onPressed={submit} />
+      )}
+      <PickerTile
+        label="潛店"
+        value={selectedName}
+        placeholder={shops.length === 0 ? '暫無可申請的潛店' : '請選擇'}
+        onTap={shops.length === 0 ? undefined : () => void pickShop()}
+      />
+      <PickerTile
+        label="用車日期（可選）"
+        value={day}
+        placeholder="不選 = 待定"
+        onTap={() => void pickDate()}
+      />
+      <Box sx={{ display: 'flex', gap: '12px' }}>
+        <Box sx={{ flex: 1 }}>
+          <CountStepper label="潛水員" value={divers} {...DIVERS} onChange={setDivers} />
+        </Box>
+        <Box sx={{ flex: 1 }}>
+          <CountStepper label="氣瓶" value={tanks} {...TANKS} onChange={setTanks} />
         </Box>
       </Box>
-    );
-  }
+      <TextField
+        value={note}
+        onChange={(event) => setNote(clampChars(event.target.value, NOTE_MAX))}
+        placeholder="需求補充（如：機場接送，裝備較多）"
+        multiline
+        minRows={2}
+        maxRows={3}
+        fullWidth
+        slotProps={{ htmlInput: { 'aria-label': '需求補充' } }}
+      />
+      <Box sx={{ mt: '2px' }}>
+        <BusyButton label="送出申請（24 小時內有效）" busy={submitting} onPressed={submit} />
+      </Box>
+    </Box>
+  );
 
   return (
     <Box data-testid="travel-apply-sheet" sx={{ p: '16px', overflowY: 'auto' }}>
@@ -172,7 +162,17 @@ function ApplySheet({
       <Typography variant="bodyMedium" sx={{ fontSize: 12, color: AppColors.muted, mb: '14px' }}>
         只寫需求，不寫聯絡方式 —— 平台不代傳電話/微信；潛店同意後平台下發一次性憑證。
       </Typography>
-      {body}
+      <LoadSwitch
+        load={load}
+        loadingView={
+          <Box sx={{ display: 'grid', placeItems: 'center', py: '24px' }}>
+            <CircularProgress aria-label="載入中" />
+          </Box>
+        }
+        errorMessage={diverErrorText}
+      >
+        {form}
+      </LoadSwitch>
     </Box>
   );
 }

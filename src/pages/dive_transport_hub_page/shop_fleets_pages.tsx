@@ -13,8 +13,8 @@ import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { type LoadState, useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
-import { AppCard, EmptyView, ErrorRetryView, LoadingView, StatusChip } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { AppCard, EmptyView, StatusChip } from '@/widgets/common';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { showTravelApplySheet, type TravelApplyTarget } from './apply_sheet';
 
 const JOIN = ' ・ ';
@@ -116,27 +116,26 @@ function ListPage<T>({
   empty: ReactNode;
   renderItem: (item: T) => ReactNode;
 }) {
-  let body: ReactNode;
-  if (load.loading) body = <LoadingView text="載入中…" />;
-  else if (load.error !== null)
-    body = <ErrorRetryView message={diverErrorText(load.error)} onRetry={() => void load.reload()} />;
-  else if ((load.data ?? []).length === 0) body = empty;
-  else {
-    body = (
-      <PullToRefresh onRefresh={load.reload}>
-        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
-          {(load.data ?? []).map((item, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the list has no id of its own
-            <Box key={index}>{renderItem(item)}</Box>
-          ))}
-        </Box>
-      </PullToRefresh>
-    );
-  }
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title={title} />
-      {body}
-    </Box>
+    <PageFrame title={title}>
+      <LoadSwitch
+        load={load}
+        loadingText="載入中…"
+        errorMessage={diverErrorText}
+        isEmpty={(list) => list.length === 0}
+        empty={empty}
+      >
+        {(list) => (
+          <PullToRefresh onRefresh={load.reload}>
+            <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
+              {list.map((item, index) => (
+                // biome-ignore lint/suspicious/noArrayIndexKey: the list has no id of its own
+                <Box key={index}>{renderItem(item)}</Box>
+              ))}
+            </Box>
+          </PullToRefresh>
+        )}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
