@@ -206,4 +206,22 @@ describe('the action engine outside React', () => {
     expect(await engine.run('fetch', () => Promise.reject(new Error('late')))).toBe(false);
     expect(failures).toHaveLength(1);
   });
+
+  it('releases in the same turn as a continuation that returns nothing, so both are drawn together', async () => {
+    const order: string[] = [];
+    const engine = createAction<string>(
+      () => true,
+      (busy) => order.push(busy.size > 0 ? 'busy' : 'released'),
+      () => ({}),
+    );
+    await engine.run(
+      'save',
+      async () => 'saved',
+      () => {
+        order.push('snack');
+        queueMicrotask(() => order.push('next turn'));
+      },
+    );
+    expect(order).toEqual(['busy', 'snack', 'released', 'next turn']);
+  });
 });

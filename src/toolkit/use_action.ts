@@ -103,7 +103,10 @@ export function createAction<K = true>(
       try {
         const value = await work(run);
         if (!run.isCurrent()) return false;
-        await onDone?.(value, run);
+        // A continuation that returns no promise is not awaited: the busy state is then released in
+        // the same turn as what it showed, so a snack and the button coming back arrive together.
+        const after = onDone?.(value, run);
+        if (isThenable(after)) await after;
         return true;
       } catch (error) {
         if (run.isCurrent()) {
@@ -119,6 +122,10 @@ export function createAction<K = true>(
       }
     },
   };
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | null)?.then === 'function';
 }
 
 function useEngine<K>(options: ActionOptions): [Engine<K>, ReadonlySet<K>] {
