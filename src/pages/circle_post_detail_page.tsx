@@ -29,6 +29,7 @@ import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
+import { LinedText } from '@/widgets/lined_text';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import { VoiceBubble } from '@/widgets/voice_bubble';
@@ -301,9 +302,9 @@ function ReportDialog({ close }: { close: (reason?: string) => void }) {
     <>
       <DialogTitle>{REPORT_TITLE}</DialogTitle>
       <DialogContent>
-        <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line', mb: '12px' }}>
+        <LinedText variant="bodyMedium" sx={{ mb: '12px' }}>
           {REPORT_TEXT}
-        </Typography>
+        </LinedText>
         <TextField
           autoFocus
           multiline

@@ -12,6 +12,7 @@ import { AppColors } from '@/theme';
 import { useRoute } from '@/toolkit/navigator';
 import { useKeyedAction } from '@/toolkit/use_action';
 import { AppCard, NoticeBar } from '@/widgets/common';
+import { LinedText } from '@/widgets/lined_text';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import { VoiceHoldButton } from '@/widgets/voice_hold_button';
@@ -127,12 +128,9 @@ export function CirclePostPublishPage() {
           <Button variant="contained" size="large" disabled={!canSubmit} onClick={submit}>
             {submitting ? '提交中…' : '發佈文字帖'}
           </Button>
-          <Typography
-            variant="bodyMedium"
-            sx={{ fontSize: 12, color: AppColors.muted, textAlign: 'center', whiteSpace: 'pre-line' }}
-          >
+          <LinedText variant="bodyMedium" sx={{ fontSize: 12, color: AppColors.muted, textAlign: 'center' }}>
             {REVIEW_NOTE}
-          </Typography>
+          </LinedText>
         </Box>
         <TriplePrincipleFooter />
       </Box>

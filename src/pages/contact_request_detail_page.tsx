@@ -21,6 +21,7 @@ import { useMounted } from '@/toolkit/use_mounted';
 import { useTicker } from '@/toolkit/use_ticker';
 import { AppCard, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
+import { LinedText } from '@/widgets/lined_text';
 import { MiniLine } from '@/widgets/mini_line';
 import { PageAppBar } from '@/widgets/page_app_bar';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
@@ -199,13 +200,12 @@ function GuestCard({ request }: { request: ContactRequest }) {
               p: '10px 12px',
               borderRadius: '10px',
               bgcolor: AppColors.pageBackground,
-              whiteSpace: 'pre-line',
               overflowWrap: 'anywhere',
             }}
           >
-            <Typography variant="bodyMedium" sx={{ color: AppColors.ink }}>
+            <LinedText variant="bodyMedium" sx={{ color: AppColors.ink }}>
               {request.note}
-            </Typography>
+            </LinedText>
           </Box>
         </>
       )}

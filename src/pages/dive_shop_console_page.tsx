@@ -32,6 +32,7 @@ import { AppColors, clampedText } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { useAction } from '@/toolkit/use_action';
 import { CountBadge } from '@/widgets/count_badge';
+import { LinedText } from '@/widgets/lined_text';
 import { PageAppBar } from '@/widgets/page_app_bar';
 
 const NO_SHOP_TEXT = '你名下目前沒有登記為店主的潛店。\n\n若剛完成開店申請，審核通過後這裡會出現你的店。';
@@ -49,9 +50,9 @@ export function DiveShopConsolePage({ entry, shop = null }: { entry: SupplyEntry
       <PageAppBar title="我的店務" />
       {shown === null ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: '24px' }}>
-          <Typography variant="bodyMedium" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
+          <LinedText variant="bodyMedium" sx={{ textAlign: 'center' }}>
             {NO_SHOP_TEXT}
-          </Typography>
+          </LinedText>
         </Box>
       ) : (
         <ShopConsole entry={entry} shop={shown} />
@@ -214,9 +215,9 @@ function ShopConsole({ entry, shop }: { entry: SupplyEntry; shop: OwnedShop }) {
         </ConsoleCard>
       </Box>
 
-      <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line', px: '4px', pb: '16px' }}>
+      <LinedText variant="bodyMedium" sx={{ px: '4px', pb: '16px' }}>
         {EXPLANATION}
-      </Typography>
+      </LinedText>
     </Box>
   );
 }

@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
@@ -38,6 +37,7 @@ import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
 import { AppCard, EmptyView, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
+import { LinedDialogText } from '@/widgets/lined_text';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import { showDraggableSheet } from '@/widgets/form_sheet';
 import { BACKUP_SHEET_HEIGHTS, BackupSheet } from './ledger_page/backup_sheet';
@@ -204,9 +204,9 @@ async function askToDelete(record: LedgerRecord): Promise<boolean> {
     <>
       <DialogTitle>刪除記錄</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+        <LinedDialogText>
           {`確定刪除 ${record.date} 的「${record.category}」${formatMoney(record.amount)} 嗎？\n\n刪除只影響本機，雲端已建立的備份不受影響。`}
-        </DialogContentText>
+        </LinedDialogText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>取消</Button>
@@ -224,7 +224,7 @@ async function askToBackUp(): Promise<boolean> {
     <>
       <DialogTitle>建立雲端備份</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{BACKUP_CONFIRM_TEXT}</DialogContentText>
+        <LinedDialogText>{BACKUP_CONFIRM_TEXT}</LinedDialogText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>取消</Button>

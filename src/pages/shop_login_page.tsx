@@ -20,6 +20,7 @@ import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { showSnackBar } from '@/toolkit/snack';
 import { type ActionRun, useAction } from '@/toolkit/use_action';
+import { LinedText } from '@/widgets/lined_text';
 import { PageAppBar } from '@/widgets/page_app_bar';
 
 /** Said wherever a password change has ended the shop sign-in. */
@@ -201,9 +202,9 @@ export function ShopLoginPage() {
             <Typography variant="bodyMedium" sx={{ fontWeight: 700, color: AppColors.ink }}>
               找「聯絡申請」不在這裡
             </Typography>
-            <Typography variant="bodyMedium" sx={{ fontSize: 13, whiteSpace: 'pre-line' }}>
+            <LinedText variant="bodyMedium" sx={{ fontSize: 13 }}>
               {INBOX_NOTE}
-            </Typography>
+            </LinedText>
             {memberSignedIn && (
               <Button
                 variant="text"

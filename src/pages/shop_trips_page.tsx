@@ -36,6 +36,7 @@ import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { ErrorRetryView, StateFrame } from '@/widgets/common';
 import { askBeforeGoingOn, showNotice } from '@/widgets/confirm_dialog';
+import { LinedText } from '@/widgets/lined_text';
 import { PageAppBar } from '@/widgets/page_app_bar';
 // The login page's own text only: the page itself is reached through the route registry.
 import { PASSWORD_CHANGED_TEXT } from './shop_login_page';
@@ -371,9 +372,9 @@ export function ShopTripsPage() {
           <StateFrame>
             <EventNote sx={{ fontSize: 64, color: AppColors.muted }} />
             <Typography sx={{ fontWeight: 600, color: AppColors.ink }}>今天還沒有任務</Typography>
-            <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
+            <LinedText variant="bodyMedium">
               {'出發前先把今天的任務建好：\n去哪、幾潛、誰帶隊、帶誰。'}
-            </Typography>
+            </LinedText>
             <Button variant="outlined" startIcon={<Add />} onClick={() => void createTrip()}>
               新建任務
             </Button>
