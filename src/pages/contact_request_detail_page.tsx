@@ -23,7 +23,7 @@ import { AppCard, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/w
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { LinedText } from '@/widgets/lined_text';
 import { MiniLine } from '@/widgets/mini_line';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 /** How many requests of each status the search looks through. */
@@ -116,8 +116,7 @@ export function ContactRequestDetailPage({
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="聯繫申請詳情" />
+    <PageFrame title="聯繫申請詳情">
       {shown === null && found.loading ? (
         <LoadingView text="載入申請" />
       ) : shown === null ? (
@@ -150,7 +149,7 @@ export function ContactRequestDetailPage({
           <TriplePrincipleFooter />
         </PullToRefresh>
       )}
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -33,7 +33,7 @@ import { appNavigatorKey } from '@/toolkit/navigator';
 import { useAction } from '@/toolkit/use_action';
 import { CountBadge } from '@/widgets/count_badge';
 import { LinedText } from '@/widgets/lined_text';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 
 const NO_SHOP_TEXT = '你名下目前沒有登記為店主的潛店。\n\n若剛完成開店申請，審核通過後這裡會出現你的店。';
 const OPEN_TRIPS_FAILED_TEXT = '未能開啟排班，請稍後再試';
@@ -46,8 +46,7 @@ const UNAVAILABLE_OPACITY = 0.55;
 export function DiveShopConsolePage({ entry, shop = null }: { entry: SupplyEntry; shop?: OwnedShop | null }) {
   const shown = shop ?? entry.ownedShops[0] ?? null;
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <PageAppBar title="我的店務" />
+    <PageFrame title="我的店務">
       {shown === null ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: '24px' }}>
           <LinedText variant="bodyMedium" sx={{ textAlign: 'center' }}>
@@ -57,7 +56,7 @@ export function DiveShopConsolePage({ entry, shop = null }: { entry: SupplyEntry
       ) : (
         <ShopConsole entry={entry} shop={shown} />
       )}
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -21,7 +21,7 @@ import { appNavigatorKey } from '@/toolkit/navigator';
 import { showSnackBar } from '@/toolkit/snack';
 import { type ActionRun, useAction } from '@/toolkit/use_action';
 import { LinedText } from '@/widgets/lined_text';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 
 /** Said wherever a password change has ended the shop sign-in. */
 export const PASSWORD_CHANGED_TEXT = '密碼已更新，請用新密碼登入。';
@@ -114,8 +114,7 @@ export function ShopLoginPage() {
   };
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <PageAppBar title="潛店後台" />
+    <PageFrame title="潛店後台">
       <Box sx={{ flex: 1, overflowY: 'auto', p: '24px 20px' }}>
         <Box
           component="form"
@@ -224,6 +223,6 @@ export function ShopLoginPage() {
           </Typography>
         </Box>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
