@@ -10,7 +10,6 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import { type ReactNode, type RefObject, useImperativeHandle, useRef, useState } from 'react';
 import { useDriverLoad, useDriverPagedList } from '@/core/driver_load';
-import { errorText } from '@/core/feedback';
 import type { AlertItem, MyAlertItem } from '@/models/safety_alert';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
@@ -18,8 +17,8 @@ import { LoadMoreButton } from '@/toolkit/load_more';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useMounted } from '@/toolkit/use_mounted';
-import { AppCard, EmptyView, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { AppCard, EmptyView, NoticeBar, StatusChip } from '@/widgets/common';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import { AlertSubmitPage } from './routes';
 
@@ -51,8 +50,7 @@ export function AlertBoardPage() {
   };
 
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="安全提示板" />
+    <PageFrame title="安全提示板" sx={{ position: 'relative' }}>
       <Tabs
         value={tab}
         onChange={(_, next: number) => setTab(next)}
@@ -73,42 +71,41 @@ export function AlertBoardPage() {
         <AddAlertOutlined sx={{ mr: '6px' }} />
         標記異常
       </Fab>
-    </Box>
+    </PageFrame>
   );
 }
 
 function AlertsTab() {
   const alerts = useDriverPagedList((page) => DriverApi.fetchAlerts(page));
-  const { first } = alerts;
-
-  if (first.loading) return <LoadingView text="載入安全提示" />;
-  if (first.error !== null)
-    return <ErrorRetryView message={errorText(first.error)} onRetry={() => void alerts.reload()} />;
   return (
-    <TabList onRefresh={alerts.reload}>
-      {alerts.items.length === 0 ? (
-        <EmptyView text={NO_ALERTS_TEXT} icon={<ShieldOutlined />} />
-      ) : (
-        <>
-          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-            <Typography variant="bodyMedium" sx={{ fontSize: 12, color: AppColors.muted }}>
-              {`共 ${alerts.total} 條已公示提示 · 全部匿名`}
-            </Typography>
-            <NoticeBar text={ANONYMITY_NOTICE} color={AppColors.slate} icon={<VisibilityOffOutlined />} />
-          </Box>
-          {alerts.items.map((item, index) => (
-            // Published alerts carry no id the client keeps; their order is their identity.
-            // biome-ignore lint/suspicious/noArrayIndexKey: see above
-            <AlertRow key={index} item={item} />
-          ))}
-          <LoadMoreButton
-            hasMore={alerts.hasMore}
-            loadingMore={alerts.loadingMore}
-            onLoadMore={() => void alerts.loadMore()}
-          />
-        </>
+    <LoadSwitch load={{ ...alerts.first, reload: alerts.reload }} loadingText="載入安全提示">
+      {() => (
+        <TabList onRefresh={alerts.reload}>
+          {alerts.items.length === 0 ? (
+            <EmptyView text={NO_ALERTS_TEXT} icon={<ShieldOutlined />} />
+          ) : (
+            <>
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+                <Typography variant="bodyMedium" sx={{ fontSize: 12, color: AppColors.muted }}>
+                  {`共 ${alerts.total} 條已公示提示 · 全部匿名`}
+                </Typography>
+                <NoticeBar text={ANONYMITY_NOTICE} color={AppColors.slate} icon={<VisibilityOffOutlined />} />
+              </Box>
+              {alerts.items.map((item, index) => (
+                // Published alerts carry no id the client keeps; their order is their identity.
+                // biome-ignore lint/suspicious/noArrayIndexKey: see above
+                <AlertRow key={index} item={item} />
+              ))}
+              <LoadMoreButton
+                hasMore={alerts.hasMore}
+                loadingMore={alerts.loadingMore}
+                onLoadMore={() => void alerts.loadMore()}
+              />
+            </>
+          )}
+        </TabList>
       )}
-    </TabList>
+    </LoadSwitch>
   );
 }
 
@@ -128,21 +125,21 @@ function MyAlertsTab({ handle }: { handle: RefObject<MyAlertsTabHandle | null> }
   const mine = useDriverLoad(() => DriverApi.fetchMyAlerts());
   useImperativeHandle(handle, () => ({ reload: () => void mine.reload() }), [mine.reload]);
 
-  if (mine.loading) return <LoadingView text="載入我的提交" />;
-  if (mine.error !== null)
-    return <ErrorRetryView message={errorText(mine.error)} onRetry={() => void mine.reload()} />;
-  const items = mine.data ?? [];
   return (
-    <TabList onRefresh={mine.reload}>
-      {items.length === 0 ? (
-        <EmptyView text={NO_SUBMISSIONS_TEXT} icon={<AssignmentOutlined />} />
-      ) : (
-        items.map((item, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: own submissions come without a kept id either
-          <MyAlertRow key={index} item={item} />
-        ))
+    <LoadSwitch load={mine} loadingText="載入我的提交">
+      {(items) => (
+        <TabList onRefresh={mine.reload}>
+          {items.length === 0 ? (
+            <EmptyView text={NO_SUBMISSIONS_TEXT} icon={<AssignmentOutlined />} />
+          ) : (
+            items.map((item, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: own submissions come without a kept id either
+              <MyAlertRow key={index} item={item} />
+            ))
+          )}
+        </TabList>
       )}
-    </TabList>
+    </LoadSwitch>
   );
 }
 

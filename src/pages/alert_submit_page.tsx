@@ -15,7 +15,7 @@ import { useRoute } from '@/toolkit/navigator';
 import { useAction } from '@/toolkit/use_action';
 import { AppCard, NoticeBar } from '@/widgets/common';
 import { showNotice } from '@/widgets/confirm_dialog';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 export const DESCRIPTION_MAX = 500;
@@ -73,57 +73,54 @@ export function AlertSubmitPage() {
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="標記異常" />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <NoticeBar text={PUSH_NOTICE} color={AppColors.amber} icon={<CampaignOutlined />} />
-          <AppCard title="異常類型">
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
-              {ALERT_TYPES.map(([code, label]) => (
-                <Chip
-                  key={code}
-                  label={label}
-                  color={code === type ? 'primary' : 'default'}
-                  variant={code === type ? 'filled' : 'outlined'}
-                  aria-pressed={code === type}
-                  disabled={submitting}
-                  onClick={() => setType(code)}
-                />
-              ))}
-            </Box>
-          </AppCard>
-          <AppCard title="具體情況" subtitle="寫「發生了什麼、在哪一類路段／情境」，不要寫「是誰」">
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
-              <TextField
-                value={description}
-                onChange={(event) => setDescription(clampChars(event.target.value, DESCRIPTION_MAX))}
-                multiline
-                minRows={4}
-                maxRows={6}
-                fullWidth
+    <PageFrame title="標記異常" scroll>
+      <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <NoticeBar text={PUSH_NOTICE} color={AppColors.amber} icon={<CampaignOutlined />} />
+        <AppCard title="異常類型">
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
+            {ALERT_TYPES.map(([code, label]) => (
+              <Chip
+                key={code}
+                label={label}
+                color={code === type ? 'primary' : 'default'}
+                variant={code === type ? 'filled' : 'outlined'}
+                aria-pressed={code === type}
                 disabled={submitting}
-                placeholder="例如：晚上在某某路段遇到乘客要求中途加人，拒絕後對方情緒激動。"
-                slotProps={{ htmlInput: { 'aria-label': '具體情況' } }}
-                helperText={
-                  <Box component="span" sx={{ display: 'block', textAlign: 'right' }}>
-                    {`${charCount(description)}/${DESCRIPTION_MAX}`}
-                  </Box>
-                }
+                onClick={() => setType(code)}
               />
-              {warning !== null && <NoticeBar text={warning} color={AppColors.red} icon={<ErrorOutline />} />}
-              <Typography variant="bodyMedium" sx={{ fontSize: 12, color: AppColors.muted }}>
-                {`已輸入 ${trimmed.length} 字，上限 ${DESCRIPTION_MAX} 字`}
-              </Typography>
-            </Box>
-          </AppCard>
-          <NoticeBar text={REVIEW_NOTICE} color={AppColors.slate} icon={<ChecklistOutlined />} />
-          <Button variant="contained" size="large" disabled={!canSubmit} onClick={submit}>
-            {submitting ? '提交中…' : '提交審核'}
-          </Button>
-        </Box>
-        <TriplePrincipleFooter />
+            ))}
+          </Box>
+        </AppCard>
+        <AppCard title="具體情況" subtitle="寫「發生了什麼、在哪一類路段／情境」，不要寫「是誰」">
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: '8px' }}>
+            <TextField
+              value={description}
+              onChange={(event) => setDescription(clampChars(event.target.value, DESCRIPTION_MAX))}
+              multiline
+              minRows={4}
+              maxRows={6}
+              fullWidth
+              disabled={submitting}
+              placeholder="例如：晚上在某某路段遇到乘客要求中途加人，拒絕後對方情緒激動。"
+              slotProps={{ htmlInput: { 'aria-label': '具體情況' } }}
+              helperText={
+                <Box component="span" sx={{ display: 'block', textAlign: 'right' }}>
+                  {`${charCount(description)}/${DESCRIPTION_MAX}`}
+                </Box>
+              }
+            />
+            {warning !== null && <NoticeBar text={warning} color={AppColors.red} icon={<ErrorOutline />} />}
+            <Typography variant="bodyMedium" sx={{ fontSize: 12, color: AppColors.muted }}>
+              {`已輸入 ${trimmed.length} 字，上限 ${DESCRIPTION_MAX} 字`}
+            </Typography>
+          </Box>
+        </AppCard>
+        <NoticeBar text={REVIEW_NOTICE} color={AppColors.slate} icon={<ChecklistOutlined />} />
+        <Button variant="contained" size="large" disabled={!canSubmit} onClick={submit}>
+          {submitting ? '提交中…' : '提交審核'}
+        </Button>
       </Box>
-    </Box>
+      <TriplePrincipleFooter />
+    </PageFrame>
   );
 }

@@ -32,6 +32,7 @@ import { useMounted } from '@/toolkit/use_mounted';
 import { RavoLockupHorizontal } from '@/widgets/brand';
 import { BusyButton } from '@/widgets/busy_button';
 import { CodeSendButton, useSmsCodeRequest } from '@/widgets/code_countdown';
+import { LinedText } from '@/widgets/lined_text';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import { showMemberNoticeDialog } from './member_notice_dialog';
 
@@ -270,9 +271,7 @@ export function AuthGatePage({ initialTab = 0 }: { initialTab?: number }) {
     >
       <VerifiedUser sx={{ fontSize: 44, color: AppColors.navy }} />
       <Typography variant="titleLarge">會員登記 · 全程機審</Typography>
-      <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
-        {REGISTER_TEXT}
-      </Typography>
+      <LinedText variant="bodyMedium">{REGISTER_TEXT}</LinedText>
       <Button variant="contained" fullWidth onClick={() => void startRegistration()}>
         開始會員登記
       </Button>
@@ -294,18 +293,12 @@ export function AuthGatePage({ initialTab = 0 }: { initialTab?: number }) {
         <Box sx={{ display: 'flex', justifyContent: 'center' }}>
           <RavoLockupHorizontal glyphSize={56} textSize={30} showTagline />
         </Box>
-        <Typography
+        <LinedText
           component="h1"
-          sx={{
-            textAlign: 'center',
-            fontWeight: 700,
-            fontSize: 18,
-            whiteSpace: 'pre-line',
-            color: AppColors.ink,
-          }}
+          sx={{ textAlign: 'center', fontWeight: 700, fontSize: 18, color: AppColors.ink }}
         >
           {GREETING}
-        </Typography>
+        </LinedText>
         <Paper
           variant="outlined"
           sx={{ borderColor: AppColors.line, borderRadius: '16px', bgcolor: AppColors.white }}
@@ -332,9 +325,9 @@ export function AuthGatePage({ initialTab = 0 }: { initialTab?: number }) {
             </Typography>
           </Box>
         </Button>
-        <Typography variant="labelMedium" component="p" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
+        <LinedText variant="labelMedium" component="p" sx={{ textAlign: 'center' }}>
           {REVIEW_NOTE}
-        </Typography>
+        </LinedText>
       </Box>
       <TriplePrincipleFooter />
     </Box>

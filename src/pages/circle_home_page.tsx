@@ -1,4 +1,3 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
@@ -6,7 +5,6 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import Edit from '@mui/icons-material/Edit';
@@ -30,6 +28,7 @@ import { useMounted } from '@/toolkit/use_mounted';
 import { CardPlaceholder, VirtualList } from '@/toolkit/virtual_list';
 import { AppCard, EmptyView, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
+import { PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import { PostCard } from './circle_home_page/post_card';
 
@@ -141,20 +140,12 @@ export function CircleHomePage() {
   );
 }
 
-/** The tab's app bar with its title, and the body below it. */
+/** The tab's app bar with its title (a tab has no way back), and the body below it. */
 function BoardFrame({ actions, children }: { actions?: ReactNode; children: ReactNode }) {
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            {TITLE}
-          </Typography>
-          {actions}
-        </Toolbar>
-      </AppBar>
+    <PageFrame title={TITLE} back={false} actions={actions} sx={{ position: 'relative' }}>
       {children}
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -3,19 +3,18 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
-import type { ReactNode } from 'react';
 import { lookupOr } from '@/core/labels';
 import { ApiConfig } from '@/core/constants';
 import { useDriverLoad } from '@/core/driver_load';
-import { errorText, showSnack } from '@/core/feedback';
+import { showSnack } from '@/core/feedback';
 import { type CircleMyPost, CircleReviewStatus } from '@/models/circle';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors, clampedText } from '@/theme';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useAction } from '@/toolkit/use_action';
-import { AppCard, EmptyView, ErrorRetryView, LoadingView, StatusChip } from '@/widgets/common';
+import { AppCard, EmptyView, StatusChip } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import { VoiceBubble } from '@/widgets/voice_bubble';
 
@@ -61,40 +60,32 @@ export function CircleMyPostsPage() {
       },
     );
 
-  let body: ReactNode;
-  if (posts.loading) body = <LoadingView text="載入中" />;
-  else if (posts.error !== null)
-    body = <ErrorRetryView message={errorText(posts.error)} onRetry={() => void posts.reload()} />;
-  else {
-    const list = posts.data ?? [];
-    body = (
-      <PullToRefresh onRefresh={posts.reload} sx={{ flex: 1, minHeight: 0 }}>
-        {list.length === 0 ? (
-          <Box sx={{ pt: '48px', display: 'flex' }}>
-            <EmptyView text="還沒有發過帖子" icon={<StickyNote2Outlined />} />
-          </Box>
-        ) : (
-          <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-            {list.map((post) => (
-              <MyPostCard
-                key={post.id}
-                post={post}
-                deleting={deleting.busy}
-                onDelete={() => void remove(post)}
-              />
-            ))}
-          </Box>
-        )}
-        {list.length > 0 && <TriplePrincipleFooter />}
-      </PullToRefresh>
-    );
-  }
-
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="我的帖子" />
-      {body}
-    </Box>
+    <PageFrame title="我的帖子">
+      <LoadSwitch load={posts} loadingText="載入中">
+        {(list) => (
+          <PullToRefresh onRefresh={posts.reload} sx={{ flex: 1, minHeight: 0 }}>
+            {list.length === 0 ? (
+              <Box sx={{ pt: '48px', display: 'flex' }}>
+                <EmptyView text="還沒有發過帖子" icon={<StickyNote2Outlined />} />
+              </Box>
+            ) : (
+              <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+                {list.map((post) => (
+                  <MyPostCard
+                    key={post.id}
+                    post={post}
+                    deleting={deleting.busy}
+                    onDelete={() => void remove(post)}
+                  />
+                ))}
+              </Box>
+            )}
+            {list.length > 0 && <TriplePrincipleFooter />}
+          </PullToRefresh>
+        )}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 

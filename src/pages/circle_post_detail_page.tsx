@@ -13,7 +13,7 @@ import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Person from '@mui/icons-material/Person';
 import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
-import { type ReactNode, useState } from 'react';
+import { useState } from 'react';
 import { lookup } from '@/core/labels';
 import { ApiConfig } from '@/core/constants';
 import { useDriverLoad } from '@/core/driver_load';
@@ -27,9 +27,10 @@ import { useRoute } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
 import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
-import { AppCard, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
+import { AppCard, NoticeBar } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { LinedText } from '@/widgets/lined_text';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import { VoiceBubble } from '@/widgets/voice_bubble';
 import { openTransferNoteSheet } from './circle_post_detail_page/transfer_note_sheet';
@@ -120,39 +121,42 @@ export function CirclePostDetailPage({ postId }: { postId: string }) {
     if (post !== undefined) await openTransferNoteSheet(post.content);
   };
 
-  let body: ReactNode;
-  if (detail.loading) body = <LoadingView text="載入中" />;
-  else if (detail.error !== null)
-    body = <ErrorRetryView message={errorText(detail.error)} onRetry={() => void detail.reload()} />;
-  else if (detail.data === undefined)
-    body = <ErrorRetryView message={NOT_FOUND_TEXT} onRetry={() => void detail.reload()} />;
-  else
-    body = (
-      <Box
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column' }}
-      >
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <AuthorCard post={detail.data} />
-          <ContentCard post={detail.data} />
-          <Actions
-            post={detail.data}
-            liking={liking.busy}
-            acting={acting.busy}
-            onLike={() => void toggleLike()}
-            onReport={() => void report()}
-            onTransfer={() => void transferToNote()}
-            onDelete={() => void remove()}
-          />
-        </Box>
-        <TriplePrincipleFooter />
-      </Box>
-    );
-
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title={TITLE} />
-      {body}
-    </Box>
+    <PageFrame title={TITLE}>
+      <LoadSwitch
+        load={detail}
+        loadingText="載入中"
+        errorMessage={(error) => (error === null ? NOT_FOUND_TEXT : errorText(error))}
+      >
+        {(post) => (
+          <Box
+            sx={{
+              flex: 1,
+              minHeight: 0,
+              overflowY: 'auto',
+              p: '16px',
+              display: 'flex',
+              flexDirection: 'column',
+            }}
+          >
+            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+              <AuthorCard post={post} />
+              <ContentCard post={post} />
+              <Actions
+                post={post}
+                liking={liking.busy}
+                acting={acting.busy}
+                onLike={() => void toggleLike()}
+                onReport={() => void report()}
+                onTransfer={() => void transferToNote()}
+                onDelete={() => void remove()}
+              />
+            </Box>
+            <TriplePrincipleFooter />
+          </Box>
+        )}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 
@@ -301,9 +305,9 @@ function ReportDialog({ close }: { close: (reason?: string) => void }) {
     <>
       <DialogTitle>{REPORT_TITLE}</DialogTitle>
       <DialogContent>
-        <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line', mb: '12px' }}>
+        <LinedText variant="bodyMedium" sx={{ mb: '12px' }}>
           {REPORT_TEXT}
-        </Typography>
+        </LinedText>
         <TextField
           autoFocus
           multiline

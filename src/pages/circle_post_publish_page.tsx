@@ -12,7 +12,8 @@ import { AppColors } from '@/theme';
 import { useRoute } from '@/toolkit/navigator';
 import { useKeyedAction } from '@/toolkit/use_action';
 import { AppCard, NoticeBar } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { LinedText } from '@/widgets/lined_text';
+import { PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import { VoiceHoldButton } from '@/widgets/voice_hold_button';
 import { VoiceInputButton } from '@/widgets/voice_input_button';
@@ -88,54 +89,48 @@ export function CirclePostPublishPage() {
   const onVoiceText = (words: string) => setText(clampChars(words, POST_MAX_CHARS));
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="發帖" />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <NoticeBar text={RULES_NOTICE} color={AppColors.slate} icon={<GavelOutlined />} />
-          <AppCard>
-            <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '4px' }}>
-              <TextField
-                value={text}
-                onChange={(event) => setText(clampChars(event.target.value, POST_MAX_CHARS))}
-                multiline
-                maxRows={6}
-                fullWidth
-                placeholder={TEXT_HINT}
-                slotProps={{ htmlInput: { 'aria-label': '帖子內容' } }}
-              />
-              <VoiceInputButton onText={onVoiceText} localeId={DICTATION_LOCALE} />
-            </Box>
-            <Typography
-              variant="bodyMedium"
-              sx={{ mt: '6px', fontSize: 12, color: AppColors.muted, textAlign: 'right' }}
-            >
-              {`${charCount(text)} / ${POST_MAX_CHARS}`}
-            </Typography>
-          </AppCard>
-          <Typography variant="bodyLarge" sx={{ fontWeight: 600 }}>
-            或者，直接講話：
-          </Typography>
-          <VoiceHoldButton
-            onRecorded={(path, seconds) => void sendVoice(path, seconds)}
-            enabled={!sendingVoice && !submitting}
-            maxSeconds={VOICE_MAX_SECONDS}
-          />
-          <Typography variant="bodyMedium" sx={{ fontSize: 12, color: AppColors.slate, textAlign: 'center' }}>
-            按住說話，鬆手直接發佈語音帖（最長 90 秒）
-          </Typography>
-          <Button variant="contained" size="large" disabled={!canSubmit} onClick={submit}>
-            {submitting ? '提交中…' : '發佈文字帖'}
-          </Button>
+    <PageFrame title="發帖" scroll>
+      <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <NoticeBar text={RULES_NOTICE} color={AppColors.slate} icon={<GavelOutlined />} />
+        <AppCard>
+          <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '4px' }}>
+            <TextField
+              value={text}
+              onChange={(event) => setText(clampChars(event.target.value, POST_MAX_CHARS))}
+              multiline
+              maxRows={6}
+              fullWidth
+              placeholder={TEXT_HINT}
+              slotProps={{ htmlInput: { 'aria-label': '帖子內容' } }}
+            />
+            <VoiceInputButton onText={onVoiceText} localeId={DICTATION_LOCALE} />
+          </Box>
           <Typography
             variant="bodyMedium"
-            sx={{ fontSize: 12, color: AppColors.muted, textAlign: 'center', whiteSpace: 'pre-line' }}
+            sx={{ mt: '6px', fontSize: 12, color: AppColors.muted, textAlign: 'right' }}
           >
-            {REVIEW_NOTE}
+            {`${charCount(text)} / ${POST_MAX_CHARS}`}
           </Typography>
-        </Box>
-        <TriplePrincipleFooter />
+        </AppCard>
+        <Typography variant="bodyLarge" sx={{ fontWeight: 600 }}>
+          或者，直接講話：
+        </Typography>
+        <VoiceHoldButton
+          onRecorded={(path, seconds) => void sendVoice(path, seconds)}
+          enabled={!sendingVoice && !submitting}
+          maxSeconds={VOICE_MAX_SECONDS}
+        />
+        <Typography variant="bodyMedium" sx={{ fontSize: 12, color: AppColors.slate, textAlign: 'center' }}>
+          按住說話，鬆手直接發佈語音帖（最長 90 秒）
+        </Typography>
+        <Button variant="contained" size="large" disabled={!canSubmit} onClick={submit}>
+          {submitting ? '提交中…' : '發佈文字帖'}
+        </Button>
+        <LinedText variant="bodyMedium" sx={{ fontSize: 12, color: AppColors.muted, textAlign: 'center' }}>
+          {REVIEW_NOTE}
+        </LinedText>
       </Box>
-    </Box>
+      <TriplePrincipleFooter />
+    </PageFrame>
   );
 }

@@ -11,7 +11,7 @@ import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { useMounted } from '@/toolkit/use_mounted';
 import { EmptyView, NoticeBar, StatusChip } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 import { PagedListView } from '@/widgets/paged_list_view';
 import { TapCard } from '@/widgets/tap_card';
 
@@ -36,8 +36,7 @@ export function ContactLogsPage() {
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="聯繫記錄" />
+    <PageFrame title="聯繫記錄">
       <PagedListView
         list={list}
         loadingText="載入聯繫記錄"
@@ -53,7 +52,7 @@ export function ContactLogsPage() {
         }
         row={(entry, index) => <LogRow key={index} entry={entry} onTap={() => void openRequest(entry)} />}
       />
-    </Box>
+    </PageFrame>
   );
 }
 

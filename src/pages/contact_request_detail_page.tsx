@@ -21,8 +21,9 @@ import { useMounted } from '@/toolkit/use_mounted';
 import { useTicker } from '@/toolkit/use_ticker';
 import { AppCard, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
+import { LinedText } from '@/widgets/lined_text';
 import { MiniLine } from '@/widgets/mini_line';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 /** How many requests of each status the search looks through. */
@@ -115,8 +116,7 @@ export function ContactRequestDetailPage({
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="聯繫申請詳情" />
+    <PageFrame title="聯繫申請詳情">
       {shown === null && found.loading ? (
         <LoadingView text="載入申請" />
       ) : shown === null ? (
@@ -149,7 +149,7 @@ export function ContactRequestDetailPage({
           <TriplePrincipleFooter />
         </PullToRefresh>
       )}
-    </Box>
+    </PageFrame>
   );
 }
 
@@ -199,13 +199,12 @@ function GuestCard({ request }: { request: ContactRequest }) {
               p: '10px 12px',
               borderRadius: '10px',
               bgcolor: AppColors.pageBackground,
-              whiteSpace: 'pre-line',
               overflowWrap: 'anywhere',
             }}
           >
-            <Typography variant="bodyMedium" sx={{ color: AppColors.ink }}>
+            <LinedText variant="bodyMedium" sx={{ color: AppColors.ink }}>
               {request.note}
-            </Typography>
+            </LinedText>
           </Box>
         </>
       )}

@@ -20,7 +20,7 @@ import { appNavigatorKey } from '@/toolkit/navigator';
 import { useMounted } from '@/toolkit/use_mounted';
 import { EmptyView, NoticeBar, StatusChip } from '@/widgets/common';
 import { ChoiceMenu } from '@/widgets/choice_menu';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 import { PagedListView } from '@/widgets/paged_list_view';
 import { TapCard } from '@/widgets/tap_card';
 
@@ -62,8 +62,7 @@ export function ContactRequestsPage({ initialStatus }: { initialStatus: string }
   );
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="聯繫申請" actions={<StatusMenu status={status} onChoose={switchStatus} />} />
+    <PageFrame title="聯繫申請" actions={<StatusMenu status={status} onChoose={switchStatus} />}>
       <PagedListView
         list={list}
         loadingText="載入聯繫申請"
@@ -81,7 +80,7 @@ export function ContactRequestsPage({ initialStatus }: { initialStatus: string }
           <RequestRow key={index} request={request} onTap={() => void openDetail(request)} />
         )}
       />
-    </Box>
+    </PageFrame>
   );
 }
 

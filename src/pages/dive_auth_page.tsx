@@ -21,7 +21,7 @@ import { useMounted } from '@/toolkit/use_mounted';
 import { RavoLockupHorizontal } from '@/widgets/brand';
 import { BusyButton } from '@/widgets/busy_button';
 import { CODE_TOO_OFTEN, CodeSendButton, useCodeCountdown } from '@/widgets/code_countdown';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 import {
   CODE_MIN,
   errorSnack,
@@ -473,8 +473,7 @@ export function DiveAuthPage({
   }
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <PageAppBar title="潛水員" background={AppColors.white} />
+    <PageFrame title="潛水員" background={AppColors.white}>
       <Box
         ref={body}
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '24px', pb: keyboardShown ? '24px' : 0 }}
@@ -530,7 +529,7 @@ export function DiveAuthPage({
           </Paper>
         </Box>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -32,7 +32,8 @@ import { AppColors, clampedText } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { useAction } from '@/toolkit/use_action';
 import { CountBadge } from '@/widgets/count_badge';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { LinedText } from '@/widgets/lined_text';
+import { PageFrame } from '@/widgets/page_frame';
 
 const NO_SHOP_TEXT = '你名下目前沒有登記為店主的潛店。\n\n若剛完成開店申請，審核通過後這裡會出現你的店。';
 const OPEN_TRIPS_FAILED_TEXT = '未能開啟排班，請稍後再試';
@@ -45,18 +46,17 @@ const UNAVAILABLE_OPACITY = 0.55;
 export function DiveShopConsolePage({ entry, shop = null }: { entry: SupplyEntry; shop?: OwnedShop | null }) {
   const shown = shop ?? entry.ownedShops[0] ?? null;
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <PageAppBar title="我的店務" />
+    <PageFrame title="我的店務">
       {shown === null ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: '24px' }}>
-          <Typography variant="bodyMedium" sx={{ textAlign: 'center', whiteSpace: 'pre-line' }}>
+          <LinedText variant="bodyMedium" sx={{ textAlign: 'center' }}>
             {NO_SHOP_TEXT}
-          </Typography>
+          </LinedText>
         </Box>
       ) : (
         <ShopConsole entry={entry} shop={shown} />
       )}
-    </Box>
+    </PageFrame>
   );
 }
 
@@ -214,9 +214,9 @@ function ShopConsole({ entry, shop }: { entry: SupplyEntry; shop: OwnedShop }) {
         </ConsoleCard>
       </Box>
 
-      <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line', px: '4px', pb: '16px' }}>
+      <LinedText variant="bodyMedium" sx={{ px: '4px', pb: '16px' }}>
         {EXPLANATION}
-      </Typography>
+      </LinedText>
     </Box>
   );
 }

@@ -10,7 +10,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { useState } from 'react';
 import { lookupOr } from '@/core/labels';
 import { useDriverLoad } from '@/core/driver_load';
-import { errorText, showSnack } from '@/core/feedback';
+import { showSnack } from '@/core/feedback';
 import { charCount, clampChars } from '@/core/text_limits';
 import type { GuestContactLogLite, GuestDetail, GuestItem } from '@/models/guest';
 import { GuestNoteEditPage } from '@/pages/routes';
@@ -20,9 +20,10 @@ import { showModalBottomSheet } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
-import { AppCard, EmptyView, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
+import { AppCard, EmptyView, NoticeBar, StatusChip } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
-import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
+import { RefreshAction } from '@/widgets/page_app_bar';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 const NAVY = '#0B2545';
@@ -110,32 +111,29 @@ export function GuestDetailPage({ guestId }: { guestId: string }) {
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar
-        title="客人詳情"
-        actions={<RefreshAction loading={detail.loading} onRefresh={() => void detail.reload()} />}
-      />
-      {detail.loading ? (
-        <LoadingView text="載入中" />
-      ) : detail.error !== null || held === undefined ? (
-        <ErrorRetryView message={errorText(detail.error)} onRetry={() => void detail.reload()} />
-      ) : (
-        <PullToRefresh onRefresh={detail.reload}>
-          <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
-            <HeaderCard guest={held.guest} />
-            <TagsCard
-              tags={held.guest.tags}
-              busy={busy}
-              onAdd={() => void addTags()}
-              onRemove={(tag) => void removeTag(tag)}
-            />
-            <NoteCard note={held.guest.note} onEdit={() => void editNote()} />
-            <HistoryCard detail={held} />
-          </Box>
-          <TriplePrincipleFooter />
-        </PullToRefresh>
-      )}
-    </Box>
+    <PageFrame
+      title="客人詳情"
+      actions={<RefreshAction loading={detail.loading} onRefresh={() => void detail.reload()} />}
+    >
+      <LoadSwitch load={detail} loadingText="載入中">
+        {(shown) => (
+          <PullToRefresh onRefresh={detail.reload}>
+            <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+              <HeaderCard guest={shown.guest} />
+              <TagsCard
+                tags={shown.guest.tags}
+                busy={busy}
+                onAdd={() => void addTags()}
+                onRemove={(tag) => void removeTag(tag)}
+              />
+              <NoteCard note={shown.guest.note} onEdit={() => void editNote()} />
+              <HistoryCard detail={shown} />
+            </Box>
+            <TriplePrincipleFooter />
+          </PullToRefresh>
+        )}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 

@@ -11,7 +11,7 @@ import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { NoticeBar } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 /** A note's length in user-perceived characters. */
@@ -76,40 +76,37 @@ export function GuestNoteEditPage({
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="私人備註" onBack={() => void confirmDiscard()} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <Typography
-            sx={{ fontWeight: 700 }}
-          >{`寫給 ${nickname === '' ? '客人' : nickname} 的備註`}</Typography>
-          <Typography sx={{ color: GREY, fontSize: 14 }}>
-            只有你自己看得到，平台不會共享、不會統計、不會用於任何推薦或排序。
-          </Typography>
-          <TextField
-            autoFocus
-            multiline
-            minRows={5}
-            maxRows={8}
-            value={text}
-            placeholder="例：偏好安靜、常走機場線、週末才有空、需兒童座椅"
-            onChange={(event) => setText(clampChars(event.target.value, NOTE_MAX_CHARS))}
-            helperText={`${charCount(text)}/${NOTE_MAX_CHARS}`}
-            slotProps={{
-              htmlInput: { 'aria-label': '備註' },
-              formHelperText: { sx: { textAlign: 'right' } },
-            }}
-          />
-          <NoticeBar text={NOTE_WARNING} color={AMBER} icon={<InfoOutlined fontSize="small" />} />
-          <Button variant="contained" disabled={saving.busy} onClick={() => void save()}>
-            {saving.busy ? '保存中…' : trimmed === '' ? '刪除這條備註' : '保存'}
-          </Button>
-          <Typography sx={{ color: GREY, fontSize: 13, textAlign: 'center' }}>
-            清空內容後保存，即代表刪除這條備註。
-          </Typography>
-        </Box>
-        <TriplePrincipleFooter insets="24px 16px 0" />
+    <PageFrame title="私人備註" onBack={() => void confirmDiscard()} scroll>
+      <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <Typography
+          sx={{ fontWeight: 700 }}
+        >{`寫給 ${nickname === '' ? '客人' : nickname} 的備註`}</Typography>
+        <Typography sx={{ color: GREY, fontSize: 14 }}>
+          只有你自己看得到，平台不會共享、不會統計、不會用於任何推薦或排序。
+        </Typography>
+        <TextField
+          autoFocus
+          multiline
+          minRows={5}
+          maxRows={8}
+          value={text}
+          placeholder="例：偏好安靜、常走機場線、週末才有空、需兒童座椅"
+          onChange={(event) => setText(clampChars(event.target.value, NOTE_MAX_CHARS))}
+          helperText={`${charCount(text)}/${NOTE_MAX_CHARS}`}
+          slotProps={{
+            htmlInput: { 'aria-label': '備註' },
+            formHelperText: { sx: { textAlign: 'right' } },
+          }}
+        />
+        <NoticeBar text={NOTE_WARNING} color={AMBER} icon={<InfoOutlined fontSize="small" />} />
+        <Button variant="contained" disabled={saving.busy} onClick={() => void save()}>
+          {saving.busy ? '保存中…' : trimmed === '' ? '刪除這條備註' : '保存'}
+        </Button>
+        <Typography sx={{ color: GREY, fontSize: 13, textAlign: 'center' }}>
+          清空內容後保存，即代表刪除這條備註。
+        </Typography>
       </Box>
-    </Box>
+      <TriplePrincipleFooter insets="24px 16px 0" />
+    </PageFrame>
   );
 }

@@ -16,7 +16,7 @@ import QrCode2 from '@mui/icons-material/QrCode2';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { type CSSProperties, memo, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { useDriverPagedList } from '@/core/driver_load';
-import { errorText, showSnack } from '@/core/feedback';
+import { showSnack } from '@/core/feedback';
 import { STATUS_PENDING } from '@/models/contact_request';
 import type { GuestItem } from '@/models/guest';
 import type { ReferrerCodeInfo } from '@/models/referral';
@@ -38,8 +38,8 @@ import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { CardPlaceholder, VirtualList } from '@/toolkit/virtual_list';
 import { ChoiceMenu } from '@/widgets/choice_menu';
-import { AppCard, EmptyView, ErrorRetryView, LoadingView } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { AppCard, EmptyView } from '@/widgets/common';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { PlainIcon } from '@/widgets/plain_icon';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
@@ -225,59 +225,56 @@ export function GuestsPage() {
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar
-        title="客人"
-        actions={
-          <>
-            <Tooltip title="聯繫申請">
-              <IconButton aria-label="聯繫申請" onClick={() => void openRequests()}>
-                <Badge
-                  badgeContent={pending}
-                  color="error"
-                  invisible={pending < 1}
-                  max={Number.POSITIVE_INFINITY}
-                  data-testid="pending-badge"
-                >
-                  <MarkEmailUnreadOutlined />
-                </Badge>
-              </IconButton>
-            </Tooltip>
-            <ChoiceMenu<boolean>
-              label="篩選"
-              choices={FILTER_CHOICES}
-              chosen={referrerMe}
-              onChoose={switchFilter}
-            />
-          </>
-        }
-      />
-      {guests.first.loading ? (
-        <LoadingView text="載入中" />
-      ) : guests.first.error !== null ? (
-        <ErrorRetryView message={errorText(guests.first.error)} onRetry={() => void reload()} />
-      ) : (
-        <PullToRefresh onRefresh={reload} scrollRef={setScrollElement}>
-          <VirtualList
-            scrollElement={scrollElement}
-            count={rows.length}
-            estimateSize={(index) => {
-              const row = rows[index];
-              return row.kind === 'guest' ? guestRowEstimate(row.guest) : ROW_ESTIMATES[row.kind];
-            }}
-            getKey={(index) => {
-              const row = rows[index];
-              return row.kind === 'guest' ? `guest-${index}-${row.guest.guestId}` : row.kind;
-            }}
-            gap={ROW_GAP}
-            paddingY={16}
-            paddingX={16}
-            renderRow={renderRow}
-            renderPlaceholder={(index) => (rows[index].kind === 'guest' ? <CardPlaceholder /> : null)}
+    <PageFrame
+      title="客人"
+      actions={
+        <>
+          <Tooltip title="聯繫申請">
+            <IconButton aria-label="聯繫申請" onClick={() => void openRequests()}>
+              <Badge
+                badgeContent={pending}
+                color="error"
+                invisible={pending < 1}
+                max={Number.POSITIVE_INFINITY}
+                data-testid="pending-badge"
+              >
+                <MarkEmailUnreadOutlined />
+              </Badge>
+            </IconButton>
+          </Tooltip>
+          <ChoiceMenu<boolean>
+            label="篩選"
+            choices={FILTER_CHOICES}
+            chosen={referrerMe}
+            onChoose={switchFilter}
           />
-        </PullToRefresh>
-      )}
-    </Box>
+        </>
+      }
+    >
+      <LoadSwitch load={{ ...guests.first, reload }} loadingText="載入中">
+        {() => (
+          <PullToRefresh onRefresh={reload} scrollRef={setScrollElement}>
+            <VirtualList
+              scrollElement={scrollElement}
+              count={rows.length}
+              estimateSize={(index) => {
+                const row = rows[index];
+                return row.kind === 'guest' ? guestRowEstimate(row.guest) : ROW_ESTIMATES[row.kind];
+              }}
+              getKey={(index) => {
+                const row = rows[index];
+                return row.kind === 'guest' ? `guest-${index}-${row.guest.guestId}` : row.kind;
+              }}
+              gap={ROW_GAP}
+              paddingY={16}
+              paddingX={16}
+              renderRow={renderRow}
+              renderPlaceholder={(index) => (rows[index].kind === 'guest' ? <CardPlaceholder /> : null)}
+            />
+          </PullToRefresh>
+        )}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 

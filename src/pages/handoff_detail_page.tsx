@@ -9,7 +9,7 @@ import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { useRef, useState } from 'react';
 import { useDriverLoad } from '@/core/driver_load';
-import { errorText, showSnack } from '@/core/feedback';
+import { showSnack } from '@/core/feedback';
 import { parseServerTime } from '@/core/server_time';
 import {
   HANDOFF_ABORTED,
@@ -26,10 +26,10 @@ import { AppColors } from '@/theme';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useAction } from '@/toolkit/use_action';
 import { useTicker } from '@/toolkit/use_ticker';
-import { AppCard, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
+import { AppCard, NoticeBar } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { HandoffStatusChip } from '@/widgets/handoff_status_chip';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 const TICK_MS = 1000;
@@ -132,50 +132,46 @@ export function HandoffDetailPage({ handoffId }: { handoffId: string }) {
       },
     );
 
-  const record = handoff.data;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="轉介紹詳情" />
-      {handoff.loading ? (
-        <LoadingView text="載入中" />
-      ) : handoff.error !== null || record === undefined ? (
-        <ErrorRetryView message={errorText(handoff.error)} onRetry={() => void handoff.reload()} />
-      ) : (
-        <PullToRefresh onRefresh={handoff.reload}>
-          <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
-            <HeaderCard record={record} />
-            <DemandCard record={record} />
-            <ProgressCard record={record} disclosed={contact.disclosure !== null} />
-            {contact.disclosure !== null ? (
-              <DisclosureCard disclosure={contact.disclosure} />
-            ) : (
-              <ContactCard
-                record={record}
-                claim={contact.claim}
-                remainingText={remainingText(contact.deadline !== null, remainingMs)}
-                claimExpired={claimExpired}
-                claimBusy={claiming.busy}
-                consumeBusy={consuming.busy}
-                onClaim={() => void requestClaim()}
-                onConsume={() => void consume()}
-              />
-            )}
-            {record.canCancel && (
-              <Button
-                variant="outlined"
-                color="error"
-                size="large"
-                disabled={cancelling.busy}
-                onClick={() => void cancel()}
-              >
-                撤銷這條轉介紹
-              </Button>
-            )}
-          </Box>
-          <TriplePrincipleFooter />
-        </PullToRefresh>
-      )}
-    </Box>
+    <PageFrame title="轉介紹詳情">
+      <LoadSwitch load={handoff} loadingText="載入中">
+        {(record) => (
+          <PullToRefresh onRefresh={handoff.reload}>
+            <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+              <HeaderCard record={record} />
+              <DemandCard record={record} />
+              <ProgressCard record={record} disclosed={contact.disclosure !== null} />
+              {contact.disclosure !== null ? (
+                <DisclosureCard disclosure={contact.disclosure} />
+              ) : (
+                <ContactCard
+                  record={record}
+                  claim={contact.claim}
+                  remainingText={remainingText(contact.deadline !== null, remainingMs)}
+                  claimExpired={claimExpired}
+                  claimBusy={claiming.busy}
+                  consumeBusy={consuming.busy}
+                  onClaim={() => void requestClaim()}
+                  onConsume={() => void consume()}
+                />
+              )}
+              {record.canCancel && (
+                <Button
+                  variant="outlined"
+                  color="error"
+                  size="large"
+                  disabled={cancelling.busy}
+                  onClick={() => void cancel()}
+                >
+                  撤銷這條轉介紹
+                </Button>
+              )}
+            </Box>
+            <TriplePrincipleFooter />
+          </PullToRefresh>
+        )}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 

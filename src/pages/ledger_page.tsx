@@ -4,7 +4,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
@@ -19,8 +18,8 @@ import ArrowUpward from '@mui/icons-material/ArrowUpward';
 import CloudOutlined from '@mui/icons-material/CloudOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
-import { type PointerEvent, type ReactNode, useLayoutEffect, useReducer, useRef, useState } from 'react';
-import { errorText, showSnack } from '@/core/feedback';
+import { type PointerEvent, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { showSnack } from '@/core/feedback';
 import {
   amountToCents,
   centsToAmount,
@@ -37,7 +36,9 @@ import { showDialog, showModalBottomSheet } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
-import { AppCard, EmptyView, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
+import { AppCard, EmptyView, NoticeBar } from '@/widgets/common';
+import { LinedDialogText } from '@/widgets/lined_text';
+import { LoadSwitch } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import { showDraggableSheet } from '@/widgets/form_sheet';
 import { BACKUP_SHEET_HEIGHTS, BackupSheet } from './ledger_page/backup_sheet';
@@ -143,33 +144,29 @@ export function LedgerPage() {
     ));
   };
 
-  let body: ReactNode;
-  if (ledger.error !== null) {
-    body = <ErrorRetryView message={errorText(ledger.error)} onRetry={() => void ledger.reload()} />;
-  } else if (ledger.loading || ledger.data === undefined) {
-    // Every load, the reloads too, shows the ledger being read rather than the rows it is replacing.
-    body = <LoadingView text="載入賬本" />;
-  } else {
-    const { records, summary } = ledger.data;
-    body = (
-      <PullToRefresh onRefresh={ledger.reload}>
-        <Box sx={{ p: '16px', pb: '96px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
-          <SummaryCard summary={summary} />
-          {records.length === 0 ? (
-            <EmptyView icon={<ReceiptLongOutlined />} text={'還沒有記錄\n點右下角「記一筆」開始'} />
-          ) : (
-            <DayGroups
-              records={records}
-              onOpen={(record) => void openEditor(record)}
-              onDelete={deleteRecord}
-            />
-          )}
-          <NoticeBar text={PRIVACY_NOTICE} color={AppColors.slate} icon={<LockOutlined />} />
-          <TriplePrincipleFooter />
-        </Box>
-      </PullToRefresh>
-    );
-  }
+  // Every load, the reloads too, shows the ledger being read rather than the rows it is replacing.
+  const body = (
+    <LoadSwitch load={ledger} loadingText="載入賬本">
+      {({ records, summary }) => (
+        <PullToRefresh onRefresh={ledger.reload}>
+          <Box sx={{ p: '16px', pb: '96px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+            <SummaryCard summary={summary} />
+            {records.length === 0 ? (
+              <EmptyView icon={<ReceiptLongOutlined />} text={'還沒有記錄\n點右下角「記一筆」開始'} />
+            ) : (
+              <DayGroups
+                records={records}
+                onOpen={(record) => void openEditor(record)}
+                onDelete={deleteRecord}
+              />
+            )}
+            <NoticeBar text={PRIVACY_NOTICE} color={AppColors.slate} icon={<LockOutlined />} />
+            <TriplePrincipleFooter />
+          </Box>
+        </PullToRefresh>
+      )}
+    </LoadSwitch>
+  );
 
   return (
     <Box sx={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -204,9 +201,9 @@ async function askToDelete(record: LedgerRecord): Promise<boolean> {
     <>
       <DialogTitle>刪除記錄</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+        <LinedDialogText>
           {`確定刪除 ${record.date} 的「${record.category}」${formatMoney(record.amount)} 嗎？\n\n刪除只影響本機，雲端已建立的備份不受影響。`}
-        </DialogContentText>
+        </LinedDialogText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>取消</Button>
@@ -224,7 +221,7 @@ async function askToBackUp(): Promise<boolean> {
     <>
       <DialogTitle>建立雲端備份</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{BACKUP_CONFIRM_TEXT}</DialogContentText>
+        <LinedDialogText>{BACKUP_CONFIRM_TEXT}</LinedDialogText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>取消</Button>

@@ -27,7 +27,7 @@ import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { NoticeBar, StateFrame } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 import { ScannerView } from '@/widgets/scanner_view';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
@@ -251,18 +251,21 @@ export function ScanQrPage({ forRegistration }: ScanQrPageProps) {
   }
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <PageAppBar title="掃一掃" />
+    <PageFrame
+      title="掃一掃"
+      footer={
+        // Opaque on its own: on Android the camera preview shows through everything behind the area.
+        <Box sx={{ bgcolor: AppColors.pageBackground, pt: '12px', px: '16px' }}>
+          <NoticeBar text={NOTICE_TEXT} color={AppColors.slate} icon={<InfoOutlined />} />
+          <TriplePrincipleFooter />
+        </Box>
+      }
+    >
       {working.busy && <LinearProgress aria-label="處理中" sx={{ height: 2 }} />}
       <Box component="section" aria-label="掃描區" sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {area}
       </Box>
-      {/* Opaque on its own: on Android the camera preview shows through everything behind the area. */}
-      <Box sx={{ bgcolor: AppColors.pageBackground, pt: '12px', px: '16px' }}>
-        <NoticeBar text={NOTICE_TEXT} color={AppColors.slate} icon={<InfoOutlined />} />
-        <TriplePrincipleFooter />
-      </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -14,7 +14,7 @@ import { useAction } from '@/toolkit/use_action';
 import { showNotice } from '@/widgets/confirm_dialog';
 import { DocumentPhotoBox } from '@/widgets/document_photo_box';
 import { CodeSelect } from '@/widgets/form_fields';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 
 const NAME_MAX = 60;
 const WHATSAPP_RULE = /^\+[1-9]\d{6,14}$/;
@@ -64,8 +64,7 @@ export function ShopApplyPage() {
 
   const uploaded = photoUrl !== null;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="申請開店" />
+    <PageFrame title="申請開店">
       <Box
         sx={{
           flex: 1,
@@ -128,6 +127,6 @@ export function ShopApplyPage() {
           )}
         </Button>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

@@ -20,7 +20,8 @@ import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { showSnackBar } from '@/toolkit/snack';
 import { type ActionRun, useAction } from '@/toolkit/use_action';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { LinedText } from '@/widgets/lined_text';
+import { PageFrame } from '@/widgets/page_frame';
 
 /** Said wherever a password change has ended the shop sign-in. */
 export const PASSWORD_CHANGED_TEXT = '密碼已更新，請用新密碼登入。';
@@ -113,8 +114,7 @@ export function ShopLoginPage() {
   };
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <PageAppBar title="潛店後台" />
+    <PageFrame title="潛店後台">
       <Box sx={{ flex: 1, overflowY: 'auto', p: '24px 20px' }}>
         <Box
           component="form"
@@ -201,9 +201,9 @@ export function ShopLoginPage() {
             <Typography variant="bodyMedium" sx={{ fontWeight: 700, color: AppColors.ink }}>
               找「聯絡申請」不在這裡
             </Typography>
-            <Typography variant="bodyMedium" sx={{ fontSize: 13, whiteSpace: 'pre-line' }}>
+            <LinedText variant="bodyMedium" sx={{ fontSize: 13 }}>
               {INBOX_NOTE}
-            </Typography>
+            </LinedText>
             {memberSignedIn && (
               <Button
                 variant="text"
@@ -223,6 +223,6 @@ export function ShopLoginPage() {
           </Typography>
         </Box>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

@@ -8,7 +8,7 @@ import { ShopApi } from '@/services/shop_api';
 import { AppColors } from '@/theme';
 import { useBlockPop, useRoute } from '@/toolkit/navigator';
 import { useAction } from '@/toolkit/use_action';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 
 export const SHOP_PASSWORD_MIN = 8;
 export const SHOP_PASSWORD_MAX = 128;
@@ -83,8 +83,7 @@ export function ShopPasswordPage({ firstLogin }: { firstLogin: boolean }) {
   );
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <PageAppBar title={firstLogin ? '設定新密碼' : '修改潛店密碼'} backDisabled={busy.busy} />
+    <PageFrame title={firstLogin ? '設定新密碼' : '修改潛店密碼'} backDisabled={busy.busy}>
       <Box
         component="form"
         noValidate
@@ -106,6 +105,6 @@ export function ShopPasswordPage({ firstLogin }: { firstLogin: boolean }) {
           {busy.busy ? '正在保存…' : '保存新密碼'}
         </Button>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

@@ -19,7 +19,7 @@ import { ShopApi } from '@/services/shop_api';
 import { AppColors } from '@/theme';
 import { useBlockPop, useRoute } from '@/toolkit/navigator';
 import { useAction } from '@/toolkit/use_action';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 
 const LOAD_FAILED_TEXT = '潛點載入失敗，請重試。';
 const SAVE_FAILED_TEXT = '保存失敗，請重試。';
@@ -95,8 +95,7 @@ export function ShopSitesPage() {
 
   const busy = loading.busy || saving.busy;
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <PageAppBar title="常去潛點" backDisabled={saving.busy} />
+    <PageFrame title="常去潛點" backDisabled={saving.busy}>
       <Box
         component="form"
         role="search"
@@ -206,6 +205,6 @@ export function ShopSitesPage() {
           {saving.busy ? '正在保存…' : '保存常去潛點'}
         </Button>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

@@ -25,7 +25,7 @@ import { formatTimeOfDay, showAppTimePicker, type TimeOfDay } from '@/toolkit/ti
 import { type ActionRun, type RunFollowUp, useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 import { type CrewMember, roleLabel, type TaskRole } from './shop_trip_create_page/crew';
 import { CrewRow } from './shop_trip_create_page/crew_row';
 import { RowPicker, rowId } from './shop_trip_create_page/row_picker';
@@ -276,8 +276,7 @@ export function ShopTripCreatePage({ day }: { day: string }) {
   const siteRows = rows('sites');
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <PageAppBar title="新建每日任務" backDisabled={disabled} />
+    <PageFrame title="新建每日任務" backDisabled={disabled}>
       {options === null ? (
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: '24px', textAlign: 'center' }}>
           {disabled || !loadTried ? (
@@ -489,6 +488,6 @@ export function ShopTripCreatePage({ day }: { day: string }) {
           </Box>
         </>
       )}
-    </Box>
+    </PageFrame>
   );
 }

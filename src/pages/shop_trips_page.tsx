@@ -36,7 +36,8 @@ import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { ErrorRetryView, StateFrame } from '@/widgets/common';
 import { askBeforeGoingOn, showNotice } from '@/widgets/confirm_dialog';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { LinedText } from '@/widgets/lined_text';
+import { PageFrame } from '@/widgets/page_frame';
 // The login page's own text only: the page itself is reached through the route registry.
 import { PASSWORD_CHANGED_TEXT } from './shop_login_page';
 import { askManualPerson, type RemovalOutcome, showRosterSheet } from './shop_trips_page/roster_sheet';
@@ -371,9 +372,9 @@ export function ShopTripsPage() {
           <StateFrame>
             <EventNote sx={{ fontSize: 64, color: AppColors.muted }} />
             <Typography sx={{ fontWeight: 600, color: AppColors.ink }}>今天還沒有任務</Typography>
-            <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
+            <LinedText variant="bodyMedium">
               {'出發前先把今天的任務建好：\n去哪、幾潛、誰帶隊、帶誰。'}
-            </Typography>
+            </LinedText>
             <Button variant="outlined" startIcon={<Add />} onClick={() => void createTrip()}>
               新建任務
             </Button>
@@ -410,36 +411,36 @@ export function ShopTripsPage() {
   }
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, position: 'relative' }}>
-      <PageAppBar
-        title="每日任務"
-        actions={
-          <>
-            <Tooltip title="選日期">
-              <IconButton aria-label="選日期" onClick={() => void pickDate()}>
-                <CalendarMonth />
+    <PageFrame
+      title="每日任務"
+      sx={{ position: 'relative' }}
+      actions={
+        <>
+          <Tooltip title="選日期">
+            <IconButton aria-label="選日期" onClick={() => void pickDate()}>
+              <CalendarMonth />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="重新整理">
+            <IconButton aria-label="重新整理" onClick={() => void shown.reload()}>
+              <Refresh />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="潛店設定">
+            <span>
+              <IconButton
+                aria-label="潛店設定"
+                edge="end"
+                disabled={busy.busy}
+                onClick={(event) => setMenuAnchor(event.currentTarget)}
+              >
+                <MoreVert />
               </IconButton>
-            </Tooltip>
-            <Tooltip title="重新整理">
-              <IconButton aria-label="重新整理" onClick={() => void shown.reload()}>
-                <Refresh />
-              </IconButton>
-            </Tooltip>
-            <Tooltip title="潛店設定">
-              <span>
-                <IconButton
-                  aria-label="潛店設定"
-                  edge="end"
-                  disabled={busy.busy}
-                  onClick={(event) => setMenuAnchor(event.currentTarget)}
-                >
-                  <MoreVert />
-                </IconButton>
-              </span>
-            </Tooltip>
-          </>
-        }
-      />
+            </span>
+          </Tooltip>
+        </>
+      }
+    >
       <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         <MenuItem onClick={() => void handleShopAction('sites')}>常去潛點</MenuItem>
         {!isOwner && <MenuItem onClick={() => void handleShopAction('password')}>修改密碼</MenuItem>}
@@ -458,6 +459,6 @@ export function ShopTripsPage() {
         <Add sx={{ mr: '6px' }} />
         新建任務
       </Fab>
-    </Box>
+    </PageFrame>
   );
 }

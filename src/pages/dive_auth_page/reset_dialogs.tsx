@@ -12,6 +12,7 @@ import { AppColors } from '@/theme';
 import { type CloseOverlay, showDialog } from '@/toolkit/overlays';
 import { useAction } from '@/toolkit/use_action';
 import { CodeSendButton, useCodeCountdown } from '@/widgets/code_countdown';
+import { LinedText } from '@/widgets/lined_text';
 import {
   CODE_MIN,
   errorSnack,
@@ -146,9 +147,9 @@ function PhoneResetDialog({
             onPassword2={setPassword2}
           />
           {error !== null && (
-            <Typography role="alert" sx={{ fontSize: 12, color: AppColors.red, whiteSpace: 'pre-line' }}>
+            <LinedText role="alert" sx={{ fontSize: 12, color: AppColors.red }}>
               {error}
-            </Typography>
+            </LinedText>
           )}
         </Box>
       </DialogContent>

@@ -10,9 +10,7 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import type { ReactNode } from 'react';
 import { useDriverLoad } from '@/core/driver_load';
-import { errorText } from '@/core/feedback';
 import type { BackupSnapshot, LedgerPolicy } from '@/models/ledger';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
@@ -20,8 +18,9 @@ import { keyed } from '@/toolkit/list_keys';
 import { showDialog } from '@/toolkit/overlays';
 import { useKeyedAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
-import { AppCard, EmptyView, ErrorRetryView, LoadingView } from '@/widgets/common';
+import { AppCard, EmptyView } from '@/widgets/common';
 import type { SheetHeights } from '@/widgets/form_sheet';
+import { LoadSwitch } from '@/widgets/page_frame';
 
 /** The sheet opens at 70 % of the screen and can be pulled up to 92 %. */
 export const BACKUP_SHEET_HEIGHTS: SheetHeights = { initialFraction: 0.7, maxFraction: 0.92 };
@@ -91,49 +90,46 @@ export function BackupSheet({
     );
   };
 
-  let body: ReactNode;
-  const loaded = sheet.data;
-  if (sheet.loading) body = <LoadingView />;
-  else if (sheet.error !== null)
-    body = <ErrorRetryView message={errorText(sheet.error)} onRetry={() => void sheet.reload()} />;
-  else if (loaded !== undefined) {
-    body = (
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <AppCard title="備份規則">
-          {loaded.policy.items.map((item, index) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: the lines are fixed while shown and may repeat
-            <Typography key={index} variant="bodyMedium" sx={{ color: AppColors.ink }}>
-              <Box component="span" sx={{ color: AppColors.muted }}>
-                {'· '}
-              </Box>
-              {item}
-            </Typography>
-          ))}
-        </AppCard>
-        {loaded.backups.length === 0 ? (
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pb: '16px' }}>
-            <EmptyView icon={<CloudOffOutlined />} text="還沒有雲端備份" />
-            <Button variant="contained" onClick={create}>
-              建立第一份備份
-            </Button>
-          </Box>
-        ) : (
-          <AppCard title="已有備份" subtitle={`共 ${loaded.backups.length} 份`}>
-            <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
-              {keyed(loaded.backups, (b) => b.id).map(([key, backup]) => (
-                <BackupRow
-                  key={key}
-                  backup={backup}
-                  deleting={deleting.isBusy(backup.id)}
-                  onDelete={() => void remove(backup)}
-                />
-              ))}
-            </Box>
+  const body = (
+    <LoadSwitch load={sheet}>
+      {(loaded) => (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          <AppCard title="備份規則">
+            {loaded.policy.items.map((item, index) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: the lines are fixed while shown and may repeat
+              <Typography key={index} variant="bodyMedium" sx={{ color: AppColors.ink }}>
+                <Box component="span" sx={{ color: AppColors.muted }}>
+                  {'· '}
+                </Box>
+                {item}
+              </Typography>
+            ))}
           </AppCard>
-        )}
-      </Box>
-    );
-  }
+          {loaded.backups.length === 0 ? (
+            <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pb: '16px' }}>
+              <EmptyView icon={<CloudOffOutlined />} text="還沒有雲端備份" />
+              <Button variant="contained" onClick={create}>
+                建立第一份備份
+              </Button>
+            </Box>
+          ) : (
+            <AppCard title="已有備份" subtitle={`共 ${loaded.backups.length} 份`}>
+              <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+                {keyed(loaded.backups, (b) => b.id).map(([key, backup]) => (
+                  <BackupRow
+                    key={key}
+                    backup={backup}
+                    deleting={deleting.isBusy(backup.id)}
+                    onDelete={() => void remove(backup)}
+                  />
+                ))}
+              </Box>
+            </AppCard>
+          )}
+        </Box>
+      )}
+    </LoadSwitch>
+  );
 
   return (
     <>

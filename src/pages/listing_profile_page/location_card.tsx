@@ -24,6 +24,7 @@ import { type CloseOverlay, showDialog } from '@/toolkit/overlays';
 import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, NoticeBar, StatusChip } from '@/widgets/common';
+import { LinedText } from '@/widgets/lined_text';
 import { CardField, type CardForm } from './card_field';
 
 const FIX_TIMEOUT_MS = 15_000;
@@ -311,14 +312,11 @@ function PasteDialog({ initial, close }: { initial: string; close: CloseOverlay<
             {error}
           </Typography>
         )}
-        <Typography
-          variant="bodyMedium"
-          sx={{ fontSize: 12, color: AppColors.muted, whiteSpace: 'pre-line' }}
-        >
+        <LinedText variant="bodyMedium" sx={{ fontSize: 12, color: AppColors.muted }}>
           {
             '支援：小數座標（緯度在前）、「緯度 經度」以空格分隔、Google 地圖網址（含 @緯度,經度 或 ?q= 的那種）。\n短連結（maps.app.goo.gl/…）裡沒有座標，請先打開再複製。'
           }
-        </Typography>
+        </LinedText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>取消</Button>
