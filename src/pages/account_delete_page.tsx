@@ -3,7 +3,6 @@ import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Typography from '@mui/material/Typography';
@@ -22,7 +21,8 @@ import { appNavigatorKey, useBlockPop, useRoute } from '@/toolkit/navigator';
 import { type CloseOverlay, showDialog } from '@/toolkit/overlays';
 import { useAction } from '@/toolkit/use_action';
 import { AppCard, NoticeBar } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { LinedDialogText } from '@/widgets/lined_text';
+import { PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 const WILL_ERASE = [
@@ -71,8 +71,7 @@ export function AccountDeletePage() {
   };
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <PageAppBar title="註銷賬號" backDisabled={deleting.busy} />
+    <PageFrame title="註銷賬號" backDisabled={deleting.busy}>
       <Box
         sx={{ flex: 1, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
       >
@@ -120,7 +119,7 @@ export function AccountDeletePage() {
         </Button>
         <TriplePrincipleFooter />
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 
@@ -161,7 +160,7 @@ function ConfirmDialog({ close }: { close: CloseOverlay<boolean> }) {
     <>
       <DialogTitle>最後確認</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{CONFIRM_TEXT}</DialogContentText>
+        <LinedDialogText>{CONFIRM_TEXT}</LinedDialogText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>取消</Button>
@@ -185,7 +184,7 @@ async function showDone(result: AccountDeletionResult): Promise<void> {
       <>
         <DialogTitle>賬號已註銷</DialogTitle>
         <DialogContent>
-          <DialogContentText sx={{ whiteSpace: 'pre-line', userSelect: 'text' }}>{text}</DialogContentText>
+          <LinedDialogText sx={{ userSelect: 'text' }}>{text}</LinedDialogText>
         </DialogContent>
         <DialogActions>
           <Button variant="contained" onClick={() => close()}>

@@ -13,7 +13,7 @@ import { useMounted } from '@/toolkit/use_mounted';
 import { AcquaintanceLinkBody, useAcquaintanceLink } from '@/widgets/acquaintance';
 import { AppCard, NoticeBar } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 
 const NOT_FOUND_TEXT = '找不到這條熟人關係，可能已在別處被變更。\n請返回列表重新整理。';
 const REVOKED_TEXT =
@@ -78,8 +78,7 @@ export function AcquaintanceConfirmUnbindPage({ relationId }: { relationId: stri
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="熟人關係" />
+    <PageFrame title="熟人關係">
       <AcquaintanceLinkBody found={found} notFoundText={NOT_FOUND_TEXT}>
         {(link) => (
           <Actions
@@ -92,7 +91,7 @@ export function AcquaintanceConfirmUnbindPage({ relationId }: { relationId: stri
           />
         )}
       </AcquaintanceLinkBody>
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -24,8 +24,10 @@ import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AcquaintanceRelationRow } from '@/widgets/acquaintance';
-import { AppCard, EmptyView, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
-import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
+import { AppCard, EmptyView, NoticeBar, StatusChip } from '@/widgets/common';
+import { LinedText } from '@/widgets/lined_text';
+import { RefreshAction } from '@/widgets/page_app_bar';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 const ADD_TEXT =
@@ -84,77 +86,72 @@ export function AcquaintanceListPage() {
     );
   };
 
-  const list = acquaintances.data;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar
-        title="熟悉的同行司機"
-        actions={
-          <RefreshAction loading={acquaintances.loading} onRefresh={() => void acquaintances.reload()} />
-        }
-      />
-      {acquaintances.loading ? (
-        <LoadingView text="載入中" />
-      ) : acquaintances.error !== null ? (
-        <ErrorRetryView
-          message={errorText(acquaintances.error)}
-          onRetry={() => void acquaintances.reload()}
-        />
-      ) : list === undefined ? (
-        <ErrorRetryView message="暫時讀不到同行司機名單" onRetry={() => void acquaintances.reload()} />
-      ) : (
-        <PullToRefresh onRefresh={acquaintances.reload}>
-          <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
-            <SummaryCard list={list} onAdd={() => void addAcquaintance()} />
-            {list.pendingForMe.length > 0 && (
+    <PageFrame
+      title="熟悉的同行司機"
+      actions={
+        <RefreshAction loading={acquaintances.loading} onRefresh={() => void acquaintances.reload()} />
+      }
+    >
+      <LoadSwitch
+        load={acquaintances}
+        loadingText="載入中"
+        errorMessage={(error) => (error === null ? '暫時讀不到同行司機名單' : errorText(error))}
+      >
+        {(list) => (
+          <PullToRefresh onRefresh={acquaintances.reload}>
+            <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+              <SummaryCard list={list} onAdd={() => void addAcquaintance()} />
+              {list.pendingForMe.length > 0 && (
+                <Group
+                  links={list.pendingForMe}
+                  title="待你確認的互認申請"
+                  subtitle="對方發起的申請。你不確認，關係不會生效"
+                  chipColor={AppColors.amber}
+                  onOpen={openDetail}
+                  onConfirm={confirm}
+                  isConfirming={confirming.isBusy}
+                />
+              )}
               <Group
-                links={list.pendingForMe}
-                title="待你確認的互認申請"
-                subtitle="對方發起的申請。你不確認，關係不會生效"
-                chipColor={AppColors.amber}
-                onOpen={openDetail}
-                onConfirm={confirm}
-                isConfirming={confirming.isBusy}
-              />
-            )}
-            <Group
-              links={list.active}
-              title="已生效"
-              subtitle="冷卻期滿後可發起轉介紹"
-              emptyText={EMPTY_ACTIVE_TEXT}
-              emptyIcon={<Groups />}
-              onOpen={openDetail}
-            />
-            {list.awaitingPeer.length > 0 && (
-              <Group
-                links={list.awaitingPeer}
-                title="等待對方確認"
-                subtitle="你發起的申請；在對方確認前關係不生效，也不能發起轉介紹"
+                links={list.active}
+                title="已生效"
+                subtitle="冷卻期滿後可發起轉介紹"
+                emptyText={EMPTY_ACTIVE_TEXT}
+                emptyIcon={<Groups />}
                 onOpen={openDetail}
               />
-            )}
-            {list.unbound.length > 0 && (
-              <Group
-                links={list.unbound}
-                title="未成立或已解除"
-                subtitle="皆可重新發起；若曾生效過，重新綁定後冷卻期會重新計算"
-                onOpen={openDetail}
-              />
-            )}
-            {list.revoked.length > 0 && (
-              <Group
-                links={list.revoked}
-                title="已撤銷（不可恢復）"
-                subtitle="因對方註銷賬號而撤銷 —— 終態，不可重新綁定"
-                chipColor={AppColors.red}
-                onOpen={openDetail}
-              />
-            )}
-          </Box>
-          <TriplePrincipleFooter />
-        </PullToRefresh>
-      )}
-    </Box>
+              {list.awaitingPeer.length > 0 && (
+                <Group
+                  links={list.awaitingPeer}
+                  title="等待對方確認"
+                  subtitle="你發起的申請；在對方確認前關係不生效，也不能發起轉介紹"
+                  onOpen={openDetail}
+                />
+              )}
+              {list.unbound.length > 0 && (
+                <Group
+                  links={list.unbound}
+                  title="未成立或已解除"
+                  subtitle="皆可重新發起；若曾生效過，重新綁定後冷卻期會重新計算"
+                  onOpen={openDetail}
+                />
+              )}
+              {list.revoked.length > 0 && (
+                <Group
+                  links={list.revoked}
+                  title="已撤銷（不可恢復）"
+                  subtitle="因對方註銷賬號而撤銷 —— 終態，不可重新綁定"
+                  chipColor={AppColors.red}
+                  onOpen={openDetail}
+                />
+              )}
+            </Box>
+            <TriplePrincipleFooter />
+          </PullToRefresh>
+        )}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 
@@ -244,9 +241,9 @@ function AddDialog({ close }: { close: (choice?: AddChoice) => void }) {
     <>
       <DialogTitle>新增熟悉的同行司機</DialogTitle>
       <DialogContent>
-        <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line', mb: '12px' }}>
+        <LinedText variant="bodyMedium" sx={{ mb: '12px' }}>
           {ADD_TEXT}
-        </Typography>
+        </LinedText>
         <TextField
           autoFocus
           fullWidth

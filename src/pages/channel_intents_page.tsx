@@ -23,8 +23,8 @@ import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useKeyedAction } from '@/toolkit/use_action';
-import { AppCard, EmptyView, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { AppCard, EmptyView, NoticeBar, StatusChip } from '@/widgets/common';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 const NOTICE =
@@ -88,30 +88,30 @@ export function ChannelIntentsPage() {
     });
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="還想開什麼頻道？" />
+    <PageFrame title="還想開什麼頻道？">
       <PullToRefresh onRefresh={intents.reload}>
         <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
           <NoticeBar text={NOTICE} color={AppColors.slate} icon={<HowToVoteOutlined />} />
-          {intents.loading ? (
-            <LoadingView text="載入中" />
-          ) : intents.error !== null ? (
-            <ErrorRetryView
-              message={`讀取意向進度失敗：${errorTextForm(intents.error)}`}
-              onRetry={() => void intents.reload()}
-            />
-          ) : (
-            <IntentList
-              set={intents.data}
-              isVoting={voting.isBusy}
-              voted={voted}
-              onVote={(channel) => void vote(channel)}
-            />
-          )}
+          <LoadSwitch
+            load={intents}
+            loadingText="載入中"
+            errorMessage={(error) => `讀取意向進度失敗：${errorTextForm(error)}`}
+            isEmpty={(set) => set.channels.length === 0}
+            empty={<EmptyView text="暫時沒有征集中的頻道" icon={<GridViewOutlined />} />}
+          >
+            {(set) => (
+              <IntentList
+                set={set}
+                isVoting={voting.isBusy}
+                voted={voted}
+                onVote={(channel) => void vote(channel)}
+              />
+            )}
+          </LoadSwitch>
         </Box>
         <TriplePrincipleFooter />
       </PullToRefresh>
-    </Box>
+    </PageFrame>
   );
 }
 
@@ -121,14 +121,11 @@ function IntentList({
   voted,
   onVote,
 }: {
-  set: ChannelIntentSet | undefined;
+  set: ChannelIntentSet;
   isVoting: (key: string) => boolean;
   voted: ReadonlySet<string>;
   onVote: (channel: ChannelIntent) => void;
 }) {
-  if (set === undefined || set.channels.length === 0) {
-    return <EmptyView text="暫時沒有征集中的頻道" icon={<GridViewOutlined />} />;
-  }
   return set.channels.map((channel, index) => (
     <IntentTile
       // biome-ignore lint/suspicious/noArrayIndexKey: keys may repeat in a reply; cards keep its order

@@ -295,6 +295,19 @@ describe('a failed read', () => {
     expect(await screen.findByText('對客展示總開關')).toBeInTheDocument();
   });
 
+  it('after a save, one that fails keeps the settings and the save bar on screen', async () => {
+    const { user } = await openPage();
+    service.answer({ [GET]: () => failure(5000, '服務繁忙') });
+    await user.click(toggle('車2 · 尾號 0002'));
+    await user.click(saveButton());
+    expect(await screen.findByText('已更新對客展示設定')).toBeInTheDocument();
+    await waitFor(() => expect(service.count(GET)).toBe(2));
+    await waitFor(() => expect(toggle('車2 · 尾號 0002')).toBeEnabled());
+    expect(screen.getByText('對客展示總開關')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '重試' })).not.toBeInTheDocument();
+    expect(saveButton()).toBeInTheDocument();
+  });
+
   it('of the wrong shape shows the general failure text', async () => {
     service.answer({ [GET]: () => ok({ vehicles: { id: 1 } }) });
     renderApp(<DisplaySettingsPage />);

@@ -1,25 +1,21 @@
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
-import IconButton from '@mui/material/IconButton';
 import Switch from '@mui/material/Switch';
-import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { Fragment, type ReactNode, useId, useState } from 'react';
 import { useDriverLoad } from '@/core/driver_load';
-import { errorText, showSnack } from '@/core/feedback';
+import { showSnack } from '@/core/feedback';
 import type { DisplayConsent, DisplayConsentVehicle } from '@/models/display_consent';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
-import { appNavigatorKey, useRoute } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useAction } from '@/toolkit/use_action';
-import { AppCard, EmptyView, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
+import { AppCard, EmptyView, NoticeBar, StatusChip } from '@/widgets/common';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 const SAVED_TEXT = '已更新對客展示設定';
@@ -50,7 +46,6 @@ interface Pending {
 
 /** What guests may see: the master consent and one per vehicle; only the switches changed are sent. */
 export function DisplaySettingsPage() {
-  const route = useRoute();
   const consent = useDriverLoad(() => DriverApi.fetchDisplayConsent());
   const data = consent.data;
   const [pendingState, setPending] = useState<Pending>({
@@ -93,50 +88,43 @@ export function DisplaySettingsPage() {
   // A pull while a save runs would drop the switches being saved; the save reloads anyway.
   const refresh = () => (saving.isRunning() ? Promise.resolve() : consent.reload());
 
-  const canPop = appNavigatorKey.current?.canPop() ?? false;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static">
-        <Toolbar>
-          {canPop && (
-            <IconButton edge="start" aria-label="返回" onClick={() => route.pop()}>
-              <ArrowBack />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1">
-            對客展示
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      {consent.loading ? (
-        <LoadingView text="讀取展示設定" />
-      ) : consent.error !== null && data === undefined ? (
-        <ErrorRetryView message={errorText(consent.error)} onRetry={() => void consent.reload()} />
-      ) : data !== undefined ? (
-        <PullToRefresh onRefresh={refresh}>
-          <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-            <MasterCard data={data} value={master} saving={saving.busy} onChanged={setMaster} />
-            <VehiclesCard
-              data={data}
-              master={master}
-              dirty={dirty}
-              saving={saving.busy}
-              consentOf={vehicleValue}
-              onChanged={setVehicle}
-            />
-            <NoticeBar text={PRIVACY_NOTICE} color={AppColors.slate} icon={<VisibilityOutlined />} />
+    <PageFrame
+      title="對客展示"
+      footer={
+        data !== undefined && (
+          <Box sx={{ p: '12px 16px', bgcolor: AppColors.white, borderTop: `1px solid ${AppColors.line}` }}>
+            <Button variant="contained" fullWidth disabled={saving.busy || !dirty} onClick={save}>
+              {saving.busy ? '保存中…' : '保存設定'}
+            </Button>
           </Box>
-          <TriplePrincipleFooter />
-        </PullToRefresh>
-      ) : null}
-      {data !== undefined && (
-        <Box sx={{ p: '12px 16px', bgcolor: AppColors.white, borderTop: `1px solid ${AppColors.line}` }}>
-          <Button variant="contained" fullWidth disabled={saving.busy || !dirty} onClick={save}>
-            {saving.busy ? '保存中…' : '保存設定'}
-          </Button>
-        </Box>
-      )}
-    </Box>
+        )
+      }
+    >
+      {/* A failed reload leaves the settings read before on screen. */}
+      <LoadSwitch
+        load={{ ...consent, error: data === undefined ? consent.error : null }}
+        loadingText="讀取展示設定"
+      >
+        {(data) => (
+          <PullToRefresh onRefresh={refresh}>
+            <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+              <MasterCard data={data} value={master} saving={saving.busy} onChanged={setMaster} />
+              <VehiclesCard
+                data={data}
+                master={master}
+                dirty={dirty}
+                saving={saving.busy}
+                consentOf={vehicleValue}
+                onChanged={setVehicle}
+              />
+              <NoticeBar text={PRIVACY_NOTICE} color={AppColors.slate} icon={<VisibilityOutlined />} />
+            </Box>
+            <TriplePrincipleFooter />
+          </PullToRefresh>
+        )}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 

@@ -12,7 +12,7 @@ import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { useRoute } from '@/toolkit/navigator';
 import { useAction } from '@/toolkit/use_action';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import { useZbLang } from '@/widgets/zb_lang_builder';
 
@@ -60,16 +60,7 @@ export function FeedbackPage() {
   };
 
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        minHeight: 0,
-        bgcolor: AppColors.pageBackground,
-      }}
-    >
-      <PageAppBar title={t('意見反饋', 'Feedback')} />
+    <PageFrame title={t('意見反饋', 'Feedback')} sx={{ bgcolor: AppColors.pageBackground }}>
       <Box
         sx={{ flex: 1, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
       >
@@ -141,6 +132,6 @@ export function FeedbackPage() {
         </Button>
         <TriplePrincipleFooter />
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

@@ -20,7 +20,8 @@ import { useKeyedAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
 import { StatusChip } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { LinedText } from '@/widgets/lined_text';
+import { PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 const INTRO_TEXT =
@@ -97,17 +98,14 @@ export function MemberFeePage({ unitType = null }: { unitType?: string | null })
     });
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="名冊展示 · 會員費" />
+    <PageFrame title="名冊展示 · 會員費">
       <PullToRefresh onRefresh={reload}>
         <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
           <Box sx={{ p: '14px 16px', borderRadius: '14px', bgcolor: `${AppColors.navy}0D` }}>
             <Typography variant="titleMedium" component="h2" sx={{ fontWeight: 700, mb: '6px' }}>
               會員費 · 一次付一期
             </Typography>
-            <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
-              {INTRO_TEXT}
-            </Typography>
+            <LinedText variant="bodyMedium">{INTRO_TEXT}</LinedText>
           </Box>
           {fees.data === undefined ? (
             <Box sx={{ display: 'grid', placeItems: 'center', py: '32px' }}>
@@ -132,7 +130,7 @@ export function MemberFeePage({ unitType = null }: { unitType?: string | null })
         </Box>
         <TriplePrincipleFooter />
       </PullToRefresh>
-    </Box>
+    </PageFrame>
   );
 }
 

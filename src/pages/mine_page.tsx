@@ -9,7 +9,6 @@ import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
 import FeedbackOutlined from '@mui/icons-material/FeedbackOutlined';
 import ForumOutlined from '@mui/icons-material/ForumOutlined';
 import HistoryOutlined from '@mui/icons-material/HistoryOutlined';
-import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import MoveToInboxOutlined from '@mui/icons-material/MoveToInboxOutlined';
 import NotificationsOutlined from '@mui/icons-material/NotificationsOutlined';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
@@ -41,11 +40,12 @@ import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { RavoLockupHorizontal } from '@/widgets/brand';
 import { ChannelSections } from '@/widgets/channel_sections';
-import { EmptyView, ErrorRetryView, LoadingView, StatusChip } from '@/widgets/common';
+import { StatusChip } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { DiverIdentitySection } from '@/widgets/diver_identity_section';
 import { EntryCard } from '@/widgets/entry_card';
 import { handleIdentityTap, IdentityBar } from '@/widgets/identity_switcher';
+import { LoadSwitch } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import {
   ChannelWishesCard,
@@ -125,11 +125,10 @@ export function MinePage() {
   const isMounted = useMounted();
   const switchPage = useSwitchPage();
   const load = useDriverLoad(loadMine);
-  const data = load.data;
   const loadingRef = useRef(load.loading);
   loadingRef.current = load.loading;
-  const dataRef = useRef(data);
-  dataRef.current = data;
+  const dataRef = useRef(load.data);
+  dataRef.current = load.data;
   const signingOut = useAction();
   const enabling = useAction();
   const reload = load.reload;
@@ -197,15 +196,10 @@ export function MinePage() {
     );
   };
 
-  let body: ReactElement;
-  if (load.loading) body = <LoadingView text="載入中" />;
-  else if (load.error !== null)
-    body = <ErrorRetryView message={errorText(load.error)} onRetry={() => void reload()} />;
-  else if (data === undefined) body = <EmptyView text="暫無資料" icon={<InboxOutlined />} />;
-  else {
+  const body = (data: MineData) => {
     const { bundle, consent, supply, alerts } = data;
     const completeness = bundle.completeness;
-    body = (
+    return (
       <PullToRefresh onRefresh={reload} sx={{ flex: 1 }}>
         <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
           <ProfileCard
@@ -375,7 +369,7 @@ export function MinePage() {
         <TriplePrincipleFooter />
       </PullToRefresh>
     );
-  }
+  };
 
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
@@ -393,7 +387,9 @@ export function MinePage() {
           </Tooltip>
         </Toolbar>
       </AppBar>
-      {body}
+      <LoadSwitch load={load} loadingText="載入中">
+        {body}
+      </LoadSwitch>
     </Box>
   );
 }

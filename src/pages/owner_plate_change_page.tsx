@@ -20,7 +20,7 @@ import { useRoute } from '@/toolkit/navigator';
 import { useAction } from '@/toolkit/use_action';
 import { CoverPhoto } from '@/widgets/cover_photo';
 import { AppCard, NoticeBar, StatusChip } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { PageFrame } from '@/widgets/page_frame';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
@@ -139,8 +139,7 @@ export function OwnerPlateChangePage({ profile }: { profile: OwnerVehicleProfile
   };
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <PageAppBar title="變更車牌" />
+    <PageFrame title="變更車牌">
       <Box
         component="form"
         noValidate
@@ -282,7 +281,7 @@ export function OwnerPlateChangePage({ profile }: { profile: OwnerVehicleProfile
         </Box>
         <TriplePrincipleFooter />
       </Box>
-    </Box>
+    </PageFrame>
   );
 }
 

@@ -40,7 +40,8 @@ import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { CoverPhoto } from '@/widgets/cover_photo';
 import { AppCard, ErrorRetryView, NoticeBar, StatusChip } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { LinedText } from '@/widgets/lined_text';
+import { PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import { type RetireChoice, RestoreDialog, RetireDialog } from './owner_vehicle_page/dialogs';
 
@@ -182,21 +183,20 @@ export function OwnerVehiclePage({ profileId, initial = null }: OwnerVehiclePage
     );
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <PageAppBar
-        title="上架與核驗"
-        actions={
-          <Tooltip title="重新整理">
-            <span>
-              <IconButton aria-label="重新整理" disabled={working} onClick={() => void refresh()}>
-                <Refresh />
-              </IconButton>
-            </span>
-          </Tooltip>
-        }
-      />
+    <PageFrame
+      title="上架與核驗"
+      actions={
+        <Tooltip title="重新整理">
+          <span>
+            <IconButton aria-label="重新整理" disabled={working} onClick={() => void refresh()}>
+              <Refresh />
+            </IconButton>
+          </span>
+        </Tooltip>
+      }
+    >
       {body}
-    </Box>
+    </PageFrame>
   );
 }
 
@@ -346,9 +346,9 @@ function IconText({ icon, text }: { icon: ReactNode; text: string }) {
       sx={{ display: 'flex', alignItems: 'flex-start', gap: '10px', '& .MuiSvgIcon-root': { fontSize: 22 } }}
     >
       {icon}
-      <Typography variant="bodyMedium" sx={{ flex: 1, minWidth: 0, whiteSpace: 'pre-line' }}>
+      <LinedText variant="bodyMedium" sx={{ flex: 1, minWidth: 0 }}>
         {text}
-      </Typography>
+      </LinedText>
     </Box>
   );
 }

@@ -4,11 +4,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import HourglassTopOutlined from '@mui/icons-material/HourglassTopOutlined';
-import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import Refresh from '@mui/icons-material/Refresh';
-import { type ReactNode, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useDriverLoad } from '@/core/driver_load';
-import { errorText, showError, showSnack } from '@/core/feedback';
+import { showError, showSnack } from '@/core/feedback';
 import type { DriverProfileBundle, ReviewPolicy, SubmissionResult } from '@/models/profile';
 import { type PickedPhoto, photoSource } from '@/platform/photo_source';
 import { DriverApi } from '@/services/driver_api';
@@ -17,14 +16,14 @@ import { LIBRARY_UNAVAILABLE_TEXT } from '@/services/image_upload';
 import { AppColors } from '@/theme';
 import { useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
-import { EmptyView, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
+import { NoticeBar } from '@/widgets/common';
 import {
   ContactShareSection,
   resolveContactShareToggleAtOff,
   showDeclineDialog,
 } from '@/widgets/contact_share_section';
 import { showNotice } from '@/widgets/confirm_dialog';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import {
   type Baseline,
@@ -199,17 +198,9 @@ export function ProfileEditPage() {
   };
 
   const uploading = avatarUpload.busy || qrUpload.busy;
-  const form = held?.form;
-
-  let body: ReactNode;
-  if (load.loading) body = <LoadingView text="載入資料" />;
-  else if (load.error !== null)
-    body = <ErrorRetryView message={errorText(load.error)} onRetry={() => void load.reload()} />;
-  else if (bundle === undefined || form === undefined)
-    body = <EmptyView text="暫無資料" icon={<InboxOutlined />} />;
-  else {
+  const body = ({ bundle, form }: Held) => {
     const pending = (key: string) => bundle.isFieldPending(key);
-    body = (
+    return (
       <Box
         sx={{ flex: 1, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
       >
@@ -261,54 +252,58 @@ export function ProfileEditPage() {
         <TriplePrincipleFooter />
       </Box>
     );
-  }
+  };
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <PageAppBar
-        title="基本資料"
-        actions={
-          <Tooltip title="重新載入">
-            <span>
-              {/* A reload under a running upload or submission would start the form over beneath it. */}
-              <IconButton
-                aria-label="重新載入"
-                disabled={load.loading || uploading || submitting.busy}
-                onClick={() => void load.reload()}
-              >
-                <Refresh />
-              </IconButton>
-            </span>
-          </Tooltip>
-        }
-      />
-      {body}
-      {held !== null && (
-        <Box
-          sx={{
-            p: '12px 16px',
-            pb: 'max(12px, env(safe-area-inset-bottom))',
-            borderTop: `1px solid ${AppColors.line}`,
-            bgcolor: AppColors.white,
-          }}
-        >
-          <Button
-            variant="contained"
-            size="large"
-            fullWidth
-            disabled={submitting.busy || uploading}
-            onClick={submit}
-            sx={{ minHeight: 48 }}
+    <PageFrame
+      title="基本資料"
+      actions={
+        <Tooltip title="重新載入">
+          <span>
+            {/* A reload under a running upload or submission would start the form over beneath it. */}
+            <IconButton
+              aria-label="重新載入"
+              disabled={load.loading || uploading || submitting.busy}
+              onClick={() => void load.reload()}
+            >
+              <Refresh />
+            </IconButton>
+          </span>
+        </Tooltip>
+      }
+      footer={
+        held !== null && (
+          <Box
+            sx={{
+              p: '12px 16px',
+              pb: 'max(12px, env(safe-area-inset-bottom))',
+              borderTop: `1px solid ${AppColors.line}`,
+              bgcolor: AppColors.white,
+            }}
           >
-            {submitting.busy ? (
-              <CircularProgress size={20} sx={{ color: AppColors.white }} aria-label="提交中" />
-            ) : (
-              '提交修改'
-            )}
-          </Button>
-        </Box>
-      )}
-    </Box>
+            <Button
+              variant="contained"
+              size="large"
+              fullWidth
+              disabled={submitting.busy || uploading}
+              onClick={submit}
+              sx={{ minHeight: 48 }}
+            >
+              {submitting.busy ? (
+                <CircularProgress size={20} sx={{ color: AppColors.white }} aria-label="提交中" />
+              ) : (
+                '提交修改'
+              )}
+            </Button>
+          </Box>
+        )
+      }
+    >
+      {/* The form is started from each load, so it stands for what was loaded. */}
+      <LoadSwitch load={{ ...load, data: held ?? undefined }} loadingText="載入資料">
+        {body}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 

@@ -12,7 +12,7 @@ import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } fro
 import { lookupOr } from '@/core/labels';
 import { bumpCircleConsentRevision, withdrawnText } from '@/core/circle_consent';
 import { useDriverLoad } from '@/core/driver_load';
-import { errorText, showSnack } from '@/core/feedback';
+import { showSnack } from '@/core/feedback';
 import { notBlank } from '@/core/json';
 import { Session } from '@/core/session';
 import { CircleConsent } from '@/models/circle';
@@ -27,9 +27,9 @@ import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
-import { AppCard, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
+import { AppCard, NoticeBar, StatusChip } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 /** Whether the driver wants system push; absent reads as yes. Only this page reads or writes it. */
@@ -131,34 +131,32 @@ export function PushSettingsPage() {
       },
     );
 
-  let body: ReactNode;
-  if (status.loading) body = <LoadingView text="讀取推送狀態" />;
-  else if (status.data === undefined)
-    body = <ErrorRetryView message={errorText(status.error)} onRetry={() => void status.reload()} />;
-  else
-    body = (
-      <PullToRefresh onRefresh={status.reload}>
-        <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-          <RealtimeCard state={channelState} busy={working.busy} onRestart={restartChannel} />
-          <SystemPushCard
-            status={status.data}
-            enabled={enabled}
-            hasToken={hasToken}
-            busy={working.busy}
-            onToggle={(next) => void toggle(next)}
-          />
-          <ChainCard status={status.data} />
-          <CircleConsentCard />
-          <TriplePrincipleFooter />
-        </Box>
-      </PullToRefresh>
-    );
-
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="通知與推送" />
-      {body}
-    </Box>
+    <PageFrame title="通知與推送">
+      {/* A failed reload leaves the status read before on screen. */}
+      <LoadSwitch
+        load={{ ...status, error: status.data === undefined ? status.error : null }}
+        loadingText="讀取推送狀態"
+      >
+        {(data) => (
+          <PullToRefresh onRefresh={status.reload}>
+            <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+              <RealtimeCard state={channelState} busy={working.busy} onRestart={restartChannel} />
+              <SystemPushCard
+                status={data}
+                enabled={enabled}
+                hasToken={hasToken}
+                busy={working.busy}
+                onToggle={(next) => void toggle(next)}
+              />
+              <ChainCard status={data} />
+              <CircleConsentCard />
+              <TriplePrincipleFooter />
+            </Box>
+          </PullToRefresh>
+        )}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 

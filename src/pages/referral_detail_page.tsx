@@ -20,7 +20,8 @@ import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AcquaintanceLinkBody, useAcquaintanceLink } from '@/widgets/acquaintance';
 import { AppCard, NoticeBar } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { LinedText } from '@/widgets/lined_text';
+import { PageFrame } from '@/widgets/page_frame';
 
 /** The demand summary's length, in user-perceived characters. */
 export const SUMMARY_MAX_CHARS = 512;
@@ -76,8 +77,7 @@ export function ReferralDetailPage({ relationId }: { relationId: string }) {
   };
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="發起轉介紹" />
+    <PageFrame title="發起轉介紹">
       <AcquaintanceLinkBody found={found} notFoundText={NOT_FOUND_TEXT}>
         {(link) => (
           <HandoffEntry
@@ -88,7 +88,7 @@ export function ReferralDetailPage({ relationId }: { relationId: string }) {
           />
         )}
       </AcquaintanceLinkBody>
-    </Box>
+    </PageFrame>
   );
 }
 
@@ -178,9 +178,9 @@ function SummarySheet({ guest, onSend }: { guest: GuestItem; onSend: (text: stri
       <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600 }}>
         {`把 ${guest.nickname === '' ? '這位客人' : guest.nickname} 的需求摘要交給對方`}
       </Typography>
-      <Typography sx={{ fontSize: 12, lineHeight: 1.6, color: AppColors.slate, whiteSpace: 'pre-line' }}>
+      <LinedText sx={{ fontSize: 12, lineHeight: 1.6, color: AppColors.slate }}>
         {SUMMARY_HINT_TEXT}
-      </Typography>
+      </LinedText>
       <TextField
         autoFocus
         multiline

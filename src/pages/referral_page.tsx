@@ -33,9 +33,10 @@ import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useMounted } from '@/toolkit/use_mounted';
-import { AppCard, EmptyView, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
+import { AppCard, EmptyView, NoticeBar, StatusChip } from '@/widgets/common';
 import { HandoffStatusChip } from '@/widgets/handoff_status_chip';
-import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
+import { RefreshAction } from '@/widgets/page_app_bar';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 const MERGED_NOTICE = '推薦碼、二維碼與熟客名單已合併到「客人」頁。這裡只處理同行之間的熟人關係與轉介紹。';
@@ -111,73 +112,69 @@ export function ReferralPage() {
   };
   const openAcquaintances = () => void openThenReload(<AcquaintanceListPage />);
 
-  const data = referral.data;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar
-        title="同行推薦"
-        actions={
-          <>
-            <Tooltip title="掃一掃（同行互認）">
-              <span>
-                <IconButton
-                  aria-label="掃一掃（同行互認）"
-                  disabled={referral.loading}
-                  onClick={() => void openThenReload(<ScanQrPage forRegistration={false} />)}
-                >
-                  <QrCodeScanner />
-                </IconButton>
-              </span>
-            </Tooltip>
-            <RefreshAction loading={referral.loading} onRefresh={() => void referral.reload()} />
-          </>
-        }
-      />
-      {referral.loading ? (
-        <LoadingView text="載入中" />
-      ) : referral.error !== null || data === undefined ? (
-        <ErrorRetryView message={errorText(referral.error)} onRetry={() => void referral.reload()} />
-      ) : (
-        <PullToRefresh onRefresh={referral.reload}>
-          <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
-            <NoticeBar text={MERGED_NOTICE} color={AppColors.slate} icon={<InfoOutlined />} />
-            {(data.rewards !== null || data.rewardsFailed) && (
-              <RewardCard rewards={data.rewardsFailed ? null : data.rewards} />
-            )}
-            <AcquaintanceEntry list={data.acquaintances} onOpen={openAcquaintances} />
-            {data.handoffError !== null ? (
-              <AppCard title="同行司機轉介紹">
-                <NoticeBar
-                  text={data.handoffError + HANDOFF_PAUSED_APPENDIX}
-                  color={AppColors.amber}
-                  icon={<LockOutlined />}
-                />
-              </AppCard>
-            ) : (
-              <>
-                <HandoffListCard
-                  title="我發起的轉介紹"
-                  subtitle="C5 狀態跟蹤"
-                  records={data.sent}
-                  emptyText="還沒有發起過轉介紹"
-                  onOpen={(record) => void openThenReload(<HandoffDetailPage handoffId={record.id} />)}
-                  onOpenAcquaintances={openAcquaintances}
-                />
-                <HandoffListCard
-                  title="我收到的轉介紹"
-                  subtitle="C6 作為受讓方。列表只給需求摘要，聯絡方式不在這裡"
-                  records={data.received}
-                  emptyText="暫時沒有收到轉介紹"
-                  onOpen={(record) => void openThenReload(<HandoffDetailPage handoffId={record.id} />)}
-                  onOpenAcquaintances={openAcquaintances}
-                />
-              </>
-            )}
-          </Box>
-          <TriplePrincipleFooter />
-        </PullToRefresh>
-      )}
-    </Box>
+    <PageFrame
+      title="同行推薦"
+      actions={
+        <>
+          <Tooltip title="掃一掃（同行互認）">
+            <span>
+              <IconButton
+                aria-label="掃一掃（同行互認）"
+                disabled={referral.loading}
+                onClick={() => void openThenReload(<ScanQrPage forRegistration={false} />)}
+              >
+                <QrCodeScanner />
+              </IconButton>
+            </span>
+          </Tooltip>
+          <RefreshAction loading={referral.loading} onRefresh={() => void referral.reload()} />
+        </>
+      }
+    >
+      <LoadSwitch load={referral} loadingText="載入中">
+        {(data) => (
+          <PullToRefresh onRefresh={referral.reload}>
+            <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+              <NoticeBar text={MERGED_NOTICE} color={AppColors.slate} icon={<InfoOutlined />} />
+              {(data.rewards !== null || data.rewardsFailed) && (
+                <RewardCard rewards={data.rewardsFailed ? null : data.rewards} />
+              )}
+              <AcquaintanceEntry list={data.acquaintances} onOpen={openAcquaintances} />
+              {data.handoffError !== null ? (
+                <AppCard title="同行司機轉介紹">
+                  <NoticeBar
+                    text={data.handoffError + HANDOFF_PAUSED_APPENDIX}
+                    color={AppColors.amber}
+                    icon={<LockOutlined />}
+                  />
+                </AppCard>
+              ) : (
+                <>
+                  <HandoffListCard
+                    title="我發起的轉介紹"
+                    subtitle="C5 狀態跟蹤"
+                    records={data.sent}
+                    emptyText="還沒有發起過轉介紹"
+                    onOpen={(record) => void openThenReload(<HandoffDetailPage handoffId={record.id} />)}
+                    onOpenAcquaintances={openAcquaintances}
+                  />
+                  <HandoffListCard
+                    title="我收到的轉介紹"
+                    subtitle="C6 作為受讓方。列表只給需求摘要，聯絡方式不在這裡"
+                    records={data.received}
+                    emptyText="暫時沒有收到轉介紹"
+                    onOpen={(record) => void openThenReload(<HandoffDetailPage handoffId={record.id} />)}
+                    onOpenAcquaintances={openAcquaintances}
+                  />
+                </>
+              )}
+            </Box>
+            <TriplePrincipleFooter />
+          </PullToRefresh>
+        )}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 

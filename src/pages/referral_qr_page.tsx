@@ -7,7 +7,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LinkIcon from '@mui/icons-material/Link';
 import Refresh from '@mui/icons-material/Refresh';
 import { useDriverLoad } from '@/core/driver_load';
-import { errorText, showSnack } from '@/core/feedback';
+import { showSnack } from '@/core/feedback';
 import type { ReferralQrcodes } from '@/models/referral';
 import { clipboardPort } from '@/platform/clipboard';
 import { DriverApi } from '@/services/driver_api';
@@ -15,8 +15,8 @@ import { AppColors } from '@/theme';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useKeyedAction } from '@/toolkit/use_action';
 import { RavoGlyph } from '@/widgets/brand';
-import { AppCard, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { AppCard, NoticeBar } from '@/widgets/common';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { QrCode } from '@/widgets/qr_code';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
@@ -82,34 +82,35 @@ export function ReferralQrPage() {
       () => showSnack(`${label}已複製`),
     );
 
-  const data = links.data;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title="我的推薦二維碼" leading={<RavoGlyph size={22} />} />
-      {links.loading ? (
-        <LoadingView text="載入中" />
-      ) : links.error !== null || data === undefined ? (
-        <ErrorRetryView message={errorText(links.error)} onRetry={() => void links.reload()} />
-      ) : !data.hasCode ? (
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
-            <NoticeBar text={NO_CODE_NOTICE} color={AppColors.amber} icon={<HourglassEmpty />} />
-            <Button variant="outlined" startIcon={<Refresh />} onClick={() => void links.reload()}>
-              重新載入
-            </Button>
+    <PageFrame title="我的推薦二維碼" leading={<RavoGlyph size={22} />}>
+      <LoadSwitch
+        load={links}
+        loadingText="載入中"
+        isEmpty={(data) => !data.hasCode}
+        empty={
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+              <NoticeBar text={NO_CODE_NOTICE} color={AppColors.amber} icon={<HourglassEmpty />} />
+              <Button variant="outlined" startIcon={<Refresh />} onClick={() => void links.reload()}>
+                重新載入
+              </Button>
+            </Box>
           </Box>
-        </Box>
-      ) : (
-        <PullToRefresh onRefresh={links.reload}>
-          <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
-            {referralQrCards(data).map((card) => (
-              <QrCard key={card.title} card={card} onCopy={() => void copy(card.url, card.copyLabel)} />
-            ))}
-          </Box>
-          <TriplePrincipleFooter />
-        </PullToRefresh>
-      )}
-    </Box>
+        }
+      >
+        {(data) => (
+          <PullToRefresh onRefresh={links.reload}>
+            <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+              {referralQrCards(data).map((card) => (
+                <QrCard key={card.title} card={card} onCopy={() => void copy(card.url, card.copyLabel)} />
+              ))}
+            </Box>
+            <TriplePrincipleFooter />
+          </PullToRefresh>
+        )}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 

@@ -25,7 +25,9 @@ import { appNavigatorKey, useRoute } from '@/toolkit/navigator';
 import { useKeyedAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { RavoGlyph } from '@/widgets/brand';
-import { AppCard, ErrorRetryView, NoticeBar } from '@/widgets/common';
+import { AppCard, NoticeBar } from '@/widgets/common';
+import { LinedText } from '@/widgets/lined_text';
+import { LoadSwitch } from '@/widgets/page_frame';
 import { QrCode } from '@/widgets/qr_code';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import { DisplaySettingsPage } from './routes';
@@ -95,7 +97,6 @@ export function ShareCardPage() {
   };
 
   const canPop = appNavigatorKey.current?.canPop() ?? false;
-  const data = entries.data;
   return (
     <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
       <AppBar position="static">
@@ -111,43 +112,46 @@ export function ShareCardPage() {
           </Typography>
         </Toolbar>
       </AppBar>
-      {entries.loading ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="載入中" />
-        </Box>
-      ) : entries.error !== null || data === undefined ? (
-        <ErrorRetryView message={errorText(entries.error)} onRetry={() => void entries.reload()} />
-      ) : (
-        <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-          <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-            <StatusBanner entries={data} onOpenSettings={() => void openDisplaySettings()} />
-            {data.person === null ? (
-              <AppCard title="我的名片">
-                <NoticeBar text={NO_PERSON_NOTICE} color={AppColors.slate} icon={<InfoOutlined />} />
-              </AppCard>
-            ) : (
-              <PersonCard
-                entries={data}
-                grant={personGrant}
-                running={running.isBusy(PERSON_KEY)}
-                onShare={(label, en) => void shareNow('person', label, { en })}
-              />
-            )}
-            {data.vehicles.length > 0 && (
-              <VehicleCard
-                entries={data}
-                grants={vehicleGrants}
-                isRunning={running.isBusy}
-                onShare={(vehicle) =>
-                  void shareNow('vehicle', '車輛名片連結', { vehicleId: String(vehicle.id) })
-                }
-              />
-            )}
-            <HowToCard entries={data} />
+      <LoadSwitch
+        load={entries}
+        loadingView={
+          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+            <CircularProgress aria-label="載入中" />
           </Box>
-          <TriplePrincipleFooter />
-        </Box>
-      )}
+        }
+      >
+        {(data) => (
+          <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+            <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+              <StatusBanner entries={data} onOpenSettings={() => void openDisplaySettings()} />
+              {data.person === null ? (
+                <AppCard title="我的名片">
+                  <NoticeBar text={NO_PERSON_NOTICE} color={AppColors.slate} icon={<InfoOutlined />} />
+                </AppCard>
+              ) : (
+                <PersonCard
+                  entries={data}
+                  grant={personGrant}
+                  running={running.isBusy(PERSON_KEY)}
+                  onShare={(label, en) => void shareNow('person', label, { en })}
+                />
+              )}
+              {data.vehicles.length > 0 && (
+                <VehicleCard
+                  entries={data}
+                  grants={vehicleGrants}
+                  isRunning={running.isBusy}
+                  onShare={(vehicle) =>
+                    void shareNow('vehicle', '車輛名片連結', { vehicleId: String(vehicle.id) })
+                  }
+                />
+              )}
+              <HowToCard entries={data} />
+            </Box>
+            <TriplePrincipleFooter />
+          </Box>
+        )}
+      </LoadSwitch>
     </Box>
   );
 }
@@ -369,9 +373,7 @@ function HowToCard({ entries }: { entries: ShareEntries }) {
     `4. 連結 ${entries.shareTtlHours} 小時後失效：對方再點只會回到普通頁面，看不到你的資料`;
   return (
     <AppCard title="怎麼發給熟人">
-      <Typography variant="bodyMedium" sx={{ whiteSpace: 'pre-line' }}>
-        {steps}
-      </Typography>
+      <LinedText variant="bodyMedium">{steps}</LinedText>
       <Typography variant="bodyMedium" sx={{ mt: '10px', fontWeight: 600 }}>
         所以：要發之前才複製，不要提早複製放著 —— 有效期是從複製的那一刻開始算的。
       </Typography>

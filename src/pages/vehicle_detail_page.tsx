@@ -14,7 +14,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import NoteAltOutlined from '@mui/icons-material/NoteAltOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
-import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect } from 'react';
 import { ApiConfig } from '@/core/constants';
 import { isSessionExpired, useDriverLoad } from '@/core/driver_load';
 import { errorText, showSnack } from '@/core/feedback';
@@ -32,8 +32,9 @@ import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useMounted } from '@/toolkit/use_mounted';
-import { AppCard, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { AppCard, NoticeBar, StatusChip } from '@/widgets/common';
+import { FallbackImage } from '@/widgets/fallback_image';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 const NO_DETAIL_TEXT = '暫時讀不到車輛資料';
@@ -43,8 +44,7 @@ const UNFILLED = '未填寫';
 export function VehicleDetailPage({ vehicleId }: { vehicleId: number }) {
   const isMounted = useMounted();
   const detail = useDriverLoad(() => DriverApi.fetchVehicleDetail(vehicleId));
-  const data = detail.data;
-  const held = data !== undefined;
+  const held = detail.data !== undefined;
   const failure = detail.error;
 
   // With a vehicle on screen a failed reload only says so; what was shown stays.
@@ -60,7 +60,7 @@ export function VehicleDetailPage({ vehicleId }: { vehicleId: number }) {
     if (isMounted()) await detail.reload();
   };
 
-  const vehicle = data?.vehicle;
+  const vehicle = detail.data?.vehicle;
   const editable = vehicle?.isActive ?? false;
   const openEditor = () => {
     if (vehicle) void open(<VehicleProfileEditPage vehicle={vehicle} />);
@@ -68,67 +68,68 @@ export function VehicleDetailPage({ vehicleId }: { vehicleId: number }) {
   const title = vehicle && vehicle.brandModel !== '' ? vehicle.brandModel : '車輛詳情';
 
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar
-        title={title}
-        actions={
-          vehicle && (
-            <Tooltip title={editable ? '編輯車輛資料' : '已處置車輛不可修改'}>
-              <span>
-                <IconButton
-                  edge="end"
-                  aria-label={editable ? '編輯車輛資料' : '已處置車輛不可修改'}
-                  disabled={!editable}
-                  onClick={openEditor}
-                >
-                  <Edit />
-                </IconButton>
-              </span>
-            </Tooltip>
-          )
-        }
-      />
-      {data !== undefined && vehicle !== undefined ? (
-        <PullToRefresh onRefresh={detail.reload}>
-          <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-            {vehicle.isActive ? (
-              <GapCard vehicle={vehicle} onTap={openEditor} />
-            ) : (
-              <DisposedCard vehicle={vehicle} onReopen={openEditor} />
-            )}
-            <FileCard vehicle={vehicle} onOpenDisplay={() => void open(<DisplaySettingsPage />)} />
-            <CostCard summary={data.costSummary} />
-            <MaintenanceEntry
-              records={data.maintenance}
-              onTap={() => void open(<VehicleMaintenancePage vehicleId={vehicleId} editable={editable} />)}
-            />
-            <ExpiryEntry
-              records={data.expiry}
-              onTap={() =>
-                void open(
-                  <VehicleExpiryPage
-                    vehicleId={vehicleId}
-                    editable={editable}
-                    plateLast4={vehicle.plateLast4}
-                  />,
-                )
-              }
-            />
-            <IncidentEntry
-              count={data.incidents.length}
-              onTap={() => void open(<VehicleIncidentPage vehicleId={vehicleId} editable={editable} />)}
-            />
-          </Box>
-          <TriplePrincipleFooter />
-        </PullToRefresh>
-      ) : detail.loading ? (
-        <LoadingView text="載入中" />
-      ) : failure !== null ? (
-        <ErrorRetryView message={errorText(failure)} onRetry={() => void detail.reload()} />
-      ) : (
-        <ErrorRetryView message={NO_DETAIL_TEXT} onRetry={() => void detail.reload()} />
-      )}
-    </Box>
+    <PageFrame
+      title={title}
+      actions={
+        vehicle && (
+          <Tooltip title={editable ? '編輯車輛資料' : '已處置車輛不可修改'}>
+            <span>
+              <IconButton
+                edge="end"
+                aria-label={editable ? '編輯車輛資料' : '已處置車輛不可修改'}
+                disabled={!editable}
+                onClick={openEditor}
+              >
+                <Edit />
+              </IconButton>
+            </span>
+          </Tooltip>
+        )
+      }
+    >
+      {/* With a vehicle on screen a failed reload is only the snack above: the vehicle stays. */}
+      <LoadSwitch
+        load={{ ...detail, error: held ? null : failure }}
+        holdWhileReloading
+        loadingText="載入中"
+        errorMessage={(error) => (error === null ? NO_DETAIL_TEXT : errorText(error))}
+      >
+        {(data) => (
+          <PullToRefresh onRefresh={detail.reload}>
+            <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+              {data.vehicle.isActive ? (
+                <GapCard vehicle={data.vehicle} onTap={openEditor} />
+              ) : (
+                <DisposedCard vehicle={data.vehicle} onReopen={openEditor} />
+              )}
+              <FileCard vehicle={data.vehicle} onOpenDisplay={() => void open(<DisplaySettingsPage />)} />
+              <CostCard summary={data.costSummary} />
+              <MaintenanceEntry
+                records={data.maintenance}
+                onTap={() => void open(<VehicleMaintenancePage vehicleId={vehicleId} editable={editable} />)}
+              />
+              <ExpiryEntry
+                records={data.expiry}
+                onTap={() =>
+                  void open(
+                    <VehicleExpiryPage
+                      vehicleId={vehicleId}
+                      editable={editable}
+                      plateLast4={data.vehicle.plateLast4}
+                    />,
+                  )
+                }
+              />
+              <IncidentEntry
+                count={data.incidents.length}
+                onTap={() => void open(<VehicleIncidentPage vehicleId={vehicleId} editable={editable} />)}
+              />
+            </Box>
+            <TriplePrincipleFooter />
+          </PullToRefresh>
+        )}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 
@@ -170,7 +171,7 @@ function GapCard({ vehicle, onTap }: { vehicle: Vehicle; onTap: () => void }) {
           text: `尚未填寫：${gaps.join('、')}`,
         };
   return (
-    <TapCard onTap={onTap}>
+    <CardButton onTap={onTap}>
       {shown.icon}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="bodyLarge" sx={{ fontWeight: 700 }}>
@@ -182,12 +183,15 @@ function GapCard({ vehicle, onTap }: { vehicle: Vehicle; onTap: () => void }) {
         </Typography>
       </Box>
       <ChevronRight sx={{ color: AppColors.muted }} />
-    </TapCard>
+    </CardButton>
   );
 }
 
-/** A whole card that opens something: the same frame as `AppCard`, tappable. */
-function TapCard({ onTap, children }: { onTap: () => void; children: ReactNode }) {
+/**
+ * A whole card that opens something: the same frame as `AppCard`, tappable. Unlike the list rows'
+ * `TapCard`, its children stand in one row and bring their own chevron.
+ */
+function CardButton({ onTap, children }: { onTap: () => void; children: ReactNode }) {
   return (
     <ButtonBase
       onClick={onTap}
@@ -210,7 +214,6 @@ function TapCard({ onTap, children }: { onTap: () => void; children: ReactNode }
 }
 
 function FileCard({ vehicle, onOpenDisplay }: { vehicle: Vehicle; onOpenDisplay: () => void }) {
-  const [photoFailed, setPhotoFailed] = useState<string | null>(null);
   const photo = vehicle.photo;
   const rows: [string, string][] = [
     ['品牌型號', vehicle.brandModel === '' ? UNFILLED : vehicle.brandModel],
@@ -232,22 +235,18 @@ function FileCard({ vehicle, onOpenDisplay }: { vehicle: Vehicle; onOpenDisplay:
         />
       }
     >
-      {photo !== null && photoFailed !== photo && (
-        <Box
-          component="img"
-          src={ApiConfig.assetUrl(photo)}
-          alt="車輛照片"
-          onError={() => setPhotoFailed(photo)}
-          sx={{
-            display: 'block',
-            width: '100%',
-            height: 160,
-            objectFit: 'cover',
-            borderRadius: '12px',
-            mb: '12px',
-          }}
-        />
-      )}
+      <FallbackImage
+        src={photo === null ? null : ApiConfig.assetUrl(photo)}
+        alt="車輛照片"
+        sx={{
+          display: 'block',
+          width: '100%',
+          height: 160,
+          objectFit: 'cover',
+          borderRadius: '12px',
+          mb: '12px',
+        }}
+      />
       <Box component="dl" sx={{ m: 0 }}>
         {rows.map(([label, value]) => (
           <Box key={label} sx={{ display: 'flex', gap: '8px', py: '4px' }}>
@@ -335,7 +334,7 @@ function EntryCard({
   onTap: () => void;
 }) {
   return (
-    <TapCard onTap={onTap}>
+    <CardButton onTap={onTap}>
       {icon}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="bodyLarge" sx={{ fontWeight: 700 }}>
@@ -345,7 +344,7 @@ function EntryCard({
       </Box>
       <StatusChip label={`${count} 筆`} color={countColor} />
       <ChevronRight sx={{ color: AppColors.muted }} />
-    </TapCard>
+    </CardButton>
   );
 }
 

@@ -15,10 +15,10 @@ import HourglassTopOutlined from '@mui/icons-material/HourglassTopOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
-import { type ReactNode, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ApiConfig } from '@/core/constants';
 import { useDriverLoad } from '@/core/driver_load';
-import { errorText, showSnack } from '@/core/feedback';
+import { showSnack } from '@/core/feedback';
 import { showPlateMaskReminder } from '@/core/photo_pick';
 import type { DriverProfileBundle, SubmissionResult } from '@/models/profile';
 import { type PickedPhoto, photoSource } from '@/platform/photo_source';
@@ -31,17 +31,10 @@ import { useRoute } from '@/toolkit/navigator';
 import { showModalBottomSheet } from '@/toolkit/overlays';
 import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
-import {
-  AppCard,
-  EmptyView,
-  ErrorRetryView,
-  LoadingView,
-  NoticeBar,
-  PickerTile,
-  StatusChip,
-} from '@/widgets/common';
+import { AppCard, NoticeBar, PickerTile, StatusChip } from '@/widgets/common';
 import { showNotice } from '@/widgets/confirm_dialog';
-import { PageAppBar } from '@/widgets/page_app_bar';
+import { FallbackImage } from '@/widgets/fallback_image';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 const SEAT_OPTIONS = ['2座', '4座', '5座', '6座', '7座', '8座', '9座', '12座', '14座', '16座', '19座'];
@@ -155,165 +148,163 @@ export function VehicleEditPage({ isNew }: { isNew: boolean }) {
   const busy = load.loading || uploading || submitting.busy;
   const pending = (key: string) => bundle?.isFieldPending(key) ?? false;
 
-  let body: ReactNode;
-  if (load.loading) body = <LoadingView text="載入資料" />;
-  else if (load.error)
-    body = <ErrorRetryView message={errorText(load.error)} onRetry={() => void load.reload()} />;
-  else if (!bundle) body = <EmptyView text="暫無資料" icon={<InfoOutlined />} />;
-  else
-    body = (
-      <Box
-        sx={{ flex: 1, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
-      >
-        {!isNew && pending('vehicle') && (
-          <NoticeBar
-            color={AppColors.amber}
-            icon={<HourglassTopOutlined />}
-            text="你有車輛資料變更正在審核中，審核完成前不能再次提交。"
+  const body = (bundle: DriverProfileBundle) => (
+    <Box
+      sx={{ flex: 1, overflowY: 'auto', p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}
+    >
+      {!isNew && pending('vehicle') && (
+        <NoticeBar
+          color={AppColors.amber}
+          icon={<HourglassTopOutlined />}
+          text="你有車輛資料變更正在審核中，審核完成前不能再次提交。"
+        />
+      )}
+      <AppCard title="服務類型" subtitle="由運營依據你的牌照核定，不可自行修改。如需變更請聯絡客服。">
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', flexWrap: 'wrap' }}>
+          <StatusChip
+            label={bundle.profile.serviceType === 'cargo' ? '貨運' : '客運'}
+            color={AppColors.navy}
           />
-        )}
-        <AppCard title="服務類型" subtitle="由運營依據你的牌照核定，不可自行修改。如需變更請聯絡客服。">
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', flexWrap: 'wrap' }}>
-            <StatusChip
-              label={bundle.profile.serviceType === 'cargo' ? '貨運' : '客運'}
-              color={AppColors.navy}
-            />
-            <Typography variant="bodyMedium">
-              {bundle.profile.passengerLicenseVerified ? '客運牌照已驗證' : '客運牌照待驗證'}
-            </Typography>
-          </Box>
-        </AppCard>
-
-        <AppCard
-          title="車輛資料"
-          trailing={
-            !isNew && pending('vehicle') ? <StatusChip label="審核中" color={AppColors.amber} /> : undefined
-          }
-        >
-          {isNew && (
-            <>
-              <TextField
-                label="品牌型號"
-                placeholder="例如：日產 Serena"
-                value={brandModel}
-                onChange={(event) => setBrandModel(event.target.value.replace(/[\r\n]/g, ''))}
-                fullWidth
-                slotProps={{ inputLabel: { shrink: true }, htmlInput: { autoCapitalize: 'words' } }}
-                sx={{ mb: '10px' }}
-              />
-              <Divider />
-            </>
-          )}
-          <PickerTile
-            label="座位數"
-            value={seats}
-            placeholder="請選擇"
-            underReview={pending('vehicle_seats')}
-            onTap={async () => {
-              const picked = await pickFromOptions('選擇座位數', SEAT_OPTIONS, seats);
-              if (picked !== undefined && isMounted()) setSeats(picked);
-            }}
-          />
-          <PickerTile
-            label="首次登記年份"
-            value={yearFrom}
-            placeholder="請選擇"
-            underReview={pending('vehicle_year_from')}
-            onTap={async () => {
-              const picked = await pickFromOptions('選擇首次登記年份', yearOptions(new Date()), yearFrom);
-              if (picked !== undefined && isMounted()) setYearFrom(picked);
-            }}
-          />
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '12px', mb: '8px' }}>
-            <Typography variant="titleMedium">車輛照片</Typography>
-            {pending('vehicle_photo') && <StatusChip label="審核中" color={AppColors.amber} />}
-          </Box>
-          <VehiclePhoto url={photo} />
-          <Button
-            variant="outlined"
-            fullWidth
-            disabled={uploading}
-            onClick={() => void pickPhoto()}
-            sx={{ mt: '10px', mb: '10px' }}
-          >
-            {uploading ? '上傳中…' : photo ? '更換照片' : '上傳車輛照片'}
-          </Button>
-          <NoticeBar color={AppColors.amber} icon={<WarningAmberOutlined />} text={PHOTO_NOTICE} />
-          <Typography variant="labelMedium" component="p" sx={{ color: AppColors.muted, mt: '8px' }}>
-            建議拍攝車頭 45° 角，能同時看到車身與車型。
+          <Typography variant="bodyMedium">
+            {bundle.profile.passengerLicenseVerified ? '客運牌照已驗證' : '客運牌照待驗證'}
           </Typography>
-        </AppCard>
+        </Box>
+      </AppCard>
 
-        {!isNew && bundle.vehicleDisplayPreview && (
-          <AppCard title="客人端會看到" subtitle={bundle.vehicleDisplayPreview.note}>
-            <Box
-              sx={{
-                border: `1px solid ${AppColors.line}`,
-                borderRadius: '10px',
-                bgcolor: AppColors.pageBackground,
-                p: '14px',
-                textAlign: 'center',
-              }}
-            >
-              <Typography variant="bodyLarge">{bundle.vehicleDisplayPreview.text}</Typography>
-            </Box>
-          </AppCard>
+      <AppCard
+        title="車輛資料"
+        trailing={
+          !isNew && pending('vehicle') ? <StatusChip label="審核中" color={AppColors.amber} /> : undefined
+        }
+      >
+        {isNew && (
+          <>
+            <TextField
+              label="品牌型號"
+              placeholder="例如：日產 Serena"
+              value={brandModel}
+              onChange={(event) => setBrandModel(event.target.value.replace(/[\r\n]/g, ''))}
+              fullWidth
+              slotProps={{ inputLabel: { shrink: true }, htmlInput: { autoCapitalize: 'words' } }}
+              sx={{ mb: '10px' }}
+            />
+            <Divider />
+          </>
         )}
+        <PickerTile
+          label="座位數"
+          value={seats}
+          placeholder="請選擇"
+          underReview={pending('vehicle_seats')}
+          onTap={async () => {
+            const picked = await pickFromOptions('選擇座位數', SEAT_OPTIONS, seats);
+            if (picked !== undefined && isMounted()) setSeats(picked);
+          }}
+        />
+        <PickerTile
+          label="首次登記年份"
+          value={yearFrom}
+          placeholder="請選擇"
+          underReview={pending('vehicle_year_from')}
+          onTap={async () => {
+            const picked = await pickFromOptions('選擇首次登記年份', yearOptions(new Date()), yearFrom);
+            if (picked !== undefined && isMounted()) setYearFrom(picked);
+          }}
+        />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '12px', mb: '8px' }}>
+          <Typography variant="titleMedium">車輛照片</Typography>
+          {pending('vehicle_photo') && <StatusChip label="審核中" color={AppColors.amber} />}
+        </Box>
+        <VehiclePhoto url={photo} />
+        <Button
+          variant="outlined"
+          fullWidth
+          disabled={uploading}
+          onClick={() => void pickPhoto()}
+          sx={{ mt: '10px', mb: '10px' }}
+        >
+          {uploading ? '上傳中…' : photo ? '更換照片' : '上傳車輛照片'}
+        </Button>
+        <NoticeBar color={AppColors.amber} icon={<WarningAmberOutlined />} text={PHOTO_NOTICE} />
+        <Typography variant="labelMedium" component="p" sx={{ color: AppColors.muted, mt: '8px' }}>
+          建議拍攝車頭 45° 角，能同時看到車身與車型。
+        </Typography>
+      </AppCard>
 
-        <AppCard title={isNew ? '登記後會怎樣' : '為什麼要審核'}>
-          <NoticeBar
-            color={AppColors.slate}
-            icon={<InfoOutlined />}
-            text={isNew ? ADD_EXPLANATION : REVIEW_EXPLANATION}
-          />
+      {!isNew && bundle.vehicleDisplayPreview && (
+        <AppCard title="客人端會看到" subtitle={bundle.vehicleDisplayPreview.note}>
+          <Box
+            sx={{
+              border: `1px solid ${AppColors.line}`,
+              borderRadius: '10px',
+              bgcolor: AppColors.pageBackground,
+              p: '14px',
+              textAlign: 'center',
+            }}
+          >
+            <Typography variant="bodyLarge">{bundle.vehicleDisplayPreview.text}</Typography>
+          </Box>
         </AppCard>
-        <TriplePrincipleFooter />
-      </Box>
-    );
+      )}
+
+      <AppCard title={isNew ? '登記後會怎樣' : '為什麼要審核'}>
+        <NoticeBar
+          color={AppColors.slate}
+          icon={<InfoOutlined />}
+          text={isNew ? ADD_EXPLANATION : REVIEW_EXPLANATION}
+        />
+      </AppCard>
+      <TriplePrincipleFooter />
+    </Box>
+  );
 
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      <PageAppBar
-        title={isNew ? '新增車輛' : '車輛資料'}
-        actions={
-          <Tooltip title="重新載入">
-            <span>
-              <IconButton aria-label="重新載入" disabled={busy} onClick={() => void load.reload()}>
-                <Refresh />
-              </IconButton>
-            </span>
-          </Tooltip>
-        }
-      />
-      {body}
-      {/* Held through a reload: the bar stays in place while a submission's reload runs. */}
-      {bundle && !load.error && (
-        <Box
-          sx={{
-            p: '12px 16px',
-            pb: 'max(12px, env(safe-area-inset-bottom))',
-            borderTop: `1px solid ${AppColors.line}`,
-          }}
-        >
-          <Button
-            variant="contained"
-            size="large"
-            fullWidth
-            disabled={submitting.busy || uploading || load.loading}
-            onClick={submit}
-            sx={{ minHeight: 48 }}
+    <PageFrame
+      title={isNew ? '新增車輛' : '車輛資料'}
+      actions={
+        <Tooltip title="重新載入">
+          <span>
+            <IconButton aria-label="重新載入" disabled={busy} onClick={() => void load.reload()}>
+              <Refresh />
+            </IconButton>
+          </span>
+        </Tooltip>
+      }
+      // Held through a reload: the bar stays in place while a submission's reload runs.
+      footer={
+        bundle &&
+        !load.error && (
+          <Box
+            sx={{
+              p: '12px 16px',
+              pb: 'max(12px, env(safe-area-inset-bottom))',
+              borderTop: `1px solid ${AppColors.line}`,
+            }}
           >
-            {submitting.busy ? (
-              <CircularProgress size={20} sx={{ color: AppColors.white }} aria-label="提交中" />
-            ) : isNew ? (
-              '登記車輛'
-            ) : (
-              '提交修改'
-            )}
-          </Button>
-        </Box>
-      )}
-    </Box>
+            <Button
+              variant="contained"
+              size="large"
+              fullWidth
+              disabled={submitting.busy || uploading || load.loading}
+              onClick={submit}
+              sx={{ minHeight: 48 }}
+            >
+              {submitting.busy ? (
+                <CircularProgress size={20} sx={{ color: AppColors.white }} aria-label="提交中" />
+              ) : isNew ? (
+                '登記車輛'
+              ) : (
+                '提交修改'
+              )}
+            </Button>
+          </Box>
+        )
+      }
+    >
+      <LoadSwitch load={load} loadingText="載入資料">
+        {body}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 
@@ -386,8 +377,6 @@ function pickFromOptions(title: string, options: readonly string[], current: str
 
 /** The vehicle photo at 1.6 : 1, or the empty panel when there is none or it cannot be loaded. */
 function VehiclePhoto({ url }: { url: string | null }) {
-  const [failedUrl, setFailedUrl] = useState<string | null>(null);
-  const shown = url !== null && url !== '' && url !== failedUrl;
   return (
     <Box
       sx={{
@@ -401,30 +390,27 @@ function VehiclePhoto({ url }: { url: string | null }) {
         justifyContent: 'center',
       }}
     >
-      {shown ? (
-        <Box
-          component="img"
-          src={ApiConfig.assetUrl(url)}
-          alt="車輛照片"
-          onError={() => setFailedUrl(url)}
-          sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
-      ) : (
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            gap: '6px',
-            color: AppColors.muted,
-          }}
-        >
-          <AddAPhotoOutlined />
-          <Typography variant="bodyMedium" sx={{ color: AppColors.muted }}>
-            尚未上傳車輛照片
-          </Typography>
-        </Box>
-      )}
+      <FallbackImage
+        src={url === null ? null : ApiConfig.assetUrl(url)}
+        alt="車輛照片"
+        sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+        fallback={
+          <Box
+            sx={{
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              gap: '6px',
+              color: AppColors.muted,
+            }}
+          >
+            <AddAPhotoOutlined />
+            <Typography variant="bodyMedium" sx={{ color: AppColors.muted }}>
+              尚未上傳車輛照片
+            </Typography>
+          </Box>
+        }
+      />
     </Box>
   );
 }

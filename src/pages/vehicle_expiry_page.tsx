@@ -13,6 +13,7 @@ import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { Fragment, useState } from 'react';
 import { useDriverLoad } from '@/core/driver_load';
 import { showSnack } from '@/core/feedback';
+import { januaryFirst, storedDay } from '@/core/record_day';
 import { DEFAULT_REMINDER_DAYS, type ExpiryRecord, expiryKindLabel } from '@/models/vehicle';
 import { DriverApi } from '@/services/driver_api';
 import type { ExpiryInput } from '@/services/driver_api/vehicle_records';
@@ -24,14 +25,8 @@ import { keyed } from '@/toolkit/list_keys';
 import { AppCard, EmptyView, NoticeBar, PickerTile, StatusChip } from '@/widgets/common';
 import { FormTextField, SaveButton } from '@/widgets/form_fields';
 import { FormSheetBody, type SheetHeights, showOptionSheet } from '@/widgets/form_sheet';
-import {
-  januaryFirst,
-  pickRecordDay,
-  storedDay,
-  useFormSave,
-  useRecordEditing,
-  VehicleRecordFrame,
-} from '@/widgets/vehicle_record_kit';
+import { pickRecordDay } from '@/widgets/record_day_picker';
+import { useFormSave, useRecordEditing, VehicleRecordFrame } from '@/widgets/vehicle_record_kit';
 import { VehicleProvidersPage } from './routes';
 
 const FORM_HEIGHTS: SheetHeights = { initialFraction: 0.7, maxFraction: 0.92 };

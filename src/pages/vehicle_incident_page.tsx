@@ -9,6 +9,7 @@ import { fixedDecimals } from '@/core/decimal_text';
 import { useDriverLoad } from '@/core/driver_load';
 import { showSnack } from '@/core/feedback';
 import { garageMoney } from '@/core/garage_money';
+import { januaryFirst, storedDay, todayDay } from '@/core/record_day';
 import { type IncidentRecord, incidentTypeLabel, responsibilityLabel } from '@/models/vehicle';
 import { DriverApi } from '@/services/driver_api';
 import type { IncidentInput } from '@/services/driver_api/vehicle_records';
@@ -21,12 +22,9 @@ import { DecimalTextField, FormTextField, SaveButton } from '@/widgets/form_fiel
 import { FormSheetBody, type SheetHeights, showOptionSheet } from '@/widgets/form_sheet';
 import { AttachedPhoto, PhotoAttachRow, usePhotoAttach } from '@/widgets/photo_attach';
 import { MiniLine } from '@/widgets/mini_line';
+import { pickRecordDay } from '@/widgets/record_day_picker';
 import {
-  januaryFirst,
-  pickRecordDay,
   RecordCardActions,
-  storedDay,
-  todayDay,
   useFormSave,
   useRecordEditing,
   VehicleRecordFrame,

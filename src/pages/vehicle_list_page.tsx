@@ -10,8 +10,8 @@ import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useMounted } from '@/toolkit/use_mounted';
 import { keyed } from '@/toolkit/list_keys';
-import { ErrorRetryView, LoadingView } from '@/widgets/common';
-import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
+import { RefreshAction } from '@/widgets/page_app_bar';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import {
   AlertCard,
@@ -65,34 +65,32 @@ export function VehicleListPage() {
     void load();
   };
 
-  const data = garage.data;
   return (
-    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar
-        title="我的車輛"
-        actions={<RefreshAction loading={garage.loading} onRefresh={() => void load()} />}
-      />
-      {garage.loading ? (
-        <LoadingView text="載入中" />
-      ) : garage.error !== null ? (
-        <ErrorRetryView message={errorText(garage.error)} onRetry={() => void load()} />
-      ) : data === undefined ? (
-        <ErrorRetryView message={NO_LIST_TEXT} onRetry={() => void load()} />
-      ) : (
-        <PullToRefresh onRefresh={load}>
-          <GarageList
-            garage={data}
-            includeDisposed={includeDisposed}
-            loading={garage.loading}
-            onIncludeDisposed={onIncludeDisposed}
-            onOpenDetail={(id) => void openDetailById(id)}
-            onOpenOwner={(file) => void openOwnerPage(file)}
-            onAddVehicle={() => void addVehicle()}
-          />
-          <TriplePrincipleFooter />
-        </PullToRefresh>
-      )}
-    </Box>
+    <PageFrame
+      title="我的車輛"
+      actions={<RefreshAction loading={garage.loading} onRefresh={() => void load()} />}
+    >
+      <LoadSwitch
+        load={{ ...garage, reload: load }}
+        loadingText="載入中"
+        errorMessage={(error) => (error === null ? NO_LIST_TEXT : errorText(error))}
+      >
+        {(data) => (
+          <PullToRefresh onRefresh={load}>
+            <GarageList
+              garage={data}
+              includeDisposed={includeDisposed}
+              loading={garage.loading}
+              onIncludeDisposed={onIncludeDisposed}
+              onOpenDetail={(id) => void openDetailById(id)}
+              onOpenOwner={(file) => void openOwnerPage(file)}
+              onAddVehicle={() => void addVehicle()}
+            />
+            <TriplePrincipleFooter />
+          </PullToRefresh>
+        )}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 

@@ -7,6 +7,7 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { format } from 'date-fns';
 import { useState } from 'react';
 import { bumpDiverProfileRevision, calendarDateOf } from '@/core/dive_format';
+import { januaryFirst } from '@/core/record_day';
 import { parseServerTime } from '@/core/server_time';
 import type { DiverInsurance, DiverProfileDetail } from '@/models/diver';
 import { DriverApi } from '@/services/driver_api';
@@ -18,7 +19,7 @@ import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, PickerTile, StatusChip } from '@/widgets/common';
 import { SaveButton } from '@/widgets/form_fields';
 import { ClosableSheetBody, FULL_HEIGHT_SHEET } from '@/widgets/form_sheet';
-import { januaryFirst, MiniLine } from '@/widgets/vehicle_record_kit';
+import { MiniLine } from '@/widgets/vehicle_record_kit';
 
 /** The label column of the tile's rows. */
 export const KV_LABEL_WIDTH = 76;

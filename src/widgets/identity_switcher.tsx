@@ -3,7 +3,6 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -31,6 +30,7 @@ import { showSnackBar } from '@/toolkit/snack';
 import { createAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard } from './common';
+import { LinedDialogText } from './lined_text';
 
 export type IdentityTap = (identity: MeIdentity) => Promise<void> | void;
 
@@ -350,11 +350,11 @@ function EnableDiverDialog({ close }: { close: (value: boolean) => void }) {
     <>
       <DialogTitle>開通潛水員身份</DialogTitle>
       <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-line' }}>
+        <LinedDialogText>
           {
             '開通後，你的 Ravo 帳號會同時具備「司機」與「潛水員」兩個身份。\n\n司機資料、車輛與會員狀態都不受影響；潛水員功能（證照、裝備、行前檢查表）需要你自己另外登記資料。'
           }
-        </DialogContentText>
+        </LinedDialogText>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close(false)}>取消</Button>

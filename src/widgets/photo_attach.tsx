@@ -10,6 +10,7 @@ import { AppColors } from '@/theme';
 import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { askBeforeGoingOn } from './confirm_dialog';
+import { FallbackImage } from './fallback_image';
 
 /** Record photos go up under this purpose, so the service checks them for plates. */
 const RECORD_PHOTO_PURPOSE = 'vehicle';
@@ -117,15 +118,10 @@ export function AttachedPhoto({
   width?: number | string;
   height: number;
 }) {
-  const src = ApiConfig.assetUrl(url);
-  const [failedSrc, setFailedSrc] = useState<string | null>(null);
-  if (src === '' || failedSrc === src) return null;
   return (
-    <Box
-      component="img"
-      src={src}
+    <FallbackImage
+      src={ApiConfig.assetUrl(url)}
       alt={alt}
-      onError={() => setFailedSrc(src)}
       sx={{ width, height, objectFit: 'cover', borderRadius: '8px', display: 'block' }}
     />
   );

@@ -5,42 +5,26 @@ import Add from '@mui/icons-material/Add';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import EditOutlined from '@mui/icons-material/EditOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import { format } from 'date-fns';
 import type { ReactNode } from 'react';
-import { errorText, showSnack } from '@/core/feedback';
+import { showSnack } from '@/core/feedback';
 import { AppColors } from '@/theme';
-import { showAppDatePicker } from '@/toolkit/date_picker';
 import type { CloseOverlay } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useAction } from '@/toolkit/use_action';
 import type { LoadState } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
-import { AppCard, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
+import { AppCard, NoticeBar } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { type SheetHeights, showDraggableSheet } from '@/widgets/form_sheet';
-import { PageAppBar, RefreshAction } from '@/widgets/page_app_bar';
+import { RefreshAction } from '@/widgets/page_app_bar';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
-// The label line lives in its own file so pages without record forms need not load the date picker.
+// The label line lives in its own file, so pages that only draw it need not load the kit.
 export { MiniLine } from './mini_line';
 
 // The parts the record pages of a garage vehicle share: their frame, the read-only notice of a
 // disposed vehicle, label lines, card actions, and the add, edit and delete roads.
-
-/** A stored date that is empty counts as no date, so a form asks for one instead of sending "". */
-export function storedDay(text: string | null): string | null {
-  return text === null || text.trim() === '' ? null : text;
-}
-
-/** Today's local day as the service takes days: "yyyy-MM-dd". */
-export function todayDay(now = new Date()): string {
-  return format(now, 'yyyy-MM-dd');
-}
-
-/** The first day of January, `years` from this year (negative for back). */
-export function januaryFirst(years: number, now = new Date()): Date {
-  return new Date(now.getFullYear() + years, 0, 1);
-}
 
 export const DISPOSED_VEHICLE_TEXT = '這台車已處置，只能查看歷史記錄，不能新增或修改。';
 
@@ -68,49 +52,49 @@ export function VehicleRecordFrame<T>({
   children,
 }: VehicleRecordFrameProps<T>) {
   const reload = () => void load.reload();
-  let body: ReactNode;
-  if (load.loading) body = <LoadingView text="載入中" />;
-  else if (load.error !== null || load.data === undefined)
-    body = <ErrorRetryView message={errorText(load.error)} onRetry={reload} />;
-  else {
-    body = (
-      <PullToRefresh onRefresh={load.reload}>
-        <Box
-          sx={{
-            p: '16px',
-            pb: editable ? '88px' : '16px',
-            display: 'flex',
-            flexDirection: 'column',
-            gap: '12px',
-          }}
-        >
-          {!editable && (
-            <AppCard>
-              <NoticeBar color={AppColors.amber} icon={<LockOutlined />} text={DISPOSED_VEHICLE_TEXT} />
-            </AppCard>
-          )}
-          {children(load.data)}
-          <TriplePrincipleFooter />
-        </Box>
-      </PullToRefresh>
-    );
-  }
   return (
-    <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-      <PageAppBar title={title} actions={<RefreshAction loading={load.loading} onRefresh={reload} />} />
-      {body}
-      {editable && (
-        <Fab
-          variant="extended"
-          color="primary"
-          onClick={onAdd}
-          sx={{ position: 'absolute', right: 16, bottom: 16 }}
-        >
-          <Add sx={{ mr: '6px' }} />
-          {addLabel}
-        </Fab>
-      )}
-    </Box>
+    <PageFrame
+      title={title}
+      actions={<RefreshAction loading={load.loading} onRefresh={reload} />}
+      sx={{ position: 'relative' }}
+      footer={
+        editable && (
+          <Fab
+            variant="extended"
+            color="primary"
+            onClick={onAdd}
+            sx={{ position: 'absolute', right: 16, bottom: 16 }}
+          >
+            <Add sx={{ mr: '6px' }} />
+            {addLabel}
+          </Fab>
+        )
+      }
+    >
+      <LoadSwitch load={load} loadingText="載入中">
+        {(data) => (
+          <PullToRefresh onRefresh={load.reload}>
+            <Box
+              sx={{
+                p: '16px',
+                pb: editable ? '88px' : '16px',
+                display: 'flex',
+                flexDirection: 'column',
+                gap: '12px',
+              }}
+            >
+              {!editable && (
+                <AppCard>
+                  <NoticeBar color={AppColors.amber} icon={<LockOutlined />} text={DISPOSED_VEHICLE_TEXT} />
+                </AppCard>
+              )}
+              {children(data)}
+              <TriplePrincipleFooter />
+            </Box>
+          </PullToRefresh>
+        )}
+      </LoadSwitch>
+    </PageFrame>
   );
 }
 
@@ -126,15 +110,6 @@ export function RecordCardActions({ onEdit, onDelete }: { onEdit: () => void; on
       </Button>
     </Box>
   );
-}
-
-/** A record form's date picker: it opens at today whatever the field holds, within its own range. */
-export function pickRecordDay(
-  helpText: string,
-  firstDate: Date,
-  lastDate: Date,
-): Promise<string | undefined> {
-  return showAppDatePicker({ initialDate: new Date(), firstDate, lastDate, helpText });
 }
 
 /** How a page adds, edits and deletes its records; every road that changed something reloads the list. */

@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { bumpDiverProfileRevision } from '@/core/dive_format';
 import { showSnack } from '@/core/feedback';
+import { januaryFirst } from '@/core/record_day';
 import { parseServerTime } from '@/core/server_time';
 import { certAgencyLabel } from '@/models/diver';
 import { DriverApi } from '@/services/driver_api';
@@ -19,7 +20,6 @@ import { ChoiceGroup, SaveButton } from '@/widgets/form_fields';
 import { ClosableSheetBody } from '@/widgets/form_sheet';
 import { useHeldPhoto } from '@/widgets/held_photo';
 import { PhotoField } from '@/widgets/photo_field';
-import { januaryFirst } from '@/widgets/vehicle_record_kit';
 
 const PHOTO_PURPOSE = 'diver_cert';
 const PICKABLE_YEARS_BACK = 50;

@@ -3,6 +3,7 @@ import TextField from '@mui/material/TextField';
 import { format } from 'date-fns';
 import { useState } from 'react';
 import { showSnack } from '@/core/feedback';
+import { januaryFirst } from '@/core/record_day';
 import { parseServerTime } from '@/core/server_time';
 import { type DiveEquipment, equipmentCategoryLabel } from '@/models/diver';
 import { DriverApi } from '@/services/driver_api';
@@ -16,7 +17,6 @@ import { ChoiceGroup, SaveButton } from '@/widgets/form_fields';
 import { ClosableSheetBody } from '@/widgets/form_sheet';
 import { useHeldPhoto } from '@/widgets/held_photo';
 import { PhotoField } from '@/widgets/photo_field';
-import { januaryFirst } from '@/widgets/vehicle_record_kit';
 
 const PHOTO_PURPOSE = 'diver_gear';
 const PICKABLE_YEARS_BACK = 40;
