@@ -12,7 +12,7 @@ import Inbox from '@mui/icons-material/Inbox';
 import PersonAddAlt from '@mui/icons-material/PersonAddAlt';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { type ReactNode, useState } from 'react';
-import { useDriverLoad } from '@/core/driver_load';
+import { useDriverLoad } from '@/toolkit/driver_load';
 import { errorText, showSnack } from '@/core/feedback';
 import type { AcquaintanceList, AcquaintanceRelation } from '@/models/acquaintance';
 import { AcquaintanceConfirmUnbindPage, ScanQrPage } from '@/pages/routes';

@@ -9,7 +9,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import { type ReactNode, type RefObject, useImperativeHandle, useRef, useState } from 'react';
-import { useDriverLoad, useDriverPagedList } from '@/core/driver_load';
+import { useDriverLoad, useDriverPagedList } from '@/toolkit/driver_load';
 import type { AlertItem, MyAlertItem } from '@/models/safety_alert';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';

@@ -16,7 +16,7 @@ import TerrainOutlined from '@mui/icons-material/TerrainOutlined';
 import { type ReactElement, useRef, useState } from 'react';
 import { lookupOr } from '@/core/labels';
 import { errorTextForm } from '@/core/api_exception';
-import { isSessionExpired, useDriverLoad } from '@/core/driver_load';
+import { isSessionExpired, useDriverLoad } from '@/toolkit/driver_load';
 import { showError, showSnack } from '@/core/feedback';
 import type { ChannelIntent, ChannelIntentSet } from '@/models/channel_intent';
 import { DriverApi } from '@/services/driver_api';

@@ -14,7 +14,7 @@ import ManageAccountsOutlined from '@mui/icons-material/ManageAccountsOutlined';
 import RestaurantOutlined from '@mui/icons-material/RestaurantOutlined';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { circleConsentRevision, withdrawnText } from '@/core/circle_consent';
-import { useDriverLoad, useDriverPagedList } from '@/core/driver_load';
+import { useDriverLoad, useDriverPagedList } from '@/toolkit/driver_load';
 import { errorText, showSnack } from '@/core/feedback';
 import { CircleConsent, type CirclePicsInfo, type CirclePost } from '@/models/circle';
 import { CircleMyPostsPage, CirclePostDetailPage, CirclePostPublishPage } from '@/pages/routes';

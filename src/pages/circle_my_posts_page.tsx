@@ -5,7 +5,7 @@ import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import StickyNote2Outlined from '@mui/icons-material/StickyNote2Outlined';
 import { lookupOr } from '@/core/labels';
 import { ApiConfig } from '@/core/constants';
-import { useDriverLoad } from '@/core/driver_load';
+import { useDriverLoad } from '@/toolkit/driver_load';
 import { showSnack } from '@/core/feedback';
 import { type CircleMyPost, CircleReviewStatus } from '@/models/circle';
 import { DriverApi } from '@/services/driver_api';

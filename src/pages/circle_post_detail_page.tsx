@@ -16,7 +16,7 @@ import PlaylistAdd from '@mui/icons-material/PlaylistAdd';
 import { useState } from 'react';
 import { lookup } from '@/core/labels';
 import { ApiConfig } from '@/core/constants';
-import { useDriverLoad } from '@/core/driver_load';
+import { useDriverLoad } from '@/toolkit/driver_load';
 import { errorText, showSnack } from '@/core/feedback';
 import { notBlank } from '@/core/json';
 import { clampChars } from '@/core/text_limits';

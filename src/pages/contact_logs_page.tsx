@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import Gavel from '@mui/icons-material/Gavel';
 import History from '@mui/icons-material/History';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
-import { useDriverPagedList } from '@/core/driver_load';
+import { useDriverPagedList } from '@/toolkit/driver_load';
 import { type ContactLog, STATUS_ACCEPTED } from '@/models/contact_request';
 import { ContactRequestDetailPage } from '@/pages/routes';
 import { DriverApi } from '@/services/driver_api';

@@ -8,7 +8,7 @@ import Schedule from '@mui/icons-material/Schedule';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import { useRef } from 'react';
 import { ApiException } from '@/core/api_exception';
-import { isSessionExpired, useDriverLoad } from '@/core/driver_load';
+import { isSessionExpired, useDriverLoad } from '@/toolkit/driver_load';
 import { errorText, showError, showSnack } from '@/core/feedback';
 import { type ContactRequest, contactRequestSearchOrder, formatDuration } from '@/models/contact_request';
 import { ProfileEditPage } from '@/pages/routes';

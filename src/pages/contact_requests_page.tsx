@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import MarkEmailUnreadOutlined from '@mui/icons-material/MarkEmailUnreadOutlined';
 import NotificationsActiveOutlined from '@mui/icons-material/NotificationsActiveOutlined';
 import { useState } from 'react';
-import { useDriverPagedList } from '@/core/driver_load';
+import { useDriverPagedList } from '@/toolkit/driver_load';
 import {
   CONTACT_REQUEST_STATUSES,
   type ContactRequest,

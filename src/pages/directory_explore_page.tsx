@@ -19,7 +19,7 @@ import {
   useState,
 } from 'react';
 import { ApiConfig } from '@/core/constants';
-import { useDriverLoad } from '@/core/driver_load';
+import { useDriverLoad } from '@/toolkit/driver_load';
 import { ShownShellContext } from '@/entry/identity_switch';
 import type { MakerDirectory, MakerUnit } from '@/models/directory';
 import { DriverApi } from '@/services/driver_api';

@@ -7,7 +7,7 @@ import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { Fragment, type ReactNode, useId, useState } from 'react';
-import { useDriverLoad } from '@/core/driver_load';
+import { useDriverLoad } from '@/toolkit/driver_load';
 import { showSnack } from '@/core/feedback';
 import type { DisplayConsent, DisplayConsentVehicle } from '@/models/display_consent';
 import { DriverApi } from '@/services/driver_api';

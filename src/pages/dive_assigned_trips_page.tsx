@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { lookupOr } from '@/core/labels';
 import { ApiClient } from '@/core/api_client';
 import { ApiException } from '@/core/api_exception';
-import { useDriverLoad } from '@/core/driver_load';
+import { useDriverLoad } from '@/toolkit/driver_load';
 import { isJsonObject, type JsonMap, textForm } from '@/core/json';
 import { PushEvents } from '@/services/push_events';
 import { PushService } from '@/services/push_service';

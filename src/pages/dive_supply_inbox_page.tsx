@@ -14,7 +14,7 @@ import CheckCircleOutline from '@mui/icons-material/CheckCircleOutlined';
 import { format } from 'date-fns';
 import { Fragment, useState } from 'react';
 import { lookupOr } from '@/core/labels';
-import { isSessionExpired } from '@/core/driver_load';
+import { isSessionExpired } from '@/toolkit/driver_load';
 import { diverErrorText, showDiverError } from '@/core/diver_feedback';
 import { showError, showSnack } from '@/core/feedback';
 import { zonedInstant } from '@/core/server_time';

@@ -9,7 +9,7 @@ import History from '@mui/icons-material/History';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { useState } from 'react';
 import { lookupOr } from '@/core/labels';
-import { useDriverLoad } from '@/core/driver_load';
+import { useDriverLoad } from '@/toolkit/driver_load';
 import { showSnack } from '@/core/feedback';
 import { charCount, clampChars } from '@/core/text_limits';
 import type { GuestContactLogLite, GuestDetail, GuestItem } from '@/models/guest';

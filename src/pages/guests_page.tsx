@@ -15,7 +15,7 @@ import PeopleOutlined from '@mui/icons-material/PeopleOutlined';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import QrCodeScanner from '@mui/icons-material/QrCodeScanner';
 import { type CSSProperties, memo, type ReactElement, useCallback, useEffect, useRef, useState } from 'react';
-import { useDriverPagedList } from '@/core/driver_load';
+import { useDriverPagedList } from '@/toolkit/driver_load';
 import { showSnack } from '@/core/feedback';
 import { STATUS_PENDING } from '@/models/contact_request';
 import type { GuestItem } from '@/models/guest';

@@ -8,7 +8,7 @@ import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import { useRef, useState } from 'react';
-import { useDriverLoad } from '@/core/driver_load';
+import { useDriverLoad } from '@/toolkit/driver_load';
 import { showSnack } from '@/core/feedback';
 import { parseServerTime } from '@/core/server_time';
 import {

@@ -19,7 +19,7 @@ import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';
 import { type ReactNode, useState } from 'react';
 import { errorTextForm } from '@/core/api_exception';
 import { ApiConfig } from '@/core/constants';
-import { useDriverLoad } from '@/core/driver_load';
+import { useDriverLoad } from '@/toolkit/driver_load';
 import { GENERAL_FAILURE_TEXT, showSnack } from '@/core/feedback';
 import { pickPhotoForUpload } from '@/core/photo_pick';
 import type { ListingAngle, ListingPhoto, ListingRule, ListingStatus } from '@/models/listing';

@@ -13,7 +13,7 @@ import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { useState } from 'react';
-import { useDriverLoad } from '@/core/driver_load';
+import { useDriverLoad } from '@/toolkit/driver_load';
 import { GENERAL_FAILURE_TEXT, showSnack } from '@/core/feedback';
 import { errorTextForm } from '@/core/api_exception';
 import { ListingContact, ListingProfile } from '@/models/listing';

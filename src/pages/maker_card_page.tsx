@@ -10,7 +10,7 @@ import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import { lookupOr } from '@/core/labels';
 import { ApiConfig } from '@/core/constants';
-import { useDriverLoad } from '@/core/driver_load';
+import { useDriverLoad } from '@/toolkit/driver_load';
 import { showSnack } from '@/core/feedback';
 import type { MakerCard, MakerContact, MakerPhoto } from '@/models/directory';
 import { clipboardPort } from '@/platform/clipboard';

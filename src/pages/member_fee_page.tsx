@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import CardGiftcardOutlined from '@mui/icons-material/CardGiftcardOutlined';
 import { type ReactNode, useEffect } from 'react';
 import { ApiException } from '@/core/api_exception';
-import { isSessionExpired } from '@/core/driver_load';
+import { isSessionExpired } from '@/toolkit/driver_load';
 import { showError, showSnack } from '@/core/feedback';
 import { asInt, intOr } from '@/core/json';
 import { Session } from '@/core/session';

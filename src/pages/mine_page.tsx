@@ -18,7 +18,7 @@ import ScubaDiving from '@mui/icons-material/ScubaDiving';
 import StarBorderOutlined from '@mui/icons-material/StarBorderOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { type ReactElement, useRef } from 'react';
-import { useDriverLoad } from '@/core/driver_load';
+import { useDriverLoad } from '@/toolkit/driver_load';
 import { errorText, showSnack } from '@/core/feedback';
 import { signOutMember } from '@/core/member_sign_out';
 import { Session } from '@/core/session';

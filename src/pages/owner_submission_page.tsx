@@ -11,7 +11,7 @@ import CloudUploadOutlined from '@mui/icons-material/CloudUploadOutlined';
 import DirectionsCarOutlined from '@mui/icons-material/DirectionsCarOutlined';
 import RadioButtonUnchecked from '@mui/icons-material/RadioButtonUnchecked';
 import { type ReactNode, useRef, useState } from 'react';
-import { useDriverLoad } from '@/core/driver_load';
+import { useDriverLoad } from '@/toolkit/driver_load';
 import { errorText, showSnack } from '@/core/feedback';
 import { parseServerTime } from '@/core/server_time';
 import { clampChars } from '@/core/text_limits';

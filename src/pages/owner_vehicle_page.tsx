@@ -20,7 +20,7 @@ import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import { format } from 'date-fns';
 import { type ReactNode, useEffect, useState } from 'react';
 import { ApiConfig } from '@/core/constants';
-import { isSessionExpired, useDriverLoad } from '@/core/driver_load';
+import { isSessionExpired, useDriverLoad } from '@/toolkit/driver_load';
 import { errorText, showSnack } from '@/core/feedback';
 import { parseServerTime } from '@/core/server_time';
 import type { OwnerVehicleProfile } from '@/models/owner_vehicle';

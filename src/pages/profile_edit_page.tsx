@@ -6,7 +6,7 @@ import Tooltip from '@mui/material/Tooltip';
 import HourglassTopOutlined from '@mui/icons-material/HourglassTopOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import { useRef, useState } from 'react';
-import { useDriverLoad } from '@/core/driver_load';
+import { useDriverLoad } from '@/toolkit/driver_load';
 import { showError, showSnack } from '@/core/feedback';
 import type { DriverProfileBundle, ReviewPolicy, SubmissionResult } from '@/models/profile';
 import { type PickedPhoto, photoSource } from '@/platform/photo_source';

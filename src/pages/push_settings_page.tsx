@@ -11,7 +11,7 @@ import WarningAmber from '@mui/icons-material/WarningAmber';
 import { type ReactNode, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { lookupOr } from '@/core/labels';
 import { bumpCircleConsentRevision, withdrawnText } from '@/core/circle_consent';
-import { useDriverLoad } from '@/core/driver_load';
+import { useDriverLoad } from '@/toolkit/driver_load';
 import { showSnack } from '@/core/feedback';
 import { notBlank } from '@/core/json';
 import { Session } from '@/core/session';

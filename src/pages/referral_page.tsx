@@ -18,7 +18,7 @@ import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Verified from '@mui/icons-material/Verified';
 import WarningAmber from '@mui/icons-material/WarningAmber';
 import type { ReactElement } from 'react';
-import { isSessionExpired, useDriverLoad } from '@/core/driver_load';
+import { isSessionExpired, useDriverLoad } from '@/toolkit/driver_load';
 import { errorText, showSnack } from '@/core/feedback';
 import type { AcquaintanceList } from '@/models/acquaintance';
 import {

@@ -6,7 +6,7 @@ import HourglassEmpty from '@mui/icons-material/HourglassEmpty';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LinkIcon from '@mui/icons-material/Link';
 import Refresh from '@mui/icons-material/Refresh';
-import { useDriverLoad } from '@/core/driver_load';
+import { useDriverLoad } from '@/toolkit/driver_load';
 import { showSnack } from '@/core/feedback';
 import type { ReferralQrcodes } from '@/models/referral';
 import { clipboardPort } from '@/platform/clipboard';

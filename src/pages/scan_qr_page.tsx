@@ -13,7 +13,7 @@ import NoPhotographyOutlined from '@mui/icons-material/NoPhotographyOutlined';
 import Refresh from '@mui/icons-material/Refresh';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { isSessionExpired } from '@/core/driver_load';
+import { isSessionExpired } from '@/toolkit/driver_load';
 import { errorText, showError, showSnack } from '@/core/feedback';
 import { debugLog } from '@/core/log';
 import { clipboardPort } from '@/platform/clipboard';

@@ -13,7 +13,7 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Link from '@mui/icons-material/Link';
 import QrCode2 from '@mui/icons-material/QrCode2';
 import { Fragment, useState } from 'react';
-import { isSessionExpired, useDriverLoad } from '@/core/driver_load';
+import { isSessionExpired, useDriverLoad } from '@/toolkit/driver_load';
 import { errorText, showError, showSnack } from '@/core/feedback';
 import type { ShareEntries, ShareVehicle } from '@/models/share_entries';
 import type { ShareGrant } from '@/models/share_grant';

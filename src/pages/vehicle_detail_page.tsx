@@ -16,7 +16,7 @@ import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { type ReactElement, type ReactNode, useEffect } from 'react';
 import { ApiConfig } from '@/core/constants';
-import { isSessionExpired, useDriverLoad } from '@/core/driver_load';
+import { isSessionExpired, useDriverLoad } from '@/toolkit/driver_load';
 import { errorText, showSnack } from '@/core/feedback';
 import { garageMileage, garageMoney } from '@/core/garage_money';
 import type { ExpiryRecord, MaintenanceRecord, Vehicle, VehicleCostSummary } from '@/models/vehicle';

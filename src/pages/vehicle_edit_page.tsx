@@ -17,7 +17,7 @@ import Refresh from '@mui/icons-material/Refresh';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { useEffect, useState } from 'react';
 import { ApiConfig } from '@/core/constants';
-import { useDriverLoad } from '@/core/driver_load';
+import { useDriverLoad } from '@/toolkit/driver_load';
 import { showSnack } from '@/core/feedback';
 import { showPlateMaskReminder } from '@/core/photo_pick';
 import type { DriverProfileBundle, SubmissionResult } from '@/models/profile';

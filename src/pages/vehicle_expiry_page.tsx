@@ -11,7 +11,7 @@ import MoreVert from '@mui/icons-material/MoreVert';
 import PhoneAndroidOutlined from '@mui/icons-material/PhoneAndroidOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { Fragment, useState } from 'react';
-import { useDriverLoad } from '@/core/driver_load';
+import { useDriverLoad } from '@/toolkit/driver_load';
 import { showSnack } from '@/core/feedback';
 import { januaryFirst, storedDay } from '@/core/record_day';
 import { DEFAULT_REMINDER_DAYS, type ExpiryRecord, expiryKindLabel } from '@/models/vehicle';

@@ -6,7 +6,7 @@ import LockOutlined from '@mui/icons-material/LockOutlined';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { useState } from 'react';
 import { fixedDecimals } from '@/core/decimal_text';
-import { useDriverLoad } from '@/core/driver_load';
+import { useDriverLoad } from '@/toolkit/driver_load';
 import { showSnack } from '@/core/feedback';
 import { garageMoney } from '@/core/garage_money';
 import { januaryFirst, storedDay, todayDay } from '@/core/record_day';

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { type ReactElement, useRef, useState } from 'react';
-import { useDriverLoad } from '@/core/driver_load';
+import { useDriverLoad } from '@/toolkit/driver_load';
 import { errorText } from '@/core/feedback';
 import type { OwnerVehicleProfile } from '@/models/owner_vehicle';
 import { VehicleAlerts, type VehicleList } from '@/models/vehicle';

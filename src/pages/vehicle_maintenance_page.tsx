@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import BuildOutlined from '@mui/icons-material/BuildOutlined';
 import { useState } from 'react';
 import { fixedDecimals } from '@/core/decimal_text';
-import { useDriverLoad } from '@/core/driver_load';
+import { useDriverLoad } from '@/toolkit/driver_load';
 import { showSnack } from '@/core/feedback';
 import { garageMileage, garageMoney } from '@/core/garage_money';
 import { januaryFirst, storedDay, todayDay } from '@/core/record_day';

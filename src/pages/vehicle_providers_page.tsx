@@ -6,7 +6,7 @@ import Phone from '@mui/icons-material/Phone';
 import WarningAmberOutlined from '@mui/icons-material/WarningAmberOutlined';
 import { useState } from 'react';
 import { lookup } from '@/core/labels';
-import { useDriverLoad } from '@/core/driver_load';
+import { useDriverLoad } from '@/toolkit/driver_load';
 import { showSnack } from '@/core/feedback';
 import { notBlank } from '@/core/json';
 import { debugLog } from '@/core/log';

@@ -11,7 +11,7 @@ import LinkOff from '@mui/icons-material/LinkOff';
 import Person from '@mui/icons-material/Person';
 import type { ReactNode } from 'react';
 import { ApiConfig } from '@/core/constants';
-import { useDriverLoad } from '@/core/driver_load';
+import { useDriverLoad } from '@/toolkit/driver_load';
 import { errorText } from '@/core/feedback';
 import type { AcquaintancePeer, AcquaintanceRelation } from '@/models/acquaintance';
 import { DriverApi } from '@/services/driver_api';

@@ -9,7 +9,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import Check from '@mui/icons-material/Check';
 import { type ReactNode, useMemo, useState } from 'react';
-import { isSessionExpired, useDriverLoad } from '@/core/driver_load';
+import { isSessionExpired, useDriverLoad } from '@/toolkit/driver_load';
 import { errorText, showError, showSnack } from '@/core/feedback';
 import { clampUnits } from '@/core/text_limits';
 import type { DiveSiteOption } from '@/models/dive_site';

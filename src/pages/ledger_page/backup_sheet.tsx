@@ -10,7 +10,7 @@ import Typography from '@mui/material/Typography';
 import Add from '@mui/icons-material/Add';
 import CloudOffOutlined from '@mui/icons-material/CloudOffOutlined';
 import DeleteOutlined from '@mui/icons-material/DeleteOutlined';
-import { useDriverLoad } from '@/core/driver_load';
+import { useDriverLoad } from '@/toolkit/driver_load';
 import type { BackupSnapshot, LedgerPolicy } from '@/models/ledger';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';

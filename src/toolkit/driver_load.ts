@@ -2,9 +2,9 @@ import type { DependencyList } from 'react';
 import { ApiException } from '@/core/api_exception';
 import { showError } from '@/core/feedback';
 import type { Paged } from '@/models/paged';
-import { type PagedList, usePagedList } from '@/toolkit/load_more';
-import { type LoadOptions, type LoadState, useLoad } from '@/toolkit/use_load';
-import { useMounted } from '@/toolkit/use_mounted';
+import { type PagedList, usePagedList } from './load_more';
+import { type LoadOptions, type LoadState, useLoad } from './use_load';
+import { useMounted } from './use_mounted';
 
 export function isSessionExpired(error: unknown): boolean {
   return error instanceof ApiException && error.code === 401;
