@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
@@ -31,6 +30,7 @@ import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import { PostCard } from './circle_home_page/post_card';
+import { SpinnerView } from '@/widgets/page_states';
 
 const TITLE = '茶餐廳';
 const NO_ERROR_TEXT = '載入失敗';
@@ -105,11 +105,7 @@ export function CircleHomePage() {
 
   const info = pics.data;
   if (info === undefined && pics.loading) {
-    return (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="載入中" />
-      </Box>
-    );
+    return <SpinnerView />;
   }
   if (info === undefined) {
     const message = pics.error === null ? '' : errorText(pics.error);

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { lookupOr } from '@/core/labels';
@@ -12,6 +11,7 @@ import { PushService } from '@/services/push_service';
 import { AppCard } from '@/widgets/common';
 import { RefreshAction } from '@/widgets/page_app_bar';
 import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
+import { SpinnerView } from '@/widgets/page_states';
 
 const LOAD_FAILED_TEXT = '任務載入失敗，請重試。';
 
@@ -38,11 +38,7 @@ export function DiveAssignedTripsPage() {
     >
       <LoadSwitch
         load={trips}
-        loadingView={
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-            <CircularProgress aria-label="載入中" />
-          </Box>
-        }
+        loadingView={<SpinnerView />}
         errorMessage={(error) => (error instanceof ApiException ? error.message : LOAD_FAILED_TEXT)}
         isEmpty={(list) => list.length === 0}
         empty={

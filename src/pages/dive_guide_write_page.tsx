@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import Storefront from '@mui/icons-material/Storefront';
 import { addDays, addHours, subDays } from 'date-fns';
@@ -50,6 +49,7 @@ import { BriefingReadersPage, ReadersCard, TodayCard } from './dive_guide_write_
 import { askShopToBind, ShopCard } from './dive_guide_write_page/shop_card';
 import { useGuideShop } from './dive_guide_write_page/use_guide_shop';
 import { useTemplateLookup } from './dive_guide_write_page/use_template_lookup';
+import { SpinnerView } from '@/widgets/page_states';
 
 const DEFAULT_PLANNED_MINUTES = 45;
 const FIRST_PICKABLE_DAY_BACK = 1;
@@ -377,11 +377,7 @@ export function DiveGuideWritePage() {
 
   let content: ReactNode;
   if (shop.loading) {
-    content = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="載入中" />
-      </Box>
-    );
+    content = <SpinnerView />;
   } else if (shop.loadError !== null) {
     content = (
       <Box sx={{ flex: 1, display: 'grid', placeItems: 'center', p: '24px' }}>

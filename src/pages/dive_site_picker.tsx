@@ -2,7 +2,6 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
-import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -29,6 +28,7 @@ import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard } from '@/widgets/common';
 import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { SearchField } from '@/widgets/search_field';
+import { SpinnerView } from '@/widgets/page_states';
 
 const SHOWN_ROWS = 30;
 const NO_GROUPS: readonly DiveSiteGroup[] = [];
@@ -132,14 +132,7 @@ export function DiveSitePickerPage({ location = null }: { location?: DiveLocatio
         </Box>
       }
     >
-      <LoadSwitch
-        load={sites}
-        loadingView={
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-            <CircularProgress aria-label="載入中" />
-          </Box>
-        }
-      >
+      <LoadSwitch load={sites} loadingView={<SpinnerView />}>
         {() => (
           <Box
             sx={{

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -18,6 +17,7 @@ import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { SearchField } from '@/widgets/search_field';
 import { FavoriteStar, SiteDetailSheet } from './dive_sites_page/site_detail_sheet';
 import { filtered, subtitleOf } from './dive_sites_page/site_filter';
+import { SpinnerView } from '@/widgets/page_states';
 
 const DATA_NOTE =
   '潛點資料由 Tessaline 運營統一維護，深度與適潛季節為參考值，不構成安全保證；下水前請以現場觀察與當地嚮導判斷為準。';
@@ -86,15 +86,7 @@ export function DiveSitesPage() {
 
   return (
     <PageFrame title="潛點庫">
-      <LoadSwitch
-        load={load}
-        loadingView={
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-            <CircularProgress aria-label="載入中" />
-          </Box>
-        }
-        errorMessage={diverErrorText}
-      >
+      <LoadSwitch load={load} loadingView={<SpinnerView />} errorMessage={diverErrorText}>
         {() => (
           <PullToRefresh onRefresh={load.reload}>
             <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>

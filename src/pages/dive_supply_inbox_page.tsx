@@ -33,6 +33,7 @@ import { AppCard } from '@/widgets/common';
 import { LinedText } from '@/widgets/lined_text';
 import { RefreshAction } from '@/widgets/page_app_bar';
 import { PageFrame } from '@/widgets/page_frame';
+import { SpinnerView } from '@/widgets/page_states';
 
 const NOTE_MAX = 200;
 const PENDING_EMPTY = '目前沒有待處理的申請。\n有人聯絡你的店／車／人卡時，會出現在這裡。';
@@ -146,9 +147,7 @@ export function DiveSupplyInboxPage() {
         <Tab label={tabLabel('已處理', handled.length)} />
       </Tabs>
       {inbox.loading ? (
-        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <CircularProgress aria-label="載入中" />
-        </Box>
+        <SpinnerView />
       ) : showTabs ? (
         <PullToRefresh onRefresh={inbox.reload}>
           <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px', minHeight: '100%' }}>

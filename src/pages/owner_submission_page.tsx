@@ -28,7 +28,7 @@ import { AppCard } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { LinedText } from '@/widgets/lined_text';
 import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
-import { StateFrame } from '@/widgets/page_states';
+import { StateFrame, SpinnerView } from '@/widgets/page_states';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 const RIDE_HAILING = 'licensed_ride_hailing';
@@ -281,11 +281,7 @@ export function OwnerSubmissionPage({ profileId, plate, brandModel }: OwnerSubmi
     <PageFrame title="上架申請" background={AppColors.white} sx={{ bgcolor: AppColors.pageBackground }}>
       <LoadSwitch
         load={load}
-        loadingView={
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-            <CircularProgress aria-label="載入中" />
-          </Box>
-        }
+        loadingView={<SpinnerView />}
         errorView={(error, retry) => (
           <StateFrame>
             <Typography variant="bodyLarge">{errorText(error)}</Typography>

@@ -1,7 +1,6 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import { alpha } from '@mui/material/styles';
@@ -31,6 +30,7 @@ import { LoadSwitch } from '@/widgets/page_frame';
 import { QrCode } from '@/widgets/qr_code';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import { DisplaySettingsPage } from './routes';
+import { SpinnerView } from '@/widgets/page_states';
 
 const QR_SIZE = 180;
 const PERSON_KEY = 'person';
@@ -112,14 +112,7 @@ export function ShareCardPage() {
           </Typography>
         </Toolbar>
       </AppBar>
-      <LoadSwitch
-        load={entries}
-        loadingView={
-          <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-            <CircularProgress aria-label="載入中" />
-          </Box>
-        }
-      >
+      <LoadSwitch load={entries} loadingView={<SpinnerView />}>
         {(data) => (
           <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
             <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>

@@ -1,6 +1,5 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
@@ -42,6 +41,7 @@ import { PageFrame } from '@/widgets/page_frame';
 import { PASSWORD_CHANGED_TEXT } from './shop_login_page';
 import { askManualPerson, type RemovalOutcome, showRosterSheet } from './shop_trips_page/roster_sheet';
 import { TripCard, tripView } from './shop_trips_page/trip_card';
+import { SpinnerView } from '@/widgets/page_states';
 
 export const SIGN_IN_AGAIN_TEXT = '請重新登入潛店後台再試';
 /** How far the day picker reaches either side of now. */
@@ -340,11 +340,7 @@ export function ShopTripsPage() {
   let body: React.ReactNode;
   // A day that came back without the sign-in stays on the spinner while the page goes.
   if (shown.loading || loaded === null) {
-    body = (
-      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-        <CircularProgress aria-label="載入中" />
-      </Box>
-    );
+    body = <SpinnerView />;
   } else if (shown.error !== null) {
     body = <ErrorRetryView message={failureText(shown.error)} onRetry={() => void shown.reload()} />;
   } else {
