@@ -521,6 +521,8 @@ describe('the dive clock', () => {
     await open();
     expect(banner().getByText(first)).toBeInTheDocument();
     expect(banner().getByText('橋咀洲 · 點此記錄升水')).toBeInTheDocument();
+    // The clock starts in an effect of the render that showed the dive: let React run it first.
+    await act(async () => {});
     act(() => vi.advanceTimersByTime(1000));
     expect(banner().getByText(second)).toBeInTheDocument();
   });
