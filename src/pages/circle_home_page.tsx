@@ -25,12 +25,12 @@ import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useKeyedAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { CardPlaceholder, VirtualList } from '@/toolkit/virtual_list';
-import { AppCard, EmptyView, ErrorRetryView, LoadingView, NoticeBar } from '@/widgets/common';
+import { AppCard, NoticeBar } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 import { PostCard } from './circle_home_page/post_card';
-import { SpinnerView } from '@/widgets/page_states';
+import { EmptyView, ErrorRetryView, LoadingView, SpinnerView } from '@/widgets/page_states';
 
 const TITLE = '茶餐廳';
 const NO_ERROR_TEXT = '載入失敗';

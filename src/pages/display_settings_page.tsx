@@ -14,7 +14,8 @@ import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useAction } from '@/toolkit/use_action';
-import { AppCard, EmptyView, NoticeBar, StatusChip } from '@/widgets/common';
+import { AppCard, NoticeBar, StatusChip } from '@/widgets/common';
+import { EmptyView } from '@/widgets/page_states';
 import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 

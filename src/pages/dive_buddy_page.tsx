@@ -25,7 +25,7 @@ import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
-import { ErrorRetryView } from '@/widgets/common';
+import { ErrorRetryView } from '@/widgets/page_states';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { askCode, CodeCard } from './dive_buddy_page/code_card';

@@ -28,14 +28,14 @@ import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
-import { AppCard, EmptyView, StatusChip } from '@/widgets/common';
+import { AppCard, StatusChip } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { blockedByHint } from '@/widgets/dive_components';
 import { DiverInsuranceTile, daysLeftSuffix, showInsuranceFormSheet } from '@/widgets/diver_insurance';
 import { useImageFailure } from '@/widgets/fallback_image';
 import { FULL_HEIGHT_SHEET } from '@/widgets/form_sheet';
 import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
-import { SpinnerView } from '@/widgets/page_states';
+import { EmptyView, SpinnerView } from '@/widgets/page_states';
 import { MiniLine } from '@/widgets/vehicle_record_kit';
 import { CertFormSheet } from './dive_certs_page/cert_form_sheet';
 

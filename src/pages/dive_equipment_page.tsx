@@ -17,13 +17,13 @@ import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
-import { AppCard, EmptyView, StatusChip } from '@/widgets/common';
+import { AppCard, StatusChip } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { FallbackImage } from '@/widgets/fallback_image';
 import { FULL_HEIGHT_SHEET } from '@/widgets/form_sheet';
 import { LinedText } from '@/widgets/lined_text';
 import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
-import { SpinnerView } from '@/widgets/page_states';
+import { EmptyView, SpinnerView } from '@/widgets/page_states';
 import { EquipmentFormSheet } from './dive_equipment_page/equipment_form_sheet';
 
 /** Offered whenever the service names no categories of its own. */

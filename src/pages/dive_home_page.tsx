@@ -6,7 +6,7 @@ import InboxOutlined from '@mui/icons-material/InboxOutlined';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useTicker } from '@/toolkit/use_ticker';
-import { EmptyView } from '@/widgets/common';
+import { EmptyView } from '@/widgets/page_states';
 import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { useZbLang } from '@/widgets/zb_lang_builder';
 import { PendingLogCard, SiteAndConditionsCard, ToolGrid } from './dive_home_page/day_cards';

@@ -21,7 +21,8 @@ import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
-import { AppCard, ErrorRetryView, LoadingView } from '@/widgets/common';
+import { AppCard } from '@/widgets/common';
+import { ErrorRetryView, LoadingView } from '@/widgets/page_states';
 import { PageFrame } from '@/widgets/page_frame';
 import {
   askSpeciesName,

@@ -43,7 +43,7 @@ import { useNewestWins } from '@/toolkit/newest_wins';
 import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { ChannelSections } from '@/widgets/channel_sections';
-import { LoadingView } from '@/widgets/common';
+import { LoadingView } from '@/widgets/page_states';
 import { EntryCard } from '@/widgets/entry_card';
 import { handleIdentityTap, IdentityBar } from '@/widgets/identity_switcher';
 import { LanguageTile } from '@/widgets/language_tile';

@@ -26,7 +26,7 @@ import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useKeyedAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { CardPlaceholder, VirtualList } from '@/toolkit/virtual_list';
-import { EmptyView, ErrorRetryView, LoadingView } from '@/widgets/common';
+import { EmptyView, ErrorRetryView, LoadingView } from '@/widgets/page_states';
 import { PageFrame } from '@/widgets/page_frame';
 import { type BarDraft, composeBarPost } from './dive_water_bar_page/compose_sheet';
 import { PostCard } from './dive_water_bar_page/post_card';

@@ -18,7 +18,8 @@ import {
 } from '@/models/rating';
 import { DriverApi } from '@/services/driver_api';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
-import { AppCard, EmptyView, NoticeBar } from '@/widgets/common';
+import { AppCard, NoticeBar } from '@/widgets/common';
+import { EmptyView } from '@/widgets/page_states';
 import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 

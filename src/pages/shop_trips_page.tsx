@@ -33,7 +33,6 @@ import { showSnackBar } from '@/toolkit/snack';
 import { useAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
-import { ErrorRetryView, StateFrame } from '@/widgets/common';
 import { askBeforeGoingOn, showNotice } from '@/widgets/confirm_dialog';
 import { LinedText } from '@/widgets/lined_text';
 import { PageFrame } from '@/widgets/page_frame';
@@ -41,7 +40,7 @@ import { PageFrame } from '@/widgets/page_frame';
 import { PASSWORD_CHANGED_TEXT } from './shop_login_page';
 import { askManualPerson, type RemovalOutcome, showRosterSheet } from './shop_trips_page/roster_sheet';
 import { TripCard, tripView } from './shop_trips_page/trip_card';
-import { SpinnerView } from '@/widgets/page_states';
+import { ErrorRetryView, SpinnerView, StateFrame } from '@/widgets/page_states';
 
 export const SIGN_IN_AGAIN_TEXT = '請重新登入潛店後台再試';
 /** How far the day picker reaches either side of now. */

@@ -18,7 +18,8 @@ import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import type { LoadState } from '@/toolkit/use_load';
-import { AppCard, ErrorRetryView, LoadingView, NoticeBar, StatusChip } from '@/widgets/common';
+import { AppCard, NoticeBar, StatusChip } from '@/widgets/common';
+import { ErrorRetryView, LoadingView } from '@/widgets/page_states';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
 
 /** A link's colour: red revoked, green active, amber while it waits on this driver, else grey. */

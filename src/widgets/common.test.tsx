@@ -6,15 +6,8 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { AppColors, AppTheme } from '@/theme';
-import {
-  AppCard,
-  ConsentTile,
-  EmptyView,
-  ErrorRetryView,
-  LoadingView,
-  PageIntro,
-  PickerTile,
-} from './common';
+import { AppCard, ConsentTile, PageIntro, PickerTile } from './common';
+import { EmptyView, ErrorRetryView, LoadingView } from './page_states';
 
 const renderThemed = (node: ReactNode) =>
   render(<ThemeProvider theme={AppTheme.light()}>{node}</ThemeProvider>);

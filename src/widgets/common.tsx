@@ -12,9 +12,6 @@ import { AppColors } from '@/theme';
 import { FitText } from './fit_text';
 import { LinedText } from './lined_text';
 
-// The three page states live apart: the lazy screens' fallback needs them before any page's code.
-export { EmptyView, ErrorRetryView, LoadingView, StateFrame } from './page_states';
-
 /** Padding in px as a number, or any CSS padding text ("24px 16px"). */
 export type Insets = number | string;
 

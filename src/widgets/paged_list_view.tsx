@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { errorText } from '@/core/feedback';
 import { LoadMoreButton, type PagedList } from '@/toolkit/load_more';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
-import { ErrorRetryView, LoadingView } from './common';
+import { ErrorRetryView, LoadingView } from './page_states';
 import { TriplePrincipleFooter } from './triple_principle_footer';
 
 export interface PagedListViewProps<T> {

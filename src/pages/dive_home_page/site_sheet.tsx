@@ -30,7 +30,7 @@ import { AppColors } from '@/theme';
 import { type CloseOverlay, showDialog } from '@/toolkit/overlays';
 import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
-import { EmptyView } from '@/widgets/common';
+import { EmptyView } from '@/widgets/page_states';
 import { SearchField } from '@/widgets/search_field';
 import { useZbLang } from '@/widgets/zb_lang_builder';
 

@@ -13,7 +13,8 @@ import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { type LoadState, useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
-import { AppCard, EmptyView, StatusChip } from '@/widgets/common';
+import { AppCard, StatusChip } from '@/widgets/common';
+import { EmptyView } from '@/widgets/page_states';
 import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { showTravelApplySheet, type TravelApplyTarget } from './apply_sheet';
 

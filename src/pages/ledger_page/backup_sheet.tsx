@@ -18,7 +18,8 @@ import { keyed } from '@/toolkit/list_keys';
 import { showDialog } from '@/toolkit/overlays';
 import { useKeyedAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
-import { AppCard, EmptyView } from '@/widgets/common';
+import { AppCard } from '@/widgets/common';
+import { EmptyView } from '@/widgets/page_states';
 import type { SheetHeights } from '@/widgets/form_sheet';
 import { LoadSwitch } from '@/widgets/page_frame';
 

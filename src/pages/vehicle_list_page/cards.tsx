@@ -30,7 +30,8 @@ import {
 } from '@/models/vehicle';
 import { AppColors } from '@/theme';
 import { keyed } from '@/toolkit/list_keys';
-import { AppCard, EmptyView, NoticeBar, StatusChip } from '@/widgets/common';
+import { AppCard, NoticeBar, StatusChip } from '@/widgets/common';
+import { EmptyView } from '@/widgets/page_states';
 
 const NO_MODEL = '未填型號';
 
