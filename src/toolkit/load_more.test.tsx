@@ -172,4 +172,51 @@ describe('usePagedList with LoadMoreButton', () => {
     expect(list.items.slice(0, 2)).toEqual([1, 2]);
     expect(list.items).toHaveLength(20);
   });
+
+  it('two next-page asks in one task send one, and its page appears once', async () => {
+    const { fetchPage, calls } = server();
+    render(<GuestList fetchPage={fetchPage} />);
+    await act(async () => calls[0].resolve(pageOf(1, 80)));
+    act(() => {
+      void list.loadMore();
+      void list.loadMore();
+    });
+    await act(async () => calls[1].resolve(pageOf(2, 80)));
+    expect(calls.map((c) => c.page)).toEqual([1, 2]);
+    expect(screen.getByText('40 rows, last 40')).toBeInTheDocument();
+  });
+
+  it('a next page asked between a reply and its render asks for the page after it', async () => {
+    const { fetchPage, calls } = server();
+    render(<GuestList fetchPage={fetchPage} />);
+    await act(async () => calls[0].resolve(pageOf(1, 80)));
+    let pending!: Promise<void>;
+    act(() => {
+      pending = list.loadMore();
+    });
+    const beforeRender = list;
+    await act(async () => {
+      calls[1].resolve(pageOf(2, 80));
+      await pending;
+      void beforeRender.loadMore();
+    });
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 3]);
+    await act(async () => calls[2].resolve(pageOf(3, 80)));
+    expect(screen.getByText('60 rows, last 60')).toBeInTheDocument();
+  });
+
+  it('a next page asked during a reload sends nothing, and the reload ends', async () => {
+    const { fetchPage, calls } = server();
+    render(<GuestList fetchPage={fetchPage} />);
+    await act(async () => calls[0].resolve(pageOf(1, 80)));
+    act(() => {
+      void list.reload();
+      void list.loadMore();
+    });
+    expect(calls.map((c) => c.page)).toEqual([1, 1]);
+    await act(async () => calls[1].resolve(pageOf(1, 80)));
+    expect(screen.getByText('20 rows, last 20')).toBeInTheDocument();
+    expect(list.first.loading).toBe(false);
+    expect(button()).toHaveTextContent('載入更多');
+  });
 });

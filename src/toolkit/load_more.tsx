@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { type DependencyList, useCallback, useEffect, useRef, useState } from 'react';
+import { type DependencyList, useCallback, useRef, useState } from 'react';
 import { Paged } from '@/models/paged';
-import { useNewestWins } from './newest_wins';
+import { type RunTicket, useNewestWins } from './newest_wins';
 import { useAction } from './use_action';
 import { type LoadState, useLoad } from './use_load';
 
@@ -46,52 +46,63 @@ export function usePagedList<T>(
   fetchRef.current = fetchPage;
   const onErrorRef = useRef(onLoadMoreError);
   onErrorRef.current = onLoadMoreError;
-  const first = useLoad(() => fetchRef.current(1), deps);
+  // The pages after the first, read by taps before the next render too: a tap between a page's reply
+  // and its render asks for the page after it, not for the same page again.
+  const pagesAfter = useRef<Paged<T>[]>([]);
+  // The first page's load under way, if any: a next page asked meanwhile would belong to the old one.
+  const firstUnderWay = useRef<RunTicket | null>(null);
+  // One next page at a time; a load of the first page outdates the one on its way.
+  const nextPage = useAction();
+  const pageRuns = useNewestWins();
   const [more, setMore] = useState<Paged<T>[]>([]);
+  const first = useLoad(async (run) => {
+    firstUnderWay.current = run;
+    pageRuns.outdate();
+    try {
+      const page = await fetchRef.current(1);
+      // Pages after the first belong to the first page they were loaded behind.
+      if (run.isCurrent()) {
+        pagesAfter.current = [];
+        setMore([]);
+      }
+      return page;
+    } finally {
+      if (firstUnderWay.current === run) firstUnderWay.current = null;
+    }
+  }, deps);
   // Items changed in place belong to the first page they were changed on, like the pages after it.
   const [edited, setEdited] = useState<{ of: Paged<T>; page: Paged<T> } | null>(null);
   const firstData = useRef(first.data);
   firstData.current = first.data;
-  // One next page at a time; a reload outdates the one on its way.
-  const nextPage = useAction();
-  const pageRuns = useNewestWins();
-
-  // Pages after the first belong to the first page they were loaded behind.
-  useEffect(() => {
-    pageRuns.outdate();
-    setMore([]);
-  }, [first.data]);
-  useEffect(() => {
-    if (first.loading) pageRuns.outdate();
-  }, [first.loading]);
 
   const firstPage = edited !== null && edited.of === first.data ? edited.page : first.data;
   const last = more.length > 0 ? more[more.length - 1] : firstPage;
   const hasMore = last?.hasMore ?? false;
 
   const loadMore = useCallback(async () => {
-    if (nextPage.isRunning() || !last || !last.hasMore) return;
+    const latest = pagesAfter.current.at(-1) ?? firstData.current;
+    if (nextPage.isRunning() || firstUnderWay.current !== null || !latest?.hasMore) return;
     const ticket = pageRuns.start();
-    await nextPage.run(() => fetchRef.current(last.page + 1), {
+    await nextPage.run(() => fetchRef.current(latest.page + 1), {
       onDone: (page) => {
-        if (ticket.isCurrent()) setMore((held) => [...held, page]);
+        if (!ticket.isCurrent()) return;
+        pagesAfter.current = [...pagesAfter.current, page];
+        setMore(pagesAfter.current);
       },
       onError: (error) => {
         if (ticket.isCurrent()) onErrorRef.current?.(error);
       },
     });
-  }, [last, nextPage.isRunning, nextPage.run, pageRuns]);
+  }, [nextPage.isRunning, nextPage.run, pageRuns]);
 
-  const reload = useCallback(() => {
-    pageRuns.outdate();
-    return first.reload();
-  }, [first.reload, pageRuns]);
+  const reload = first.reload;
 
   const mapItems = useCallback((update: (item: T) => T) => {
     const of = firstData.current;
     if (of === undefined) return;
     setEdited((held) => ({ of, page: mapPage(held !== null && held.of === of ? held.page : of, update) }));
-    setMore((held) => held.map((page) => mapPage(page, update)));
+    pagesAfter.current = pagesAfter.current.map((page) => mapPage(page, update));
+    setMore(pagesAfter.current);
   }, []);
 
   const items = [...(firstPage?.list ?? []), ...more.flatMap((page) => page.list)];

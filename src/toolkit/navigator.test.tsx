@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useEffect, useState } from 'react';
+import { type ReactElement, useEffect, useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type AppLifecyclePort, installAppLifecycle } from '@/platform/app_lifecycle';
 import { ZbLang, ZbLangCode } from '@/services/zb_lang';
@@ -150,6 +150,45 @@ describe('results of pushed pages', () => {
     await expect(Promise.all(pushed.slice(1))).resolves.toEqual([undefined, undefined]);
     expect(nav().depth).toBe(2);
     expect(screen.getByRole('heading', { name: 'a' })).toBeVisible();
+  });
+});
+
+describe('two pushes in one task', () => {
+  it.each([
+    ['push', (page: ReactElement) => nav().push(page)],
+    ['pushReplacement', (page: ReactElement) => nav().pushReplacement(page)],
+  ])(
+    'a second %s before the first page is shown pushes nothing and resolves at once',
+    async (_name, second) => {
+      mount();
+      let refused!: Promise<unknown>;
+      act(() => {
+        void nav().push(<Page name="first" />);
+        refused = second(<Page name="second" />);
+      });
+      await expect(refused).resolves.toBeUndefined();
+      expect(screen.getByRole('heading', { name: 'first' })).toBeInTheDocument();
+      expect(screen.queryByRole('heading', { name: 'second' })).toBeNull();
+      expect(nav().depth).toBe(2);
+    },
+  );
+
+  it('once the pushed page is shown, it pushes its own pages', () => {
+    mount();
+    act(() => void nav().push(<Page name="first" />));
+    act(() => void nav().push(<Page name="second" />));
+    expect(nav().depth).toBe(3);
+  });
+
+  it('a reset is never refused, and may push onto its new stack in the same turn', () => {
+    mount();
+    act(() => {
+      void nav().push(<Page name="third" />);
+      void nav().pushAndRemoveAll(<Page name="shell" />);
+      void nav().push(<Page name="landing" />);
+    });
+    expect(nav().depth).toBe(2);
+    expect(screen.getByRole('heading', { name: 'landing' })).toBeInTheDocument();
   });
 });
 

@@ -8,15 +8,21 @@ import {
   useRef,
   useState,
 } from 'react';
+import { debugLog } from '@/core/log';
 import { appLifecycle } from '@/platform/app_lifecycle';
 import { OverlayHost, overlayController } from './overlays';
+import { holdScreenUntil } from './screen_hold';
 
 export interface NavigatorApi {
-  /** Pushes a full-screen page; resolves with what the page pops with (undefined when it pops with nothing). */
+  /**
+   * Pushes a full-screen page; resolves with what the page pops with (undefined when it pops with
+   * nothing). A push made before the page pushed just now was shown can only be a second event of
+   * the same task: it pushes nothing and resolves undefined at once.
+   */
   push<T = unknown>(page: ReactElement): Promise<T | undefined>;
   /** Pops the top route with a result. */
   pop(result?: unknown): void;
-  /** Replaces the top route; the replaced route's promise resolves with `result`. */
+  /** Replaces the top route; the replaced route's promise resolves with `result`. Refused as `push` is. */
   pushReplacement<T = unknown>(page: ReactElement, result?: unknown): Promise<T | undefined>;
   /** Replaces the whole stack with one page. */
   pushAndRemoveAll<T = unknown>(page: ReactElement): Promise<T | undefined>;
@@ -60,6 +66,8 @@ export function AppNavigator({ initial, rebuildKey }: { initial: ReactElement; r
   const [, setVersion] = useState(0);
   const refresh = () => setVersion((v) => v + 1);
 
+  const pushNotShown = useRef(false);
+  const awaitingCommit = useRef<(() => void)[]>([]);
   const apiRef = useRef<NavigatorApi | null>(null);
   if (apiRef.current === null) {
     const routes = () => routesRef.current!;
@@ -75,8 +83,20 @@ export function AppNavigator({ initial, rebuildKey }: { initial: ReactElement; r
       setRoutes(list.filter((r) => r.id !== id));
       removed.resolve(result);
     };
+    // Two events of one task (assistive and automated input send them) both find the page they were
+    // aimed at still on top: a page pushed since, and not yet shown, means the second push is refused.
+    const refused = <T,>() => {
+      debugLog('[nav] a push before the page pushed just now was shown: refused');
+      return Promise.resolve<T | undefined>(undefined);
+    };
+    const pushing = (refuseNext: boolean) => {
+      pushNotShown.current = refuseNext;
+      holdScreenUntil(new Promise<void>((resolve) => awaitingCommit.current.push(resolve)));
+    };
     const api: NavigatorApi = {
       push<T>(page: ReactElement) {
+        if (pushNotShown.current) return refused<T>();
+        pushing(true);
         return new Promise<T | undefined>((resolve) => {
           setRoutes([...routes(), makeRoute(page, resolve as (v: unknown) => void)]);
         });
@@ -86,6 +106,8 @@ export function AppNavigator({ initial, rebuildKey }: { initial: ReactElement; r
         if (list.length > 1) popRoute(list[list.length - 1].id, result);
       },
       pushReplacement<T>(page: ReactElement, result?: unknown) {
+        if (pushNotShown.current) return refused<T>();
+        pushing(true);
         return new Promise<T | undefined>((resolve) => {
           const list = routes();
           const top = list[list.length - 1];
@@ -93,7 +115,10 @@ export function AppNavigator({ initial, rebuildKey }: { initial: ReactElement; r
           top.resolve(result);
         });
       },
+      // Never refused: a refused session and a sign-out must always reach their page. What it pushes
+      // next in the same turn is on its new stack, not aimed at a covered page.
       pushAndRemoveAll<T>(page: ReactElement) {
+        pushing(false);
         return new Promise<T | undefined>((resolve) => {
           const removed = routes();
           overlayController.closeAll();
@@ -138,6 +163,15 @@ export function AppNavigator({ initial, rebuildKey }: { initial: ReactElement; r
   }, []);
 
   useSystemBack(() => apiRef.current!.handleBack());
+
+  // Every commit shows the pushes made before it.
+  useLayoutEffect(() => {
+    pushNotShown.current = false;
+    const shown = awaitingCommit.current;
+    if (shown.length === 0) return;
+    awaitingCommit.current = [];
+    for (const resolve of shown) resolve();
+  });
 
   const list = routesRef.current;
   const api = apiRef.current as NavigatorApi & { _popRoute: (id: number, result: unknown) => void };

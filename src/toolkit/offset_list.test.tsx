@@ -85,4 +85,35 @@ describe('an offset list', () => {
     ]);
     expect(list().items).toEqual([1, 2, 3]);
   });
+
+  it('two next-page asks in one task send one, and its page appears once', async () => {
+    const { calls, list } = mount();
+    act(() => {
+      void list().reload();
+    });
+    await act(async () => calls[0].resolve(page(1, 3)));
+    act(() => {
+      void list().loadMore();
+      void list().loadMore();
+    });
+    await act(async () => calls[1].resolve(page(4, 3)));
+    expect(calls.map((call) => call.offset)).toEqual([0, 3]);
+    expect(list().items).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  it('a next page asked during a reload sends nothing, and the reload ends', async () => {
+    const { calls, list } = mount();
+    act(() => {
+      void list().reload();
+    });
+    await act(async () => calls[0].resolve(page(1, 3)));
+    act(() => {
+      void list().reload();
+      void list().loadMore();
+    });
+    expect(calls.map((call) => call.offset)).toEqual([0, 0]);
+    await act(async () => calls[1].resolve(page(1, 3)));
+    expect(list().loading).toBe(false);
+    expect(list().items).toEqual([1, 2, 3]);
+  });
 });

@@ -1,5 +1,6 @@
 import { useCallback, useRef, useState } from 'react';
 import { useNewestWins } from './newest_wins';
+import { holdScreenUntil } from './screen_hold';
 import { useAction } from './use_action';
 
 export interface OffsetPage<T> {
@@ -104,7 +105,11 @@ export function useOffsetList<P extends OffsetPage<unknown>, T = ItemOf<P>>(
     [runs],
   );
 
-  const reload = useCallback(() => load(true), [load]);
+  const reload = useCallback(() => {
+    const settled = load(true);
+    holdScreenUntil(settled);
+    return settled;
+  }, [load]);
 
   const loadMore = useCallback(async () => {
     const state = busy.current;

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import {
   OverlayHost,
   type OverlayOptions,
+  type OverlayPromise,
   overlayController,
   showDialog,
   showModalBottomSheet,
@@ -47,6 +48,8 @@ describe.each(openers)('%s', (kind, show) => {
     let upper!: ReturnType<typeof show<number>>;
     act(() => {
       lower = show<number>(() => <p>lower</p>);
+    });
+    act(() => {
       upper = show<number>(() => <p>upper</p>);
     });
     act(() => lower.close(1));
@@ -127,6 +130,41 @@ describe('a dismissal rule asked at the moment', () => {
   });
 });
 
+describe('two opens in one task', () => {
+  it('open one overlay: the second, before the first is shown, opens nothing and resolves at once', async () => {
+    render(<OverlayHost />);
+    let first!: OverlayPromise<string>;
+    let second!: OverlayPromise<string>;
+    act(() => {
+      first = showDialog<string>(() => <p>first</p>);
+      second = showModalBottomSheet<string>(() => <p>second</p>);
+    });
+    await expect(second).resolves.toBeUndefined();
+    expect(screen.getByText('first')).toBeInTheDocument();
+    expect(screen.queryByText('second')).toBeNull();
+    expect(overlayController.count).toBe(1);
+    act(() => first.close('done'));
+    await expect(first).resolves.toBe('done');
+  });
+
+  it('an overlay opened from inside a shown one opens on top of it', async () => {
+    const user = userEvent.setup();
+    render(<OverlayHost />);
+    let inner: OverlayPromise<unknown> | undefined;
+    act(() => {
+      showModalBottomSheet(() => (
+        <button type="button" onClick={() => (inner = showDialog(() => <p>inner</p>))}>
+          more
+        </button>
+      ));
+    });
+    await user.click(screen.getByRole('button', { name: 'more' }));
+    expect(screen.getByText('inner')).toBeInTheDocument();
+    expect(overlayController.count).toBe(2);
+    act(() => inner?.close());
+  });
+});
+
 describe('the system back with several overlays', () => {
   it('closes only the top one; with none open it is not taken', async () => {
     render(<OverlayHost />);
@@ -134,6 +172,8 @@ describe('the system back with several overlays', () => {
     let dialog!: Promise<unknown>;
     act(() => {
       sheet = showModalBottomSheet(() => <p>sheet</p>);
+    });
+    act(() => {
       dialog = showDialog(() => <p>confirm</p>);
     });
     act(() => void overlayController.handleBack());

@@ -1,6 +1,7 @@
 import type { DialogProps } from '@mui/material/Dialog';
 import type { DrawerProps } from '@mui/material/Drawer';
-import { type ReactNode, Suspense, useSyncExternalStore } from 'react';
+import { type ReactNode, Suspense, useLayoutEffect, useSyncExternalStore } from 'react';
+import { debugLog } from '@/core/log';
 import { lazyComponent } from './lazy_component';
 
 // Loaded beside the first frame, which opens no dialog or sheet (see `preloadOverlayCode`).
@@ -52,11 +53,30 @@ function setOverlays(next: Overlay[]) {
   for (const l of [...listeners]) l();
 }
 
+// An overlay opened and not yet shown: another open before it is shown can only be a second event of
+// the same task (assistive and automated input send two), aimed at an opener the first has covered.
+let opening = false;
+let openingTimer: ReturnType<typeof setTimeout> | undefined;
+
+function shown() {
+  opening = false;
+  clearTimeout(openingTimer);
+}
+
+function refusedOpen<T>(): OverlayPromise<T> {
+  debugLog('[overlay] an open before the one just opened was shown: refused');
+  return Object.assign(Promise.resolve<T | undefined>(undefined), { close: () => {} });
+}
+
 function open<T>(
   kind: Overlay['kind'],
   render: (close: CloseOverlay<T>) => ReactNode,
   options: OverlayOptions,
 ) {
+  if (opening) return refusedOpen<T>();
+  opening = true;
+  // Shown by the host's next commit; the next task also ends it, should no host be mounted.
+  openingTimer = setTimeout(shown, 0);
   let settle!: (value: T | undefined) => void;
   const promise = new Promise<T | undefined>((resolve) => {
     settle = resolve;
@@ -89,7 +109,10 @@ function open<T>(
   return promise;
 }
 
-/** Opens a dialog; resolves with what it closes with, undefined when dismissed. */
+/**
+ * Opens a dialog; resolves with what it closes with, undefined when dismissed. Refused (resolving
+ * undefined at once) while the overlay opened just before it is not yet shown.
+ */
 export function showDialog<T = unknown>(
   render: (close: CloseOverlay<T>) => ReactNode,
   options: OverlayOptions = {},
@@ -97,7 +120,7 @@ export function showDialog<T = unknown>(
   return open('dialog', render, options);
 }
 
-/** Opens a modal bottom sheet; resolves with what it closes with, undefined when dismissed. */
+/** Opens a modal bottom sheet; resolves with what it closes with, undefined when dismissed. Refused as `showDialog` is. */
 export function showModalBottomSheet<T = unknown>(
   render: (close: CloseOverlay<T>) => ReactNode,
   options: OverlayOptions = {},
@@ -114,6 +137,7 @@ export const overlayController = {
     return true;
   },
   closeAll(): void {
+    shown();
     for (const o of [...overlays].reverse()) o.close(undefined);
   },
   get count(): number {
@@ -143,6 +167,9 @@ export function useBottomSheetOpen(): boolean {
 
 export function OverlayHost() {
   const list = useOverlays();
+  useLayoutEffect(() => {
+    if (opening) shown();
+  });
   return (
     <>
       {list.map((o) => {

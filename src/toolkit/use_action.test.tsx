@@ -1,7 +1,8 @@
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '@/test/deferred';
 import { createAction, useAction, useKeyedAction } from './use_action';
+import { useLoad } from './use_load';
 
 const reported = vi.hoisted(() => [] as unknown[]);
 vi.mock('@/core/feedback', () => ({ showError: (error: unknown) => reported.push(error) }));
@@ -77,6 +78,24 @@ describe('an action behind a button', () => {
     expect(result.current.busy).toBe(false);
   });
 
+  it('a reporter that throws is itself reported, and the run still resolves false', async () => {
+    const { result } = renderHook(() =>
+      useAction({
+        onError: () => {
+          throw new Error('broken reporter');
+        },
+      }),
+    );
+    let outcome!: Promise<boolean>;
+    await act(async () => {
+      outcome = result.current.run(() => Promise.reject(new Error('down')));
+      await outcome.catch(() => {});
+    });
+    await expect(outcome).resolves.toBe(false);
+    expect(reported).toEqual([new Error('broken reporter')]);
+    expect(result.current.busy).toBe(false);
+  });
+
   it('after the page closed, neither the continuation nor the failure is shown', async () => {
     const { result, unmount } = renderHook(() => useAction());
     const ok = deferred<string>();
@@ -103,6 +122,107 @@ describe('an action behind a button', () => {
     expect(seenOpen).toEqual([false]);
     expect(then).not.toHaveBeenCalled();
     expect(reported).toEqual([]);
+  });
+});
+
+describe('an action holds until the screen shows its end', () => {
+  function useListWithRemoval(fetch: () => Promise<string[]>) {
+    const list = useLoad(fetch);
+    const removing = useAction();
+    return { list, removing };
+  }
+
+  it.each([
+    [
+      'a reload fired and forgotten by the continuation',
+      (reload: () => Promise<void>) => () => {
+        void reload();
+      },
+    ],
+    [
+      'a reload fired after an await in the continuation',
+      (reload: () => Promise<void>) => async () => {
+        await Promise.resolve();
+        void reload();
+      },
+    ],
+  ])('%s keeps the action busy until the fresh list is shown', async (_name, continuation) => {
+    const replies = [deferred<string[]>(), deferred<string[]>()];
+    let asked = 0;
+    const { result } = renderHook(() => useListWithRemoval(() => replies[asked++].promise));
+    await act(async () => replies[0].resolve(['p1', 'p3']));
+    const removal = vi.fn(async () => 'removed');
+    let done!: Promise<boolean>;
+    await act(async () => {
+      done = result.current.removing.run(removal, continuation(result.current.list.reload));
+    });
+    expect(result.current.list.data).toEqual(['p1', 'p3']);
+    expect(result.current.removing.busy).toBe(true);
+    let again!: Promise<boolean>;
+    act(() => {
+      again = result.current.removing.run(removal);
+    });
+    expect(await again).toBe(false);
+    expect(removal).toHaveBeenCalledTimes(1);
+
+    await act(async () => replies[1].resolve(['p1']));
+    expect(await done).toBe(true);
+    expect(result.current.list.data).toEqual(['p1']);
+    expect(result.current.removing.busy).toBe(false);
+  });
+
+  it('a failure whose report reloads holds too', async () => {
+    const reply = deferred<string[]>();
+    let asked = 0;
+    const { result } = renderHook(() =>
+      useListWithRemoval(() => (asked++ === 0 ? Promise.resolve(['a']) : reply.promise)),
+    );
+    await waitFor(() => expect(result.current.list.data).toEqual(['a']));
+    await act(async () => {
+      void result.current.removing.run(() => Promise.reject(new Error('gone')), {
+        onError: () => void result.current.list.reload(),
+      });
+    });
+    expect(result.current.removing.busy).toBe(true);
+    await act(async () => reply.resolve([]));
+    expect(result.current.removing.busy).toBe(false);
+  });
+});
+
+describe('a question before the change', () => {
+  it('guards from the tap, shows busy only once answered, and sends nothing when backed out of', async () => {
+    const { result } = renderHook(() => useAction());
+    const answers = [deferred<string | undefined>(), deferred<string | undefined>()];
+    let asked = 0;
+    const question = vi.fn(() => answers[asked++].promise);
+    const reply = deferred<string>();
+    const work = vi.fn((_photo: string) => reply.promise);
+    let first!: Promise<boolean>;
+    let second!: Promise<boolean>;
+    act(() => {
+      first = result.current.askThenRun(question, work);
+      second = result.current.askThenRun(question, work);
+    });
+    expect(await second).toBe(false);
+    expect(question).toHaveBeenCalledTimes(1);
+    expect(result.current.isRunning()).toBe(true);
+    expect(result.current.busy).toBe(false);
+
+    await act(async () => answers[0].resolve('photo.jpg'));
+    expect(work).toHaveBeenCalledWith('photo.jpg', expect.anything());
+    expect(result.current.busy).toBe(true);
+    await act(async () => reply.resolve('uploaded'));
+    expect(await first).toBe(true);
+    expect(result.current.busy).toBe(false);
+
+    let backedOut!: Promise<boolean>;
+    act(() => {
+      backedOut = result.current.askThenRun(question, work);
+    });
+    await act(async () => answers[1].resolve(undefined));
+    expect(await backedOut).toBe(false);
+    expect(work).toHaveBeenCalledTimes(1);
+    expect(result.current.isRunning()).toBe(false);
   });
 });
 
@@ -155,6 +275,21 @@ describe('a newest-wins action (lookups, previews)', () => {
     expect(await a).toBe(false);
     expect(applied).toEqual(['new']);
     expect(reported).toEqual([]);
+  });
+
+  it('an older run settling first leaves the newer run busy', async () => {
+    const { result } = renderHook(() => useAction({ newestWins: true }));
+    const older = deferred<string>();
+    const newer = deferred<string>();
+    act(() => {
+      void result.current.run(() => older.promise);
+      void result.current.run(() => newer.promise);
+    });
+    await act(async () => older.resolve('old'));
+    expect(result.current.busy).toBe(true);
+    expect(result.current.isRunning()).toBe(true);
+    await act(async () => newer.resolve('new'));
+    expect(result.current.busy).toBe(false);
   });
 
   it('outdating drops every run so far and shows no busy, while a later run counts again', async () => {

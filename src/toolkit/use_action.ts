@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { showError } from '@/core/feedback';
 import { reportCallbackFailure } from './newest_wins';
+import { gatherScreenHolds } from './screen_hold';
 
 /** One run of an action, as its work and continuation see it. */
 export interface ActionRun {
@@ -12,7 +13,10 @@ export interface ActionRun {
 export type RunFollowUp<T> =
   | ((value: T, run: ActionRun) => unknown)
   | {
-      /** Runs with the work's result while the run is current; the busy state holds until it settles. */
+      /**
+       * Runs with the work's result while the run is current; the busy state holds until it settles,
+       * and until what the run started for the screen (a reload, a pushed page) has been shown.
+       */
       onDone?: (value: T, run: ActionRun) => unknown;
       /** Takes a failure in place of the action's reporter; called only while the run is current. */
       onError?: (error: unknown) => void;
@@ -40,6 +44,16 @@ export interface Action {
    * work succeeded and its continuation ran; never rejects.
    */
   run<T>(work: (run: ActionRun) => Promise<T>, followUp?: RunFollowUp<T>): Promise<boolean>;
+  /**
+   * `run` with a question first (a confirm dialog, a sheet, a photo pick): the action is guarded from
+   * the tap, so a second tap opens nothing, but shows as busy only once the answer lets the work start.
+   * An answer of null, undefined or false ends the run with nothing sent.
+   */
+  askThenRun<A, T>(
+    question: () => Promise<Answer<A>>,
+    work: (answer: A, run: ActionRun) => Promise<T>,
+    followUp?: RunFollowUp<T>,
+  ): Promise<boolean>;
   /** Drops what every run so far would still bring, as a choice that replaces their answer does. */
   outdate(): void;
 }
@@ -51,13 +65,30 @@ export interface KeyedAction<K> {
   readonly anyBusy: boolean;
   isRunning(key: K): boolean;
   run<T>(key: K, work: (run: ActionRun) => Promise<T>, followUp?: RunFollowUp<T>): Promise<boolean>;
+  askThenRun<A, T>(
+    key: K,
+    question: () => Promise<Answer<A>>,
+    work: (answer: A, run: ActionRun) => Promise<T>,
+    followUp?: RunFollowUp<T>,
+  ): Promise<boolean>;
 }
 
 interface Engine<K> {
   run<T>(key: K, work: (run: ActionRun) => Promise<T>, followUp?: RunFollowUp<T>): Promise<boolean>;
+  askThenRun<A, T>(
+    key: K,
+    question: () => Promise<Answer<A>>,
+    work: (answer: A, run: ActionRun) => Promise<T>,
+    followUp?: RunFollowUp<T>,
+  ): Promise<boolean>;
   isRunning(key: K): boolean;
   outdate(): void;
 }
+
+/** What a question before a change gives: the answer to act on, or nothing when the member backed out. */
+export type Answer<A> = A | null | undefined | false;
+
+const NO_QUESTION = async () => true as const;
 
 /**
  * The action engine without React: `isOpen` says whether its owner is still shown, `onChange` hears
@@ -68,15 +99,69 @@ export function createAction<K = true>(
   onChange: (busy: ReadonlySet<K>) => void,
   options: () => ActionOptions,
 ): Engine<K> {
-  const running = new Map<K, number>();
+  // Every run holds its key from the tap; it shows as busy only once its work starts, so a question
+  // asked first (a confirm, a photo pick) guards the key without a spinner behind the dialog.
+  const running = new Map<K, { mine: number; visible: boolean }>();
   let generation = 0;
   // Runs up to this generation were outdated: whatever they still bring is dropped.
   let outdatedUpTo = 0;
 
+  const announce = () =>
+    onChange(new Set([...running].filter(([, held]) => held.visible).map(([key]) => key)));
+
   const release = (key: K, mine: number) => {
-    if (running.get(key) !== mine) return;
+    const held = running.get(key);
+    if (held?.mine !== mine) return;
     running.delete(key);
-    onChange(new Set(running.keys()));
+    if (held.visible) announce();
+  };
+
+  const runAfter = async <A, T>(
+    key: K,
+    question: () => Promise<Answer<A>>,
+    work: (answer: A, run: ActionRun) => Promise<T>,
+    followUp?: RunFollowUp<T>,
+  ): Promise<boolean> => {
+    const { newestWins = false, onError = showError } = options();
+    if (running.has(key) && !newestWins) return false;
+    const mine = ++generation;
+    const held = { mine, visible: false };
+    running.set(key, held);
+    const run: ActionRun = {
+      isCurrent: () => isOpen() && mine > outdatedUpTo && (!newestWins || generation === mine),
+    };
+    const onDone = typeof followUp === 'function' ? followUp : followUp?.onDone;
+    const report = (typeof followUp === 'object' && followUp.onError) || onError;
+    // What the run starts for the screen (a reload, a pushed page) holds the key until it is shown.
+    const holds = gatherScreenHolds();
+    let outcome = false;
+    try {
+      const answer = question === NO_QUESTION ? (true as A) : await question();
+      if (answer !== null && answer !== undefined && answer !== false && run.isCurrent()) {
+        held.visible = true;
+        announce();
+        const value = await work(answer, run);
+        if (run.isCurrent()) {
+          const after = onDone?.(value, run);
+          if (isThenable(after)) await after;
+          outcome = true;
+        }
+      }
+    } catch (error) {
+      if (run.isCurrent()) {
+        try {
+          report(error);
+        } catch (reportFailure) {
+          reportCallbackFailure(reportFailure);
+        }
+      }
+    }
+    // With nothing left to show, the release comes in the same turn as the continuation, so a snack
+    // and the button coming back arrive in one render.
+    if (holds.pending) await holds.shown();
+    holds.close();
+    release(key, mine);
+    return outcome;
   };
 
   return {
@@ -89,38 +174,8 @@ export function createAction<K = true>(
         onChange(new Set());
       }
     },
-    run: async (key, work, followUp) => {
-      const { newestWins = false, onError = showError } = options();
-      if (running.has(key) && !newestWins) return false;
-      const mine = ++generation;
-      running.set(key, mine);
-      onChange(new Set(running.keys()));
-      const run: ActionRun = {
-        isCurrent: () => isOpen() && mine > outdatedUpTo && (!newestWins || generation === mine),
-      };
-      const onDone = typeof followUp === 'function' ? followUp : followUp?.onDone;
-      const report = (typeof followUp === 'object' && followUp.onError) || onError;
-      try {
-        const value = await work(run);
-        if (!run.isCurrent()) return false;
-        // A continuation that returns no promise is not awaited: the busy state is then released in
-        // the same turn as what it showed, so a snack and the button coming back arrive together.
-        const after = onDone?.(value, run);
-        if (isThenable(after)) await after;
-        return true;
-      } catch (error) {
-        if (run.isCurrent()) {
-          try {
-            report(error);
-          } catch (reportFailure) {
-            reportCallbackFailure(reportFailure);
-          }
-        }
-        return false;
-      } finally {
-        release(key, mine);
-      }
-    },
+    run: (key, work, followUp) => runAfter(key, NO_QUESTION, (_yes, run) => work(run), followUp),
+    askThenRun: runAfter,
   };
 }
 
@@ -161,10 +216,18 @@ export function useAction(options: ActionOptions = {}): Action {
     <T>(work: (run: ActionRun) => Promise<T>, followUp?: RunFollowUp<T>) => engine.run(ONE, work, followUp),
     [engine],
   );
+  const askThenRun = useCallback(
+    <A, T>(
+      question: () => Promise<Answer<A>>,
+      work: (answer: A, run: ActionRun) => Promise<T>,
+      followUp?: RunFollowUp<T>,
+    ) => engine.askThenRun(ONE, question, work, followUp),
+    [engine],
+  );
   const isRunning = useCallback(() => engine.isRunning(ONE), [engine]);
   return useMemo(
-    () => ({ busy: busy.has(ONE), isRunning, run, outdate: engine.outdate }),
-    [busy, isRunning, run, engine],
+    () => ({ busy: busy.has(ONE), isRunning, run, askThenRun, outdate: engine.outdate }),
+    [busy, isRunning, run, askThenRun, engine],
   );
 }
 
@@ -177,6 +240,7 @@ export function useKeyedAction<K>(options: Omit<ActionOptions, 'newestWins'> = {
       anyBusy: busy.size > 0,
       isRunning: engine.isRunning,
       run: engine.run,
+      askThenRun: engine.askThenRun,
     }),
     [busy, engine],
   );

@@ -1,5 +1,6 @@
 import { type DependencyList, useCallback, useEffect, useRef, useState } from 'react';
 import { reportCallbackFailure, type RunTicket, useNewestWins } from './newest_wins';
+import { holdScreenUntil } from './screen_hold';
 
 export interface LoadState<T> {
   /** What the last successful load gave; held through later loads and their failures. */
@@ -61,7 +62,7 @@ export function useLoad<T>(
   dropOnFailureRef.current = options.dropOnFailure;
   const runs = useNewestWins();
 
-  const reload = useCallback(async () => {
+  const loadNow = useCallback(async () => {
     const ticket = runs.start();
     setHeld((h) => (h.loading && h.error === null ? h : { ...h, error: null, loading: true }));
     let outcome: { data: T } | { error: unknown };
@@ -84,8 +85,15 @@ export function useLoad<T>(
     }
   }, [runs]);
 
+  // A reload asked for by an action holds that action until its result is shown.
+  const reload = useCallback(() => {
+    const settled = loadNow();
+    holdScreenUntil(settled);
+    return settled;
+  }, [loadNow]);
+
   useEffect(() => {
-    void reload();
+    void loadNow();
   }, deps);
 
   const setData = useCallback(
