@@ -1,5 +1,5 @@
-import { readFileSync } from 'node:fs';
-import { extname } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { extname, join } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
 import { build } from 'vite';
 import { resetStub, STUB } from './helpers';
@@ -100,10 +100,40 @@ async function memberBuild(serviceAddress: string): Promise<Map<string, string |
   }
 }
 
+/**
+ * What names the test tooling in a bundle: the page registry's address prefix, the crash-test page's
+ * registry entry, the `__ravo*` hooks on window and the dev token handover's subprotocols.
+ */
+const TOOLING_MARKS = ['#/__page/', 'CrashTestPage', '__ravo', 'ravo-dev-'];
+
+/** Each file of `files` that holds a tooling mark, with the marks it holds. */
+function toolingIn(files: Iterable<[string, string | Uint8Array]>): Record<string, string[]> {
+  const found: Record<string, string[]> = {};
+  for (const [path, body] of files) {
+    const text = typeof body === 'string' ? body : Buffer.from(body).toString('latin1');
+    const marks = TOOLING_MARKS.filter((mark) => text.includes(mark));
+    if (marks.length > 0) found[path] = marks;
+  }
+  return found;
+}
+
+/** The files of the e2e build the tests are served from, as `memberBuild` hands them. */
+function e2eBuildFiles(dir = process.env.E2E_OUT_DIR ?? 'dist-e2e'): [string, Buffer][] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => {
+      const path = join(entry.parentPath, entry.name);
+      return [path, readFileSync(path)];
+    });
+}
+
 test('a member build shows the sign-in page under its policy and loads a photo from another https host', async ({
   page,
 }) => {
   const files = await memberBuild(MEMBER_SERVICE);
+  // The marks do name the tooling: the e2e build, which carries it, holds every one of them.
+  expect(new Set(Object.values(toolingIn(e2eBuildFiles())).flat())).toEqual(new Set(TOOLING_MARKS));
+  expect(toolingIn(files)).toEqual({});
   await page.route(`${MEMBER_ORIGIN}/**`, (route) => {
     const path = new URL(route.request().url()).pathname;
     const body = files.get(path === '/' ? '/index.html' : path);

@@ -1,5 +1,7 @@
 import type { Plugin } from 'vite';
 
+/** The folder the Android build copies into the app. */
+export const APP_FOLDER: string;
 export function carriesTestTooling(env: { DEV?: unknown; MODE?: unknown }): boolean;
 export function serviceAddressFor(
   build: { mode: string; testTooling: boolean },
