@@ -30,6 +30,7 @@ import { signOutMember } from '@/core/member_sign_out';
 import { Session } from '@/core/session';
 import { authEntryPage } from '@/entry/auth_entry';
 import { useSwitchPage } from '@/entry/identity_switch';
+import { handleIdentityTap } from '@/entry/identity_tap';
 import { ChannelSet } from '@/models/channel';
 import { DiveMainCert, type DiverPersonalProfile } from '@/models/diver_profile';
 import { MeIdentities } from '@/models/identity';
@@ -45,11 +46,12 @@ import { useMounted } from '@/toolkit/use_mounted';
 import { ChannelSections } from '@/widgets/channel_sections';
 import { LoadingView } from '@/widgets/page_states';
 import { EntryCard } from '@/widgets/entry_card';
-import { handleIdentityTap, IdentityBar } from '@/widgets/identity_switcher';
+import { IdentityBar } from '@/widgets/identity_switcher';
 import { LanguageTile } from '@/widgets/language_tile';
 import { LinedDialogText } from '@/widgets/lined_text';
 import { PageFrame } from '@/widgets/page_frame';
 import { useZbLang } from '@/widgets/zb_lang_builder';
+import { channelPages } from './channel_pages';
 import { CountsCard, certSubtitle, HeaderCard, MenuTile } from './dive_mine_page/sections';
 import {
   DiveCertsPage,
@@ -373,7 +375,13 @@ export function DiveMinePage({ embedded }: { embedded: boolean }) {
                 ]}
               </EntryCard>
             )}
-            <ChannelSections channels={channels} supply={supply} onChanged={setChannels} onReload={load} />
+            <ChannelSections
+              channels={channels}
+              pages={channelPages}
+              supply={supply}
+              onChanged={setChannels}
+              onReload={load}
+            />
             <EntryCard title={t('帳號', 'Account')}>
               {[
                 <LanguageTile key="language" visible />,

@@ -24,6 +24,7 @@ import { signOutMember } from '@/core/member_sign_out';
 import { Session } from '@/core/session';
 import { authEntryPage } from '@/entry/auth_entry';
 import { useSwitchPage } from '@/entry/identity_switch';
+import { handleIdentityTap } from '@/entry/identity_tap';
 import type { ChannelSet } from '@/models/channel';
 import type { DisplayConsent } from '@/models/display_consent';
 import type { DiverProfile } from '@/models/diver';
@@ -44,9 +45,10 @@ import { StatusChip } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { DiverIdentitySection } from '@/widgets/diver_identity_section';
 import { EntryCard } from '@/widgets/entry_card';
-import { handleIdentityTap, IdentityBar } from '@/widgets/identity_switcher';
+import { IdentityBar } from '@/widgets/identity_switcher';
 import { LoadSwitch } from '@/widgets/page_frame';
 import { TriplePrincipleFooter } from '@/widgets/triple_principle_footer';
+import { channelPages } from './channel_pages';
 import {
   ChannelWishesCard,
   CompletenessCard,
@@ -286,6 +288,7 @@ export function MinePage() {
           </EntryCard>
           <ChannelSections
             channels={data.channels}
+            pages={channelPages}
             supply={supply}
             onChanged={(channels) => replacePart({ channels })}
             onReload={reload}

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest';
 import { ChannelSet } from '@/models/channel';
 import { SupplyEntry } from '@/models/supply';
+import { channelPages } from '@/pages/channel_pages';
 import { renderApp } from '@/test/harness';
 import { pageHeading } from '@/test/route_stand_ins';
 import { failure, ok, serviceRoutes } from '@/test/service_routes';
@@ -28,6 +29,8 @@ function show(json: Record<string, unknown>, { supply = SupplyEntry.fallback as 
   const rendered = renderApp(
     <ChannelSections
       channels={ChannelSet.fromJson(json)}
+      // What both Mine tabs hand over, each page a stand-in that names itself.
+      pages={channelPages}
       supply={supply}
       onChanged={onChanged}
       onReload={onReload}

@@ -12,13 +12,6 @@ import type { ReactElement, ReactNode } from 'react';
 import { showSnack } from '@/core/feedback';
 import type { Channel, ChannelSet } from '@/models/channel';
 import type { SupplyEntry } from '@/models/supply';
-import {
-  CoachApplyPage,
-  DiveShopConsolePage,
-  ShopApplyPage,
-  VehicleEditPage,
-  VehicleListPage,
-} from '@/pages/routes';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
@@ -27,8 +20,18 @@ import { useMounted } from '@/toolkit/use_mounted';
 import { askBeforeGoingOn, showNotice } from './confirm_dialog';
 import { EntryCard } from './entry_card';
 
+/** The pages the rows open, handed over by the host: a widget reaches no page itself. */
+export interface ChannelPages {
+  shopConsole(entry: SupplyEntry): ReactElement;
+  vehicles(): ReactElement;
+  newVehicle(): ReactElement;
+  shopApply(): ReactElement;
+  coachApply(state: string, onChanged: () => Promise<void>): ReactElement;
+}
+
 export interface ChannelSectionsProps {
   channels: ChannelSet;
+  pages: ChannelPages;
   /** Handed to the shop console. */
   supply: SupplyEntry | null;
   /** Receives the member's new set after a one-tap opening. */
@@ -59,7 +62,7 @@ function channelIcon(key: string): ReactNode {
 }
 
 /** The member's opened channels and those still to open; the host holds the data and reloads. */
-export function ChannelSections({ channels, supply, onChanged, onReload }: ChannelSectionsProps) {
+export function ChannelSections({ channels, pages, supply, onChanged, onReload }: ChannelSectionsProps) {
   const isMounted = useMounted();
   // A row whose opening is on its way takes no second tap: it would send the opening twice.
   const opening = useKeyedAction<string>();
@@ -67,11 +70,11 @@ export function ChannelSections({ channels, supply, onChanged, onReload }: Chann
   const targetOf = (channel: Channel): ReactElement | null => {
     switch (channel.key) {
       case 'shop':
-        return supply === null ? null : <DiveShopConsolePage entry={supply} />;
+        return supply === null ? null : pages.shopConsole(supply);
       case 'vehicle':
-        return <VehicleListPage />;
+        return pages.vehicles();
       case 'coach':
-        return <CoachApplyPage initialState="approved" onChanged={onReload} />;
+        return pages.coachApply('approved', onReload);
       default:
         return null;
     }
@@ -98,7 +101,7 @@ export function ChannelSections({ channels, supply, onChanged, onReload }: Chann
       return;
     }
     if (channel.openType === 'page') {
-      const page = applyPage(channel, onReload);
+      const page = applyPage(pages, channel, onReload);
       if (page === null) {
         showSnack(NO_ENTRY_TEXT, { isError: true });
         return;
@@ -146,14 +149,18 @@ export function ChannelSections({ channels, supply, onChanged, onReload }: Chann
   );
 }
 
-function applyPage(channel: Channel, onReload: () => Promise<void>): ReactElement | null {
+function applyPage(
+  pages: ChannelPages,
+  channel: Channel,
+  onReload: () => Promise<void>,
+): ReactElement | null {
   switch (channel.page) {
     case 'vehicle_new':
-      return <VehicleEditPage isNew />;
+      return pages.newVehicle();
     case 'shop_apply':
-      return <ShopApplyPage />;
+      return pages.shopApply();
     case 'coach_apply':
-      return <CoachApplyPage initialState={channel.state} onChanged={onReload} />;
+      return pages.coachApply(channel.state, onReload);
     default:
       return null;
   }

@@ -16,27 +16,16 @@ import Lock from '@mui/icons-material/Lock';
 import Person from '@mui/icons-material/Person';
 import ScubaDiving from '@mui/icons-material/ScubaDiving';
 import { useState } from 'react';
-import { ApiException, errorTextForm } from '@/core/api_exception';
-import { showError } from '@/core/feedback';
 import { Session } from '@/core/session';
-import { IdentitySwitchOutcome, type SwitchPage, shellPage, switchToIdentity } from '@/entry/identity_switch';
-import { DIVER_IDENTITY, DIVER_SHELL, type MeIdentities, type MeIdentity } from '@/models/identity';
-import { VehicleListPage } from '@/pages/routes';
-import { DriverApi } from '@/services/driver_api';
+import { DIVER_IDENTITY, type MeIdentities, type MeIdentity } from '@/models/identity';
 import { AppColors } from '@/theme';
-import { appNavigatorKey } from '@/toolkit/navigator';
 import { showDialog, showModalBottomSheet } from '@/toolkit/overlays';
-import { showSnackBar } from '@/toolkit/snack';
-import { createAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard } from './common';
 import { LinedDialogText } from './lined_text';
 
+/** What a tap on an identity does, handed over by the page (the Mine tabs: `handleIdentityTap`). */
 export type IdentityTap = (identity: MeIdentity) => Promise<void> | void;
-
-const BLOCKED_TEXT = '這個身份目前無法進入';
-const ENABLE_FAILED_PREFIX = '開通失敗：';
-const SHORT_ERROR_LIMIT = 120;
 
 /** The identity the bar and the sheet mark as current: the phone's own choice first, then the service's. */
 function currentCode(identities: MeIdentities): string | null {
@@ -267,82 +256,9 @@ function IdentityTile({
   );
 }
 
-// One switch at a time per page: a second tap while the first is still storing or navigating is
-// dropped, so a double tap can neither open the garage twice nor send a second enable request.
-const switches = new WeakMap<SwitchPage, ReturnType<typeof createAction<true>>>();
-
-function switchesOf(page: SwitchPage) {
-  let engine = switches.get(page);
-  if (engine === undefined) {
-    engine = createAction<true>(
-      () => page.isOpen(),
-      () => {},
-      () => ({}),
-    );
-    switches.set(page, engine);
-  }
-  return engine;
-}
-
-/**
- * Switches to the tapped identity and reacts to the outcome; nothing it does escapes as an error (a
- * preferences store that fails or runs out of time is reported, never left to the failure screen).
- */
-export async function handleIdentityTap(
-  page: SwitchPage,
-  identity: MeIdentity,
-  reload: () => Promise<void>,
-): Promise<void> {
-  await switchesOf(page).run(
-    true,
-    () => switchToIdentity(page, identity),
-    async (outcome) => {
-      if (outcome === IdentitySwitchOutcome.openedLanding) await reload();
-      else if (outcome === IdentitySwitchOutcome.needsEnable) await guideEnable(page, identity, reload);
-      else if (outcome === IdentitySwitchOutcome.blocked) snack(page, identity.reason ?? BLOCKED_TEXT);
-    },
-  );
-}
-
-function snack(page: SwitchPage, message: string): void {
-  if (page.isOpen()) showSnackBar({ message });
-}
-
-/** The error's text form, at most 120 characters. */
-export function shortError(error: unknown): string {
-  const chars = Array.from(errorTextForm(error));
-  return chars.length > SHORT_ERROR_LIMIT ? chars.slice(0, SHORT_ERROR_LIMIT).join('') : chars.join('');
-}
-
-async function guideEnable(
-  page: SwitchPage,
-  identity: MeIdentity,
-  reload: () => Promise<void>,
-): Promise<void> {
-  const navigator = appNavigatorKey.current;
-  if (identity.code !== DIVER_IDENTITY) {
-    // The missing record is created in the garage.
-    if (!navigator) return;
-    await navigator.push(<VehicleListPage />);
-    if (page.isOpen()) await reload();
-    return;
-  }
-
-  const confirmed = await showDialog<boolean>((close) => <EnableDiverDialog close={close} />);
-  if (confirmed !== true || !page.isOpen()) return;
-  try {
-    await DriverApi.enableDiver();
-  } catch (error) {
-    if (!page.isOpen()) return;
-    // A refused token has already signed the member out: a retry could never succeed.
-    if (error instanceof ApiException && error.code === 401) showError(error);
-    else snack(page, ENABLE_FAILED_PREFIX + shortError(error));
-    return;
-  }
-  if (!page.isOpen()) return;
-  await Session.instance.setActiveIdentity(DIVER_IDENTITY);
-  await Session.instance.setModule(DIVER_SHELL);
-  if (page.isOpen()) void appNavigatorKey.current?.pushAndRemoveAll(shellPage(DIVER_SHELL));
+/** The dialog before the diver identity is enabled: true only when the member chose "開通". */
+export async function askToEnableDiver(): Promise<boolean> {
+  return (await showDialog<boolean>((close) => <EnableDiverDialog close={close} />)) === true;
 }
 
 function EnableDiverDialog({ close }: { close: (value: boolean) => void }) {
