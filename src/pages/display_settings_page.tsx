@@ -102,11 +102,7 @@ export function DisplaySettingsPage() {
         )
       }
     >
-      {/* A failed reload leaves the settings read before on screen. */}
-      <LoadSwitch
-        load={{ ...consent, error: data === undefined ? consent.error : null }}
-        loadingText="讀取展示設定"
-      >
+      <LoadSwitch load={consent} loadingText="讀取展示設定" keepContentOnError>
         {(data) => (
           <PullToRefresh onRefresh={refresh}>
             <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>

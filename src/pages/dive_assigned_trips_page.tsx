@@ -1,13 +1,12 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
-import { lookupOr } from '@/core/labels';
-import { ApiClient } from '@/core/api_client';
 import { ApiException } from '@/core/api_exception';
-import { useDriverLoad } from '@/toolkit/driver_load';
-import { isJsonObject, type JsonMap, textForm } from '@/core/json';
+import type { AssignedTrip } from '@/models/shop_trip';
+import { DriverApi } from '@/services/driver_api';
 import { PushEvents } from '@/services/push_events';
 import { PushService } from '@/services/push_service';
+import { useDriverLoad } from '@/toolkit/driver_load';
 import { AppCard } from '@/widgets/common';
 import { RefreshAction } from '@/widgets/page_app_bar';
 import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
@@ -15,18 +14,10 @@ import { SpinnerView } from '@/widgets/page_states';
 
 const LOAD_FAILED_TEXT = '任務載入失敗，請重試。';
 
-const ROLE_LABELS: Record<string, string> = { guide: '潛導', instructor: '教練', staff: '工作人員' };
-const STATUS_LABELS: Record<string, string> = {
-  planned: '已安排',
-  started: '進行中',
-  done: '已完成',
-  cancelled: '已取消',
-};
-
 /** The dive-shop trips the member has been put on; a new assignment reloads the list. */
 export function DiveAssignedTripsPage() {
   // Opened from the driver's Mine tab: a refused session goes to sign-in, not to a retry.
-  const trips = useDriverLoad(loadTrips);
+  const trips = useDriverLoad(() => DriverApi.fetchAssignedTrips());
   const reload = trips.reload;
 
   useEffect(() => PushService.instance.channel.on(PushEvents.tripAssigned, () => void reload()), [reload]);
@@ -71,26 +62,17 @@ export function DiveAssignedTripsPage() {
   );
 }
 
-/** A value as the service sent it; a missing one is empty, never "null". */
-function asSent(value: unknown): string {
-  return value === null || value === undefined ? '' : textForm(value);
-}
-
-function TripCard({ trip }: { trip: JsonMap }) {
-  const role = lookupOr(ROLE_LABELS, asSent(trip.role), '潛水員');
+function TripCard({ trip }: { trip: AssignedTrip }) {
   const lines = [
-    `你的角色：${role}`,
-    `交通：${trip.fleet_text == null ? '未記錄' : asSent(trip.fleet_text)}`,
-    trip.guide_nickname == null ? null : `帶隊人員：${asSent(trip.guide_nickname)}`,
-    `潛水次數：${asSent(trip.dive_count)}`,
-    trip.planned_at == null ? null : `預計出發：${asSent(trip.planned_at)}`,
-    `狀態：${lookupOr(STATUS_LABELS, asSent(trip.status), '未記錄')}`,
+    `你的角色：${trip.roleLabel}`,
+    `交通：${trip.fleetText ?? '未記錄'}`,
+    trip.guideNickname === null ? null : `帶隊人員：${trip.guideNickname}`,
+    `潛水次數：${trip.diveCount}`,
+    trip.plannedAt === null ? null : `預計出發：${trip.plannedAt}`,
+    `狀態：${trip.statusLabel}`,
   ].filter((line) => line !== null);
   return (
-    <AppCard
-      title={trip.site_text == null ? '潛店任務' : asSent(trip.site_text)}
-      subtitle={[asSent(trip.shop_name), asSent(trip.trip_date)].join(' · ')}
-    >
+    <AppCard title={trip.siteText ?? '潛店任務'} subtitle={[trip.shopName, trip.tripDate].join(' · ')}>
       {lines.map((line) => (
         <Typography key={line} variant="bodyMedium" sx={{ mt: '2px' }}>
           {line}
@@ -98,10 +80,4 @@ function TripCard({ trip }: { trip: JsonMap }) {
       ))}
     </AppCard>
   );
-}
-
-async function loadTrips(): Promise<JsonMap[]> {
-  const data = await ApiClient.instance.get('/api/dive-shop/trips/assigned');
-  if (!isJsonObject(data) || !Array.isArray(data.trips)) throw new Error('malformed assigned trips');
-  return data.trips.filter(isJsonObject);
 }

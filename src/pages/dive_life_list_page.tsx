@@ -22,8 +22,7 @@ import { useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard } from '@/widgets/common';
-import { ErrorRetryView, LoadingView } from '@/widgets/page_states';
-import { PageFrame } from '@/widgets/page_frame';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import {
   askSpeciesName,
   confirmPhotoDelete,
@@ -92,8 +91,6 @@ export function DiveLifeListPage() {
     },
     [],
   );
-
-  const page = load.data;
 
   const addPhoto = async () => {
     if (upload.isRunning()) return;
@@ -177,28 +174,23 @@ export function DiveLifeListPage() {
         </Tooltip>
       }
     >
-      {/* A failed reload keeps the held page on screen: the shared state switch would show its error. */}
-      {page === undefined ? (
-        load.loading || load.error === null ? (
-          <LoadingView />
-        ) : (
-          <ErrorRetryView message={diverErrorText(load.error)} onRetry={() => void load.reload()} />
-        )
-      ) : (
-        <PullToRefresh onRefresh={load.reload}>
-          <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-            <StatsCard metrics={page.metrics} />
-            <PhotosCard
-              page={page}
-              uploading={upload.busy}
-              onAdd={() => void addPhoto()}
-              onOpen={(item) => void openPhoto(item)}
-            />
-            <BadgesCard badges={page.badges} />
-            <NoteBox note={page.recognitionNote} />
-          </Box>
-        </PullToRefresh>
-      )}
+      <LoadSwitch load={load} errorMessage={diverErrorText} holdWhileReloading keepContentOnError>
+        {(page) => (
+          <PullToRefresh onRefresh={load.reload}>
+            <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+              <StatsCard metrics={page.metrics} />
+              <PhotosCard
+                page={page}
+                uploading={upload.busy}
+                onAdd={() => void addPhoto()}
+                onOpen={(item) => void openPhoto(item)}
+              />
+              <BadgesCard badges={page.badges} />
+              <NoteBox note={page.recognitionNote} />
+            </Box>
+          </PullToRefresh>
+        )}
+      </LoadSwitch>
     </PageFrame>
   );
 }

@@ -26,8 +26,8 @@ import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useKeyedAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { CardPlaceholder, VirtualList } from '@/toolkit/virtual_list';
-import { EmptyView, ErrorRetryView, LoadingView } from '@/widgets/page_states';
-import { PageFrame } from '@/widgets/page_frame';
+import { EmptyView, ErrorRetryView } from '@/widgets/page_states';
+import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import { type BarDraft, composeBarPost } from './dive_water_bar_page/compose_sheet';
 import { PostCard } from './dive_water_bar_page/post_card';
 import { DiveShopsPage, DiveTransportHubPage } from './routes';
@@ -184,36 +184,26 @@ export function DiveWaterBarPage({ embedded }: { embedded: boolean }) {
     }
   };
 
-  let body: ReactNode;
-  if (list.loading) body = <LoadingView text="正在載入潛伴圈…" />;
-  else if (list.error !== null && posts.length === 0) {
-    body = (
-      <PullToRefresh onRefresh={reload}>
-        <Box sx={{ pt: '18vh', display: 'flex' }}>
-          <ErrorRetryView message={diverErrorText(list.error)} onRetry={() => void reload()} />
-        </Box>
-      </PullToRefresh>
-    );
-  } else {
-    body = (
-      <PullToRefresh onRefresh={reload} scrollRef={scrollRef}>
-        <VirtualList
-          scrollElement={scrollElement}
-          count={rows.length}
-          estimateSize={(i) => ROW_ESTIMATES[rows[i].kind]}
-          getKey={(i) => {
-            const row = rows[i];
-            return row.kind === 'post' ? `post-${i}` : row.kind;
-          }}
-          gap={10}
-          paddingY={12}
-          paddingX={16}
-          renderRow={renderRow}
-          renderPlaceholder={(i) => (rows[i].kind === 'post' ? <CardPlaceholder /> : null)}
-        />
-      </PullToRefresh>
-    );
-  }
+  // No posts are held before the first load either: counted as empty, a failure with none held shows
+  // the error view. The empty board itself still shows its notice, tiles and empty row.
+  const board = (
+    <PullToRefresh onRefresh={reload} scrollRef={scrollRef}>
+      <VirtualList
+        scrollElement={scrollElement}
+        count={rows.length}
+        estimateSize={(i) => ROW_ESTIMATES[rows[i].kind]}
+        getKey={(i) => {
+          const row = rows[i];
+          return row.kind === 'post' ? `post-${i}` : row.kind;
+        }}
+        gap={10}
+        paddingY={12}
+        paddingX={16}
+        renderRow={renderRow}
+        renderPlaceholder={(i) => (rows[i].kind === 'post' ? <CardPlaceholder /> : null)}
+      />
+    </PullToRefresh>
+  );
 
   return (
     <PageFrame
@@ -235,7 +225,22 @@ export function DiveWaterBarPage({ embedded }: { embedded: boolean }) {
       }
       sx={{ position: 'relative' }}
     >
-      {body}
+      <LoadSwitch
+        load={{ data: posts, error: list.error, loading: list.loading, reload }}
+        loadingText="正在載入潛伴圈…"
+        errorView={(error, retry) => (
+          <PullToRefresh onRefresh={reload}>
+            <Box sx={{ pt: '18vh', display: 'flex' }}>
+              <ErrorRetryView message={diverErrorText(error)} onRetry={retry} />
+            </Box>
+          </PullToRefresh>
+        )}
+        isEmpty={(held) => held.length === 0}
+        empty={board}
+        keepContentOnError
+      >
+        {() => board}
+      </LoadSwitch>
       <Fab
         variant="extended"
         color="primary"

@@ -133,11 +133,7 @@ export function PushSettingsPage() {
 
   return (
     <PageFrame title="通知與推送">
-      {/* A failed reload leaves the status read before on screen. */}
-      <LoadSwitch
-        load={{ ...status, error: status.data === undefined ? status.error : null }}
-        loadingText="讀取推送狀態"
-      >
+      <LoadSwitch load={status} loadingText="讀取推送狀態" keepContentOnError>
         {(data) => (
           <PullToRefresh onRefresh={status.reload}>
             <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>

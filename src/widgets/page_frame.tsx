@@ -45,6 +45,11 @@ export interface LoadSwitchProps<T> {
   empty?: ReactNode;
   /** A reload leaves what is held on screen instead of the loading view. */
   holdWhileReloading?: boolean;
+  /**
+   * A failed reload leaves the content shown before on screen instead of the error view. With
+   * nothing loaded yet, or over an empty answer, a failure still shows the error view and its retry.
+   */
+  keepContentOnError?: boolean;
   children: (data: T) => ReactNode;
 }
 
@@ -58,6 +63,7 @@ export function LoadSwitch<T>({
   isEmpty,
   empty = null,
   holdWhileReloading = false,
+  keepContentOnError = false,
   children,
 }: LoadSwitchProps<T>) {
   const { data, error, loading } = load;
@@ -65,7 +71,8 @@ export function LoadSwitch<T>({
   if (loading && !(holdWhileReloading && data !== undefined)) {
     return <>{loadingView ?? <LoadingView text={loadingText} />}</>;
   }
-  if (error !== null || data === undefined) {
+  const keptThroughFailure = keepContentOnError && data !== undefined && !isEmpty?.(data);
+  if (data === undefined || (error !== null && !keptThroughFailure)) {
     return (
       <>
         {errorView ? (

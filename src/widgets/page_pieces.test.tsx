@@ -1,10 +1,12 @@
 import { ThemeProvider } from '@mui/material/styles';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '@/core/api_exception';
+import { deferred } from '@/test/deferred';
 import { AppTheme } from '@/theme';
+import { useLoad } from '@/toolkit/use_load';
 import { FallbackImage } from './fallback_image';
 import { LinedDialogText, LinedText } from './lined_text';
 import { LoadSwitch } from './page_frame';
@@ -61,6 +63,52 @@ describe('the state switch over a load', () => {
     first.unmount();
     switchOver({ data: undefined, error: new Error('斷線'), loading: false }, own);
     expect(screen.getByText('自己的錯誤：斷線')).toBeInTheDocument();
+  });
+});
+
+describe('a switch that keeps its content through a failed reload', () => {
+  it('shows a failed first load with its retry, then keeps the content a later reload failed over', async () => {
+    const replies = [deferred<string[]>(), deferred<string[]>(), deferred<string[]>()];
+    let asked = 0;
+    let reload: () => Promise<void> = async () => {};
+    function Names() {
+      const load = useLoad(() => replies[asked++].promise);
+      reload = load.reload;
+      return (
+        <LoadSwitch load={load} loadingText="載入名單" keepContentOnError>
+          {(rows) => <p>{rows.join('、')}</p>}
+        </LoadSwitch>
+      );
+    }
+    renderThemed(<Names />);
+    await act(async () => replies[0].reject(new ApiException(500, '伺服器忙')));
+    expect(screen.getByText('伺服器忙')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: '重試' }));
+    await act(async () => replies[1].resolve(['阿明', 'Leo']));
+    expect(screen.getByText('阿明、Leo')).toBeInTheDocument();
+
+    let reloaded = Promise.resolve();
+    act(() => {
+      reloaded = reload();
+    });
+    expect(screen.getByText('載入名單')).toBeInTheDocument();
+    await act(async () => {
+      replies[2].reject(new ApiException(500, '伺服器忙'));
+      await reloaded;
+    });
+    expect(screen.getByText('阿明、Leo')).toBeInTheDocument();
+    expect(screen.queryByText('伺服器忙')).not.toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '重試' })).not.toBeInTheDocument();
+  });
+
+  it('shows the error with its retry when the answer it failed over was empty', () => {
+    switchOver(
+      { data: [], error: new ApiException(500, '伺服器忙'), loading: false },
+      { keepContentOnError: true },
+    );
+    expect(screen.getByText('伺服器忙')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '重試' })).toBeInTheDocument();
+    expect(screen.queryByText('沒有人')).not.toBeInTheDocument();
   });
 });
 

@@ -1,9 +1,14 @@
 import { ApiClient } from '@/core/api_client';
-import { asStringMap, type JsonMap } from '@/core/json';
+import { JsonTypeError } from '@/core/api_exception';
+import { asStringMap, isJsonObject, type JsonMap } from '@/core/json';
+import { AssignedTrip } from '@/models/shop_trip';
 
 const api = () => ApiClient.instance;
 
-/** A member's applications to the dive-shop side: opening a shop, and being verified as a coach. */
+/**
+ * A member's dealings with the dive-shop side: opening a shop, being verified as a coach, and the
+ * shop trips the member has been put on.
+ */
 export const shopApplicationApi = {
   async registerDiveShop({
     country,
@@ -47,5 +52,14 @@ export const shopApplicationApi = {
       cert_photo_url: photoUrl,
     });
     return asStringMap(data);
+  },
+
+  /** In the service's order, items that are no object skipped; a reply without the list fails. */
+  async fetchAssignedTrips(): Promise<AssignedTrip[]> {
+    const data = await api().get('/api/dive-shop/trips/assigned');
+    if (!isJsonObject(data) || !Array.isArray(data.trips)) {
+      throw new JsonTypeError('expected the assigned trips as a list');
+    }
+    return data.trips.filter(isJsonObject).map(AssignedTrip.fromJson);
   },
 };
