@@ -12,15 +12,17 @@ export async function createApp() {
   let faults = [];
   const state = createState();
   const resetHooks = [];
+  /** The route module whose `register` is running, so each route knows where it lives. */
+  let registering = null;
 
   const app = {
     state,
     /** Registers a JSON endpoint: handler(ctx) returns data (code 0) or throws `fail(code, message, data)`. */
     route(method, pattern, handler) {
-      routes.push({ method, ...compile(pattern), handler });
+      routes.push({ method, pattern, module: registering, ...compile(pattern), handler });
     },
     onUpgrade(path, handler) {
-      upgrades.push({ path, handler });
+      upgrades.push({ path, handler, module: registering });
     },
     onReset(hook) {
       resetHooks.push(hook);
@@ -127,6 +129,11 @@ export async function createApp() {
   app.control = (path, hook) => controlHooks.set(path, hook);
   /** Every control route served, for the check that stub/README.md lists them all. */
   app.controlRoutes = () => ['/__stub/reset', '/__stub/fault', '/__stub/state', ...controlHooks.keys()];
+  /** Every endpoint served ("GET /api/…"; a WebSocket path as its GET) with its module, for the same check. */
+  app.servedRoutes = () => [
+    ...routes.map((r) => ({ module: r.module, route: `${r.method} ${r.pattern}` })),
+    ...upgrades.map((u) => ({ module: u.module, route: `GET ${u.path}` })),
+  ];
 
   function findRoute(method, path) {
     for (const r of routes) {
@@ -145,7 +152,9 @@ export async function createApp() {
   const files = (await readdir(routesDir)).filter((f) => f.endsWith('.mjs')).sort();
   for (const file of files) {
     const mod = await import(pathToFileURL(routesDir + file).href);
+    registering = file.slice(0, -'.mjs'.length);
     mod.register(app);
+    registering = null;
   }
   return app;
 }

@@ -4,6 +4,7 @@
 // can sign in without reading one.
 import { randomBytes, randomInt } from 'node:crypto';
 import { fail, requireMember } from '../app.mjs';
+import { memberCode } from '../people.mjs';
 import { DEMO_PHONE, DEMO_SMS_CODE } from '../state.mjs';
 
 const DEMO_EMAIL = 'demo@ravo.app';
@@ -112,10 +113,6 @@ function withAuthFields(member) {
   member.channelIntents ??= [];
   member.providers ??= {};
   return member;
-}
-
-function memberNo(member) {
-  return `RV${String(member.id).padStart(6, '0')}`;
 }
 
 export function register(app) {
@@ -468,7 +465,7 @@ export function register(app) {
     const member = requireMember(ctx);
     state.data.members = state.data.members.filter((m) => m !== member);
     for (const [token, id] of state.data.tokens) if (id === member.id) state.revokeToken(token);
-    return { member_no: memberNo(member) };
+    return { member_no: memberCode(member.id) };
   });
 
   app.route('POST', '/api/diver/profile/enable', (ctx) => {

@@ -3,6 +3,7 @@
 // licensed driver who shows the card, with one garage vehicle shown and one photo still unreviewed.
 import { randomBytes } from 'node:crypto';
 import { fail, requireMember } from '../app.mjs';
+import { memberCode } from '../people.mjs';
 
 const DEMO_MEMBER_ID = 1;
 const SHARE_TTL_HOURS = 24;
@@ -381,7 +382,7 @@ export function register(app) {
     return {
       driver_id: member.id,
       member_role: record.licensed ? 'licensed_driver' : 'vehicle_owner',
-      referrer_code: `RV${String(member.id).padStart(6, '0')}`,
+      referrer_code: memberCode(member.id),
       visible: reason === 'ok',
       reason,
       share_ttl_hours: shareConfig().ttlHours,

@@ -2,6 +2,7 @@
 // buddy or the guide. Control routes raise and withdraw them; each change pushes "dive.overdue" to
 // the member's sockets, as the service does, and the app fetches the list again.
 import { fail, requireMember } from '../app.mjs';
+import { nicknameOf } from '../people.mjs';
 
 const EVENT = 'dive.overdue';
 const DEFAULT_NOTE = '已確認，已通知同行潛伴';
@@ -46,7 +47,7 @@ export function register(app) {
       log_id: input.log_id ?? state.nextId(),
       entry_at: input.entry_at ?? '2026-12-20 14:05:00',
       planned_min: input.planned_min ?? 45,
-      diver_nickname: input.diver_nickname ?? '阿明',
+      diver_nickname: input.diver_nickname ?? nicknameOf(71),
       diver_deleted: input.diver_deleted === true,
       role: ROLES.includes(input.role) ? input.role : 'buddy',
       over_due_min: input.over_due_min ?? 12,

@@ -1,32 +1,18 @@
-// Links between drivers who know each other. The peers are seeded drivers known by their personal
-// codes; the demo member starts with a link in every state, and the demo peer (黃師傅, RV000002) has
-// none yet: scanning the demo peer's driver code binds at once, every other request waits for the peer.
+// Links between drivers who know each other. The peers are the seeded drivers of `stub/people.mjs`,
+// known by their personal codes; the demo member starts with a link in every state, and the demo peer
+// (黃師傅, RV000002) has none yet: scanning the demo peer's driver code binds at once, every other
+// request waits for the peer.
 // Unbinding ends the hand-offs still running between the two.
 import { fail, requireMember } from '../app.mjs';
+import { memberCode, seedPeers } from '../people.mjs';
 
 const DEMO_MEMBER_ID = 1;
-export const DEMO_PEER_CODE = 'RV000002';
+const DEMO_PEER_CODE = memberCode(2);
 const DAY_MS = 86_400_000;
 const COOLDOWN_DAYS = 7;
 const ACTIVE_LIMIT = 50;
 
-const PEERS = [
-  { id: 2, code: DEMO_PEER_CODE, nickname: '黃師傅', service_type: 'passenger', service_region: '九龍' },
-  { id: 3, code: 'RV000003', nickname: '李師傅', service_type: 'passenger', service_region: '新界東' },
-  { id: 4, code: 'RV000004', nickname: '張師傅', service_type: 'cargo', service_region: '港島' },
-  { id: 5, code: 'RV000005', nickname: '何師傅', service_type: 'passenger', service_region: '九龍' },
-  { id: 6, code: 'RV000006', nickname: '梁師傅', service_type: 'passenger', service_region: '機場' },
-  { id: 7, code: 'RV000007', nickname: '吳師傅', service_type: 'cargo', service_region: '新界西' },
-  { id: 8, code: 'RV000008', nickname: '鄭師傅', service_type: 'passenger', service_region: '港島' },
-  {
-    id: 9,
-    code: 'RV000009',
-    nickname: '周師傅',
-    service_type: 'passenger',
-    service_region: '九龍',
-    deleted: true,
-  },
-];
+const PEERS = seedPeers();
 
 const stamp = (ms) => new Date(ms).toISOString();
 
@@ -50,8 +36,8 @@ function seedLinks() {
     ...fields,
   });
   return [
-    link(501, 3, { awaitingMyConfirm: true }),
-    link(502, 4, { initiatedByMe: true }),
+    link(501, 16, { awaitingMyConfirm: true }),
+    link(502, 17, { initiatedByMe: true }),
     link(503, 5, {
       status: 'active',
       initiatedByMe: true,

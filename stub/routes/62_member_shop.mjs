@@ -1,6 +1,7 @@
 // What a member reaches of the dive shops with the member sign-in: the trips shops put the member on,
 // the application to open a shop, and the coach verification.
 import { fail, requireMember } from '../app.mjs';
+import { nicknameOf } from '../people.mjs';
 
 const DEMO_MEMBER_ID = 1;
 const COUNTRIES = ['HK', 'MO', 'TW', 'CN', 'SG', 'MY', 'PH', 'TH', 'JP', 'AU'];
@@ -15,7 +16,7 @@ function seedTrips() {
       trip_date: '2027-01-09',
       role: 'guide',
       fleet_text: '西貢碼頭 · 快艇',
-      guide_nickname: '阿文',
+      guide_nickname: nicknameOf(75),
       dive_count: 2,
       planned_at: '2027-01-09 07:30',
       status: 'planned',

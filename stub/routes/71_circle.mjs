@@ -4,6 +4,7 @@
 // which wait for review (a text with a refused word is turned down with a note), and voice posts,
 // which go online at once; "my" posts list a member's own in every status, and a member deletes them.
 import { fail, requireMember } from '../app.mjs';
+import { driverCardOf } from '../people.mjs';
 
 const DEMO_MEMBER_ID = 1;
 const CONSENT_STATES = new Set(['agree', 'none', 'withdraw', 'unknown']);
@@ -29,19 +30,9 @@ const VOICE_NOTE = '語音帖已發佈；如被舉報會先下架待平台復核
 const REVIEW_STATES = new Set(['pending_review', 'approved', 'rejected', 'withdrawn']);
 const graphemes = new Intl.Segmenter('zh-HK', { granularity: 'grapheme' });
 
-const AUTHORS = [
-  { id: 11, nickname: '何師傅', service_type: 'passenger', service_region: '九龍' },
-  { id: 12, nickname: '阿強', service_type: 'cargo', service_region: '新界西' },
-  { id: 13, nickname: '', service_type: 'passenger', service_region: '' },
-  { id: 14, nickname: '梁姑娘', service_type: 'passenger', service_region: '香港島' },
-  { id: 15, nickname: '肥仔明', service_type: 'cargo', service_region: null },
-];
-const DEMO_AUTHOR = {
-  id: DEMO_MEMBER_ID,
-  nickname: '陳大文',
-  service_type: 'passenger',
-  service_region: '九龍東',
-};
+// The seeded drivers who post, in the order the posts take turns.
+const AUTHORS = [5, 12, 13, 14, 15].map(driverCardOf);
+const DEMO_AUTHOR = driverCardOf(DEMO_MEMBER_ID);
 const LINES = [
   '屯門公路往市區方向有車壞，慢線封咗，預多十五分鐘。',
   '機場今晚的士站排長龍，可以考慮去客運大樓上層落客區附近等。',

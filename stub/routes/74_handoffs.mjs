@@ -8,12 +8,12 @@
 // the running ones. `/__stub/handoffs/agree` lets the guest of a pending hand-off agree.
 import { randomBytes } from 'node:crypto';
 import { fail, requireMember } from '../app.mjs';
+import { nicknameOf } from '../people.mjs';
 import { peerNickname } from './56_acquaintances.mjs';
 import { hkStamp, zStamp } from './73_contact_requests.mjs';
 import { PHONE_IN_TEXT } from './72_guests.mjs';
 
 const DEMO_MEMBER_ID = 1;
-const DEMO_NICKNAME = '陳大文';
 const HOUR_MS = 3_600_000;
 const TOKEN_TTL_MINUTES = 10;
 const CLAIMS_PER_DAY = 5;
@@ -70,8 +70,8 @@ function seedHandoffs() {
   ];
 }
 
-function nicknameOf(driverId) {
-  return driverId === DEMO_MEMBER_ID ? DEMO_NICKNAME : (peerNickname(driverId) ?? `司機 ${driverId}`);
+function driverNickname(driverId) {
+  return driverId === DEMO_MEMBER_ID ? nicknameOf(driverId) : (peerNickname(driverId) ?? `司機 ${driverId}`);
 }
 
 /** A hand-off as the given member sees it. */
@@ -96,8 +96,8 @@ function viewOf(handoff, member) {
     is_from_me: isFromMe,
     is_to_me: !isFromMe,
     // The list of received hand-offs names the sender; the sent one names the receiver.
-    to_nickname: isFromMe ? nicknameOf(handoff.toId) : null,
-    from_nickname: nicknameOf(handoff.fromId),
+    to_nickname: isFromMe ? driverNickname(handoff.toId) : null,
+    from_nickname: driverNickname(handoff.fromId),
   };
 }
 

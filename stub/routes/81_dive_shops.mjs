@@ -86,7 +86,7 @@ const SEED_SHOPS = [
     fleets: [{ fleet_id: 'f-21', vehicle_class: 'Jeepney' }],
     favorites: 0,
     sites: [{ name: '峽谷', region: '民都洛' }],
-    guides: [{ nickname: 'Leo', trips: 3 }],
+    guides: [{ nickname: nicknameOf(800201), trips: 3 }],
     team: [],
   },
   {

@@ -2,11 +2,14 @@
 // today, yesterday and older), paged by limit and offset, newest first, with a notice and the
 // visibility. New posts go first. A control route leaves "total" out of the replies.
 import { fail, requireMember } from '../app.mjs';
+import { nicknameOf } from '../people.mjs';
 
+const DEMO_MEMBER_ID = 1;
 const BODY_MAX = 500;
 const HOUR_MS = 3_600_000;
 const NOTICE = '個人經歷分享，非專業建議 —— 用藥、身體狀況與能否下水，請向教練或醫生當面確認。';
-const BUDDIES = ['阿明', 'Leo', '  ', '小魚'];
+// Seeded divers who post, in turns.
+const BUDDIES = [71, 800201, 800204, 800205];
 const LINES = [
   '今日西貢能見度 8 米，流不大。',
   '橋咀洲見到海馬！',
@@ -28,10 +31,10 @@ function seedPosts(now) {
       id: `bar-${100 - i}`,
       body: LINES[i % LINES.length],
       image_url: photo ? `/uploads/demo/bar_${i}.jpg` : i % 4 === 2 ? '' : null,
-      nickname: mine ? '陳大文' : BUDDIES[i % BUDDIES.length],
+      nickname: nicknameOf(mine ? DEMO_MEMBER_ID : BUDDIES[i % BUDDIES.length]),
       created_at: i === 26 ? null : utc(now - age),
       mine,
-      member_id: mine ? 1 : 100 + (i % BUDDIES.length),
+      member_id: mine ? DEMO_MEMBER_ID : BUDDIES[i % BUDDIES.length],
     };
   });
 }

@@ -3,6 +3,7 @@
 // question, so every kind of answer can be reached by typing. General questions get a text, an
 // empty text or a stop. Each answer carries the off-topic streak: off-topic questions in a row.
 import { fail, requireMember } from '../app.mjs';
+import { nicknameOf } from '../people.mjs';
 
 const MAX_QUESTION = 500;
 const OFFTOPIC_WORDS = ['股票', '電影', '八卦'];
@@ -22,7 +23,7 @@ const SEED_HITS = {
   'id-manado-bunaken': [
     {
       body: '退潮前一小時流很急，沿岩壁順流放流。',
-      source_name: '阿明',
+      source_name: nicknameOf(71),
       created_at: '2026-11-02 09:30:00',
       status_label: '已核實',
     },
