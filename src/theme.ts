@@ -185,6 +185,9 @@ export const AppTheme = {
               },
               '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: C.teal, borderWidth: 1.6 },
               '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: C.red, borderWidth: 1 },
+              // The text box's own padding below holds for a multi-line one too; the frame's
+              // would push its text further in than a one-line field's and the label's.
+              '&.MuiInputBase-multiline': { padding: 0 },
             },
             input: {
               padding: 14,

@@ -16,6 +16,7 @@ import { AppColors } from '@/theme';
 import { LoadMoreButton } from '@/toolkit/load_more';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { registerFloatingButton } from '@/toolkit/snack';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, NoticeBar, StatusChip } from '@/widgets/common';
 import { EmptyView } from '@/widgets/page_states';
@@ -64,6 +65,7 @@ export function AlertBoardPage() {
       {/* Each tab is built anew whenever it comes into view, and loads again. */}
       {tab === 0 ? <AlertsTab /> : <MyAlertsTab handle={myAlerts} />}
       <Fab
+        ref={registerFloatingButton}
         variant="extended"
         color="primary"
         onClick={() => void openSubmit()}

@@ -22,6 +22,7 @@ import { AppColors } from '@/theme';
 import { LoadMoreButton } from '@/toolkit/load_more';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { registerFloatingButton } from '@/toolkit/snack';
 import { useKeyedAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { CardPlaceholder, VirtualList } from '@/toolkit/virtual_list';
@@ -335,6 +336,7 @@ function BoardView({
     >
       {body}
       <Fab
+        ref={registerFloatingButton}
         variant="extended"
         color="primary"
         onClick={() => void reloadAfter(<CirclePostPublishPage />)}

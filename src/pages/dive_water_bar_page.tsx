@@ -23,6 +23,7 @@ import { useOffsetList } from '@/toolkit/offset_list';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { registerFloatingButton } from '@/toolkit/snack';
 import { useKeyedAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { CardPlaceholder, VirtualList } from '@/toolkit/virtual_list';
@@ -242,6 +243,7 @@ export function DiveWaterBarPage({ embedded }: { embedded: boolean }) {
         {() => board}
       </LoadSwitch>
       <Fab
+        ref={registerFloatingButton}
         variant="extended"
         color="primary"
         onClick={() => void compose()}

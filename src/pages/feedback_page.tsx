@@ -96,8 +96,6 @@ export function FeedbackPage() {
           minRows={4}
           maxRows={CONTENT_VISIBLE_LINES}
           fullWidth
-          // The theme pads the input itself; a multi-line field would otherwise pad twice.
-          sx={{ '& .MuiOutlinedInput-root': { p: 0 } }}
           slotProps={{
             htmlInput: {
               maxLength: FEEDBACK_MAX,

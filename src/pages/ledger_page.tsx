@@ -34,6 +34,7 @@ import { LedgerStore } from '@/services/ledger_store';
 import { AppColors } from '@/theme';
 import { showDialog, showModalBottomSheet } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { registerFloatingButton } from '@/toolkit/snack';
 import { useAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
 import { AppCard, NoticeBar } from '@/widgets/common';
@@ -185,6 +186,7 @@ export function LedgerPage() {
       </AppBar>
       {body}
       <Fab
+        ref={registerFloatingButton}
         variant="extended"
         color="primary"
         onClick={() => void openEditor()}

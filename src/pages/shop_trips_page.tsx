@@ -29,7 +29,7 @@ import { AppColors } from '@/theme';
 import { showAppDatePicker } from '@/toolkit/date_picker';
 import { appNavigatorKey, useRoute } from '@/toolkit/navigator';
 import type { RunTicket } from '@/toolkit/newest_wins';
-import { showSnackBar } from '@/toolkit/snack';
+import { registerFloatingButton, showSnackBar } from '@/toolkit/snack';
 import { useAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
@@ -445,6 +445,7 @@ export function ShopTripsPage() {
       </Menu>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>{body}</Box>
       <Fab
+        ref={registerFloatingButton}
         variant="extended"
         color="primary"
         disabled={busy.busy}

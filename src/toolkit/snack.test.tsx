@@ -1,9 +1,10 @@
 import { snackbarClasses } from '@mui/material/Snackbar';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useCallback } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost, overlayController, showDialog, showModalBottomSheet } from './overlays';
-import { hideCurrentSnackBar, SnackHost, showSnackBar, snackState } from './snack';
+import { hideCurrentSnackBar, registerFloatingButton, SnackHost, showSnackBar, snackState } from './snack';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -194,5 +195,88 @@ describe('over a bottom sheet', () => {
     act(() => void showModalBottomSheet(() => SHEET_ACTIONS));
     await screen.findByRole('button', { name: '保存' });
     expect(barOf('已保存')).toHaveClass(snackbarClasses.anchorOriginTopCenter);
+  });
+});
+
+describe('above a floating button', () => {
+  // jsdom lays nothing out: the button says where it is, as the browser would.
+  // A steady ref, as a page's: the button registers once, on mount.
+  function FloatingButton({ top, height = 48 }: { top: number; height?: number }) {
+    const ref = useCallback(
+      (button: HTMLButtonElement | null) => {
+        if (button === null) return undefined;
+        button.getBoundingClientRect = () => ({ top, height }) as DOMRect;
+        return registerFloatingButton(button);
+      },
+      [top, height],
+    );
+    return (
+      <button type="button" ref={ref}>
+        記一筆
+      </button>
+    );
+  }
+  const barBottom = (message: string) =>
+    getComputedStyle(screen.getByText(message).closest(`.${snackbarClasses.root}`)!).bottom;
+  const foot = window.innerHeight;
+
+  it.each<[string, { top: number; height?: number; hidden?: boolean } | null, string]>([
+    ['no floating button: at its usual place', null, '80px'],
+    ['a tab’s button above the navigation bar: 16px above the button', { top: foot - 130 }, '146px'],
+    [
+      'a pushed page’s button at the screen’s foot: the usual place already clears it',
+      { top: foot - 64 },
+      '80px',
+    ],
+    ['a button on a hidden route or tab: at its usual place', { top: foot - 130, hidden: true }, '80px'],
+    ['a button not laid out: at its usual place', { top: 0, height: 0 }, '80px'],
+  ])('%s', (_case, button, bottom) => {
+    render(
+      <>
+        {button && (
+          <div inert={button.hidden}>
+            <FloatingButton top={button.top} height={button.height} />
+          </div>
+        )}
+        <SnackHost />
+      </>,
+    );
+    act(() => void showSnackBar({ message: '已發佈' }));
+    expect(barBottom('已發佈')).toBe(bottom);
+  });
+
+  it('a bar that stays follows the screen shown beneath it', async () => {
+    function Shell({ shownTab, withButton = true }: { shownTab: 0 | 1; withButton?: boolean }) {
+      return (
+        <>
+          <div inert={shownTab !== 0}>{withButton && <FloatingButton top={foot - 130} />}</div>
+          <div inert={shownTab !== 1}>客人</div>
+          <SnackHost />
+        </>
+      );
+    }
+    const { rerender } = render(<Shell shownTab={1} />);
+    act(() => void showSnackBar({ message: '收到新的潛店任務', durationMs: null }));
+    expect(barBottom('收到新的潛店任務')).toBe('80px');
+    rerender(<Shell shownTab={0} />);
+    await waitFor(() => expect(barBottom('收到新的潛店任務')).toBe('146px'));
+    rerender(<Shell shownTab={0} withButton={false} />);
+    expect(barBottom('收到新的潛店任務')).toBe('80px');
+  });
+
+  it('a bar shown while a sheet is open still sits at the top', async () => {
+    render(
+      <>
+        <FloatingButton top={foot - 130} />
+        <OverlayHost />
+        <SnackHost />
+      </>,
+    );
+    act(() => void showModalBottomSheet(() => <button type="button">保存</button>));
+    await screen.findByRole('button', { name: '保存' });
+    act(() => void showSnackBar({ message: '金額不正確' }));
+    const bar = screen.getByText('金額不正確').closest(`.${snackbarClasses.root}`)!;
+    expect(bar).toHaveClass(snackbarClasses.anchorOriginTopCenter);
+    expect(getComputedStyle(bar).bottom).not.toBe('146px');
   });
 });

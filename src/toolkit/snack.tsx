@@ -2,7 +2,7 @@ import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import type { SnackbarProps } from '@mui/material/Snackbar';
 import Close from '@mui/icons-material/Close';
-import { Suspense, useRef, useSyncExternalStore } from 'react';
+import { Suspense, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { lazyComponent } from './lazy_component';
 import { useBottomSheetOpen } from './overlays';
 
@@ -103,6 +103,67 @@ export const snackState = {
 /** How far a snack bar is dragged sideways before it counts as swiped away. */
 const SWIPE_DISMISS_PX = 64;
 
+/** The bar's place above the screen's foot, clear of the navigation bar. */
+const BAR_BOTTOM_PX = 80;
+/** The space left between the bar and a floating button it rises above. */
+const FLOATING_BUTTON_GAP_PX = 16;
+
+const floatingButtons = new Set<HTMLElement>();
+const placementListeners = new Set<() => void>();
+
+function floatingButtonsChanged() {
+  for (const l of [...placementListeners]) l();
+}
+
+/**
+ * The ref of a screen's floating button (`<Fab ref={registerFloatingButton}>`): while the button is
+ * on the shown screen, a snack bar rises above it rather than covering it for its few seconds.
+ */
+export function registerFloatingButton(button: HTMLElement | null): (() => void) | undefined {
+  if (button === null) return undefined;
+  floatingButtons.add(button);
+  floatingButtonsChanged();
+  return () => {
+    floatingButtons.delete(button);
+    floatingButtonsChanged();
+  };
+}
+
+/**
+ * How high the bar's foot sits: above the highest floating button on the shown screen, else at its
+ * usual place. The navigator and the shell keep hidden routes and tabs laid out but inert, so a
+ * button under an inert ancestor is not on the shown screen.
+ */
+function barBottom(): number {
+  let bottom = BAR_BOTTOM_PX;
+  for (const button of floatingButtons) {
+    if (button.closest('[inert]') !== null) continue;
+    const { top, height } = button.getBoundingClientRect();
+    if (height === 0) continue;
+    bottom = Math.max(bottom, Math.ceil(window.innerHeight - top) + FLOATING_BUTTON_GAP_PX);
+  }
+  return bottom;
+}
+
+/** The bar's foot while `placing`, following the screen shown beneath it. */
+function useBarBottom(placing: boolean): number {
+  const [bottom, setBottom] = useState(BAR_BOTTOM_PX);
+  useLayoutEffect(() => {
+    if (!placing) return undefined;
+    const place = () => setBottom(barBottom());
+    place();
+    // A bar can outlast the screen it was shown on (a tab switch, a page pushed or popped).
+    const observer = new MutationObserver(place);
+    observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['inert'] });
+    placementListeners.add(place);
+    return () => {
+      observer.disconnect();
+      placementListeners.delete(place);
+    };
+  }, [placing]);
+  return bottom;
+}
+
 export function SnackHost() {
   const swipeStart = useRef<number | null>(null);
   const sheetOpen = useBottomSheetOpen();
@@ -118,6 +179,7 @@ export function SnackHost() {
     () => shown,
     () => shown,
   );
+  const bottom = useBarBottom(current !== null && !sheetOpen);
   if (!current) return null;
   const dismiss = () => close(current.id);
   const action = current.action ? (
@@ -167,11 +229,11 @@ export function SnackHost() {
         anchorOrigin={{ vertical: sheetOpen ? 'top' : 'bottom', horizontal: 'center' }}
         message={<span style={current.color ? { color: current.color } : undefined}>{current.message}</span>}
         sx={{
-          ...(sheetOpen
-            ? { top: { xs: 'calc(8px + env(safe-area-inset-top, 0px))' } }
-            : { bottom: { xs: 80 } }),
+          ...(sheetOpen ? { top: { xs: 'calc(8px + env(safe-area-inset-top, 0px))' } } : {}),
           touchAction: 'pan-y',
         }}
+        // Inline, so it follows the screen beneath without a new style rule per height.
+        style={sheetOpen ? undefined : { bottom }}
         slotProps={
           current.background
             ? { content: { sx: { backgroundColor: current.background, color: '#FFFFFF' } } }

@@ -10,6 +10,7 @@ import { showSnack } from '@/core/feedback';
 import { AppColors } from '@/theme';
 import type { CloseOverlay } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
+import { registerFloatingButton } from '@/toolkit/snack';
 import { useAction } from '@/toolkit/use_action';
 import type { LoadState } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
@@ -60,6 +61,7 @@ export function VehicleRecordFrame<T>({
       footer={
         editable && (
           <Fab
+            ref={registerFloatingButton}
             variant="extended"
             color="primary"
             onClick={onAdd}
