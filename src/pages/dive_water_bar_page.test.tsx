@@ -308,6 +308,24 @@ describe('composing a post', () => {
     expect(screen.queryByText('正在上傳照片…')).toBeNull();
   });
 
+  it('opens no composer from the post to the board that shows it', async () => {
+    const { user } = await openComposer();
+    const reloaded = heldReply();
+    service.answer({ [POSTS]: () => reloaded.promise, [CREATE]: () => ok({ id: 'n1' }) });
+    await user.type(sheet().getByLabelText('一句話'), '海況好');
+    await user.click(sheet().getByRole('button', { name: '發佈' }));
+    expect(await screen.findByText('已發佈')).toBeInTheDocument();
+    await waitFor(() => expect(service.count(POSTS)).toBe(2));
+    await waitFor(() => expect(screen.queryByTestId('bar-compose')).toBeNull());
+    act(() => screen.getByRole('button', { name: '發一張' }).click());
+    await act(async () => reloaded.release(ok({ list: posts(0, 3), total: 3 })));
+    expect(await screen.findByText('共 3 則')).toBeInTheDocument();
+    expect(screen.queryByTestId('bar-compose')).toBeNull();
+    await user.click(screen.getByRole('button', { name: '發一張' }));
+    expect(await screen.findByText('發給你的潛伴')).toBeInTheDocument();
+    expect(service.count(CREATE)).toBe(1);
+  });
+
   it('counts graphemes up to 500', async () => {
     const { user } = await openComposer();
     await user.click(sheet().getByLabelText('一句話'));

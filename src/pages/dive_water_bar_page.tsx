@@ -24,8 +24,7 @@ import { appNavigatorKey } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { registerFloatingButton } from '@/toolkit/snack';
-import { useKeyedAction } from '@/toolkit/use_action';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useAction } from '@/toolkit/use_action';
 import { CardPlaceholder, VirtualList } from '@/toolkit/virtual_list';
 import { EmptyView, ErrorRetryView } from '@/widgets/page_states';
 import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
@@ -62,9 +61,9 @@ const ROW_ESTIMATES: Record<Row['kind'], number> = {
 
 /** The diver's buddy-circle board: posts shared with buddies confirmed both ways, and two tiles out. */
 export function DiveWaterBarPage({ embedded }: { embedded: boolean }) {
-  const isMounted = useMounted();
-  // The button stays live while a post is sent: each post is its own run, told on its own.
-  const posting = useKeyedAction<BarDraft>({ onError: showDiverError });
+  // One post at a time, from the composer to the board that shows it: a tap on "發一張" meanwhile
+  // opens nothing.
+  const posting = useAction({ onError: showDiverError });
   const [notes, setNotes] = useState<BoardNotes>({ notice: DEFAULT_NOTICE, visibility: null });
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
   // After a failure the list waits for the diver to scroll again: retrying a next page at once would
@@ -122,15 +121,14 @@ export function DiveWaterBarPage({ embedded }: { embedded: boolean }) {
     nearEndRef(element);
   }, []);
 
-  const submit = (draft: BarDraft) => {
-    const { text, photo } = draft;
-    const uploading =
-      photo === null
-        ? null
-        : showDialog(() => <UploadingCard />, { barrierDismissible: false, backDismissible: false });
-    return posting.run(
-      draft,
-      async () => {
+  const compose = () =>
+    posting.askThenRun(
+      composeBarPost,
+      async ({ text, photo }: BarDraft) => {
+        const uploading =
+          photo === null
+            ? null
+            : showDialog(() => <UploadingCard />, { barrierDismissible: false, backDismissible: false });
         try {
           let imageUrl: string | null = null;
           if (photo !== null) {
@@ -150,12 +148,6 @@ export function DiveWaterBarPage({ embedded }: { embedded: boolean }) {
         void reload();
       },
     );
-  };
-
-  const compose = async () => {
-    const draft = await composeBarPost();
-    if (draft !== undefined && isMounted()) await submit(draft);
-  };
 
   const rows: Row[] = [
     { kind: 'notice' },

@@ -18,7 +18,7 @@ import { DriverApi } from '@/services/driver_api';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { showModalBottomSheet } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
-import { useAction } from '@/toolkit/use_action';
+import { type Answer, useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, NoticeBar, StatusChip } from '@/widgets/common';
 import { EmptyView } from '@/widgets/page_states';
@@ -68,31 +68,45 @@ export function GuestDetailPage({ guestId }: { guestId: string }) {
   const busy = tagChange.busy;
   const held = detail.data;
 
-  const runTagChange = (change: () => Promise<void>, done: string) =>
-    tagChange.run(change, async () => {
+  // The question or the sheet opens inside the change, so a second tap opens nothing; the tags
+  // answer again only once the guest read again is shown.
+  const changeTags = <A,>(
+    question: () => Promise<Answer<A>>,
+    change: (answer: A) => Promise<void>,
+    done: string,
+  ) =>
+    tagChange.askThenRun(question, change, async () => {
       showSnack(done);
       await detail.reload();
     });
 
-  const removeTag = async (tag: string) => {
-    if (!held || tagChange.isRunning()) return;
-    const go = await askBeforeGoingOn({
-      title: '移除標籤',
-      text: `確定移除標籤「${tag}」？`,
-      goLabel: '移除',
-      danger: true,
-    });
-    if (!go || !isMounted()) return;
-    await runTagChange(() => DriverApi.removeGuestTag(held.guest.guestId, tag), '已移除標籤');
+  const removeTag = (tag: string) => {
+    if (!held) return;
+    return changeTags(
+      () =>
+        askBeforeGoingOn({
+          title: '移除標籤',
+          text: `確定移除標籤「${tag}」？`,
+          goLabel: '移除',
+          danger: true,
+        }),
+      () => DriverApi.removeGuestTag(held.guest.guestId, tag),
+      '已移除標籤',
+    );
   };
 
-  const addTags = async () => {
-    if (!held || tagChange.isRunning()) return;
-    const picked = await showModalBottomSheet<string[]>((close) => (
-      <AddTagSheet carried={held.guest.tags} onDone={(tag) => close([tag])} />
-    ));
-    if (!picked || picked.length === 0 || !isMounted()) return;
-    await runTagChange(() => DriverApi.addGuestTags(held.guest.guestId, picked), '已新增標籤');
+  const addTags = () => {
+    if (!held) return;
+    return changeTags(
+      async () => {
+        const picked = await showModalBottomSheet<string[]>((close) => (
+          <AddTagSheet carried={held.guest.tags} onDone={(tag) => close([tag])} />
+        ));
+        return picked && picked.length > 0 ? picked : undefined;
+      },
+      (picked) => DriverApi.addGuestTags(held.guest.guestId, picked),
+      '已新增標籤',
+    );
   };
 
   const editNote = async () => {

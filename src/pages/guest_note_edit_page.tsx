@@ -42,19 +42,18 @@ export function GuestNoteEditPage({
   const saving = useAction();
   const trimmed = text.trim();
 
-  const save = async () => {
-    if (saving.isRunning()) return;
+  // An empty note deletes it: that is asked first, inside the save, so a second tap opens nothing.
+  const save = () => {
     const note = text.trim();
-    if (note === '') {
-      const go = await askBeforeGoingOn({
-        title: '刪除備註',
-        text: '保存空的備註等於刪除這條備註，且無法復原。\n\n確定要刪除嗎？',
-        goLabel: '刪除',
-        danger: true,
-      });
-      if (!go || !isMounted()) return;
-    }
-    await saving.run(
+    return saving.askThenRun(
+      async () =>
+        note !== '' ||
+        askBeforeGoingOn({
+          title: '刪除備註',
+          text: '保存空的備註等於刪除這條備註，且無法復原。\n\n確定要刪除嗎？',
+          goLabel: '刪除',
+          danger: true,
+        }),
       () => DriverApi.saveGuestNote(guestId, note),
       (kept) => route.pop(kept),
     );

@@ -30,7 +30,6 @@ import {
 } from '@/pages/routes';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
-import { useNewestWins } from '@/toolkit/newest_wins';
 import { LoadMoreButton } from '@/toolkit/load_more';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
@@ -107,22 +106,23 @@ export function GuestsPage() {
   const [summary, setSummary] = useState<ReferralSummary>({ info: null, referredTotal: 0, monthNew: 0 });
   const [pending, setPending] = useState(0);
   const [scrollElement, setScrollElement] = useState<HTMLDivElement | null>(null);
-  const summaryRuns = useNewestWins();
+  // A failure keeps the code and figures the card showed.
+  const summaryLookup = useAction({ newestWins: true, onError: () => {} });
   const copying = useAction();
 
-  /** The code and the figures; a failure keeps what is shown, and only the latest read may land. */
-  const loadSummary = useCallback(async () => {
-    const run = summaryRuns.start();
-    try {
-      const info = await DriverApi.fetchReferrerCode();
-      const referred = await DriverApi.fetchGuests(true, 1, 1);
-      if (run.isCurrent()) {
-        setSummary({ info, referredTotal: referred.total, monthNew: referred.monthNew });
-      }
-    } catch {
-      // The card keeps the code and figures it showed.
-    }
-  }, []);
+  /** The code and the figures; only the latest read may land. */
+  const loadSummary = useCallback(
+    () =>
+      summaryLookup.run(
+        async () => {
+          const info = await DriverApi.fetchReferrerCode();
+          const referred = await DriverApi.fetchGuests(true, 1, 1);
+          return { info, referredTotal: referred.total, monthNew: referred.monthNew };
+        },
+        (fresh) => setSummary(fresh),
+      ),
+    [],
+  );
 
   const loadPendingBadge = useCallback(async () => {
     const count = await DriverApi.fetchPendingContactCount();

@@ -95,28 +95,24 @@ export function HandoffDetailPage({ handoffId }: { handoffId: string }) {
     );
 
   const cancel = () =>
-    cancelling.run(
-      async (run) => {
-        const goOn = await askBeforeGoingOn({
+    cancelling.askThenRun(
+      () =>
+        askBeforeGoingOn({
           title: '撤銷轉介紹',
           text: '撤銷後客人不會再看到此申請，已簽發但未使用的憑證同時作廢。\n操作會計入審計記錄。',
           goLabel: '確認撤銷',
           danger: true,
-        });
-        if (!goOn || !run.isCurrent()) return false;
-        await DriverApi.cancelHandoff(handoffId);
-        return true;
-      },
-      (cancelled) => {
-        if (!cancelled) return;
+        }),
+      () => DriverApi.cancelHandoff(handoffId),
+      () => {
         showSnack('已撤銷');
         void handoff.reload();
       },
     );
 
   const consume = () =>
-    consuming.run(
-      async (run) => {
+    consuming.askThenRun(
+      async () => {
         const claim = contactRef.current.claim;
         if (claim === null) return null;
         const goOn = await askBeforeGoingOn({
@@ -124,12 +120,10 @@ export function HandoffDetailPage({ handoffId }: { handoffId: string }) {
           text: '此憑證只能使用一次，用完立即失效，無法再次查看。\n\n請先確認你已準備好記錄或直接聯絡，再繼續。',
           goLabel: '確認使用',
         });
-        if (!goOn || !run.isCurrent()) return null;
-        return DriverApi.consumeHandoffContact(claim.contactToken);
+        return goOn && claim;
       },
-      (disclosure) => {
-        if (disclosure !== null) setContact({ ...NO_CONTACT, disclosure });
-      },
+      (claim) => DriverApi.consumeHandoffContact(claim.contactToken),
+      (disclosure) => setContact({ ...NO_CONTACT, disclosure }),
     );
 
   return (

@@ -85,30 +85,28 @@ export function LedgerPage() {
   const backingUp = useAction();
 
   const openEditor = (existing?: LedgerRecord) =>
-    changing.run(
-      async () => {
-        const record = await showModalBottomSheet<LedgerRecord>(
+    changing.askThenRun(
+      () =>
+        showModalBottomSheet<LedgerRecord>(
           (close) => <RecordEditor existing={existing ?? null} close={close} />,
-          { maxHeightFraction: 1 },
-        );
-        if (record === undefined) return false;
+          {
+            maxHeightFraction: 1,
+          },
+        ),
+      async (record) => {
         if (existing === undefined || existing.id === null) await LedgerStore.add(record);
         else await LedgerStore.update(record);
-        return true;
       },
-      (saved) => saved && ledger.reload(),
+      () => ledger.reload(),
     );
 
   const deleteRecord = (record: LedgerRecord) => {
     const id = record.id;
     if (id === null) return;
-    void changing.run(
-      async () => {
-        if (!(await askToDelete(record))) return false;
-        await LedgerStore.remove(id);
-        return true;
-      },
-      (deleted) => deleted && ledger.reload(),
+    void changing.askThenRun(
+      () => askToDelete(record),
+      () => LedgerStore.remove(id),
+      () => ledger.reload(),
     );
   };
 
@@ -122,9 +120,9 @@ export function LedgerPage() {
       showSnack(NOTHING_TO_BACK_UP_TEXT, { isError: true });
       return;
     }
-    void backingUp.run(
-      async (run): Promise<{ text: string; isError: boolean } | null> => {
-        if (!(await askToBackUp()) || !run.isCurrent()) return null;
+    void backingUp.askThenRun(
+      askToBackUp,
+      async (): Promise<{ text: string; isError: boolean }> => {
         const records = await LedgerStore.listAll();
         if (records.length === 0) return { text: NOTHING_TO_BACK_UP_TEXT, isError: true };
         const document = encodeBackupDocument(records, new Date());
@@ -134,9 +132,7 @@ export function LedgerPage() {
         await DriverApi.createBackup(document, dates[0], dates[dates.length - 1], records.length);
         return { text: `已建立備份（共 ${records.length} 筆）`, isError: false };
       },
-      (outcome) => {
-        if (outcome !== null) showSnack(outcome.text, { isError: outcome.isError });
-      },
+      (outcome) => showSnack(outcome.text, { isError: outcome.isError }),
     );
   };
 

@@ -253,6 +253,7 @@ describe('the public card summary', () => {
 });
 
 describe('uploading a photo', () => {
+  const UPLOADED_TEXT = '已上傳，等待平台審核（通過後客人才看得到）';
   const uploads = () => service.bodies('POST /api/upload') as JsonMap[];
 
   it('sends the photo and a thumbnail made from the picked bytes, each within its budget, at the chosen angle', async () => {
@@ -307,6 +308,25 @@ describe('uploading a photo', () => {
     expect(screen.getByRole('progressbar', { name: '上傳中' })).toBeTruthy();
     held.release(ok({ photo_id: 'p9' }));
     await waitFor(() => expect(uploadButton().textContent).toBe('上傳照片'));
+    expect(uploadButton()).toHaveProperty('disabled', false);
+    expect(service.count('POST /api/upload')).toBe(1);
+  });
+
+  it('holds the button until the album with the new photo is shown', async () => {
+    const reloaded = heldReply();
+    let calls = 0;
+    const { user } = await open(() => (++calls === 1 ? ok(status()) : reloaded.promise));
+    service.answer({ 'POST /api/upload': () => ok({ photo_id: 'p9' }) });
+    photos.answerBytes(fakePhotoBytes(800, 600));
+    await user.click(uploadButton());
+    await user.click(await screen.findByRole('button', { name: '拍攝' }));
+    expect(await screen.findByText(UPLOADED_TEXT)).toBeTruthy();
+    await waitFor(() => expect(calls).toBe(2));
+    expect(uploadButton()).toHaveProperty('disabled', true);
+    await act(async () =>
+      reloaded.release(ok(status({ photos: [...ALBUM, photo('p9', 'cabin', '車廂', 'pending')] }))),
+    );
+    expect(await screen.findByText('相冊（5 張）')).toBeTruthy();
     expect(uploadButton()).toHaveProperty('disabled', false);
     expect(service.count('POST /api/upload')).toBe(1);
   });
@@ -374,6 +394,36 @@ describe('deleting a photo', () => {
     expect(service.count(DELETE)).toBe(1);
     expect(screen.queryByText('刪除這張照片？')).toBeNull();
     expect(deleteOn(0)).toHaveProperty('disabled', false);
+  });
+
+  it('keeps a deleted tile inert until the album without it is shown', async () => {
+    const reloaded = heldReply();
+    let calls = 0;
+    const { user } = await open(() => (++calls === 1 ? ok(status()) : reloaded.promise));
+    service.answer({ [DELETE]: () => ok(null) });
+    await user.click(deleteOn(0));
+    await user.click(await screen.findByRole('button', { name: '刪除' }));
+    expect(await screen.findByText('已刪除')).toBeTruthy();
+    await waitFor(() => expect(calls).toBe(2));
+    // The reload is slow: the tile is still there, and tapping it again offers nothing.
+    expect(deleteOn(0)).toHaveProperty('disabled', true);
+    act(() => deleteOn(0).click());
+    await act(async () => reloaded.release(ok(status({ photos: ALBUM.slice(1) }))));
+    expect(await screen.findByText('相冊（3 張）')).toBeTruthy();
+    expect(screen.queryByText('刪除這張照片？')).toBeNull();
+    expect(service.count(DELETE)).toBe(1);
+  });
+
+  it('two taps in one task open one question, and after 取消 none is left', async () => {
+    await open();
+    act(() => {
+      deleteOn(0).click();
+      deleteOn(0).click();
+    });
+    expect(await screen.findAllByText('刪除這張照片？')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByText('刪除這張照片？')).toBeNull());
+    expect(service.count(DELETE)).toBe(0);
   });
 
   it('reports a failed delete and keeps the album', async () => {

@@ -122,8 +122,7 @@ export function ListingAlbumPage({ ownerType, ownerId, title }: ListingAlbumPage
   });
   const status = load.data;
   const [angle, setAngle] = useState('');
-  // One photo at a time, its pick included; the upload shows from a picked photo to the reply.
-  const adding = useAction();
+  // One photo at a time, its pick included; the upload shows from a picked photo to the fresh album.
   const upload = useAction();
   const uploading = upload.busy;
   // Each photo by its id while its delete is asked about and sent.
@@ -143,50 +142,44 @@ export function ListingAlbumPage({ ownerType, ownerId, title }: ListingAlbumPage
   const addPhoto = () => {
     if (status === undefined || angle === '') return;
     const chosen = angle;
-    void adding.run(async (run) => {
-      const picked = await pickPhotoForUpload({ maxWidth: PICK_MAX_SIDE, imageQuality: PICK_QUALITY });
-      if (!picked || !run.isCurrent()) return;
-      await upload.run(
-        async () => {
-          const bytes = await picked.readBytes();
-          const photo = await ImageCompressor.compress(bytes, PHOTO_MAX_BYTES);
-          // From the picked bytes, not the compressed photo: a second lossy pass would blur the thumbnail.
-          const thumb = await ImageCompressor.compress(bytes, THUMB_MAX_BYTES, {
-            maxDimension: THUMB_MAX_SIDE,
-          });
-          await DriverApi.uploadListingPhoto({
-            angle: chosen,
-            bytes: photo.bytes,
-            ownerId,
-            ownerType,
-            thumbBytes: thumb.bytes,
-          });
-        },
-        () => {
-          showSnack(UPLOADED_TEXT);
-          void reload();
-        },
-      );
-    });
+    void upload.askThenRun(
+      () => pickPhotoForUpload({ maxWidth: PICK_MAX_SIDE, imageQuality: PICK_QUALITY }),
+      async (picked) => {
+        const bytes = await picked.readBytes();
+        const photo = await ImageCompressor.compress(bytes, PHOTO_MAX_BYTES);
+        // From the picked bytes, not the compressed photo: a second lossy pass would blur the thumbnail.
+        const thumb = await ImageCompressor.compress(bytes, THUMB_MAX_BYTES, {
+          maxDimension: THUMB_MAX_SIDE,
+        });
+        await DriverApi.uploadListingPhoto({
+          angle: chosen,
+          bytes: photo.bytes,
+          ownerId,
+          ownerType,
+          thumbBytes: thumb.bytes,
+        });
+      },
+      () => {
+        showSnack(UPLOADED_TEXT);
+        void reload();
+      },
+    );
   };
 
-  // A second tap while the first delete runs would send another and report a failure after "已刪除".
+  // From the question to the album without the photo, the tile offers nothing more: a second
+  // delete would report a failure after "已刪除".
   const deletePhoto = (photo: ListingPhoto) =>
-    deletes.run(
+    deletes.askThenRun(
       photo.id,
-      async (run) => {
-        const yes = await askBeforeGoingOn({
+      () =>
+        askBeforeGoingOn({
           title: '刪除這張照片？',
           text: `「${photo.angleLabel || '照片'}」會從相冊移除，客人立即看不到。`,
           goLabel: '刪除',
           danger: true,
-        });
-        if (!yes || !run.isCurrent()) return false;
-        await DriverApi.deleteListingPhoto(ownerType, ownerId, photo.id);
-        return true;
-      },
-      (deleted) => {
-        if (!deleted) return;
+        }),
+      () => DriverApi.deleteListingPhoto(ownerType, ownerId, photo.id),
+      () => {
         showSnack('已刪除');
         void reload();
       },

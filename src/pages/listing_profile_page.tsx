@@ -22,7 +22,6 @@ import type { ListingCardInput } from '@/services/driver_api/listings';
 import { AppColors } from '@/theme';
 import { keyed } from '@/toolkit/list_keys';
 import { useAction } from '@/toolkit/use_action';
-import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, NoticeBar, StatusChip } from '@/widgets/common';
 import { ErrorRetryView } from '@/widgets/page_states';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
@@ -103,7 +102,6 @@ function fallbackName(ownerType: string): string {
 
 /** The public card editor of one listing unit. */
 export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfilePageProps) {
-  const isMounted = useMounted();
   const isPerson = ownerType === 'guide';
   const [form, setForm] = useState<CardForm>(() => formOf(ListingProfile.empty));
   const [serviceInput, setServiceInput] = useState('');
@@ -160,18 +158,19 @@ export function ListingProfilePage({ ownerType, ownerId, title }: ListingProfile
   const addRole = (text = roleInput) =>
     addTo('roles', text, () => setRoleInput(''), MAX_ROLES, '最多 4 個標籤');
 
-  const save = async () => {
-    if (saving.isRunning() || loading || profile === null) return;
-    if (isPerson && form.city.trim() === '') {
-      const goOn = await askBeforeGoingOn({
-        title: '還沒填城市',
-        text: CITY_QUESTION,
-        goLabel: '仍要儲存',
-        backLabel: '回去填',
-      });
-      if (!goOn || !isMounted()) return;
-    }
-    await saving.run(
+  // A person's card without a city is asked about first, inside the save.
+  const save = () => {
+    if (loading || profile === null) return;
+    return saving.askThenRun(
+      async () =>
+        !isPerson ||
+        form.city.trim() !== '' ||
+        askBeforeGoingOn({
+          title: '還沒填城市',
+          text: CITY_QUESTION,
+          goLabel: '仍要儲存',
+          backLabel: '回去填',
+        }),
       () => DriverApi.saveListingProfile(ownerType, ownerId, cardInput(form)),
       (reply) => {
         load.setData(reply);

@@ -6,7 +6,7 @@ import { type AppLifecyclePort, installAppLifecycle } from '@/platform/app_lifec
 import { type FakeLinkOpener, installFakeLinkOpener } from '@/test/fakes/link_opener';
 import { Shown } from '@/test/card_queries';
 import { renderApp } from '@/test/harness';
-import { failure, ok, type RouteHandler, serviceRoutes } from '@/test/service_routes';
+import { failure, heldReply, ok, type RouteHandler, serviceRoutes } from '@/test/service_routes';
 import { snackState } from '@/toolkit/snack';
 import { MemberFeePage } from './member_fee_page';
 
@@ -219,6 +219,28 @@ describe('claiming a free slot', () => {
     expect(getComputedStyle(snack).backgroundColor === Shown.red).toBe(isError);
     await waitFor(() => expect(service.count(STATUS)).toBe(2));
     expect(service.bodies(CLAIM)).toEqual([{ unit_type: 'person', unit_id: 7 }]);
+  });
+
+  it.each([
+    ['granted', ok({ ok: true }), '已開通 · 第 - 位，有效至 —'],
+    ['failing', failure(5000, '服務繁忙'), '服務繁忙'],
+  ])('keeps the unit busy when %s until its fresh figures are shown', async (_name, reply, text) => {
+    const reloaded = heldReply();
+    let calls = 0;
+    const { user } = await open({
+      table: { 'person:7': () => (++calls === 1 ? ok(slot) : reloaded.promise) },
+      extra: { [CLAIM]: () => reply },
+    });
+    await user.click(screen.getByRole('button', { name: '免費開通' }));
+    expect(await screen.findByText(text)).toBeTruthy();
+    await waitFor(() => expect(calls).toBe(2));
+    expect(screen.getByRole('button', { name: '處理中…' })).toBeDisabled();
+    await act(async () =>
+      reloaded.release(ok({ ...slot, free_quota: { ...slot.free_quota, remaining: 4 } })),
+    );
+    expect(await screen.findByText(/全站剩 4 個/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: '免費開通' })).toBeEnabled();
+    expect(service.count(CLAIM)).toBe(1);
   });
 
   it('keeps the unit busy through a reload that lands during the claim', async () => {

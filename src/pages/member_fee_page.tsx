@@ -67,7 +67,7 @@ export function MemberFeePage({ unitType = null }: { unitType?: string | null })
   // A payment made in the browser shows once the member comes back.
   useEffect(() => appLifecycle().onResume(() => void reload()), []);
 
-  // The unit is tappable again while its figures reload, whatever the claim came to.
+  // Whatever the claim came to, the unit stays busy until its fresh figures are shown.
   const claimFree = (unit: FeeUnit) =>
     busy.run(keyOf(unit), () => DriverApi.claimBillingFreeQuota(unit.id, unit.type), {
       onDone: (claim) => {

@@ -214,6 +214,19 @@ describe('loading', () => {
     await new Promise((r) => setTimeout(r, 30));
     expect(api.count('GET /api/driver/profile')).toBe(2);
   });
+  it('pushes one page for two taps in one task', async () => {
+    answerAll();
+    const { navigator } = await open();
+    act(() => {
+      row('基本資料').click();
+      row('基本資料').click();
+    });
+    expect(await screen.findByRole('heading', { name: pageHeading('ProfileEditPage') })).toBeVisible();
+    expect(navigator.depth).toBe(2);
+    act(() => navigator.pop());
+    await screen.findByText('業務與對客');
+    expect(navigator.depth).toBe(1);
+  });
 });
 
 describe('the profile card', () => {
@@ -405,6 +418,20 @@ describe('the diver identity', () => {
     await waitFor(() => expect(snackState.shown).toBe('已開通潛水員身份'));
     expect(api.count('POST /api/diver/profile/enable')).toBe(1);
     expect(api.count('GET /api/driver/profile')).toBe(1);
+  });
+
+  it('opens one dialog for two taps in one task, and none is left after 取消', async () => {
+    answerAll({ 'GET /api/diver/profile': () => ok({ is_diver: false, can_enable_diver: true }) });
+    await open();
+    const enable = screen.getByRole('button', { name: /開通潛水工具/ });
+    act(() => {
+      enable.click();
+      enable.click();
+    });
+    expect(await screen.findAllByRole('dialog')).toHaveLength(1);
+    fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(api.count('POST /api/diver/profile/enable')).toBe(0);
   });
 
   it('sends nothing when the enable dialog is cancelled, and shows a failed enabling', async () => {

@@ -166,37 +166,22 @@ export function MinePage() {
     if (isMounted()) await reloadDiverOnly();
   };
 
-  const enableDiver = async () => {
-    if (enabling.isRunning()) return;
-    const confirmed = await askBeforeGoingOn({
-      title: '開通潛水員身份',
-      text: ENABLE_DIVER_TEXT,
-      goLabel: '開通',
-    });
-    if (!confirmed || !isMounted()) return;
-    await enabling.run(
+  const enableDiver = () =>
+    enabling.askThenRun(
+      () => askBeforeGoingOn({ title: '開通潛水員身份', text: ENABLE_DIVER_TEXT, goLabel: '開通' }),
       () => DriverApi.enableDiver(),
       async (_enabled, run) => {
         await reloadDiverOnly();
         if (run.isCurrent()) showSnack('已開通潛水員身份');
       },
     );
-  };
 
-  const signOut = async () => {
-    if (signingOut.isRunning()) return;
-    const confirmed = await askBeforeGoingOn({
-      title: '登出',
-      text: SIGN_OUT_TEXT,
-      goLabel: '登出',
-      danger: true,
-    });
-    if (!confirmed || !isMounted()) return;
-    await signingOut.run(
+  const signOut = () =>
+    signingOut.askThenRun(
+      () => askBeforeGoingOn({ title: '登出', text: SIGN_OUT_TEXT, goLabel: '登出', danger: true }),
       () => signOutMember((error) => showSnack(errorText(error), { isError: true })),
       () => void appNavigatorKey.current?.pushAndRemoveAll(authEntryPage({ asDiver: false })),
     );
-  };
 
   const body = (data: MineData) => {
     const { bundle, consent, supply, alerts } = data;

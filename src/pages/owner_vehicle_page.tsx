@@ -89,28 +89,28 @@ export function OwnerVehiclePage({ profileId, initial = null }: OwnerVehiclePage
     await load.reload();
   };
 
+  const showUpdated = (doneText: string) => (updated: OwnerVehicleProfile) => {
+    load.setData(updated);
+    showSnack(doneText);
+  };
+
   const runAction = (send: () => Promise<OwnerVehicleProfile>, doneText: string) =>
-    acting.run(send, (updated) => {
-      load.setData(updated);
-      showSnack(doneText);
-    });
+    acting.run(send, showUpdated(doneText));
 
-  const retire = async (shown: OwnerVehicleProfile) => {
-    if (acting.isRunning()) return;
-    const choice = await showDialog<RetireChoice>((close) => <RetireDialog close={close} />);
-    if (!choice || !isMounted()) return;
-    await runAction(
-      () => DriverApi.ownerRetireVehicle(shown.profileId, choice.reason, choice.note),
-      '已註銷 —— 這台車已從名錄下架；如誤操作可撤銷',
+  // The dialog opens inside the action: a second tap opens nothing.
+  const retire = (shown: OwnerVehicleProfile) =>
+    acting.askThenRun(
+      () => showDialog<RetireChoice>((close) => <RetireDialog close={close} />),
+      (choice) => DriverApi.ownerRetireVehicle(shown.profileId, choice.reason, choice.note),
+      showUpdated('已註銷 —— 這台車已從名錄下架；如誤操作可撤銷'),
     );
-  };
 
-  const restore = async (shown: OwnerVehicleProfile) => {
-    if (acting.isRunning()) return;
-    const confirmed = await showDialog<boolean>((close) => <RestoreDialog file={shown} close={close} />);
-    if (confirmed !== true || !isMounted()) return;
-    await runAction(() => DriverApi.ownerRestoreVehicle(shown.profileId), '已撤銷註銷');
-  };
+  const restore = (shown: OwnerVehicleProfile) =>
+    acting.askThenRun(
+      () => showDialog<boolean>((close) => <RestoreDialog file={shown} close={close} />),
+      () => DriverApi.ownerRestoreVehicle(shown.profileId),
+      showUpdated('已撤銷註銷'),
+    );
 
   const replacePhoto = (shown: OwnerVehicleProfile) => {
     if (acting.isRunning()) return;

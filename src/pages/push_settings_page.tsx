@@ -312,7 +312,6 @@ const WITHDRAW_TEXT =
 
 /** The board's consent as the service holds it; only a withdrawal is offered here. */
 function CircleConsentCard() {
-  const isMounted = useMounted();
   // A failed read is an unknown state, said in the card; no message.
   const pics = useLoad(() => DriverApi.fetchCirclePics());
   const withdrawal = useAction();
@@ -324,16 +323,10 @@ function CircleConsentCard() {
       ? CircleConsent.unknown
       : pics.data.myConsent;
 
-  const withdraw = async () => {
-    if (withdrawal.isRunning()) return;
-    const confirmed = await askBeforeGoingOn({
-      title: WITHDRAW_TITLE,
-      text: WITHDRAW_TEXT,
-      goLabel: '確認撤回',
-      danger: true,
-    });
-    if (!confirmed || !isMounted()) return;
-    await withdrawal.run(
+  const withdraw = () =>
+    withdrawal.askThenRun(
+      () =>
+        askBeforeGoingOn({ title: WITHDRAW_TITLE, text: WITHDRAW_TEXT, goLabel: '確認撤回', danger: true }),
       async () => {
         const result = await DriverApi.submitCircleConsent(CircleConsent.withdraw);
         // The board tab, kept alive behind this page, starts over at its gate.
@@ -345,7 +338,6 @@ function CircleConsentCard() {
         await pics.reload();
       },
     );
-  };
 
   const chip = consent === null ? '讀取中' : lookupOr(CONSENT_LABELS, consent, '狀態未知');
   let text: string | null = null;

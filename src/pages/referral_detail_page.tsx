@@ -60,7 +60,7 @@ export function ReferralDetailPage({ relationId }: { relationId: string }) {
         if (summary === undefined || !run.isCurrent()) return null;
         return (await DriverApi.createHandoff(link.peer.id, guest.guestId, summary)).id;
       },
-      // The flow ends with the creation: the pushed page does not hold it.
+      // The flow ends once the created hand-off's page is shown, not when it closes.
       (createdId) => {
         if (createdId !== null) void openCreated(createdId);
       },

@@ -20,7 +20,6 @@ import { clipboardPort } from '@/platform/clipboard';
 import { type CameraPermission, qrScanner, type ScannedCode, type ScannerError } from '@/platform/qr_scanner';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
-import { useNewestWins } from '@/toolkit/newest_wins';
 import { useRoute } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
 import { useAction } from '@/toolkit/use_action';
@@ -67,7 +66,8 @@ export function ScanQrPage({ forRegistration }: ScanQrPageProps) {
   const route = useRoute();
   // A ref, not state: two frames of one code can arrive before a render.
   const handling = useRef(false);
-  const permissionChecks = useNewestWins();
+  // A check asked again (a retry, a return from the settings) outdates the one before it.
+  const permissionCheck = useAction({ newestWins: true });
   const [perm, setPerm] = useState<CamPerm>('checking');
   const [scannerKey, setScannerKey] = useState(0);
   const [startError, setStartError] = useState<ScannerError | null>(null);
@@ -79,24 +79,26 @@ export function ScanQrPage({ forRegistration }: ScanQrPageProps) {
     },
   });
 
-  const ensurePermission = async () => {
-    const run = permissionChecks.start();
+  const ensurePermission = () => {
     setPerm('checking');
-    let status: CameraPermission;
-    try {
-      status = await qrScanner().status();
-      if (status === 'denied' || status === 'restricted') status = await qrScanner().request();
-    } catch (error) {
-      debugLog('[ScanQrPage] camera permission check failed: ', String(error));
-      status = 'denied';
-    }
-    if (!run.isCurrent()) return;
-    setPerm(
-      status === 'granted' || status === 'limited'
-        ? 'granted'
-        : status === 'permanentlyDenied'
-          ? 'permanentlyDenied'
-          : 'denied',
+    return permissionCheck.run(
+      async (): Promise<CameraPermission> => {
+        try {
+          const status = await qrScanner().status();
+          return status === 'denied' || status === 'restricted' ? await qrScanner().request() : status;
+        } catch (error) {
+          debugLog('[ScanQrPage] camera permission check failed: ', String(error));
+          return 'denied';
+        }
+      },
+      (status) =>
+        setPerm(
+          status === 'granted' || status === 'limited'
+            ? 'granted'
+            : status === 'permanentlyDenied'
+              ? 'permanentlyDenied'
+              : 'denied',
+        ),
     );
   };
 

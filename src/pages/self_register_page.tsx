@@ -255,14 +255,17 @@ export function SelfRegisterPage() {
     await DriverApi.completeRegistration(completionInput(sent, photos, associateAnswer.current));
   };
 
-  const submit = async () => {
+  const submit = () => {
     if (submitting.isRunning()) return;
     const sent = form;
     const problem = validateRegistration(sent, account.current !== null);
     if (problem !== null) return errorSnack(problem);
-    if (needsAssociateQuestion(sent)) await confirmAssociate();
-    if (!(await passContactGate()) || !isMounted()) return;
-    await submitting.run(
+    // The questions open inside the submission: a second press meanwhile opens nothing.
+    return submitting.askThenRun(
+      async () => {
+        if (needsAssociateQuestion(sent)) await confirmAssociate();
+        return passContactGate();
+      },
       async () => {
         await ensureAccount(sent);
         await completeRegistration(sent);

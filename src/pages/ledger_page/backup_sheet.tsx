@@ -17,7 +17,6 @@ import { AppColors } from '@/theme';
 import { keyed } from '@/toolkit/list_keys';
 import { showDialog } from '@/toolkit/overlays';
 import { useKeyedAction } from '@/toolkit/use_action';
-import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard } from '@/widgets/common';
 import { EmptyView } from '@/widgets/page_states';
 import type { SheetHeights } from '@/widgets/form_sheet';
@@ -58,38 +57,36 @@ export function BackupSheet({
     return { backups, policy };
   });
   const deleting = useKeyedAction<number>();
-  const isMounted = useMounted();
 
   const create = () => {
     close();
     onCreate();
   };
 
-  const remove = async (backup: BackupSnapshot) => {
-    const confirmed = await showDialog<boolean>((closeDialog) => (
-      <>
-        <DialogTitle>刪除備份</DialogTitle>
-        <DialogContent>
-          <DialogContentText>{`刪除「${backup.snapshotNo}」後不可恢復，確定嗎？`}</DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => closeDialog(false)}>取消</Button>
-          <Button color="error" onClick={() => closeDialog(true)}>
-            刪除
-          </Button>
-        </DialogActions>
-      </>
-    ));
-    if (confirmed !== true || !isMounted()) return;
-    await deleting.run(
+  const remove = (backup: BackupSnapshot) =>
+    deleting.askThenRun(
       backup.id,
+      () =>
+        showDialog<boolean>((closeDialog) => (
+          <>
+            <DialogTitle>刪除備份</DialogTitle>
+            <DialogContent>
+              <DialogContentText>{`刪除「${backup.snapshotNo}」後不可恢復，確定嗎？`}</DialogContentText>
+            </DialogContent>
+            <DialogActions>
+              <Button onClick={() => closeDialog(false)}>取消</Button>
+              <Button color="error" onClick={() => closeDialog(true)}>
+                刪除
+              </Button>
+            </DialogActions>
+          </>
+        )),
       () => DriverApi.deleteBackup(backup.id),
       async () => {
         await sheet.reload();
         onChanged();
       },
     );
-  };
 
   const body = (
     <LoadSwitch load={sheet}>
