@@ -112,6 +112,40 @@ describe('before anything is sent', () => {
     expect(Session.instance.token).toBe('member-token');
   });
 
+  it.each([
+    [
+      'in one task',
+      async (button: HTMLElement) =>
+        act(() => {
+          button.click();
+          button.click();
+        }),
+    ],
+    [
+      'the second while the first confirmation shows',
+      async (button: HTMLElement) => {
+        act(() => button.click());
+        await screen.findByText('最後確認');
+        act(() => button.click());
+      },
+    ],
+  ])(
+    'two taps on the delete button %s open one final confirmation; 取消 leaves none',
+    async (_label, tapTwice) => {
+      const { user } = openPage();
+      await user.click(acknowledge());
+      const button = deleteButton();
+      await tapTwice(button);
+      expect(await screen.findAllByText('最後確認')).toHaveLength(1);
+      await user.click(screen.getByRole('button', { name: '取消' }));
+      await waitFor(() => expect(screen.queryByText('最後確認')).toBeNull());
+      expect(deleteCalls).toBe(0);
+      // Backing out lets go of the guard: the next tap asks again.
+      await user.click(deleteButton());
+      expect(await screen.findAllByText('最後確認')).toHaveLength(1);
+    },
+  );
+
   it('"返回（不註銷）" closes the page', async () => {
     const { user } = openPage();
     await user.click(screen.getByRole('button', { name: '返回（不註銷）' }));

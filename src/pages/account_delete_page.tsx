@@ -55,20 +55,19 @@ export function AccountDeletePage() {
   // Leaving mid-request would lose the confirmation and the sign-out of an account that is gone.
   useBlockPop(deleting.busy);
 
+  // The last question is asked inside the deletion's guard, so a second tap opens no second one.
   // Once the service answered, the account no longer exists: the member sees the number and is signed
   // out on the phone even if this page is gone, so both belong to the work. The page stays busy
   // until the sign-out has replaced it, since nothing on it can work any more.
-  const doDelete = () =>
-    deleting.run(async () => {
-      const result = await DriverApi.deleteAccount();
-      await showDone(result);
-      await logoutLocally();
-    });
-
-  const confirmThenDelete = async () => {
-    const confirmed = await showDialog<boolean>((close) => <ConfirmDialog close={close} />);
-    if (confirmed === true) await doDelete();
-  };
+  const confirmThenDelete = () =>
+    deleting.askThenRun(
+      async () => (await showDialog<boolean>((close) => <ConfirmDialog close={close} />)) === true,
+      async () => {
+        const result = await DriverApi.deleteAccount();
+        await showDone(result);
+        await logoutLocally();
+      },
+    );
 
   return (
     <PageFrame title="註銷賬號" backDisabled={deleting.busy}>

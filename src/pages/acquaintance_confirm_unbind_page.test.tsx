@@ -144,6 +144,18 @@ describe('unbinding', () => {
     expect(await screen.findByRole('button', { name: '重新綁定這位熟人' })).toBeInTheDocument();
   });
 
+  it('a second tap while the question shows opens no second one, and "取消" leaves none', async () => {
+    const { user } = await open({ status: 'active', cooldown_ready: true });
+    const unbind = screen.getByRole('button', { name: '解除熟人關係' });
+    act(() => unbind.click());
+    await screen.findByRole('dialog');
+    act(() => unbind.click());
+    expect(await screen.findAllByRole('dialog', { hidden: true })).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(api.count(UNBIND)).toBe(0);
+  });
+
   it('a pending link withdraws; "取消" sends nothing', async () => {
     api.answer({ [UNBIND]: () => ok({ status: 'unbound', aborted_handoffs: 0 }) });
     const { user } = await open({ initiated_by_me: true });

@@ -36,12 +36,12 @@ export function AcquaintanceConfirmUnbindPage({ relationId }: { relationId: stri
   const acting = useAction();
   const found = useAcquaintanceLink(relationId);
 
-  /** Runs one request at a time with every action off; a failure is a snack and changes nothing. */
-  const run = (request: () => Promise<string>) =>
-    acting.run(request, async (snack) => {
-      showSnack(snack);
-      await found.reload();
-    });
+  /** Each request runs one at a time with every action off; a failure is a snack and changes nothing. */
+  const announce = async (snack: string) => {
+    showSnack(snack);
+    await found.reload();
+  };
+  const run = (request: () => Promise<string>) => acting.run(request, announce);
 
   const confirm = (link: AcquaintanceRelation) =>
     run(async () => {
@@ -49,21 +49,24 @@ export function AcquaintanceConfirmUnbindPage({ relationId }: { relationId: stri
       return `已與 ${link.peer.nickname} 互相確認為熟人`;
     });
 
-  const unbind = async (link: AcquaintanceRelation) => {
-    if (acting.isRunning()) return;
+  // The question is asked inside the guard, so a second tap opens no second one.
+  const unbind = (link: AcquaintanceRelation) => {
     // The question and the snack follow the state the link had when the button was pressed.
     const wasActive = link.isActive;
-    const goOn = await askBeforeGoingOn({
-      title: wasActive ? '解除熟人關係' : '撤回這筆申請',
-      text: wasActive ? UNBIND_ACTIVE_TEXT : WITHDRAW_TEXT,
-      goLabel: wasActive ? '確認解除' : '確認撤回',
-      danger: true,
-    });
-    if (!goOn || !isMounted()) return;
-    await run(async () => {
-      const result = await DriverApi.unbindAcquaintance(link.id);
-      return unbindSnackText(wasActive, result.abortedHandoffs);
-    });
+    return acting.askThenRun(
+      () =>
+        askBeforeGoingOn({
+          title: wasActive ? '解除熟人關係' : '撤回這筆申請',
+          text: wasActive ? UNBIND_ACTIVE_TEXT : WITHDRAW_TEXT,
+          goLabel: wasActive ? '確認解除' : '確認撤回',
+          danger: true,
+        }),
+      async () => {
+        const result = await DriverApi.unbindAcquaintance(link.id);
+        return unbindSnackText(wasActive, result.abortedHandoffs);
+      },
+      announce,
+    );
   };
 
   const rebind = (link: AcquaintanceRelation) =>

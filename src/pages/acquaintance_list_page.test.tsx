@@ -132,6 +132,17 @@ describe('the add dialog', () => {
     return { ...rendered, dialog };
   }
 
+  it('a second tap on 新增 while the dialog shows opens no second one', async () => {
+    const { user } = await open();
+    const add = addButton();
+    act(() => add.click());
+    await screen.findByRole('dialog');
+    act(() => add.click());
+    expect(await screen.findAllByRole('dialog', { hidden: true })).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
+  });
+
   it('"取消" and a code of spaces send nothing', async () => {
     const { user, dialog } = await openDialog();
     await user.click(within(dialog).getByRole('button', { name: '取消' }));

@@ -69,23 +69,28 @@ export function AcquaintanceListPage() {
       },
     );
 
-  const addAcquaintance = async () => {
-    const choice = await showDialog<AddChoice>((close) => <AddDialog close={close} />);
-    if (choice === undefined || !isMounted()) return;
-    if ('scan' in choice) {
-      await appNavigatorKey.current?.push(<ScanQrPage forRegistration={false} />);
-      reload();
-      return;
-    }
-    if (choice.code === '') return;
-    await adding.run(
-      () => DriverApi.addAcquaintance(choice.code, 'manual'),
+  // The dialog opens inside the guard, so a second tap opens no second one; a code of spaces sends nothing.
+  const addAcquaintance = () =>
+    adding.askThenRun(
+      async () => {
+        const choice = await showDialog<AddChoice>((close) => <AddDialog close={close} />);
+        return choice !== undefined && 'code' in choice && choice.code === '' ? null : choice;
+      },
+      async (choice) => {
+        if ('scan' in choice) {
+          await appNavigatorKey.current?.push(<ScanQrPage forRegistration={false} />);
+          return null;
+        }
+        return DriverApi.addAcquaintance(choice.code, 'manual');
+      },
       (result) => {
-        showSnack(result.restarted ? '已發出申請（重新綁定，冷卻期已重新計算）' : '已發出申請，等待對方確認');
+        if (result !== null)
+          showSnack(
+            result.restarted ? '已發出申請（重新綁定，冷卻期已重新計算）' : '已發出申請，等待對方確認',
+          );
         reload();
       },
     );
-  };
 
   return (
     <PageFrame

@@ -56,7 +56,6 @@ export function statementBody(info: CirclePicsInfo): string {
  * the driver agrees, then the feed of posts with likes, publishing, own posts and withdrawal.
  */
 export function CircleHomePage() {
-  const isMounted = useMounted();
   // The feed follows every statement received while agreed (see `BoardView`), so loading the
   // statement is the whole of a fresh start.
   const pics = useDriverLoad(() => DriverApi.fetchCirclePics());
@@ -85,17 +84,18 @@ export function CircleHomePage() {
     );
   };
 
-  const withdraw = async () => {
+  // The question opens inside the withdrawal's guard, so a second tap opens no second one.
+  const withdraw = () => {
     if (sending()) return;
-    const confirmed = await askBeforeGoingOn({
-      title: WITHDRAW_TITLE,
-      text: WITHDRAW_TEXT,
-      goLabel: '確認撤回',
-      danger: true,
-    });
-    if (!confirmed || !isMounted() || sending()) return;
-    await consent.run(
+    void consent.askThenRun(
       'withdraw',
+      async () =>
+        (await askBeforeGoingOn({
+          title: WITHDRAW_TITLE,
+          text: WITHDRAW_TEXT,
+          goLabel: '確認撤回',
+          danger: true,
+        })) && !consent.isRunning('agree'),
       () => DriverApi.submitCircleConsent(CircleConsent.withdraw),
       async (result) => {
         showSnack(withdrawnText(result.hiddenPosts));
@@ -117,14 +117,7 @@ export function CircleHomePage() {
     );
   }
   if (info.isConsented) {
-    return (
-      <BoardView
-        info={info}
-        withdrawing={withdrawing}
-        onWithdraw={() => void withdraw()}
-        onBootstrap={bootstrap}
-      />
-    );
+    return <BoardView info={info} withdrawing={withdrawing} onWithdraw={withdraw} onBootstrap={bootstrap} />;
   }
   return (
     <BoardFrame>

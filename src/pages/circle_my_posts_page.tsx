@@ -42,20 +42,16 @@ export function CircleMyPostsPage() {
   const deleting = useAction();
 
   const remove = (post: CircleMyPost) =>
-    deleting.run(
-      async (run) => {
-        const sure = await askBeforeGoingOn({
+    deleting.askThenRun(
+      () =>
+        askBeforeGoingOn({
           title: '刪除這篇帖子',
           text: '刪除後無法恢復，帖子及其點讚記錄會一併移除。',
           goLabel: '確認刪除',
           danger: true,
-        });
-        if (!sure || !run.isCurrent()) return false;
-        await DriverApi.deleteCirclePost(post.id);
-        return true;
-      },
-      async (deleted) => {
-        if (!deleted) return;
+        }),
+      () => DriverApi.deleteCirclePost(post.id),
+      async () => {
         showSnack('已刪除');
         await posts.reload();
       },

@@ -330,3 +330,20 @@ describe('deleting an own post', () => {
     await waitFor(() => expect(expired.count).toBe(1));
   });
 });
+
+describe('a question before an action that ends the page', () => {
+  it.each<[string, JsonMap]>([
+    ['舉報', detail()],
+    ['刪除', mine('pending_review')],
+  ])('a second tap on %s while its question shows opens no second one', async (name, post) => {
+    const { user } = await openPost(post);
+    const opener = await screen.findByRole('button', { name });
+    act(() => opener.click());
+    await screen.findByRole('dialog');
+    act(() => opener.click());
+    expect(await screen.findAllByRole('dialog', { hidden: true })).toHaveLength(1);
+    await user.click(button('取消'));
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
+    expect(service.sent.filter((sent) => sent.route !== POST)).toEqual([]);
+  });
+});

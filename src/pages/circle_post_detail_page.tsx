@@ -25,8 +25,7 @@ import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { useRoute } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
-import { useAction } from '@/toolkit/use_action';
-import { useMounted } from '@/toolkit/use_mounted';
+import { type Answer, useAction } from '@/toolkit/use_action';
 import { AppCard, NoticeBar } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { LinedText } from '@/widgets/lined_text';
@@ -74,7 +73,6 @@ const STATUS_NOTICES: Record<string, { text: string; color: string }> = {
  * or a deletion has gone through.
  */
 export function CirclePostDetailPage({ postId }: { postId: string }) {
-  const isMounted = useMounted();
   const route = useRoute();
   const detail = useDriverLoad(() => DriverApi.fetchCirclePost(postId), [postId]);
   // One like at a time, as on the feed: crossing replies could leave the heart wrong.
@@ -90,31 +88,37 @@ export function CirclePostDetailPage({ postId }: { postId: string }) {
       },
     );
 
-  /** Runs a request that ends the page with true; the page stays when it fails. */
-  const finishWith = (request: () => Promise<void>, doneText: string) =>
-    acting.run(request, () => {
+  /** Asks, then runs a request that ends the page with true; the page stays when it fails. */
+  const finishAfter = <A,>(
+    question: () => Promise<Answer<A>>,
+    request: (answer: A) => Promise<void>,
+    doneText: string,
+  ) =>
+    acting.askThenRun(question, request, () => {
       showSnack(doneText);
       route.pop(true);
     });
 
-  const report = async () => {
-    if (acting.isRunning()) return;
-    const reason = await showDialog<string>((close) => <ReportDialog close={close} />);
-    if (reason === undefined || reason === '' || !isMounted()) return;
-    await finishWith(() => DriverApi.reportCirclePost(postId, reason), REPORTED_TEXT);
-  };
+  // Each question opens inside the guard, so a second tap opens no second one. A blank reason sends nothing.
+  const report = () =>
+    finishAfter(
+      async () => (await showDialog<string>((close) => <ReportDialog close={close} />)) || null,
+      (reason) => DriverApi.reportCirclePost(postId, reason),
+      REPORTED_TEXT,
+    );
 
-  const remove = async () => {
-    if (acting.isRunning()) return;
-    const confirmed = await askBeforeGoingOn({
-      title: DELETE_TITLE,
-      text: DELETE_TEXT,
-      goLabel: '確認刪除',
-      danger: true,
-    });
-    if (!confirmed || !isMounted()) return;
-    await finishWith(() => DriverApi.deleteCirclePost(postId), DELETED_TEXT);
-  };
+  const remove = () =>
+    finishAfter(
+      () =>
+        askBeforeGoingOn({
+          title: DELETE_TITLE,
+          text: DELETE_TEXT,
+          goLabel: '確認刪除',
+          danger: true,
+        }),
+      () => DriverApi.deleteCirclePost(postId),
+      DELETED_TEXT,
+    );
 
   const transferToNote = async () => {
     const post = detail.data;

@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ContactRequest } from '@/models/contact_request';
 import { cardTitled, Shown } from '@/test/card_queries';
+import { deferred } from '@/test/deferred';
 import { renderApp } from '@/test/harness';
 import { failure, ok, serviceRoutes } from '@/test/service_routes';
 import { snackState } from '@/toolkit/snack';
@@ -192,6 +193,31 @@ describe('deciding', () => {
     expect(api.count(DECIDE)).toBe(1);
   });
 
+  it('the buttons stay off until the request looked up anew shows its decision', async () => {
+    serveRequest(pendingJson());
+    api.answer({ [DECIDE]: () => ok({ status: 'accepted' }) });
+    openShown(pendingJson());
+    await waitFor(() => expect(api.count(LIST)).toBe(1));
+    const lookedUp = deferred<void>();
+    const accepted = pendingJson({ status: 'accepted' });
+    api.answer({
+      [LIST]: async (_body, query) => {
+        await lookedUp.promise;
+        return ok({ list: query.get('status') === 'accepted' ? [accepted] : [], total: 1, pending_count: 0 });
+      },
+    });
+    const accept = acceptButton();
+    act(() => accept.click());
+    await waitFor(() => expect(api.count(LIST)).toBe(2));
+    expect(acceptButton()).toBeDisabled();
+    expect(declineButton()).toBeDisabled();
+    act(() => accept.click());
+    await act(async () => lookedUp.resolve());
+    await waitFor(() => expect(snackState.shown).toBe(ACCEPTED_TEXT));
+    expect(screen.queryByRole('button', { name: '拒絕' })).toBeNull();
+    expect(api.count(DECIDE)).toBe(1);
+  });
+
   it('an accept whose reply has no status still reads as accepted', async () => {
     serveRequest(pendingJson());
     api.answer({ [DECIDE]: () => ok({}) });
@@ -239,23 +265,18 @@ describe('deciding', () => {
     expect(screen.queryByRole('button', { name: '拒絕' })).toBeNull();
   });
 
-  it('a decision started while the decline question is open keeps the decline from being sent', async () => {
+  it('the decline question holds the decision: an accept tapped while it opens sends nothing', async () => {
     serveRequest(pendingJson());
-    let release: () => void = () => {};
-    api.answer({
-      [DECIDE]: () => new Promise((resolve) => (release = () => resolve(ok({ status: 'accepted' })))),
-    });
+    api.answer({ [DECIDE]: () => ok({ status: 'declined' }) });
     const { user } = openShown(pendingJson());
     const accept = acceptButton();
     act(() => {
       declineButton().click();
       accept.click();
     });
-    await waitFor(() => expect(api.count(DECIDE)).toBe(1));
     await user.click(await screen.findByRole('button', { name: '確定拒絕' }));
-    await act(async () => release());
-    await waitFor(() => expect(snackState.shown).toBe(ACCEPTED_TEXT));
-    expect(api.bodies(DECIDE)).toEqual([{ decision: 'accept' }]);
+    await waitFor(() => expect(snackState.shown).toBe('已拒絕該申請'));
+    expect(api.bodies(DECIDE)).toEqual([{ decision: 'decline' }]);
   });
 
   it('4005 shows the service message, loads the request again and keeps the buttons usable', async () => {

@@ -88,31 +88,29 @@ export function ContactRequestDetailPage({
     },
   });
 
-  const decide = async (accept: boolean) => {
-    if (shownRef.current === null || deciding.isRunning()) return;
-    if (!accept) {
-      const goOn = await askBeforeGoingOn({
-        title: '拒絕這條申請',
-        text: DECLINE_QUESTION,
-        goLabel: '確定拒絕',
-        danger: true,
-      });
-      // A decision may have started while the question was open: the run then refuses.
-      if (!goOn || !isMounted()) return;
-    }
+  // A decline asks first, inside the guard: a second tap opens no second question.
+  const decide = (accept: boolean) => {
     const request = shownRef.current;
     if (request === null) return;
-    await deciding.run(
+    return deciding.askThenRun(
+      async () =>
+        accept ||
+        askBeforeGoingOn({
+          title: '拒絕這條申請',
+          text: DECLINE_QUESTION,
+          goLabel: '確定拒絕',
+          danger: true,
+        }),
       async () => {
         const result = await DriverApi.decideContactRequest(request.requestId, accept);
         // A reply without a status says nothing against what was asked for.
         return result.status === '' ? accept : result.accepted;
       },
-      // The buttons are free again while the request is looked up anew.
-      (accepted, run) =>
-        void found.reload().then(() => {
-          if (run.isCurrent()) showSnack(accepted ? ACCEPTED_TEXT : DECLINED_TEXT);
-        }),
+      // The buttons stay off until the request looked up anew shows its decision.
+      async (accepted, run) => {
+        await found.reload();
+        if (run.isCurrent()) showSnack(accepted ? ACCEPTED_TEXT : DECLINED_TEXT);
+      },
     );
   };
 

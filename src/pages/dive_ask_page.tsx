@@ -8,9 +8,9 @@ import type { DiveSiteOption } from '@/models/dive_site';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import { keyed } from '@/toolkit/list_keys';
-import { useNewestWins } from '@/toolkit/newest_wins';
 import { showDialog } from '@/toolkit/overlays';
 import { useScrollToEnd } from '@/toolkit/scroll_to_end';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { PageFrame } from '@/widgets/page_frame';
 import { Bubble } from './dive_ask_page/bubble';
@@ -50,7 +50,8 @@ export function DiveAskPanel({
   siteOptions = [],
 }: DiveAskPanelProps) {
   const isMounted = useMounted();
-  const briefLoads = useNewestWins();
+  // The brief of the site named last wins: one asked for an earlier site answers for nothing.
+  const briefLoads = useAction({ newestWins: true });
   const [d, setDialogue] = useState(() => startDialogue(initialSiteName, initialSiteCode, siteOptions));
   // Where the next event steps from: a reply or a tap can come before React has drawn the last step.
   const latest = useRef(d);
@@ -110,10 +111,10 @@ export function DiveAskPanel({
       case 'load_brief': {
         const siteCode = effect.siteCode;
         // Without the brief the dialogue simply finds no notes and no last dive.
-        void briefLoads.run(
-          () => DriverApi.fetchCoachBrief(siteCode),
-          (brief) => dispatch({ type: 'brief_loaded', siteCode, brief }),
-        );
+        void briefLoads.run(() => DriverApi.fetchCoachBrief(siteCode), {
+          onDone: (brief) => dispatch({ type: 'brief_loaded', siteCode, brief }),
+          onError: () => {},
+        });
         return;
       }
       case 'file_notes':

@@ -23,9 +23,8 @@ import { DriverApi } from '@/services/driver_api';
 import { PushEvents } from '@/services/push_events';
 import { PushService } from '@/services/push_service';
 import { AppColors } from '@/theme';
-import { type RunTicket, useNewestWins } from '@/toolkit/newest_wins';
 import { useScrollToEnd } from '@/toolkit/scroll_to_end';
-import { type Action, useAction } from '@/toolkit/use_action';
+import { type Action, type ActionRun, useAction } from '@/toolkit/use_action';
 import { BriefingError, CenteredSpinner, LangChips } from '@/widgets/briefing_parts';
 import { PageFrame } from '@/widgets/page_frame';
 import { StateFrame } from '@/widgets/page_states';
@@ -80,10 +79,11 @@ export function DiveBriefingLivePage({
 
   const listRef = useRef<HTMLDivElement | null>(null);
   const lang = useRef(ORIGINAL_LANG);
-  // Each language change starts a run: a poll of an earlier one answers for captions no longer shown.
-  // Polls of one language may overlap; the sequence check drops what they bring twice.
-  const languages = useNewestWins();
-  const languageRun = useRef<RunTicket | null>(null);
+  // Each language followed is a run of its own, and every poll for it asks that run: a poll of an
+  // earlier language answers for captions no longer shown. Polls of one language may overlap; the
+  // sequence check drops what they bring twice.
+  const languages = useAction({ newestWins: true });
+  const languageRun = useRef<ActionRun | null>(null);
   const lastSeq = useRef(0);
   const pollMs = useRef(START_POLL_MS);
   const pausedRef = useRef(false);
@@ -92,8 +92,8 @@ export function DiveBriefingLivePage({
   useScrollToEnd(listRef, captions.length, SCROLL_MS);
 
   const poll = async () => {
-    languageRun.current ??= languages.start();
     const run = languageRun.current;
+    if (run === null) return;
     try {
       const batch = await DriverApi.fetchLiveCaptions(briefingId, lastSeq.current, lang.current);
       if (!run.isCurrent()) return;
@@ -125,6 +125,13 @@ export function DiveBriefingLivePage({
   };
   const pollRef = useRef(poll);
   pollRef.current = poll;
+
+  /** Follows the language now in `lang`: its first poll starts the run the later ones ask. */
+  const followLanguage = () =>
+    languages.run(async (run) => {
+      languageRun.current = run;
+      await pollRef.current();
+    });
 
   const startTimer = () => {
     if (timer.current !== null) clearInterval(timer.current);
@@ -172,7 +179,7 @@ export function DiveBriefingLivePage({
         PushEvents.briefingLiveCaption,
         () => void pollRef.current(),
       );
-      await pollRef.current();
+      await followLanguage();
       if (!closed) startTimer();
     };
     void boot();
@@ -189,13 +196,12 @@ export function DiveBriefingLivePage({
 
   const pickLang = async (code: string) => {
     lang.current = code;
-    languageRun.current = languages.start();
     lastSeq.current = 0;
     setCaptionLang(code);
     setCaptions([]);
     setLoading(true);
     setUntranslated(false);
-    await poll();
+    await followLanguage();
   };
 
   const togglePause = () => {

@@ -82,28 +82,24 @@ export function CompleteProfilePage({ regRole }: { regRole: string }) {
   const [photoPath, setPhotoPath] = useState<string | null>(null);
   const [docUrl, setDocUrl] = useState<string | null>(null);
   // One document at a time, its pick included; the upload shows from a picked photo to the reply.
-  const picking = useAction();
   const upload = useAction();
   const uploading = upload.busy;
   const submitting = useAction();
 
   const pickDoc = () =>
-    picking.run(async (run) => {
-      const photo = await pickPhotoForUpload();
-      if (!photo || !run.isCurrent()) return;
-      await upload.run(
-        async () => DriverApi.uploadImage(await photo.readBytes(), doc.purpose),
-        (result) => {
-          if (result.url === '') {
-            showSnack(t('上傳回應缺少文件地址', 'Upload response missing url'), { isError: true });
-            return;
-          }
-          setPhotoPath(photo.path);
-          setDocUrl(result.url);
-          showSnack(t('已上傳', 'Uploaded'));
-        },
-      );
-    });
+    upload.askThenRun(
+      () => pickPhotoForUpload(),
+      async (photo) => ({ photo, result: await DriverApi.uploadImage(await photo.readBytes(), doc.purpose) }),
+      ({ photo, result }) => {
+        if (result.url === '') {
+          showSnack(t('上傳回應缺少文件地址', 'Upload response missing url'), { isError: true });
+          return;
+        }
+        setPhotoPath(photo.path);
+        setDocUrl(result.url);
+        showSnack(t('已上傳', 'Uploaded'));
+      },
+    );
 
   const submit = () => {
     if (submitting.isRunning()) return;

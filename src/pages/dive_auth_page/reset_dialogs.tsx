@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { createRef, type Ref, type RefObject, useImperativeHandle, useState } from 'react';
 import { diverErrorText } from '@/core/diver_feedback';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
@@ -26,13 +26,21 @@ import { CODE_MAX } from './fields';
 
 const TITLE = '重設登入密碼';
 
-/**
- * Whether the dialog's reset request runs; asked when the user taps outside or goes back. The dialog
- * hands in its own action's guard, so the dismiss checks and the button read one state.
- */
-type Submitting = { isRunning: () => boolean };
+/** The reset request of an open dialog, as its dismiss checks ask it. */
+type ResetRequest = { isRunning: () => boolean };
 
-const notYetShown: Submitting['isRunning'] = () => false;
+/**
+ * Lets the dialog be dismissed (a tap outside, back) only while its reset request is not running.
+ * The dialog exposes its own action's guard through the ref, so the dismiss checks and the button
+ * read one state; a dialog not yet drawn runs nothing.
+ */
+function whileNotSubmitting(request: RefObject<ResetRequest | null>): () => boolean {
+  return () => !(request.current?.isRunning() ?? false);
+}
+
+function useResetRequestHandle(ref: Ref<ResetRequest>, submitting: ResetRequest) {
+  useImperativeHandle(ref, () => ({ isRunning: submitting.isRunning }), [submitting.isRunning]);
+}
 
 /**
  * Resets a phone account's password with an SMS code. Resolves when the dialog has closed;
@@ -47,33 +55,33 @@ export async function showPhoneResetDialog({
   initialCode: string;
   onReset: (newPassword: string) => void;
 }): Promise<void> {
-  const submitting: Submitting = { isRunning: notYetShown };
+  const request = createRef<ResetRequest>();
   await showDialog<void>(
     (close) => (
       <PhoneResetDialog
+        ref={request}
         number={number}
         initialCode={initialCode}
         close={close}
-        submitting={submitting}
         onReset={onReset}
       />
     ),
     // A reset that runs must reach its end in the dialog, or its outcome would be lost.
-    { barrierDismissible: false, backDismissible: () => !submitting.isRunning() },
+    { barrierDismissible: false, backDismissible: whileNotSubmitting(request) },
   );
 }
 
 function PhoneResetDialog({
+  ref,
   number,
   initialCode,
   close,
-  submitting: submittingNow,
   onReset,
 }: {
+  ref: Ref<ResetRequest>;
   number: string;
   initialCode: string;
   close: CloseOverlay<void>;
-  submitting: Submitting;
   onReset: (newPassword: string) => void;
 }) {
   const [code, setCode] = useState(initialCode);
@@ -83,7 +91,7 @@ function PhoneResetDialog({
   const showFailure = (caught: unknown) => setError(diverErrorText(caught));
   const sending = useAction({ onError: showFailure });
   const submitting = useAction({ onError: showFailure });
-  submittingNow.isRunning = submitting.isRunning;
+  useResetRequestHandle(ref, submitting);
 
   const sendCode = async () => {
     if (sending.isRunning()) return;
@@ -171,15 +179,15 @@ export async function showEmailResetDialog({
   initialCode: string;
   onReset: (email: string, newPassword: string) => void;
 }): Promise<void> {
-  const submitting: Submitting = { isRunning: notYetShown };
-  const mayLeave = () => !submitting.isRunning();
+  const request = createRef<ResetRequest>();
+  const mayLeave = whileNotSubmitting(request);
   await showDialog<void>(
     (close) => (
       <EmailResetDialog
+        ref={request}
         email={email}
         initialCode={initialCode}
         close={close}
-        submitting={submitting}
         onReset={onReset}
       />
     ),
@@ -189,16 +197,16 @@ export async function showEmailResetDialog({
 }
 
 function EmailResetDialog({
+  ref,
   email,
   initialCode,
   close,
-  submitting: submittingNow,
   onReset,
 }: {
+  ref: Ref<ResetRequest>;
   email: string;
   initialCode: string;
   close: CloseOverlay<void>;
-  submitting: Submitting;
   onReset: (email: string, newPassword: string) => void;
 }) {
   // The page's code field takes any digits; this one keeps to its own limit.
@@ -208,7 +216,7 @@ function EmailResetDialog({
   // Unlike the registration code, a refused reset code starts no wait, whatever its code.
   const sending = useAction({ onError: reportDoorError });
   const submitting = useAction({ onError: reportDoorError });
-  submittingNow.isRunning = submitting.isRunning;
+  useResetRequestHandle(ref, submitting);
   const countdown = useCodeCountdown();
 
   const send = async () => {
