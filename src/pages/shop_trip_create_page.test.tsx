@@ -358,7 +358,7 @@ describe('sending', () => {
       await screen.findByRole('dialog', { name: question });
       act(() => button.click());
       await act(async () => {});
-      expect(screen.getAllByRole('dialog')).toHaveLength(1);
+      expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
       // Only waiting on the answer: nothing shows as busy behind the question.
       expect(screen.queryByRole('progressbar', { name: '處理中' })).toBeNull();
       await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: back }));

@@ -268,7 +268,7 @@ describe('starting a trip', () => {
     await screen.findByRole('dialog', { name: '點下水' });
     act(() => button.click());
     await act(async () => {});
-    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
     // No spinner behind the question: the button only waits.
     expect(button).toBeEnabled();
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '取消' }));
@@ -393,7 +393,7 @@ describe('the roster sheet', () => {
     });
     await screen.findByRole('heading', { name: '名單' });
     await act(async () => {});
-    expect(screen.getAllByRole('heading', { name: '名單' })).toHaveLength(1);
+    expect(screen.getAllByRole('heading', { name: '名單', hidden: true })).toHaveLength(1);
     expect(api.count(divers(42))).toBe(1);
     act(() => overlayController.handleBack());
     await waitFor(() => expect(screen.queryByRole('heading', { name: '名單' })).toBeNull());

@@ -399,12 +399,13 @@ describe('options, photos and loading', () => {
     await screen.findByRole('dialog');
     act(() => button.click());
     await act(async () => {});
-    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
     source.answerBytes(fakePhotoBytes(800, 600));
     await user.click(screen.getByRole('button', { name: '已打碼，去選照片' }));
     await waitFor(() => expect(snackState.shown).toBe('車輛照片已上傳（413KB）'));
     expect(source.requests).toHaveLength(1);
     expect(sent.filter((s) => s.path === '/api/upload')).toHaveLength(1);
+    expect(screen.queryByRole('dialog', { hidden: true })).toBeNull();
   });
 
   it('shows a failed load with a retry and no submit button', async () => {

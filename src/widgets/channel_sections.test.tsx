@@ -96,7 +96,7 @@ describe('channel sections', () => {
     await screen.findByRole('dialog');
     fireEvent.click(row);
     await act(async () => {});
-    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '取消' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(api.count('POST /api/auth/channels/open')).toBe(0);

@@ -33,7 +33,7 @@ describe('a record form’s photo', () => {
     await screen.findByRole('dialog', { name: NOTICE.title });
     act(() => button.click());
     await act(async () => {});
-    expect(screen.getAllByRole('dialog')).toHaveLength(1);
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '取消' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(source.requests).toEqual([]);

@@ -155,10 +155,14 @@ describe('the record kit’s changes', () => {
   it.each<[string, () => HTMLElement[], () => void]>([
     [
       '刪除',
-      () => screen.queryAllByRole('dialog'),
+      () => screen.queryAllByRole('dialog', { hidden: true }),
       () => within(screen.getByRole('dialog')).getByRole('button', { name: '取消' }).click(),
     ],
-    ['編輯', () => screen.queryAllByRole('button', { name: '儲存' }), () => overlayController.handleBack()],
+    [
+      '編輯',
+      () => screen.queryAllByRole('button', { name: '儲存', hidden: true }),
+      () => overlayController.handleBack(),
+    ],
   ])('two taps on %s in one task open one overlay; backing out sends nothing', async (name, open, back) => {
     await openRecords();
     const button = buttonOf('保險', name);
