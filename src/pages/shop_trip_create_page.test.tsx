@@ -340,6 +340,35 @@ describe('sending', () => {
     expect(api.count(CREATE)).toBe(0);
   });
 
+  it.each<[string, (user: User) => Promise<void>, string, string]>([
+    ['核對名單並發送', fillBoatTrip, '核對任務收件人', '返回修改'],
+    ['新增本店車輛', (user) => choose(user, '交通安排', '本店車輛'), '新增本店車輛', '取消'],
+  ])(
+    'two taps on %s in one task ask once, a tap while it asks asks nothing more, and backing out sends nothing',
+    async (name, fill, question, back) => {
+      api.answer({ [OPTIONS]: () => options(), [LOOKUP]: lookupByAddress });
+      const { user } = openCreate();
+      await screen.findByText(`任務日期 ${DAY}`);
+      await fill(user);
+      const button = screen.getByRole('button', { name });
+      act(() => {
+        button.click();
+        button.click();
+      });
+      await screen.findByRole('dialog', { name: question });
+      act(() => button.click());
+      await act(async () => {});
+      expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
+      // Only waiting on the answer: nothing shows as busy behind the question.
+      expect(screen.queryByRole('progressbar', { name: '處理中' })).toBeNull();
+      await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: back }));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+      expect(api.count(CREATE) + api.count(VEHICLES)).toBe(0);
+      await user.click(button);
+      expect(await screen.findByRole('dialog', { name: question })).toBeVisible();
+    },
+  );
+
   it('a boat trip sends "fleet_text" and no "fleet_id", even after a vehicle was chosen, and closes with the trip', async () => {
     api.answer({
       [OPTIONS]: () => options(),

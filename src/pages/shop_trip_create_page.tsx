@@ -178,12 +178,17 @@ export function ShopTripCreatePage({ day }: { day: string }) {
     );
   };
 
-  const addVehicle = async () => {
-    const name = await showDialog<string>((close) => <VehicleNameDialog close={close} />);
-    if (name === undefined || !isMounted()) return;
-    const added = await send(() => ShopApi.instance.addTripVehicle(name));
-    if (added) await load();
-  };
+  // The options come back with the new vehicle in one run: its button is back once the list holds it.
+  const addVehicle = () =>
+    busy.askThenRun(
+      () => showDialog<string>((close) => <VehicleNameDialog close={close} />),
+      async (name) => {
+        setError(null);
+        await ShopApi.instance.addTripVehicle(name);
+        return ShopApi.instance.listTripOptions();
+      },
+      applyOptions,
+    );
 
   const openSites = async () => {
     const saved = await appNavigatorKey.current?.push<boolean>(<ShopSitesPage />);
@@ -236,20 +241,20 @@ export function ShopTripCreatePage({ day }: { day: string }) {
     }
     setError(null);
     const crew = [...people.values()];
-    const confirmed = await askBeforeGoingOn({
-      title: '核對任務收件人',
-      text: [
-        `任務通知對象（${crew.length} 位）`,
-        ...crew.map((person) => `• ${person.label} · ${roleLabel(person.role)}`),
-      ].join('\n'),
-      goLabel: '確認發送',
-      backLabel: '返回修改',
-    });
-    if (!confirmed || !isMounted()) return;
     const siteRow = rows('sites').find((row) => rowId(row) === chosenSite);
     const plannedAt =
       departure === null ? null : `${day} ${pad2(departure.hour)}:${pad2(departure.minute)}:00`;
-    await send(
+    await busy.askThenRun(
+      () =>
+        askBeforeGoingOn({
+          title: '核對任務收件人',
+          text: [
+            `任務通知對象（${crew.length} 位）`,
+            ...crew.map((person) => `• ${person.label} · ${roleLabel(person.role)}`),
+          ].join('\n'),
+          goLabel: '確認發送',
+          backLabel: '返回修改',
+        }),
       async () => {
         const reply = await ShopApi.instance.createTrip({
           tripDate: day,

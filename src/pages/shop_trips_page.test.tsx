@@ -3,11 +3,13 @@ import { format } from 'date-fns';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ShopSession } from '@/core/shop_session';
 import { datePickerScript } from '@/test/fakes/date_picker';
+import { installFakeStores } from '@/test/fakes/preferences';
 import { type FakeQrScanner, installFakeQrScanner } from '@/test/fakes/qr_scanner';
 import { renderApp } from '@/test/harness';
 import { failure, heldReply, ok, type RouteHandler, serviceRoutes } from '@/test/service_routes';
+import { overlayController } from '@/toolkit/overlays';
 import { snackState } from '@/toolkit/snack';
-import { ShopTripsPage } from './shop_trips_page';
+import { SIGN_IN_AGAIN_TEXT, ShopTripsPage } from './shop_trips_page';
 
 vi.mock('@/toolkit/date_picker', async (original) =>
   (await import('@/test/fakes/date_picker')).scriptedDatePicker(original),
@@ -252,6 +254,33 @@ describe('starting a trip', () => {
     await waitFor(() => expect(api.count(TRIPS)).toBe(2));
   });
 
+  it('two taps in one task ask once; a tap while it asks asks nothing more; 取消 sends nothing', async () => {
+    await signInStaff();
+    const { user } = await openTrips({
+      [TRIPS]: () => tripsReply(trip()),
+      'POST /api/dive-shop/trips/42/start': () => ok({ unregistered_count: 0 }),
+    });
+    const button = screen.getByRole('button', { name: '點下水' });
+    act(() => {
+      button.click();
+      button.click();
+    });
+    await screen.findByRole('dialog', { name: '點下水' });
+    act(() => button.click());
+    await act(async () => {});
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
+    // No spinner behind the question: the button only waits.
+    expect(button).toBeEnabled();
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(api.count('POST /api/dive-shop/trips/42/start')).toBe(0);
+
+    await user.click(button);
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '下水' }));
+    await waitFor(() => expect(snackState.shown).toBe('已下水，計時開始'));
+    expect(api.count('POST /api/dive-shop/trips/42/start')).toBe(1);
+  });
+
   it.each([
     ['a start with everyone registered', ok({ unregistered_count: 0 }), '已下水，計時開始'],
     ['a reply that is not an object', ok(null), '點下水失敗'],
@@ -349,6 +378,27 @@ describe('the roster sheet', () => {
     removal.release(ok({ removed: true }));
     await waitFor(() => expect(api.count(TRIPS)).toBe(2));
     expect(api.count('DELETE /api/dive-shop/trips/42/divers/3')).toBe(1);
+  });
+
+  it('two taps on 名單 in one task read the roster once and open one sheet', async () => {
+    await signInStaff();
+    const { user } = await openTrips({
+      [TRIPS]: () => tripsReply(trip()),
+      [divers(42)]: () => ok({ divers: ROSTER }),
+    });
+    const button = screen.getByRole('button', { name: '名單（3）' });
+    act(() => {
+      button.click();
+      button.click();
+    });
+    await screen.findByRole('heading', { name: '名單' });
+    await act(async () => {});
+    expect(screen.getAllByRole('heading', { name: '名單', hidden: true })).toHaveLength(1);
+    expect(api.count(divers(42))).toBe(1);
+    act(() => overlayController.handleBack());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: '名單' })).toBeNull());
+    await openRoster(user);
+    expect(api.count(divers(42))).toBe(2);
   });
 
   it('a failed removal is told, and leaves the sheet and the roster as they were', async () => {
@@ -501,6 +551,34 @@ describe('the shop menu', () => {
     await user.click(screen.getByRole('menuitem', { name: '登出潛店' }));
     await screen.findByRole('heading', { name: '潛店後台' });
     expect(ShopSession.instance.token).toBeNull();
+    expect(navigator.depth).toBe(2);
+  });
+
+  it('a day that comes back while the sign-out is on its way tells nothing and leaves nothing twice', async () => {
+    const { prefs } = installFakeStores();
+    await signInStaff();
+    const day = heldReply();
+    let dayReads = 0;
+    const { user, navigator } = await openTrips({
+      [TRIPS]: () => (++dayReads === 1 ? tripsReply() : day.promise),
+    });
+    await user.click(screen.getByRole('button', { name: '重新整理' }));
+    await waitFor(() => expect(dayReads).toBe(2));
+    // The sign-out has dropped the shop token and still clears what it stored.
+    const stored = heldReply<void>();
+    const remove = prefs.remove;
+    prefs.remove = (key) => stored.promise.then(() => remove(key));
+    await openMenu(user);
+    await user.click(screen.getByRole('menuitem', { name: '登出潛店' }));
+    expect(ShopSession.instance.token).toBeNull();
+    day.release(tripsReply(trip()));
+    await waitFor(() => expect(screen.queryByRole('article', { name: '橋咀洲' })).toBeNull());
+    await act(async () => {});
+    expect(snackState.shown).not.toBe(SIGN_IN_AGAIN_TEXT);
+    expect(screen.queryByRole('heading', { name: '潛店後台' })).toBeNull();
+    stored.release();
+    await screen.findByRole('heading', { name: '潛店後台' });
+    expect(snackState.shown).not.toBe(SIGN_IN_AGAIN_TEXT);
     expect(navigator.depth).toBe(2);
   });
 

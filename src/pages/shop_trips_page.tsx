@@ -77,7 +77,11 @@ export function ShopTripsPage() {
   const [justCreatedId, setJustCreatedId] = useState<string | null>(null);
   const createdToTell = useRef<string | null>(null);
   const ownerRetryTried = useRef(false);
-  const leaving = useRef(false);
+  // Leaving the back office (a sign-out, a lost sign-in): once begun, nothing leaves a second time or
+  // tells of a lost sign-in; it holds until the page is gone.
+  const leaving = useAction();
+  // A roster from its reading to what its sheet led to (an addition, a removal and the sheet anew).
+  const rosterWork = useAction();
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   const isCurrent = useRef(route.isCurrent);
   isCurrent.current = route.isCurrent;
@@ -99,15 +103,30 @@ export function ShopTripsPage() {
    */
   const leaveIfSignedOut = (wasOwner: boolean): boolean => {
     if (ShopSession.instance.token !== null) return false;
-    if (leaving.current || !isMounted()) return true;
-    leaving.current = true;
+    if (leaving.isRunning() || !isMounted()) return true;
     // Not queued behind earlier confirmations: it is why the page is closing.
     showSnackBar({ message: SIGN_IN_AGAIN_TEXT, mode: 'replace' });
     // Only the top page can be replaced: under another page (a trip being created) this one just goes.
-    if (wasOwner || !isCurrent.current) route.pop();
-    else void appNavigatorKey.current?.pushReplacement(<ShopLoginPage />);
+    void leave(async () => (wasOwner || !isCurrent.current ? 'back' : 'signIn'));
     return true;
   };
+
+  /**
+   * Leaves the page once `wayOut` has said where to: back to where it came from, or to the shop
+   * sign-in in its place. A leave holds the action until the page is gone.
+   */
+  const leave = (wayOut: () => Promise<'back' | 'signIn'>) =>
+    leaving.run(async (run) => {
+      const way = await wayOut();
+      if (!run.isCurrent()) return;
+      if (way === 'signIn') {
+        await appNavigatorKey.current?.pushReplacement(<ShopLoginPage />);
+        return;
+      }
+      route.pop();
+      // Popped, the page only waits to be taken away.
+      await new Promise<never>(() => {});
+    });
 
   /**
    * Loads the effective day. Only a current run renews the owner's hand-off or leaves for a new
@@ -206,15 +225,16 @@ export function ShopTripsPage() {
       toast('名單是空的，先加人再點下水');
       return;
     }
-    const go = await askBeforeGoingOn({
-      title: '點下水',
-      text: `確認讓 ${diverCount} 位潛水員下水？\n\n點下水後會開始計時，超時會自動通知潛導與潛伴。`,
-      goLabel: '下水',
-    });
-    if (!go || !isMounted()) return;
-    const wasOwner = ShopSession.instance.isOwner;
-    await busy.run(
-      async (run) => {
+    let wasOwner = ShopSession.instance.isOwner;
+    await busy.askThenRun(
+      () =>
+        askBeforeGoingOn({
+          title: '點下水',
+          text: `確認讓 ${diverCount} 位潛水員下水？\n\n點下水後會開始計時，超時會自動通知潛導與潛伴。`,
+          goLabel: '下水',
+        }),
+      async (_go, run) => {
+        wasOwner = ShopSession.instance.isOwner;
         const started = await ShopApi.instance.startTrip(id);
         if (!run.isCurrent() || leaveIfSignedOut(wasOwner)) return;
         if (started === null) {
@@ -253,26 +273,31 @@ export function ShopTripsPage() {
     }
   };
 
-  const showDivers = async (idText: string) => {
+  const showDivers = (idText: string) => {
     const id = tripIdOf(idText);
     if (id === null) return;
-    const wasOwner = ShopSession.instance.isOwner;
-    let roster: JsonMap[] = [];
-    try {
-      roster = await ShopApi.instance.listDivers(id);
-    } catch (caught) {
-      if (isMounted() && !leaveIfSignedOut(wasOwner)) toast(`讀取名單失敗：${errorTextForm(caught)}`);
-    }
-    if (!isMounted() || leaveIfSignedOut(wasOwner)) return;
-    const closedWith = await showRosterSheet(roster, (entryId) => removeDiver(entryId, id));
-    if (!isMounted()) return;
-    if (closedWith === 'manual') await addDiverManual(id);
-    else if (closedWith === 'scan') await addDiverByScan(id);
-    else if (closedWith === 'removed') {
-      // The card's counts follow the roster, and so does the next start's dialog.
-      await shown.reload();
-      if (isMounted() && !leaving.current) await showDivers(idText);
-    }
+    void rosterWork.run(async (run) => {
+      for (;;) {
+        const wasOwner = ShopSession.instance.isOwner;
+        let roster: JsonMap[] = [];
+        try {
+          roster = await ShopApi.instance.listDivers(id);
+        } catch (caught) {
+          if (isMounted() && !leaveIfSignedOut(wasOwner)) toast(`讀取名單失敗：${errorTextForm(caught)}`);
+        }
+        if (!run.isCurrent() || leaveIfSignedOut(wasOwner)) return;
+        const closedWith = await showRosterSheet(roster, (entryId) => removeDiver(entryId, id));
+        if (!run.isCurrent()) return;
+        if (closedWith === 'manual') await addDiverManual(id);
+        else if (closedWith === 'scan') await addDiverByScan(id);
+        else if (closedWith === 'removed') {
+          // The card's counts follow the roster, and so does the next start's dialog.
+          await shown.reload();
+          if (run.isCurrent() && !leaving.isRunning()) continue;
+        }
+        return;
+      }
+    });
   };
 
   /** Adds a person to a trip's roster and says how it went; a lost sign-in leaves the page. */
@@ -320,14 +345,13 @@ export function ShopTripsPage() {
       if (changed !== true || !isMounted()) return;
       toast(PASSWORD_CHANGED_TEXT);
       // The change has ended the shop sign-in already.
-      void navigator?.pushReplacement(<ShopLoginPage />);
+      void leave(async () => 'signIn');
     } else {
       const wasOwner = ShopSession.instance.isOwner;
-      leaving.current = true;
-      await ShopSession.instance.clear();
-      if (!isMounted()) return;
-      if (wasOwner) route.pop();
-      else void navigator?.pushReplacement(<ShopLoginPage />);
+      await leave(async () => {
+        await ShopSession.instance.clear();
+        return wasOwner ? 'back' : 'signIn';
+      });
     }
   };
 

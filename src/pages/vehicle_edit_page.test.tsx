@@ -388,6 +388,26 @@ describe('options, photos and loading', () => {
     expect(source.requests).toEqual([]);
   });
 
+  it('two taps in one task remind once, a tap while it reminds asks nothing more; one photo goes up', async () => {
+    profile();
+    const { user } = open(true);
+    const button = await screen.findByRole('button', { name: '上傳車輛照片' });
+    act(() => {
+      button.click();
+      button.click();
+    });
+    await screen.findByRole('dialog');
+    act(() => button.click());
+    await act(async () => {});
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
+    source.answerBytes(fakePhotoBytes(800, 600));
+    await user.click(screen.getByRole('button', { name: '已打碼，去選照片' }));
+    await waitFor(() => expect(snackState.shown).toBe('車輛照片已上傳（413KB）'));
+    expect(source.requests).toHaveLength(1);
+    expect(sent.filter((s) => s.path === '/api/upload')).toHaveLength(1);
+    expect(screen.queryByRole('dialog', { hidden: true })).toBeNull();
+  });
+
   it('shows a failed load with a retry and no submit button', async () => {
     replies['GET /api/driver/profile'] = () => ({ code: 5000, message: '服務維護中' });
     const { user } = open(false);

@@ -21,7 +21,7 @@ import { useDriverLoad } from '@/toolkit/driver_load';
 import { showSnack } from '@/core/feedback';
 import { showPlateMaskReminder } from '@/core/photo_pick';
 import type { DriverProfileBundle, SubmissionResult } from '@/models/profile';
-import { type PickedPhoto, photoSource } from '@/platform/photo_source';
+import { photoSource } from '@/platform/photo_source';
 import { DriverApi } from '@/services/driver_api';
 import type { NewVehicleInput, VehicleChangeInput } from '@/services/driver_api/vehicles';
 import { ImageCompressor } from '@/services/image_compressor';
@@ -79,23 +79,23 @@ export function VehicleEditPage({ isNew }: { isNew: boolean }) {
     setPhotoChanged(false);
   }, [bundle]);
 
-  const pickPhoto = async () => {
-    if (upload.isRunning()) return;
-    if (!(await showPlateMaskReminder()) || !isMounted()) return;
-    let picked: PickedPhoto | null;
-    try {
-      picked = await photoSource().pick({
-        source: 'library',
-        maxWidth: PICK_MAX_SIDE,
-        maxHeight: PICK_MAX_SIDE,
-      });
-    } catch {
-      if (isMounted()) showSnack(LIBRARY_UNAVAILABLE_TEXT, { isError: true });
-      return;
-    }
-    if (!picked || !isMounted()) return;
-    await upload.run(
+  // The reminder and the library are asked inside the upload's guard: a second tap asks nothing.
+  const pickPhoto = () =>
+    upload.askThenRun(
       async () => {
+        if (!(await showPlateMaskReminder()) || !isMounted()) return null;
+        try {
+          return await photoSource().pick({
+            source: 'library',
+            maxWidth: PICK_MAX_SIDE,
+            maxHeight: PICK_MAX_SIDE,
+          });
+        } catch {
+          if (isMounted()) showSnack(LIBRARY_UNAVAILABLE_TEXT, { isError: true });
+          return null;
+        }
+      },
+      async (picked) => {
         const compressed = await ImageCompressor.compress(await picked.readBytes(), UPLOAD_MAX_BYTES);
         const result = await DriverApi.uploadImage(compressed.bytes, 'vehicle');
         return { url: result.url, bytes: compressed.bytes.length };
@@ -106,7 +106,6 @@ export function VehicleEditPage({ isNew }: { isNew: boolean }) {
         showSnack(`車輛照片已上傳（${Math.round(bytes / 1024)}KB）`);
       },
     );
-  };
 
   const submitNew = () => {
     const brand = brandModel.trim();

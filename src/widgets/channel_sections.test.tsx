@@ -86,6 +86,23 @@ describe('channel sections', () => {
     expect(onChanged).not.toHaveBeenCalled();
   });
 
+  it('two taps on a one-tap row in one task ask once, a tap while it asks asks nothing more; 取消 sends nothing', async () => {
+    const { user } = show({ closed: [channel('diver', '潛水員', { open_type: 'self' })] });
+    const row = screen.getByRole('button', { name: /^潛水員/ });
+    act(() => {
+      row.click();
+      row.click();
+    });
+    await screen.findByRole('dialog');
+    fireEvent.click(row);
+    await act(async () => {});
+    expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(api.count('POST /api/auth/channels/open')).toBe(0);
+    expect(row).not.toHaveAttribute('aria-disabled');
+  });
+
   it('takes no second tap on a row while its opening is on its way', async () => {
     let answer!: (reply: unknown) => void;
     api.answer({ 'POST /api/auth/channels/open': () => new Promise((resolve) => (answer = resolve)) });

@@ -64,7 +64,7 @@ function channelIcon(key: string): ReactNode {
 /** The member's opened channels and those still to open; the host holds the data and reloads. */
 export function ChannelSections({ channels, pages, supply, onChanged, onReload }: ChannelSectionsProps) {
   const isMounted = useMounted();
-  // A row whose opening is on its way takes no second tap: it would send the opening twice.
+  // A row whose opening is asked or on its way takes no second tap: it would ask again, or send twice.
   const opening = useKeyedAction<string>();
 
   const targetOf = (channel: Channel): ReactElement | null => {
@@ -88,10 +88,9 @@ export function ChannelSections({ channels, pages, supply, onChanged, onReload }
 
   const openClosed = async (channel: Channel) => {
     if (channel.oneTap) {
-      if (opening.isRunning(channel.key)) return;
-      if (!(await confirmOpening(channel)) || !isMounted()) return;
-      await opening.run(
+      await opening.askThenRun(
         channel.key,
+        () => confirmOpening(channel),
         () => DriverApi.openChannel(channel.key),
         (next) => {
           onChanged(next);

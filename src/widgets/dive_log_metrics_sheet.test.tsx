@@ -200,6 +200,32 @@ describe('the metrics sheet', () => {
     expect(within(document.body).queryByText('照片 2 張')).toBeNull();
     act(() => snackState.reset());
   });
+
+  it('two taps in one task open one photo source sheet; a tap while it is open opens nothing; one upload', async () => {
+    service.answer({ 'POST /api/upload': () => ok({ url: '/uploads/dive_log/a.jpg' }) });
+    photos.answerBytes(new Uint8Array([1])).answer('unavailable');
+    const { user } = openSheet(null);
+    await screen.findByRole('heading', { name: '這一潜，補兩個數？' });
+    const button = screen.getByRole('button', { name: '照片 0 張' });
+    act(() => {
+      button.click();
+      button.click();
+    });
+    await screen.findByText('從相簿選擇');
+    act(() => button.click());
+    await act(async () => {});
+    expect(screen.getAllByText('從相簿選擇')).toHaveLength(1);
+    await user.click(screen.getByText('從相簿選擇'));
+    expect(await screen.findByRole('button', { name: '照片 1 張' })).toBeInTheDocument();
+    expect(service.count('POST /api/upload')).toBe(1);
+
+    // A library that cannot open is told as a photo that was not stored.
+    await user.click(screen.getByRole('button', { name: '照片 1 張' }));
+    await user.click(await screen.findByText('從相簿選擇'));
+    await waitFor(() => expect(snackState.shown).toMatch(/^照片沒存上（/));
+    expect(screen.getByRole('button', { name: '保存' })).toBeEnabled();
+    act(() => snackState.reset());
+  });
 });
 
 describe('what a re-save keeps of the stored log', () => {

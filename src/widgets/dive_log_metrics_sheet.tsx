@@ -18,8 +18,7 @@ import { DriverApi } from '@/services/driver_api';
 import type { DiveLogMetricsInput } from '@/services/driver_api/dive_logs';
 import { AppColors } from '@/theme';
 import type { CloseOverlay } from '@/toolkit/overlays';
-import { useMounted } from '@/toolkit/use_mounted';
-import { useKeyedAction } from '@/toolkit/use_action';
+import { useAction, useKeyedAction } from '@/toolkit/use_action';
 import { ClosableSheetBody } from '@/widgets/form_sheet';
 import { LinedText } from '@/widgets/lined_text';
 
@@ -186,7 +185,6 @@ export interface DiveLogMetricsSheetProps {
 
 /** Completes one dive: depth and bottom time, optionally more, a written log, and the anchoring consent. */
 export function DiveLogMetricsSheet({ log, title, close }: DiveLogMetricsSheetProps) {
-  const isMounted = useMounted();
   const [start] = useState(() => startingEntries(isJsonObject(log) ? log : null));
   const [max, setMax] = useState(start.max);
   const [dur, setDur] = useState('');
@@ -197,34 +195,31 @@ export function DiveLogMetricsSheet({ log, title, close }: DiveLogMetricsSheetPr
   const [anchor, setAnchor] = useState(start.anchor);
   const [photoCount, setPhotoCount] = useState(start.photoCount);
   const [subjective, setSubjective] = useState<readonly string[]>(start.subjective);
+  const photoLost = (error: unknown) => showSnack(`照片沒存上（${errorText(error)}）`, { isError: true });
   // The count goes out with the save, so a save waits for the uploads still running, each its own run.
-  const uploads = useKeyedAction<number>({
-    onError: (error) => showSnack(`照片沒存上（${errorText(error)}）`, { isError: true }),
-  });
+  const uploads = useKeyedAction<number>({ onError: photoLost });
   const uploadCount = useRef(0);
+  // One photo source sheet at a time; a photo picked goes up on its own while the next is chosen.
+  const choosing = useAction({ onError: photoLost });
 
   const toggleSubjective = (key: string) =>
     setSubjective((chosen) => (chosen.includes(key) ? chosen.filter((k) => k !== key) : [...chosen, key]));
 
-  const pickLogPhoto = async () => {
-    let photo: Awaited<ReturnType<typeof pickPhotoForUpload>>;
-    try {
-      photo = await pickPhotoForUpload();
-    } catch (error) {
-      if (isMounted()) showSnack(`照片沒存上（${errorText(error)}）`, { isError: true });
-      return;
-    }
-    if (!photo || !isMounted()) return;
-    uploadCount.current += 1;
-    await uploads.run(
-      uploadCount.current,
-      async () => {
-        const uploaded = await DriverApi.uploadImage(await photo.readBytes(), LOG_PHOTO_PURPOSE);
-        if (uploaded.url === '') throw new Error(NO_UPLOAD_ADDRESS);
+  const pickLogPhoto = () =>
+    choosing.askThenRun(
+      () => pickPhotoForUpload(),
+      async (photo) => {
+        uploadCount.current += 1;
+        void uploads.run(
+          uploadCount.current,
+          async () => {
+            const uploaded = await DriverApi.uploadImage(await photo.readBytes(), LOG_PHOTO_PURPOSE);
+            if (uploaded.url === '') throw new Error(NO_UPLOAD_ADDRESS);
+          },
+          () => setPhotoCount((n) => n + 1),
+        );
       },
-      () => setPhotoCount((n) => n + 1),
     );
-  };
 
   const save = () => {
     const checked = checkMetrics({ max, dur, avg, temp, logText, photoCount, subjective, anchor });

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/core/json';
 import { Session } from '@/core/session';
@@ -146,6 +146,20 @@ describe('the "切換身份" sheet', () => {
     await user.click(tile('車主'));
     await waitFor(() => expect(taps).toEqual([{ code: 'vehicle_owner', sheetShown: false }]));
     expect(screen.queryByText('切換身份')).toBeNull();
+  });
+
+  it('two taps on 全部身份 in one task open one sheet, and a tile in it hands over one identity', async () => {
+    const { user } = await showTab(items, { active: 'licensed_driver' });
+    const button = screen.getByRole('button', { name: '全部身份' });
+    act(() => {
+      button.click();
+      button.click();
+    });
+    await screen.findByText('切換身份');
+    expect(screen.getAllByText('切換身份')).toHaveLength(1);
+    await user.click(tile('車主'));
+    await waitFor(() => expect(screen.queryByText('切換身份')).toBeNull());
+    expect(taps.map((t) => t.code)).toEqual(['vehicle_owner']);
   });
 
   it('hands nothing over when it is dismissed', async () => {

@@ -38,17 +38,15 @@ export interface PhotoAttach {
 export function usePhotoAttach(initialUrl: string | null, notice: PhotoAttachNotice): PhotoAttach {
   const isMounted = useMounted();
   const [url, setUrl] = useState<string | null>(initialUrl);
-  // Held from the library to the upload's end; the upload alone is shown, as the picker reports it.
+  // Held from the notice to the upload's end; the upload alone is shown, as the picker reports it.
   // A removal outdates it: the late upload of a removed photo is dropped.
   const picking = useAction();
   const [uploading, setUploading] = useState(false);
 
   const pick = async () => {
-    if (picking.isRunning()) return;
-    const goOn = await askBeforeGoingOn({ ...notice, goLabel: '選擇照片' });
-    if (!goOn || !isMounted()) return;
-    await picking.run(
-      (run) =>
+    await picking.askThenRun(
+      () => askBeforeGoingOn({ ...notice, goLabel: '選擇照片' }),
+      (_goOn, run) =>
         pickAndUploadImage(RECORD_PHOTO_PURPOSE, {
           isMounted,
           isCurrent: run.isCurrent,

@@ -13,7 +13,6 @@ import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { registerFloatingButton } from '@/toolkit/snack';
 import { useAction } from '@/toolkit/use_action';
 import type { LoadState } from '@/toolkit/use_load';
-import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, NoticeBar } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { type SheetHeights, showDraggableSheet } from '@/widgets/form_sheet';
@@ -114,27 +113,31 @@ export function RecordCardActions({ onEdit, onDelete }: { onEdit: () => void; on
   );
 }
 
-/** How a page adds, edits and deletes its records; every road that changed something reloads the list. */
+/**
+ * How a page adds, edits and deletes its records; every road that changed something reloads the list.
+ * One change at a time, from the tap until the fresh list is shown: a record just deleted or saved
+ * takes no second edit or delete while the list still shows it as it was.
+ */
 export function useRecordEditing(reload: () => Promise<void>) {
-  const isMounted = useMounted();
-  const deleting = useAction();
+  const changing = useAction();
 
   /** Opens a form sheet; a sheet that closes with true reloads the list, a dismissed one changes nothing. */
-  const openForm = async (heights: SheetHeights, render: (close: CloseOverlay<boolean>) => ReactNode) => {
-    const saved = await showDraggableSheet<boolean>(heights, render);
-    if (saved === true && isMounted()) await reload();
-  };
+  const openForm = (heights: SheetHeights, render: (close: CloseOverlay<boolean>) => ReactNode) =>
+    changing.askThenRun(
+      () => showDraggableSheet<boolean>(heights, render),
+      () => reload(),
+    );
 
   /** Asks first; a delete that went through shows "已刪除" and reloads, a failed one leaves the list. */
-  const confirmAndDelete = async (title: string, text: string, remove: () => Promise<void>) => {
-    if (deleting.isRunning()) return;
-    const goOn = await askBeforeGoingOn({ title, text, goLabel: '刪除', danger: true });
-    if (!goOn || !isMounted()) return;
-    await deleting.run(remove, async () => {
-      showSnack('已刪除');
-      await reload();
-    });
-  };
+  const confirmAndDelete = (title: string, text: string, remove: () => Promise<void>) =>
+    changing.askThenRun(
+      () => askBeforeGoingOn({ title, text, goLabel: '刪除', danger: true }),
+      () => remove(),
+      () => {
+        showSnack('已刪除');
+        return reload();
+      },
+    );
 
   return { openForm, confirmAndDelete };
 }

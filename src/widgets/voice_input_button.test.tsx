@@ -68,6 +68,19 @@ describe('dictation into the text field', () => {
     expect(dictation.stops).toBe(0);
   });
 
+  it('an end the service reports before the listen has started leaves the button idle', async () => {
+    const listen = dictation.listen.bind(dictation);
+    dictation.listen = async (request) => {
+      await listen(request);
+      dictation.status('done');
+    };
+    const { user } = open();
+    await user.click(idle());
+    await act(async () => {});
+    expect(idle()).toHaveAttribute('aria-pressed', 'false');
+    expect(dictation.requests).toHaveLength(1);
+  });
+
   it('a status of "listening" keeps it listening', async () => {
     const { user } = open();
     await user.click(idle());

@@ -5,7 +5,6 @@ import MicNoneOutlined from '@mui/icons-material/MicNoneOutlined';
 import { useEffect, useRef, useState } from 'react';
 import { speechDictation } from '@/platform/speech_dictation';
 import { AppColors } from '@/theme';
-import { useNewestWins } from '@/toolkit/newest_wins';
 import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { showVoiceSnack } from './voice_bubble';
@@ -26,7 +25,7 @@ export function VoiceInputButton({ onText, localeId }: { onText: (text: string) 
   const taps = useAction();
   // Every end the service reports outdates the start on its way, so one that arrives before
   // listening has begun is not lost.
-  const listens = useNewestWins();
+  const listens = useAction({ newestWins: true });
   const isMounted = useMounted();
   const latest = useRef(onText);
   latest.current = onText;
@@ -74,25 +73,33 @@ export function VoiceInputButton({ onText, localeId }: { onText: (text: string) 
         return;
       }
     }
-    const listen = listens.start();
-    try {
-      await dictation.listen({
-        localeId,
-        onResult: (words) => {
-          const text = words.trim();
-          if (text !== '') latest.current(text);
-        },
-        partialResults: true,
-        onDevice: false,
-        autoPunctuation: false,
-        enableHaptics: false,
-        listenForMs: LISTEN_LIMIT_MS,
-        pauseForMs: null,
-      });
-      if (listen.isCurrent()) setListening(true);
-    } catch {
-      if (isMounted()) showVoiceSnack(DICTATION_START_FAILED_TEXT);
-    }
+    await listens.run(
+      async () => {
+        try {
+          await dictation.listen({
+            localeId,
+            onResult: (words) => {
+              const text = words.trim();
+              if (text !== '') latest.current(text);
+            },
+            partialResults: true,
+            onDevice: false,
+            autoPunctuation: false,
+            enableHaptics: false,
+            listenForMs: LISTEN_LIMIT_MS,
+            pauseForMs: null,
+          });
+          return true;
+        } catch {
+          // Said even when an end has outdated the start meanwhile: the tap asked to listen.
+          if (isMounted()) showVoiceSnack(DICTATION_START_FAILED_TEXT);
+          return false;
+        }
+      },
+      (started) => {
+        if (started) setListening(true);
+      },
+    );
   };
 
   const onClick = () => taps.run(toggle);
