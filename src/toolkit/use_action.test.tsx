@@ -292,6 +292,26 @@ describe('a newest-wins action (lookups, previews)', () => {
     expect(result.current.busy).toBe(false);
   });
 
+  it('a newer question that is declined leaves no busy behind, whenever the older run settles', async () => {
+    const { result } = renderHook(() => useAction({ newestWins: true }));
+    const older = deferred<string>();
+    const answer = deferred<boolean>();
+    act(() => {
+      void result.current.run(() => older.promise);
+    });
+    expect(result.current.busy).toBe(true);
+    act(() => {
+      void result.current.askThenRun(
+        () => answer.promise,
+        async () => 'newer',
+      );
+    });
+    await act(async () => answer.resolve(false));
+    await act(async () => older.resolve('late'));
+    expect(result.current.busy).toBe(false);
+    expect(result.current.isRunning()).toBe(false);
+  });
+
   it('outdating drops every run so far and shows no busy, while a later run counts again', async () => {
     const { result } = renderHook(() => useAction({ newestWins: true }));
     const pending = deferred<string>();

@@ -106,14 +106,20 @@ export function createAction<K = true>(
   // Runs up to this generation were outdated: whatever they still bring is dropped.
   let outdatedUpTo = 0;
 
-  const announce = () =>
-    onChange(new Set([...running].filter(([, held]) => held.visible).map(([key]) => key)));
+  // What the owner was last told, so a change of owner of a key (a newer run) is told only when it
+  // changes what shows: a newer run still asking leaves the older one's busy to its own release.
+  let announced: ReadonlySet<K> = new Set();
+  const announce = () => {
+    const visible = new Set([...running].filter(([, held]) => held.visible).map(([key]) => key));
+    if (visible.size === announced.size && [...visible].every((key) => announced.has(key))) return;
+    announced = visible;
+    onChange(visible);
+  };
 
   const release = (key: K, mine: number) => {
-    const held = running.get(key);
-    if (held?.mine !== mine) return;
+    if (running.get(key)?.mine !== mine) return;
     running.delete(key);
-    if (held.visible) announce();
+    announce();
   };
 
   const runAfter = async <A, T>(
@@ -127,6 +133,8 @@ export function createAction<K = true>(
     const mine = ++generation;
     const held = { mine, visible: false };
     running.set(key, held);
+    // A newer run that still asks hides the busy of the one it outdated.
+    announce();
     const run: ActionRun = {
       isCurrent: () => isOpen() && mine > outdatedUpTo && (!newestWins || generation === mine),
     };
@@ -171,7 +179,7 @@ export function createAction<K = true>(
       // A request already sent still holds a button; a lookup that no longer counts shows no busy.
       if (options().newestWins && running.size > 0) {
         running.clear();
-        onChange(new Set());
+        announce();
       }
     },
     run: (key, work, followUp) => runAfter(key, NO_QUESTION, (_yes, run) => work(run), followUp),
