@@ -343,6 +343,31 @@ describe('buddy actions', () => {
     expect(onChanged).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a buddy', '我的潛伴', '解除潛伴關係？', 'DELETE /api/diver/buddies/40'],
+    ['a guide', '我的潛導', '解除潛導關係？', 'DELETE /api/diver/guides/g1'],
+  ])(
+    'unlinking %s: taps while its question is opening or open open one, and after 取消 none',
+    async (_who, where, title, route) => {
+      serve({ [route]: () => ok(null) });
+      await open();
+      const unlink = within(section(where)).getAllByRole('button', { name: '解除' })[0];
+      act(() => {
+        unlink.click();
+        unlink.click();
+      });
+      await wait();
+      // A tap the open dialog does not stop (assistive input reaches the button behind it).
+      fireEvent.click(unlink);
+      await wait();
+      expect(screen.getAllByText(title)).toHaveLength(1);
+      fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '取消' }));
+      await wait(1000);
+      expect(screen.queryByText(title)).toBeNull();
+      expect(service.count(route)).toBe(0);
+    },
+  );
+
   it('locks the buddy buttons and add rows while one runs, leaving the guides and codes open', async () => {
     const held = heldReply<unknown>();
     serve({ 'POST /api/diver/buddies/20001/confirm': () => held.promise });

@@ -95,27 +95,28 @@ export function DiveBuddyPage({ embedded, onChanged }: DiveBuddyPageProps) {
     await buddyCode.renew();
   };
 
-  const act = (buddy: DiveBuddy, doneText: string, operation: (peerId: string) => Promise<void>) =>
-    buddyChange.run(() =>
-      changingPeer.run(buddy.peerId, () => operation(buddy.peerId), afterChange(doneText)),
-    );
+  const changePeer = (buddy: DiveBuddy, doneText: string, operation: (peerId: string) => Promise<void>) =>
+    changingPeer.run(buddy.peerId, () => operation(buddy.peerId), afterChange(doneText));
 
-  const submitCode = (text: string) =>
-    flights.run(
+  const act = (buddy: DiveBuddy, doneText: string, operation: (peerId: string) => Promise<void>) =>
+    buddyChange.run(() => changePeer(buddy, doneText, operation));
+
+  // The code is asked for (typed or scanned) inside the guard of its request: a second tap opens nothing.
+  const submitCode = (askText: () => Promise<string | undefined>) =>
+    flights.askThenRun(
       'code',
-      () => DriverApi.scanBuddyCode(text),
+      async () => (await askText()) || null,
+      (text) => DriverApi.scanBuddyCode(text),
       afterChange('已發出潛伴申請，等對方確認後才算成立'),
     );
 
-  const manualInput = async () => {
-    const text = await askCode({ title: '輸入潛伴邀請碼' });
-    if (text && isMounted()) await submitCode(text);
-  };
+  const manualInput = () => submitCode(() => askCode({ title: '輸入潛伴邀請碼' }));
 
-  const scan = async () => {
-    const text = await push<string>(<DiveScanPage inviteMode={false} ttl={buddyCode.ttl()} />);
-    if (typeof text === 'string' && text !== '' && isMounted()) await submitCode(text);
-  };
+  const scan = () =>
+    submitCode(async () => {
+      const text = await push<string>(<DiveScanPage inviteMode={false} ttl={buddyCode.ttl()} />);
+      return typeof text === 'string' ? text : undefined;
+    });
 
   const openAddBuddy = () =>
     flights.run('addBuddy', async (run) => {
@@ -157,37 +158,44 @@ export function DiveBuddyPage({ embedded, onChanged }: DiveBuddyPageProps) {
       showSnack(`已添加 ${hit.displayName} 為潛導`);
     });
 
-  const addGuide = async () => {
-    const text = await askCode({
-      title: '添加潛導',
-      explanation: '請潛導在他自己的 App「潛導 / 潛伴」頁出示邀請碼，把碼填進來。',
-    });
-    if (!text || !isMounted()) return;
-    await flights.run('guideCode', () => DriverApi.addDiveGuide(text), afterChange('已添加潛導'));
-  };
+  const addGuide = () =>
+    flights.askThenRun(
+      'guideCode',
+      async () =>
+        (await askCode({
+          title: '添加潛導',
+          explanation: '請潛導在他自己的 App「潛導 / 潛伴」頁出示邀請碼，把碼填進來。',
+        })) || null,
+      (text) => DriverApi.addDiveGuide(text),
+      afterChange('已添加潛導'),
+    );
 
-  const removeGuide = async (guide: DiveGuideLink) => {
-    const key = `guide:${guide.id}`;
-    if (flights.isRunning(key)) return;
-    const sure = await askBeforeGoingOn({
-      title: '解除潛導關係？',
-      text: `解除後 ${guide.displayName} 不再出現在你的潛導名單，也不會再出現在他寫 Briefing 時的可選對象裡。\n已讀過的 Briefing 仍可回看。`,
-      goLabel: '解除',
-      danger: true,
-    });
-    if (!sure || !isMounted()) return;
-    await flights.run(key, () => DriverApi.removeDiveGuide(guide.id), afterChange('已解除潛導關係'));
-  };
+  const removeGuide = (guide: DiveGuideLink) =>
+    flights.askThenRun(
+      `guide:${guide.id}`,
+      () =>
+        askBeforeGoingOn({
+          title: '解除潛導關係？',
+          text: `解除後 ${guide.displayName} 不再出現在你的潛導名單，也不會再出現在他寫 Briefing 時的可選對象裡。\n已讀過的 Briefing 仍可回看。`,
+          goLabel: '解除',
+          danger: true,
+        }),
+      () => DriverApi.removeDiveGuide(guide.id),
+      afterChange('已解除潛導關係'),
+    );
 
-  const confirmUnlink = async (buddy: DiveBuddy) => {
-    const sure = await askBeforeGoingOn({
-      title: '解除潛伴關係？',
-      text: '解除後你們不再互為潛伴，也不會再出現在彼此的可選名單裡。\n歷史日誌中記錄的同行潛伴不會改變。',
-      goLabel: '解除',
-      danger: true,
-    });
-    if (sure && isMounted()) await act(buddy, '已解除潛伴關係', DriverApi.unlinkDiveBuddy);
-  };
+  // The question opens inside the buddy changes' guard: a second tap opens no second one.
+  const confirmUnlink = (buddy: DiveBuddy) =>
+    buddyChange.askThenRun(
+      () =>
+        askBeforeGoingOn({
+          title: '解除潛伴關係？',
+          text: '解除後你們不再互為潛伴，也不會再出現在彼此的可選名單裡。\n歷史日誌中記錄的同行潛伴不會改變。',
+          goLabel: '解除',
+          danger: true,
+        }),
+      () => changePeer(buddy, '已解除潛伴關係', DriverApi.unlinkDiveBuddy),
+    );
 
   const openBriefing = async () => {
     await push(<DiveGuideWritePage />);

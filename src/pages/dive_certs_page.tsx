@@ -27,7 +27,6 @@ import { keyed } from '@/toolkit/list_keys';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
-import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, StatusChip } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { blockedByHint } from '@/widgets/dive_components';
@@ -76,50 +75,52 @@ async function loadCertsPage(): Promise<CertsPageData> {
 
 /** The diver's "證照與保險": the clearance the records give, the insurance, and every certificate. */
 export function DiveCertsPage() {
-  const isMounted = useMounted();
   const load = useLoad(loadCertsPage);
-  // One delete at a time, held from the tap through its dialog. The card shows busy once it is
-  // sent, by its row key: ids may repeat or be missing.
-  const removal = useAction();
+  // One change at a time, held from the tap through its sheet or dialog up to the reloaded page; a
+  // card shows busy once its delete is sent, by its row key: ids may repeat or be missing.
+  const changes = useAction();
   const deletingCard = useKeyedAction<string>();
   const data = load.data;
-  const reload = () => void load.reload();
 
-  const add = async () => {
+  // The sheets save on their own; a save is shown by the reload.
+  const afterSheet = (sheet: () => Promise<boolean | undefined>) =>
+    void changes.askThenRun(sheet, () => load.reload());
+
+  const add = () => {
     if (!data) return;
     const agencies = data.list.agencies.length > 0 ? data.list.agencies : DEFAULT_AGENCIES;
     const levels = data.list.levels.length > 0 ? data.list.levels : DEFAULT_LEVELS;
-    const saved = await showModalBottomSheet<boolean>(
-      (close) => <CertFormSheet agencies={agencies} levels={levels} close={close} />,
-      FULL_HEIGHT_SHEET,
+    afterSheet(() =>
+      showModalBottomSheet<boolean>(
+        (close) => <CertFormSheet agencies={agencies} levels={levels} close={close} />,
+        FULL_HEIGHT_SHEET,
+      ),
     );
-    if (saved === true && isMounted()) reload();
   };
 
-  const editInsurance = async () => {
-    const saved = await showInsuranceFormSheet(data?.profile ?? null);
-    if (saved && isMounted()) reload();
-  };
+  const editInsurance = () => afterSheet(() => showInsuranceFormSheet(data?.profile ?? null));
 
-  const remove = (cert: DiveCert, key: string) =>
-    void removal.run(async (run) => {
-      const onlyLive = isOnlyLiveCert(cert, data?.list ?? null);
-      const yes = await askBeforeGoingOn({
-        title: '刪除證照',
-        text: deleteQuestion(cert, onlyLive),
-        goLabel: '刪除',
-        danger: true,
-      });
-      if (!yes || !run.isCurrent()) return;
-      await deletingCard.run(
-        key,
-        () => DriverApi.deleteDiveCert(cert.id),
-        () => {
-          bumpDiverProfileRevision();
-          reload();
-        },
-      );
-    });
+  const remove = (cert: DiveCert, key: string) => {
+    const onlyLive = isOnlyLiveCert(cert, data?.list ?? null);
+    void changes.askThenRun(
+      () =>
+        askBeforeGoingOn({
+          title: '刪除證照',
+          text: deleteQuestion(cert, onlyLive),
+          goLabel: '刪除',
+          danger: true,
+        }),
+      () =>
+        deletingCard.run(
+          key,
+          () => DriverApi.deleteDiveCert(cert.id),
+          () => {
+            bumpDiverProfileRevision();
+            return load.reload();
+          },
+        ),
+    );
+  };
 
   return (
     <PageFrame
@@ -127,7 +128,7 @@ export function DiveCertsPage() {
       actions={
         <Tooltip title="新增證照">
           <span>
-            <IconButton aria-label="新增證照" edge="end" disabled={!data} onClick={() => void add()}>
+            <IconButton aria-label="新增證照" edge="end" disabled={!data} onClick={add}>
               <Add />
             </IconButton>
           </span>
@@ -148,7 +149,7 @@ export function DiveCertsPage() {
                 insurance={profile?.insurance ?? null}
                 policyExpiry={profile?.danPolicyExpiry ?? null}
                 hasPolicy={profile?.hasDanPolicy ?? false}
-                onEdit={() => void editInsurance()}
+                onEdit={editInsurance}
                 editBlocked={profileFailed}
               />
               {list.list.length === 0 ? (

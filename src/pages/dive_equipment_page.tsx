@@ -16,7 +16,6 @@ import { showModalBottomSheet } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
-import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard, StatusChip } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { FallbackImage } from '@/widgets/fallback_image';
@@ -68,40 +67,46 @@ function shortName(item: DiveEquipment): string {
 
 /** The diver's own gear by category, with a reminder for what is due for service. */
 export function DiveEquipmentPage() {
-  const isMounted = useMounted();
   const load = useLoad(() => DriverApi.fetchDiveEquipment());
-  // One removal at a time, held from the tap through its dialog; the row shows busy once it is sent.
-  const removal = useAction();
+  // One change at a time, held from the tap through its sheet or dialog up to the reloaded list; a
+  // removed row shows busy once its removal is sent.
+  const changes = useAction();
   const removingRow = useKeyedAction<string>();
   const list = load.data;
 
-  const openForm = async (item: DiveEquipment | null) => {
+  const openForm = (item: DiveEquipment | null) => {
     if (!list) return;
     const categories = list.categories.length > 0 ? list.categories : DEFAULT_EQUIPMENT_CATEGORIES;
-    const saved = await showModalBottomSheet<boolean>(
-      (close) => <EquipmentFormSheet categories={categories} item={item} close={close} />,
-      FULL_HEIGHT_SHEET,
+    // The sheet saves on its own; a save is shown by the reload.
+    void changes.askThenRun(
+      () =>
+        showModalBottomSheet<boolean>(
+          (close) => <EquipmentFormSheet categories={categories} item={item} close={close} />,
+          FULL_HEIGHT_SHEET,
+        ),
+      () => load.reload(),
     );
-    if (saved === true && isMounted()) void load.reload();
   };
 
-  const remove = (item: DiveEquipment) =>
-    void removal.run(async (run) => {
-      const brand = item.brand === null ? '' : ` ${item.brand}`;
-      const model = item.model === null ? '' : ` ${item.model}`;
-      const yes = await askBeforeGoingOn({
-        title: '刪除裝備',
-        text: `確定刪除「${equipmentCategoryLabel(item.category)}${brand}${model}」？\n\n刪除後無法復原。`,
-        goLabel: '刪除',
-        danger: true,
-      });
-      if (!yes || !run.isCurrent()) return;
-      await removingRow.run(
-        item.id,
-        () => DriverApi.deleteDiveEquipment(item.id),
-        () => void load.reload(),
-      );
-    });
+  const remove = (item: DiveEquipment) => {
+    const brand = item.brand === null ? '' : ` ${item.brand}`;
+    const model = item.model === null ? '' : ` ${item.model}`;
+    void changes.askThenRun(
+      () =>
+        askBeforeGoingOn({
+          title: '刪除裝備',
+          text: `確定刪除「${equipmentCategoryLabel(item.category)}${brand}${model}」？\n\n刪除後無法復原。`,
+          goLabel: '刪除',
+          danger: true,
+        }),
+      () =>
+        removingRow.run(
+          item.id,
+          () => DriverApi.deleteDiveEquipment(item.id),
+          () => load.reload(),
+        ),
+    );
+  };
 
   return (
     <PageFrame
@@ -109,7 +114,7 @@ export function DiveEquipmentPage() {
       actions={
         <Tooltip title="新增裝備">
           <span>
-            <IconButton aria-label="新增裝備" edge="end" disabled={!list} onClick={() => void openForm(null)}>
+            <IconButton aria-label="新增裝備" edge="end" disabled={!list} onClick={() => openForm(null)}>
               <Add />
             </IconButton>
           </span>
@@ -122,7 +127,7 @@ export function DiveEquipmentPage() {
             <EquipmentList
               list={loaded}
               isRemoving={removingRow.isBusy}
-              onEdit={(i) => void openForm(i)}
+              onEdit={openForm}
               onDelete={remove}
             />
           </PullToRefresh>

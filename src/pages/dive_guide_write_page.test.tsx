@@ -805,6 +805,28 @@ describe('site chips, the library and templates', () => {
     expect(within(siteChipRow()).queryByText('沙塘口')).toBeNull();
   });
 
+  it('opens one library for taps on 收藏潛點 while it is opening or open, and stars the pick once', async () => {
+    answerLibrary();
+    service.answer({ [ADD_FAVORITE]: () => ok({ count: 1 }) });
+    const { user } = await openReady();
+    await waitFor(() => expect(service.count(LIBRARY)).toBe(1));
+    const chip = within(siteChipRow()).getByText('收藏潛點');
+    act(() => {
+      chip.click();
+      chip.click();
+    });
+    await screen.findByPlaceholderText('搜尋潛點名稱 / 地域');
+    // A tap the open sheet does not stop (assistive input reaches the chip behind it).
+    fireEvent.click(chip);
+    await act(async () => {});
+    expect(screen.getAllByPlaceholderText('搜尋潛點名稱 / 地域')).toHaveLength(1);
+    await user.type(screen.getByPlaceholderText('搜尋潛點名稱 / 地域'), '沙塘');
+    await user.click(screen.getByText('沙塘口', { selector: '.MuiModal-root *' }));
+    expect(await screen.findByText('已收藏「沙塘口」')).toBeVisible();
+    expect(screen.queryByPlaceholderText('搜尋潛點名稱 / 地域')).toBeNull();
+    expect(service.count(ADD_FAVORITE)).toBe(1);
+  });
+
   it('an empty library says so and opens no sheet', async () => {
     answerLibrary([], []);
     const { user } = await openReady();

@@ -101,6 +101,7 @@ export function DiveGuideWritePage() {
   const acting = useAction({ onError: showDiverError });
   // Per site and per diver: one request each, while others may go out alongside.
   const starring = useKeyedAction<string>();
+  const libraryPick = useAction();
   const inviting = useKeyedAction<string>({ onError: showDiverError });
   const copying = useAction({ onError: showDiverError });
   const [touched, setTouched] = useState(false);
@@ -145,24 +146,30 @@ export function DiveGuideWritePage() {
     showSnack(`已帶出常用簡報《${template.displayName}》・記得核對下潛時間`);
   };
 
-  const pickSiteFromLibrary = async (fill: (name: string) => void) => {
+  const pickSiteFromLibrary = (fill: (name: string) => void) => {
     if (siteLibrary.length === 0) {
       showSnack('潛點庫暫時讀不到，請稍後再試', { isError: true });
       return;
     }
-    const site = await pickLibrarySite(siteLibrary);
-    if (site === undefined || !isMounted()) return;
-    fill(site.name);
-    if (favSites.some((fav) => fav.code === site.siteCode)) {
-      showSnack(`「${site.name}」已在你的收藏裡，已填入潛點`);
-      return;
-    }
-    await starring.run(
-      site.siteCode,
-      () => DriverApi.toggleDiveFavorite(true, site.siteCode, 'site'),
-      () => {
-        setFavSites((list) => [{ code: site.siteCode, name: site.name }, ...list]);
-        showSnack(`已收藏「${site.name}」`);
+    // The library opens inside its guard: a second tap opens no second one. The guard ends with the
+    // pick; the star it leads to runs on its own, per site.
+    void libraryPick.askThenRun(
+      () => pickLibrarySite(siteLibrary),
+      async (site) => site,
+      (site) => {
+        fill(site.name);
+        if (favSites.some((fav) => fav.code === site.siteCode)) {
+          showSnack(`「${site.name}」已在你的收藏裡，已填入潛點`);
+          return;
+        }
+        void starring.run(
+          site.siteCode,
+          () => DriverApi.toggleDiveFavorite(true, site.siteCode, 'site'),
+          () => {
+            setFavSites((list) => [{ code: site.siteCode, name: site.name }, ...list]);
+            showSnack(`已收藏「${site.name}」`);
+          },
+        );
       },
     );
   };
@@ -187,12 +194,11 @@ export function DiveGuideWritePage() {
     void load();
   }, []);
 
-  const bindShop = async () => {
-    if (acting.isRunning()) return;
-    const name = await askShopToBind();
-    if (name === undefined || name === '' || !isMounted()) return;
-    await acting.run(
-      async (run) => {
+  // The shop's name is asked for inside the guard: a second tap opens no second dialog.
+  const bindShop = () =>
+    acting.askThenRun(
+      async () => (await askShopToBind()) || null,
+      async (name, run) => {
         const bound = await DriverApi.bindGuideShop(name);
         if (!run.isCurrent()) return bound;
         const summary = await DriverApi.fetchGuideShops();
@@ -202,7 +208,6 @@ export function DiveGuideWritePage() {
       // The buttons are free again while the bound shop is read, as after any choice of shop.
       (bound) => void readBoundShop(bound),
     );
-  };
 
   const readBoundShop = async (bound: GuideShopOption) => {
     if (bound.shopId !== '') await shop.loadShop(bound.shopId);

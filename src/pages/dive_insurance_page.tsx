@@ -15,7 +15,7 @@ import { appNavigatorKey } from '@/toolkit/navigator';
 import { showModalBottomSheet } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useLoad } from '@/toolkit/use_load';
-import { useMounted } from '@/toolkit/use_mounted';
+import { useAction } from '@/toolkit/use_action';
 import { AppCard, StatusChip } from '@/widgets/common';
 import { daysLeftSuffix, KV_LABEL_WIDTH } from '@/widgets/diver_insurance';
 import { FULL_HEIGHT_SHEET } from '@/widgets/form_sheet';
@@ -41,16 +41,15 @@ async function loadRstc(): Promise<DiverRstc | null> {
 
 /** "RSTC 安全問卷": the yearly health declaration's state, the questionnaire, and where insurance lives. */
 export function DiveInsurancePage() {
-  const isMounted = useMounted();
   const load = useLoad(loadRstc);
+  // The sheet files on its own; the guard holds from the tap up to the reloaded status it shows.
+  const filing = useAction();
 
-  const openForm = async () => {
-    const filed = await showModalBottomSheet<boolean>(
-      (close) => <RstcFormSheet close={close} />,
-      FULL_HEIGHT_SHEET,
+  const openForm = () =>
+    void filing.askThenRun(
+      () => showModalBottomSheet<boolean>((close) => <RstcFormSheet close={close} />, FULL_HEIGHT_SHEET),
+      () => load.reload(),
     );
-    if (filed === true && isMounted()) void load.reload();
-  };
 
   return (
     <PageFrame title="RSTC 安全問卷">
@@ -58,7 +57,7 @@ export function DiveInsurancePage() {
         {(status) => (
           <PullToRefresh onRefresh={load.reload}>
             <Box sx={{ p: '16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-              <QuestionnaireCard status={status} onOpen={() => void openForm()} />
+              <QuestionnaireCard status={status} onOpen={openForm} />
               <AppCard insets={0}>
                 <ListItemButton
                   sx={{ borderRadius: '14px' }}

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '@/core/json';
 import { Session } from '@/core/session';
+import { deferred } from '@/test/deferred';
 import { type FakePhotoSource, installFakePhotoSource } from '@/test/fakes/photo_source';
 import { renderApp } from '@/test/harness';
 import { failure, ok, serviceRoutes } from '@/test/service_routes';
@@ -249,6 +250,75 @@ describe('naming and deleting', () => {
   });
 });
 
+describe('a change holds its photo until the list has reloaded', () => {
+  type User = ReturnType<typeof renderApp>['user'];
+  it.each([
+    {
+      change: 'removing',
+      option: '删這張照片',
+      confirm: async (user: User) => user.click(await screen.findByRole('button', { name: '删除' })),
+      route: 'DELETE /api/diver/life-list/p3',
+      snack: '已移除',
+      fresh: [] as JsonMap[],
+      shown: '還沒有照片 —— 把你拍到的海洋生物加進來',
+    },
+    {
+      change: 'renaming',
+      option: '修改物種名稱',
+      confirm: async (user: User) => {
+        fireEvent.change(await screen.findByRole('textbox', { name: '物種名稱' }), {
+          target: { value: '海兔' },
+        });
+        await user.click(screen.getByRole('button', { name: '儲存' }));
+      },
+      route: 'PUT /api/diver/life-list/photos/p3/species',
+      snack: '已更新為「海兔」',
+      fresh: [photo('p3', { species_label: '海兔' })],
+      shown: '海兔',
+    },
+  ])(
+    '$change: the tile offers nothing until the fresh list is shown',
+    async ({ option, confirm, route, snack, fresh, shown }) => {
+      const reloaded = deferred<unknown>();
+      let lists = 0;
+      const { user } = await open(() =>
+        ++lists === 1 ? listOf([photo('p3', { species_label: '海蛞蝓' })]) : reloaded.promise,
+      );
+      service.answer({ [route]: () => ok({ item: photo('p3') }) });
+      await user.click(screen.getByRole('button', { name: '海蛞蝓' }));
+      await user.click(await screen.findByRole('button', { name: option }));
+      await confirm(user);
+      await waitFor(() => expect(snackState.shown).toBe(snack));
+      await waitFor(() => expect(service.count(LIST)).toBe(2));
+      await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+
+      fireEvent.click(screen.getByRole('button', { name: '海蛞蝓' }));
+      reloaded.resolve(listOf(fresh));
+      expect(await screen.findByText(shown)).toBeInTheDocument();
+      expect(screen.queryByText(option)).toBeNull();
+      expect(service.count(route)).toBe(1);
+      expect(snackState.shown).toBe(snack);
+    },
+  );
+
+  it('opens the sheet again once the reloaded tile is shown', async () => {
+    const reloaded = deferred<unknown>();
+    let lists = 0;
+    const { user } = await open(() =>
+      ++lists === 1 ? listOf([photo('p3', { species_label: '海蛞蝓' })]) : reloaded.promise,
+    );
+    service.answer({ 'PUT /api/diver/life-list/photos/p3/species': () => ok({ item: photo('p3') }) });
+    await user.click(screen.getByRole('button', { name: '海蛞蝓' }));
+    await user.click(await screen.findByRole('button', { name: '修改物種名稱' }));
+    fireEvent.change(await screen.findByRole('textbox', { name: '物種名稱' }), { target: { value: '海兔' } });
+    await user.click(screen.getByRole('button', { name: '儲存' }));
+    await waitFor(() => expect(service.count(LIST)).toBe(2));
+    reloaded.resolve(listOf([photo('p3', { species_label: '海兔' })]));
+    await user.click(await screen.findByRole('button', { name: '海兔' }));
+    expect(await screen.findByRole('button', { name: '删這張照片' })).toBeInTheDocument();
+  });
+});
+
 describe('adding a photo', () => {
   async function pickFromLibrary(user: ReturnType<typeof renderApp>['user']) {
     photos.answerBytes(new Uint8Array([0xff, 0xd8, 1, 2, 0xff, 0xd9]));
@@ -286,6 +356,33 @@ describe('adding a photo', () => {
     ]);
     expect(service.bodies(ADD)).toEqual([{ photo_url: '/uploads/dive_life/x.jpg' }]);
     expect(screen.getByRole('button', { name: '加一張照片' })).toBeEnabled();
+  });
+
+  it('opens one photo sheet for taps while it is opening or open, and adds the photo once', async () => {
+    const { user } = await open([]);
+    service.answer({
+      [UPLOAD]: () => ok({ url: '/uploads/dive_life/x.jpg' }),
+      [ADD]: () => ok({ item: photo('p9') }),
+    });
+    photos.answerBytes(new Uint8Array([0xff, 0xd8, 0xff, 0xd9])).answerBytes(new Uint8Array([0xff, 0xd9]));
+    const add = screen.getByRole('button', { name: '加一張照片' });
+    act(() => {
+      add.click();
+      add.click();
+    });
+    expect(await screen.findByRole('button', { name: '從相簿選擇' })).toBeInTheDocument();
+    // A tap the open sheet does not stop (assistive input reaches the button behind it).
+    fireEvent.click(add);
+    await act(async () => {});
+    // Text, not roles: a second sheet would hide the first from the accessibility tree.
+    expect(screen.getAllByText('從相簿選擇')).toHaveLength(1);
+    await user.click(screen.getByRole('button', { name: '從相簿選擇' }));
+    await waitFor(() => expect(service.count(LIST)).toBe(2));
+    await waitFor(() => expect(screen.getByRole('button', { name: '加一張照片' })).toBeEnabled());
+    expect(screen.queryByRole('button', { name: '從相簿選擇' })).toBeNull();
+    expect(photos.requests).toHaveLength(1);
+    expect(service.count(UPLOAD)).toBe(1);
+    expect(service.count(ADD)).toBe(1);
   });
 
   it('treats an upload without an address as a failure and adds nothing', async () => {

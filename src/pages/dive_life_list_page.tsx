@@ -20,7 +20,6 @@ import { AppColors } from '@/theme';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
-import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard } from '@/widgets/common';
 import { LoadSwitch, PageFrame } from '@/widgets/page_frame';
 import {
@@ -42,7 +41,6 @@ const NOTE_FALLBACK = '物種名稱由平台自動化系統識別，僅供參考
 
 /** The diver's life list: statistics, species photos with their recognition, and badges. */
 export function DiveLifeListPage() {
-  const isMounted = useMounted();
   // One recognition poll per photo.
   const polls = useKeyedAction<string>({ onError: showDiverError });
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -92,69 +90,44 @@ export function DiveLifeListPage() {
     [],
   );
 
-  const addPhoto = async () => {
-    if (upload.isRunning()) return;
-    let bytes: Uint8Array;
-    try {
-      const picked = await pickPhotoForUpload();
-      if (!picked || !isMounted()) return;
-      bytes = await picked.readBytes();
-    } catch (error) {
-      if (isMounted()) showDiverError(error);
-      return;
-    }
-    if (!isMounted()) return;
-    await upload.run(
+  // The sheet and the picker open inside the guard: a second tap while they are open opens nothing.
+  const addPhoto = () =>
+    upload.askThenRun(
       async () => {
+        const picked = await pickPhotoForUpload();
+        return picked ? picked.readBytes() : null;
+      },
+      async (bytes) => {
         // Picked photos are already sized for upload: sent as they are.
         const uploaded = await DriverApi.uploadImage(bytes, UPLOAD_PURPOSE);
         // Without an address there is nothing the service could recognise: never add an empty photo.
         if (uploaded.url === '') throw new Error(NO_UPLOAD_URL_TEXT);
         return DriverApi.addLifePhoto(uploaded.url);
       },
-      // The tile is free again while the list reloads.
-      (added) => void showAdded(added.item),
-    );
-  };
-
-  const showAdded = async (item: LifeListItem) => {
-    await load.reload();
-    if (!isMounted() || !item.isPending) return;
-    void pollRecognition(item.id);
-    showSnack('照片已加入，正在識別物種');
-  };
-
-  const editSpecies = async (item: LifeListItem) => {
-    const value = await askSpeciesName(item.speciesLabel ?? '');
-    if (value === undefined || !isMounted()) return;
-    await changes.run(
-      item.id,
-      () => DriverApi.setLifePhotoSpecies(item.id, value),
-      () => {
-        showSnack(`已更新為「${value}」`);
-        void load.reload();
+      async (added, run) => {
+        await load.reload();
+        if (!run.isCurrent() || !added.item.isPending) return;
+        void pollRecognition(added.item.id);
+        showSnack('照片已加入，正在識別物種');
       },
     );
-  };
 
-  const deletePhoto = async (item: LifeListItem) => {
-    if (!(await confirmPhotoDelete()) || !isMounted()) return;
-    await changes.run(
+  // The photo's sheet and the question after it open inside the photo's guard, so the tile offers
+  // nothing while a change to it is still going, up to the reloaded list.
+  const openPhoto = (item: LifeListItem) =>
+    changes.askThenRun(
       item.id,
-      () => DriverApi.deleteLifeItem(item.id),
-      () => {
-        showSnack('已移除');
-        void load.reload();
+      () => askPhotoChange(item),
+      async (change) => {
+        if (change.kind === 'delete') await DriverApi.deleteLifeItem(item.id);
+        else await DriverApi.setLifePhotoSpecies(item.id, change.name);
+        return change;
+      },
+      (change) => {
+        showSnack(change.kind === 'delete' ? '已移除' : `已更新為「${change.name}」`);
+        return load.reload();
       },
     );
-  };
-
-  const openPhoto = async (item: LifeListItem) => {
-    const choice = await openPhotoSheet(item);
-    if (!isMounted()) return;
-    if (choice === 'edit') await editSpecies(item);
-    else if (choice === 'delete') await deletePhoto(item);
-  };
 
   return (
     <PageFrame
@@ -193,6 +166,19 @@ export function DiveLifeListPage() {
       </LoadSwitch>
     </PageFrame>
   );
+}
+
+type PhotoChange = { kind: 'species'; name: string } | { kind: 'delete' };
+
+/** What the diver chose in the photo's sheet and confirmed after it; undefined when they backed out. */
+async function askPhotoChange(item: LifeListItem): Promise<PhotoChange | undefined> {
+  const choice = await openPhotoSheet(item);
+  if (choice === 'edit') {
+    const name = await askSpeciesName(item.speciesLabel ?? '');
+    return name === undefined ? undefined : { kind: 'species', name };
+  }
+  if (choice === 'delete' && (await confirmPhotoDelete())) return { kind: 'delete' };
+  return undefined;
 }
 
 function StatsCard({ metrics }: { metrics: LifeMetrics }) {

@@ -18,10 +18,8 @@ import { clipboardPort } from '@/platform/clipboard';
 import { DriverApi } from '@/services/driver_api';
 import { ZbLang } from '@/services/zb_lang';
 import { showModalBottomSheet } from '@/toolkit/overlays';
-import { useNewestWins } from '@/toolkit/newest_wins';
-import { type ActionRun, useKeyedAction } from '@/toolkit/use_action';
+import { type ActionRun, useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
-import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard } from '@/widgets/common';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import {
@@ -49,14 +47,13 @@ const NOTE_EDIT_TITLE = ['寫 / 改這一潛的日誌', 'Write / edit this dive 
 /** One dive of the diver's own log book, where it is completed, shared and anchored. */
 export function DiveLogDetailPage({ logId }: { logId: string }) {
   const { t } = useZbLang();
-  const isMounted = useMounted();
   // The id is read once: every action of a page with an unreadable id does nothing.
   const [id] = useState(() => asInt(logId));
-  // "save" runs from the sheet's result until its reload ends: a second sheet would start from the old
-  // note. Sharing and revoking are one "share", so one never overtakes the other.
+  // Each runs from the tap, through its sheet or question, until its reload ends: a second sheet would
+  // start from the old note. Sharing and revoking are one "share", so one never overtakes the other.
   const actions = useKeyedAction<'save' | 'share' | 'anchor'>({ onError: showDiverError });
   const [buddyNames, setBuddyNames] = useState<ReadonlyMap<string, string>>(new Map());
-  const buddyReads = useNewestWins();
+  const buddyReads = useAction({ newestWins: true });
 
   const load = useLoad(
     async () => {
@@ -68,11 +65,10 @@ export function DiveLogDetailPage({ logId }: { logId: string }) {
     {
       onLoaded: async (held) => {
         if (listOfTexts(held.buddy_ids).length === 0) return;
-        await buddyReads.run(
-          () => DriverApi.fetchDiveBuddies(),
-          (buddies) => setBuddyNames(nicknamesOf(buddies.list)),
-          () => {},
-        );
+        await buddyReads.run(() => DriverApi.fetchDiveBuddies(), {
+          onDone: (buddies) => setBuddyNames(nicknamesOf(buddies.list)),
+          onError: () => {},
+        });
       },
     },
   );
@@ -80,14 +76,9 @@ export function DiveLogDetailPage({ logId }: { logId: string }) {
   const loading = load.loading;
 
   const editMetrics = async (title: string) => {
-    if (id === null || detail === null || actions.isRunning('save')) return;
+    if (id === null || detail === null) return;
     const held = detail;
-    const result = await showModalBottomSheet<DiveLogMetricsResult>(
-      (close) => <DiveLogMetricsSheet log={held} title={title} close={close} />,
-      { maxHeightFraction: 1 },
-    );
-    if (!result || !isMounted()) return;
-    const onDone = async (_saved: unknown, run: ActionRun) => {
+    const onDone = async (result: DiveLogMetricsResult, run: ActionRun) => {
       await load.reload();
       if (!run.isCurrent()) return;
       showSnack(
@@ -98,11 +89,17 @@ export function DiveLogDetailPage({ logId }: { logId: string }) {
     };
     const onError = (e: unknown) =>
       showSnack(`這次沒存上（${diverErrorText(e)}），可再試一次`, { isError: true });
-    await actions.run(
+    await actions.askThenRun(
       'save',
-      async () => {
+      () =>
+        showModalBottomSheet<DiveLogMetricsResult>(
+          (close) => <DiveLogMetricsSheet log={held} title={title} close={close} />,
+          { maxHeightFraction: 1 },
+        ),
+      async (result) => {
         await DriverApi.updateDiveLogMetrics(id, metricsInputOf(held, result));
         bumpDiveLogRevision();
+        return result;
       },
       { onDone, onError },
     );
@@ -150,18 +147,18 @@ export function DiveLogDetailPage({ logId }: { logId: string }) {
   };
 
   const revokeShare = async () => {
-    if (id === null || actions.isRunning('share')) return;
-    const sure = await askBeforeGoingOn({
-      title: ZbLang.t('停止分享這一潛？', 'Stop sharing this dive?'),
-      text:
-        ZbLang.t(
-          '已經發出去的鏈接會立刻失效，對方再打開只會看到「連結已失效」。',
-          'Links already sent will stop working immediately and show "Link expired" to anyone opening them.',
-        ) + ZbLang.t('你的日誌本身不會被刪除。', 'Your log itself will not be deleted.'),
-      backLabel: ZbLang.t('繼續分享', 'Keep sharing'),
-      goLabel: ZbLang.t('停止分享', 'Stop sharing'),
-    });
-    if (!sure || !isMounted()) return;
+    if (id === null) return;
+    const question = () =>
+      askBeforeGoingOn({
+        title: ZbLang.t('停止分享這一潛？', 'Stop sharing this dive?'),
+        text:
+          ZbLang.t(
+            '已經發出去的鏈接會立刻失效，對方再打開只會看到「連結已失效」。',
+            'Links already sent will stop working immediately and show "Link expired" to anyone opening them.',
+          ) + ZbLang.t('你的日誌本身不會被刪除。', 'Your log itself will not be deleted.'),
+        backLabel: ZbLang.t('繼續分享', 'Keep sharing'),
+        goLabel: ZbLang.t('停止分享', 'Stop sharing'),
+      });
     const onDone = async (_revoked: unknown, run: ActionRun) => {
       await load.reload();
       if (run.isCurrent())
@@ -169,42 +166,43 @@ export function DiveLogDetailPage({ logId }: { logId: string }) {
     };
     const onError = (e: unknown) =>
       showSnack(`這次沒能停止（${diverErrorText(e)}），可再試一次`, { isError: true });
-    await actions.run('share', () => DriverApi.revokeDiveLogShare(id), { onDone, onError });
+    await actions.askThenRun('share', question, () => DriverApi.revokeDiveLogShare(id), { onDone, onError });
   };
 
   const decideAnchor = async (consent: boolean) => {
-    if (id === null || actions.isRunning('anchor')) return;
-    const sure = await askBeforeGoingOn(
-      consent
-        ? {
-            title: ZbLang.t('確認同意存證上鏈？', 'Confirm consent to anchoring?'),
-            text:
-              ZbLang.t(
-                '上鏈後這一潛的記錄不可更改、不可刪除，也無法撤回同意。',
-                'Once on-chain, this dive cannot be changed or deleted, and consent cannot be withdrawn.',
-              ) +
-              ZbLang.t(
-                '只有時間、時長、潛點與深度會上鏈，不含精確位置與健康自報。',
-                ' Only time, duration, site and depth go on-chain — no exact location or health answers.',
-              ),
-            backLabel: ZbLang.t('再想想', 'Think again'),
-            goLabel: ZbLang.t('同意', 'Agree'),
-          }
-        : {
-            title: ZbLang.t('這一潛不存證？', 'Skip anchoring for this dive?'),
-            text:
-              '選擇不存證後，這一潛不會產生憑證，也不會有存證對應的 Ravo。\n' +
-              ZbLang.t(
-                '之後改變主意仍可再開存證。',
-                'You can enable anchoring later if you change your mind.',
-              ),
-            backLabel: ZbLang.t('再想想', 'Think again'),
-            goLabel: ZbLang.t('確定不存證', 'Confirm: no anchoring'),
-          },
-    );
-    if (!sure || !isMounted()) return;
-    await actions.run(
+    if (id === null) return;
+    const question = () =>
+      askBeforeGoingOn(
+        consent
+          ? {
+              title: ZbLang.t('確認同意存證上鏈？', 'Confirm consent to anchoring?'),
+              text:
+                ZbLang.t(
+                  '上鏈後這一潛的記錄不可更改、不可刪除，也無法撤回同意。',
+                  'Once on-chain, this dive cannot be changed or deleted, and consent cannot be withdrawn.',
+                ) +
+                ZbLang.t(
+                  '只有時間、時長、潛點與深度會上鏈，不含精確位置與健康自報。',
+                  ' Only time, duration, site and depth go on-chain — no exact location or health answers.',
+                ),
+              backLabel: ZbLang.t('再想想', 'Think again'),
+              goLabel: ZbLang.t('同意', 'Agree'),
+            }
+          : {
+              title: ZbLang.t('這一潛不存證？', 'Skip anchoring for this dive?'),
+              text:
+                '選擇不存證後，這一潛不會產生憑證，也不會有存證對應的 Ravo。\n' +
+                ZbLang.t(
+                  '之後改變主意仍可再開存證。',
+                  'You can enable anchoring later if you change your mind.',
+                ),
+              backLabel: ZbLang.t('再想想', 'Think again'),
+              goLabel: ZbLang.t('確定不存證', 'Confirm: no anchoring'),
+            },
+      );
+    await actions.askThenRun(
       'anchor',
+      question,
       () => DriverApi.setDiveLogAnchor(id, consent),
       async (_set, run) => {
         await load.reload();

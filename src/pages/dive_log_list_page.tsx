@@ -131,31 +131,36 @@ export function DiveLogListPage({ embedded }: { embedded: boolean }) {
     return file.bytes;
   };
 
-  const pickAndImport = async () => {
-    if (fileImport.isRunning()) return;
-    let file: PickedFile | null;
-    try {
-      file = await filePickerPort().pickFile(MAX_FILE_BYTES);
-    } catch {
-      showSnack(
-        t('無法開啟檔案選擇器，請改用手動補記', 'Could not open the file picker. Please log manually.'),
-        {
-          isError: true,
-        },
-      );
-      return;
-    }
-    if (!file || !isMounted()) return;
-    const bytes = checkedFile(file);
-    if (bytes === null) return;
-    const fileName = file.name;
+  // The picker opens inside the import's guard: a second tap opens nothing.
+  const pickAndImport = () => {
+    let fileName = '';
     // The spinner goes as the result dialog comes.
     const onDone = (result: DiveLogImportResult) => void showResultAndReload(result);
     const onError = (error: unknown) => {
       if (error instanceof ApiException && error.code === 60018) void offerFromFile(error, fileName);
       else showDiverError(error);
     };
-    await fileImport.run(() => DriverApi.importDiveLogFile(bytes, fileName), { onDone, onError });
+    return fileImport.askThenRun(
+      async () => {
+        let file: PickedFile | null;
+        try {
+          file = await filePickerPort().pickFile(MAX_FILE_BYTES);
+        } catch {
+          showSnack(
+            t('無法開啟檔案選擇器，請改用手動補記', 'Could not open the file picker. Please log manually.'),
+            {
+              isError: true,
+            },
+          );
+          return null;
+        }
+        if (!file || !isMounted()) return null;
+        fileName = file.name;
+        return checkedFile(file);
+      },
+      (bytes) => DriverApi.importDiveLogFile(bytes, fileName),
+      { onDone, onError },
+    );
   };
 
   const showResultAndReload = async (result: DiveLogImportResult) => {

@@ -40,7 +40,6 @@ import { AppColors } from '@/theme';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { showDialog } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
-import { useNewestWins } from '@/toolkit/newest_wins';
 import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 import { ChannelSections } from '@/widgets/channel_sections';
@@ -101,41 +100,44 @@ const START: MineState = {
  */
 function useMineLoad() {
   const [state, setState] = useState<MineState>(START);
-  const runs = useNewestWins();
+  const { run: runNewest } = useAction({ newestWins: true });
 
-  const load = useCallback(async () => {
-    const run = runs.start();
-    const current = () => run.isCurrent();
-    const apply = (part: Partial<MineState>) => setState((held) => ({ ...held, ...part }));
-    apply({ loading: true, errorText: null });
-    try {
-      const profile = await DriverApi.fetchPersonalProfile();
-      if (!current()) return;
-      apply({ profile });
-    } catch (error) {
-      if (!current()) return;
-      apply({ errorText: diverErrorText(error) });
-    }
-    const steps: Array<() => Promise<Partial<MineState>>> = [
-      async () => ({ logTotal: (await DriverApi.fetchDiveLogs(1)).total }),
-      async () => ({ buddyCount: (await DriverApi.fetchDiveBuddies()).confirmedCount }),
-      async () => ({ identities: await DriverApi.identities(Session.instance.activeIdentity) }),
-      // These two answer a failure themselves, with an empty set and the fallback entry.
-      async () => ({ channels: await DriverApi.fetchChannels() }),
-      async () => ({ supply: await DriverApi.fetchSupplyEntry() }),
-    ];
-    for (const step of steps) {
-      let part: Partial<MineState> | null = null;
-      try {
-        part = await step();
-      } catch {
-        // The old value stays.
-      }
-      if (!current()) return;
-      if (part !== null) apply(part);
-    }
-    apply({ loading: false });
-  }, [runs]);
+  const load = useCallback(
+    () =>
+      runNewest(async (run) => {
+        const current = () => run.isCurrent();
+        const apply = (part: Partial<MineState>) => setState((held) => ({ ...held, ...part }));
+        apply({ loading: true, errorText: null });
+        try {
+          const profile = await DriverApi.fetchPersonalProfile();
+          if (!current()) return;
+          apply({ profile });
+        } catch (error) {
+          if (!current()) return;
+          apply({ errorText: diverErrorText(error) });
+        }
+        const steps: Array<() => Promise<Partial<MineState>>> = [
+          async () => ({ logTotal: (await DriverApi.fetchDiveLogs(1)).total }),
+          async () => ({ buddyCount: (await DriverApi.fetchDiveBuddies()).confirmedCount }),
+          async () => ({ identities: await DriverApi.identities(Session.instance.activeIdentity) }),
+          // These two answer a failure themselves, with an empty set and the fallback entry.
+          async () => ({ channels: await DriverApi.fetchChannels() }),
+          async () => ({ supply: await DriverApi.fetchSupplyEntry() }),
+        ];
+        for (const step of steps) {
+          let part: Partial<MineState> | null = null;
+          try {
+            part = await step();
+          } catch {
+            // The old value stays.
+          }
+          if (!current()) return;
+          if (part !== null) apply(part);
+        }
+        apply({ loading: false });
+      }).then(() => undefined),
+    [runNewest],
+  );
 
   useEffect(() => {
     void load();
@@ -166,15 +168,12 @@ export function DiveMinePage({ embedded }: { embedded: boolean }) {
   };
   const openProfile = () => void open(<DiverProfilePage fromRegistration={false} />);
 
-  const signOut = async () => {
-    if (signingOut.isRunning()) return;
-    const confirmed = await showDialog<boolean>((close) => <SignOutDialog close={close} />);
-    if (confirmed !== true || !isMounted()) return;
-    await signingOut.run(
+  const signOut = () =>
+    signingOut.askThenRun(
+      async () => (await showDialog<boolean>((close) => <SignOutDialog close={close} />)) === true,
       () => signOutMember(showDiverError),
       () => void appNavigatorKey.current?.pushAndRemoveAll(authEntryPage({ asDiver: true })),
     );
-  };
 
   const reloadLabel = t('重新載入', 'Reload');
   const pending = supply.pending;

@@ -14,7 +14,6 @@ import type { DiveShopCard } from '@/models/dive_shop';
 import type { SupplyPerson } from '@/models/supply';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
-import { useNewestWins } from '@/toolkit/newest_wins';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { useAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
@@ -47,41 +46,37 @@ export function DiveShopDetailPage({ shopCode }: { shopCode: string }) {
   const [guides, setGuides] = useState<SupplyPerson[]>([]);
   const [viewerId, setViewerId] = useState<string | null>(null);
   const [contentSerial, setContentSerial] = useState(0);
-  // Every favourite lookup and every toggle: only the newest of them may set the heart.
-  const favoriteRuns = useNewestWins();
+  // Only the newest lookup may set the heart, and a change drops the lookups sent before it.
+  const favoriteLookups = useAction({ newestWins: true });
   // A failed change is told in an ordinary snack: the heart simply stays as it was.
   const favoriteAction = useAction({ onError: (error) => showSnack(diverErrorText(error)) });
-  const guidesRuns = useNewestWins();
+  const guideLookups = useAction({ newestWins: true });
 
-  const loadFavorite = async () => {
-    const run = favoriteRuns.start();
-    let answer: boolean;
-    try {
-      answer = await DriverApi.isDiveFavorite(shopCode);
-    } catch {
-      answer = false;
-    }
-    if (run.isCurrent()) setFavorite(answer);
+  const loadFavorite = () => {
+    // While a change runs its answer sets the heart; a lookup now could answer from before it.
+    if (favoriteAction.isRunning()) return;
+    void favoriteLookups.run(
+      () => DriverApi.isDiveFavorite(shopCode).catch(() => false),
+      (answer) => setFavorite(answer),
+    );
   };
 
-  const loadGuides = async (shop: DiveShopCard) => {
-    const run = guidesRuns.start();
-    try {
-      const reply = await DriverApi.fetchShopGuides(shopCode);
-      if (!run.isCurrent()) return;
-      setViewerId(reply.me);
-      setGuides(reply.guides.map((guide) => guide.withShopName(shop.name)));
-    } catch {
+  const loadGuides = (shop: DiveShopCard) =>
+    void guideLookups.run(() => DriverApi.fetchShopGuides(shopCode), {
+      onDone: (reply) => {
+        setViewerId(reply.me);
+        setGuides(reply.guides.map((guide) => guide.withShopName(shop.name)));
+      },
       // The card falls back to the guides the shop record lists.
-    }
-  };
+      onError: () => {},
+    });
 
   const load = useLoad(() => DriverApi.fetchDiveShopDetail(shopCode), [shopCode], {
     onLoaded: (shop) => {
       setFavoriteCount(shop.favoriteCount);
       setContentSerial((n) => n + 1);
-      void loadFavorite();
-      void loadGuides(shop);
+      loadFavorite();
+      loadGuides(shop);
     },
   });
   const shop = load.loading || load.error !== null ? null : (load.data ?? null);
@@ -89,13 +84,12 @@ export function DiveShopDetailPage({ shopCode }: { shopCode: string }) {
   const toggleFavorite = () => {
     const add = !(favorite ?? false);
     return favoriteAction.run(
-      async () => {
-        const run = favoriteRuns.start();
-        const count = await DriverApi.toggleDiveFavorite(add, shopCode, 'shop');
-        return { count, run };
+      () => {
+        favoriteLookups.outdate();
+        return DriverApi.toggleDiveFavorite(add, shopCode, 'shop');
       },
-      ({ count, run }) => {
-        if (run.isCurrent()) setFavorite(add);
+      (count) => {
+        setFavorite(add);
         setFavoriteCount(count);
         showSnack(add ? '已收藏，之後可在「我的」找到' : '已取消收藏');
       },

@@ -11,7 +11,6 @@ import type { DiveShopCard } from '@/models/dive_shop';
 import { SupplyEntry } from '@/models/supply';
 import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
-import { useNewestWins } from '@/toolkit/newest_wins';
 import { appNavigatorKey } from '@/toolkit/navigator';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
@@ -39,13 +38,11 @@ const LOGO_SIZE = 52;
 export function DiveShopsPage() {
   const isMounted = useMounted();
   const [entry, setEntry] = useState(SupplyEntry.fallback);
-  const entryRuns = useNewestWins();
 
   // The entry comes first and shows at once; the shops follow. Of overlapping loads the latest wins.
   // A reload keeps the cards under its hint, but a failed load empties the list until one succeeds.
   const load = useLoad(
-    async () => {
-      const run = entryRuns.start();
+    async (run) => {
       const fetched = await DriverApi.fetchSupplyEntry();
       if (run.isCurrent()) setEntry(fetched);
       return DriverApi.fetchDiveShops();

@@ -28,7 +28,6 @@ import { showDialog } from '@/toolkit/overlays';
 import { PullToRefresh } from '@/toolkit/pull_to_refresh';
 import { useKeyedAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
-import { useMounted } from '@/toolkit/use_mounted';
 import { AppCard } from '@/widgets/common';
 import { LinedText } from '@/widgets/lined_text';
 import { RefreshAction } from '@/widgets/page_app_bar';
@@ -93,7 +92,6 @@ interface Inbox {
 
 /** Divers' contact requests to the member's listed units, their answers and outcomes, and the 90-day figures. */
 export function DiveSupplyInboxPage() {
-  const isMounted = useMounted();
   const inbox = useLoad(loadInbox);
   const [tab, setTab] = useState(0);
   // Per request: two answers can be out at once, and each card keeps its spinner until its own ends.
@@ -105,28 +103,36 @@ export function DiveSupplyInboxPage() {
   const metrics = inbox.data?.metrics ?? [];
   const loadError = inbox.data?.error ?? null;
 
-  const answer = (item: SupplyInboxItem, send: () => Promise<unknown>, doneText: string) =>
-    answering.run(item.id, send, () => {
+  // The question opens inside the card's guard: a second tap opens nothing until the inbox has reloaded.
+  const answer = (
+    item: SupplyInboxItem,
+    question: () => Promise<string | undefined>,
+    send: (note: string) => Promise<unknown>,
+    doneText: string,
+  ) =>
+    answering.askThenRun(item.id, question, send, () => {
       showSnack(doneText);
       return inbox.reload();
     });
 
-  const decide = async (item: SupplyInboxItem, decision: SupplyDecision) => {
+  const decide = (item: SupplyInboxItem, decision: SupplyDecision) => {
     const { verb, text, colour } = DECISIONS[decision];
-    const yes = await askAnswer({ title: `${verb}這條申請？`, text, goLabel: verb, colour });
-    if (yes === undefined || !isMounted()) return;
-    await answer(
+    return answer(
       item,
+      () => askAnswer({ title: `${verb}這條申請？`, text, goLabel: verb, colour }),
       () => DriverApi.decideSupplyRequest(item.id, decision),
       `已${verb}，可稍後回來補記成交結果`,
     );
   };
 
-  const recordOutcome = async (item: SupplyInboxItem, outcome: SupplyOutcome) => {
+  const recordOutcome = (item: SupplyInboxItem, outcome: SupplyOutcome) => {
     const { title, text, go, colour, done } = OUTCOMES[outcome];
-    const note = await askAnswer({ title, text, goLabel: go, colour, withNote: true });
-    if (note === undefined || !isMounted()) return;
-    await answer(item, () => DriverApi.confirmSupplyOutcome(item.id, note, outcome), done);
+    return answer(
+      item,
+      () => askAnswer({ title, text, goLabel: go, colour, withNote: true }),
+      (note) => DriverApi.confirmSupplyOutcome(item.id, note, outcome),
+      done,
+    );
   };
 
   const tabLabel = (title: string, count: number) => (count > 0 ? `${title} ${count}` : title);

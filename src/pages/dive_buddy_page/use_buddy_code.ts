@@ -4,7 +4,7 @@ import { showSnack } from '@/core/feedback';
 import { type BuddyCode, DEFAULT_CODE_SECONDS } from '@/models/dive_guide';
 import { clipboardPort } from '@/platform/clipboard';
 import { DriverApi } from '@/services/driver_api';
-import { useNewestWins } from '@/toolkit/newest_wins';
+import { useAction } from '@/toolkit/use_action';
 import { useCodeCountdown } from '@/widgets/code_countdown';
 import { secondsOf } from './code_card';
 
@@ -27,7 +27,7 @@ export interface BuddyCodeState {
 export function useBuddyCode(): BuddyCodeState {
   const [code, setCode] = useState<BuddyCode | null>(null);
   const codeRef = useRef<BuddyCode | null>(null);
-  const fetches = useNewestWins();
+  const fetches = useAction({ newestWins: true });
   const countdown = useCodeCountdown(DEFAULT_CODE_SECONDS, () => void renew());
 
   const show = (next: BuddyCode | null) => {
@@ -36,14 +36,13 @@ export function useBuddyCode(): BuddyCodeState {
   };
 
   const renew = async () => {
-    await fetches.run(
-      () => DriverApi.fetchBuddyCode(),
-      (next) => {
+    await fetches.run(() => DriverApi.fetchBuddyCode(), {
+      onDone: (next) => {
         show(next);
         countdown.start(secondsOf(next));
       },
-      () => show(null),
-    );
+      onError: () => show(null),
+    });
   };
 
   const copy = async () => {

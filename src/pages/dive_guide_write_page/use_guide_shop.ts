@@ -9,7 +9,7 @@ import type {
   GuideSiteOption,
 } from '@/models/dive_guide';
 import { DriverApi } from '@/services/driver_api';
-import { useNewestWins } from '@/toolkit/newest_wins';
+import { useAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
 
 export interface GuideShop {
@@ -62,7 +62,7 @@ export function useGuideShop(onNewShop: () => void): GuideShop {
   const [rosterLoading, setRosterLoading] = useState(false);
   const [rosterError, setRosterError] = useState<string | null>(null);
   const [selection, setSelection] = useState<readonly string[]>([]);
-  const shopReads = useNewestWins();
+  const shopReads = useAction({ newestWins: true });
 
   const selectShop = (shopId: string | null) => {
     selectedShopRef.current = shopId;
@@ -70,33 +70,34 @@ export function useGuideShop(onNewShop: () => void): GuideShop {
   };
 
   const loadShop = async (shopId: string, refresh = false) => {
-    const ticket = shopReads.start();
-    setRosterLoading(true);
-    setRosterError(null);
-    if (!refresh) {
-      setGuideSites([]);
-      setRoster([]);
-      setSelection([]);
-      onNewShop();
-    }
-    try {
-      const members = await DriverApi.fetchGuideRoster(shopId);
-      if (!ticket.isCurrent()) return;
-      setRoster(members);
-      setSelection((chosen) => chosen.filter((id) => members.some((member) => member.memberId === id)));
-      setRosterLoading(false);
-    } catch (error) {
-      if (!ticket.isCurrent()) return;
-      setRosterLoading(false);
-      setRosterError(diverErrorText(error));
-    }
-    if (!ticket.isCurrent()) return;
-    try {
-      const sites = await DriverApi.fetchGuideSites(shopId);
-      if (ticket.isCurrent()) setGuideSites(sites);
-    } catch (error) {
-      if (ticket.isCurrent()) showSnack(`讀取潛點失敗：${diverErrorText(error)}`, { isError: true });
-    }
+    await shopReads.run(async (run) => {
+      setRosterLoading(true);
+      setRosterError(null);
+      if (!refresh) {
+        setGuideSites([]);
+        setRoster([]);
+        setSelection([]);
+        onNewShop();
+      }
+      try {
+        const members = await DriverApi.fetchGuideRoster(shopId);
+        if (!run.isCurrent()) return;
+        setRoster(members);
+        setSelection((chosen) => chosen.filter((id) => members.some((member) => member.memberId === id)));
+        setRosterLoading(false);
+      } catch (error) {
+        if (!run.isCurrent()) return;
+        setRosterLoading(false);
+        setRosterError(diverErrorText(error));
+      }
+      if (!run.isCurrent()) return;
+      try {
+        const sites = await DriverApi.fetchGuideSites(shopId);
+        if (run.isCurrent()) setGuideSites(sites);
+      } catch (error) {
+        if (run.isCurrent()) showSnack(`讀取潛點失敗：${diverErrorText(error)}`, { isError: true });
+      }
+    });
   };
 
   const showShops = (summary: GuideShopSummary, shopId: string | null) => {

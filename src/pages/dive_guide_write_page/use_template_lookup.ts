@@ -20,7 +20,8 @@ export interface SiteNameField {
 
 /**
  * The dive's site field with the lookup of the guide's own template for it. A lookup's reply counts
- * only while the field still names the site it asked about and no newer lookup went out.
+ * only while the field still names the site it asked about and no newer lookup went out: every change
+ * of the name goes through `fill`, which drops the lookups asked before it.
  */
 export function useTemplateLookup(): SiteNameField {
   const [siteName, setSiteName] = useState('');
@@ -47,9 +48,7 @@ export function useTemplateLookup(): SiteNameField {
   const lookUp = (site: string) =>
     lookups.run(
       () => DriverApi.fetchGuideTemplates(site),
-      (list) => {
-        if (siteNameRef.current.trim() === site) setMatchedTemplate(list[0] ?? null);
-      },
+      (list) => setMatchedTemplate(list[0] ?? null),
     );
 
   const type = (text: string) => {

@@ -11,7 +11,6 @@ import { DriverApi } from '@/services/driver_api';
 import type { SelfReportKey } from '@/services/driver_api/dive_day';
 import { ZbLang } from '@/services/zb_lang';
 import { appNavigatorKey } from '@/toolkit/navigator';
-import { useNewestWins } from '@/toolkit/newest_wins';
 import { showModalBottomSheet } from '@/toolkit/overlays';
 import { type ActionRun, useAction, useKeyedAction } from '@/toolkit/use_action';
 import { useMounted } from '@/toolkit/use_mounted';
@@ -64,7 +63,7 @@ export function useDiveHome(): DiveHome {
   const isMounted = useMounted();
   // Every request that brings a verdict (load, recalculation, signing) starts a run, so that only the
   // newest one's verdict is shown whatever order the replies come in.
-  const verdicts = useNewestWins();
+  const verdicts = useAction({ newestWins: true });
   const flights = useKeyedAction<'start' | 'surface'>();
   const metricsSave = useAction({
     onError: (error) =>
@@ -125,27 +124,39 @@ export function useDiveHome(): DiveHome {
     return queued.current;
   };
 
+  /**
+   * Runs `work` as the newest request that brings a verdict, and gives what it gives or throws even
+   * once a newer one started: the work asks its run whether the verdict it read still counts.
+   */
+  const verdictRequest = async <T,>(work: (run: ActionRun) => Promise<T>): Promise<T> => {
+    let outcome = { error: null } as { value: T } | { error: unknown };
+    await verdicts.run(async (run) => {
+      try {
+        outcome = { value: await work(run) };
+      } catch (error) {
+        outcome = { error };
+      }
+    });
+    if ('value' in outcome) return outcome.value;
+    throw outcome.error;
+  };
+
   const runLoad = async (): Promise<void> => {
     dispatch({ type: 'loadStarted' });
     try {
       const latest = await DriverApi.fetchLatestDiveChecklist();
       dispatch({ type: 'latestRead', latest });
-      const ticket = verdicts.start();
-      const verdict = await DriverApi.previewDiveChecklist(
-        checklistInput(stateRef.current, signatureVersionOf(latest)),
-      );
-      const siteGroups = await DriverApi.fetchDiveSites();
-      const activeDive = await DriverApi.fetchActiveDive();
-      const latestLog = await DriverApi.fetchLatestDiveLog();
-      if (!isMounted()) return;
-      dispatch({
-        type: 'loaded',
-        verdict: ticket.isCurrent() ? verdict : null,
-        latest,
-        siteGroups,
-        activeDive,
-        latestLog,
+      const read = await verdictRequest(async (run) => {
+        const verdict = await DriverApi.previewDiveChecklist(
+          checklistInput(stateRef.current, signatureVersionOf(latest)),
+        );
+        const siteGroups = await DriverApi.fetchDiveSites();
+        const activeDive = await DriverApi.fetchActiveDive();
+        const latestLog = await DriverApi.fetchLatestDiveLog();
+        return { verdict: run.isCurrent() ? verdict : null, siteGroups, activeDive, latestLog };
       });
+      if (!isMounted()) return;
+      dispatch({ type: 'loaded', latest, ...read });
     } catch (error) {
       if (isMounted()) dispatch({ type: 'loadFailed', errorText: errorText(error) });
     }
@@ -156,10 +167,10 @@ export function useDiveHome(): DiveHome {
     const input = checklistInput(stateRef.current, signatureVersionOf(stateRef.current.latest));
     // The verdict shown stays on a failure; the next answer or pull tries again.
     const run = verdicts
-      .run(
-        () => DriverApi.previewDiveChecklist(input),
-        (verdict) => dispatch({ type: 'verdictArrived', verdict }),
-      )
+      .run(() => DriverApi.previewDiveChecklist(input), {
+        onDone: (verdict) => dispatch({ type: 'verdictArrived', verdict }),
+        onError: () => {},
+      })
       .then(() => undefined);
     recalculation.current = run;
     void run.finally(() => {
@@ -170,11 +181,13 @@ export function useDiveHome(): DiveHome {
 
   const sign = async (version: string): Promise<void> => {
     try {
-      const ticket = verdicts.start();
-      const verdict = await DriverApi.submitDiveChecklist(checklistInput(stateRef.current, version));
-      const latest = await DriverApi.fetchLatestDiveChecklist();
+      const signed = await verdictRequest(async (run) => {
+        const verdict = await DriverApi.submitDiveChecklist(checklistInput(stateRef.current, version));
+        const latest = await DriverApi.fetchLatestDiveChecklist();
+        return { verdict: run.isCurrent() ? verdict : null, latest };
+      });
       if (!isMounted()) return;
-      dispatch({ type: 'signed', verdict: ticket.isCurrent() ? verdict : null, latest });
+      dispatch({ type: 'signed', ...signed });
       showSnack(t('已成功簽署行前狀態', 'Pre-dive status signed'));
     } catch (error) {
       if (!isMounted()) return;
@@ -261,10 +274,10 @@ export function useDiveHome(): DiveHome {
     if (dive === null) return;
     // An active dive always has a usable id: sessions without one are not taken as active.
     const logId = diveLogIdOf(dive.logId) ?? 0;
-    await flights.run(
+    await flights.askThenRun(
       'surface',
-      async (run) => {
-        const surfaced = await askBeforeGoingOn({
+      () =>
+        askBeforeGoingOn({
           title: t('確認已升水', 'Confirm surfaced'),
           text: t(
             '按下去會結束這一潛的計時，並通知警報接收人你已安全升水。',
@@ -272,16 +285,14 @@ export function useDiveHome(): DiveHome {
           ),
           backLabel: t('還沒', 'Not yet'),
           goLabel: t('我已升水', 'I have surfaced'),
-        });
-        if (!surfaced || !run.isCurrent()) return false;
+        }),
+      async () => {
         dispatch({ type: 'surfacing', on: true });
         await DriverApi.surfaceDive(logId);
         bumpDiveLogRevision();
-        return true;
       },
       {
-        onDone: async (surfaced, run) => {
-          if (!surfaced) return;
+        onDone: async (_surfaced, run) => {
           dispatch({ type: 'surfaced' });
           showSnack(t('已記錄升水，日誌已更新', 'Surfacing recorded, log updated'));
           await reloadAfterChange();
@@ -298,19 +309,21 @@ export function useDiveHome(): DiveHome {
   /** Asks for the dive's own numbers and saves what was filled in. */
   const askMetrics = async (logId: number, existing: JsonMap | null): Promise<void> => {
     if (logId <= 0) return;
-    const result = await showModalBottomSheet<DiveLogMetricsResult>(
-      (close) => <DiveLogMetricsSheet log={existing} title={METRICS_TITLE} close={close} />,
-      // On a rocking boat with wet hands a stray tap must not throw the numbers away.
-      { maxHeightFraction: 1, barrierDismissible: false },
-    );
-    if (!result || !isMounted()) return;
-    if (!hasMetrics(result)) return;
-    await metricsSave.run(
+    await metricsSave.askThenRun(
       async () => {
+        const result = await showModalBottomSheet<DiveLogMetricsResult>(
+          (close) => <DiveLogMetricsSheet log={existing} title={METRICS_TITLE} close={close} />,
+          // On a rocking boat with wet hands a stray tap must not throw the numbers away.
+          { maxHeightFraction: 1, barrierDismissible: false },
+        );
+        return result && hasMetrics(result) ? result : null;
+      },
+      async (result) => {
         await DriverApi.updateDiveLogMetrics(logId, metricsInputOf(existing, result));
         bumpDiveLogRevision();
+        return result;
       },
-      async () => {
+      async (result) => {
         showSnack(
           result.anchor === true
             ? t('已保存，並加入存證隊列', 'Saved and added to the anchoring queue')

@@ -11,7 +11,6 @@ import { DriverApi } from '@/services/driver_api';
 import { AppColors } from '@/theme';
 import type { CloseOverlay } from '@/toolkit/overlays';
 import { useAction } from '@/toolkit/use_action';
-import { useMounted } from '@/toolkit/use_mounted';
 import { askBeforeGoingOn } from '@/widgets/confirm_dialog';
 import { DiveTriState } from '@/widgets/dive_components';
 import { SaveButton } from '@/widgets/form_fields';
@@ -35,7 +34,6 @@ const YES_TEXT =
 
 /** The ten yes-or-no questions with the declaration; closes with true once the answers are filed. */
 export function RstcFormSheet({ close }: { close: CloseOverlay<boolean> }) {
-  const isMounted = useMounted();
   // Health answers stay in this sheet's memory only; a new sheet starts empty.
   const [answers, setAnswers] = useState<ReadonlyMap<number, boolean>>(new Map());
   const [confirmed, setConfirmed] = useState(false);
@@ -44,21 +42,27 @@ export function RstcFormSheet({ close }: { close: CloseOverlay<boolean> }) {
   const unanswered = RSTC_QUESTIONS.length - answers.size;
   const yesCount = [...answers.values()].filter((yes) => yes).length;
 
-  const submit = async () => {
-    if (unanswered >= 1)
-      return showSnack(`還有 ${unanswered} 題未作答，請逐題選擇「是 / 否」`, { isError: true });
-    if (!confirmed) return showSnack('請先確認聲明', { isError: true });
-    if (yesCount >= 1) {
-      const goOn = await askBeforeGoingOn({
-        title: `你有 ${yesCount} 項答「是」`,
-        text: YES_TEXT,
-        goLabel: '仍要提交',
-        backLabel: '返回修改',
-      });
-      if (!goOn || !isMounted()) return;
+  const submit = () => {
+    if (unanswered >= 1) {
+      showSnack(`還有 ${unanswered} 題未作答，請逐題選擇「是 / 否」`, { isError: true });
+      return;
     }
-    await send.run(
-      () => DriverApi.submitDiverRstc(RSTC_QUESTIONS.map((_, index) => answers.get(index) === true)),
+    if (!confirmed) {
+      showSnack('請先確認聲明', { isError: true });
+      return;
+    }
+    const sent = RSTC_QUESTIONS.map((_, index) => answers.get(index) === true);
+    // The question about "是" answers opens inside the guard: a second tap opens no second one.
+    void send.askThenRun(
+      async () =>
+        yesCount === 0 ||
+        askBeforeGoingOn({
+          title: `你有 ${yesCount} 項答「是」`,
+          text: YES_TEXT,
+          goLabel: '仍要提交',
+          backLabel: '返回修改',
+        }),
+      () => DriverApi.submitDiverRstc(sent),
       () => {
         bumpDiverProfileRevision();
         close(true);
@@ -115,7 +119,7 @@ export function RstcFormSheet({ close }: { close: CloseOverlay<boolean> }) {
       <SaveButton
         saving={submitting}
         label={unanswered === 0 ? '提交問卷' : `還有 ${unanswered} 題未答`}
-        onClick={() => void submit()}
+        onClick={submit}
       />
     </ClosableSheetBody>
   );
