@@ -104,11 +104,14 @@ export function DiveLifeListPage() {
         if (uploaded.url === '') throw new Error(NO_UPLOAD_URL_TEXT);
         return DriverApi.addLifePhoto(uploaded.url);
       },
-      async (added, run) => {
-        await load.reload();
-        if (!run.isCurrent() || !added.item.isPending) return;
-        void pollRecognition(added.item.id);
-        showSnack('照片已加入，正在識別物種');
+      // The button holds until the list with the photo is shown, not through a badge dialog the
+      // reload may open; the snack follows that dialog, as the recognition does.
+      (added, run) => {
+        void load.reload().then(() => {
+          if (!run.isCurrent() || !added.item.isPending) return;
+          void pollRecognition(added.item.id);
+          showSnack('照片已加入，正在識別物種');
+        });
       },
     );
 

@@ -171,6 +171,30 @@ describe('an action holds until the screen shows its end', () => {
     expect(result.current.removing.busy).toBe(false);
   });
 
+  it('holds until the fresh data is shown, not until what the load does after it (a dialog it opens)', async () => {
+    const reply = deferred<string[]>();
+    const afterLoad = deferred<void>();
+    let asked = 0;
+    const { result } = renderHook(() => {
+      const list = useLoad(() => (asked++ === 0 ? Promise.resolve(['a']) : reply.promise), [], {
+        onLoaded: (rows) => (rows.length === 0 ? afterLoad.promise : undefined),
+      });
+      return { list, removing: useAction() };
+    });
+    await waitFor(() => expect(result.current.list.data).toEqual(['a']));
+    await act(async () => {
+      void result.current.removing.run(
+        async () => 'removed',
+        () => void result.current.list.reload(),
+      );
+    });
+    expect(result.current.removing.busy).toBe(true);
+    await act(async () => reply.resolve([]));
+    expect(result.current.list.data).toEqual([]);
+    expect(result.current.removing.busy).toBe(false);
+    await act(async () => afterLoad.resolve());
+  });
+
   it('a failure whose report reloads holds too', async () => {
     const reply = deferred<string[]>();
     let asked = 0;

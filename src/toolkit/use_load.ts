@@ -62,34 +62,40 @@ export function useLoad<T>(
   dropOnFailureRef.current = options.dropOnFailure;
   const runs = useNewestWins();
 
-  const loadNow = useCallback(async () => {
-    const ticket = runs.start();
-    setHeld((h) => (h.loading && h.error === null ? h : { ...h, error: null, loading: true }));
-    let outcome: { data: T } | { error: unknown };
-    try {
-      outcome = { data: await loadRef.current(ticket) };
-    } catch (error) {
-      outcome = { error: error ?? new Error('load failed') };
-    }
-    if (!ticket.isCurrent()) return;
-    setHeld((h) =>
-      'data' in outcome
-        ? { data: outcome.data, error: null, loading: false }
-        : { data: dropOnFailureRef.current ? undefined : h.data, error: outcome.error, loading: false },
-    );
-    if (!('data' in outcome)) return;
-    try {
-      await onLoadedRef.current?.(outcome.data);
-    } catch (error) {
-      reportCallbackFailure(error);
-    }
-  }, [runs]);
+  // `applied` hears when the outcome is on screen (or dropped), before `onLoaded` runs: what an
+  // action waits for is the fresh data, not a dialog `onLoaded` may open.
+  const loadNow = useCallback(
+    async (applied?: () => void) => {
+      const ticket = runs.start();
+      setHeld((h) => (h.loading && h.error === null ? h : { ...h, error: null, loading: true }));
+      let outcome: { data: T } | { error: unknown };
+      try {
+        outcome = { data: await loadRef.current(ticket) };
+      } catch (error) {
+        outcome = { error: error ?? new Error('load failed') };
+      }
+      if (!ticket.isCurrent()) return applied?.();
+      setHeld((h) =>
+        'data' in outcome
+          ? { data: outcome.data, error: null, loading: false }
+          : { data: dropOnFailureRef.current ? undefined : h.data, error: outcome.error, loading: false },
+      );
+      applied?.();
+      if (!('data' in outcome)) return;
+      try {
+        await onLoadedRef.current?.(outcome.data);
+      } catch (error) {
+        reportCallbackFailure(error);
+      }
+    },
+    [runs],
+  );
 
   // A reload asked for by an action holds that action until its result is shown.
   const reload = useCallback(() => {
-    const settled = loadNow();
-    holdScreenUntil(settled);
-    return settled;
+    let shown!: () => void;
+    holdScreenUntil(new Promise<void>((resolve) => (shown = resolve)));
+    return loadNow(shown);
   }, [loadNow]);
 
   useEffect(() => {
