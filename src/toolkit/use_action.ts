@@ -73,17 +73,7 @@ export interface KeyedAction<K> {
   ): Promise<boolean>;
 }
 
-interface Engine<K> {
-  run<T>(key: K, work: (run: ActionRun) => Promise<T>, followUp?: RunFollowUp<T>): Promise<boolean>;
-  askThenRun<A, T>(
-    key: K,
-    question: () => Promise<Answer<A>>,
-    work: (answer: A, run: ActionRun) => Promise<T>,
-    followUp?: RunFollowUp<T>,
-  ): Promise<boolean>;
-  isRunning(key: K): boolean;
-  outdate(): void;
-}
+type Engine<K> = Pick<KeyedAction<K>, 'run' | 'askThenRun' | 'isRunning'> & { outdate(): void };
 
 /** What a question before a change gives: the answer to act on, or nothing when the member backed out. */
 export type Answer<A> = A | null | undefined | false;
