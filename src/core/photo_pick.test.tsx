@@ -7,6 +7,7 @@ import { type FakePhotoSource, installFakePhotoSource } from '@/test/fakes/photo
 import { OverlayHost, overlayController } from '@/toolkit/overlays';
 import { useAction } from '@/toolkit/use_action';
 import { pickPhotoForUpload } from './photo_pick';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 /** A button that adds the photo picked, as a list's "加一張照片" does: the pick is its action's question. */
 function AddPhoto({ added, failed }: { added: string[]; failed: unknown[] }) {
@@ -96,10 +97,7 @@ describe('a pick as an action’s question', () => {
     render(<AddPhoto added={added} failed={failed} />);
     const button = screen.getByRole('button', { name: '加一張照片' });
     source.answerBytes(new Uint8Array([1]), 'blob:first');
-    act(() => {
-      button.click();
-      button.click();
-    });
+    clickTwiceInOneTask(button);
     await screen.findByRole('button', { name: '拍攝' });
     act(() => button.click());
     await act(async () => {});

@@ -5,6 +5,7 @@ import { pageHeading } from '@/test/route_stand_ins';
 import { failure, heldReply, ok, serviceRoutes } from '@/test/service_routes';
 import { snackState } from '@/toolkit/snack';
 import { AcquaintanceConfirmUnbindPage, unbindSnackText } from './acquaintance_confirm_unbind_page';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 const expired = vi.hoisted(() => ({ handler: vi.fn() }));
 vi.mock('@/core/session_expiry', () => ({
@@ -178,10 +179,7 @@ describe('confirming and asking again', () => {
     api.answer({ [CONFIRM]: () => reply.promise });
     await open({ awaiting_my_confirm: true });
     const confirm = screen.getByRole('button', { name: '確認這位熟人' });
-    act(() => {
-      confirm.click();
-      confirm.click();
-    });
+    clickTwiceInOneTask(confirm);
     await waitFor(() => expect(api.count(CONFIRM)).toBe(1));
     expect(buttons()).toEqual(['確認這位熟人 (off)', '撤回／拒絕這筆申請 (off)']);
     await act(async () => reply.release(failure(4029, '同行名單已滿')));

@@ -6,6 +6,7 @@ import { pageHeading } from '@/test/route_stand_ins';
 import { failure, heldReply, ok, serviceRoutes } from '@/test/service_routes';
 import { snackState } from '@/toolkit/snack';
 import { AcquaintanceListPage } from './acquaintance_list_page';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 const expired = vi.hoisted(() => ({ handler: vi.fn() }));
 vi.mock('@/core/session_expiry', () => ({
@@ -202,10 +203,7 @@ describe('confirming a row', () => {
     api.answer({ 'POST /api/driver-acquaintance/1/confirm': () => reply.promise });
     await open();
     const button = screen.getByRole('button', { name: '確認' });
-    act(() => {
-      button.click();
-      button.click();
-    });
+    clickTwiceInOneTask(button);
     await waitFor(() => expect(api.count('POST /api/driver-acquaintance/1/confirm')).toBe(1));
     expect(screen.getByRole('button', { name: '確認' })).toBeDisabled();
     await act(async () => reply.release(failure(4029, '同行名單已滿')));

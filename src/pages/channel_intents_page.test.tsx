@@ -7,6 +7,7 @@ import { renderApp } from '@/test/harness';
 import { failure, heldReply, ok, serviceRoutes } from '@/test/service_routes';
 import { snackState } from '@/toolkit/snack';
 import { ChannelIntentsPage } from './channel_intents_page';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 const expired = vi.hoisted(() => ({ count: 0 }));
 vi.mock('@/core/session_expiry', () => ({
@@ -119,10 +120,7 @@ describe('voting', () => {
     const reply = heldReply();
     service.answer({ [vote('hiking')]: () => reply.promise });
     await openPage();
-    act(() => {
-      button('登山').click();
-      button('登山').click();
-    });
+    clickTwiceInOneTask(button('登山'));
     await waitFor(() => expect(button('登山')).toHaveTextContent('提交中…'));
     expect(button('登山')).toBeDisabled();
     await act(async () => reply.release(ok({ channel: { ...hiking, count: 13 } })));

@@ -8,6 +8,7 @@ import { installFakeAudioPlayers } from '@/test/fakes/audio_player';
 import { renderApp } from '@/test/harness';
 import { failure, ok, type RouteHandler, serviceRoutes } from '@/test/service_routes';
 import { CircleMyPostsPage, reviewChip } from './circle_my_posts_page';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 const expired = vi.hoisted(() => ({ count: 0 }));
 vi.mock('@/core/session_expiry', () => ({
@@ -202,10 +203,7 @@ describe('deleting an own post', () => {
     await openPage(() => ok({ list: [mine(1, { id: 'm/1' })] }));
     service.answer({ [DELETE]: () => ok(null), [MINE]: () => ok({ list: [] }) });
     const button = within(cardOf('我的帖子 1')).getByRole('button', { name: '刪除' });
-    act(() => {
-      button.click();
-      button.click();
-    });
+    clickTwiceInOneTask(button);
     // A question stacked under another is hidden from the accessible tree: confirm every one shown.
     const dialogs = await screen.findAllByRole('dialog', { hidden: true });
     for (const dialog of dialogs)

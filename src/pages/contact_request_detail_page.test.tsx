@@ -7,6 +7,7 @@ import { renderApp } from '@/test/harness';
 import { failure, ok, serviceRoutes } from '@/test/service_routes';
 import { snackState } from '@/toolkit/snack';
 import { ContactRequestDetailPage } from './contact_request_detail_page';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 const expired = vi.hoisted(() => ({ handler: vi.fn() }));
 vi.mock('@/core/session_expiry', () => ({
@@ -181,10 +182,7 @@ describe('deciding', () => {
     });
     openShown(pendingJson());
     const button = acceptButton();
-    act(() => {
-      button.click();
-      button.click();
-    });
+    clickTwiceInOneTask(button);
     await waitFor(() => expect(api.count(DECIDE)).toBe(1));
     expect(acceptButton()).toHaveTextContent('處理中…');
     expect(declineButton()).toBeDisabled();

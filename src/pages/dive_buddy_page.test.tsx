@@ -6,6 +6,7 @@ import { pageHeading } from '@/test/route_stand_ins';
 import { renderApp } from '@/test/harness';
 import { failure, heldReply, ok, serviceRoutes } from '@/test/service_routes';
 import { DiveBuddyPage } from './dive_buddy_page';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 vi.mock('@/pages/routes', async (original) =>
   (await import('@/test/route_stand_ins')).standInRoutes(original),
@@ -352,10 +353,7 @@ describe('buddy actions', () => {
       serve({ [route]: () => ok(null) });
       await open();
       const unlink = within(section(where)).getAllByRole('button', { name: '解除' })[0];
-      act(() => {
-        unlink.click();
-        unlink.click();
-      });
+      clickTwiceInOneTask(unlink);
       await wait();
       // A tap the open dialog does not stop (assistive input reaches the button behind it).
       fireEvent.click(unlink);

@@ -13,6 +13,7 @@ import { failure, heldReply, ok, serviceRoutes } from '@/test/service_routes';
 import { overlayController } from '@/toolkit/overlays';
 import { snackState } from '@/toolkit/snack';
 import { DiveCertsPage } from './dive_certs_page';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 vi.mock('@/toolkit/date_picker', async (original) =>
   (await import('@/test/fakes/date_picker')).scriptedDatePicker(original),
@@ -324,10 +325,7 @@ describe('deleting a certificate', () => {
     service.answer({ 'DELETE /api/diver/certs/c2': () => ok(null) });
     const { user } = open();
     const trash = within(await cardOf('SSI OW')).getByRole('button', { name: '刪除' });
-    act(() => {
-      trash.click();
-      trash.click();
-    });
+    clickTwiceInOneTask(trash);
     await answerEveryDialog(user, '刪除');
     await waitFor(() => expect(service.count(CERTS)).toBeGreaterThan(1));
     expect(service.count('DELETE /api/diver/certs/c2')).toBe(1);

@@ -13,6 +13,7 @@ import { failure, ok, serviceRoutes } from '@/test/service_routes';
 import { snackState } from '@/toolkit/snack';
 import { DiveEquipmentPage, groupByCategory, isServiceDue } from './dive_equipment_page';
 import { diveCountOf } from './dive_equipment_page/equipment_form_sheet';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 vi.mock('@/toolkit/date_picker', async (original) =>
   (await import('@/test/fakes/date_picker')).scriptedDatePicker(original),
@@ -169,10 +170,7 @@ describe('the gear locker', () => {
     const { user } = await open([gear('a')]);
     service.answer({ 'DELETE /api/diver/equipment/a': () => ok(null) });
     const trash = screen.getByRole('button', { name: '刪除' });
-    act(() => {
-      trash.click();
-      trash.click();
-    });
+    clickTwiceInOneTask(trash);
     await answerEveryDialog(user, '刪除');
     await waitFor(() => expect(service.count(LIST)).toBeGreaterThan(1));
     expect(service.count('DELETE /api/diver/equipment/a')).toBe(1);

@@ -1,10 +1,11 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Session } from '@/core/session';
 import { renderApp } from '@/test/harness';
 import { failure, heldReply, ok, type RouteHandler, serviceRoutes } from '@/test/service_routes';
 import type { TimeOfDay } from '@/toolkit/time_picker';
 import { DiveGearPlanPage, parseTime } from './dive_gear_plan_page';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 const picker = vi.hoisted(() => ({ calls: [] as TimeOfDay[], answers: [] as (TimeOfDay | undefined)[] }));
 vi.mock('@/toolkit/time_picker', async (original) => ({
@@ -182,10 +183,7 @@ describe('the luggage and vehicle plan', () => {
     const reply = heldReply();
     const { closed } = await open({ [SAVE]: () => reply.promise });
     const save = screen.getByRole('button', { name: '保存' });
-    act(() => {
-      save.click();
-      save.click();
-    });
+    clickTwiceInOneTask(save);
     await waitFor(() => expect(service.count(SAVE)).toBeGreaterThan(0));
     reply.release(ok({ filled: true, plan: {} }));
     expect(await closed).toBe(true);

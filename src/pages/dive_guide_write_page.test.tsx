@@ -11,6 +11,7 @@ import { renderApp } from '@/test/harness';
 import { pageHeading } from '@/test/route_stand_ins';
 import { failure, heldReply, ok, serviceRoutes } from '@/test/service_routes';
 import { DiveGuideWritePage } from './dive_guide_write_page';
+import { clickBehindOverlay, clickTwiceInOneTask } from '@/test/taps';
 
 vi.mock('@/pages/routes', async (original) =>
   (await import('@/test/route_stand_ins')).standInRoutes(original),
@@ -811,14 +812,10 @@ describe('site chips, the library and templates', () => {
     const { user } = await openReady();
     await waitFor(() => expect(service.count(LIBRARY)).toBe(1));
     const chip = within(siteChipRow()).getByText('收藏潛點');
-    act(() => {
-      chip.click();
-      chip.click();
-    });
+    clickTwiceInOneTask(chip);
     await screen.findByPlaceholderText('搜尋潛點名稱 / 地域');
     // A tap the open sheet does not stop (assistive input reaches the chip behind it).
-    fireEvent.click(chip);
-    await act(async () => {});
+    await clickBehindOverlay(chip);
     expect(screen.getAllByPlaceholderText('搜尋潛點名稱 / 地域')).toHaveLength(1);
     await user.type(screen.getByPlaceholderText('搜尋潛點名稱 / 地域'), '沙塘');
     await user.click(screen.getByText('沙塘口', { selector: '.MuiModal-root *' }));

@@ -9,6 +9,7 @@ import { failure, ok, serviceRoutes } from '@/test/service_routes';
 import { snackState } from '@/toolkit/snack';
 import { DiveLifeListPage } from './dive_life_list_page';
 import { fmtLifeNumber, tierColor } from './dive_life_list_page/life_list_dialogs';
+import { clickBehindOverlay, clickTwiceInOneTask } from '@/test/taps';
 
 const service = serviceRoutes();
 const LIST = 'GET /api/diver/life-list';
@@ -366,14 +367,10 @@ describe('adding a photo', () => {
     });
     photos.answerBytes(new Uint8Array([0xff, 0xd8, 0xff, 0xd9])).answerBytes(new Uint8Array([0xff, 0xd9]));
     const add = screen.getByRole('button', { name: '加一張照片' });
-    act(() => {
-      add.click();
-      add.click();
-    });
+    clickTwiceInOneTask(add);
     expect(await screen.findByRole('button', { name: '從相簿選擇' })).toBeInTheDocument();
     // A tap the open sheet does not stop (assistive input reaches the button behind it).
-    fireEvent.click(add);
-    await act(async () => {});
+    await clickBehindOverlay(add);
     // Text, not roles: a second sheet would hide the first from the accessibility tree.
     expect(screen.getAllByText('從相簿選擇')).toHaveLength(1);
     await user.click(screen.getByRole('button', { name: '從相簿選擇' }));

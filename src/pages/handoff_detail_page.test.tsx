@@ -6,6 +6,7 @@ import { failure, heldReply, ok, serviceRoutes } from '@/test/service_routes';
 import { snackState } from '@/toolkit/snack';
 import { PULL_TRIGGER_PX } from '@/toolkit/pull_to_refresh';
 import { HandoffDetailPage, remainingText } from './handoff_detail_page';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 const expired = vi.hoisted(() => ({ handler: vi.fn() }));
 vi.mock('@/core/session_expiry', () => ({
@@ -246,10 +247,7 @@ describe('cancelling', () => {
     api.answer({ [CANCEL]: () => reply.promise });
     const { user } = await open(handoffJson());
     const button = screen.getByRole('button', { name: '撤銷這條轉介紹' });
-    act(() => {
-      button.click();
-      button.click();
-    });
+    clickTwiceInOneTask(button);
     expect(await screen.findAllByRole('dialog')).toHaveLength(1);
     await user.click(screen.getByRole('button', { name: '確認撤銷' }));
     await waitFor(() => expect(api.count(CANCEL)).toBe(1));
@@ -343,10 +341,7 @@ describe('the contact token', () => {
     api.answer({ [CLAIM]: () => reply.promise });
     await open(agreedForReceiver());
     const button = claimButton();
-    act(() => {
-      button.click();
-      button.click();
-    });
+    clickTwiceInOneTask(button);
     await waitFor(() => expect(api.count(CLAIM)).toBe(1));
     expect(claimButton()).toBeDisabled();
     await act(async () => reply.release(claimReply()));
@@ -437,10 +432,7 @@ describe('the contact token', () => {
     api.answer({ [CONSUME]: () => reply.promise });
     const { user } = await openAndClaim();
     const button = exchangeButton();
-    act(() => {
-      button.click();
-      button.click();
-    });
+    clickTwiceInOneTask(button);
     expect(await screen.findAllByRole('dialog')).toHaveLength(1);
     await user.click(screen.getByRole('button', { name: '確認使用' }));
     await waitFor(() => expect(api.count(CONSUME)).toBe(1));

@@ -17,6 +17,7 @@ import { AppNavigator } from '@/toolkit/navigator';
 import { overlayController } from '@/toolkit/overlays';
 import { SnackHost, snackState } from '@/toolkit/snack';
 import { BACKUP_MAX_CHARS, LedgerPage } from './ledger_page';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 const api = (path: string) => `${ApiConfig.baseUrl}${path}`;
 const server = setupServer();
@@ -252,10 +253,7 @@ describe('the record editor', () => {
     renderLedger();
     await screen.findByText('本月收支');
     const add = screen.getByRole('button', { name: /記一筆/ });
-    act(() => {
-      add.click();
-      add.click();
-    });
+    clickTwiceInOneTask(add);
     await screen.findByRole('heading', { name: '記一筆' });
     // A sheet stacked under another is hidden from the accessible tree: count the hidden ones too.
     expect(screen.getAllByRole('heading', { name: '記一筆', hidden: true })).toHaveLength(1);

@@ -24,6 +24,7 @@ import {
   suggestAngle,
   THUMB_MAX_BYTES,
 } from './listing_album_page';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 vi.mock('@/pages/routes', async (original) =>
   (await import('@/test/route_stand_ins')).standInRoutes(original),
@@ -416,10 +417,7 @@ describe('deleting a photo', () => {
 
   it('two taps in one task open one question, and after 取消 none is left', async () => {
     await open();
-    act(() => {
-      deleteOn(0).click();
-      deleteOn(0).click();
-    });
+    clickTwiceInOneTask(deleteOn(0));
     expect(await screen.findAllByText('刪除這張照片？')).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: '取消' }));
     await waitFor(() => expect(screen.queryByText('刪除這張照片？')).toBeNull());

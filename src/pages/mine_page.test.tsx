@@ -14,6 +14,7 @@ import { failure, ok, type RouteHandler, serviceRoutes } from '@/test/service_ro
 import { PULL_TRIGGER_PX } from '@/toolkit/pull_to_refresh';
 import { snackState } from '@/toolkit/snack';
 import { MinePage } from './mine_page';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 vi.mock('@/pages/routes', async (original) =>
   (await import('@/test/route_stand_ins')).standInRoutes(original),
@@ -217,10 +218,7 @@ describe('loading', () => {
   it('pushes one page for two taps in one task', async () => {
     answerAll();
     const { navigator } = await open();
-    act(() => {
-      row('基本資料').click();
-      row('基本資料').click();
-    });
+    clickTwiceInOneTask(row('基本資料'));
     expect(await screen.findByRole('heading', { name: pageHeading('ProfileEditPage') })).toBeVisible();
     expect(navigator.depth).toBe(2);
     act(() => navigator.pop());
@@ -424,10 +422,7 @@ describe('the diver identity', () => {
     answerAll({ 'GET /api/diver/profile': () => ok({ is_diver: false, can_enable_diver: true }) });
     await open();
     const enable = screen.getByRole('button', { name: /開通潛水工具/ });
-    act(() => {
-      enable.click();
-      enable.click();
-    });
+    clickTwiceInOneTask(enable);
     expect(await screen.findAllByRole('dialog')).toHaveLength(1);
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '取消' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());

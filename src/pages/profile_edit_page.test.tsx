@@ -11,6 +11,7 @@ import { failure, ok, serviceRoutes } from '@/test/service_routes';
 import { overlayController } from '@/toolkit/overlays';
 import { snackState } from '@/toolkit/snack';
 import { ProfileEditPage } from './profile_edit_page';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 const expired = vi.hoisted(() => vi.fn());
 vi.mock('@/core/session_expiry', () => ({ sessionExpiredHandler: expired }));
@@ -358,10 +359,7 @@ describe('after a submission', () => {
     const { user } = await open();
     await user.type(screen.getByRole('textbox', { name: field }), '8');
     const button = submitButton();
-    act(() => {
-      button.click();
-      button.click();
-    });
+    clickTwiceInOneTask(button);
     const dialog = await screen.findByRole('dialog');
     expect(overlayController.count).toBe(1);
     const decline = within(dialog).queryByRole('button', { name: '我明白，仍不授權' });

@@ -6,6 +6,7 @@ import { pageHeading } from '@/test/route_stand_ins';
 import { failure, heldReply, ok, serviceRoutes } from '@/test/service_routes';
 import { snackState } from '@/toolkit/snack';
 import { ReferralDetailPage } from './referral_detail_page';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 const expired = vi.hoisted(() => ({ handler: vi.fn() }));
 vi.mock('@/core/session_expiry', () => ({
@@ -197,10 +198,7 @@ describe('starting a hand-off', () => {
     api.answer({ [CREATE]: () => created.promise });
     const { user } = await open();
     const button = startButton();
-    act(() => {
-      button.click();
-      button.click();
-    });
+    clickTwiceInOneTask(button);
     await screen.findByRole('dialog');
     expect(api.count(GUESTS)).toBe(1);
     // The page under an open sheet is hidden from the accessibility tree.

@@ -10,6 +10,7 @@ import { renderApp } from '@/test/harness';
 import { pageHeading } from '@/test/route_stand_ins';
 import { failure, ok, serviceRoutes } from '@/test/service_routes';
 import { SelfRegisterPage } from './self_register_page';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 vi.mock('@/pages/routes', async (original) =>
   (await import('@/test/route_stand_ins')).standInRoutes(original),
@@ -620,10 +621,7 @@ describe('submission', () => {
     const { user } = await renderPage();
     await fillValid(user);
     const press = button('提交登記');
-    act(() => {
-      press.click();
-      press.click();
-    });
+    clickTwiceInOneTask(press);
     await expectShell();
     expect(api.count(REGISTER)).toBe(1);
     expect(api.count(COMPLETE)).toBe(1);

@@ -5,6 +5,7 @@ import { installFakeSecureRandom } from '@/test/fakes/random';
 import { renderApp } from '@/test/harness';
 import { failure, ok, type RouteHandler, serviceRoutes } from '@/test/service_routes';
 import { ShopTripCreatePage } from './shop_trip_create_page';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 const api = serviceRoutes();
 const OPTIONS = 'GET /api/dive-shop/trips/options';
@@ -351,10 +352,7 @@ describe('sending', () => {
       await screen.findByText(`任務日期 ${DAY}`);
       await fill(user);
       const button = screen.getByRole('button', { name });
-      act(() => {
-        button.click();
-        button.click();
-      });
+      clickTwiceInOneTask(button);
       await screen.findByRole('dialog', { name: question });
       act(() => button.click());
       await act(async () => {});

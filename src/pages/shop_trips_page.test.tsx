@@ -10,6 +10,7 @@ import { failure, heldReply, ok, type RouteHandler, serviceRoutes } from '@/test
 import { overlayController } from '@/toolkit/overlays';
 import { snackState } from '@/toolkit/snack';
 import { SIGN_IN_AGAIN_TEXT, ShopTripsPage } from './shop_trips_page';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 vi.mock('@/toolkit/date_picker', async (original) =>
   (await import('@/test/fakes/date_picker')).scriptedDatePicker(original),
@@ -261,10 +262,7 @@ describe('starting a trip', () => {
       'POST /api/dive-shop/trips/42/start': () => ok({ unregistered_count: 0 }),
     });
     const button = screen.getByRole('button', { name: '點下水' });
-    act(() => {
-      button.click();
-      button.click();
-    });
+    clickTwiceInOneTask(button);
     await screen.findByRole('dialog', { name: '點下水' });
     act(() => button.click());
     await act(async () => {});
@@ -370,10 +368,7 @@ describe('the roster sheet', () => {
     });
     await openRoster(user);
     const button = screen.getByRole('button', { name: '移除 李小姐' });
-    act(() => {
-      button.click();
-      button.click();
-    });
+    clickTwiceInOneTask(button);
     await waitFor(() => expect(api.count('DELETE /api/dive-shop/trips/42/divers/3')).toBe(1));
     removal.release(ok({ removed: true }));
     await waitFor(() => expect(api.count(TRIPS)).toBe(2));
@@ -387,10 +382,7 @@ describe('the roster sheet', () => {
       [divers(42)]: () => ok({ divers: ROSTER }),
     });
     const button = screen.getByRole('button', { name: '名單（3）' });
-    act(() => {
-      button.click();
-      button.click();
-    });
+    clickTwiceInOneTask(button);
     await screen.findByRole('heading', { name: '名單' });
     await act(async () => {});
     expect(screen.getAllByRole('heading', { name: '名單', hidden: true })).toHaveLength(1);

@@ -11,6 +11,7 @@ import { renderApp } from '@/test/harness';
 import { overlayController } from '@/toolkit/overlays';
 import { snackState } from '@/toolkit/snack';
 import { VehicleEditPage } from './vehicle_edit_page';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 type Reply = { code: number; message?: string; data?: unknown } | Promise<{ code: number; data?: unknown }>;
 type Sent = { method: string; path: string; body: JsonMap | null; raw: string };
@@ -289,10 +290,7 @@ describe('two taps in one task', () => {
     if (isNew) await user.type(await screen.findByRole('textbox', { name: '品牌型號' }), 'Noah');
     else await pick(user, /座位數/, '9座');
     const button = screen.getByRole('button', { name: label });
-    act(() => {
-      button.click();
-      button.click();
-    });
+    clickTwiceInOneTask(button);
     await screen.findAllByRole('dialog');
     expect(submitted().map((s) => s.path)).toEqual([path]);
     expect(overlayController.count).toBe(1);
@@ -392,10 +390,7 @@ describe('options, photos and loading', () => {
     profile();
     const { user } = open(true);
     const button = await screen.findByRole('button', { name: '上傳車輛照片' });
-    act(() => {
-      button.click();
-      button.click();
-    });
+    clickTwiceInOneTask(button);
     await screen.findByRole('dialog');
     act(() => button.click());
     await act(async () => {});

@@ -9,6 +9,7 @@ import { cardTitled, chipIn, Shown } from '@/test/card_queries';
 import { pageHeading } from '@/test/route_stand_ins';
 import { failure, ok, serviceRoutes } from '@/test/service_routes';
 import { VehicleListPage } from './vehicle_list_page';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 vi.mock('@/pages/routes', async (original) =>
   (await import('@/test/route_stand_ins')).standInRoutes(original),
@@ -143,10 +144,7 @@ describe('loading the garage', () => {
     await openGarage();
     const refresh = screen.getByRole('button', { name: '重新整理' });
     // Both taps land before the page re-renders with the button disabled.
-    act(() => {
-      refresh.click();
-      refresh.click();
-    });
+    clickTwiceInOneTask(refresh);
     expect(await screen.findByText('車1')).toBeInTheDocument();
     expect(service.count(VEHICLES)).toBe(2);
     expect(service.count(OWNER)).toBe(2);

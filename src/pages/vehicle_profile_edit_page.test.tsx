@@ -9,6 +9,7 @@ import { renderApp } from '@/test/harness';
 import { overlayController } from '@/toolkit/overlays';
 import { snackState } from '@/toolkit/snack';
 import { VehicleProfileEditPage } from './vehicle_profile_edit_page';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 const expired = vi.hoisted(() => ({ count: 0 }));
 vi.mock('@/core/session_expiry', () => ({
@@ -207,10 +208,7 @@ describe('the saved body', () => {
     service.replyData({ vehicle: {} });
     const { result } = openEditor();
     const button = screen.getByRole('button', { name: '儲存' });
-    act(() => {
-      button.click();
-      button.click();
-    });
+    clickTwiceInOneTask(button);
     expect(await result).toBe(true);
     expect(service.seen).toHaveLength(1);
   });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ChannelSet } from '@/models/channel';
 import { SupplyEntry } from '@/models/supply';
@@ -8,6 +8,7 @@ import { pageHeading } from '@/test/route_stand_ins';
 import { failure, ok, serviceRoutes } from '@/test/service_routes';
 import { snackState } from '@/toolkit/snack';
 import { ChannelSections } from './channel_sections';
+import { clickBehindOverlay, clickTwiceInOneTask } from '@/test/taps';
 
 vi.mock('@/pages/routes', async (original) =>
   (await import('@/test/route_stand_ins')).standInRoutes(original),
@@ -89,13 +90,9 @@ describe('channel sections', () => {
   it('two taps on a one-tap row in one task ask once, a tap while it asks asks nothing more; 取消 sends nothing', async () => {
     const { user } = show({ closed: [channel('diver', '潛水員', { open_type: 'self' })] });
     const row = screen.getByRole('button', { name: /^潛水員/ });
-    act(() => {
-      row.click();
-      row.click();
-    });
+    clickTwiceInOneTask(row);
     await screen.findByRole('dialog');
-    fireEvent.click(row);
-    await act(async () => {});
+    await clickBehindOverlay(row);
     expect(screen.getAllByRole('dialog', { hidden: true })).toHaveLength(1);
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '取消' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
@@ -113,8 +110,7 @@ describe('channel sections', () => {
     await waitFor(() => expect(api.count('POST /api/auth/channels/open')).toBe(1));
     expect(row).toHaveAttribute('aria-disabled', 'true');
     // A tap that lands anyway (the press began before the redraw) is dropped as well.
-    fireEvent.click(row);
-    await act(async () => {});
+    await clickBehindOverlay(row);
     expect(screen.queryByRole('dialog')).toBeNull();
     answer(ok({ opened: [channel('diver', '潛水員', { activated: true })], closed: [] }));
     await waitFor(() => expect(onChanged).toHaveBeenCalledTimes(1));

@@ -4,6 +4,7 @@ import { Session } from '@/core/session';
 import { renderApp } from '@/test/harness';
 import { heldReply, ok, serviceRoutes } from '@/test/service_routes';
 import { showContactApplySheet } from './contact_apply_sheet';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 const service = serviceRoutes();
 const CREATE = 'POST /api/dive/contact-requests/create';
@@ -21,10 +22,7 @@ it('sends one application for two taps in one task', async () => {
     hours = showContactApplySheet('申請聯繫 Ravo', 'shop', { shopCode: 'RAVO' });
   });
   const send = within(screen.getByTestId('contact-apply-sheet')).getByRole('button', { name: '送出申請' });
-  act(() => {
-    send.click();
-    send.click();
-  });
+  clickTwiceInOneTask(send);
   await waitFor(() => expect(service.count(CREATE)).toBeGreaterThan(0));
   reply.release(ok({ expire_hours: 48 }));
   expect(await hours).toBe(48);

@@ -16,6 +16,7 @@ import {
   storedSubjectiveCount,
   typedNumber,
 } from './dive_log_metrics_sheet';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 const service = serviceRoutes();
 let photos: FakePhotoSource;
@@ -207,10 +208,7 @@ describe('the metrics sheet', () => {
     const { user } = openSheet(null);
     await screen.findByRole('heading', { name: '這一潜，補兩個數？' });
     const button = screen.getByRole('button', { name: '照片 0 張' });
-    act(() => {
-      button.click();
-      button.click();
-    });
+    clickTwiceInOneTask(button);
     await screen.findByText('從相簿選擇');
     act(() => button.click());
     await act(async () => {});

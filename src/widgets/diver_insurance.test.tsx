@@ -10,6 +10,7 @@ import { renderApp } from '@/test/harness';
 import { failure, heldReply, ok, serviceRoutes } from '@/test/service_routes';
 import { snackState } from '@/toolkit/snack';
 import { DiverInsuranceTile, showInsuranceFormSheet } from './diver_insurance';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 vi.mock('@/toolkit/date_picker', async (original) =>
   (await import('@/test/fakes/date_picker')).scriptedDatePicker(original),
@@ -238,10 +239,7 @@ describe('the insurance sheet', () => {
     service.answer({ [SAVE]: () => reply.promise });
     const { sheet, result } = openSheet(null);
     const save = within(sheet()).getByRole('button', { name: '儲存' });
-    act(() => {
-      save.click();
-      save.click();
-    });
+    clickTwiceInOneTask(save);
     await waitFor(() => expect(service.count(SAVE)).toBeGreaterThan(0));
     reply.release(ok({}));
     expect(await result).toBe(true);

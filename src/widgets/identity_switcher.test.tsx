@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '@/core/json';
 import { Session } from '@/core/session';
@@ -11,6 +11,7 @@ import {
   ownerIdentity as owner,
 } from '@/test/identity_fixtures';
 import { IdentityBar } from './identity_switcher';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 // What the page hands over as the tap action; here it only stores the identity, as a switch that
 // stays in the shell does, and notes whether the sheet was still up when it ran.
@@ -151,10 +152,7 @@ describe('the "切換身份" sheet', () => {
   it('two taps on 全部身份 in one task open one sheet, and a tile in it hands over one identity', async () => {
     const { user } = await showTab(items, { active: 'licensed_driver' });
     const button = screen.getByRole('button', { name: '全部身份' });
-    act(() => {
-      button.click();
-      button.click();
-    });
+    clickTwiceInOneTask(button);
     await screen.findByText('切換身份');
     expect(screen.getAllByText('切換身份')).toHaveLength(1);
     await user.click(tile('車主'));

@@ -5,6 +5,7 @@ import { type FakePhotoSource, installFakePhotoSource } from '@/test/fakes/photo
 import { renderApp } from '@/test/harness';
 import { ok, serviceRoutes } from '@/test/service_routes';
 import { PhotoAttachRow, usePhotoAttach } from './photo_attach';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 const service = serviceRoutes();
 const UPLOAD = 'POST /api/upload';
@@ -26,10 +27,7 @@ describe('a record form’s photo', () => {
     service.answer({ [UPLOAD]: () => ok({ url: '/uploads/vehicle/a.jpg' }) });
     const { user } = renderApp(<RecordPhoto />);
     const button = screen.getByRole('button', { name: '選擇照片' });
-    act(() => {
-      button.click();
-      button.click();
-    });
+    clickTwiceInOneTask(button);
     await screen.findByRole('dialog', { name: NOTICE.title });
     act(() => button.click());
     await act(async () => {});

@@ -7,6 +7,7 @@ import { type CloseOverlay, overlayController } from '@/toolkit/overlays';
 import { snackState } from '@/toolkit/snack';
 import { useLoad } from '@/toolkit/use_load';
 import { RecordCardActions, useFormSave, useRecordEditing, VehicleRecordFrame } from './vehicle_record_kit';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 const HEIGHTS = { initialFraction: 0.6, maxFraction: 0.9 };
 
@@ -166,10 +167,7 @@ describe('the record kit’s changes', () => {
   ])('two taps on %s in one task open one overlay; backing out sends nothing', async (name, open, back) => {
     await openRecords();
     const button = buttonOf('保險', name);
-    act(() => {
-      button.click();
-      button.click();
-    });
+    clickTwiceInOneTask(button);
     await waitFor(() => expect(open()).toHaveLength(1));
     // Another tap while it is open opens nothing over it.
     act(() => button.click());

@@ -8,6 +8,7 @@ import { renderApp } from '@/test/harness';
 import { pageHeading } from '@/test/route_stand_ins';
 import { failure, ok, serviceRoutes } from '@/test/service_routes';
 import { CompleteProfilePage } from './complete_profile_page';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 vi.mock('@/pages/routes', async (original) =>
   (await import('@/test/route_stand_ins')).standInRoutes(original),
@@ -257,10 +258,7 @@ describe('uploading the document', () => {
     const { user } = renderApp(<CompleteProfilePage regRole="diver" />);
     const tile = screen.getByRole('button', { name: '潛水認證' });
     photos.answerBytes(JPEG);
-    act(() => {
-      tile.click();
-      tile.click();
-    });
+    clickTwiceInOneTask(tile);
     await screen.findByRole('button', { name: '從相簿選擇' });
     expect(screen.getAllByRole('button', { name: '從相簿選擇', hidden: true })).toHaveLength(1);
     await user.click(screen.getByRole('button', { name: '從相簿選擇' }));

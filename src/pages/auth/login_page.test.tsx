@@ -13,6 +13,7 @@ import { renderApp } from '@/test/harness';
 import { pageHeading } from '@/test/route_stand_ins';
 import { failure, ok, serviceRoutes } from '@/test/service_routes';
 import { AuthLoginPage } from './login_page';
+import { clickTwiceInOneTask } from '@/test/taps';
 
 vi.mock('@/pages/routes', async (original) =>
   (await import('@/test/route_stand_ins')).standInRoutes(original),
@@ -347,10 +348,7 @@ describe('the quick sign-ins', () => {
     api.answer({ [WECHAT]: () => ok({ need_bind_email: true, bind_token: 'bind-7' }) });
     renderApp(<AuthLoginPage />);
     const button = screen.getByRole('button', { name: '微信一鍵授權' });
-    act(() => {
-      button.click();
-      button.click();
-    });
+    clickTwiceInOneTask(button);
     await expectPage('EmailCodePage', { mode: 'bind', bindToken: 'bind-7' });
     expect(social.requests).toEqual(['wechat']);
     expect(api.bodies(WECHAT)).toHaveLength(1);
