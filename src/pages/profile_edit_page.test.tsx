@@ -545,6 +545,17 @@ describe('contact consent', () => {
     expect(snackState.shown).toBe('沒有需要提交的修改');
   });
 
+  it('two taps in one task on a consent that is on ask once; going back leaves no question', async () => {
+    answerProfile();
+    const { user } = await open();
+    const consent = screen.getByRole('checkbox', { name: /展示我的 WhatsApp 號碼/ });
+    clickTwiceInOneTask(consent);
+    expect(await screen.findAllByRole('dialog')).toHaveLength(1);
+    await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: BACK }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(consent).toBeChecked();
+  });
+
   it('switches a consent off once the driver confirms, without asking again at submission', async () => {
     answerProfile();
     api.answer({ 'POST /api/driver/profile': () => ok({ pending: [], message: '好' }) });

@@ -77,6 +77,7 @@ export function ProfileEditPage() {
   // From the tap through the picker or the contact question to the end of the request: a second tap
   // meanwhile starts nothing. The view shows only the requests' own busy states below.
   const taps = useKeyedAction<'submit' | 'avatar' | 'qr'>();
+  const shareQuestion = useKeyedAction<'wechat' | 'whatsapp'>();
   const submitting = useAction();
   const avatarUpload = useAction();
   // A removal outdates the QR upload running: its result, or its failure, no longer matters.
@@ -151,10 +152,16 @@ export function ProfileEditPage() {
       if (value) declined.current[channel] = false;
       return;
     }
-    const keepOn = await resolveContactShareToggleAtOff();
-    if (keepOn || !isMounted()) return;
-    update(() => ({ [key]: false }));
-    declined.current[channel] = true;
+    // Asked inside the box's guard: a controlled box shows its first tap at once, so the host would
+    // let a second tap of the same task open the question again.
+    await shareQuestion.askThenRun(
+      channel,
+      async () => !(await resolveContactShareToggleAtOff()),
+      async () => {
+        update(() => ({ [key]: false }));
+        declined.current[channel] = true;
+      },
+    );
   };
 
   const submit = () => {
