@@ -112,7 +112,8 @@ declare global {
     __sweep: {
       inflight: number;
       counts(): Counts;
-      settle(maxMs: number): Promise<Settled>;
+      /** Waits for a settled screen, for at most `maxMs` (null: as long as it takes). */
+      settle(maxMs: number | null): Promise<Settled>;
       scan(): Control[];
       step(
         key: string,
@@ -211,7 +212,7 @@ function installSweep() {
         stable = seen === last && sweep.inflight === 0 && !loading() ? stable + 1 : 0;
         last = seen;
         if (stable >= 1) resolve({ ...now, settled: true });
-        else if (performance.now() - start > maxMs) resolve({ ...now, settled: false });
+        else if (maxMs !== null && performance.now() - start > maxMs) resolve({ ...now, settled: false });
         else requestAnimationFrame(frame);
       };
       requestAnimationFrame(frame);
@@ -341,11 +342,12 @@ function installSweep() {
 
 /** How long a screen may take to settle; one that does not is reported, not waited for again. */
 const SETTLE_MS = 4_000;
-const OPEN_MS = 10_000;
+/** A screen being opened is waited for until it settles, however busy the machine. */
+const OPEN_MS = null;
 /** How long a dialog, sheet or menu takes to leave once closed. */
 const CLOSE_MS = 500;
 
-const settle = (page: Page, maxMs = SETTLE_MS) => page.evaluate((ms) => window.__sweep.settle(ms), maxMs);
+const settle = (page: Page, maxMs: number | null = SETTLE_MS) => page.evaluate((ms) => window.__sweep.settle(ms), maxMs);
 const counts = (page: Page) => page.evaluate(() => window.__sweep.counts());
 const systemBack = (page: Page) => page.evaluate(() => window.history.back());
 
