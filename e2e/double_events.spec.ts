@@ -347,7 +347,8 @@ const OPEN_MS = null;
 /** How long a dialog, sheet or menu takes to leave once closed. */
 const CLOSE_MS = 500;
 
-const settle = (page: Page, maxMs: number | null = SETTLE_MS) => page.evaluate((ms) => window.__sweep.settle(ms), maxMs);
+const settle = (page: Page, maxMs: number | null = SETTLE_MS) =>
+  page.evaluate((ms) => window.__sweep.settle(ms), maxMs);
 const counts = (page: Page) => page.evaluate(() => window.__sweep.counts());
 const systemBack = (page: Page) => page.evaluate(() => window.history.back());
 
