@@ -1,12 +1,15 @@
 // Runs every check and test, then prints one closing line "N passed, N failed" of all runners' totals.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { relative } from 'node:path';
 import { ensureBrowser, ensureModules } from './setup.mjs';
 
 const env = { ...process.env, TZ: 'Asia/Hong_Kong' };
 const only = process.argv.slice(2);
 let passed = 0;
 let failed = 0;
+// Named again just above the closing line: a long run's log is often read from its end only.
+const failures = [];
 
 function run(name, command, args, extraEnv = {}) {
   console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
@@ -19,6 +22,7 @@ function step(name, command, args) {
   if (run(name, command, args)) passed += 1;
   else {
     failed += 1;
+    failures.push(name);
     console.log(`--- ${name} failed`);
   }
 }
@@ -51,8 +55,21 @@ if (!only.length || only.includes('unit')) {
     const report = JSON.parse(readFileSync(out, 'utf8'));
     passed += report.numPassedTests ?? 0;
     failed += report.numFailedTests ?? 0;
-    if (!ok && !(report.numFailedTests > 0)) failed += 1;
-  } else failed += 1;
+    for (const file of report.testResults ?? []) {
+      const tests = file.assertionResults ?? [];
+      for (const test of tests)
+        if (test.status === 'failed') failures.push(`unit: ${relative('.', file.name)} > ${test.fullName}`);
+      if (file.status === 'failed' && !tests.some((test) => test.status === 'failed'))
+        failures.push(`unit: ${relative('.', file.name)}: ${String(file.message ?? '').split('\n')[0]}`);
+    }
+    if (!ok && !(report.numFailedTests > 0)) {
+      failed += 1;
+      failures.push('unit: the runner failed outside any test');
+    }
+  } else {
+    failed += 1;
+    failures.push('unit: no report was written');
+  }
 }
 
 if (wantsE2e) {
@@ -60,9 +77,11 @@ if (wantsE2e) {
     !run('build', 'node', ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e'])
   ) {
     failed += 1;
+    failures.push('build');
   } else if (!browserReady) {
     console.log('\n--- e2e failed: the browser or its fonts are missing (see [setup] above)');
     failed += 1;
+    failures.push('e2e: no browser');
   } else {
     const out = 'test-results/playwright.json';
     rmSync(out, { force: true });
@@ -70,13 +89,32 @@ if (wantsE2e) {
       PLAYWRIGHT_JSON_OUTPUT_NAME: out,
     });
     if (existsSync(out)) {
-      const stats = JSON.parse(readFileSync(out, 'utf8')).stats ?? {};
+      const report = JSON.parse(readFileSync(out, 'utf8'));
+      const stats = report.stats ?? {};
       passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
       failed += stats.unexpected ?? 0;
-      if (!ok && !(stats.unexpected > 0)) failed += 1;
-    } else failed += 1;
+      failures.push(...unexpectedSpecs(report.suites ?? []).map((title) => `e2e: ${title}`));
+      if (!ok && !(stats.unexpected > 0)) {
+        failed += 1;
+        failures.push('e2e: the runner failed outside any test');
+      }
+    } else {
+      failed += 1;
+      failures.push('e2e: no report was written');
+    }
   }
 }
 
+if (failures.length) console.log(`\nfailed:\n${failures.map((line) => `  ${line}`).join('\n')}`);
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);
+
+/** Playwright's report nests suites by file and describe; a spec is unexpected when its test is. */
+function unexpectedSpecs(suites, path = []) {
+  return suites.flatMap((suite) => [
+    ...(suite.specs ?? [])
+      .filter((spec) => (spec.tests ?? []).some((test) => test.status === 'unexpected'))
+      .map((spec) => [...path, suite.title, spec.title].filter(Boolean).join(' > ')),
+    ...unexpectedSpecs(suite.suites ?? [], [...path, suite.title]),
+  ]);
+}
