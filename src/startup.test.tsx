@@ -12,6 +12,7 @@ import {
   runApp,
   SESSION_LOAD_LIMIT_MS,
 } from './startup';
+import { waitForOptions } from '@/test/wait_limit';
 
 // When each stand-in was asked for its code, and the answer it gives (settled at once unless a test holds it).
 const code = vi.hoisted(() => ({
@@ -97,7 +98,7 @@ describe('start-up limits', () => {
     expect(started).toBe(false);
     expect(container).toBeEmptyDOMElement();
     await act(() => vi.advanceTimersByTimeAsync(1));
-    await vi.waitFor(() => expect(started).toBe(true));
+    await vi.waitFor(() => expect(started).toBe(true), waitForOptions);
     // The page's own chunk loads for real.
     vi.useRealTimers();
     expect(await screen.findByRole('heading', { name: SIGN_IN })).toBeInTheDocument();
@@ -179,7 +180,7 @@ describe("the first screen's code", () => {
     expect(code.requested).toEqual(['AuthLoginPage', 'DiveShell']);
     expect(started).toBe(false);
     await act(() => vi.advanceTimersByTimeAsync(LANG_LOAD_LIMIT_MS));
-    await vi.waitFor(() => expect(started).toBe(true));
+    await vi.waitFor(() => expect(started).toBe(true), waitForOptions);
   });
 
   it('the first frame waits for code still loading, but not past its limit from the start', async () => {
@@ -193,7 +194,7 @@ describe("the first screen's code", () => {
     await act(() => vi.advanceTimersByTimeAsync(FIRST_SCREEN_CODE_LIMIT_MS - 1));
     expect(started).toBe(false);
     await act(() => vi.advanceTimersByTimeAsync(1));
-    await vi.waitFor(() => expect(started).toBe(true));
+    await vi.waitFor(() => expect(started).toBe(true), waitForOptions);
     vi.useRealTimers();
     expect(await screen.findByRole('heading', { name: SIGN_IN })).toBeInTheDocument();
   });

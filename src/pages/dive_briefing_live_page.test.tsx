@@ -9,6 +9,7 @@ import { DriverApi } from '@/services/driver_api';
 import { FakePushEvents } from '@/test/fake_push';
 import { renderApp } from '@/test/harness';
 import { failure, heldReply, ok, serviceRoutes } from '@/test/service_routes';
+import { WAIT_LIMIT_MS } from '@/test/wait_limit';
 import { captionFontSize, DiveBriefingLivePage, nextFontScale } from './dive_briefing_live_page';
 
 const push = vi.hoisted(() => ({ events: null as FakePushEvents | null }));
@@ -96,7 +97,7 @@ async function polled(count: number) {
   expect(service.count(CAPTIONS)).toBe(count);
 }
 
-async function settled(done: () => boolean = () => false, limitMs = 2000) {
+async function settled(done: () => boolean = () => false, limitMs = WAIT_LIMIT_MS) {
   const start = Date.now();
   while (!done() && Date.now() - start < limitMs) {
     await act(async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browserFilePicker, capacitorFilePicker, FilePickerUnavailableError } from './file_picker';
+import { waitForOptions } from '@/test/wait_limit';
 
 const plugin = vi.hoisted(() => ({ pickFiles: vi.fn() }));
 vi.mock('@capawesome/capacitor-file-picker', () => ({ FilePicker: plugin }));
@@ -13,7 +14,7 @@ afterEach(() => {
 });
 
 async function fileInput(): Promise<HTMLInputElement> {
-  await vi.waitFor(() => expect(document.querySelector('input[type=file]')).not.toBeNull());
+  await vi.waitFor(() => expect(document.querySelector('input[type=file]')).not.toBeNull(), waitForOptions);
   return document.querySelector('input[type=file]') as HTMLInputElement;
 }
 

@@ -6,6 +6,7 @@ import {
   readFakeJpeg,
 } from '@/test/fakes/image_codec';
 import { nativePhotoSource, PhotoSourceUnavailableError, webPhotoSource } from './photo_source';
+import { waitForOptions } from '@/test/wait_limit';
 
 const camera = vi.hoisted(() => ({ takePhoto: vi.fn(), chooseFromGallery: vi.fn() }));
 const filesystem = vi.hoisted(() => ({ readFile: vi.fn() }));
@@ -25,7 +26,7 @@ afterEach(() => {
 
 /** The file input the web source opened, once it is there. */
 async function fileInput(): Promise<HTMLInputElement> {
-  await vi.waitFor(() => expect(document.querySelector('input[type=file]')).not.toBeNull());
+  await vi.waitFor(() => expect(document.querySelector('input[type=file]')).not.toBeNull(), waitForOptions);
   return document.querySelector('input[type=file]') as HTMLInputElement;
 }
 

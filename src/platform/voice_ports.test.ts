@@ -10,6 +10,7 @@ import {
 } from './speech_dictation';
 import { blobTempFiles } from './temp_files';
 import { VOICE_RECORDER_SETTINGS } from '@/widgets/voice_hold_button';
+import { waitForOptions } from '@/test/wait_limit';
 
 const plugins = vi.hoisted(() => {
   const listeners = new Map<string, (event: any) => void>();
@@ -103,7 +104,7 @@ describe('the recorder on Android', () => {
     recorder.dispose();
     await recorder.start(VOICE_RECORDER_SETTINGS, 'file:///data/cache/circle-voice-3.m4a');
     recorder.dispose();
-    await vi.waitFor(() => expect(plugins.recorder.cancelRecording).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(plugins.recorder.cancelRecording).toHaveBeenCalledTimes(1), waitForOptions);
   });
 });
 

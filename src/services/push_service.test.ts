@@ -4,6 +4,7 @@ import { Session } from '@/core/session';
 import { installWebSocketPort } from '@/platform/websocket';
 import { nodeWebSocketPort } from '@/platform/websocket_node';
 import { installFakeStores } from '@/test/fakes/preferences';
+import { WAIT_LIMIT_MS } from '@/test/wait_limit';
 // @ts-expect-error plain JavaScript module
 import { startStub } from '../../stub/server.mjs';
 import type { PushMessage } from './push_channel';
@@ -34,7 +35,11 @@ const issueToken = async (): Promise<string> => (await control('ws/token', { mem
 const sockets = (): Promise<{ open: unknown[]; upgrades: Array<{ outcome: number }> }> =>
   control('ws/sockets');
 
-async function until(condition: () => boolean | Promise<boolean>, what: string, ms = 3000): Promise<void> {
+async function until(
+  condition: () => boolean | Promise<boolean>,
+  what: string,
+  ms = WAIT_LIMIT_MS,
+): Promise<void> {
   const end = Date.now() + ms;
   while (!(await condition())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);

@@ -6,10 +6,10 @@ import { preloadOverlayCode } from '@/toolkit/overlays';
 import { preloadSnackCode } from '@/toolkit/snack';
 import { installWaitsPastCodeLoading } from './code_loading_waits';
 import { installFakeWebSocket } from './fakes/websocket';
+import { WAIT_LIMIT_MS } from './wait_limit';
 
-// The one limit on waiting for what a test expects to see (loading code does not count against it): a
-// screen's first render, or its answer to a reply, takes seconds while every core is busy.
-configure({ asyncUtilTimeout: 10_000 });
+// Loading code does not count against the limit.
+configure({ asyncUtilTimeout: WAIT_LIMIT_MS });
 installWaitsPastCodeLoading();
 
 // Testing Library's waits consult a global `jest` to advance fake timers.
