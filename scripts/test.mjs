@@ -11,6 +11,12 @@ let failed = 0;
 // Named again just above the closing line: a long run's log is often read from its end only.
 const failures = [];
 
+/** One failure outside a runner's own counts: a step, or a runner that failed with no failed test. */
+function failedOnce(what) {
+  failed += 1;
+  failures.push(what);
+}
+
 function run(name, command, args, extraEnv = {}) {
   console.log(`\n=== ${name}: ${command} ${args.join(' ')}`);
   const result = spawnSync(command, args, { stdio: 'inherit', env: { ...env, ...extraEnv } });
@@ -21,8 +27,7 @@ function step(name, command, args) {
   if (only.length && !only.includes(name)) return;
   if (run(name, command, args)) passed += 1;
   else {
-    failed += 1;
-    failures.push(name);
+    failedOnce(name);
     console.log(`--- ${name} failed`);
   }
 }
@@ -62,26 +67,18 @@ if (!only.length || only.includes('unit')) {
       if (file.status === 'failed' && !tests.some((test) => test.status === 'failed'))
         failures.push(`unit: ${relative('.', file.name)}: ${String(file.message ?? '').split('\n')[0]}`);
     }
-    if (!ok && !(report.numFailedTests > 0)) {
-      failed += 1;
-      failures.push('unit: the runner failed outside any test');
-    }
-  } else {
-    failed += 1;
-    failures.push('unit: no report was written');
-  }
+    if (!ok && !(report.numFailedTests > 0)) failedOnce('unit: the runner failed outside any test');
+  } else failedOnce('unit: no report was written');
 }
 
 if (wantsE2e) {
   if (
     !run('build', 'node', ['node_modules/vite/bin/vite.js', 'build', '--mode', 'e2e', '--outDir', 'dist-e2e'])
   ) {
-    failed += 1;
-    failures.push('build');
+    failedOnce('build');
   } else if (!browserReady) {
     console.log('\n--- e2e failed: the browser or its fonts are missing (see [setup] above)');
-    failed += 1;
-    failures.push('e2e: no browser');
+    failedOnce('e2e: no browser');
   } else {
     const out = 'test-results/playwright.json';
     rmSync(out, { force: true });
@@ -94,14 +91,8 @@ if (wantsE2e) {
       passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
       failed += stats.unexpected ?? 0;
       failures.push(...unexpectedSpecs(report.suites ?? []).map((title) => `e2e: ${title}`));
-      if (!ok && !(stats.unexpected > 0)) {
-        failed += 1;
-        failures.push('e2e: the runner failed outside any test');
-      }
-    } else {
-      failed += 1;
-      failures.push('e2e: no report was written');
-    }
+      if (!ok && !(stats.unexpected > 0)) failedOnce('e2e: the runner failed outside any test');
+    } else failedOnce('e2e: no report was written');
   }
 }
 
