@@ -99,8 +99,9 @@ async function open(list: JsonMap[], categories: string[] = []) {
 
 describe('the gear locker', () => {
   it('shows the due banner with short names, the groups and the cards', async () => {
-    const old = new Date();
-    old.setMonth(old.getMonth() - 13);
+    // Built from the month alone: a day such as the 31st would roll a shorter month over into the next.
+    const now = new Date();
+    const old = new Date(now.getFullYear(), now.getMonth() - 13, 10);
     const serviced = `${old.getFullYear()}-${String(old.getMonth() + 1).padStart(2, '0')}-10`;
     await open([
       gear('a', {
