@@ -124,7 +124,7 @@ export default defineConfig({
   },
   test: {
     globals: false,
-    // Catches a test that hangs, not a slow one: waits for the screen have their own limit (setup_dom.ts),
+    // Catches a test that hangs, not a slow one: waits for the screen have their own limit (src/test/wait_limit.ts),
     // and on a machine busy with other work a long test takes many times its usual time.
     testTimeout: 120_000,
     projects: [
