@@ -13,15 +13,7 @@ import {
 } from '@/test/identity_fixtures';
 import { IdentitySwitchOutcome, ShownShellContext, switchToIdentity, useSwitchPage } from './identity_switch';
 
-vi.mock('@/pages/routes', async () => {
-  const { createElement } = await import('react');
-  return {
-    HomeShell: () => createElement('h1', null, '司機首頁'),
-    DiveShell: ({ embedded }: { embedded?: boolean }) =>
-      createElement('h1', null, `潛水首頁 embedded=${embedded}`),
-    VehicleListPage: () => createElement('h1', null, '我的車輛'),
-  };
-});
+vi.mock('@/pages/routes', async () => (await import('@/test/identity_fixtures')).shellStandIns());
 
 let outcomes: IdentitySwitchOutcome[];
 

@@ -18,15 +18,7 @@ import { IdentityBar } from '@/widgets/identity_switcher';
 import { ShownShellContext, useSwitchPage } from './identity_switch';
 import { handleIdentityTap } from './identity_tap';
 
-vi.mock('@/pages/routes', async () => {
-  const { createElement } = await import('react');
-  return {
-    HomeShell: () => createElement('h1', null, '司機首頁'),
-    DiveShell: ({ embedded }: { embedded?: boolean }) =>
-      createElement('h1', null, `潛水首頁 embedded=${embedded}`),
-    VehicleListPage: () => createElement('h1', null, '我的車輛'),
-  };
-});
+vi.mock('@/pages/routes', async () => (await import('@/test/identity_fixtures')).shellStandIns());
 
 const expired = vi.hoisted(() => ({ count: 0 }));
 vi.mock('@/core/session_expiry', () => ({
