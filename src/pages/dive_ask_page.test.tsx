@@ -734,13 +734,15 @@ describe('adding a site by name', () => {
   it('ignores a one-character name and answers a question-like one', async () => {
     open();
     await siteLoaded();
+    const before = bubbles();
     await newSite('灣');
     await newSite('哪裡好玩？');
-    expect(service.count(CREATE)).toBe(0);
-    expect(lastBubble()).toEqual([
-      'ai',
+    // The page reads a dialog's name once the dialog has gone, so its answer shows a moment later.
+    const answer = await screen.findByText(
       '這看起來像一句話，不太像潛點名 —— 只填地名或點名就行（例如「圖蘭奔」）。',
-    ]);
+    );
+    expect(bubbles()).toEqual([...before, ['ai', answer.textContent]]);
+    expect(service.count(CREATE)).toBe(0);
   });
 
   it('uses a site the library already has and asks the first-time question', async () => {
