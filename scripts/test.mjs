@@ -63,7 +63,10 @@ if (!only.length || only.includes('unit')) {
     for (const file of report.testResults ?? []) {
       const tests = file.assertionResults ?? [];
       for (const test of tests)
-        if (test.status === 'failed') failures.push(`unit: ${relative('.', file.name)} > ${test.fullName}`);
+        if (test.status === 'failed')
+          failures.push(
+            `unit: ${relative('.', file.name)} > ${test.fullName}${errorHead(test.failureMessages?.[0])}`,
+          );
       if (file.status === 'failed' && !tests.some((test) => test.status === 'failed'))
         failures.push(`unit: ${relative('.', file.name)}: ${String(file.message ?? '').split('\n')[0]}`);
     }
@@ -103,9 +106,25 @@ process.exit(failed === 0 ? 0 : 1);
 /** Playwright's report nests suites by file and describe; a spec is unexpected when its test is. */
 function unexpectedSpecs(suites, path = []) {
   return suites.flatMap((suite) => [
-    ...(suite.specs ?? [])
-      .filter((spec) => (spec.tests ?? []).some((test) => test.status === 'unexpected'))
-      .map((spec) => [...path, suite.title, spec.title].filter(Boolean).join(' > ')),
+    ...(suite.specs ?? []).flatMap((spec) => {
+      const test = (spec.tests ?? []).find((t) => t.status === 'unexpected');
+      if (test === undefined) return [];
+      const error = test.results?.at(-1)?.error?.message;
+      return [[...path, suite.title, spec.title].filter(Boolean).join(' > ') + errorHead(error)];
+    }),
     ...unexpectedSpecs(suite.suites ?? [], [...path, suite.title]),
   ]);
+}
+
+/** The first lines of a failure's message, indented under its name: enough to tell what broke from the log's end. */
+function errorHead(message) {
+  if (typeof message !== 'string' || message === '') return '';
+  const lines = message
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: terminal colours are escape sequences
+    .replace(/\x1b\[[0-9;]*m/g, '')
+    .split('\n')
+    .map((line) => line.trimEnd())
+    .filter((line) => line.trim() !== '' && !/^\s*at /.test(line))
+    .slice(0, 6);
+  return lines.map((line) => `\n      ${line.slice(0, 200)}`).join('');
 }
