@@ -199,8 +199,10 @@ describe('after a submission', () => {
     await user.type(await screen.findByRole('textbox', { name: '具體情況' }), '彎位油污');
     await user.click(screen.getByRole('button', { name: '提交審核' }));
     await user.click(await screen.findByRole('button', { name: '知道了' }));
-    expect(await screen.findByText('彎位油污')).toBeInTheDocument();
-    expect(screen.getByText('審核中')).toBeInTheDocument();
+    // The form page goes only once the notice has gone, and its own text still holds the description
+    // meanwhile: the review state is what only the own tab shows.
+    expect(await screen.findByText('審核中')).toBeInTheDocument();
+    expect(screen.getByText('彎位油污')).toBeInTheDocument();
     expect(screen.getByRole('tab', { name: '我提交的' })).toHaveAttribute('aria-selected', 'true');
     await act(async () => {});
     expect(service.count(MINE) - before).toBe(1);

@@ -53,11 +53,16 @@ const pointField = (label: '入水點' | '出水點') =>
   screen.getByRole('button', { name: new RegExp(`^${label}：`) });
 const errorLine = () => screen.queryByRole('alert');
 
+/**
+ * Types a point into its dialog and confirms it. The page reads the dialog's answer once the dialog
+ * has gone, so this waits for what it then shows: the point's text, or the error line's.
+ */
 async function enterPoint(
   user: ReturnType<typeof renderApp>['user'],
   label: '入水點' | '出水點',
   lat: string,
   lng: string,
+  answer: { shown: string } | { error: string },
 ) {
   await user.click(pointField(label));
   const dialog = await screen.findByRole('dialog');
@@ -69,6 +74,11 @@ async function enterPoint(
   if (lng !== '') await user.type(lngField, lng);
   await user.click(within(dialog).getByRole('button', { name: '確定' }));
   await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  await waitFor(() =>
+    'error' in answer
+      ? expect(errorLine()).toHaveTextContent(answer.error)
+      : expect(pointField(label)).toHaveTextContent(answer.shown),
+  );
 }
 
 describe('choosing a site', () => {
@@ -107,8 +117,8 @@ describe('choosing a site', () => {
     expect(pointField('入水點')).toHaveTextContent('26.441700° , 127.771100°');
     expect(pointField('出水點')).toHaveTextContent('26.441700° , 127.771100°');
 
-    await enterPoint(user, '出水點', '26.5', '127.8');
-    await enterPoint(user, '入水點', '1', '2');
+    await enterPoint(user, '出水點', '26.5', '127.8', { shown: '26.500000° , 127.800000°' });
+    await enterPoint(user, '入水點', '1', '2', { shown: '1.000000° , 2.000000°' });
     await user.click(row('青之洞窟'));
     expect(pointField('入水點')).toHaveTextContent('26.441700° , 127.771100°');
     expect(pointField('出水點')).toHaveTextContent('26.500000° , 127.800000°');
@@ -117,7 +127,7 @@ describe('choosing a site', () => {
   it('a site without a point, or at (0, 0), keeps the point set by hand', async () => {
     answerSites();
     const { user, result } = await openPicker();
-    await enterPoint(user, '入水點', '22.2', '114.1');
+    await enterPoint(user, '入水點', '22.2', '114.1', { shown: '22.200000° , 114.100000°' });
     await user.click(row('蒲台島'));
     expect(pointField('入水點')).toHaveTextContent('22.200000° , 114.100000°');
     await user.click(row('東平洲'));
@@ -285,7 +295,7 @@ describe('the coordinate dialog', () => {
   ])('latitude "%s", longitude "%s": %s', async (lat, lng, message, shown) => {
     answerSites();
     const { user } = await openPicker();
-    await enterPoint(user, '入水點', lat, lng);
+    await enterPoint(user, '入水點', lat, lng, message === null ? { shown } : { error: message });
     expect(errorLine()?.textContent ?? null).toBe(message);
     expect(pointField('入水點')).toHaveTextContent(shown);
     // A value typed by hand sets only its own point.
@@ -297,10 +307,10 @@ describe('the coordinate dialog', () => {
     const { user } = await openPicker(
       new DiveLocation(null, '某地', new DiveLatLng(1, 2), null, DiveEntryType.shore),
     );
-    await enterPoint(user, '入水點', '91', '2');
+    await enterPoint(user, '入水點', '91', '2', { error: '座標超出有效範圍' });
     expect(errorLine()).toHaveTextContent('座標超出有效範圍');
     expect(pointField('入水點')).toHaveTextContent('1.000000° , 2.000000°');
-    await enterPoint(user, '入水點', '5', '6');
+    await enterPoint(user, '入水點', '5', '6', { shown: '5.000000° , 6.000000°' });
     expect(errorLine()).toBeNull();
     expect(pointField('入水點')).toHaveTextContent('5.000000° , 6.000000°');
   });

@@ -291,7 +291,8 @@ describe('the certificate photo', () => {
     expect(screen.getByText('已通過審核')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '移除照片' }));
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '移除' }));
-    expect(snackState.shown).toBe('已移除，記得按「儲存」');
+    // The page acts on the answer once the dialog has gone.
+    await waitFor(() => expect(snackState.shown).toBe('已移除，記得按「儲存」'));
     expect(screen.getByRole('button', { name: '上傳' })).toBeInTheDocument();
     await user.click(saveButton());
     expect(await screen.findByTestId('profile-error')).toHaveTextContent('還需要填寫：潛水證照片');

@@ -133,7 +133,8 @@ describe('the guest detail page', () => {
     await user.click(within(row).getByText('機場'));
     await waitFor(() => expect(snackState.shown).toBe('已新增標籤'));
     expect(api.bodies(TAG_ADD)).toEqual([{ guest_id: 'g1', tags: ['機場'] }]);
-    expect(await within(cardTitled('私人標籤')).findByText('機場')).toBeInTheDocument();
+    // The snack comes with the reload, so the card shows again only once the guest is read again.
+    await waitFor(() => expect(within(cardTitled('私人標籤')).getByText('機場')).toBeInTheDocument());
     expect(api.count(DETAIL)).toBe(2);
   });
 
@@ -217,7 +218,9 @@ describe('the guest detail page', () => {
     await user.click(screen.getByRole('button', { name: '刪除' }));
     await waitFor(() => expect(snackState.shown).toBe('備註已刪除'));
     expect(api.bodies(NOTE)).toEqual([{ note: '' }]);
-    expect(await within(cardTitled('私人備註')).findByRole('button', { name: '新增' })).toBeInTheDocument();
+    await waitFor(() =>
+      expect(within(cardTitled('私人備註')).getByRole('button', { name: '新增' })).toBeInTheDocument(),
+    );
   });
 
   it.each([

@@ -305,7 +305,8 @@ describe('the record editor', () => {
 
     await user.click(screen.getByRole('button', { name: /類別/ }));
     await user.click(await screen.findByRole('button', { name: '包車' }));
-    expect(screen.getByRole('button', { name: /類別/ })).toHaveTextContent('包車');
+    // The editor takes a pick once its sheet or dialog has gone, so it shows a moment later.
+    await waitFor(() => expect(screen.getByRole('button', { name: /類別/ })).toHaveTextContent('包車'));
 
     await user.click(screen.getByRole('button', { name: /日期/ }));
     await user.click(await screen.findByRole('gridcell', { name: '15' }));
@@ -314,7 +315,7 @@ describe('the record editor', () => {
     await user.click(screen.getByRole('button', { name: /日期/ }));
     await user.click(await screen.findByRole('gridcell', { name: '15' }));
     await user.click(screen.getByRole('button', { name: '確認' }));
-    expect(screen.getByRole('button', { name: /日期/ })).toHaveTextContent('2024-05-15');
+    await waitFor(() => expect(screen.getByRole('button', { name: /日期/ })).toHaveTextContent('2024-05-15'));
 
     await user.type(screen.getByLabelText('金額'), '600');
     await user.click(screen.getByRole('button', { name: '新增' }));

@@ -273,7 +273,10 @@ describe('date pickers', () => {
     expect(selected).toHaveTextContent(String(today.getDate()));
     await user.click(within(dialog).getByRole('button', { name: '確認' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
-    expect(screen.getByRole('button', { name: /購置日期/ })).toHaveTextContent(format(today, 'yyyy-MM-dd'));
+    // The page takes the picked day once the dialog has gone, so it shows a moment later.
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: /購置日期/ })).toHaveTextContent(format(today, 'yyyy-MM-dd')),
+    );
   });
 
   it('changes nothing when the picker is cancelled', async () => {
