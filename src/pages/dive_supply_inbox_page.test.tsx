@@ -157,8 +157,9 @@ describe('answering', () => {
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '同意' }));
     await user.click(within(card('單位 b')).getByRole('button', { name: '婉拒' }));
     await user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '婉拒' }));
-    expect(within(card('單位 a')).getByLabelText('處理中')).toBeInTheDocument();
-    expect(within(card('單位 b')).getByLabelText('處理中')).toBeInTheDocument();
+    // Each card sends its answer once its dialog's answer arrives, a moment after the dialog went.
+    expect(await within(card('單位 a')).findByLabelText('處理中')).toBeInTheDocument();
+    expect(await within(card('單位 b')).findByLabelText('處理中')).toBeInTheDocument();
     await act(async () => failB());
     expect(await screen.findByText('這條申請已處理')).toBeInTheDocument();
     expect(within(card('單位 b')).getByRole('button', { name: '同意接單' })).toBeInTheDocument();

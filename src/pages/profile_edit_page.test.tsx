@@ -519,6 +519,8 @@ describe('contact consent', () => {
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '知道了' }));
     expect(submitted()).toEqual([{ wechat_id: 'qiang_hk' }]);
 
+    // The submission holds its button until the closed dialog's answer has reloaded the form.
+    await screen.findByRole('button', { name: '提交修改' });
     await screen.findByRole('textbox', { name: '暱稱' });
     await user.type(screen.getByRole('textbox', { name: 'WhatsApp 號碼' }), '8');
     await submitAndClose(user);
@@ -563,7 +565,7 @@ describe('contact consent', () => {
     const consent = screen.getByRole('checkbox', { name: /展示我的 WhatsApp 號碼/ });
     await user.click(consent);
     await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: DECLINE }));
-    expect(consent).not.toBeChecked();
+    await waitFor(() => expect(consent).not.toBeChecked());
     await submitAndClose(user);
     expect(submitted()).toEqual([{ contact_share_whatsapp: false }]);
   });

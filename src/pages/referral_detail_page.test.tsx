@@ -159,9 +159,10 @@ describe('starting a hand-off', () => {
     expect(screen.getByText('把 這位客人 的需求摘要交給對方')).toBeInTheDocument();
     await user.click(screen.getByRole('button', { name: '發起轉介紹' }));
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    // The flow ends once the sheet's answer reaches it, a moment after the sheet went.
+    await waitFor(() => expect(startButton()).toBeEnabled());
     expect(api.count(CREATE)).toBe(0);
     expect(snackState.shown).toBeNull();
-    expect(startButton()).toBeEnabled();
   });
 
   it('the summary takes 512 characters, emoji counted as one, and refuses the 513th', async () => {

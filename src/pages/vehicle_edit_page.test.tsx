@@ -70,6 +70,8 @@ async function pick(user: ReturnType<typeof userEvent.setup>, tile: RegExp, opti
   const sheet = await screen.findByRole('presentation');
   await user.click(within(sheet).getByRole('button', { name: option }));
   await waitFor(() => expect(screen.queryByRole('presentation')).not.toBeInTheDocument());
+  // The tile takes the sheet's answer a moment after the sheet has gone.
+  await waitFor(() => expect(screen.getByRole('button', { name: tile })).toHaveTextContent(option));
 }
 
 async function uploadPhoto(user: ReturnType<typeof userEvent.setup>, button: string) {

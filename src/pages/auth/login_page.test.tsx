@@ -155,9 +155,10 @@ describe('a typed phone number', () => {
     await screen.findByRole('heading', { name: '手機驗證碼暫未開通' });
     await user.keyboard('{Escape}');
     await waitFor(() => expect(screen.queryByRole('dialog')).not.toBeInTheDocument());
+    // The action stays busy until the dialog's answer reaches it, a moment after the dialog went.
+    await waitFor(() => expect(screen.getByRole('button', { name: '繼續' })).toBeEnabled());
     expect(navigator.depth).toBe(1);
     expect(field().value).toBe('91234567');
-    expect(screen.getByRole('button', { name: '繼續' })).toBeEnabled();
   });
 });
 
