@@ -427,7 +427,7 @@ describe('adding people', () => {
     const dialog = await screen.findByRole('dialog', { name: '手填加人' });
     await user.type(within(dialog).getByLabelText('姓名'), '   ');
     await user.click(within(dialog).getByRole('button', { name: '加入' }));
-    expect(snackState.shown).toBe('請填姓名');
+    await waitFor(() => expect(snackState.shown).toBe('請填姓名'));
     expect(api.count(addTo(42))).toBe(0);
   });
 

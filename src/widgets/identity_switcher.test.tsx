@@ -157,7 +157,7 @@ describe('the "切換身份" sheet', () => {
     expect(screen.getAllByText('切換身份')).toHaveLength(1);
     await user.click(tile('車主'));
     await waitFor(() => expect(screen.queryByText('切換身份')).toBeNull());
-    expect(taps.map((t) => t.code)).toEqual(['vehicle_owner']);
+    await waitFor(() => expect(taps.map((t) => t.code)).toEqual(['vehicle_owner']));
   });
 
   it('hands nothing over when it is dismissed', async () => {
