@@ -68,7 +68,7 @@ if (!only.length || only.includes('unit')) {
             `unit: ${relative('.', file.name)} > ${test.fullName}${errorHead(test.failureMessages?.[0])}`,
           );
       if (file.status === 'failed' && !tests.some((test) => test.status === 'failed'))
-        failures.push(`unit: ${relative('.', file.name)}: ${String(file.message ?? '').split('\n')[0]}`);
+        failures.push(`unit: ${relative('.', file.name)}${errorHead(file.message)}`);
     }
     if (!ok && !(report.numFailedTests > 0)) failedOnce('unit: the runner failed outside any test');
   } else failedOnce('unit: no report was written');
