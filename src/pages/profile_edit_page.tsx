@@ -19,7 +19,7 @@ import { useMounted } from '@/toolkit/use_mounted';
 import { NoticeBar } from '@/widgets/common';
 import {
   ContactShareSection,
-  resolveContactShareToggleAtOff,
+  useContactShareOffQuestion,
   showDeclineDialog,
 } from '@/widgets/contact_share_section';
 import { showNotice } from '@/widgets/confirm_dialog';
@@ -77,7 +77,7 @@ export function ProfileEditPage() {
   // From the tap through the picker or the contact question to the end of the request: a second tap
   // meanwhile starts nothing. The view shows only the requests' own busy states below.
   const taps = useKeyedAction<'submit' | 'avatar' | 'qr'>();
-  const shareQuestion = useKeyedAction<'wechat' | 'whatsapp'>();
+  const askShareOff = useContactShareOffQuestion();
   const submitting = useAction();
   const avatarUpload = useAction();
   // A removal outdates the QR upload running: its result, or its failure, no longer matters.
@@ -152,16 +152,10 @@ export function ProfileEditPage() {
       if (value) declined.current[channel] = false;
       return;
     }
-    // Asked inside the box's guard: a controlled box shows its first tap at once, so the host would
-    // let a second tap of the same task open the question again.
-    await shareQuestion.askThenRun(
-      channel,
-      async () => !(await resolveContactShareToggleAtOff()),
-      async () => {
-        update(() => ({ [key]: false }));
-        declined.current[channel] = true;
-      },
-    );
+    await askShareOff(channel, () => {
+      update(() => ({ [key]: false }));
+      declined.current[channel] = true;
+    });
   };
 
   const submit = () => {

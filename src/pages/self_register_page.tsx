@@ -16,7 +16,7 @@ import { LIBRARY_UNAVAILABLE_TEXT } from '@/services/image_upload';
 import { AppColors } from '@/theme';
 import { showAppDatePicker } from '@/toolkit/date_picker';
 import { appNavigatorKey } from '@/toolkit/navigator';
-import { useAction, useKeyedAction } from '@/toolkit/use_action';
+import { useAction } from '@/toolkit/use_action';
 import { useLoad } from '@/toolkit/use_load';
 import { useMounted } from '@/toolkit/use_mounted';
 import { BusyButton } from '@/widgets/busy_button';
@@ -24,7 +24,7 @@ import { CodeSendButton, useSmsCodeRequest } from '@/widgets/code_countdown';
 import { ConsentTile } from '@/widgets/common';
 import {
   ContactShareSection,
-  resolveContactShareToggleAtOff,
+  useContactShareOffQuestion,
   showDeclineDialog,
 } from '@/widgets/contact_share_section';
 import { PageFrame } from '@/widgets/page_frame';
@@ -111,7 +111,7 @@ export function SelfRegisterPage() {
 
   const codeRequest = useSmsCodeRequest();
   const submitting = useAction();
-  const shareQuestion = useKeyedAction<'wechat' | 'whatsapp'>();
+  const askShareOff = useContactShareOffQuestion();
   const quotaLoad = useLoad(() => DriverApi.fetchPublicQuota());
   const quota = quotaLoad.data ?? null;
   const quotaFailed = quotaLoad.error !== null;
@@ -199,17 +199,11 @@ export function SelfRegisterPage() {
       declineConfirmed.current[channel] = false;
       return;
     }
-    // Asked inside the box's guard: a controlled box shows its first tap at once, so the host would
-    // let a second tap of the same task open the question again.
-    await shareQuestion.askThenRun(
-      channel,
-      async () => !(await resolveContactShareToggleAtOff()),
-      async () => {
-        set(false);
-        // Declining here was already confirmed: the submission does not ask again for it.
-        declineConfirmed.current[channel] = true;
-      },
-    );
+    await askShareOff(channel, () => {
+      set(false);
+      // Declining here was already confirmed: the submission does not ask again for it.
+      declineConfirmed.current[channel] = true;
+    });
   };
 
   const form: RegistrationForm = {

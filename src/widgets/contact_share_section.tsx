@@ -17,6 +17,7 @@ import { ApiConfig } from '@/core/constants';
 import { clampChars } from '@/core/text_limits';
 import { AppColors } from '@/theme';
 import { showDialog } from '@/toolkit/overlays';
+import { useKeyedAction } from '@/toolkit/use_action';
 import { AppCard, NoticeBar, StatusChip } from '@/widgets/common';
 import { useImageFailure } from '@/widgets/fallback_image';
 import { LinedText } from '@/widgets/lined_text';
@@ -202,6 +203,21 @@ export async function showDeclineDialog(): Promise<boolean> {
 /** Asked when a consent that is on is switched off: true when the consent is to stay on. */
 export async function resolveContactShareToggleAtOff(): Promise<boolean> {
   return !(await showDeclineDialog());
+}
+
+/**
+ * Asks before a shared channel is switched off, inside a guard per channel: a controlled box shows its
+ * first tap at once, so the overlay host would let a second tap of the same task ask again.
+ * `switchOff` runs once the member confirms, while the page is still shown.
+ */
+export function useContactShareOffQuestion() {
+  const question = useKeyedAction<'wechat' | 'whatsapp'>();
+  return (channel: 'wechat' | 'whatsapp', switchOff: () => void) =>
+    question.askThenRun(
+      channel,
+      async () => !(await resolveContactShareToggleAtOff()),
+      async () => switchOff(),
+    );
 }
 
 function ChannelHeading({ name, shared }: { name: string; shared: boolean }) {
